@@ -1,0 +1,64 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from EXPO_PUBLIC_* variables; the defaults point at the development backend.
+const env = process.env;
+
+export const settings = {
+  apiUrl: env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:8080/api',
+  pushProjectId: env.EXPO_PUBLIC_PUSH_PROJECT_ID || '',
+  mapsKey: env.EXPO_PUBLIC_MAPS_KEY || '',
+  chatLinkBase: env.EXPO_PUBLIC_CHAT_LINK_BASE || 'https://wa.me/',
+  mapSearchBase: env.EXPO_PUBLIC_MAP_SEARCH_BASE || 'https://www.google.com/maps/search/?api=1&query=',
+};
+
+// The benchmark builds a one-screen baseline from the same node_modules by switching the route root.
+const routeRoot = env.TOLVIN_ROUTE_ROOT || './screens';
+
+const config: ExpoConfig = {
+  name: 'Tolvin',
+  slug: 'tolvin',
+  scheme: 'tolvin',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.tolvin.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2B1D14' },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
+    config: { googleMaps: { apiKey: settings.mapsKey } },
+  },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
+  plugins: [
+    ['expo-router', { root: routeRoot }],
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        locationAlwaysAndWhenInUsePermission:
+          'Tolvin shares your position with your manager while you work in the field.',
+      },
+    ],
+    ['expo-notifications', { color: '#C9A227' }],
+    'expo-secure-store',
+    'expo-localization',
+    ['expo-camera', { cameraPermission: 'Tolvin uses the camera for selfies and proof photos.' }],
+    ['expo-audio', { microphonePermission: 'Tolvin records voice notes.' }],
+    ['expo-local-authentication', { faceIDPermission: 'Unlock Tolvin' }],
+  ],
+  extra: { ...settings, eas: settings.pushProjectId ? { projectId: settings.pushProjectId } : undefined },
+};
+
+export default config;

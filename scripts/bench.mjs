@@ -1,0 +1,140 @@
+// Benchmarks: bundle sizes and first-text time of this app against a one-screen expo-router app
+// built by the same command from the same node_modules. Prints the figures and writes bench/results.json.
+import { spawnSync, execSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+process.chdir(root);
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const OUT = 'dist-bench';
+const RUNS = 7;
+// The text each first screen draws.
+const TARGET_TEXT = 'TOLVIN';
+
+const builds = {
+  app: { routeRoot: './screens' },
+  baseline: { routeRoot: './bench/baseline' },
+};
+
+function exportApp(name, platform) {
+  const dir = path.join(OUT, `${name}-${platform}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  const r = spawnSync(bin('expo'), ['export', '-p', platform, '--output-dir', dir, '--clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      TOLVIN_ROUTE_ROOT: builds[name].routeRoot,
+    },
+  });
+  if (r.status !== 0) throw new Error(`export of ${name} for ${platform} failed`);
+  return dir;
+}
+
+function webEntry(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gz = 0;
+  for (const src of scripts) {
+    const buf = fs.readFileSync(path.join(dir, decodeURIComponent(src.split('?')[0])));
+    raw += buf.length;
+    gz += zlib.gzipSync(buf, { level: 9 }).length;
+  }
+  return { raw, gzip: gz };
+}
+
+function hermesSize(dir) {
+  const jsDir = path.join(dir, '_expo/static/js/android');
+  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
+  if (!files.length) throw new Error(`no Hermes bundle in ${jsDir}`);
+  return files.reduce((n, f) => n + fs.statSync(path.join(jsDir, f)).size, 0);
+}
+
+const TYPES = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.png': 'image/png', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.json': 'application/json' };
+function serve(dir) {
+  return new Promise((resolve) => {
+    const server = http.createServer((req, res) => {
+      const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
+      let file = path.join(dir, path.normalize(rel).replace(/^(\.\.[/\\])+/, ''));
+      if (!file.startsWith(path.resolve(dir)) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+        file = path.join(dir, 'index.html');
+      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      fs.createReadStream(file).pipe(res);
+    });
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+async function firstText(browser, dir) {
+  const server = await serve(path.resolve(dir));
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  const times = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction((t) => document.body && document.body.innerText.includes(t), TARGET_TEXT, {
+        polling: 'raf',
+        timeout: 30_000,
+      });
+      times.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+  } finally {
+    server.close();
+  }
+  times.sort((a, b) => a - b);
+  return Math.round(times[Math.floor(times.length / 2)]);
+}
+
+const results = {};
+for (const name of Object.keys(builds)) {
+  const web = exportApp(name, 'web');
+  const android = exportApp(name, 'android');
+  results[name] = { web, android, webEntry: webEntry(web), hermes: hermesSize(android) };
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  for (const name of Object.keys(builds)) results[name].firstTextMs = await firstText(browser, results[name].web);
+} finally {
+  await browser.close();
+}
+
+const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const { app, baseline } = results;
+const figures = {
+  date: new Date().toISOString(),
+  runs: RUNS,
+  webEntryRaw: { app: app.webEntry.raw, baseline: baseline.webEntry.raw, ratio: ratio(app.webEntry.raw, baseline.webEntry.raw) },
+  webEntryGzip: { app: app.webEntry.gzip, baseline: baseline.webEntry.gzip, ratio: ratio(app.webEntry.gzip, baseline.webEntry.gzip) },
+  hermesBundle: { app: app.hermes, baseline: baseline.hermes, ratio: ratio(app.hermes, baseline.hermes) },
+  firstTextMedianMs: { app: app.firstTextMs, baseline: baseline.firstTextMs, ratio: ratio(app.firstTextMs, baseline.firstTextMs) },
+};
+
+console.log('figure                 app            baseline       app/baseline');
+for (const [label, key, fmt] of [
+  ['web entry (raw)', 'webEntryRaw', kb],
+  ['web entry (gzip)', 'webEntryGzip', kb],
+  ['Hermes bundle', 'hermesBundle', kb],
+  [`first text (median ${RUNS})`, 'firstTextMedianMs', (n) => `${n} ms`],
+]) {
+  const f = figures[key];
+  console.log(`${label.padEnd(23)}${fmt(f.app).padEnd(15)}${fmt(f.baseline).padEnd(15)}${f.ratio}`);
+}
+fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
+console.log('written to bench/results.json');

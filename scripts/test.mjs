@@ -1,0 +1,129 @@
+// Runs every check of the repository and ends with one totals line: "N passed, N failed".
+// Static checks, unit and screen tests, backend tests, both app exports, then the browser roads.
+import { spawn, execSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+process.chdir(root);
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(label, cmd, args, extraEnv = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const out = [];
+    const child = spawn(cmd, args, { env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    child.on('close', (code) => {
+      const text = Buffer.concat(out).toString();
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${label} (${secs} s)`);
+      if (code !== 0) console.log(text.split('\n').slice(-80).join('\n'));
+      resolve({ code, text });
+    });
+  });
+}
+
+function tally(label, ok) {
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
+}
+
+async function single(label, cmd, args, env) {
+  const r = await run(label, cmd, args, env);
+  tally(label, r.code === 0);
+  return r;
+}
+
+// Static checks run side by side: they only read.
+await Promise.all([
+  single('typecheck', bin('tsc'), ['--noEmit']),
+  single('lint', bin('eslint'), ['.', '--max-warnings=0']),
+  single('format', bin('prettier'), ['--check', '.']),
+]);
+
+// Unit and screen tests.
+fs.mkdirSync('test-results', { recursive: true });
+const jestOut = 'test-results/jest.json';
+fs.rmSync(jestOut, { force: true });
+const jest = await run('jest', bin('jest'), ['--json', `--outputFile=${jestOut}`, '--silent']);
+if (fs.existsSync(jestOut)) {
+  const j = JSON.parse(fs.readFileSync(jestOut, 'utf8'));
+  passed += j.numPassedTests;
+  failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
+  if (j.numFailedTests || j.numRuntimeErrorTestSuites) failures.push('jest');
+  if (jest.code !== 0 && !j.numFailedTests && !j.numRuntimeErrorTestSuites) tally('jest', false);
+} else tally('jest', false);
+
+// Backend tests through Node's own runner.
+const serverTests = fs
+  .readdirSync('server', { recursive: true })
+  .filter((f) => String(f).endsWith('.test.ts'))
+  .map((f) => path.join('server', String(f)));
+const srv = await run('server tests', bin('tsx'), ['--test', '--test-reporter=tap', ...serverTests]);
+const pass = Number(/^# pass (\d+)/m.exec(srv.text)?.[1] ?? 0);
+const fail = Number(/^# fail (\d+)/m.exec(srv.text)?.[1] ?? 0);
+passed += pass;
+failed += fail;
+if (fail || srv.code !== 0) {
+  failures.push('server tests');
+  if (!fail) failed += 1;
+}
+
+// Both exports must build: the web one is also what the browser roads run against.
+await Promise.all([
+  single('export web', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist/web'], expoEnv),
+  single('export android', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist/android'], expoEnv),
+]);
+
+// The browser roads need Debian's chromium.
+function hasChromium() {
+  if (process.env.CHROMIUM_PATH) return true;
+  try {
+    execSync('command -v chromium || command -v chromium-browser', { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+if (!hasChromium() && process.getuid?.() === 0) {
+  console.log('installing chromium (apt-get)');
+  try {
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+      shell: '/bin/sh',
+    });
+  } catch {
+    /* reported below */
+  }
+}
+if (!hasChromium()) {
+  console.log('FAIL browser tests: no chromium on PATH; install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  tally('e2e', false);
+} else {
+  const e2eOut = 'test-results/e2e.json';
+  fs.rmSync(e2eOut, { force: true });
+  const e2e = await run('browser tests', bin('playwright'), ['test', '--reporter=json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
+  });
+  if (fs.existsSync(e2eOut)) {
+    const s = JSON.parse(fs.readFileSync(e2eOut, 'utf8')).stats ?? {};
+    passed += s.expected ?? 0;
+    failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
+    if (s.unexpected || s.flaky || e2e.code !== 0) failures.push('e2e');
+    if (e2e.code !== 0 && !s.unexpected && !s.flaky) failed += 1;
+  } else tally('e2e', false);
+}
+
+if (failures.length) console.log(`failing: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,60 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from './app';
+import { migrate, openDb } from './db';
+
+test('health answers and unknown API paths give a JSON 404', async () => {
+  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: '/nonexistent' } });
+  const health = await app.inject({ method: 'GET', url: '/api/health' });
+  assert.equal(health.statusCode, 200);
+  assert.equal(health.json().ok, true);
+  const missing = await app.inject({ method: 'GET', url: '/api/nope' });
+  assert.equal(missing.statusCode, 404);
+  assert.deepEqual(missing.json(), { error: 'Not found' });
+  await app.close();
+});
+
+test('the web export is served with an index.html fallback for deep links', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-web-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<html>TOLVIN</html>');
+  fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: dir } });
+  for (const url of ['/', '/task/12', '/login?x=1']) {
+    const res = await app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 200, url);
+    assert.match(res.body, /TOLVIN/);
+  }
+  const js = await app.inject({ method: 'GET', url: '/app.js' });
+  assert.match(String(js.headers['content-type']), /javascript/);
+  const api = await app.inject({ method: 'GET', url: '/api/nope' });
+  assert.equal(api.statusCode, 404);
+  await app.close();
+});
+
+test('migrations run once, in order, each in a transaction', () => {
+  const db = openDb(':memory:');
+  const seen: number[] = [];
+  const list = [
+    { id: 3, name: 'c', up: () => void seen.push(3) },
+    { id: 2, name: 'b', up: () => void seen.push(2) },
+  ];
+  assert.deepEqual(migrate(db, list), [2, 3]);
+  assert.deepEqual(migrate(db, list), []);
+  assert.deepEqual(seen, [2, 3]);
+  const failing = [
+    {
+      id: 9,
+      name: 'bad',
+      up: (d: typeof db) => {
+        d.exec('CREATE TABLE t9 (x)');
+        throw new Error('boom');
+      },
+    },
+  ];
+  assert.throws(() => migrate(db, failing), /boom/);
+  const row = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 't9'").get() as { n: number };
+  assert.equal(row.n, 0);
+});

@@ -1,0 +1,27 @@
+import path from 'node:path';
+
+// Settings of the development backend, read once from the environment.
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  devOtp: string | null;
+  faults: string;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const devOtp = env.DEV_OTP?.trim() || null;
+  if (devOtp !== null && !/^\d{4}$/.test(devOtp)) throw new Error('DEV_OTP must be four digits');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    webDir: path.resolve(env.WEB_DIR || 'dist/web'),
+    devOtp,
+    faults: env.FAULTS || '',
+  };
+}

@@ -1,0 +1,21 @@
+import { buildApp } from './app';
+import { readConfig } from './config';
+
+async function main() {
+  const config = readConfig();
+  const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  console.log(`Tolvin development backend on http://${config.host}:${port} (data in ${config.dataDir})`);
+  const stop = () => {
+    app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,14 @@
+// expo-router registers these Jest matchers but ships no types for them.
+export {};
+
+declare global {
+  namespace jest {
+    interface Matchers<R> {
+      toHavePathname(pathname: string): R;
+      toHavePathnameWithParams(pathname: string): R;
+      toHaveSegments(segments: string[]): R;
+      toHaveSearchParams(params: Record<string, string>): R;
+      toHaveRouterState(state: unknown): R;
+    }
+  }
+}
