@@ -57,7 +57,15 @@ function hermesSize(dir) {
   return files.reduce((n, f) => n + fs.statSync(path.join(jsDir, f)).size, 0);
 }
 
-const TYPES = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.png': 'image/png', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.json': 'application/json' };
+const TYPES = {
+  '.js': 'text/javascript',
+  '.html': 'text/html',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
 function serve(dir) {
   return new Promise((resolve) => {
     const server = http.createServer((req, res) => {
@@ -120,10 +128,22 @@ const { app, baseline } = results;
 const figures = {
   date: new Date().toISOString(),
   runs: RUNS,
-  webEntryRaw: { app: app.webEntry.raw, baseline: baseline.webEntry.raw, ratio: ratio(app.webEntry.raw, baseline.webEntry.raw) },
-  webEntryGzip: { app: app.webEntry.gzip, baseline: baseline.webEntry.gzip, ratio: ratio(app.webEntry.gzip, baseline.webEntry.gzip) },
+  webEntryRaw: {
+    app: app.webEntry.raw,
+    baseline: baseline.webEntry.raw,
+    ratio: ratio(app.webEntry.raw, baseline.webEntry.raw),
+  },
+  webEntryGzip: {
+    app: app.webEntry.gzip,
+    baseline: baseline.webEntry.gzip,
+    ratio: ratio(app.webEntry.gzip, baseline.webEntry.gzip),
+  },
   hermesBundle: { app: app.hermes, baseline: baseline.hermes, ratio: ratio(app.hermes, baseline.hermes) },
-  firstTextMedianMs: { app: app.firstTextMs, baseline: baseline.firstTextMs, ratio: ratio(app.firstTextMs, baseline.firstTextMs) },
+  firstTextMedianMs: {
+    app: app.firstTextMs,
+    baseline: baseline.firstTextMs,
+    ratio: ratio(app.firstTextMs, baseline.firstTextMs),
+  },
 };
 
 console.log('figure                 app            baseline       app/baseline');
