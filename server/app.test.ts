@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { migrate, openDb } from './db';
 
 test('health answers and unknown API paths give a JSON 404', async () => {
-  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: '/nonexistent' } });
+  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: '/nonexistent' }, seed: false });
   const health = await app.inject({ method: 'GET', url: '/api/health' });
   assert.equal(health.statusCode, 200);
   assert.equal(health.json().ok, true);
@@ -21,7 +21,7 @@ test('the web export is served with an index.html fallback for deep links', asyn
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-web-'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<html>TOLVIN</html>');
   fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
-  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: dir } });
+  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: dir }, seed: false });
   for (const url of ['/', '/task/12', '/login?x=1']) {
     const res = await app.inject({ method: 'GET', url });
     assert.equal(res.statusCode, 200, url);
@@ -38,15 +38,15 @@ test('migrations run once, in order, each in a transaction', () => {
   const db = openDb(':memory:');
   const seen: number[] = [];
   const list = [
-    { id: 3, name: 'c', up: () => void seen.push(3) },
-    { id: 2, name: 'b', up: () => void seen.push(2) },
+    { id: 9003, name: 'c', up: () => void seen.push(3) },
+    { id: 9002, name: 'b', up: () => void seen.push(2) },
   ];
-  assert.deepEqual(migrate(db, list), [2, 3]);
+  assert.deepEqual(migrate(db, list), [9002, 9003]);
   assert.deepEqual(migrate(db, list), []);
   assert.deepEqual(seen, [2, 3]);
   const failing = [
     {
-      id: 9,
+      id: 9009,
       name: 'bad',
       up: (d: typeof db) => {
         d.exec('CREATE TABLE t9 (x)');

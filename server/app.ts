@@ -2,24 +2,55 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { installAuthHook, type Employee } from './auth';
 import { openDb, type DB } from './db';
 import { readConfig, type ServerConfig } from './config';
+import { installFaults, parseFaults } from './faults';
+import { installUploadCleanup, MULTIPART_CEILING } from './files';
+import { runSeed, type SeedStep } from './seed';
+import authRoutes from './routes/auth';
+import clientLogRoutes from './routes/clientLog';
+import fileRoutes from './routes/files';
+import meRoutes from './routes/me';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
   db?: DB;
   logger?: boolean;
+  /** The clock in epoch milliseconds (tests move it). */
+  now?: () => number;
+  /** Where console lines go: the SMS outbox, diagnostics events, seed notes. */
+  print?: (line: string) => void;
+  /** Random source of fault injection (tests fix it). */
+  random?: () => number;
+  /** Seed steps to run; false seeds nothing. Default: all of `seedSteps`. */
+  seed?: SeedStep[] | false;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     config: ServerConfig;
+    now: () => number;
+    print: (line: string) => void;
+  }
+  interface FastifyRequest {
+    /** The signed-in employee; set by the auth hook on every route that is not public. */
+    employee: Employee | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
   }
 }
 
+/** The API's areas, each a plugin under /api. Later areas add theirs here. */
+const areas = [authRoutes, meRoutes, clientLogRoutes, fileRoutes];
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...readConfig(), ...opts.config };
+  const faults = parseFaults(config.faults);
   const db = opts.db ?? openDb(config.dataDir);
   const app = Fastify({
     logger: opts.logger
@@ -32,19 +63,31 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('now', opts.now ?? Date.now);
+  app.decorate('print', opts.print ?? ((line: string) => console.log(line)));
+  if (opts.seed !== false) runSeed(db, { now: app.now(), devOtp: config.devOtp, print: app.print }, opts.seed);
   app.addHook('onClose', async () => {
     if (!opts.db) db.close();
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) app.log.error(err);
+    if (status >= 500) {
+      app.log.error(err);
+      if (!opts.logger) app.print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    }
     reply.status(status).send({ error: status >= 500 ? 'Something went wrong on the server' : err.message });
   });
 
+  await app.register(fastifyMultipart, { limits: MULTIPART_CEILING });
+  installUploadCleanup(app);
+
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ ok: true, time: new Date().toISOString() }));
+      if (faults) installFaults(api, faults, opts.random);
+      installAuthHook(api);
+      api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));
+      for (const area of areas) await api.register(area);
       api.setNotFoundHandler((_req, reply) => {
         reply.status(404).send({ error: 'Not found' });
       });

@@ -8,6 +8,12 @@ async function main() {
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   console.log(`Tolvin development backend on http://${config.host}:${port} (data in ${config.dataDir})`);
+  console.log(
+    config.devOtp
+      ? `DEV_OTP is set: ${config.devOtp} is every one-time code and every seeded PIN`
+      : 'One-time codes are random and printed here as "[sms]" lines',
+  );
+  if (config.faults) console.log(`Fault injection on: FAULTS=${config.faults}`);
   const stop = () => {
     app.close().then(() => process.exit(0));
   };

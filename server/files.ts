@@ -1,0 +1,227 @@
+// Stored files: multipart uploads saved under generated names in DATA_DIR/files, one `files` row each,
+// served by GET /files/{id} to employees allowed to see them.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Employee } from './auth';
+import type { DB } from './db';
+import { fail } from './http';
+import { localDateTime } from './time';
+
+export interface UploadLimits {
+  /** Largest file part, in bytes (default 10 MB). */
+  maxFileBytes?: number;
+  /** All file parts of the request together (default 25 MB). */
+  maxTotalBytes?: number;
+  /** Most file parts (default 10). */
+  maxFiles?: number;
+  /** Most text fields (default 50), and the largest one in bytes (default 64 KB). */
+  maxFields?: number;
+  maxFieldBytes?: number;
+}
+
+export interface StoredFile {
+  id: number;
+  /** The form field it came in, without a trailing "[]". */
+  field: string;
+  name: string;
+  mime: string;
+  size: number;
+}
+
+export interface FormData {
+  fields: Record<string, string>;
+  files: StoredFile[];
+}
+
+export interface FileRow {
+  id: number;
+  owner_id: number | null;
+  entity_type: string | null;
+  entity_id: number | null;
+  name: string;
+  mime: string;
+  size: number;
+  stored_name: string;
+  created_at: string;
+}
+
+export const DEFAULT_LIMITS: Required<UploadLimits> = {
+  maxFileBytes: 10 * 1024 * 1024,
+  maxTotalBytes: 25 * 1024 * 1024,
+  maxFiles: 10,
+  maxFields: 50,
+  maxFieldBytes: 64 * 1024,
+};
+
+/** The ceilings given to the multipart parser; routes may only ask for less. */
+export const MULTIPART_CEILING = { fileSize: 50 * 1024 * 1024, files: 20, fields: 200, fieldSize: 1024 * 1024 };
+
+export function filesDir(app: FastifyInstance): string {
+  return path.join(app.config.dataDir, 'files');
+}
+
+function cleanMime(m: string | undefined): string {
+  const v = (m ?? '').toLowerCase().split(';')[0].trim();
+  return /^[a-z]+\/[a-z0-9][a-z0-9.+-]{0,80}$/.test(v) ? v : 'application/octet-stream';
+}
+
+function cleanName(n: string | undefined): string {
+  const base = path.basename(String(n ?? '').replace(/\\/g, '/'));
+  const s = base
+    .replace(/[\u0000-\u001f\u007f"]/g, '')
+    .trim()
+    .slice(-120);
+  return s || 'file';
+}
+
+/** Which uploaded files of this request are not yet attached to a record (removed if the request fails). */
+declare module 'fastify' {
+  interface FastifyRequest {
+    uploads: StoredFile[] | null;
+  }
+}
+
+/**
+ * Reads a multipart request: text fields into `fields`, file parts stored on disk with a `files` row owned by
+ * the signed-in employee. Over a cap: 413. If the route then fails (status ≥ 400), files it did not attach
+ * with `attachFiles` are removed again.
+ */
+export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): Promise<FormData> {
+  const lim = { ...DEFAULT_LIMITS, ...limits };
+  const app = req.server;
+  if (!req.isMultipart()) fail(415, 'Send a multipart form');
+  const dir = filesDir(app);
+  fs.mkdirSync(dir, { recursive: true });
+  const out: FormData = { fields: Object.create(null), files: [] };
+  req.uploads = req.uploads ?? [];
+  let total = 0;
+  const parts = req.parts({
+    limits: {
+      fileSize: lim.maxFileBytes + 1,
+      files: lim.maxFiles,
+      fields: lim.maxFields,
+      fieldSize: lim.maxFieldBytes,
+    },
+  });
+  try {
+    for await (const part of parts) {
+      const field = part.fieldname.replace(/\[\]$/, '');
+      if (part.type === 'field') {
+        if (part.valueTruncated) fail(413, `The field ${field.slice(0, 40)} is too long`);
+        out.fields[field] = String(part.value ?? '');
+        continue;
+      }
+      const stored = crypto.randomBytes(16).toString('hex');
+      const target = path.join(dir, stored);
+      let size = 0;
+      const counter = new Transform({
+        transform(chunk: Buffer, _enc, cb) {
+          size += chunk.length;
+          total += chunk.length;
+          if (size > lim.maxFileBytes) return cb(new TooLarge(`Each file may be at most ${mb(lim.maxFileBytes)}`));
+          if (total > lim.maxTotalBytes)
+            return cb(new TooLarge(`All files together may be at most ${mb(lim.maxTotalBytes)}`));
+          cb(null, chunk);
+        },
+      });
+      try {
+        await pipeline(part.file, counter, fs.createWriteStream(target, { flags: 'wx' }));
+      } catch (e) {
+        fs.rmSync(target, { force: true });
+        throw e;
+      }
+      if (part.file.truncated) {
+        fs.rmSync(target, { force: true });
+        fail(413, `Each file may be at most ${mb(lim.maxFileBytes)}`);
+      }
+      const name = cleanName(part.filename);
+      const mime = cleanMime(part.mimetype);
+      const r = app.db
+        .prepare('INSERT INTO files (owner_id, name, mime, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(req.employee?.id ?? null, name, mime, size, stored, localDateTime(app.now()));
+      const file = { id: Number(r.lastInsertRowid), field, name, mime, size };
+      out.files.push(file);
+      req.uploads.push(file);
+    }
+  } catch (e) {
+    if (e instanceof TooLarge) fail(413, e.message);
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_FILES_LIMIT') fail(413, `At most ${lim.maxFiles} files`);
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') fail(413, 'Too many form fields');
+    throw e;
+  }
+  return out;
+}
+
+class TooLarge extends Error {}
+
+const mb = (n: number) => (n >= 1024 * 1024 ? `${Math.round(n / 1024 / 1024)} MB` : `${Math.round(n / 1024)} KB`);
+
+/** The stored files sent in one form field ("photos" also finds "photos[]"). */
+export function filesOf(form: FormData, field: string): StoredFile[] {
+  return form.files.filter((f) => f.field === field);
+}
+
+/** Ties stored files to a record, so the access rule of `entityType` decides who sees them. */
+export function attachFiles(db: DB, files: { id: number }[], entityType: string, entityId: number): void {
+  const upd = db.prepare('UPDATE files SET entity_type = ?, entity_id = ? WHERE id = ?');
+  for (const f of files) upd.run(entityType, entityId, f.id);
+}
+
+/** Removes files and their rows (for example uploads of a request that failed). */
+export function deleteFiles(app: FastifyInstance, ids: number[]): void {
+  for (const id of ids) {
+    const row = app.db.prepare('SELECT stored_name FROM files WHERE id = ?').get(id) as
+      { stored_name: string } | undefined;
+    if (!row) continue;
+    app.db.prepare('DELETE FROM files WHERE id = ?').run(id);
+    fs.rmSync(path.join(filesDir(app), row.stored_name), { force: true });
+  }
+}
+
+/** Installs the clean-up of a failed request's unattached uploads. */
+export function installUploadCleanup(app: FastifyInstance): void {
+  app.decorateRequest('uploads', null);
+  app.addHook('onResponse', async (req, reply) => {
+    if (!req.uploads?.length || reply.statusCode < 400) return;
+    const loose = req.uploads.filter((f) => {
+      const r = app.db.prepare('SELECT entity_type FROM files WHERE id = ?').get(f.id) as
+        { entity_type: string | null } | undefined;
+      return r && r.entity_type === null;
+    });
+    deleteFiles(
+      app,
+      loose.map((f) => f.id),
+    );
+  });
+}
+
+// Who may see a file: its uploader always; for a file attached to a record, whoever the rule registered for
+// that record's kind allows (each area registers its own, e.g. registerFileAccess('task', …)).
+export type FileAccessRule = (db: DB, viewer: Employee, entityId: number, file: FileRow) => boolean;
+const accessRules = new Map<string, FileAccessRule>();
+
+export function registerFileAccess(entityType: string, rule: FileAccessRule): void {
+  accessRules.set(entityType, rule);
+}
+
+export function canSeeFile(db: DB, viewer: Employee, file: FileRow): boolean {
+  if (file.owner_id !== null && file.owner_id === viewer.id) return true;
+  if (file.entity_type === null || file.entity_id === null) return false;
+  const rule = accessRules.get(file.entity_type);
+  return rule ? rule(db, viewer, file.entity_id, file) : false;
+}
+
+/** Shown in the browser or player: pictures and sound. Everything else is downloaded. */
+export function isInline(mime: string): boolean {
+  return /^image\/(png|jpeg|gif|webp|heic|heif|bmp)$/.test(mime) || /^audio\/[a-z0-9.+-]+$/.test(mime);
+}
+
+export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  const ascii = name.replace(/[^\w.\- ()]/g, '_');
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}

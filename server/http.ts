@@ -1,0 +1,68 @@
+// Failures and input checks shared by every route. A thrown HttpError becomes `{ "error": message }` with its status.
+
+export class HttpError extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Stops the request with `{ error: message }` and the given status. */
+export function fail(status: number, message: string): never {
+  throw new HttpError(status, message);
+}
+
+export type Body = Record<string, unknown>;
+
+/** The request body as a plain JSON object, else 400. */
+export function objectBody(body: unknown): Body {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) fail(400, 'Send a JSON object');
+  return body as Body;
+}
+
+/** Refuses any field outside `allowed` with a message that names the field and the allowed ones. */
+export function onlyFields(body: Body, allowed: readonly string[]): void {
+  for (const key of Object.keys(body)) {
+    if (!allowed.includes(key)) fail(400, `Unknown field "${key.slice(0, 40)}"; allowed: ${allowed.join(', ')}`);
+  }
+}
+
+/** A required text field, trimmed, 1..max characters. */
+export function text(body: Body, name: string, max = 200): string {
+  const v = body[name];
+  if (typeof v !== 'string' || !v.trim()) fail(400, `${name} is required`);
+  const s = v.trim();
+  if (s.length > max) fail(400, `${name} is too long (at most ${max} characters)`);
+  return s;
+}
+
+/** An optional text field: undefined when absent or null, else as `text`. */
+export function optText(body: Body, name: string, max = 200): string | undefined {
+  if (body[name] === undefined || body[name] === null) return undefined;
+  return text(body, name, max);
+}
+
+/** A flag given as JSON true/false (1/0 and "1"/"0" are accepted too, as forms send them). */
+export function flag(body: Body, name: string): boolean {
+  const v = body[name];
+  if (v === true || v === 1 || v === '1' || v === 'true') return true;
+  if (v === false || v === 0 || v === '0' || v === 'false') return false;
+  fail(400, `${name} must be true or false`);
+}
+
+/** A whole number within [min, max]; numeric text is accepted. */
+export function int(value: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < min || n > max)
+    fail(400, `${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** An id from a route path or query: a positive whole number, else 404 (no such record). */
+export function idParam(value: unknown): number {
+  const s = String(value ?? '');
+  if (!/^[1-9]\d{0,15}$/.test(s) || !Number.isSafeInteger(Number(s))) fail(404, 'Not found');
+  return Number(s);
+}
