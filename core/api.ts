@@ -1,0 +1,219 @@
+// The backend client: the bearer token, calls as JSON or multipart forms, one failure kind with
+// the text screens show, file links, and the screen data loader.
+import { useFocusEffect } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+
+import { appendFile, finishForm, type PickedFile } from '../platform/files';
+import { secureStore } from '../platform/secureStore';
+import { API_URL } from './config';
+import { diag } from './diag';
+
+export { API_URL };
+export type { PickedFile };
+
+const TOKEN_KEY = 'wt_token';
+const MAX_MESSAGE = 300;
+
+/** The one failure of a backend call. `status` is 0 when no reply came. */
+export class ApiError extends Error {
+  status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+let token: string | null = null;
+let onUnauthorized: (() => unknown) | null = null;
+
+/** Reads the stored token into memory and gives it. */
+export async function loadToken(): Promise<string | null> {
+  token = (await secureStore.get(TOKEN_KEY)) || null;
+  return token;
+}
+
+/** Sets the token in memory and stores it; none (or empty) deletes the stored one. */
+export async function saveToken(next: string | null | undefined): Promise<void> {
+  token = next || null;
+  if (token) await secureStore.set(TOKEN_KEY, token);
+  else await secureStore.remove(TOKEN_KEY);
+}
+
+export function getToken(): string | null {
+  return token;
+}
+
+/** Sets the callback for a rejected sign-in (status 401 outside "/auth"); replaces any earlier one. */
+export function setUnauthorizedHandler<T extends (() => unknown) | null>(callback: T): T {
+  onUnauthorized = callback;
+  return callback;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export interface CallOptions {
+  method?: string;
+  query?: Query;
+  body?: unknown;
+}
+
+/** "name=value" pairs, percent-encoded, leaving out values that are none or empty. */
+export function queryText(query: Query | undefined): string {
+  if (!query) return '';
+  return Object.entries(query)
+    .filter(([, v]) => v !== null && v !== undefined && v !== '')
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+const isForm = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
+
+function failureText(body: unknown, status: number): string {
+  const err =
+    body && typeof body === 'object' && !Array.isArray(body) ? (body as { error?: unknown }).error : undefined;
+  const text =
+    typeof err === 'number' && Number.isFinite(err) ? String(err) : typeof err === 'string' ? err.trim() : '';
+  return (text || `Something went wrong (${status})`).slice(0, MAX_MESSAGE);
+}
+
+/** Performs one call; gives the reply body, or fails with `ApiError`. */
+export async function api<T = any>(path: string, options: CallOptions = {}): Promise<T> {
+  const { query, body } = options;
+  const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
+  const method = options.method ?? (hasBody ? 'POST' : 'GET');
+  const sentToken = token;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  let payload: BodyInit | undefined;
+  if (hasBody) {
+    if (isForm(body)) payload = await finishForm(body);
+    else {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+  }
+  const q = queryText(query);
+  const url = `${API_URL}${path}${q ? `?${q}` : ''}`;
+
+  let res: Response;
+  try {
+    res = await fetch(url, { method, headers, body: payload });
+  } catch (e) {
+    diag('fetch-failed', `${method} ${path} ${e instanceof Error ? e.message : String(e)}`);
+    throw new ApiError(0, 'No internet connection');
+  }
+
+  let data: unknown = {};
+  try {
+    const text = await res.text();
+    data = text ? JSON.parse(text) : {};
+  } catch {
+    data = {};
+  }
+  if (data === null || data === undefined) data = {};
+
+  // Only a rejection of the token that is still current signs out: a late 401 of an earlier
+  // sign-in must not end a newer one.
+  if (res.status === 401 && !path.startsWith('/auth') && sentToken && sentToken === token && onUnauthorized) {
+    const callback = onUnauthorized;
+    try {
+      Promise.resolve(callback()).catch(() => {});
+    } catch {
+      // The caller still gets its failure below.
+    }
+  }
+  if (res.status >= 200 && res.status < 300) return data as T;
+  throw new ApiError(res.status, failureText(data, res.status));
+}
+
+export type FormValue = unknown;
+export type FormFiles = Record<string, PickedFile | PickedFile[] | null | undefined | false>;
+
+/** A multipart form: text parts from `fields`, then file parts from `files` (lists as "name[]"). */
+export function form(fields: Record<string, FormValue>, files?: FormFiles): FormData {
+  const fd = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === null || value === undefined) continue;
+    const text =
+      typeof value === 'object' ? JSON.stringify(value) : value === true ? '1' : value === false ? '0' : String(value);
+    fd.append(name, text);
+  }
+  for (const [name, value] of Object.entries(files ?? {})) {
+    if (!value) continue;
+    if (Array.isArray(value)) value.forEach((f) => appendFile(fd, `${name}[]`, f));
+    else appendFile(fd, name, value);
+  }
+  return fd;
+}
+
+/** The address of a stored file, with the token in the query (for players and the link opener). */
+export function fileUrl(id: string | number): string {
+  return `${API_URL}/files/${encodeURIComponent(String(id))}?token=${encodeURIComponent(token ?? '')}`;
+}
+
+/**
+ * Whether the session has read the stored token. The session holder provides it; without one
+ * (as in tests of single screens) loaders start at once.
+ */
+export const SessionReadyContext = createContext(true);
+
+export interface Loader<T> {
+  data: T | null;
+  /** True only while a reload runs over data already shown. */
+  loading: boolean;
+  error: string | null;
+  reload: () => Promise<void>;
+  setData: (value: T | null) => void;
+}
+
+/**
+ * Loads `path` each time the screen comes into view and whenever path or query change while it is
+ * in view. Only the newest load counts: an older reply or error is dropped, and the busy flag
+ * follows the newest load. Data already shown stays until the newest reply arrives.
+ */
+export function useApi<T = any>(path: string | null | undefined, query?: Query): Loader<T> {
+  const ready = useContext(SessionReadyContext);
+  const [data, setData] = useState<T | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const key = `${path ?? ''}${JSON.stringify(query ?? {})}`;
+  const latest = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // A new key or readiness gives a new load operation (the query is part of the key); the focus
+  // effect below runs it.
+  const reload = useCallback(async () => {
+    if (!path || !ready) return;
+    const seq = ++latest.current;
+    setBusy(true);
+    try {
+      const reply = await api<T>(path, { query });
+      if (alive.current && seq === latest.current) {
+        setData(reply);
+        setError(null);
+      }
+    } catch (e) {
+      if (alive.current && seq === latest.current) setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (alive.current && seq === latest.current) setBusy(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, ready]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+
+  return { data, loading: busy && data !== null, error, reload, setData };
+}

@@ -1,0 +1,156 @@
+// The session holder: who is signed in, whether start-up has finished, and the language.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { phoneLanguage } from '../platform/device';
+import { secureStore } from '../platform/secureStore';
+import { api, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
+import { diag } from './diag';
+import { translate, type Translate } from './i18n';
+import { registerPush } from './push';
+
+const LANG_KEY = 'wt_lang';
+
+/** The profile record of GET /me. */
+export interface Me {
+  id: number;
+  name: string;
+  initials: string;
+  designation?: string | null;
+  role: string;
+  company_name: string;
+  language?: string | null;
+  notify_app?: boolean | number;
+  notify_whatsapp?: boolean | number;
+  location_consent?: boolean | number;
+  gcal_enabled?: boolean | number;
+  erp_perms?: Record<string, 'view' | 'edit'> | null;
+  erp_role?: string | null;
+  [field: string]: unknown;
+}
+
+export interface Session {
+  me: Me | null;
+  ready: boolean;
+  lang: string;
+  isManager: boolean;
+  t: Translate;
+  setLang: (code: string) => Promise<void>;
+  signIn: (token: string, profile: Me) => Promise<void>;
+  signOut: () => Promise<void>;
+  refresh: () => Promise<Me>;
+  setMe: (profile: Me | null) => void;
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+const noSession = async (): Promise<never> => {
+  throw new Error('There is no session holder around this screen');
+};
+
+// What a screen drawn without the session holder sees (single elements in tests): nobody signed
+// in, not ready, English texts; the actions fail.
+const OUTSIDE: Session = {
+  me: null,
+  ready: false,
+  lang: 'en',
+  isManager: false,
+  t: (key) => translate('en', key),
+  setLang: noSession,
+  signIn: noSession,
+  signOut: noSession,
+  refresh: noSession,
+  setMe: () => {},
+};
+
+function pushInBackground() {
+  registerPush().catch(() => {});
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [me, setMeState] = useState<Me | null>(null);
+  const [ready, setReady] = useState(false);
+  const [lang, setLangState] = useState('en');
+  const meRef = useRef<Me | null>(null);
+
+  const setMe = useCallback((profile: Me | null) => {
+    meRef.current = profile;
+    setMeState(profile);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    const deleting = saveToken(null);
+    setMe(null);
+    await deleting;
+  }, [setMe]);
+
+  const signIn = useCallback(
+    async (token: string, profile: Me) => {
+      await saveToken(token);
+      setMe(profile);
+      pushInBackground();
+    },
+    [setMe],
+  );
+
+  const setLang = useCallback(async (code: string) => {
+    setLangState(code);
+    if (meRef.current) api('/me', { method: 'PATCH', body: { language: code } }).catch(() => {});
+    await secureStore.set(LANG_KEY, code);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const profile = await api<Me>('/me');
+    setMe(profile);
+    return profile;
+  }, [setMe]);
+
+  useEffect(() => {
+    let alive = true;
+    setUnauthorizedHandler(signOut);
+    (async () => {
+      try {
+        const stored = await secureStore.get(LANG_KEY);
+        if (!alive) return;
+        setLangState(stored || phoneLanguage() || 'en');
+        if (await loadToken()) {
+          try {
+            const profile = await api<Me>('/me');
+            if (!alive) return;
+            setMe(profile);
+            if (!stored && typeof profile?.language === 'string' && profile.language) setLangState(profile.language);
+            pushInBackground();
+          } catch {
+            // Signed out: after a 401 the token is already gone; otherwise it stays stored.
+          }
+        }
+      } catch (e) {
+        diag('error', e);
+      }
+      if (!alive) return;
+      setReady(true);
+      diag('auth-ready');
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [signOut, setMe]);
+
+  const t = useCallback<Translate>((key) => translate(lang, key), [lang]);
+  const isManager = me?.role === 'manager' || me?.role === 'owner';
+
+  const session = useMemo<Session>(
+    () => ({ me, ready, lang, isManager, t, setLang, signIn, signOut, refresh, setMe }),
+    [me, ready, lang, isManager, t, setLang, signIn, signOut, refresh, setMe],
+  );
+
+  return (
+    <SessionContext.Provider value={session}>
+      <SessionReadyContext.Provider value={ready}>{children}</SessionReadyContext.Provider>
+    </SessionContext.Provider>
+  );
+}
+
+/** The session: profile, readiness, language, `t` and the sign-in actions. */
+export function useAuth(): Session {
+  return useContext(SessionContext) ?? OUTSIDE;
+}

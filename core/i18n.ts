@@ -1,0 +1,53 @@
+// Languages and keyed texts. A key is looked up in the chosen language, then in English, then
+// shown as the key itself. Lookups use each dictionary's own keys only, so a keyword such as
+// "constructor" falls back like any unknown word.
+import { ar } from './i18n/ar';
+import { bn } from './i18n/bn';
+import { en, type Dictionary, type TextKey } from './i18n/en';
+import { gu } from './i18n/gu';
+import { hi } from './i18n/hi';
+import { kn } from './i18n/kn';
+import { mr } from './i18n/mr';
+import { ta } from './i18n/ta';
+import { te } from './i18n/te';
+
+export type { Dictionary, TextKey };
+
+export interface Language {
+  code: string;
+  native: string;
+  english: string;
+  rtl?: true;
+}
+
+/** The nine languages, in the order of the language grid. */
+export const LANGUAGES: readonly Language[] = Object.freeze([
+  { code: 'en', native: 'English', english: 'English' },
+  { code: 'hi', native: 'हिन्दी', english: 'Hindi' },
+  { code: 'mr', native: 'मराठी', english: 'Marathi' },
+  { code: 'gu', native: 'ગુજરાતી', english: 'Gujarati' },
+  { code: 'ta', native: 'தமிழ்', english: 'Tamil' },
+  { code: 'te', native: 'తెలుగు', english: 'Telugu' },
+  { code: 'bn', native: 'বাংলা', english: 'Bengali' },
+  { code: 'kn', native: 'ಕನ್ನಡ', english: 'Kannada' },
+  { code: 'ar', native: 'العربية', english: 'Arabic', rtl: true },
+] as const);
+
+/** Every dictionary by language code. */
+export const DICTIONARIES: Readonly<Record<string, Dictionary>> = Object.freeze({ en, hi, mr, gu, ta, te, bn, kn, ar });
+
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+function lookup(code: string, key: string): string | undefined {
+  if (!own(DICTIONARIES, code)) return undefined;
+  const dict = DICTIONARIES[code] as Record<string, string | undefined>;
+  return own(dict, key) ? dict[key] : undefined;
+}
+
+/** The text of `key` in language `code`, else in English, else the key itself. */
+export function translate(code: string, key: string): string {
+  return lookup(code, key) ?? lookup('en', key) ?? key;
+}
+
+/** A translation function, as the session hands it to screens. */
+export type Translate = (key: string) => string;
