@@ -1,0 +1,207 @@
+// The frame of every screen: the window on the page background clear of the status bar, an optional
+// header with the back arrow, and a body that scrolls (a plain scroll area or a virtualised list) or
+// stays put. Scrolling bodies pull to refresh on the phone and keep the focused field above the keyboard.
+import { useRouter } from 'expo-router';
+import { type ReactElement, type ReactNode, useContext, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type FlatListProps,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { type Scrollable, useKeyboardAwareScroll, useKeyboardHeight } from './keyboard';
+import { C } from './theme';
+
+const isWeb = Platform.OS === 'web';
+
+/** What a list body takes: the rows and how to draw them, and any other list option. */
+export type ScreenList<ItemT> = Omit<
+  FlatListProps<ItemT>,
+  'refreshControl' | 'refreshing' | 'onRefresh' | 'onScroll' | 'contentContainerStyle' | 'style'
+> & { contentContainerStyle?: FlatListProps<ItemT>['contentContainerStyle'] };
+
+export type ScreenProps<ItemT = unknown> = {
+  title?: ReactNode;
+  /** Shows the back arrow; a function replaces what the arrow does. */
+  back?: boolean | (() => void);
+  right?: ReactNode;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  /** The body scrolls (on unless set off). */
+  scroll?: boolean;
+  /** The body is padded 16 (on unless set off). */
+  pad?: boolean;
+  /** A virtualised list body: only the rows in view are drawn. `children` go above the rows. */
+  list?: ScreenList<ItemT>;
+  children?: ReactNode;
+};
+
+function useTopInset(): number {
+  const insets = useContext(SafeAreaInsetsContext);
+  return insets?.top ?? 0;
+}
+
+export function BackArrow({ onPress }: { onPress?: () => void }) {
+  const router = useRouter();
+  const goBack = () => {
+    if (onPress) return onPress();
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+  return (
+    <Pressable
+      onPress={goBack}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={12}
+      style={({ pressed }) => [styles.back, pressed && { opacity: 0.6 }]}
+    >
+      <Text style={styles.backGlyph}>‹</Text>
+    </Pressable>
+  );
+}
+
+function Header({ title, back, right }: Pick<ScreenProps, 'title' | 'back' | 'right'>) {
+  return (
+    <View style={styles.header}>
+      {back ? <BackArrow onPress={typeof back === 'function' ? back : undefined} /> : null}
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title ?? ''}
+      </Text>
+      {right != null ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+/** Browsers have no pull-to-refresh: a spinner at the top shows a running refresh instead. */
+function WebRefreshing({ on }: { on?: boolean }) {
+  if (!isWeb || !on) return null;
+  return <ActivityIndicator color={C.gold} style={styles.webSpinner} />;
+}
+
+function refreshControlOf(refreshing?: boolean, onRefresh?: () => void): ReactElement<any> | undefined {
+  if (!onRefresh || isWeb) return undefined;
+  return <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} colors={[C.gold]} tintColor={C.gold} />;
+}
+
+function ScrollBody({ refreshing, onRefresh, pad, children }: ScreenProps) {
+  const ref = useRef<ScrollView>(null);
+  const { keyboardHeight, onScroll } = useKeyboardAwareScroll(ref as React.RefObject<Scrollable | null>);
+  return (
+    <ScrollView
+      ref={ref}
+      style={styles.fill}
+      contentContainerStyle={[pad && styles.pad, { paddingBottom: 40 + keyboardHeight }]}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControlOf(refreshing, onRefresh)}
+    >
+      <WebRefreshing on={refreshing && !!onRefresh} />
+      {children}
+    </ScrollView>
+  );
+}
+
+function ListBody<ItemT>({
+  refreshing,
+  onRefresh,
+  pad,
+  children,
+  list,
+}: ScreenProps<ItemT> & { list: ScreenList<ItemT> }) {
+  const ref = useRef<FlatList<ItemT>>(null);
+  const { keyboardHeight, onScroll } = useKeyboardAwareScroll(ref as React.RefObject<Scrollable | null>);
+  const { ListHeaderComponent, contentContainerStyle, ...rest } = list;
+  const ownHeader =
+    ListHeaderComponent == null ? null : typeof ListHeaderComponent === 'function' ? (
+      <ListHeaderComponent />
+    ) : (
+      ListHeaderComponent
+    );
+  const hasHeader = children != null || ownHeader != null || (isWeb && refreshing && onRefresh);
+  return (
+    <FlatList<ItemT>
+      ref={ref}
+      style={styles.fill}
+      contentContainerStyle={[pad && styles.pad, { paddingBottom: 40 + keyboardHeight }, contentContainerStyle]}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControlOf(refreshing, onRefresh)}
+      initialNumToRender={12}
+      windowSize={7}
+      ListHeaderComponent={
+        hasHeader ? (
+          <View>
+            <WebRefreshing on={refreshing && !!onRefresh} />
+            {children}
+            {ownHeader}
+          </View>
+        ) : null
+      }
+      {...rest}
+    />
+  );
+}
+
+function FixedBody({ pad, children }: ScreenProps) {
+  const keyboardHeight = useKeyboardHeight();
+  return (
+    <View
+      style={[
+        styles.fill,
+        pad ? [styles.pad, { paddingBottom: 16 + keyboardHeight }] : { paddingBottom: keyboardHeight },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function Screen<ItemT = unknown>(props: ScreenProps<ItemT>) {
+  const { title, back, right, scroll = true, pad = true, list } = props;
+  const top = useTopInset();
+  const body = list ? (
+    <ListBody<ItemT> {...props} pad={pad} list={list} />
+  ) : scroll ? (
+    <ScrollBody {...(props as ScreenProps)} pad={pad} />
+  ) : (
+    <FixedBody {...(props as ScreenProps)} pad={pad} />
+  );
+  return (
+    <View style={[styles.screen, { paddingTop: top }]}>
+      {title != null || back ? <Header title={title} back={back} right={right} /> : null}
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  fill: { flex: 1 },
+  pad: { padding: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingTop: 6,
+    gap: 10,
+  },
+  back: { minWidth: 32, minHeight: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -6 },
+  backGlyph: { fontSize: 34, lineHeight: 38, color: C.text, marginTop: -4 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: C.text },
+  right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  webSpinner: { marginBottom: 10 },
+});

@@ -1,0 +1,105 @@
+// The card every task list shows: a coloured stripe by status, the title with its status badge, and
+// a muted line with repetition, due time, priority, checklist count and the assignee's avatar.
+import { useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../core/auth';
+import { dueLabel, overdueLabel } from '../core/format';
+import { Avatar, Badge, Card } from './kit';
+import { C } from './theme';
+
+/** The task fields the card reads; the service may send numbers as numeric text. */
+export type TaskCardTask = {
+  id: number | string;
+  title?: string | null;
+  display_status?: string | null;
+  overdue_minutes?: number | string | null;
+  repeat_frequency?: string | null;
+  due_at?: string | null;
+  priority?: string | null;
+  checklist_done?: number | string | null;
+  checklist_total?: number | string | null;
+  assignee_initials?: string | null;
+};
+
+const STRIPES: Record<string, string> = {
+  overdue: C.red,
+  in_progress: '#F59E0B',
+  done: C.green,
+};
+
+const own = (map: Record<string, string>, key: string) =>
+  Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+
+const count = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+const word = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+export function stripeColor(status: unknown): string {
+  return own(STRIPES, word(status)) ?? C.line;
+}
+
+export function priorityColor(priority: unknown): string {
+  const p = word(priority);
+  if (p === 'high' || p === 'urgent') return C.red;
+  if (p === 'medium') return C.amber;
+  return C.green;
+}
+
+export function TaskCard({ t: task }: { t: TaskCardTask }) {
+  const { t } = useAuth();
+  const router = useRouter();
+  const status = word(task?.display_status);
+  const priority = word(task?.priority);
+  const repeat = word(task?.repeat_frequency);
+  const total = count(task?.checklist_total);
+  const done = count(task?.checklist_done);
+  const id = word(task?.id);
+  const open = () => {
+    if (/^\d+$/.test(id)) router.push({ pathname: '/task/[id]', params: { id } } as never);
+  };
+  const badge =
+    status === 'overdue' ? `${t('overdue')} ${overdueLabel(count(task?.overdue_minutes))}` : status ? t(status) : '';
+  const urgent = priority === 'urgent';
+  return (
+    <Card onPress={open} style={styles.card}>
+      <View style={[styles.stripe, { backgroundColor: stripeColor(status) }]} testID="task-stripe" />
+      <View style={styles.top}>
+        <Text style={[styles.title, status === 'done' && styles.struck]} numberOfLines={2}>
+          {word(task?.title)}
+        </Text>
+        {badge ? <Badge s={status} label={badge} /> : null}
+      </View>
+      <View style={styles.bottom}>
+        <Text style={styles.meta}>
+          {repeat ? `${t(repeat)} · ` : '⏱ '}
+          {dueLabel(word(task?.due_at), t)}
+          {priority ? (
+            <>
+              {' · '}
+              <Text style={{ color: priorityColor(priority), fontWeight: urgent ? '700' : 'normal' }}>
+                {urgent ? '⚡ ' : ''}
+                {t(priority)}
+              </Text>
+            </>
+          ) : null}
+          {total !== 0 ? `  ·  ☑ ${done}/${total}` : ''}
+        </Text>
+        <Avatar initials={word(task?.assignee_initials)} size={24} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10, overflow: 'hidden', paddingLeft: 17 },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: C.text },
+  struck: { textDecorationLine: 'line-through' },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  meta: { flex: 1, fontSize: 12.5, color: C.muted },
+});

@@ -1,0 +1,218 @@
+// Text fields, the typed date field, select boxes and chips.
+import { forwardRef, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { dateOf, ymd } from '../core/format';
+import { notifyInputFocus } from './keyboard';
+import { C, R } from './theme';
+
+export type InputProps = TextInputProps & {
+  label?: ReactNode;
+  error?: string | null;
+  style?: StyleProp<ViewStyle>;
+};
+
+export const Input = forwardRef<TextInput, InputProps>(function Input({ label, error, style, onFocus, ...field }, ref) {
+  const bad = typeof error === 'string' && error.length > 0;
+  return (
+    <View style={[styles.wrap, style]}>
+      <View style={[styles.box, bad && styles.boxBad]}>
+        {label != null && label !== '' ? <Text style={[styles.label, bad && { color: C.red }]}>{label}</Text> : null}
+        <TextInput
+          ref={ref}
+          placeholderTextColor="#B9A994"
+          accessibilityLabel={typeof label === 'string' ? label : field.placeholder}
+          {...field}
+          style={[styles.field, field.multiline && styles.multi]}
+          onFocus={(e) => {
+            notifyInputFocus();
+            onFocus?.(e);
+          }}
+        />
+      </View>
+      {bad ? <Text style={styles.errorText}>{error}</Text> : null}
+    </View>
+  );
+});
+
+export const DATE_HINT = 'Write date as DD-MM-YYYY, e.g. 05-12-2026';
+
+/** One edit of a typed date: keeps digits and separators and adds "-" after the day and the month
+ * while typing forward (never while deleting). */
+export function nextDateText(typed: string, previous: string): string {
+  let s = String(typed ?? '').replace(/[^0-9./-]/g, '');
+  if (/^\d{2}$/.test(s) && s.length > previous.length) s += '-';
+  else if (/^\d{2}-\d{2}$/.test(s) && s.length > previous.length) s += '-';
+  return s;
+}
+
+export function DateField({
+  label,
+  value,
+  onChange,
+  error,
+  style,
+}: {
+  label: string;
+  value?: string | null;
+  onChange: (ymdText: string) => void;
+  error?: string | null;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [text, setText] = useState(() => (value ? dateOf(value) : ''));
+  // The latest typed text, for the edit and outside-change rules (state may lag a render behind).
+  const typedRef = useRef(text);
+  const put = (next: string) => {
+    typedRef.current = next;
+    setText(next);
+  };
+
+  useEffect(() => {
+    const typed = typedRef.current;
+    if (value) {
+      if (ymd(typed) !== value) put(dateOf(value));
+    } else if (ymd(typed) !== '') {
+      put('');
+    }
+  }, [value]);
+
+  const change = (raw: string) => {
+    const next = nextDateText(raw, typedRef.current);
+    put(next);
+    onChange(ymd(next));
+  };
+
+  const shownError = error ? error : text.length >= 8 && ymd(text) === '' ? DATE_HINT : undefined;
+  return (
+    <Input
+      label={`${label} (DD-MM-YYYY)`}
+      value={text}
+      onChangeText={change}
+      placeholder="DD-MM-YYYY"
+      keyboardType="numbers-and-punctuation"
+      maxLength={10}
+      error={shownError}
+      style={style}
+    />
+  );
+}
+
+export function Select({
+  label,
+  value,
+  onPress,
+  error,
+}: {
+  label: ReactNode;
+  value: ReactNode;
+  onPress?: () => void;
+  error?: string | null;
+}) {
+  const bad = typeof error === 'string' && error.length > 0;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.wrap, pressed && { opacity: 0.85 }]}
+    >
+      <View style={[styles.box, styles.selectBox, bad && styles.boxBad]}>
+        <Text style={[styles.label, bad && { color: C.red }]}>
+          {label}
+          {bad ? ` — ${error}` : ''}
+        </Text>
+        <Text style={styles.selectValue}>{value}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export type ChipValue = string | number;
+export type ChipItem = readonly [ChipValue, ReactNode] | readonly [ChipValue, ReactNode, number | string];
+
+/** The value handed on a chip tap: a toggled list for a multiple choice, else the chip's own value. */
+export function chipTap(
+  chip: ChipValue,
+  value: ChipValue | readonly ChipValue[] | null | undefined,
+  multi?: boolean,
+): ChipValue | ChipValue[] {
+  if (multi && Array.isArray(value)) {
+    return value.includes(chip) ? value.filter((v) => v !== chip) : [...value, chip];
+  }
+  return chip;
+}
+
+export function Chips<V extends ChipValue>({
+  items,
+  value,
+  onChange,
+  multi,
+}: {
+  items: readonly ChipItem[];
+  value: V | readonly V[] | null | undefined;
+  onChange: (v: any) => void;
+  multi?: boolean;
+}) {
+  const list = Array.isArray(items) ? items : [];
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      keyboardShouldPersistTaps="handled"
+    >
+      {list.map((item) => {
+        const [v, lab, count] = item;
+        const on = Array.isArray(value) ? value.includes(v as V) : value === v;
+        return (
+          <Pressable
+            key={String(v)}
+            onPress={() => onChange(chipTap(v, value as ChipValue | ChipValue[], multi))}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+          >
+            <Text style={[styles.chipText, { color: on ? C.white : C.text }]}>
+              {lab}
+              {count != null ? <Text style={{ fontWeight: '700' }}> {count}</Text> : null}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 10 },
+  box: {
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: R.md,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 4,
+  },
+  boxBad: { borderColor: C.red, backgroundColor: '#FFF6F5' },
+  label: { fontSize: 11, color: C.muted },
+  field: { fontSize: 15, color: C.text, paddingVertical: 6, paddingHorizontal: 0, minHeight: 36 },
+  multi: { minHeight: 72, textAlignVertical: 'top' },
+  errorText: { color: C.red, fontSize: 12, marginTop: 4 },
+  selectBox: { paddingBottom: 10 },
+  selectValue: { fontSize: 15, color: C.text, marginTop: 4 },
+  chips: { gap: 8, paddingVertical: 2 },
+  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  chipOn: { backgroundColor: C.walnut, borderWidth: 1, borderColor: C.walnut },
+  chipOff: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line },
+  chipText: { fontSize: 13 },
+});

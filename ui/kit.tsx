@@ -1,0 +1,262 @@
+// The small shared elements: cards, text, rows, sections, buttons, badges, progress bars, avatars,
+// and the loading, empty and error states. A `style` given by the caller comes after the element's own.
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { C, R, avatarColor, statusColor } from './theme';
+
+export function Card({
+  style,
+  onPress,
+  children,
+  accessibilityLabel,
+}: {
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  children?: ReactNode;
+  accessibilityLabel?: string;
+}) {
+  if (!onPress) return <View style={[styles.card, style]}>{children}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [styles.card, style, pressed && { opacity: 0.85 }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function T({
+  muted,
+  b,
+  size,
+  color,
+  numberOfLines,
+  style,
+  children,
+}: {
+  muted?: boolean;
+  b?: boolean;
+  size?: number;
+  color?: string;
+  numberOfLines?: number;
+  style?: StyleProp<TextStyle>;
+  children?: ReactNode;
+}) {
+  const own: TextStyle = {
+    color: color ?? (muted ? C.muted : C.text),
+    fontSize: size ?? (muted ? 12.5 : 14),
+    fontWeight: b ? '600' : 'normal',
+  };
+  return (
+    <Text style={[own, style]} numberOfLines={numberOfLines}>
+      {children}
+    </Text>
+  );
+}
+
+export function Row({
+  gap = 10,
+  style,
+  children,
+}: {
+  gap?: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return <View style={[styles.row, { gap }, style]}>{children}</View>;
+}
+
+export function Section({ title, right, children }: { title?: ReactNode; right?: ReactNode; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHead}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        {right != null ? <View style={styles.sectionRight}>{right}</View> : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export type ButtonVariant = 'primary' | 'ghost' | 'danger' | 'ok' | 'white';
+
+const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
+  primary: { bg: C.gold, fg: C.white },
+  ghost: { bg: C.white, fg: C.text, border: C.line },
+  danger: { bg: C.redSoft, fg: C.red },
+  ok: { bg: C.greenSoft, fg: C.green },
+  white: { bg: C.white, fg: C.walnut },
+};
+
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  disabled,
+  loading,
+  small,
+  style,
+  accessibilityLabel,
+}: {
+  title: ReactNode;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  loading?: boolean;
+  small?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}) {
+  const v = Object.prototype.hasOwnProperty.call(VARIANTS, variant) ? VARIANTS[variant] : VARIANTS.primary;
+  const inactive = !!disabled || !!loading;
+  return (
+    <Pressable
+      onPress={inactive ? undefined : onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (typeof title === 'string' ? title : undefined)}
+      accessibilityState={{ disabled: inactive, busy: !!loading }}
+      style={({ pressed }) => [
+        small ? styles.btnSmall : styles.btn,
+        { backgroundColor: v.bg },
+        v.border ? { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: v.border } : null,
+        disabled ? { opacity: 0.5 } : pressed && !inactive ? { opacity: 0.85 } : null,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={v.fg} size="small" testID="button-spinner" />
+      ) : (
+        <Text style={[small ? styles.btnTextSmall : styles.btnText, { color: v.fg }]}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function Badge({ s, label }: { s: unknown; label: ReactNode }) {
+  const [bg, fg] = statusColor(s);
+  return (
+    <View style={[styles.badge, { backgroundColor: bg }]}>
+      <Text style={[styles.badgeText, { color: fg }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** A percentage held to 0..100; anything that is not a number counts as 0. */
+export function clampPct(pct: unknown): number {
+  const n = Number(pct);
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(100, Math.max(0, n));
+}
+
+export function Bar({ pct, color }: { pct: unknown; color?: string }) {
+  const p = clampPct(pct);
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: p }}>
+      <View testID="bar-fill" style={[styles.fill, { width: `${p}%`, backgroundColor: color ?? C.gold }]} />
+    </View>
+  );
+}
+
+export function Avatar({ initials, size = 30 }: { initials?: string | null; size?: number }) {
+  const text = typeof initials === 'string' ? initials : '';
+  return (
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: avatarColor(text),
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Text
+        style={{ color: C.white, fontWeight: '700', fontSize: size * 0.36 }}
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.2}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function Loading() {
+  return <ActivityIndicator color={C.gold} style={{ margin: 40 }} size="large" />;
+}
+
+export function Empty({ text }: { text: ReactNode }) {
+  return (
+    <View style={{ padding: 30 }}>
+      <Text style={{ color: C.muted, textAlign: 'center', fontSize: 14 }}>{text}</Text>
+    </View>
+  );
+}
+
+export function ErrorText({ msg }: { msg?: unknown }) {
+  if (msg == null || msg === '' || msg === false) return null;
+  const text = typeof msg === 'string' ? msg : msg instanceof Error ? msg.message : String(msg);
+  if (!text) return null;
+  return (
+    <View style={styles.error} accessibilityRole="alert">
+      <Text style={{ color: C.red, fontSize: 13.5 }}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: C.card,
+    borderRadius: R.lg,
+    borderWidth: 1,
+    borderColor: '#EDE3D4',
+    padding: 14,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  section: { marginTop: 18 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, gap: 10 },
+  sectionTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: C.text },
+  sectionRight: { marginLeft: 'auto' },
+  btn: {
+    borderRadius: R.md,
+    minHeight: 48,
+    paddingVertical: 13,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  btnSmall: {
+    borderRadius: 9,
+    minHeight: 32,
+    paddingVertical: 7,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  btnText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  btnTextSmall: { fontSize: 12.5, fontWeight: '600', textAlign: 'center' },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start', flexShrink: 0 },
+  badgeText: { fontSize: 11, fontWeight: '600' },
+  track: { height: 6, borderRadius: 3, backgroundColor: '#EFE3CF', overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3 },
+  error: { backgroundColor: C.redSoft, borderRadius: 10, marginBottom: 10, padding: 10 },
+});
