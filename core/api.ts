@@ -80,6 +80,11 @@ function failureText(body: unknown, status: number): string {
 
 /** Performs one call; gives the reply body, or fails with `ApiError`. */
 export async function api<T = any>(path: string, options: CallOptions = {}): Promise<T> {
+  return (await apiReply<T>(path, options)).body;
+}
+
+/** Like `api`, but gives the success status with the body. */
+export async function apiReply<T = any>(path: string, options: CallOptions = {}): Promise<{ status: number; body: T }> {
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
@@ -124,7 +129,7 @@ export async function api<T = any>(path: string, options: CallOptions = {}): Pro
       // The caller still gets its failure below.
     }
   }
-  if (res.status >= 200 && res.status < 300) return data as T;
+  if (res.status >= 200 && res.status < 300) return { status: res.status, body: data as T };
   throw new ApiError(res.status, failureText(data, res.status));
 }
 

@@ -1,0 +1,14 @@
+import { useAuth } from '../../core/auth';
+import { Empty } from '../../ui/kit';
+import { Screen } from '../../ui/Screen';
+
+export { ErrorBoundary } from '../../ui/CrashScreen';
+
+export default function ChatList() {
+  const { t } = useAuth();
+  return (
+    <Screen title={t('chat')}>
+      <Empty text="Coming soon" />
+    </Screen>
+  );
+}

@@ -1,0 +1,85 @@
+import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../core/auth';
+import { LANGUAGES, translate } from '../core/i18n';
+import { Button } from '../ui/kit';
+import { Screen } from '../ui/Screen';
+import { C, R } from '../ui/theme';
+
+export { ErrorBoundary } from '../ui/CrashScreen';
+
+// Where "Continue" may lead; any other `next` is ignored and the screen goes back.
+const NEXT: Record<string, Href> = { login: '/login' };
+
+export default function Language() {
+  const { lang, setLang } = useAuth();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ next?: string | string[] }>();
+  const next =
+    typeof params.next === 'string' && Object.prototype.hasOwnProperty.call(NEXT, params.next)
+      ? NEXT[params.next]
+      : null;
+
+  const [picked, setPicked] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const selected = picked ?? lang;
+
+  const go = async () => {
+    setSaving(true);
+    try {
+      await setLang(selected);
+    } finally {
+      setSaving(false);
+    }
+    if (next) router.replace(next);
+    else if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  return (
+    <Screen back={!next}>
+      <Text style={[styles.heading, next ? styles.headingFirst : null]}>{translate(selected, 'choose_language')}</Text>
+      <Text style={styles.sub}>{translate(selected, 'change_anytime')}</Text>
+      <View style={styles.grid}>
+        {LANGUAGES.map((l) => {
+          const on = l.code === selected;
+          return (
+            <Pressable
+              key={l.code}
+              onPress={() => setPicked(l.code)}
+              style={[styles.tile, on ? styles.tileOn : null]}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: on, checked: on }}
+              accessibilityLabel={`${l.native}, ${l.english}`}
+            >
+              <Text style={styles.native}>{l.native}</Text>
+              <Text style={styles.english}>{l.english}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Button title={translate(selected, 'continue')} onPress={go} loading={saving} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 24, fontWeight: '700', color: C.text },
+  headingFirst: { marginTop: 36 },
+  sub: { fontSize: 13, color: C.muted, marginTop: 4, marginBottom: 18 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12, marginBottom: 20 },
+  tile: {
+    width: '48%',
+    paddingVertical: 16,
+    paddingHorizontal: 14,
+    borderRadius: R.md,
+    borderWidth: 1.5,
+    borderColor: C.line,
+    backgroundColor: C.white,
+  },
+  tileOn: { backgroundColor: C.goldSoft, borderColor: C.gold },
+  native: { fontSize: 20, fontWeight: '600', color: C.text },
+  english: { fontSize: 12, color: C.muted, marginTop: 2 },
+});

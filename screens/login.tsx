@@ -1,0 +1,234 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, apiReply } from '../core/api';
+import { type Me, useAuth } from '../core/auth';
+import { openRoutes } from '../core/pendingRoute';
+import { Brand } from '../ui/Brand';
+import { Input } from '../ui/fields';
+import { useKeyboardHeight } from '../ui/keyboard';
+import { Button, ErrorText, T } from '../ui/kit';
+import { C, R } from '../ui/theme';
+
+export { ErrorBoundary } from '../ui/CrashScreen';
+
+const CREAM = '#FBF7F1';
+// The placeholder itself is 15 characters; a number typed like it must keep its last digit.
+const MOBILE_MAX = 16;
+
+function digitsIn(text: string): number {
+  return text.replace(/\D/g, '').length;
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function messageOf(e: unknown): string {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m !== '' ? m : 'Something went wrong';
+}
+
+export default function Login() {
+  const { t, signIn } = useAuth();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [masked, setMasked] = useState<string | null>(null);
+  const [mode, setMode] = useState<'otp' | 'pin'>('otp');
+  const [loading, setLoading] = useState(false);
+  const [msg, setMsg] = useState<string | null>(null);
+
+  const codeField = useRef<TextInput>(null);
+  // Each request takes a number; a reply is applied only while its number is the latest, so
+  // "Change", a newer request or leaving the screen drops what an older request brings back.
+  const seq = useRef(0);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      seq.current++;
+      clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const requestCode = async () => {
+    const mine = ++seq.current;
+    setLoading(true);
+    setMsg(null);
+    try {
+      const reply = recordOf(await api('/auth/request-otp', { body: { mobile } }));
+      if (mine !== seq.current) return;
+      setMode(reply.mode === 'pin' ? 'pin' : 'otp');
+      setMasked(typeof reply.masked === 'string' && reply.masked !== '' ? reply.masked : null);
+      clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => codeField.current?.focus(), 300);
+    } catch (e) {
+      if (mine === seq.current) setMsg(messageOf(e));
+    } finally {
+      if (mine === seq.current) setLoading(false);
+    }
+  };
+
+  const verify = async (digits: string) => {
+    const mine = ++seq.current;
+    setLoading(true);
+    setMsg(null);
+    try {
+      const { status, body } = await apiReply('/auth/verify-otp', { body: { mobile, otp: digits } });
+      if (mine !== seq.current) return;
+      const reply = recordOf(body);
+      const user = reply.user;
+      if (typeof reply.token !== 'string' || reply.token === '' || !user || typeof user !== 'object') {
+        setMsg(`Something went wrong (${status})`);
+        setCode('');
+        return;
+      }
+      await signIn(reply.token, user as Me);
+      openRoutes();
+      router.replace('/home');
+    } catch (e) {
+      if (mine !== seq.current) return;
+      setMsg(messageOf(e));
+      setCode('');
+    } finally {
+      if (mine === seq.current) setLoading(false);
+    }
+  };
+
+  const onCode = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, 4);
+    if (digits === code) return;
+    setCode(digits);
+    if (digits.length === 4) void verify(digits);
+  };
+
+  const change = () => {
+    seq.current++;
+    clearTimeout(focusTimer.current);
+    setLoading(false);
+    setMasked(null);
+    setCode('');
+  };
+
+  const pin = mode === 'pin';
+
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: keyboard }]}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.brand}>
+          <Brand stacked size={0.8} />
+        </View>
+        <Text style={styles.welcome}>{t('welcome_back')}</Text>
+        <T muted style={styles.sub}>
+          {t('login_mobile')}
+        </T>
+        <ErrorText msg={msg} />
+        <Input
+          label={t('mobile')}
+          value={mobile}
+          onChangeText={setMobile}
+          autoFocus
+          keyboardType="phone-pad"
+          placeholder="+91 98XXX XXXXX"
+          maxLength={MOBILE_MAX}
+          editable={masked == null}
+          autoComplete="tel"
+        />
+        {masked == null ? (
+          <Button title={t('next')} onPress={requestCode} loading={loading} disabled={digitsIn(mobile) < 10} />
+        ) : (
+          <View>
+            <Text style={styles.prompt}>
+              {pin ? `Enter your 4-digit app PIN · ${masked}` : `${t('enter_otp')} ${masked}`}
+              {' · '}
+              <Text style={styles.link} onPress={change} accessibilityRole="link">
+                {t('change')}
+              </Text>
+            </Text>
+            <Pressable style={styles.boxes} onPress={() => codeField.current?.focus()} accessibilityLabel="Code">
+              {[0, 1, 2, 3].map((i) => (
+                <View key={i} style={[styles.box, { borderColor: i === code.length ? C.gold : C.line }]}>
+                  <Text style={styles.digit}>{code[i] ?? ''}</Text>
+                </View>
+              ))}
+            </Pressable>
+            <TextInput
+              ref={codeField}
+              testID="code-field"
+              accessibilityLabel={pin ? 'PIN' : 'OTP'}
+              style={styles.hidden}
+              value={code}
+              onChangeText={onCode}
+              keyboardType="number-pad"
+              caretHidden
+              {...(pin
+                ? {
+                    autoComplete: 'off' as const,
+                    textContentType: 'none' as const,
+                    importantForAutofill: 'no' as const,
+                  }
+                : {
+                    autoComplete: Platform.OS === 'android' ? ('sms-otp' as const) : ('one-time-code' as const),
+                    textContentType: 'oneTimeCode' as const,
+                  })}
+            />
+            <Button
+              title={t('verify_login')}
+              onPress={() => void verify(code)}
+              loading={loading}
+              disabled={code.length !== 4}
+            />
+            {pin ? (
+              <T muted style={styles.below}>
+                Forgot PIN? Ask your admin to reset it.
+              </T>
+            ) : (
+              <Text
+                style={[styles.link, styles.below]}
+                onPress={loading ? undefined : requestCode}
+                accessibilityRole="link"
+              >
+                Resend OTP
+              </Text>
+            )}
+          </View>
+        )}
+        <Text style={styles.language} onPress={() => router.push('/language')} accessibilityRole="link">
+          {'🌐 '}
+          {t('language')}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: CREAM },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  brand: { alignItems: 'center', marginBottom: 26 },
+  welcome: { fontSize: 24, fontWeight: '700', color: C.text },
+  sub: { marginTop: 4, marginBottom: 18 },
+  prompt: { color: C.muted, fontSize: 12.5, marginTop: 4, marginBottom: 12 },
+  link: { color: C.gold, fontWeight: '600' },
+  boxes: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  box: {
+    flex: 1,
+    height: 56,
+    borderWidth: 1.5,
+    borderRadius: R.md,
+    backgroundColor: C.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { fontSize: 22, fontWeight: '700', color: C.text },
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  below: { textAlign: 'center', marginTop: 14, fontSize: 12.5 },
+  language: { color: C.muted, textAlign: 'center', marginTop: 28, fontSize: 13 },
+});
