@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { installAuthHook, type Employee } from './auth';
@@ -26,6 +26,8 @@ export interface AppOptions {
   random?: () => number;
   /** Seed steps to run; false seeds nothing. Default: all of `seedSteps`. */
   seed?: SeedStep[] | false;
+  /** Extra areas registered under /api after the built-in ones (tests use it). */
+  extraAreas?: FastifyPluginAsync[];
 }
 
 declare module 'fastify' {
@@ -87,7 +89,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       if (faults) installFaults(api, faults, opts.random);
       installAuthHook(api);
       api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));
-      for (const area of areas) await api.register(area);
+      for (const area of [...areas, ...(opts.extraAreas ?? [])]) await api.register(area);
       api.setNotFoundHandler((_req, reply) => {
         reply.status(404).send({ error: 'Not found' });
       });

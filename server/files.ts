@@ -128,9 +128,12 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
           cb(null, chunk);
         },
       });
+      const sink = fs.createWriteStream(target, { flags: 'wx' });
       try {
-        await pipeline(part.file, counter, fs.createWriteStream(target, { flags: 'wx' }));
+        await pipeline(part.file, counter, sink);
       } catch (e) {
+        // The file may still be opening; remove it only once the stream has closed.
+        if (!sink.closed) await new Promise((r) => sink.once('close', r));
         fs.rmSync(target, { force: true });
         throw e;
       }

@@ -196,7 +196,7 @@ export const PEOPLE: SeedPerson[] = [
     role: 'accountant',
     reportsTo: '9800000007',
     language: 'mr',
-    erp: { accounts: 'edit', recovery: 'view' },
+    erp: { accounts: 'edit', recovery: 'view', reports: 'view' },
     erpRole: 'Cashier',
   },
   {

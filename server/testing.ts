@@ -1,0 +1,52 @@
+// Test helpers for the backend: an app on an in-memory database with the demo seed, a movable clock,
+// captured console lines and a quick sign-in.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
+import { openDb } from './db';
+import type { ServerConfig } from './config';
+
+export const TEST_OTP = '4321';
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** Lines the app printed (SMS outbox, diagnostics, seed notes). */
+  lines: string[];
+  /** Moves the app's clock forward. */
+  advance: (ms: number) => void;
+  /** Signs in with the DEV_OTP code (apps made with devOtp null need `code`); gives the token. */
+  signIn: (mobile: string, code?: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+export async function testApp(config: Partial<ServerConfig> = {}, opts: AppOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-test-'));
+  let now = new Date(2025, 5, 10, 10, 0, 0).getTime();
+  const lines: string[] = [];
+  const app = await buildApp({
+    db: openDb(':memory:'),
+    config: { webDir: '/nonexistent', dataDir, devOtp: TEST_OTP, faults: '', ...config },
+    now: () => now,
+    print: (l) => void lines.push(l),
+    ...opts,
+  });
+  return {
+    app,
+    lines,
+    advance: (ms) => void (now += ms),
+    async signIn(mobile, code = app.config.devOtp ?? '') {
+      await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile } });
+      const res = await app.inject({ method: 'POST', url: '/api/auth/verify-otp', payload: { mobile, otp: code } });
+      if (res.statusCode !== 200) throw new Error(`sign-in ${mobile}: ${res.statusCode} ${res.body}`);
+      return res.json().token as string;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
