@@ -133,7 +133,7 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
         await pipeline(part.file, counter, sink);
       } catch (e) {
         // The file may still be opening; remove it only once the stream has closed.
-        if (!sink.closed) await new Promise((r) => sink.once('close', r));
+        if (!sink.closed) await new Promise<void>((r) => sink.once('close', () => r()));
         fs.rmSync(target, { force: true });
         throw e;
       }
