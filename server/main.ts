@@ -3,6 +3,11 @@ import { readConfig } from './config';
 
 async function main() {
   const config = readConfig();
+  // A fixed code opens every account, so it is only for a backend that nobody else can reach.
+  if (config.devOtp && !['127.0.0.1', '::1', 'localhost'].includes(config.host))
+    throw new Error(
+      `DEV_OTP works only with HOST=127.0.0.1 (loopback); unset it to use printed codes on ${config.host}`,
+    );
   const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { normaliseMobile } from '../phone';
+import { AUTH_CALLS_PER_ADDRESS_PER_MINUTE } from './auth';
 import { DEMO } from '../seed';
 import { bearer, testApp, TEST_OTP } from '../testing';
 
@@ -150,5 +151,15 @@ test('tokens: missing, unknown and expired ones answer 401 with an error', async
   assert.equal((await get(bearer(token))).statusCode, 200);
   t.advance(30 * 24 * 3600_000);
   assert.equal((await get(bearer(token))).statusCode, 401);
+  await t.close();
+});
+
+test('sign-in calls are limited per address', async () => {
+  const t = await testApp();
+  const ask = (remoteAddress: string) =>
+    t.app.inject({ ...post('/auth/request-otp', { mobile: '9811111111' }), remoteAddress });
+  for (let i = 0; i < AUTH_CALLS_PER_ADDRESS_PER_MINUTE; i++) assert.equal((await ask('10.1.1.1')).statusCode, 404);
+  assert.equal((await ask('10.1.1.1')).statusCode, 429);
+  assert.equal((await ask('10.1.1.2')).statusCode, 404);
   await t.close();
 });

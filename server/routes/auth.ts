@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { createSession, hashCode, randomDigits, verifyCode, verifyPin } from '../auth';
 import { fail, objectBody } from '../http';
 import { maskMobile, normaliseMobile } from '../phone';
+import { RateLimiter } from '../rate';
 import { profileOf } from '../rules/profile';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const LOCK_MS = 15 * 60_000;
 export const RESEND_MS = 30_000;
+export const AUTH_CALLS_PER_ADDRESS_PER_MINUTE = 120;
 
 interface SignInRow {
   id: number;
@@ -27,7 +29,14 @@ interface Guard {
 
 export default async function authRoutes(app: FastifyInstance) {
   const db = app.db;
-  const pub = { config: { public: true } };
+  const perAddress = new RateLimiter(AUTH_CALLS_PER_ADDRESS_PER_MINUTE, 60_000);
+  const pub = {
+    config: { public: true },
+    // Trying number after number, or code after code, from one address is slowed down.
+    onRequest: async (req: { ip: string }) => {
+      if (!perAddress.allow(req.ip, app.now())) fail(429, 'Too many sign-in attempts; wait a minute');
+    },
+  };
 
   function employeeByMobile(raw: unknown): SignInRow {
     const mobile = normaliseMobile(raw);
