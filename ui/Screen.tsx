@@ -21,6 +21,9 @@ import { type Scrollable, useKeyboardAwareScroll, useKeyboardHeight } from './ke
 import { C } from './theme';
 
 const isWeb = Platform.OS === 'web';
+// Dragging hides the phone's keyboard. Browsers have none, and there any scroll (even one that brings a
+// clicked field into view) would take the focus away from the field being typed in.
+const DISMISS_MODE = isWeb ? 'none' : 'on-drag';
 
 /** What a list body takes: the rows and how to draw them, and any other list option. */
 export type ScreenList<ItemT> = Omit<
@@ -101,7 +104,7 @@ function ScrollBody({ refreshing, onRefresh, pad, children }: ScreenProps) {
       style={styles.fill}
       contentContainerStyle={[pad && styles.pad, { paddingBottom: 40 + keyboardHeight }]}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={DISMISS_MODE}
       onScroll={onScroll}
       scrollEventThrottle={16}
       refreshControl={refreshControlOf(refreshing, onRefresh)}
@@ -135,7 +138,7 @@ function ListBody<ItemT>({
       style={styles.fill}
       contentContainerStyle={[pad && styles.pad, { paddingBottom: 40 + keyboardHeight }, contentContainerStyle]}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={DISMISS_MODE}
       onScroll={onScroll}
       scrollEventThrottle={16}
       refreshControl={refreshControlOf(refreshing, onRefresh)}

@@ -1,6 +1,7 @@
 // Text fields, the typed date field, select boxes and chips.
 import { forwardRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   type StyleProp,
@@ -101,6 +102,8 @@ export function DateField({
       placeholder="DD-MM-YYYY"
       keyboardType="numbers-and-punctuation"
       maxLength={10}
+      autoCorrect={false}
+      autoCapitalize="none"
       error={shownError}
       style={style}
     />
@@ -205,7 +208,15 @@ const styles = StyleSheet.create({
   },
   boxBad: { borderColor: C.red, backgroundColor: '#FFF6F5' },
   label: { fontSize: 11, color: C.muted },
-  field: { fontSize: 15, color: C.text, paddingVertical: 6, paddingHorizontal: 0, minHeight: 36 },
+  field: {
+    fontSize: 15,
+    color: C.text,
+    paddingVertical: 6,
+    paddingHorizontal: 0,
+    minHeight: 36,
+    // No focus ring: the browser preview draws the field as the phone does.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   multi: { minHeight: 72, textAlignVertical: 'top' },
   errorText: { color: C.red, fontSize: 12, marginTop: 4 },
   selectBox: { paddingBottom: 10 },

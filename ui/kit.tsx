@@ -150,11 +150,14 @@ export function Button({
 
 export function Badge({ s, label }: { s: unknown; label: ReactNode }) {
   const [bg, fg] = statusColor(s);
+  // The outer row keeps the pill at its own width in a column and centred in a Row.
   return (
-    <View style={[styles.badge, { backgroundColor: bg }]}>
-      <Text style={[styles.badgeText, { color: fg }]} numberOfLines={1}>
-        {label}
-      </Text>
+    <View style={styles.badgeHolder}>
+      <View style={[styles.badge, { backgroundColor: bg }]}>
+        <Text style={[styles.badgeText, { color: fg }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -254,7 +257,8 @@ const styles = StyleSheet.create({
   },
   btnText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
   btnTextSmall: { fontSize: 12.5, fontWeight: '600', textAlign: 'center' },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start', flexShrink: 0 },
+  badgeHolder: { flexDirection: 'row', flexShrink: 0 },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 0 },
   badgeText: { fontSize: 11, fontWeight: '600' },
   track: { height: 6, borderRadius: 3, backgroundColor: '#EFE3CF', overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
