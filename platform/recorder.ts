@@ -1,13 +1,34 @@
 // The phone's microphone recorder, one per screen that records.
-import { RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync, useAudioRecorder } from 'expo-audio';
-import { useMemo } from 'react';
+import {
+  RecordingPresets,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  useAudioRecorder,
+  type AudioRecorder,
+} from 'expo-audio';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { Recorder } from './recorder.types';
 
 export type { Recorder } from './recorder.types';
 
 export function useRecorder(): Recorder {
+  const current = useRef<AudioRecorder | null>(null);
+  // Declared before the recorder itself, so that when the screen goes away this runs first and a
+  // running recording is stopped while the recorder still exists; later calls give nothing.
+  useEffect(
+    () => () => {
+      const rec = current.current;
+      current.current = null;
+      if (rec?.isRecording) rec.stop().catch(() => {});
+    },
+    [],
+  );
   const rec = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  useEffect(() => {
+    current.current = rec;
+  }, [rec]);
+
   return useMemo<Recorder>(
     () => ({
       async requestPermission() {
@@ -18,14 +39,18 @@ export function useRecorder(): Recorder {
         await setAudioModeAsync(on ? { allowsRecording: true, playsInSilentMode: true } : { allowsRecording: false });
       },
       async begin() {
-        await rec.prepareToRecordAsync();
-        rec.record();
+        const r = current.current;
+        if (!r) throw new Error('The recorder is not ready');
+        await r.prepareToRecordAsync();
+        r.record();
       },
       async end() {
-        await rec.stop();
-        return rec.uri || null;
+        const r = current.current;
+        if (!r) return null;
+        await r.stop();
+        return r.uri || null;
       },
     }),
-    [rec],
+    [],
   );
 }

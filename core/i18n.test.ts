@@ -1,0 +1,100 @@
+import { DICTIONARIES, LANGUAGES, translate, type TextKey } from './i18n';
+import { en } from './i18n/en';
+
+const CORE: TextKey[] = [
+  'welcome_back',
+  'login_mobile',
+  'company_code',
+  'send_otp',
+  'verify_login',
+  'choose_language',
+  'change_anytime',
+  'continue',
+  'hi',
+  'punch_in',
+  'punch_out',
+  'today',
+  'overdue',
+  'upcoming',
+  'on_time',
+  'done',
+  'todays_tasks',
+  'see_all',
+  'home',
+  'tasks',
+  'chat',
+  'me',
+  'mark_complete',
+  'new_task',
+  'logout',
+  'language',
+  'tomorrow',
+];
+const ALL = Object.keys(en) as TextKey[];
+const MR: TextKey[] = [
+  ...CORE,
+  'apply_leave',
+  'my_attendance',
+  'assign_task',
+  'approvals',
+  'approve',
+  'reject',
+  'in_progress',
+  'not_started',
+];
+const TA: TextKey[] = [...CORE, 'apply_leave', 'my_attendance'];
+
+const ROWS: [string, number, TextKey[]][] = [
+  ['en', 132, ALL],
+  ['hi', 130, ALL.filter((k) => k !== 'google_calendar' && k !== 'pin_bio')],
+  ['mr', 35, MR],
+  ['gu', 35, MR],
+  ['ar', 37, [...MR, 'mobile', 'task']],
+  ['ta', 29, TA],
+  ['te', 29, TA],
+  ['bn', 29, TA],
+  ['kn', 27, CORE],
+];
+
+describe('each dictionary defines exactly the keys of its row', () => {
+  test.each(ROWS)('%s has %i keys', (code, count, keys) => {
+    const dict = DICTIONARIES[code];
+    expect(Object.keys(dict).sort()).toEqual([...keys].sort());
+    expect(Object.keys(dict)).toHaveLength(count);
+  });
+
+  test.each(ROWS.filter(([c]) => c !== 'en'))('%s has real texts, not English copies of long texts', (code) => {
+    const dict = DICTIONARIES[code] as Record<string, string>;
+    for (const text of Object.values(dict)) expect(text.trim()).not.toBe('');
+    // Sentences are always translated (short words such as "OTP" may stay in Latin letters).
+    expect(dict.choose_language).not.toBe(en.choose_language);
+    expect(dict.welcome_back).not.toBe(en.welcome_back);
+  });
+});
+
+test('the language table lists the nine languages in grid order, only Arabic right-to-left', () => {
+  expect(LANGUAGES.map((l) => l.code)).toEqual(['en', 'hi', 'mr', 'gu', 'ta', 'te', 'bn', 'kn', 'ar']);
+  expect(LANGUAGES.filter((l) => l.rtl).map((l) => l.code)).toEqual(['ar']);
+  expect(LANGUAGES[1]).toEqual({ code: 'hi', native: 'हिन्दी', english: 'Hindi' });
+  expect(Object.keys(DICTIONARIES).sort()).toEqual(LANGUAGES.map((l) => l.code).sort());
+});
+
+test.each([
+  ['kn', 'approvals', 'Approvals'],
+  ['hi', 'pin_bio', 'PIN · biometric'],
+  ['hi', 'home', 'होम'],
+  ['fr', 'home', 'Home'],
+  ['en', 'cancelled', 'cancelled'],
+  ['ar', 'task', 'مهمة'],
+  ['ta', 'task', 'Task'],
+  ['', 'done', 'Done'],
+  // Service keywords that name object members fall back like any unknown word.
+  ['en', 'constructor', 'constructor'],
+  ['hi', 'toString', 'toString'],
+  ['en', '__proto__', '__proto__'],
+  ['en', 'hasOwnProperty', 'hasOwnProperty'],
+  ['constructor', 'home', 'Home'],
+  ['__proto__', 'home', 'Home'],
+])('translate(%j, %j) is %j', (code, key, text) => {
+  expect(translate(code, key)).toBe(text);
+});
