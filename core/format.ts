@@ -68,7 +68,7 @@ export function ymd(text: string | null | undefined): string {
   if (month < 1 || month > 12 || day < 1) return '';
   const daysInMonth = new Date(year, month, 0).getDate();
   if (day > daysInMonth) return '';
-  return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`;
+  return `${year}-${pad(month)}-${pad(day)}`;
 }
 
 /** "Mon, 05-01-2026". */
