@@ -1,0 +1,206 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { showAlert } from '../platform/alert';
+import { camera } from '../platform/camera';
+import { pickDocument } from '../platform/documentPicker';
+import { mmss, pickFile, takePhoto, useVoiceNote } from './media';
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/camera', () => ({ camera: { requestPermission: jest.fn(), takePicture: jest.fn() } }));
+jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+
+const mockRecorder = {
+  requestPermission: jest.fn(async () => true),
+  setRecordingMode: jest.fn(async (_on: boolean) => undefined),
+  begin: jest.fn(async () => undefined),
+  end: jest.fn(async (): Promise<string | null> => 'file:///cache/rec-1.m4a'),
+};
+jest.mock('../platform/recorder', () => ({ useRecorder: () => mockRecorder }));
+
+const NOW = new Date(2026, 0, 5, 10, 0, 0).getTime();
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+  mockRecorder.requestPermission.mockResolvedValue(true);
+  mockRecorder.end.mockResolvedValue('file:///cache/rec-1.m4a');
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('takePhoto', () => {
+  test('a refused camera permission shows its alert and gives none', async () => {
+    jest.mocked(camera.requestPermission).mockResolvedValue(false);
+    expect(await takePhoto()).toBeNull();
+    expect(showAlert).toHaveBeenCalledWith('Camera permission is needed');
+    expect(camera.takePicture).not.toHaveBeenCalled();
+  });
+
+  test('cancelling the camera gives none and no alert', async () => {
+    jest.mocked(camera.requestPermission).mockResolvedValue(true);
+    jest.mocked(camera.takePicture).mockResolvedValue(null);
+    expect(await takePhoto()).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'its own name and type',
+      { uri: 'file:///p.png', fileName: 'IMG_1.png', mimeType: 'image/png' },
+      { uri: 'file:///p.png', name: 'IMG_1.png', type: 'image/png' },
+    ],
+    [
+      'a made-up name and JPEG when it has none',
+      { uri: 'file:///q', fileName: null, mimeType: null },
+      { uri: 'file:///q', name: `photo-${NOW}.jpg`, type: 'image/jpeg' },
+    ],
+  ])('a picture with %s', async (_label, shot, file) => {
+    jest.mocked(camera.requestPermission).mockResolvedValue(true);
+    jest.mocked(camera.takePicture).mockResolvedValue(shot);
+    expect(await takePhoto()).toEqual(file);
+    expect(camera.takePicture).toHaveBeenCalledWith(false);
+  });
+
+  test('a selfie uses the front camera', async () => {
+    jest.mocked(camera.requestPermission).mockResolvedValue(true);
+    jest.mocked(camera.takePicture).mockResolvedValue(null);
+    await takePhoto(true);
+    expect(camera.takePicture).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('pickFile', () => {
+  test('cancelling gives none', async () => {
+    jest.mocked(pickDocument).mockResolvedValue(null);
+    expect(await pickFile()).toBeNull();
+  });
+
+  test.each([
+    ['application/pdf', 'application/pdf'],
+    [null, 'application/octet-stream'],
+  ])('a chosen file of type %j goes as %j', async (mimeType, type) => {
+    jest.mocked(pickDocument).mockResolvedValue({ uri: 'file:///cache/bill.pdf', name: 'bill.pdf', mimeType });
+    expect(await pickFile()).toEqual({ uri: 'file:///cache/bill.pdf', name: 'bill.pdf', type });
+  });
+});
+
+test.each([
+  [0, '0:00'],
+  [59, '0:59'],
+  [65, '1:05'],
+  [600, '10:00'],
+  [3725, '62:05'],
+])('mmss(%i) is %j', (s, text) => expect(mmss(s)).toBe(text));
+
+describe('useVoiceNote', () => {
+  async function recordFor(ms: number) {
+    const hook = renderHook(() => useVoiceNote());
+    await act(() => hook.result.current.start());
+    expect(hook.result.current.recording).toBe(true);
+    act(() => jest.advanceTimersByTime(ms));
+    let file: unknown;
+    await act(async () => {
+      file = await hook.result.current.stop();
+    });
+    return { hook, file };
+  }
+
+  test.each([
+    [400, 0],
+    [2400, 2],
+    [2600, 3],
+    [10_000, 10],
+  ])('a recording stopped %i ms after its start has %i seconds', async (ms, seconds) => {
+    const { hook } = await recordFor(ms);
+    expect(hook.result.current.seconds).toBe(seconds);
+    expect(hook.result.current.recording).toBe(false);
+  });
+
+  test('start sets the recording mode and starts; stop gives the voice note and restores the mode', async () => {
+    const { hook, file } = await recordFor(1000);
+    expect(mockRecorder.setRecordingMode.mock.calls).toEqual([[true], [false]]);
+    expect(mockRecorder.begin).toHaveBeenCalledTimes(1);
+    const note = { uri: 'file:///cache/rec-1.m4a', name: `voice-${NOW + 1000}.m4a`, type: 'audio/mp4' };
+    expect(file).toEqual(note);
+    expect(hook.result.current.file).toEqual(note);
+  });
+
+  test('clear empties the file and keeps the seconds', async () => {
+    const { hook } = await recordFor(3000);
+    act(() => hook.result.current.clear());
+    expect(hook.result.current.file).toBeNull();
+    expect(hook.result.current.seconds).toBe(3);
+  });
+
+  test('a recorder that produced no file gives none and keeps the earlier file', async () => {
+    const { hook } = await recordFor(1000);
+    const before = hook.result.current.file;
+    mockRecorder.end.mockResolvedValue(null);
+    await act(() => hook.result.current.start());
+    let second: unknown = 'unset';
+    await act(async () => {
+      second = await hook.result.current.stop();
+    });
+    expect(second).toBeNull();
+    expect(hook.result.current.file).toBe(before);
+  });
+
+  test('a refused microphone shows its alert and does not record', async () => {
+    mockRecorder.requestPermission.mockResolvedValue(false);
+    const hook = renderHook(() => useVoiceNote());
+    await act(() => hook.result.current.start());
+    expect(showAlert).toHaveBeenCalledWith('Microphone permission is needed');
+    expect(mockRecorder.begin).not.toHaveBeenCalled();
+    expect(mockRecorder.setRecordingMode).not.toHaveBeenCalled();
+    expect(hook.result.current.recording).toBe(false);
+  });
+
+  test('a second start while the first is still starting does nothing', async () => {
+    let grant!: (v: boolean) => void;
+    mockRecorder.requestPermission.mockImplementationOnce(() => new Promise((r) => (grant = r)));
+    const hook = renderHook(() => useVoiceNote());
+    let first!: Promise<void>;
+    act(() => void (first = hook.result.current.start()));
+    await act(() => hook.result.current.start());
+    await act(async () => {
+      grant(true);
+      await first;
+    });
+    expect(mockRecorder.requestPermission).toHaveBeenCalledTimes(1);
+    expect(mockRecorder.begin).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.recording).toBe(true);
+  });
+
+  test('leaving the screen while recording stops and discards the recording and restores the mode', async () => {
+    const hook = renderHook(() => useVoiceNote());
+    const setIntervalSpy = jest.spyOn(global, 'setInterval');
+    const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
+    await act(() => hook.result.current.start());
+    act(() => jest.advanceTimersByTime(1500));
+    const ticker = setIntervalSpy.mock.results[0].value;
+    hook.unmount();
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(mockRecorder.end).toHaveBeenCalledTimes(1);
+    expect(mockRecorder.setRecordingMode).toHaveBeenLastCalledWith(false);
+    // The ticker is gone too.
+    expect(clearIntervalSpy).toHaveBeenCalledWith(ticker);
+  });
+
+  test('leaving the screen while the recorder is starting discards what it starts', async () => {
+    let grant!: (v: boolean) => void;
+    mockRecorder.requestPermission.mockImplementationOnce(() => new Promise((r) => (grant = r)));
+    const hook = renderHook(() => useVoiceNote());
+    const setIntervalSpy = jest.spyOn(global, 'setInterval');
+    let first!: Promise<void>;
+    act(() => void (first = hook.result.current.start()));
+    hook.unmount();
+    grant(true);
+    await first;
+    expect(mockRecorder.begin).not.toHaveBeenCalled();
+    expect(setIntervalSpy).not.toHaveBeenCalled();
+  });
+});
