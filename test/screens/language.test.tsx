@@ -1,0 +1,83 @@
+import { quietDiagnostics, resetStore } from './harness';
+
+import * as Localization from 'expo-localization';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { translate } from '../../core/i18n';
+import { fakeBackendPerTest } from '../fakeBackend';
+import { stored } from './fakeSecureStore';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-localization', () => ({
+  ...jest.requireActual('expo-localization'),
+  getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-IN' }]),
+}));
+
+const backend = fakeBackendPerTest();
+
+beforeEach(() => {
+  quietDiagnostics(backend);
+  jest.mocked(Localization.getLocales).mockReturnValue([{ languageCode: 'en', languageTag: 'en-IN' } as never]);
+});
+
+const tile = (english: string) => screen.getByRole('radio', { name: new RegExp(`, ${english}$`) });
+const selectedTiles = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((t) => t.props.accessibilityState?.selected)
+    .map((t) => t.props.accessibilityLabel);
+
+describe('first run, on the way to sign-in', () => {
+  test('a tapped tile retitles the screen at once, and Continue stores it and opens sign-in', async () => {
+    resetStore();
+    renderRouter('./screens', { initialUrl: '/language?next=login' });
+    expect(await screen.findByText('Choose your language')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(selectedTiles()).toEqual(['English, English']);
+
+    fireEvent.press(tile('Hindi'));
+    expect(screen.getByText(translate('hi', 'choose_language'))).toBeTruthy();
+    expect(screen.getByText(translate('hi', 'change_anytime'))).toBeTruthy();
+    expect(stored.has('wt_lang')).toBe(false);
+
+    fireEvent.press(screen.getByText(translate('hi', 'continue')));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(stored.get('wt_lang')).toBe('hi');
+    expect(screen.getByText(translate('hi', 'welcome_back'))).toBeTruthy();
+    // Replaced, not pushed: nothing to go back to.
+    expect(screen.queryByText('Choose your language')).toBeNull();
+  });
+
+  test('on a phone in a language outside the nine, no tile is chosen and Continue keeps that code', async () => {
+    resetStore();
+    jest.mocked(Localization.getLocales).mockReturnValue([{ languageCode: 'fr', languageTag: 'fr-FR' } as never]);
+    renderRouter('./screens', { initialUrl: '/language?next=login' });
+    await screen.findByText('Choose your language');
+    await waitFor(() => expect(selectedTiles()).toEqual([]));
+    fireEvent.press(screen.getByText('Continue'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(stored.get('wt_lang')).toBe('fr');
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+  });
+});
+
+describe('opened from another screen', () => {
+  test.each([
+    ['without next', '/language'],
+    ['with a next that is not a known route', '/language?next=home'],
+    ['with a next that is an outside address', '/language?next=https%3A%2F%2Fexample.com'],
+  ])('%s, Continue stores the choice and goes back', async (_name, url) => {
+    resetStore({ wt_lang: 'en' });
+    renderRouter('./screens', { initialUrl: '/login' });
+    await screen.findByText('Welcome back');
+    act(() => router.push(url));
+    await screen.findByText('Choose your language');
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    fireEvent.press(tile('Marathi'));
+    fireEvent.press(screen.getByText(translate('mr', 'continue')));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(stored.get('wt_lang')).toBe('mr');
+    expect(screen.getByText(translate('mr', 'welcome_back'))).toBeTruthy();
+  });
+});
