@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { tasksMigration } from './tasksSchema';
 
 export type DB = Database.Database;
 
@@ -119,6 +120,7 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  tasksMigration,
 ];
 
 export function migrate(db: DB, list: Migration[] = migrations): number[] {
