@@ -80,6 +80,6 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
   },
   tileOn: { backgroundColor: C.goldSoft, borderColor: C.gold },
-  native: { fontSize: 20, fontWeight: '600', color: C.text },
-  english: { fontSize: 12, color: C.muted, marginTop: 2 },
+  native: { fontSize: 20, fontWeight: '600', color: C.text, textAlign: 'left' },
+  english: { fontSize: 12, color: C.muted, marginTop: 2, textAlign: 'left' },
 });

@@ -1,6 +1,7 @@
 // What shows when something fails beyond repair: over the whole app for a fatal error, or in one
 // screen's place when that screen fails while drawing.
 import type { ErrorBoundaryProps } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +19,7 @@ function errorText(error: unknown): string {
 export function CrashScreen({ error, retry }: { error: unknown; retry: () => void }) {
   return (
     <SafeAreaView style={styles.fill}>
+      <StatusBar style="light" />
       <View style={styles.body}>
         <Text style={styles.title}>Something went wrong</Text>
         <Text style={styles.line}>The error has been sent to support. Please try again.</Text>

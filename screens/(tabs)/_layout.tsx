@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: C.white, borderTopColor: C.line, paddingTop: 6 },
   title: { fontSize: 11 },
   glyph: { fontSize: 20, lineHeight: 24 },
-  addTab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 6 },
+  addTab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 8 },
   addCircle: {
     position: 'absolute',
     top: -22,
