@@ -6,6 +6,7 @@ import { secureStore } from '../platform/secureStore';
 import { api, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
 import { translate, type Translate } from './i18n';
+import { stopTracking } from './location';
 import { registerPush } from './push';
 
 const LANG_KEY = 'wt_lang';
@@ -77,10 +78,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setMeState(profile);
   }, []);
 
+  // Every way out (the profile's sign-out, a rejected token) also ends background position sharing.
   const signOut = useCallback(async () => {
+    const stopping = stopTracking().catch(() => {});
     const deleting = saveToken(null);
     setMe(null);
-    await deleting;
+    await Promise.all([deleting, stopping]);
   }, [setMe]);
 
   const signIn = useCallback(

@@ -1,5 +1,191 @@
-// The position service. For now it only names the background task; the task itself and the
-// position readings come with the tracking work.
+// The position service: one-shot readings with the messages the employee sees, and position
+// sharing in the background during field work. Loading this module registers the background
+// handler, which the phone calls also when it starts the app only to deliver positions.
+import { position, type Fix, type TrackingSettings } from '../platform/position';
+import { ApiError, api, getToken, loadToken } from './api';
+import { diag } from './diag';
 
 /** Name under which the phone delivers background position batches. */
 export const TRACKING_TASK = 'tolvin-location';
+
+/** A one-shot reading. */
+export interface Position {
+  lat: number;
+  lng: number;
+  /** Metres, as the fix gives it; absent when the fix has none. */
+  accuracy?: number;
+}
+
+/** One fix of a background batch, as sent to the service. */
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  activity: 'moving' | 'still';
+  /** UTC, "YYYY-MM-DDTHH:MM:SS.mmmZ". */
+  recorded_at: string;
+}
+
+export const MSG_ASK_AGAIN = 'Location permission is needed — please tap Allow.';
+export const MSG_SETTINGS =
+  'Location permission is off. Open phone Settings → Apps → Tolvin → Permissions → Location → Allow.';
+export const MSG_GPS_OFF = 'Phone location (GPS) is OFF. Swipe down from the top and turn on Location, then tap Retry.';
+export const MSG_NO_FIX =
+  'Could not get your location. Turn on Location (High accuracy), step near a window or outside, then tap Retry.';
+
+const FIVE_MINUTES = 300000;
+
+export const TRACKING_SETTINGS: TrackingSettings = {
+  accuracy: 'balanced',
+  timeInterval: FIVE_MINUTES,
+  distanceInterval: 150,
+  deferredInterval: FIVE_MINUTES,
+  pauseAutomatically: true,
+  showIndicator: true,
+  // The theme's gold; core does not draw, so the value stands here.
+  notice: { title: 'Tolvin', body: 'Sharing location with your manager until you punch out', color: '#A8722C' },
+};
+
+const RECENT_MS = 120000;
+const RECENT_ACCURACY_M = 300;
+const BALANCED_WAIT_MS = 8000;
+const HIGH_WAIT_MS = 12000;
+const WATCH_WAIT_MS = 20000;
+const MOVING_SPEED = 1.5;
+
+/** The point sent for one fix of a batch. */
+export function trackPoint(fix: Fix): TrackPoint {
+  const accuracy = typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) ? Math.round(fix.accuracy) : 0;
+  const moving = typeof fix.speed === 'number' && fix.speed > MOVING_SPEED;
+  return {
+    lat: fix.lat,
+    lng: fix.lng,
+    accuracy,
+    activity: moving ? 'moving' : 'still',
+    recorded_at: new Date(fix.timestamp).toISOString(),
+  };
+}
+
+const asked = <T>(p: Promise<T>, fallback: T): Promise<T> => p.catch(() => fallback);
+
+/** Starts background sharing; false when a permission was not granted. */
+export async function startTracking(): Promise<boolean> {
+  const fg = await asked(position.requestForeground(), { granted: false });
+  if (!fg.granted) return false;
+  const bg = await asked(position.requestBackground(), { granted: false });
+  if (!bg.granted) return false;
+  if (await asked(position.updatesRunning(TRACKING_TASK), false)) return true;
+  await position.startUpdates(TRACKING_TASK, TRACKING_SETTINGS);
+  return true;
+}
+
+/** Stops background sharing if it runs. */
+export async function stopTracking(): Promise<void> {
+  if (await asked(position.updatesRunning(TRACKING_TASK), false)) await position.stopUpdates(TRACKING_TASK);
+}
+
+const positionOf = (fix: Fix): Position =>
+  typeof fix.accuracy === 'number'
+    ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy }
+    : { lat: fix.lat, lng: fix.lng };
+
+/** The fix a request gives by its deadline; none when it fails or is late (a late answer is ignored). */
+function byDeadline(request: () => Promise<Fix>, ms: number): Promise<Fix | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    let p: Promise<Fix>;
+    try {
+      p = request();
+    } catch {
+      p = Promise.reject(new Error('request failed'));
+    }
+    p.then(
+      (fix) => {
+        clearTimeout(timer);
+        resolve(fix);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+/** The first fix of a watch within its deadline; the watch is removed as soon as this ends. */
+function firstWatched(): Promise<Fix | null> {
+  return new Promise((resolve) => {
+    let ended = false;
+    let remove: (() => void) | null = null;
+    const end = (fix: Fix | null) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      try {
+        remove?.();
+      } catch {
+        // The watch is gone either way.
+      }
+      resolve(fix);
+    };
+    const timer = setTimeout(() => end(null), WATCH_WAIT_MS);
+    position
+      .watch({ accuracy: 'balanced', timeInterval: 1000, distanceInterval: 0 }, (fix) => end(fix))
+      .then(
+        (rm) => {
+          // A watch that starts after the step ended is removed at once.
+          if (ended) rm();
+          else remove = rm;
+        },
+        () => end(null),
+      );
+  });
+}
+
+/** One reading of the phone's position, trying the cheapest sources first; fails with the message to show. */
+export async function currentPosition(): Promise<Position> {
+  const permission = await asked(position.requestForeground(), { granted: false });
+  if (!permission.granted) throw new Error(permission.canAskAgain === false ? MSG_SETTINGS : MSG_ASK_AGAIN);
+
+  if (!(await asked(position.servicesEnabled(), true))) {
+    await asked(position.enableNetworkProvider(), undefined);
+    if (!(await asked(position.servicesEnabled(), true))) throw new Error(MSG_GPS_OFF);
+  }
+
+  const recent = await asked(position.lastKnown({ maxAge: RECENT_MS, requiredAccuracy: RECENT_ACCURACY_M }), null);
+  if (recent) return positionOf(recent);
+
+  const fix =
+    (await byDeadline(() => position.current('balanced'), BALANCED_WAIT_MS)) ??
+    (await byDeadline(() => position.current('high'), HIGH_WAIT_MS)) ??
+    (await firstWatched()) ??
+    (await asked(position.lastKnown(), null));
+  if (fix) return positionOf(fix);
+  throw new Error(MSG_NO_FIX);
+}
+
+/** One batch from the phone: sent to the service, whose answer says whether sharing goes on. */
+async function handleBatch(error: unknown, fixes: Fix[] | null): Promise<void> {
+  if (error || !fixes?.length) return;
+  try {
+    const points = fixes.map(trackPoint);
+    // Started only to deliver this batch, the app has not read the stored sign-in yet.
+    const token = getToken() ?? (await loadToken());
+    if (!token) {
+      await stopTracking();
+      return;
+    }
+    const reply = await api<{ tracking?: unknown } | null>('/location/ping', { body: { points } });
+    const tracking = reply?.tracking;
+    if (tracking === undefined || tracking === null || tracking === false || tracking === 0) await stopTracking();
+  } catch (e) {
+    // A rejected sign-in ends sharing; any other failure only loses this batch.
+    if (e instanceof ApiError && e.status === 401) await stopTracking().catch(() => {});
+  }
+}
+
+try {
+  position.defineBackgroundHandler(TRACKING_TASK, handleBatch);
+} catch (e) {
+  diag('error', e);
+}

@@ -1,0 +1,418 @@
+import type { BatchHandler, Fix, PositionPlatform } from '../platform/position';
+import { fakeBackendPerTest } from '../test/fakeBackend';
+import { stored } from '../test/screens/fakeSecureStore';
+import { getToken, saveToken } from './api';
+import {
+  MSG_ASK_AGAIN,
+  MSG_GPS_OFF,
+  MSG_NO_FIX,
+  MSG_SETTINGS,
+  TRACKING_TASK,
+  currentPosition,
+  startTracking,
+  stopTracking,
+  trackPoint,
+} from './location';
+
+jest.mock('expo-secure-store', () => ({
+  ...jest.requireActual('../test/screens/fakeSecureStore'),
+  AFTER_FIRST_UNLOCK: 'after-first-unlock',
+}));
+
+// The phone's position service, with every answer set per test.
+jest.mock('../platform/position', () => {
+  const handlers = new Map<string, unknown>();
+  const position = {
+    handlers,
+    requestForeground: jest.fn(),
+    requestBackground: jest.fn(),
+    updatesRunning: jest.fn(),
+    startUpdates: jest.fn(),
+    stopUpdates: jest.fn(),
+    servicesEnabled: jest.fn(),
+    enableNetworkProvider: jest.fn(),
+    lastKnown: jest.fn(),
+    current: jest.fn(),
+    watch: jest.fn(),
+    defineBackgroundHandler: jest.fn((name: string, h: unknown) => handlers.set(name, h)),
+  };
+  return { position };
+});
+
+type Fake = { [K in keyof PositionPlatform]: jest.Mock } & { handlers: Map<string, BatchHandler> };
+const phone = (jest.requireMock('../platform/position') as { position: Fake }).position;
+const handler = phone.handlers.get(TRACKING_TASK)!;
+
+const backend = fakeBackendPerTest();
+const never = () => new Promise<never>(() => {});
+const fix = (over: Partial<Fix> = {}): Fix => ({
+  lat: 19.07,
+  lng: 72.87,
+  accuracy: 20,
+  speed: null,
+  timestamp: Date.now(),
+  ...over,
+});
+
+// An ordinary phone: permissions granted, location on, no fix known, nothing running.
+beforeEach(() => {
+  for (const f of Object.values(phone)) if (typeof f === 'function' && 'mockReset' in f) f.mockReset();
+  phone.requestForeground.mockResolvedValue({ granted: true, canAskAgain: true });
+  phone.requestBackground.mockResolvedValue({ granted: true });
+  phone.updatesRunning.mockResolvedValue(false);
+  phone.startUpdates.mockResolvedValue(undefined);
+  phone.stopUpdates.mockResolvedValue(undefined);
+  phone.servicesEnabled.mockResolvedValue(true);
+  phone.enableNetworkProvider.mockResolvedValue(undefined);
+  phone.lastKnown.mockResolvedValue(null);
+  phone.current.mockImplementation(never);
+  phone.watch.mockImplementation(never);
+  backend.on('POST', '/client-log', { body: {} });
+});
+
+describe('track points', () => {
+  test.each([
+    ['speed 1.5 m/s is still', { speed: 1.5 }, { activity: 'still' }],
+    ['speed 1.6 m/s is moving', { speed: 1.6 }, { activity: 'moving' }],
+    ['no speed is still', { speed: null }, { activity: 'still' }],
+    ['accuracy 12.5 m is sent as 13', { accuracy: 12.5 }, { accuracy: 13 }],
+    ['accuracy 12.49 m is sent as 12', { accuracy: 12.49 }, { accuracy: 12 }],
+    ['no accuracy is sent as 0', { accuracy: null }, { accuracy: 0 }],
+  ])('%s', (_name, over, expected) => {
+    expect(trackPoint(fix(over))).toMatchObject(expected);
+  });
+
+  test('the time is a UTC instant with milliseconds and Z; coordinates stay as they are', () => {
+    const p = trackPoint(fix({ lat: 12.9716, lng: 77.5946, timestamp: Date.UTC(2025, 0, 5, 3, 4, 5, 67) }));
+    expect(p).toEqual({
+      lat: 12.9716,
+      lng: 77.5946,
+      accuracy: 20,
+      activity: 'still',
+      recorded_at: '2025-01-05T03:04:05.067Z',
+    });
+  });
+});
+
+describe('startTracking', () => {
+  test('starts the updates with the low-power settings and the sharing notice', async () => {
+    await expect(startTracking()).resolves.toBe(true);
+    expect(phone.startUpdates).toHaveBeenCalledWith('tolvin-location', {
+      accuracy: 'balanced',
+      timeInterval: 300000,
+      distanceInterval: 150,
+      deferredInterval: 300000,
+      pauseAutomatically: true,
+      showIndicator: true,
+      notice: { title: 'Tolvin', body: 'Sharing location with your manager until you punch out', color: '#A8722C' },
+    });
+  });
+
+  test('while the updates already run it gives true and does not restart them', async () => {
+    phone.updatesRunning.mockResolvedValue(true);
+    await expect(startTracking()).resolves.toBe(true);
+    expect(phone.startUpdates).not.toHaveBeenCalled();
+  });
+
+  test('a refused foreground permission gives false without asking for the background one', async () => {
+    phone.requestForeground.mockResolvedValue({ granted: false, canAskAgain: true });
+    await expect(startTracking()).resolves.toBe(false);
+    expect(phone.requestBackground).not.toHaveBeenCalled();
+    expect(phone.startUpdates).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['refused', () => phone.requestBackground.mockResolvedValue({ granted: false })],
+    ['failing', () => phone.requestBackground.mockRejectedValue(new Error('boom'))],
+  ])('a %s background permission gives false', async (_name, arrange) => {
+    arrange();
+    await expect(startTracking()).resolves.toBe(false);
+    expect(phone.startUpdates).not.toHaveBeenCalled();
+  });
+
+  test('a failing question whether updates run counts as not running; a refused start fails', async () => {
+    phone.updatesRunning.mockRejectedValue(new Error('no task manager'));
+    phone.startUpdates.mockRejectedValue(new Error('Foreground service not allowed'));
+    await expect(startTracking()).rejects.toThrow('Foreground service not allowed');
+    expect(phone.startUpdates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('stopTracking', () => {
+  test('stops running updates', async () => {
+    phone.updatesRunning.mockResolvedValue(true);
+    await stopTracking();
+    expect(phone.stopUpdates).toHaveBeenCalledWith('tolvin-location');
+  });
+
+  test.each([
+    ['nothing runs', () => phone.updatesRunning.mockResolvedValue(false)],
+    ['the question fails', () => phone.updatesRunning.mockRejectedValue(new Error('boom'))],
+  ])('does nothing and does not fail when %s', async (_name, arrange) => {
+    arrange();
+    await expect(stopTracking()).resolves.toBeUndefined();
+    expect(phone.stopUpdates).not.toHaveBeenCalled();
+  });
+
+  test('a failing stop reaches the caller', async () => {
+    phone.updatesRunning.mockResolvedValue(true);
+    phone.stopUpdates.mockRejectedValue(new Error('stop failed'));
+    await expect(stopTracking()).rejects.toThrow('stop failed');
+  });
+});
+
+describe('currentPosition', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 5, 10, 10, 0, 0) }));
+  afterEach(() => jest.useRealTimers());
+
+  // A last known fix as the phone keeps it: the limits are applied to its age and accuracy.
+  const lastKnownWas = (f: Fix) =>
+    phone.lastKnown.mockImplementation(async (limits?: { maxAge?: number; requiredAccuracy?: number }) => {
+      if (limits?.maxAge !== undefined && Date.now() - f.timestamp > limits.maxAge) return null;
+      if (limits?.requiredAccuracy !== undefined && (f.accuracy ?? Infinity) > limits.requiredAccuracy) return null;
+      return f;
+    });
+
+  // Lets the reading's awaited steps run; then moves the clock.
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const advance = async (ms: number) => {
+    await flush();
+    await jest.advanceTimersByTimeAsync(ms);
+    await flush();
+  };
+
+  /** Runs currentPosition while moving the clock; gives its result or its message. */
+  async function reading(advanceMs = 0): Promise<unknown> {
+    const result = currentPosition().then(
+      (p) => p,
+      (e: Error) => e.message,
+    );
+    await advance(advanceMs);
+    return result;
+  }
+
+  test.each([
+    ['refused for good', false, MSG_SETTINGS],
+    ['refused, may ask again', true, MSG_ASK_AGAIN],
+    ['refused, the phone says nothing more', undefined, MSG_ASK_AGAIN],
+  ])('permission %s', async (_name, canAskAgain, message) => {
+    phone.requestForeground.mockResolvedValue({ granted: false, canAskAgain });
+    await expect(reading()).resolves.toBe(message);
+    expect(phone.servicesEnabled).not.toHaveBeenCalled();
+  });
+
+  test('location off that the phone prompt switches on goes on to find a fix', async () => {
+    phone.servicesEnabled.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    phone.current.mockResolvedValue(fix({ lat: 1, lng: 2, accuracy: 7.5 }));
+    await expect(reading()).resolves.toEqual({ lat: 1, lng: 2, accuracy: 7.5 });
+    expect(phone.enableNetworkProvider).toHaveBeenCalledTimes(1);
+  });
+
+  test('location that stays off fails with the message to turn it on, also when the prompt fails', async () => {
+    phone.servicesEnabled.mockResolvedValue(false);
+    phone.enableNetworkProvider.mockRejectedValue(new Error('user refused'));
+    await expect(reading()).resolves.toBe(MSG_GPS_OFF);
+  });
+
+  test('a failing question whether location is on counts as on', async () => {
+    phone.servicesEnabled.mockRejectedValue(new Error('boom'));
+    phone.current.mockResolvedValue(fix({ lat: 3, lng: 4, accuracy: null }));
+    await expect(reading()).resolves.toEqual({ lat: 3, lng: 4 });
+    expect(phone.enableNetworkProvider).not.toHaveBeenCalled();
+  });
+
+  test('a recent, accurate last known fix is taken at once', async () => {
+    lastKnownWas(fix({ lat: 5, lng: 6, accuracy: 250, timestamp: Date.now() - 60000 }));
+    await expect(reading()).resolves.toEqual({ lat: 5, lng: 6, accuracy: 250 });
+    expect(phone.current).not.toHaveBeenCalled();
+  });
+
+  test('after 8 s without a balanced fix it asks at high accuracy; the late balanced answer is ignored', async () => {
+    let lateBalanced!: (f: Fix) => void;
+    phone.current.mockImplementation((level: string) =>
+      level === 'balanced'
+        ? new Promise((r) => (lateBalanced = r))
+        : new Promise((r) => setTimeout(() => r(fix({ lat: 8, lng: 8 })), 1000)),
+    );
+    const result = reading(7999);
+    await advance(0);
+    expect(phone.current).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(phone.current).toHaveBeenLastCalledWith('high');
+    lateBalanced(fix({ lat: 9, lng: 9 }));
+    await advance(1000);
+    await expect(result).resolves.toMatchObject({ lat: 8, lng: 8 });
+  });
+
+  test('a failed balanced request goes straight on to high accuracy', async () => {
+    phone.current.mockImplementation(async (level: string) => {
+      if (level === 'balanced') throw new Error('timeout');
+      return fix({ lat: 10, lng: 10 });
+    });
+    await expect(reading()).resolves.toMatchObject({ lat: 10, lng: 10 });
+  });
+
+  test('with no answer in 8 + 12 s it watches, takes the first fix and removes the watch', async () => {
+    const remove = jest.fn();
+    let emit!: (f: Fix) => void;
+    phone.watch.mockImplementation(async (_options: unknown, onFix: (f: Fix) => void) => {
+      emit = onFix;
+      return remove;
+    });
+    const result = reading(19999);
+    await advance(0);
+    expect(phone.watch).not.toHaveBeenCalled();
+    await advance(1);
+    expect(phone.watch).toHaveBeenCalledWith(
+      { accuracy: 'balanced', timeInterval: 1000, distanceInterval: 0 },
+      expect.any(Function),
+    );
+    emit(fix({ lat: 11, lng: 11 }));
+    await expect(result).resolves.toMatchObject({ lat: 11, lng: 11 });
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 3-minute-old fix is passed over first but returned when nothing else is found', async () => {
+    const remove = jest.fn();
+    phone.watch.mockResolvedValue(remove);
+    lastKnownWas(fix({ lat: 12, lng: 12, accuracy: 30, timestamp: Date.now() - 180000 }));
+    const result = reading(8000 + 12000 + 19999);
+    await advance(0);
+    expect(phone.lastKnown).toHaveBeenCalledWith({ maxAge: 120000, requiredAccuracy: 300 });
+    expect(phone.lastKnown).toHaveBeenCalledTimes(1);
+    await advance(1);
+    await expect(result).resolves.toEqual({ lat: 12, lng: 12, accuracy: 30 });
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('with no fix anywhere it fails with the message to step outside', async () => {
+    phone.watch.mockRejectedValue(new Error('cannot watch'));
+    phone.lastKnown.mockRejectedValue(new Error('no provider'));
+    await expect(reading(20000)).resolves.toBe(MSG_NO_FIX);
+  });
+
+  test('a watch that starts only after its 20 s is removed at once', async () => {
+    const remove = jest.fn();
+    phone.watch.mockImplementation(() => new Promise((r) => setTimeout(() => r(remove), 25000)));
+    await expect(reading(20000 + 20000)).resolves.toBe(MSG_NO_FIX);
+    expect(remove).not.toHaveBeenCalled();
+    await advance(5000);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('background batches', () => {
+  const batch = [
+    fix({ lat: 1, lng: 1, speed: 3, accuracy: 4.5, timestamp: Date.UTC(2025, 5, 10, 4, 0, 0) }),
+    fix({ lat: 2, lng: 2, speed: null, accuracy: null, timestamp: Date.UTC(2025, 5, 10, 4, 5, 0) }),
+  ];
+
+  beforeEach(async () => {
+    stored.clear();
+    await saveToken('tok-1');
+    phone.updatesRunning.mockResolvedValue(true);
+  });
+
+  test('the handler is registered under the task name when the module loads', () => {
+    expect(typeof handler).toBe('function');
+  });
+
+  test('a batch is posted as track points in order, with the token', async () => {
+    backend.on('POST', '/location/ping', { body: { tracking: true } });
+    await handler(null, batch);
+    const ping = backend.last('POST', '/location/ping');
+    expect(ping.headers.authorization).toBe('Bearer tok-1');
+    expect(ping.body).toEqual({
+      points: [
+        { lat: 1, lng: 1, accuracy: 5, activity: 'moving', recorded_at: '2025-06-10T04:00:00.000Z' },
+        { lat: 2, lng: 2, accuracy: 0, activity: 'still', recorded_at: '2025-06-10T04:05:00.000Z' },
+      ],
+    });
+  });
+
+  test.each([
+    [{ tracking: true }, false],
+    [{ tracking: 1 }, false],
+    [{}, true],
+    [{ tracking: false }, true],
+    [{ tracking: 0 }, true],
+    [{ tracking: null }, true],
+  ])('an answer %j stops sharing: %s', async (body, stops) => {
+    backend.on('POST', '/location/ping', { body });
+    await handler(null, batch);
+    expect(phone.stopUpdates).toHaveBeenCalledTimes(stops ? 1 : 0);
+  });
+
+  test('a ping without a connection loses the batch, keeps sharing and is not sent again', async () => {
+    backend.on('POST', '/location/ping', { network: true });
+    await expect(handler(null, batch)).resolves.toBeUndefined();
+    expect(backend.calls('POST', '/location/ping')).toHaveLength(1);
+    expect(phone.stopUpdates).not.toHaveBeenCalled();
+  });
+
+  test('a server error keeps sharing; a rejected sign-in stops it', async () => {
+    backend.on('POST', '/location/ping', { status: 500, body: { error: 'down' } });
+    await handler(null, batch);
+    expect(phone.stopUpdates).not.toHaveBeenCalled();
+    backend.on('POST', '/location/ping', { status: 401, body: { error: 'Sign in again' } });
+    await handler(null, batch);
+    expect(phone.stopUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing stop after the answer is swallowed', async () => {
+    backend.on('POST', '/location/ping', { body: {} });
+    phone.stopUpdates.mockRejectedValue(new Error('stop failed'));
+    await expect(handler(null, batch)).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['an error', new Error('location unavailable'), batch],
+    ['no data', null, null],
+  ])('a call with %s sends nothing', async (_name, error, fixes) => {
+    await handler(error, fixes);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  describe('when the phone starts the app only to deliver a batch', () => {
+    test('the stored sign-in is read first and the batch goes with it', async () => {
+      // A fresh start: nothing in memory yet, the entry in the store.
+      await saveToken(null);
+      stored.set('wt_token', 'tok-stored');
+      expect(getToken()).toBeNull();
+      backend.on('POST', '/location/ping', { body: { tracking: true } });
+      await handler(null, batch);
+      expect(backend.last('POST', '/location/ping').headers.authorization).toBe('Bearer tok-stored');
+    });
+
+    test('with no stored sign-in it sends nothing and stops sharing', async () => {
+      await saveToken(null);
+      await handler(null, batch);
+      expect(backend.calls('POST', '/location/ping')).toHaveLength(0);
+      expect(phone.stopUpdates).toHaveBeenCalledTimes(1);
+    });
+
+    test('the token is stored so that it can be read while the phone is locked after its first unlock', async () => {
+      const store = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+      await saveToken('tok-2');
+      expect(store.setItemAsync).toHaveBeenLastCalledWith('wt_token', 'tok-2', {
+        keychainAccessible: 'after-first-unlock',
+      });
+    });
+  });
+});
+
+test('a handler that cannot be registered is reported and the app goes on', () => {
+  const diag = jest.fn();
+  jest.isolateModules(() => {
+    jest.doMock('./diag', () => ({ diag }));
+    const p = (jest.requireMock('../platform/position') as { position: Fake }).position;
+    p.defineBackgroundHandler.mockImplementationOnce(() => {
+      throw new Error('task manager missing');
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    expect(() => require('./location')).not.toThrow();
+  });
+  expect(diag).toHaveBeenCalledWith('error', expect.objectContaining({ message: 'task manager missing' }));
+});
