@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '../core/auth';
 import { closeRoutes, routeGate } from '../core/pendingRoute';
 import { CrashScreen } from '../ui/CrashScreen';
+import { DialogHost } from '../ui/DialogHost';
 import { C } from '../ui/theme';
 
 export { ErrorBoundary } from '../ui/CrashScreen';
@@ -57,6 +58,7 @@ export default function RootLayout() {
             <Stack.Screen name="index" options={{ animation: 'fade' }} />
             <Stack.Screen name="task/voice" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
           </Stack>
+          <DialogHost />
         </AuthProvider>
       )}
     </SafeAreaProvider>
