@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { tasksMigration } from './tasksSchema';
+import { templatesMigration } from './templatesSchema';
 
 export type DB = Database.Database;
 
@@ -121,6 +122,7 @@ export const migrations: Migration[] = [
     },
   },
   tasksMigration,
+  templatesMigration,
 ];
 
 export function migrate(db: DB, list: Migration[] = migrations): number[] {
