@@ -13,6 +13,10 @@ import authRoutes from './routes/auth';
 import clientLogRoutes from './routes/clientLog';
 import fileRoutes from './routes/files';
 import meRoutes from './routes/me';
+import taskRoutes from './routes/tasks';
+import departmentRoutes from './routes/departments';
+import requestRoutes from './routes/requests';
+import homeRoutes from './routes/home';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -48,7 +52,16 @@ declare module 'fastify' {
 }
 
 /** The API's areas, each a plugin under /api. Later areas add theirs here. */
-const areas = [authRoutes, meRoutes, clientLogRoutes, fileRoutes];
+const areas = [
+  authRoutes,
+  meRoutes,
+  clientLogRoutes,
+  fileRoutes,
+  taskRoutes,
+  departmentRoutes,
+  requestRoutes,
+  homeRoutes,
+];
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...readConfig(), ...opts.config };

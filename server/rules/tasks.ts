@@ -433,3 +433,56 @@ export function onTimePct(db: DB, employeeId: number, nowMs: number): number {
     .get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as { done: number; on_time: number | null };
   return r.done ? Math.round(((r.on_time ?? 0) * 100) / r.done) : 100;
 }
+
+// ---- completion ----
+
+export interface Completion {
+  remarks?: string | null;
+  place?: string | null;
+  link?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  /** Proof kinds handed in with the completion (photos and files counted by the caller). */
+  given?: GivenProof;
+}
+
+/** Runs after a task is marked done, in the same transaction (the next occurrence of a repeating task, …). */
+export type DoneHook = (db: DB, task: TaskRow, nowMs: number) => void;
+const doneHooks: DoneHook[] = [];
+
+export function onTaskDone(hook: DoneHook): void {
+  if (!doneHooks.includes(hook)) doneHooks.push(hook);
+}
+
+/**
+ * Marks the task done after the checks every way of completing shares: the assignee or a manager, an open task,
+ * no open steps unless the viewer manages it, and every proof kind it asks for. The caller runs it in a transaction.
+ */
+export function completeTask(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], c: Completion, nowMs: number) {
+  if (!isOpen(task)) fail(409, task.status === 'done' ? 'This task is already done' : 'This task is closed');
+  if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can complete it');
+  const open = steps.filter((s) => !s.is_done).length;
+  if (open && !canManage(v, task)) fail(409, `Finish the checklist first (${open} left)`);
+  const missing = missingProof(task.proof_type, c.given ?? {});
+  if (missing.length) fail(400, `This task needs proof to complete: ${missing.join(' + ')}`);
+  const at = localDateTime(nowMs);
+  db.prepare(
+    `UPDATE tasks SET status = 'done', completed_at = ?, completed_by = ?, completion_remarks = ?, completion_place = ?,
+            completion_link = ?, completion_lat = ?, completion_lng = ?, started_at = COALESCE(started_at, ?),
+            updated_at = ?
+      WHERE id = ?`,
+  ).run(
+    at,
+    v.emp.id,
+    c.remarks || null,
+    c.place || null,
+    c.link || null,
+    c.lat ?? null,
+    c.lng ?? null,
+    at,
+    at,
+    task.id,
+  );
+  const done = loadTask(db, task.id) as TaskRow;
+  for (const hook of doneHooks) hook(db, done, nowMs);
+}

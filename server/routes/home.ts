@@ -1,0 +1,45 @@
+// GET /home: the employee's day: greeting, attendance, unread notices, the task counts and today's tasks.
+import type { FastifyInstance } from 'fastify';
+import { me, type Employee } from '../auth';
+import type { DB } from '../db';
+import { countTasks, listTasks, onTimePct, taskSummary, viewerOf, type TaskRow } from '../rules/tasks';
+
+/**
+ * The parts of the dashboard that other areas own. Attendance answers nothing (the card shows "not punched in")
+ * and notices 0 until those areas replace these.
+ */
+export const homeParts: {
+  attendance: (db: DB, emp: Employee, nowMs: number) => Record<string, unknown> | undefined;
+  unreadNotifications: (db: DB, emp: Employee) => number;
+} = {
+  attendance: () => undefined,
+  unreadNotifications: () => 0,
+};
+
+export default async function homeRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/home', async (req) => {
+    const emp = me(req);
+    const v = viewerOf(db, emp);
+    const now = app.now();
+    // Today's list: what is due today and what is still late from earlier days, by due time.
+    const seen = new Set<number>();
+    const tasks: TaskRow[] = [];
+    for (const t of [
+      ...listTasks(db, v, { scope: 'to_me', filter: 'overdue' }, now),
+      ...listTasks(db, v, { scope: 'to_me', filter: 'today' }, now),
+    ]) {
+      if (!seen.has(t.id)) tasks.push(t);
+      seen.add(t.id);
+    }
+    tasks.sort((a, b) => (a.due_at ?? '').localeCompare(b.due_at ?? '') || a.id - b.id);
+    return {
+      user: { id: emp.id, name: emp.name, initials: emp.initials, role: emp.role },
+      unread_notifications: homeParts.unreadNotifications(db, emp),
+      attendance: homeParts.attendance(db, emp, now),
+      counts: { ...countTasks(db, v, { scope: 'to_me' }, now), on_time_pct: onTimePct(db, emp.id, now) },
+      tasks: tasks.map((t) => taskSummary(v, t, now)),
+    };
+  });
+}
