@@ -1,14 +1,235 @@
+import { type Href, useRouter } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { Empty } from '../../ui/kit';
+import { dayDate, first, hm, timeOf } from '../../core/format';
+import { flag, list, num, text } from '../../core/read';
+import type { Task } from '../../core/task';
+import { Brand } from '../../ui/Brand';
+import { Button, Card, Empty, ErrorText, Loading, Section, T } from '../../ui/kit';
 import { Screen } from '../../ui/Screen';
+import { TaskCard } from '../../ui/TaskCard';
+import { C } from '../../ui/theme';
 
 export { ErrorBoundary } from '../../ui/CrashScreen';
 
-export default function Home() {
+type Attendance = {
+  is_punched_in?: boolean | number | string | null;
+  punch_in_at?: string | null;
+  punch_out_at?: string | null;
+  place?: string | null;
+  mode?: string | null;
+  worked_minutes?: number | string | null;
+  status?: string | null;
+};
+
+type HomeSummary = {
+  user?: { name?: string | null } | null;
+  unread_notifications?: number | string | null;
+  attendance?: Attendance | null;
+  counts?: Partial<Record<'today' | 'overdue' | 'upcoming' | 'on_time_pct', number | string>> | null;
+  tasks?: Task[] | null;
+};
+
+type Shortcut = { glyph: string; label: string; href: Href; managers?: true };
+
+function PunchCard({ attendance }: { attendance: Attendance | null | undefined }) {
   const { t } = useAuth();
+  const router = useRouter();
+  const a = attendance && typeof attendance === 'object' ? attendance : {};
+  const inAt = text(a.punch_in_at);
+  const onLeave = text(a.status) === 'leave';
+  const punchedIn = flag(a.is_punched_in);
+  const showButton = !onLeave && !text(a.punch_out_at);
+  const place = text(a.place) || t(text(a.mode));
   return (
-    <Screen title={t('home')}>
-      <Empty text="Coming soon" />
+    <View style={styles.punch}>
+      <View style={styles.punchText}>
+        <Text style={styles.caption}>{inAt ? t('punched_in') : t('not_punched')}</Text>
+        {inAt ? (
+          <>
+            <Text style={styles.punchTime}>{timeOf(inAt)}</Text>
+            <Text style={styles.punchLine}>
+              {place} · {hm(num(a.worked_minutes))} {t('today_hours')}
+            </Text>
+          </>
+        ) : (
+          <Text style={styles.punchLine}>{onLeave ? t('leave') : '—'}</Text>
+        )}
+      </View>
+      {showButton ? (
+        <Button
+          small
+          variant="white"
+          title={punchedIn ? t('punch_out') : t('punch_in')}
+          onPress={() =>
+            router.push(punchedIn ? { pathname: '/attendance/punch', params: { out: '1' } } : '/attendance/punch')
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export default function Home() {
+  const { t, isManager } = useAuth();
+  const router = useRouter();
+  const home = useApi<HomeSummary>('/home');
+  const data = home.data && typeof home.data === 'object' ? home.data : null;
+  const unread = num(data?.unread_notifications);
+  const counts = data?.counts && typeof data.counts === 'object' ? data.counts : {};
+
+  const tiles: { value: string; label: string; color: string; filter: string }[] = [
+    { value: String(num(counts.today)), label: t('today'), color: C.text, filter: 'today' },
+    { value: String(num(counts.overdue)), label: t('overdue'), color: C.red, filter: 'overdue' },
+    { value: String(num(counts.upcoming)), label: t('upcoming'), color: C.text, filter: 'upcoming' },
+    { value: `${num(counts.on_time_pct)}%`, label: t('on_time'), color: C.green, filter: 'done' },
+  ];
+
+  const shortcuts: Shortcut[] = [
+    { glyph: '🏬', label: 'Showroom', href: '/erp' },
+    { glyph: '🗓', label: t('my_attendance'), href: '/attendance' },
+    { glyph: '🏖', label: t('apply_leave'), href: '/leave' },
+    { glyph: '⏱', label: t('timesheet'), href: '/timesheet' },
+    { glyph: '📅', label: t('calendar'), href: '/calendar' },
+    { glyph: '🎯', label: t('goals'), href: '/goals' },
+    { glyph: '🏆', label: t('performance'), href: '/performance' },
+    { glyph: '✅', label: t('approvals'), href: '/approvals', managers: true },
+    { glyph: '📍', label: t('team_location'), href: '/team-map', managers: true },
+    { glyph: '✨', label: t('ai_suggestions'), href: '/ai', managers: true },
+  ];
+
+  const tasks = list<Task>(data?.tasks).filter((x) => x && typeof x === 'object');
+
+  return (
+    <Screen refreshing={home.loading} onRefresh={() => void home.reload()}>
+      <View style={styles.top}>
+        <Brand />
+        <Pressable
+          onPress={() => router.push('/notifications')}
+          accessibilityRole="button"
+          accessibilityLabel={t('notifications')}
+          hitSlop={10}
+          style={styles.bell}
+        >
+          <Text style={styles.bellGlyph}>🔔</Text>
+          {unread ? (
+            <View style={styles.unread}>
+              <Text style={styles.unreadText}>{unread}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+      <ErrorText msg={home.error} />
+      {!data ? (
+        <Loading />
+      ) : (
+        <>
+          <Text style={styles.greeting}>
+            {t('hi')} {first(text(data.user?.name))} 👋
+          </Text>
+          <T muted style={styles.date}>
+            {dayDate(new Date())}
+          </T>
+          <PunchCard attendance={data.attendance} />
+          <View style={styles.tiles}>
+            {tiles.map((tile) => (
+              <Card
+                key={tile.filter}
+                style={styles.tile}
+                accessibilityLabel={`${tile.label} ${tile.value}`}
+                onPress={() => router.push({ pathname: '/tasks', params: { filter: tile.filter } })}
+              >
+                <Text style={[styles.tileValue, { color: tile.color }]} numberOfLines={1} adjustsFontSizeToFit>
+                  {tile.value}
+                </Text>
+                <T muted size={11.5} numberOfLines={1}>
+                  {tile.label}
+                </T>
+              </Card>
+            ))}
+          </View>
+          <Section
+            title={t('todays_tasks')}
+            right={
+              <Pressable onPress={() => router.push('/tasks')} accessibilityRole="link" hitSlop={8}>
+                <Text style={styles.link}>{t('see_all')}</Text>
+              </Pressable>
+            }
+          >
+            {tasks.length ? (
+              tasks.map((task, i) => <TaskCard key={`${text(task.id)}-${i}`} t={task} />)
+            ) : (
+              <Empty text={t('nothing_here')} />
+            )}
+          </Section>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.shortcuts}
+            style={styles.shortcutRow}
+          >
+            {shortcuts
+              .filter((s) => !s.managers || isManager)
+              .map((s) => (
+                <Card
+                  key={s.glyph}
+                  style={styles.shortcut}
+                  onPress={() => router.push(s.href)}
+                  accessibilityLabel={s.label}
+                >
+                  <Text style={styles.shortcutGlyph}>{s.glyph}</Text>
+                  <Text style={styles.shortcutLabel} numberOfLines={2}>
+                    {s.label}
+                  </Text>
+                </Card>
+              ))}
+          </ScrollView>
+        </>
+      )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  bell: { padding: 6 },
+  bellGlyph: { fontSize: 22 },
+  unread: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: C.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadText: { color: C.white, fontSize: 10.5, fontWeight: '700' },
+  greeting: { fontSize: 24, fontWeight: '700', color: C.text },
+  date: { marginTop: 2, marginBottom: 14 },
+  punch: {
+    backgroundColor: C.walnut,
+    borderRadius: 16,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  punchText: { flex: 1 },
+  caption: { color: C.goldLight, fontSize: 11, letterSpacing: 1.5, fontWeight: '600' },
+  punchTime: { color: C.white, fontSize: 26, fontWeight: '700', marginTop: 4 },
+  punchLine: { color: '#E6CFA3', fontSize: 13, marginTop: 4 },
+  tiles: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  tile: { flex: 1, paddingHorizontal: 6, paddingVertical: 12, alignItems: 'center' },
+  tileValue: { fontSize: 22, fontWeight: '700' },
+  link: { color: C.gold, fontSize: 14, fontWeight: '600' },
+  shortcutRow: { marginTop: 8, marginHorizontal: -16 },
+  shortcuts: { gap: 10, paddingHorizontal: 16 },
+  shortcut: { width: 86, alignItems: 'center', paddingHorizontal: 6, paddingVertical: 12 },
+  shortcutGlyph: { fontSize: 24 },
+  shortcutLabel: { fontSize: 11.5, color: C.text, textAlign: 'center', marginTop: 6, minHeight: 30 },
+});

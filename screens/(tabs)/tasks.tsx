@@ -1,14 +1,170 @@
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { Empty } from '../../ui/kit';
+import { first } from '../../core/format';
+import { list, num, text, wholeId } from '../../core/read';
+import type { Task } from '../../core/task';
+import { Input, Chips, type ChipItem } from '../../ui/fields';
+import { Empty, ErrorText, Loading } from '../../ui/kit';
 import { Screen } from '../../ui/Screen';
+import { TaskCard } from '../../ui/TaskCard';
+import { C, R } from '../../ui/theme';
 
 export { ErrorBoundary } from '../../ui/CrashScreen';
 
+type Scope = 'to_me' | 'by_me' | 'team';
+const FILTERS = ['today', 'overdue', 'escalated', 'upcoming', 'approval', 'done', 'all'] as const;
+type Filter = (typeof FILTERS)[number];
+
+const isFilter = (v: unknown): v is Filter => typeof v === 'string' && (FILTERS as readonly string[]).includes(v);
+
+type Counts = Partial<Record<'today' | 'overdue' | 'upcoming', number | string>>;
+type TaskList = { counts?: Counts | null; items?: Task[] | null };
+type Department = { id: number | string; name?: string | null };
+
+/** A count to show after a chip's label; none when the reply carried no such number. */
+function countOf(counts: unknown, key: string): number | undefined {
+  if (!counts || typeof counts !== 'object' || !Object.prototype.hasOwnProperty.call(counts, key)) return undefined;
+  const v = (counts as Record<string, unknown>)[key];
+  if (v === null || v === undefined || v === '') return undefined;
+  const n = num(v, NaN);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 export default function Tasks() {
-  const { t } = useAuth();
+  const { t, isManager } = useAuth();
+  const router = useRouter();
+  const navigation = useNavigation();
+  const params = useLocalSearchParams<{ filter?: string }>();
+  const [scope, setScope] = useState<Scope>('to_me');
+  const [filter, setFilter] = useState<Filter>(isFilter(params.filter) ? params.filter : 'today');
+  const [search, setSearch] = useState('');
+  const [department, setDepartment] = useState(0);
+
+  // A dashboard tile opens the list with a filter, also when the tab already exists: a new value of
+  // the option replaces the chosen filter. The option is then cleared, so that coming back through
+  // the tab bar keeps the chosen filter and the same tile tapped again counts as new.
+  const [seenFilter, setSeenFilter] = useState(params.filter);
+  if (params.filter !== seenFilter) {
+    setSeenFilter(params.filter);
+    if (isFilter(params.filter)) setFilter(params.filter);
+  }
+  useEffect(() => {
+    if (params.filter !== undefined) navigation.setParams({ filter: undefined } as never);
+  }, [params.filter, navigation]);
+
+  const effectiveScope: Scope = scope === 'team' && !isManager ? 'to_me' : scope;
+  const tasks = useApi<TaskList>('/tasks', {
+    scope: effectiveScope,
+    filter: search !== '' ? 'all' : filter,
+    q: search,
+    department_id: isManager && department ? department : undefined,
+  });
+  const departments = useApi<Department[]>('/departments');
+
+  const deptItems: ChipItem[] = list<Department>(departments.data)
+    .filter((d) => d && typeof d === 'object' && wholeId(d.id) != null)
+    .map((d) => [Number(wholeId(d.id)), text(d.name)] as const);
+
+  const counts = tasks.data?.counts;
+  const withCount = (key: Filter, label: string): ChipItem => {
+    const n = countOf(counts, key);
+    return n === undefined ? [key, label] : [key, label, n];
+  };
+  const statusItems: ChipItem[] = [
+    withCount('today', t('today')),
+    withCount('overdue', t('overdue')),
+    ['escalated', 'Escalated'],
+    withCount('upcoming', t('upcoming')),
+    ...(effectiveScope === 'to_me' ? [] : [['approval', 'Waiting approval'] as const]),
+    ['done', t('done')],
+    ['all', 'All'],
+  ];
+
+  const scopes: [Scope, string][] = [
+    ['to_me', t('to_me')],
+    ['by_me', t('by_me')],
+    ...(isManager ? [['team', t('team')] as [Scope, string]] : []),
+  ];
+
+  const items = tasks.data ? list<Task>(tasks.data.items).filter((x) => x && typeof x === 'object') : null;
+
   return (
-    <Screen title={t('tasks')}>
-      <Empty text="Coming soon" />
+    <Screen<Task>
+      title={t('tasks')}
+      right={
+        <Pressable onPress={() => router.push('/task/voice')} accessibilityRole="link" hitSlop={8}>
+          <Text style={styles.voice}>🎤 {first(t('voice_note'))}</Text>
+        </Pressable>
+      }
+      refreshing={tasks.loading}
+      onRefresh={() => void tasks.reload()}
+      list={{
+        data: items ?? [],
+        keyExtractor: (item, i) => wholeId(item.id) ?? `row-${i}`,
+        renderItem: ({ item }) => <TaskCard t={item} />,
+        ListEmptyComponent: items ? <Empty text={t('nothing_here')} /> : <Loading />,
+      }}
+    >
+      <View style={styles.scopes}>
+        {scopes.map(([key, label]) => {
+          const on = key === effectiveScope;
+          return (
+            <Pressable
+              key={key}
+              onPress={() => setScope(key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              style={[styles.scope, on && styles.scopeOn]}
+            >
+              <Text style={[styles.scopeText, on && styles.scopeTextOn]} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Input
+        placeholder="🔍 Search tasks…"
+        value={search}
+        onChangeText={setSearch}
+        returnKeyType="search"
+        autoCorrect={false}
+      />
+      {isManager && deptItems.length > 0 ? (
+        <View style={styles.chipRow}>
+          <Chips
+            items={[[0, 'All depts'], ...deptItems]}
+            value={department}
+            onChange={(v) => setDepartment(Number(v))}
+          />
+        </View>
+      ) : null}
+      <View style={styles.chipRow}>
+        <Chips items={statusItems} value={filter} onChange={(v) => isFilter(v) && setFilter(v)} />
+      </View>
+      <ErrorText msg={tasks.error} />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  voice: { color: C.gold, fontSize: 14, fontWeight: '600' },
+  scopes: {
+    flexDirection: 'row',
+    backgroundColor: C.white,
+    borderRadius: R.md,
+    padding: 4,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: '#EDE3D4',
+  },
+  scope: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 9 },
+  scopeOn: { backgroundColor: C.goldSoft },
+  scopeText: { fontSize: 14, color: C.text },
+  scopeTextOn: { color: C.gold, fontWeight: '600' },
+  chipRow: { marginBottom: 10 },
+});

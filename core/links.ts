@@ -1,0 +1,43 @@
+// Outside links: web addresses from users or the service, and the messaging app's click-to-chat link.
+import Constants from 'expo-constants';
+import { Linking } from 'react-native';
+
+function chatBase(): string {
+  const fromBuild = process.env.EXPO_PUBLIC_CHAT_LINK_BASE;
+  const extra = Constants.expoConfig?.extra as { chatLinkBase?: unknown } | undefined;
+  const base = fromBuild || (typeof extra?.chatLinkBase === 'string' ? extra.chatLinkBase : '') || 'https://wa.me/';
+  return base.replace(/\/+$/, '');
+}
+
+/** The address as given when it is an http: or https: address with a host; else none. */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const s = value.trim();
+  const m = /^https?:\/\/([^/?#\s]+)/i.exec(s);
+  if (!m) return null;
+  // A host, not just credentials or a port.
+  const host = m[1].replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+  return host ? s : null;
+}
+
+/** Opens a web address with the phone's link opener; anything else is not opened. Gives whether it was. */
+export function openWebAddress(value: unknown): boolean {
+  const url = webAddress(value);
+  if (!url) return false;
+  Linking.openURL(url).catch(() => {});
+  return true;
+}
+
+/** A mobile number for click-to-chat: digits only, with "91" before exactly ten of them. */
+export function chatNumber(mobile: unknown): string {
+  const digits = (typeof mobile === 'string' ? mobile : typeof mobile === 'number' ? String(mobile) : '').replace(
+    /\D/g,
+    '',
+  );
+  return digits.length === 10 ? `91${digits}` : digits;
+}
+
+/** The click-to-chat link that opens a chat with `mobile` and `message` filled in. */
+export function chatLink(mobile: unknown, message: string): string {
+  return `${chatBase()}/${chatNumber(mobile)}?text=${encodeURIComponent(message)}`;
+}
