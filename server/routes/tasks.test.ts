@@ -440,3 +440,43 @@ test('departments: id and name of every department, for everyone signed in', asy
   assert.equal((await t.app.inject({ method: 'GET', url: '/api/departments' })).statusCode, 401);
   await t.close();
 });
+
+test('a decision sent as a form keeps its voice note on the task; a refused one keeps no file', async () => {
+  const t = await testApp();
+  const { idOf } = await setUp(t);
+  const id = idOf('Put up the festival offer banners');
+  const b = '----decision';
+  const form = (note: string) => ({
+    payload:
+      `--${b}\r\nContent-Disposition: form-data; name="note"\r\n\r\n${note}\r\n` +
+      `--${b}\r\nContent-Disposition: form-data; name="voice_duration"\r\n\r\n3\r\n` +
+      `--${b}\r\nContent-Disposition: form-data; name="voice_note"; filename="voice-1.m4a"\r\n` +
+      `Content-Type: audio/mp4\r\n\r\nAUDIO\r\n--${b}--\r\n`,
+    headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+  });
+  const send = async (who: string, note: string) => {
+    const f = form(note);
+    const token = await t.signIn(who);
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/tasks/${id}/reject`,
+      payload: f.payload,
+      headers: { ...f.headers, ...bearer(token) },
+    });
+  };
+  const files = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+
+  const before = files();
+  assert.equal((await send(VIKRAM, '')).statusCode, 403);
+  await new Promise((r) => setImmediate(r));
+  assert.equal(files(), before, 'the refused upload is removed');
+
+  const ok = await send(PRIYA, '');
+  assert.equal(ok.statusCode, 200, 'a voice note is enough to reject');
+  const voice = ok.json().attachments.at(-1);
+  assert.deepEqual(
+    [ok.json().approval_status, voice.kind, voice.duration_sec, voice.purpose],
+    ['rejected', 'voice', 3, 'approval'],
+  );
+  await t.close();
+});
