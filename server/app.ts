@@ -17,6 +17,10 @@ import taskRoutes from './routes/tasks';
 import departmentRoutes from './routes/departments';
 import requestRoutes from './routes/requests';
 import homeRoutes from './routes/home';
+import employeeRoutes from './routes/employees';
+import newTaskRoutes from './routes/newTask';
+import templateRoutes from './routes/templates';
+import voiceRoutes from './routes/voice';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -61,6 +65,10 @@ const areas = [
   departmentRoutes,
   requestRoutes,
   homeRoutes,
+  employeeRoutes,
+  templateRoutes,
+  voiceRoutes,
+  newTaskRoutes,
 ];
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {

@@ -7,6 +7,7 @@ import type { DB } from './db';
 import type { ErpPerms } from './rules/rights';
 import { localDateTime } from './time';
 import { tasksSeedStep } from './seedTasks';
+import { templatesSeed } from './templatesSeed';
 
 export interface SeedContext {
   now: number;
@@ -301,7 +302,7 @@ function seedCompany(db: DB, ctx: SeedContext) {
 }
 
 /** Each area appends its step here; names never change once shipped. */
-export const seedSteps: SeedStep[] = [{ name: 'company-and-people', run: seedCompany }, tasksSeedStep];
+export const seedSteps: SeedStep[] = [{ name: 'company-and-people', run: seedCompany }, tasksSeedStep, templatesSeed];
 
 /** Runs the steps not yet done on this database, in order; gives the names it ran. */
 export function runSeed(db: DB, ctx: SeedContext, steps: SeedStep[] = seedSteps): string[] {
