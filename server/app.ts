@@ -21,6 +21,9 @@ import employeeRoutes from './routes/employees';
 import newTaskRoutes from './routes/newTask';
 import templateRoutes from './routes/templates';
 import voiceRoutes from './routes/voice';
+import attendanceRoutes from './routes/attendance';
+import geofenceRoutes from './routes/geofences';
+import locationRoutes from './routes/location';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -69,6 +72,9 @@ const areas = [
   templateRoutes,
   voiceRoutes,
   newTaskRoutes,
+  attendanceRoutes,
+  geofenceRoutes,
+  locationRoutes,
 ];
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { attendanceMigration } from './attendanceSchema';
 import { tasksMigration } from './tasksSchema';
 import { templatesMigration } from './templatesSchema';
 
@@ -123,6 +124,7 @@ export const migrations: Migration[] = [
   },
   tasksMigration,
   templatesMigration,
+  attendanceMigration,
 ];
 
 export function migrate(db: DB, list: Migration[] = migrations): number[] {

@@ -6,6 +6,7 @@ import { hashPin, randomDigits } from './auth';
 import type { DB } from './db';
 import type { ErpPerms } from './rules/rights';
 import { localDateTime } from './time';
+import { attendanceSeedStep, geofencesSeedStep } from './seedAttendance';
 import { tasksSeedStep } from './seedTasks';
 import { templatesSeed } from './templatesSeed';
 
@@ -302,7 +303,13 @@ function seedCompany(db: DB, ctx: SeedContext) {
 }
 
 /** Each area appends its step here; names never change once shipped. */
-export const seedSteps: SeedStep[] = [{ name: 'company-and-people', run: seedCompany }, tasksSeedStep, templatesSeed];
+export const seedSteps: SeedStep[] = [
+  { name: 'company-and-people', run: seedCompany },
+  tasksSeedStep,
+  templatesSeed,
+  geofencesSeedStep,
+  attendanceSeedStep,
+];
 
 /** Runs the steps not yet done on this database, in order; gives the names it ran. */
 export function runSeed(db: DB, ctx: SeedContext, steps: SeedStep[] = seedSteps): string[] {

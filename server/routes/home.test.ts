@@ -12,7 +12,7 @@ test("home: the employee's counts match their task list, today's tasks, on-time 
   const home = await get('/home');
   assert.equal(home.user.name, 'Priya Sharma');
   assert.equal(home.unread_notifications, 0);
-  assert.ok(!('attendance' in home), 'no attendance yet: the card shows "not punched in"');
+  assert.equal(home.attendance.is_punched_in, true, 'the seed punched her in today');
   const list = await get('/tasks?scope=to_me&filter=today');
   assert.deepEqual(
     [home.counts.today, home.counts.overdue, home.counts.upcoming],
