@@ -24,6 +24,7 @@ import voiceRoutes from './routes/voice';
 import attendanceRoutes from './routes/attendance';
 import geofenceRoutes from './routes/geofences';
 import locationRoutes from './routes/location';
+import taskProofRoutes from './routes/taskProof';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -75,6 +76,7 @@ const areas = [
   attendanceRoutes,
   geofenceRoutes,
   locationRoutes,
+  taskProofRoutes,
 ];
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {

@@ -1,0 +1,59 @@
+// Completing a task with proof: the multipart form of POST /tasks/{id}/complete with photos (`photo[]`), a file
+// (`file[]`), a link, the position (`lat`, `lng`) and remarks. The proof the task asks for must be there; photos
+// and files become proof attachments, and the position names the place when it lies in an office geofence.
+import type { FastifyInstance } from 'fastify';
+import { attachFiles, filesOf, readForm } from '../files';
+import { fail } from '../http';
+import { geofenceAt, geofencesOf, positionFields } from '../rules/attendance';
+import { completeTask } from '../rules/tasks';
+import { localDateTime } from '../time';
+import { handleFormCompletion } from './tasks';
+
+const MAX_TEXT = 2000;
+
+export default async function taskProofRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  handleFormCompletion(async (req, v, task, steps) => {
+    const form = await readForm(req, { maxFiles: 10, maxFields: 10 });
+    const photos = filesOf(form, 'photo');
+    const files = filesOf(form, 'file');
+    if (form.files.some((f) => f.field !== 'photo' && f.field !== 'file'))
+      fail(400, 'Send photos as photo[] and files as file[]');
+    if (photos.some((p) => !p.mime.startsWith('image/'))) fail(400, 'A photo must be a picture');
+    const remarks = (form.fields.remarks ?? '').trim();
+    const link = (form.fields.link ?? '').trim();
+    if (remarks.length > MAX_TEXT) fail(400, `remarks is too long (at most ${MAX_TEXT} characters)`);
+    if (link.length > MAX_TEXT) fail(400, `link is too long (at most ${MAX_TEXT} characters)`);
+    const pos = positionFields(form.fields);
+    const place = pos ? (geofenceAt(geofencesOf(db, v.emp.company_id), pos.lat, pos.lng)?.name ?? null) : null;
+
+    const now = app.now();
+    const at = localDateTime(now);
+    db.transaction(() => {
+      completeTask(
+        db,
+        v,
+        task,
+        steps,
+        {
+          remarks: remarks || null,
+          link: link || null,
+          lat: pos?.lat ?? null,
+          lng: pos?.lng ?? null,
+          place,
+          given: { photo: photos.length > 0, file: files.length > 0, link: !!link, location: !!pos },
+        },
+        now,
+      );
+      const insert = db.prepare(
+        `INSERT INTO task_attachments (task_id, kind, file_id, file_name, duration_sec, purpose, added_by, created_at)
+         VALUES (?, ?, ?, ?, NULL, 'proof', ?, ?)`,
+      );
+      for (const f of [...photos, ...files]) {
+        attachFiles(db, [f], 'task', task.id);
+        insert.run(task.id, f.field === 'photo' ? 'image' : 'file', f.id, f.name, v.emp.id, at);
+      }
+    })();
+  });
+}
