@@ -1,12 +1,340 @@
-import { Empty } from '../../ui/kit';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api, fileUrl } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { dueLabel, first, overdueLabel } from '../../core/format';
+import { chatLink, openWebAddress } from '../../core/links';
+import { flag, list, num, text, wholeId } from '../../core/read';
+import { useRecord } from '../../core/record';
+import {
+  extendTo,
+  isClosed,
+  isDone,
+  openSteps,
+  proofLabel,
+  shareMessage,
+  steps,
+  type Task,
+  type TaskAttachment,
+  type TaskComment,
+} from '../../core/task';
+import { showAlert } from '../../platform/alert';
+import { Input } from '../../ui/fields';
+import { Avatar, Badge, Button, Card, ErrorText, Loading, Row, Section, T } from '../../ui/kit';
 import { Screen } from '../../ui/Screen';
+import { AttachmentChip, Bubble, StepRow } from '../../ui/TaskParts';
+import { priorityColor } from '../../ui/TaskCard';
+import { C } from '../../ui/theme';
 
 export { ErrorBoundary } from '../../ui/CrashScreen';
 
+const WA_GREEN = '#25D366';
+
 export default function TaskDetail() {
+  const { t, me } = useAuth();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = wholeId(params.id);
+  const record = useRecord<Task>(id ? `/tasks/${id}` : null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [comment, setComment] = useState('');
+  const [note, setNote] = useState('');
+
+  const task = record.data && typeof record.data === 'object' ? record.data : null;
+
+  if (!task) {
+    return (
+      <Screen title={t('task')} back>
+        <ErrorText msg={id ? record.error : 'No such task'} />
+        {id && !record.error ? <Loading /> : null}
+      </Screen>
+    );
+  }
+
+  const path = `/tasks/${id}`;
+  // A task action: clears the line, and its reply (the whole task) takes the place of the one shown.
+  const act = async (key: string, call: () => Promise<Task>) => {
+    const out = await record.run(key, call, { onStart: () => setMessage(null) });
+    if (out && !out.ok && out.current) setMessage(out.message);
+    return out;
+  };
+  const post = (action: string, body: object) => () => api<Task>(`${path}/${action}`, { body });
+
+  const myId = num(me?.id, NaN);
+  const isAssignee = num(task.assigned_to, NaN) === myId;
+  const canManage = flag(task.can_manage);
+  const canApprove = flag(task.can_approve);
+  const closed = isClosed(task);
+  const status = text(task.status);
+  const display = text(task.display_status);
+  const priority = text(task.priority);
+  const approval = text(task.approval_status);
+  const proof = text(task.proof_type);
+  const dueAt = text(task.due_at);
+  const checklist = steps(task);
+  const attachments = list<TaskAttachment>(task.attachments).filter((a) => a && typeof a === 'object');
+  const comments = list<TaskComment>(task.comments).filter((c) => c && typeof c === 'object');
+  const escalation = num(task.escalation_level);
+
+  const openCompletion = () => router.push({ pathname: '/task/complete/[id]', params: { id } });
+
+  const markComplete = () => {
+    const open = openSteps(task);
+    if (open > 0 && !canManage) {
+      setMessage(`Finish the checklist first (${open} left)`);
+      return;
+    }
+    if (proof) openCompletion();
+    else void act('complete', post('complete', {}));
+  };
+
+  const sendComment = async () => {
+    const body = comment;
+    const out = await act('comment', post('comments', { body }));
+    // Only an accepted comment leaves the box; a newer one typed meanwhile stays.
+    if (out?.ok) setComment((now) => (now === body ? '' : now));
+  };
+
+  const askExtension = () => {
+    const ask = (days: number) => async () => {
+      const extend = extendTo(dueAt, days);
+      if (!extend) return;
+      const out = await record.run(
+        'extension',
+        () => api('/requests', { body: { type: 'extension', task_id: Number(id), extend_to: extend } }),
+        { replaces: false },
+      );
+      if (!out) return;
+      if (out.ok) showAlert('Request sent', 'Your manager will approve it.', [{ text: 'OK' }]);
+      else setMessage(out.message);
+    };
+    showAlert('Ask for more time', 'Extend deadline by', [
+      { text: '1 day', onPress: ask(1) },
+      { text: '2 days', onPress: ask(2) },
+      { text: t('cancel'), style: 'cancel' },
+    ]);
+  };
+
+  const share = () => {
+    openWebAddress(chatLink(task.assignee_mobile, shareMessage(task, t)));
+  };
+
+  const openAttachment = (a: TaskAttachment) => {
+    if (text(a.kind) === 'link') {
+      const address = text(a.file_name);
+      // Only web addresses open; anything else is shown, so it can be read but not followed.
+      if (!openWebAddress(address)) showAlert(address || '—');
+      return;
+    }
+    const fileId = wholeId(a.id);
+    if (fileId) openWebAddress(fileUrl(fileId));
+  };
+
+  const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : t(display);
+  const emergency = flag(task.is_emergency);
+  const escalated = escalation > 0 && !closed;
+  const doneCount = checklist.filter(isDone).length;
+  const works = !closed && (isAssignee || canManage);
+
   return (
-    <Screen title="Task" back>
-      <Empty text="Coming soon" />
+    <Screen title={t('task')} back refreshing={record.loading} onRefresh={() => void record.reload()}>
+      <ErrorText msg={message} />
+      <Row gap={8}>
+        <Text style={[styles.priority, { color: priorityColor(priority) }]}>
+          {priority === 'urgent' ? '⚡ ' : ''}
+          {t(priority)}
+        </Text>
+        <T muted>·</T>
+        <Badge s={display} label={badge} />
+      </Row>
+      {emergency || escalated ? (
+        <Row gap={8} style={styles.alarms}>
+          {emergency ? <Badge s="overdue" label="🚨 Emergency" /> : null}
+          {escalated ? <Badge s="overdue" label={`Escalated · level ${escalation}`} /> : null}
+        </Row>
+      ) : null}
+
+      {approval === 'pending' ? (
+        <View style={[styles.notice, styles.pending]}>
+          <T b>Waiting for approval</T>
+          <T muted style={styles.gap4}>
+            Requested by {first(text(task.assigner_name))} · approver {first(text(task.approver_name))}
+          </T>
+          {canApprove ? (
+            <View style={styles.gap10}>
+              <Input placeholder="Note (needed to reject)" value={note} onChangeText={setNote} />
+              <Row gap={10}>
+                <Button
+                  small
+                  variant="danger"
+                  title={t('reject')}
+                  loading={record.isBusy('reject')}
+                  onPress={() => void act('reject', post('reject', { note }))}
+                  style={styles.flex}
+                />
+                <Button
+                  small
+                  title={t('approve')}
+                  loading={record.isBusy('approve')}
+                  onPress={() => void act('approve', post('approve', { note }))}
+                  style={styles.flex}
+                />
+              </Row>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      {approval === 'rejected' ? (
+        <View style={[styles.notice, styles.rejected]}>
+          <T b color={C.red}>
+            Request rejected
+          </T>
+          {text(task.approval_note) ? (
+            <T muted style={styles.gap4}>
+              {text(task.approval_note)}
+            </T>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Text style={styles.title}>{text(task.title)}</Text>
+      <Row gap={8} style={styles.people}>
+        <Avatar initials={text(task.assignee_initials)} size={22} />
+        <T muted style={styles.flex}>
+          {first(text(task.assignee_name))} · by {first(text(task.assigner_name))} · {dueLabel(dueAt, t)}
+        </T>
+      </Row>
+      {text(task.description) ? <T style={styles.description}>{text(task.description)}</T> : null}
+      <Pressable onPress={share} accessibilityRole="link" hitSlop={6} style={styles.share}>
+        <Text style={styles.shareText}>🟢 Share on WhatsApp</Text>
+      </Pressable>
+
+      {checklist.length ? (
+        <Section title={`${t('checklist')} (${doneCount}/${checklist.length})`}>
+          <Card style={styles.steps}>
+            {checklist.map((step, i) => {
+              const stepId = wholeId(step.id);
+              const key = `step:${stepId ?? i}`;
+              return (
+                <StepRow
+                  key={key}
+                  step={step}
+                  n={i + 1}
+                  taskAssignee={task.assignee_name}
+                  busy={record.isBusy(key)}
+                  onTick={() => {
+                    if (stepId == null) return;
+                    void act(key, () =>
+                      api<Task>(`${path}/checklist/${stepId}`, { method: 'PATCH', body: { is_done: !isDone(step) } }),
+                    );
+                  }}
+                />
+              );
+            })}
+          </Card>
+        </Section>
+      ) : null}
+
+      {attachments.length ? (
+        <Section title={t('attachments')}>
+          <View style={styles.chips}>
+            {attachments.map((a, i) => (
+              <AttachmentChip key={`${text(a.id)}-${i}`} a={a} onPress={() => openAttachment(a)} />
+            ))}
+          </View>
+        </Section>
+      ) : null}
+
+      {closed ? (
+        <View style={styles.doneCard}>
+          <T b color={C.green}>
+            ✓ {t('done')}
+            {text(task.completion_place) ? ` · 📍 ${text(task.completion_place)}` : ''}
+          </T>
+          {text(task.completion_remarks) ? <T style={styles.gap4}>{text(task.completion_remarks)}</T> : null}
+        </View>
+      ) : null}
+
+      <Section title={`💬 ${t('comments')}`}>
+        {comments.map((c, i) => (
+          <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
+        ))}
+        <Row gap={8} style={styles.composer}>
+          <Input placeholder={t('message')} value={comment} onChangeText={setComment} style={styles.flex} multiline />
+          <Button
+            small
+            title="➤"
+            accessibilityLabel="Send"
+            disabled={comment.trim() === ''}
+            loading={record.isBusy('comment')}
+            onPress={() => void sendComment()}
+          />
+        </Row>
+      </Section>
+
+      {works ? (
+        <View style={styles.actions}>
+          {status === 'not_started' ? (
+            <Button
+              variant="ghost"
+              title={t('start')}
+              loading={record.isBusy('start')}
+              onPress={() => void act('start', post('status', { status: 'in_progress' }))}
+            />
+          ) : null}
+          {!proof ? <Button variant="ghost" title={`${t('complete_task')} + 📷`} onPress={openCompletion} /> : null}
+          <Button
+            title={`${t('mark_complete')}${proof ? ` (${proofLabel(proof)})` : ''}`}
+            loading={record.isBusy('complete')}
+            onPress={markComplete}
+          />
+          {isAssignee && dueAt ? (
+            <Pressable
+              onPress={record.isBusy('extension') ? undefined : askExtension}
+              disabled={record.isBusy('extension')}
+              accessibilityRole="link"
+              style={styles.more}
+            >
+              <Text style={styles.moreText}>Need more time?</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {closed && canManage ? (
+        <View style={styles.actions}>
+          <Button
+            variant="ghost"
+            title="Reopen"
+            loading={record.isBusy('reopen')}
+            onPress={() => void act('reopen', post('reopen', {}))}
+          />
+        </View>
+      ) : null}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  priority: { fontSize: 13.5, fontWeight: '600' },
+  alarms: { marginTop: 8 },
+  notice: { borderRadius: 16, borderWidth: 1, padding: 14, marginTop: 12 },
+  pending: { borderColor: C.amber, backgroundColor: C.amberSoft },
+  rejected: { borderColor: C.red, backgroundColor: C.white },
+  gap4: { marginTop: 4 },
+  gap10: { marginTop: 10 },
+  title: { fontSize: 22, fontWeight: '700', color: C.text, marginTop: 14 },
+  people: { marginTop: 8 },
+  description: { marginTop: 10, lineHeight: 20 },
+  share: { marginTop: 12, alignSelf: 'flex-start' },
+  shareText: { color: WA_GREEN, fontSize: 14, fontWeight: '600' },
+  steps: { paddingVertical: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  doneCard: { backgroundColor: C.greenSoft, borderRadius: 16, padding: 14, marginTop: 18 },
+  composer: { alignItems: 'flex-start' },
+  actions: { gap: 10, marginTop: 20 },
+  more: { alignSelf: 'center', paddingVertical: 6 },
+  moreText: { color: C.gold, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,535 @@
+import { OWNER, quietDiagnostics, signedIn } from '../harness';
+
+import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { fakeBackendPerTest } from '../../fakeBackend';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
+
+const backend = fakeBackendPerTest();
+
+// The router's test renderer fakes timers; replies released by a test run on real ones.
+const { setImmediate: realImmediate } = jest.requireActual('timers');
+const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+
+const ME = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' };
+
+const step = (id: number, label: string, extra: object = {}) => ({
+  id,
+  label,
+  is_done: 0,
+  can_tick: true,
+  locked: false,
+  ...extra,
+});
+
+const TITLE = 'Deliver cement to Patil site';
+const base: Record<string, unknown> = {
+  id: 5,
+  title: TITLE,
+  description: '40 bags, back gate',
+  status: 'not_started',
+  display_status: 'not_started',
+  overdue_minutes: 0,
+  priority: 'medium',
+  due_at: '2031-12-05 18:30:00',
+  assigned_to: 3,
+  assignee_name: 'Ravi Kumar',
+  assignee_initials: 'RK',
+  assignee_mobile: '98765 43210',
+  assigner_name: 'Asha Rao',
+  is_emergency: 0,
+  escalation_level: 0,
+  approval_status: 'none',
+  can_approve: false,
+  can_manage: false,
+  proof_type: '',
+  checklist: [],
+  attachments: [],
+  comments: [],
+};
+
+type TaskFields = Record<string, unknown>;
+const taskOf = (extra: TaskFields = {}) => ({ ...base, ...extra });
+
+let alerts: jest.SpyInstance;
+let opened: jest.SpyInstance;
+
+beforeEach(() => {
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/me', { body: ME });
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  // The test preset may hand back its own long-lived mocks here.
+  alerts.mockClear();
+  opened.mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function open(extra: TaskFields = {}) {
+  backend.on('GET', '/tasks/5', { body: taskOf(extra) });
+  renderRouter('./screens', { initialUrl: '/task/5' });
+  await screen.findByText(text(extra.title) || TITLE);
+}
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+/** The buttons of an alert that was shown, by title. */
+const alertButtons = (title: string) =>
+  (alerts.mock.calls.find((c) => c[0] === title)?.[2] ?? []) as { text: string; onPress?: () => void }[];
+
+describe('loading', () => {
+  test('a failed first load shows why, without the spinner', async () => {
+    backend.on('GET', '/tasks/5', { status: 404, body: { error: 'Task not found' } });
+    renderRouter('./screens', { initialUrl: '/task/5' });
+    expect(await screen.findByText('Task not found')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Task' })).toBeTruthy();
+    // The home tab lies beneath, with a spinner of its own: look only at this screen.
+    let frame = screen.getByRole('header', { name: 'Task' });
+    while (frame.parent && (frame.type as { name?: string }).name !== 'Screen') frame = frame.parent;
+    expect(frame.findAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  test('a failed reload keeps the task and says nothing', async () => {
+    await open();
+    backend.on('GET', '/tasks/5', { network: true });
+    await pull();
+    await waitFor(() => expect(backend.calls('GET', '/tasks/5')).toHaveLength(2));
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  test('an id that is not a whole number is never asked for', async () => {
+    renderRouter('./screens', { initialUrl: '/task/5%2F..%2Fme' });
+    expect(await screen.findByText('No such task')).toBeTruthy();
+    expect(backend.requests.filter((r) => r.path.startsWith('/tasks'))).toEqual([]);
+  });
+});
+
+describe('badges', () => {
+  test.each([
+    [{ priority: 'urgent' }, '⚡ Urgent', 'Not started'],
+    [{ priority: 'low', display_status: 'overdue', overdue_minutes: 150 }, 'Low', 'Overdue 2h'],
+    [{ priority: 'high', display_status: 'in_progress' }, 'High', 'In progress'],
+    [{ status: 'cancelled', display_status: 'cancelled' }, 'Medium', 'cancelled'],
+  ])('%j shows %s and the badge %s', async (fields, priority, badge) => {
+    await open(fields);
+    expect(screen.getByText(priority)).toBeTruthy();
+    expect(screen.getByText(badge)).toBeTruthy();
+  });
+
+  test.each([
+    ['an open task', 'in_progress', true],
+    ['a done task', 'done', false],
+  ])('emergency and escalation on %s', async (_what, status, escalated) => {
+    await open({ status, display_status: status, is_emergency: '1', escalation_level: '2' });
+    expect(screen.getByText('🚨 Emergency')).toBeTruthy();
+    expect(!!screen.queryByText('Escalated · level 2')).toBe(escalated);
+  });
+
+  test('the people line, and a task without a due time', async () => {
+    await open({ due_at: undefined });
+    expect(screen.getByText('Ravi · by Asha · ')).toBeTruthy();
+    expect(screen.queryByText('Need more time?')).toBeNull();
+  });
+});
+
+describe('who may do what', () => {
+  const WORK = ['Start', 'Complete task + 📷', 'Mark complete', 'Need more time?', 'Reopen'];
+  test.each<[string, TaskFields, string[]]>([
+    ['the assignee', {}, ['Start', 'Complete task + 📷', 'Mark complete', 'Need more time?']],
+    [
+      'a manager of a started task',
+      { assigned_to: 8, can_manage: true, status: 'in_progress' },
+      ['Complete task + 📷', 'Mark complete'],
+    ],
+    ['anyone else', { assigned_to: 8 }, []],
+    ['the assignee of a done task', { status: 'done' }, []],
+    ['a manager of a done task', { status: 'done', can_manage: true }, ['Reopen']],
+    ['a manager of a rejected task', { approval_status: 'rejected', can_manage: true }, ['Reopen']],
+    ['the assignee of a pending task', { approval_status: 'pending' }, []],
+  ])('%s', async (_who, fields, shown) => {
+    await open(fields);
+    expect(WORK.filter((label) => screen.queryByText(label))).toEqual(shown);
+  });
+
+  test.each<[string, TaskFields]>([
+    [
+      'done',
+      { status: 'done', display_status: 'done', completion_place: 'Patil site', completion_remarks: 'Left at gate' },
+    ],
+    ['cancelled', { status: 'cancelled', display_status: 'cancelled' }],
+    ['waiting for approval', { approval_status: 'pending' }],
+  ])('a %s task shows the green card', async (_what, fields) => {
+    await open(fields);
+    expect(screen.getByText(/^✓ Done/)).toBeTruthy();
+    if (fields.completion_place) {
+      expect(screen.getByText('✓ Done · 📍 Patil site')).toBeTruthy();
+      expect(screen.getByText('Left at gate')).toBeTruthy();
+    }
+  });
+
+  test('an open task has no green card', async () => {
+    await open();
+    expect(screen.queryByText(/^✓ Done/)).toBeNull();
+  });
+});
+
+describe('approval', () => {
+  test('a pending task shows who asked and who approves; only the approver gets the note and buttons', async () => {
+    await open({ approval_status: 'pending', approver_name: 'Meena Shah' });
+    expect(screen.getByText('Waiting for approval')).toBeTruthy();
+    expect(screen.getByText('Requested by Asha · approver Meena')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Note (needed to reject)')).toBeNull();
+    expect(screen.queryByText('Approve')).toBeNull();
+  });
+
+  test.each([
+    ['Reject', 'reject', 'Wrong site'],
+    ['Approve', 'approve', ''],
+  ])('%s sends the note as typed and shows the answer', async (label, action, note) => {
+    await open({ approval_status: 'pending', can_approve: true, approver_name: 'Ravi Kumar' });
+    backend.on('POST', `/tasks/5/${action}`, { body: taskOf({ approval_status: 'none', title: 'Decided' }) });
+    fireEvent.changeText(screen.getByPlaceholderText('Note (needed to reject)'), note);
+    fireEvent.press(button(label));
+    expect(await screen.findByText('Decided')).toBeTruthy();
+    expect(backend.last('POST', `/tasks/5/${action}`).body).toEqual({ note });
+  });
+
+  test("a rejected task shows the approver's note", async () => {
+    await open({ approval_status: 'rejected', approval_note: 'Not this week' });
+    expect(screen.getByText('Request rejected')).toBeTruthy();
+    expect(screen.getByText('Not this week')).toBeTruthy();
+  });
+});
+
+describe('completing', () => {
+  const threeSteps = [step(1, 'Load truck', { is_done: 1 }), step(2, 'Drive'), step(3, 'Unload')];
+
+  test('the assignee with open steps is told how many are left and nothing is sent', async () => {
+    await open({ checklist: threeSteps });
+    fireEvent.press(button('Mark complete'));
+    expect(await screen.findByText('Finish the checklist first (2 left)')).toBeTruthy();
+    expect(backend.calls('POST', '/tasks/5/complete')).toEqual([]);
+  });
+
+  test('a manager completes with open steps, and the answer shows the task closed', async () => {
+    await open({ checklist: threeSteps, can_manage: true });
+    backend.on('POST', '/tasks/5/complete', {
+      body: taskOf({ status: 'done', display_status: 'done', checklist: threeSteps }),
+    });
+    fireEvent.press(button('Mark complete'));
+    expect(await screen.findByText(/^✓ Done/)).toBeTruthy();
+    expect(backend.last('POST', '/tasks/5/complete').body).toEqual({});
+    expect(screen.queryByText('Mark complete')).toBeNull();
+  });
+
+  test('proof kinds name the main button, which opens the completion screen', async () => {
+    await open({ proof_type: 'photo,location' });
+    expect(screen.queryByText('Complete task + 📷')).toBeNull();
+    fireEvent.press(button('Mark complete (photo + location)'));
+    await waitFor(() => expect(screen).toHavePathname('/task/complete/5'));
+    expect(backend.calls('POST', '/tasks/5/complete')).toEqual([]);
+  });
+
+  test('the light button opens the completion screen without counting steps', async () => {
+    await open({ checklist: threeSteps });
+    fireEvent.press(button('Complete task + 📷'));
+    await waitFor(() => expect(screen).toHavePathname('/task/complete/5'));
+  });
+
+  test('Start and Reopen send their bodies and show the answer; a failure keeps the task and says why', async () => {
+    await open();
+    backend.on('POST', '/tasks/5/status', { body: taskOf({ status: 'in_progress', display_status: 'in_progress' }) });
+    fireEvent.press(button('Start'));
+    expect(await screen.findByText('In progress')).toBeTruthy();
+    expect(backend.last('POST', '/tasks/5/status').body).toEqual({ status: 'in_progress' });
+    expect(screen.queryByText('Start')).toBeNull();
+
+    backend.on('POST', '/tasks/5/complete', { status: 403, body: { error: 'Add the photo first' } });
+    fireEvent.press(button('Mark complete'));
+    expect(await screen.findByText('Add the photo first')).toBeTruthy();
+    expect(screen.getByText('In progress')).toBeTruthy();
+  });
+
+  test('Reopen', async () => {
+    await open({ status: 'done', display_status: 'done', can_manage: true });
+    backend.on('POST', '/tasks/5/reopen', { body: taskOf({ can_manage: true }) });
+    fireEvent.press(button('Reopen'));
+    expect(await screen.findByText('Start')).toBeTruthy();
+    expect(backend.last('POST', '/tasks/5/reopen').body).toEqual({});
+  });
+});
+
+describe('checklist', () => {
+  const list = [
+    step(1, 'Load truck', { is_done: '1', done_by_name: 'Ravi Kumar' }),
+    step(2, 'Drive', { assignee_name: 'Suresh Patil' }),
+    step(3, 'Unload', { locked: true, can_tick: false }),
+  ];
+
+  test('rows show the count, who did or does each step, and locks', async () => {
+    await open({ checklist: list });
+    expect(screen.getByText('Checklist (1/3)')).toBeTruthy();
+    expect(screen.getByText('1. Load truck')).toBeTruthy();
+    expect(screen.getByText('✓ Ravi')).toBeTruthy();
+    expect(screen.getByText('👤 Suresh')).toBeTruthy();
+    expect(screen.getByText('👤 Ravi · after previous step')).toBeTruthy();
+    expect(screen.getByText('🔒')).toBeTruthy();
+  });
+
+  test('a tap sends the opposite state and the answer replaces the task; a locked step sends nothing', async () => {
+    await open({ checklist: list });
+    backend.on('PATCH', '/tasks/5/checklist/:step', (req) => ({
+      body: taskOf({
+        checklist: [list[0], { ...list[1], is_done: 1 }, { ...list[2], locked: false, can_tick: true }],
+        title: req.path,
+      }),
+    }));
+    fireEvent.press(screen.getByText('3. Unload'));
+    fireEvent.press(screen.getByText('2. Drive'));
+    expect(await screen.findByText('Checklist (2/3)')).toBeTruthy();
+    fireEvent.press(screen.getByText('1. Load truck'));
+    await waitFor(() => expect(backend.calls('PATCH', '/tasks/5/checklist/:step')).toHaveLength(2));
+    expect(backend.calls('PATCH', '/tasks/5/checklist/:step').map((r) => [r.path, r.body])).toEqual([
+      ['/tasks/5/checklist/2', { is_done: true }],
+      ['/tasks/5/checklist/1', { is_done: false }],
+    ]);
+  });
+});
+
+describe('attachments', () => {
+  const files = [
+    { id: 1, kind: 'voice', file_name: 'note.m4a', duration_sec: 75 },
+    { id: 2, kind: 'voice', file_name: 'note2.m4a' },
+    { id: 3, kind: 'image', file_name: 'site.jpg' },
+    { id: 4, kind: 'link', file_name: 'https://maps.example.com/site' },
+    { id: 9, kind: 'pdf', file_name: 'invoice.pdf' },
+    { id: 6, kind: 'link', file_name: 'javascript:alert(1)' },
+  ];
+
+  test('chips name each kind', async () => {
+    await open({ attachments: files });
+    for (const label of ['🎤 1:15 voice', '🎤 voice', '🖼 photo', '📄 invoice.pdf'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getAllByText('🔗 link')).toHaveLength(2);
+  });
+
+  test('files open by their stored address, web links as they are, other links only in an alert', async () => {
+    await open({ attachments: files });
+    fireEvent.press(screen.getByText('📄 invoice.pdf'));
+    expect(opened).toHaveBeenLastCalledWith(expect.stringMatching(/\/files\/9\?token=tok-1$/));
+    const [web, odd] = screen.getAllByText('🔗 link');
+    fireEvent.press(web);
+    expect(opened).toHaveBeenLastCalledWith('https://maps.example.com/site');
+    opened.mockClear();
+    fireEvent.press(odd);
+    expect(opened).not.toHaveBeenCalled();
+    expect(alerts).toHaveBeenCalledWith('javascript:alert(1)', undefined, undefined);
+  });
+});
+
+describe('sharing', () => {
+  test('the message lists the task, its steps with their own people, and the proof', async () => {
+    await open({
+      assignee_mobile: '+91 98765-43210',
+      proof_type: 'photo,location',
+      checklist: [step(1, 'Load truck', { assignee_name: 'Suresh Patil' }), step(2, 'Drive')],
+    });
+    fireEvent.press(screen.getByText('🟢 Share on WhatsApp'));
+    const url = new URL(opened.mock.calls[0][0]);
+    expect(url.origin + url.pathname).toBe('https://wa.me/919876543210');
+    expect(url.searchParams.get('text')).toBe(
+      [
+        '📋 *Deliver cement to Patil site*',
+        '40 bags, back gate',
+        'Due: 05-12-2031 6:30 PM',
+        '1. Load truck (Suresh)',
+        '2. Drive',
+        'Proof: photo,location',
+      ].join('\n'),
+    );
+  });
+
+  test.each([
+    ['98765 43210', '/919876543210'],
+    ['0091 98765', '/009198765'],
+    [undefined, '/'],
+  ])('mobile %s gives the path %s', async (mobile, path) => {
+    await open({ assignee_mobile: mobile, description: '', due_at: undefined });
+    fireEvent.press(screen.getByText('🟢 Share on WhatsApp'));
+    const url = new URL(opened.mock.calls[0][0]);
+    expect(url.pathname).toBe(path);
+    expect(url.searchParams.get('text')).toBe('📋 *Deliver cement to Patil site*\nDue: ');
+  });
+});
+
+describe('asking for more time', () => {
+  test('two more days keep the time of day; the request is confirmed and the task stays', async () => {
+    await open();
+    backend.on('POST', '/requests', { body: { id: 70 } });
+    fireEvent.press(screen.getByText('Need more time?'));
+    expect(alerts).toHaveBeenCalledWith('Ask for more time', 'Extend deadline by', expect.any(Array));
+    expect(alertButtons('Ask for more time').map((b) => b.text)).toEqual(['1 day', '2 days', 'Cancel']);
+    await act(async () => alertButtons('Ask for more time')[1].onPress?.());
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Request sent', 'Your manager will approve it.', expect.any(Array)),
+    );
+    expect(backend.last('POST', '/requests').body).toEqual({
+      type: 'extension',
+      task_id: 5,
+      extend_to: '2031-12-07 18:30:00',
+    });
+    expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  test('a refused request says why', async () => {
+    await open();
+    backend.on('POST', '/requests', { status: 422, body: { error: 'Already asked' } });
+    fireEvent.press(screen.getByText('Need more time?'));
+    await act(async () => alertButtons('Ask for more time')[0].onPress?.());
+    expect(await screen.findByText('Already asked')).toBeTruthy();
+  });
+});
+
+describe('comments', () => {
+  const comments = [
+    { id: 1, user_id: 3, user_name: 'Ravi Kumar', body: 'On my way' },
+    { id: 2, user_id: 1, user_name: 'Asha Rao', body: 'Call me at the gate' },
+  ];
+
+  test('mine are marked "You", others by first name; blanks cannot be sent', async () => {
+    await open({ comments });
+    expect(screen.getByText('You')).toBeTruthy();
+    expect(screen.getByText('Asha')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), '   ');
+    fireEvent.press(button('Send'));
+    expect(backend.calls('POST', '/tasks/5/comments')).toEqual([]);
+  });
+
+  test('an accepted comment empties the box; a refused one stays with the reason', async () => {
+    await open({ comments });
+    const box = () => screen.getByPlaceholderText('Message…');
+    backend.on('POST', '/tasks/5/comments', { status: 500, body: { error: 'Could not save' } });
+    fireEvent.changeText(box(), ' Reached ');
+    fireEvent.press(button('Send'));
+    expect(await screen.findByText('Could not save')).toBeTruthy();
+    expect(box().props.value).toBe(' Reached ');
+
+    backend.on('POST', '/tasks/5/comments', (req) => ({
+      body: taskOf({
+        comments: [
+          ...comments,
+          { id: 3, user_id: 3, user_name: 'Ravi Kumar', body: (req.body as { body: string }).body },
+        ],
+      }),
+    }));
+    fireEvent.press(button('Send'));
+    expect(await screen.findByText(' Reached ')).toBeTruthy();
+    expect(box().props.value).toBe('');
+    expect(screen.queryByText('Could not save')).toBeNull();
+    expect(backend.last('POST', '/tasks/5/comments').body).toEqual({ body: ' Reached ' });
+  });
+});
+
+describe('overlapping requests', () => {
+  test('an older action reply arriving last does not replace the newer one', async () => {
+    await open({ checklist: [step(1, 'Load truck'), step(2, 'Drive')] });
+    const first = backend.hold('PATCH', '/tasks/5/checklist/1');
+    fireEvent.press(screen.getByText('1. Load truck'));
+    await act(async () => void (await first.arrived));
+    backend.on('PATCH', '/tasks/5/checklist/2', { body: taskOf({ title: 'After the second tick' }) });
+    fireEvent.press(screen.getByText('2. Drive'));
+    expect(await screen.findByText('After the second tick')).toBeTruthy();
+    void first.release({ body: taskOf({ title: 'After the first tick' }) });
+    await settle();
+    expect(screen.queryByText('After the first tick')).toBeNull();
+    expect(screen.getByText('After the second tick')).toBeTruthy();
+  });
+
+  test('a reload started before an action does not undo it', async () => {
+    await open();
+    const reload = backend.hold('GET', '/tasks/5');
+    await pull();
+    await act(async () => void (await reload.arrived));
+    backend.on('POST', '/tasks/5/status', { body: taskOf({ status: 'in_progress', display_status: 'in_progress' }) });
+    fireEvent.press(button('Start'));
+    expect(await screen.findByText('In progress')).toBeTruthy();
+    void reload.release({ body: taskOf({ title: 'Stale' }) });
+    await settle();
+    expect(screen.queryByText('Stale')).toBeNull();
+    expect(screen.getByText('In progress')).toBeTruthy();
+  });
+
+  test('an older failure after a newer success leaves no message', async () => {
+    await open();
+    const start = backend.hold('POST', '/tasks/5/status');
+    fireEvent.press(button('Start'));
+    await act(async () => void (await start.arrived));
+    backend.on('POST', '/tasks/5/complete', { body: taskOf({ status: 'done', display_status: 'done' }) });
+    fireEvent.press(button('Mark complete'));
+    expect(await screen.findByText(/^✓ Done/)).toBeTruthy();
+    void start.release({ status: 409, body: { error: 'Already done' } });
+    await settle();
+    expect(screen.queryByText('Already done')).toBeNull();
+  });
+
+  const pending = { approval_status: 'pending', can_approve: true };
+  test.each<[string, TaskFields, string, string, () => void]>([
+    ['Start', {}, 'POST', '/tasks/5/status', () => fireEvent.press(button('Start'))],
+    ['Mark complete', {}, 'POST', '/tasks/5/complete', () => fireEvent.press(button('Mark complete'))],
+    ['Approve', pending, 'POST', '/tasks/5/approve', () => fireEvent.press(button('Approve'))],
+    ['Reject', pending, 'POST', '/tasks/5/reject', () => fireEvent.press(button('Reject'))],
+    [
+      'Reopen',
+      { status: 'done', can_manage: true },
+      'POST',
+      '/tasks/5/reopen',
+      () => fireEvent.press(button('Reopen')),
+    ],
+    [
+      'a step',
+      { checklist: [step(1, 'Load truck')] },
+      'PATCH',
+      '/tasks/5/checklist/1',
+      () => fireEvent.press(screen.getByText('1. Load truck')),
+    ],
+    [
+      '➤',
+      {},
+      'POST',
+      '/tasks/5/comments',
+      () => {
+        fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Reached');
+        fireEvent.press(button('Send'));
+      },
+    ],
+  ])('%s takes no second tap while its request runs', async (_what, fields, method, path, tap) => {
+    await open(fields);
+    const gate = backend.hold(method, path);
+    tap();
+    tap();
+    await act(async () => void (await gate.arrived));
+    tap();
+    expect(backend.calls(method, path)).toHaveLength(1);
+    void gate.release({ body: taskOf(fields) });
+    await settle();
+  });
+
+  test('the extension choices take no second tap while the request runs', async () => {
+    await open();
+    const gate = backend.hold('POST', '/requests');
+    fireEvent.press(screen.getByText('Need more time?'));
+    const [oneDay, twoDays] = alertButtons('Ask for more time');
+    await act(async () => {
+      oneDay.onPress?.();
+      twoDays.onPress?.();
+    });
+    await act(async () => void (await gate.arrived));
+    expect(backend.calls('POST', '/requests')).toHaveLength(1);
+    void gate.release({ body: {} });
+    await settle();
+  });
+});

@@ -1,0 +1,108 @@
+// Pieces of the task screen: checklist rows, attachment chips and comment bubbles.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { first } from '../core/format';
+import { flag, text } from '../core/read';
+import { attachmentLabel, isDone, type ChecklistStep, type TaskAttachment, type TaskComment } from '../core/task';
+import { C } from './theme';
+
+export function StepRow({
+  step,
+  n,
+  taskAssignee,
+  busy,
+  onTick,
+}: {
+  step: ChecklistStep;
+  n: number;
+  taskAssignee: unknown;
+  busy?: boolean;
+  onTick: () => void;
+}) {
+  const done = isDone(step);
+  const locked = flag(step.locked);
+  const canTick = flag(step.can_tick);
+  const person = first(text(step.assignee_name) || text(taskAssignee));
+  const sub = done ? `✓ ${first(text(step.done_by_name))}` : `👤 ${person}${locked ? ' · after previous step' : ''}`;
+  return (
+    <Pressable
+      onPress={canTick && !busy ? onTick : undefined}
+      disabled={!canTick || busy}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: done, disabled: !canTick || busy, busy: !!busy }}
+      style={[styles.step, locked && styles.half]}
+    >
+      <View style={[styles.box, done && styles.boxDone]}>
+        {done ? <Text style={styles.tick}>✓</Text> : locked ? <Text style={styles.lock}>🔒</Text> : null}
+      </View>
+      <View style={styles.stepText}>
+        <Text style={[styles.stepLabel, done && styles.struck]}>
+          {n}. {text(step.label)}
+        </Text>
+        <Text style={styles.stepSub}>{sub}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function AttachmentChip({ a, onPress }: { a: TaskAttachment; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      <Text style={styles.chipText} numberOfLines={1}>
+        {attachmentLabel(a)}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function Bubble({ c, mine }: { c: TaskComment; mine: boolean }) {
+  return (
+    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
+      <Text style={styles.author}>{mine ? 'You' : first(text(c.user_name))}</Text>
+      <Text style={styles.body}>{text(c.body)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  half: { opacity: 0.5 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: C.line,
+    backgroundColor: C.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
+  boxDone: { backgroundColor: C.gold, borderColor: C.gold },
+  tick: { color: C.white, fontSize: 13, fontWeight: '700' },
+  lock: { fontSize: 11 },
+  stepText: { flex: 1 },
+  stepLabel: { fontSize: 14, color: C.text },
+  struck: { textDecorationLine: 'line-through', color: C.muted },
+  stepSub: { fontSize: 11.5, color: C.muted, marginTop: 2 },
+  chip: {
+    backgroundColor: C.white,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    maxWidth: '100%',
+  },
+  pressed: { opacity: 0.85 },
+  chipText: { fontSize: 13, color: C.text },
+  bubble: { maxWidth: '85%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 8 },
+  mine: { alignSelf: 'flex-end', backgroundColor: C.goldSoft },
+  theirs: { alignSelf: 'flex-start', backgroundColor: C.white, borderWidth: 1, borderColor: '#EDE3D4' },
+  author: { fontSize: 11, color: C.muted, marginBottom: 2 },
+  body: { fontSize: 14, color: C.text },
+});
