@@ -9,6 +9,8 @@ import {
   MSG_SETTINGS,
   TRACKING_TASK,
   currentPosition,
+  distanceM,
+  geofenceAt,
   startTracking,
   stopTracking,
   trackPoint,
@@ -91,6 +93,20 @@ describe('track points', () => {
       activity: 'still',
       recorded_at: '2025-01-05T03:04:05.067Z',
     });
+  });
+});
+
+describe('geofenceAt', () => {
+  const here = { lat: 19.1, lng: 72.8 };
+  const edge = distanceM(19.1, 72.8, 19.1, 72.801);
+
+  test('a position exactly on the edge is inside; a hair beyond is not', () => {
+    expect(geofenceAt([{ name: 'A', lat: 19.1, lng: 72.801, radius_m: edge }], here)?.name).toBe('A');
+    expect(geofenceAt([{ name: 'A', lat: 19.1, lng: 72.801, radius_m: edge - 0.001 }], here)).toBeNull();
+  });
+
+  test.each([null, {}, 'x', [null, 7, 'office']])('odd data %j gives no place', (list) => {
+    expect(geofenceAt(list, here)).toBeNull();
   });
 });
 

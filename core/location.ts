@@ -4,6 +4,7 @@
 import { position, type Fix, type TrackingSettings } from '../platform/position';
 import { ApiError, api, getToken, loadToken } from './api';
 import { diag } from './diag';
+import { list as listOf, num } from './read';
 
 /** Name under which the phone delivers background position batches. */
 export const TRACKING_TASK = 'tolvin-location';
@@ -188,4 +189,37 @@ try {
   position.defineBackgroundHandler(TRACKING_TASK, handleBatch);
 } catch (e) {
   diag('error', e);
+}
+
+/** An office geofence as `GET /geofences` lists it; numbers may come as text. */
+export interface Geofence {
+  name: string;
+  lat: number | string;
+  lng: number | string;
+  radius_m: number | string;
+}
+
+const EARTH_DIAMETER_M = 12742000;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres between two positions in degrees. */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const a =
+    Math.sin((rad(lat2) - rad(lat1)) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin((rad(lng2) - rad(lng1)) / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
+}
+
+/**
+ * The first geofence in the list's order that holds the position (its edge counts as inside), or none.
+ * Entries whose centre or radius does not read as a finite number are passed over.
+ */
+export function geofenceAt(list: unknown, pos: Position): Geofence | null {
+  for (const g of listOf<Geofence>(list)) {
+    if (!g || typeof g !== 'object') continue;
+    const [lat, lng, radius] = [num(g.lat, NaN), num(g.lng, NaN), num(g.radius_m, NaN)];
+    if (![lat, lng, radius].every(Number.isFinite)) continue;
+    if (distanceM(pos.lat, pos.lng, lat, lng) <= radius) return g;
+  }
+  return null;
 }

@@ -1,0 +1,321 @@
+import { OWNER, quietDiagnostics, signedIn } from '../harness';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+
+import type { Position } from '../../../core/location';
+import { MSG_ASK_AGAIN } from '../../../core/location';
+import { fakeBackendPerTest } from '../../fakeBackend';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
+
+// The position service as the screen sees it; the geofence test stays real.
+jest.mock('../../../core/location', () => ({
+  ...jest.requireActual('../../../core/location'),
+  currentPosition: jest.fn(),
+  startTracking: jest.fn(),
+  stopTracking: jest.fn(),
+}));
+jest.mock('../../../platform/camera', () => ({
+  camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
+}));
+
+const location = jest.requireMock('../../../core/location') as {
+  currentPosition: jest.Mock;
+  startTracking: jest.Mock;
+  stopTracking: jest.Mock;
+};
+const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
+
+const backend = fakeBackendPerTest();
+const { setImmediate: realImmediate } = jest.requireActual('timers');
+const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+
+const HQ = { name: 'Head Office', lat: 19.1136, lng: 72.8697, radius_m: 200 };
+const AT_HQ: Position = { lat: 19.1136, lng: 72.8697, accuracy: 12 };
+const AWAY: Position = { lat: 19.076, lng: 72.8777, accuracy: 20 };
+const SHOT = { uri: 'file:///selfie.jpg', fileName: 'selfie.jpg', mimeType: 'image/jpeg' };
+const TIME = '\\d{1,2}(:\\d{2})? [AP]M';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/me', { body: { ...OWNER, id: 3, role: 'field_sales', location_consent: 1 } });
+  backend.on('GET', '/geofences', { body: [HQ] });
+  backend.on('GET', '/home', { body: {} });
+  backend.on('POST', '/attendance/punch-in', { body: { attendance: {} } });
+  backend.on('POST', '/attendance/punch-out', { body: { attendance: {} } });
+  location.currentPosition.mockReset().mockResolvedValue(AT_HQ);
+  location.startTracking.mockReset().mockResolvedValue(true);
+  location.stopTracking.mockReset().mockResolvedValue(undefined);
+  camera.takePicture.mockReset().mockResolvedValue(SHOT);
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
+const selected = (name: string) => !!button(name).props.accessibilityState?.selected;
+
+/** Opens the punch screen over /home, so that going back lands there. */
+async function open(query = '') {
+  renderRouter('./screens', { initialUrl: '/home' });
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+  await act(async () => router.push(`/attendance/punch${query}`));
+  await screen.findByRole('header', { name: query ? 'Punch out' : 'Punch in' });
+  await settle();
+}
+
+async function takeSelfie() {
+  fireEvent.press(button('Take selfie'));
+  await settle();
+}
+
+describe('punching in', () => {
+  test('inside an office: the place is shown, a selfie enables the button, and the punch goes with both', async () => {
+    await open();
+    expect(await screen.findByText(new RegExp(`^Head Office · inside geofence ✓ · ${TIME}$`))).toBeTruthy();
+    expect(selected('Office')).toBe(true);
+    expect(disabled('Punch in')).toBe(true);
+    await takeSelfie();
+    expect(screen.getByLabelText('Selfie')).toBeTruthy();
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    const sent = backend.last('POST', '/attendance/punch-in');
+    expect(sent.fields).toEqual([
+      ['mode', 'office'],
+      ['lat', '19.1136'],
+      ['lng', '72.8697'],
+    ]);
+    expect(sent.files).toEqual([
+      expect.objectContaining({ name: 'selfie', filename: 'selfie.jpg', type: 'image/jpeg' }),
+    ]);
+    expect(location.startTracking).not.toHaveBeenCalled();
+  });
+
+  test('outside every office the mode switches to field, with the sharing hint; the punch starts sharing', async () => {
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open();
+    expect(await screen.findByText(new RegExp(`^Outside office geofence · ${TIME}$`))).toBeTruthy();
+    expect(selected('Field')).toBe(true);
+    expect(screen.getByText('Your location will be shared with your manager until you punch out.')).toBeTruthy();
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.last('POST', '/attendance/punch-in').fields).toContainEqual(['mode', 'field']);
+    expect(location.startTracking).toHaveBeenCalledTimes(1);
+  });
+
+  test('choosing office again outside shows the hint to choose field; the mode is not switched back', async () => {
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open();
+    await waitFor(() => expect(selected('Field')).toBe(true));
+    fireEvent.press(button('Office'));
+    expect(selected('Office')).toBe(true);
+    expect(screen.getByText("You're not at an office location — choose “Field” if you're on a visit.")).toBeTruthy();
+  });
+
+  test.each([
+    ['a failed start', () => location.startTracking.mockRejectedValue(new Error('Foreground service not allowed'))],
+    ['no permission', () => location.startTracking.mockResolvedValue(false)],
+  ])('a field punch-in goes back also after %s of sharing', async (_name, arrange) => {
+    arrange();
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open();
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+  });
+
+  test('a field punch-in without location consent does not share', async () => {
+    backend.on('GET', '/me', { body: { ...OWNER, id: 3, location_consent: 0 } });
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open();
+    await waitFor(() => expect(selected('Field')).toBe(true));
+    expect(screen.queryByText(/will be shared with your manager/)).toBeNull();
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(location.startTracking).not.toHaveBeenCalled();
+  });
+
+  test('without a position only work from home may punch in, and it sends no lat or lng', async () => {
+    location.currentPosition.mockRejectedValue(new Error(MSG_ASK_AGAIN));
+    await open();
+    expect(await screen.findByText(MSG_ASK_AGAIN)).toBeTruthy();
+    expect(button('Retry')).toBeTruthy();
+    await takeSelfie();
+    expect(disabled('Punch in')).toBe(true);
+    fireEvent.press(button('Field'));
+    expect(disabled('Punch in')).toBe(true);
+    fireEvent.press(button('Work from home'));
+    expect(disabled('Punch in')).toBe(false);
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.last('POST', '/attendance/punch-in').fields).toEqual([['mode', 'wfh']]);
+  });
+
+  test('cancelling the camera after a selfie removes it and disables the button', async () => {
+    await open();
+    await takeSelfie();
+    expect(disabled('Punch in')).toBe(false);
+    camera.takePicture.mockResolvedValue(null);
+    await takeSelfie();
+    expect(screen.queryByLabelText('Selfie')).toBeNull();
+    expect(disabled('Punch in')).toBe(true);
+  });
+
+  test('a refused punch shows why and stays, with nothing shared', async () => {
+    backend.on('POST', '/attendance/punch-in', { status: 409, body: { error: 'You have already punched in today' } });
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open();
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    expect(await screen.findByText('You have already punched in today')).toBeTruthy();
+    expect(screen).toHavePathname('/attendance/punch');
+    expect(location.startTracking).not.toHaveBeenCalled();
+    expect(disabled('Punch in')).toBe(false);
+  });
+
+  test('a fast double tap sends one punch', async () => {
+    await open();
+    await takeSelfie();
+    const gate = backend.hold('POST', '/attendance/punch-in');
+    // Both taps land before the screen has drawn itself busy.
+    let el: { props: { onPress?: () => void }; parent: unknown } | null = button('Punch in') as never;
+    while (el && !el.props.onPress) el = el.parent as typeof el;
+    const press = el!.props.onPress!;
+    act(() => {
+      press();
+      press();
+    });
+    await gate.arrived;
+    void gate.release();
+    await settle();
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.calls('POST', '/attendance/punch-in')).toHaveLength(1);
+  });
+
+  test('a 401 on the punch signs out, which also stops background sharing', async () => {
+    backend.on('POST', '/attendance/punch-in', { status: 401, body: { error: 'Sign in again' } });
+    await open();
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(location.stopTracking).toHaveBeenCalled());
+  });
+});
+
+describe('geofences', () => {
+  test.each([
+    ['the first of two overlapping offices', [HQ, { ...HQ, name: 'Annexe' }], 'Head Office'],
+    [
+      'an office given as text',
+      [{ name: 'Text office', lat: '19.1136', lng: '72.8697', radius_m: '5' }],
+      'Text office',
+    ],
+    [
+      'the next office after ones that do not read',
+      [
+        { name: 'No centre', lat: null, lng: 72.8697, radius_m: 500 },
+        { name: 'Bad radius', lat: 19.1136, lng: 72.8697, radius_m: 'wide' },
+        { ...HQ, name: 'Good' },
+      ],
+      'Good',
+    ],
+  ])('the place is %s', async (_name, fences, place) => {
+    backend.on('GET', '/geofences', { body: fences });
+    await open();
+    expect(await screen.findByText(new RegExp(`^${place} · inside geofence ✓`))).toBeTruthy();
+  });
+
+  test('a list that failed to load shows why with Retry and leaves the mode; Retry then finds the place', async () => {
+    backend.on('GET', '/geofences', { network: true });
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open();
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(selected('Office')).toBe(true);
+    // The position found stays, so the punch could still be sent.
+    await takeSelfie();
+    expect(disabled('Punch in')).toBe(false);
+    backend.on('GET', '/geofences', { body: [HQ] });
+    location.currentPosition.mockResolvedValue(AT_HQ);
+    fireEvent.press(button('Retry'));
+    expect(await screen.findByText(/^Head Office · inside geofence ✓/)).toBeTruthy();
+    expect(selected('Office')).toBe(true);
+  });
+});
+
+describe('locating again', () => {
+  test('Retry is not offered while locating runs; the line says it is getting the location', async () => {
+    location.currentPosition.mockRejectedValueOnce(new Error(MSG_ASK_AGAIN));
+    await open();
+    await screen.findByText(MSG_ASK_AGAIN);
+    const next = deferred<Position>();
+    location.currentPosition.mockReturnValueOnce(next.promise);
+    fireEvent.press(button('Retry'));
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.getByText('Getting location…')).toBeTruthy();
+    await act(async () => next.resolve(AT_HQ));
+    expect(await screen.findByText(/^Head Office · inside geofence ✓/)).toBeTruthy();
+  });
+
+  test('when a newer run starts, only its results count', async () => {
+    const older = deferred<Position>();
+    location.currentPosition.mockReturnValueOnce(older.promise);
+    await open();
+    expect(screen.getByText('Getting location…')).toBeTruthy();
+    // Switching to punching out locates again while the first run still waits.
+    await act(async () => router.setParams({ out: '1' }));
+    expect(await screen.findByText(/^Head Office · inside geofence ✓/)).toBeTruthy();
+    await act(async () => older.resolve(AWAY));
+    await settle();
+    expect(screen.getByText(/^Head Office · inside geofence ✓/)).toBeTruthy();
+    expect(screen.queryByText(/Outside office geofence/)).toBeNull();
+  });
+});
+
+describe('punching out', () => {
+  test('needs a position but no selfie; sends the position and waits for sharing to stop', async () => {
+    const stopping = deferred<void>();
+    location.stopTracking.mockReturnValue(stopping.promise);
+    await open('?out=1');
+    expect(screen.queryByRole('button', { name: 'Office' })).toBeNull();
+    await screen.findByText(/inside geofence/);
+    expect(disabled('Punch out')).toBe(false);
+    fireEvent.press(button('Punch out'));
+    await waitFor(() => expect(location.stopTracking).toHaveBeenCalledTimes(1));
+    expect(screen).toHavePathname('/attendance/punch');
+    await act(async () => stopping.resolve());
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    const sent = backend.last('POST', '/attendance/punch-out');
+    expect(sent.fields).toEqual([
+      ['lat', '19.1136'],
+      ['lng', '72.8697'],
+    ]);
+    expect(sent.files).toEqual([]);
+  });
+
+  test('without a position it cannot be sent', async () => {
+    location.currentPosition.mockRejectedValue(new Error(MSG_ASK_AGAIN));
+    await open('?out=1');
+    await screen.findByText(MSG_ASK_AGAIN);
+    await takeSelfie();
+    expect(disabled('Punch out')).toBe(true);
+  });
+
+  test('a selfie, when taken, goes with it; a failing stop is shown and the screen stays', async () => {
+    location.stopTracking.mockRejectedValue(new Error('Could not stop location updates'));
+    await open('?out=1');
+    await screen.findByText(/inside geofence/);
+    await takeSelfie();
+    fireEvent.press(button('Punch out'));
+    expect(await screen.findByText('Could not stop location updates')).toBeTruthy();
+    expect(screen).toHavePathname('/attendance/punch');
+    expect(backend.last('POST', '/attendance/punch-out').files).toEqual([expect.objectContaining({ name: 'selfie' })]);
+  });
+});
