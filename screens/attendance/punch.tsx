@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, form } from '../../core/api';
@@ -17,6 +17,13 @@ export { ErrorBoundary } from '../../ui/CrashScreen';
 
 type Mode = 'office' | 'field' | 'wfh';
 
+interface Found {
+  run: string;
+  position: Position | null;
+  error: string | null;
+  done: boolean;
+}
+
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export default function Punch() {
@@ -27,16 +34,21 @@ export default function Punch() {
 
   const [mode, setMode] = useState<Mode>('office');
   const [selfie, setSelfie] = useState<PickedFile | null>(null);
-  const [position, setPosition] = useState<Position | null>(null);
   const [place, setPlace] = useState<string | null>(null);
-  const [locError, setLocError] = useState<string | null>(null);
-  const [locating, setLocating] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [locateCount, setLocateCount] = useState(0);
   const alive = useRef(true);
-  const run = useRef(0);
   const sending = useRef(false);
+
+  // What a locating run found, kept with the run it belongs to: a newer run starts with no position
+  // and no error, and an older run can no longer change anything.
+  const run = `${out ? 'out' : 'in'}:${locateCount}`;
+  const [found, setFound] = useState<Found | null>(null);
+  const latest = found?.run === run ? found : null;
+  const position = latest?.position ?? null;
+  const locError = latest?.error ?? null;
+  const locating = !latest?.done;
 
   useEffect(() => {
     alive.current = true;
@@ -45,32 +57,29 @@ export default function Punch() {
     };
   }, []);
 
-  // Only the newest locating run may change what the screen shows.
-  const locate = useCallback(async () => {
-    const seq = ++run.current;
-    const current = () => alive.current && seq === run.current;
-    setLocError(null);
-    setPosition(null);
-    setLocating(true);
-    try {
-      const pos = await currentPosition();
-      if (!current()) return;
-      setPosition(pos);
-      const fences = await api<unknown>('/geofences');
-      if (!current()) return;
-      const fence = geofenceAt(fences, pos);
-      setPlace(fence?.name ?? null);
-      if (!fence && !out) setMode('field');
-    } catch (e) {
-      if (current()) setLocError(messageOf(e));
-    } finally {
-      if (current()) setLocating(false);
-    }
-  }, [out]);
-
   useEffect(() => {
-    void locate();
-  }, [locate, locateCount]);
+    let newest = true;
+    (async () => {
+      let pos: Position | null = null;
+      try {
+        pos = await currentPosition();
+        if (!newest) return;
+        setFound({ run, position: pos, error: null, done: false });
+        const fences = await api<unknown>('/geofences');
+        if (!newest) return;
+        const fence = geofenceAt(fences, pos);
+        setPlace(fence?.name ?? null);
+        if (!fence && !out) setMode('field');
+        setFound({ run, position: pos, error: null, done: true });
+      } catch (e) {
+        // A position found before the geofences failed stays, so the punch can still be sent.
+        if (newest) setFound({ run, position: pos, error: messageOf(e), done: true });
+      }
+    })();
+    return () => {
+      newest = false;
+    };
+  }, [run, out]);
 
   const snap = async () => {
     try {
