@@ -187,8 +187,9 @@ describe('punching in', () => {
     await takeSelfie();
     const gate = backend.hold('POST', '/attendance/punch-in');
     // Both taps land before the screen has drawn itself busy.
-    let el: { props: { onPress?: () => void }; parent: unknown } | null = button('Punch in') as never;
-    while (el && !el.props.onPress) el = el.parent as typeof el;
+    type Node = { props: { onPress?: () => void }; parent: Node | null };
+    let el: Node | null = button('Punch in') as unknown as Node;
+    while (el && !el.props.onPress) el = el.parent;
     const press = el!.props.onPress!;
     act(() => {
       press();
