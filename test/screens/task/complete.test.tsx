@@ -1,0 +1,199 @@
+import { OWNER, quietDiagnostics, signedIn } from '../harness';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+
+import { MSG_ASK_AGAIN, type Position } from '../../../core/location';
+import { fakeBackendPerTest } from '../../fakeBackend';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
+jest.mock('../../../core/location', () => ({
+  ...jest.requireActual('../../../core/location'),
+  currentPosition: jest.fn(),
+}));
+jest.mock('../../../platform/camera', () => ({
+  camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
+}));
+jest.mock('../../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+
+const { currentPosition } = jest.requireMock('../../../core/location') as { currentPosition: jest.Mock };
+const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
+const { pickDocument } = jest.requireMock('../../../platform/documentPicker') as { pickDocument: jest.Mock };
+
+const backend = fakeBackendPerTest();
+const { setImmediate: realImmediate } = jest.requireActual('timers');
+const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+
+const HERE: Position = { lat: 19.1136, lng: 72.8697, accuracy: 9.5 };
+const task = (proof_type: string | null) => ({
+  id: 5,
+  title: 'Oil the cutting machines',
+  status: 'in_progress',
+  display_status: 'in_progress',
+  proof_type,
+  assigned_to: 3,
+  checklist: [],
+  attachments: [],
+  comments: [],
+});
+
+let shots = 0;
+beforeEach(() => {
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/me', { body: { ...OWNER, id: 3, role: 'staff' } });
+  backend.on('POST', '/tasks/5/complete', { body: task('') });
+  currentPosition.mockReset().mockResolvedValue(HERE);
+  shots = 0;
+  camera.takePicture.mockReset().mockImplementation(async () => ({
+    uri: `file:///shot-${++shots}.jpg`,
+    fileName: `shot-${shots}.jpg`,
+    mimeType: 'image/jpeg',
+  }));
+  pickDocument
+    .mockReset()
+    .mockResolvedValue({ uri: 'file:///report.pdf', name: 'report.pdf', mimeType: 'application/pdf' });
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const canSubmit = () => !button('Submit').props.accessibilityState?.disabled;
+
+/** Opens completion over the task screen, as its button does. */
+async function open(proof: string | null) {
+  backend.on('GET', '/tasks/5', { body: task(proof) });
+  renderRouter('./screens', { initialUrl: '/task/5' });
+  await screen.findByText('Oil the cutting machines');
+  await act(async () => router.push({ pathname: '/task/complete/[id]', params: { id: '5' } }));
+  await screen.findByRole('header', { name: 'Complete task' });
+  await screen.findByText('Submit');
+}
+
+async function tap(name: string) {
+  fireEvent.press(button(name));
+  await settle();
+}
+
+test('photo and location required: marked with a star, Submit waits for both, then goes back to the task', async () => {
+  let arrive!: (p: Position) => void;
+  currentPosition.mockReturnValue(new Promise((r) => (arrive = r)));
+  await open('photo,location');
+  expect(screen.getByText('Photo proof *')).toBeTruthy();
+  expect(screen.getByText('Getting location…')).toBeTruthy();
+  expect(screen.queryByText('Proof')).toBeNull();
+  await tap('Take photo');
+  expect(screen.getByLabelText('Photo 1')).toBeTruthy();
+  expect(canSubmit()).toBe(false);
+  await act(async () => arrive(HERE));
+  expect(screen.getByText(/^Location captured · \d{1,2}(:\d{2})? [AP]M$/)).toBeTruthy();
+  expect(canSubmit()).toBe(true);
+
+  const loads = backend.calls('GET', '/tasks/5').length;
+  await tap('Submit');
+  await waitFor(() => expect(screen).toHavePathname('/task/5'));
+  const sent = backend.last('POST', '/tasks/5/complete');
+  expect(sent.fields).toEqual([
+    ['remarks', ''],
+    ['lat', '19.1136'],
+    ['lng', '72.8697'],
+  ]);
+  expect(sent.files).toEqual([expect.objectContaining({ name: 'photo[]', filename: 'shot-1.jpg' })]);
+  await waitFor(() => expect(backend.calls('GET', '/tasks/5').length).toBeGreaterThan(loads));
+});
+
+test('no proof asked: Submit at once; sent without a position that has not arrived, with photos in order', async () => {
+  currentPosition.mockReturnValue(new Promise(() => {}));
+  await open(null);
+  expect(screen.getByText('Photo proof')).toBeTruthy();
+  expect(canSubmit()).toBe(true);
+  await tap('Take photo');
+  await tap('Take photo');
+  fireEvent.changeText(screen.getByLabelText('Remarks'), 'All done');
+  await tap('Submit');
+  await waitFor(() => expect(screen).toHavePathname('/task/5'));
+  const sent = backend.last('POST', '/tasks/5/complete');
+  expect(sent.fields).toEqual([['remarks', 'All done']]);
+  expect(sent.files?.map((f) => [f.name, f.filename])).toEqual([
+    ['photo[]', 'shot-1.jpg'],
+    ['photo[]', 'shot-2.jpg'],
+  ]);
+});
+
+test('location refused: the message stays on the card and a task that needs the place cannot be sent', async () => {
+  currentPosition.mockRejectedValue(new Error(MSG_ASK_AGAIN));
+  await open('location');
+  expect(await screen.findByText(MSG_ASK_AGAIN)).toBeTruthy();
+  await tap('Take photo');
+  expect(canSubmit()).toBe(false);
+});
+
+test('a link of one blank enables Submit and is sent as typed', async () => {
+  await open('link');
+  expect(screen.getByText('Proof')).toBeTruthy();
+  expect(canSubmit()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('Link *'), ' ');
+  expect(canSubmit()).toBe(true);
+  await tap('Submit');
+  await waitFor(() => expect(backend.calls('POST', '/tasks/5/complete')).toHaveLength(1));
+  expect(backend.last('POST', '/tasks/5/complete').fields).toContainEqual(['link', ' ']);
+});
+
+test('a file replaces the last one; cancelling the picker leaves none; the file goes as file[]', async () => {
+  await open('file');
+  await tap('📎 File *');
+  expect(canSubmit()).toBe(true);
+  pickDocument.mockResolvedValueOnce(null);
+  await tap('📄 report.pdf');
+  expect(button('📎 File *')).toBeTruthy();
+  expect(canSubmit()).toBe(false);
+  await tap('📎 File *');
+  await tap('Submit');
+  await waitFor(() => expect(backend.calls('POST', '/tasks/5/complete')).toHaveLength(1));
+  expect(backend.last('POST', '/tasks/5/complete').files).toEqual([
+    expect.objectContaining({ name: 'file[]', filename: 'report.pdf', type: 'application/pdf' }),
+  ]);
+});
+
+test('a cancelled camera adds nothing', async () => {
+  await open('photo');
+  camera.takePicture.mockResolvedValueOnce(null);
+  await tap('Take photo');
+  expect(screen.queryByLabelText('Photo 1')).toBeNull();
+  expect(canSubmit()).toBe(false);
+});
+
+test('a refused completion shows why and keeps everything given', async () => {
+  backend.on('POST', '/tasks/5/complete', { status: 400, body: { error: 'This task needs proof to complete: photo' } });
+  await open('photo');
+  await tap('Take photo');
+  fireEvent.changeText(screen.getByLabelText('Remarks'), 'Belt loose');
+  await tap('Submit');
+  expect(await screen.findByText('This task needs proof to complete: photo')).toBeTruthy();
+  expect(screen).toHavePathname('/task/complete/5');
+  expect(screen.getByLabelText('Photo 1')).toBeTruthy();
+  expect(screen.getByDisplayValue('Belt loose')).toBeTruthy();
+  expect(canSubmit()).toBe(true);
+});
+
+test('a fast double tap sends once', async () => {
+  await open(null);
+  const gate = backend.hold('POST', '/tasks/5/complete');
+  type Node = { props: { onPress?: () => void }; parent: Node | null };
+  let el: Node | null = button('Submit') as unknown as Node;
+  while (el && !el.props.onPress) el = el.parent;
+  const press = el!.props.onPress!;
+  act(() => {
+    press();
+    press();
+  });
+  await gate.arrived;
+  void gate.release();
+  await settle();
+  await waitFor(() => expect(screen).toHavePathname('/task/5'));
+  expect(backend.calls('POST', '/tasks/5/complete')).toHaveLength(1);
+});
+
+test('an id that is not a whole number is never asked for', async () => {
+  renderRouter('./screens', { initialUrl: '/task/complete/5%2F..%2Fme' });
+  expect(await screen.findByText('No such task')).toBeTruthy();
+  expect(backend.requests.filter((r) => r.path.startsWith('/tasks'))).toEqual([]);
+});
