@@ -1,0 +1,109 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The development backend runs with DEV_OTP, so every code is 1234. The seeded head office is at
+// 19.1136, 72.8697 with a 200 m radius; the field sales sign-in has not punched in today.
+const SHOTS = 'test-results/punch';
+const HEAD_OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
+const CITY_CENTRE = { latitude: 19.076, longitude: 72.8777, accuracy: 25 };
+
+// A small PNG picture for the selfie and the proof photo.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
+}
+
+async function signIn(page: Page, mobile: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Mobile').fill(mobile);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByTestId('code-field').pressSequentially('1234');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Takes a picture through the preview's file input. */
+async function takePicture(page: Page, control: string, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: control }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+}
+
+test.use({ permissions: ['geolocation'] });
+
+test.describe('away from every office', () => {
+  test.use({ geolocation: CITY_CENTRE });
+
+  test('the punch screen switches to field mode and says the position will be shared', async ({ page }) => {
+    await signIn(page, '9800000003');
+    await expect(page.getByText('NOT PUNCHED IN')).toBeVisible();
+    await page.getByRole('button', { name: 'Punch in', exact: true }).click();
+    await expect(page).toHaveURL(/\/attendance\/punch$/);
+    await expect(page.getByText(/^Outside office geofence · \d{1,2}(:\d{2})? [AP]M$/)).toBeVisible();
+    // The sharing hint shows only in field mode (the preview marks the chosen chip by colour alone).
+    await expect(page.getByText('Your location will be shared with your manager until you punch out.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Punch in', exact: true })).toBeDisabled();
+    await shot(page, 'punch-outside');
+  });
+});
+
+test.describe('at the head office', () => {
+  test.use({ geolocation: HEAD_OFFICE });
+
+  test('the field employee punches in with a selfie, then out, from the home card', async ({ page }) => {
+    await signIn(page, '9800000003');
+    await shot(page, 'home-not-punched');
+    await page.getByRole('button', { name: 'Punch in', exact: true }).click();
+    await expect(page.getByText(/^Head Office, Andheri · inside geofence ✓ · /)).toBeVisible();
+    // Still in office mode: neither the field hint nor the hint to choose field.
+    await expect(page.getByText(/will be shared with your manager|not at an office location/)).toHaveCount(0);
+    await takePicture(page, 'Take selfie', 'selfie.png');
+    await expect(page.getByLabel('Selfie', { exact: true })).toBeVisible();
+    await shot(page, 'punch-in');
+
+    await page.getByRole('button', { name: 'Punch in', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('PUNCHED IN', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Head Office, Andheri · /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Punch out', exact: true })).toBeVisible();
+    await shot(page, 'home-punched-in');
+
+    await page.getByRole('button', { name: 'Punch out', exact: true }).click();
+    await expect(page).toHaveURL(/\/attendance\/punch\?out=1$/);
+    await expect(page.getByRole('button', { name: 'Office', exact: true })).toHaveCount(0);
+    await expect(page.getByText(/inside geofence ✓/)).toBeVisible();
+    await shot(page, 'punch-out');
+    await page.getByRole('button', { name: 'Punch out', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('PUNCHED IN', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Punch (in|out)$/ })).toHaveCount(0);
+    await shot(page, 'home-punched-out');
+  });
+
+  test('a task that needs a photo and the position is completed with both and shows its place', async ({ page }) => {
+    const title = 'Visit Patel Traders for the pending payment';
+    await signIn(page, '9800000005');
+    await page.getByRole('tab', { name: /Tasks/ }).click();
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await page.getByText(title).click();
+    await expect(page).toHaveURL(/\/task\/\d+$/);
+    await page.getByRole('button', { name: /^Mark complete/ }).click();
+    await expect(page).toHaveURL(/\/task\/complete\/\d+$/);
+    await expect(page.getByText('Photo proof *')).toBeVisible();
+    await expect(page.getByText(/^Location captured · /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await takePicture(page, 'Take photo', 'shop-front.png');
+    await expect(page.getByLabel('Photo 1', { exact: true })).toBeVisible();
+    await page.getByLabel('Remarks').fill('Cheque for the April bill collected');
+    await shot(page, 'complete-ready');
+
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/\/task\/\d+$/);
+    await expect(page.getByText(/^✓ Done/)).toBeVisible();
+    await expect(page.getByText(/📍 Head Office, Andheri/)).toBeVisible();
+    await shot(page, 'task-done-with-place');
+  });
+});
