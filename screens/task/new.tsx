@@ -1,12 +1,524 @@
-import { Empty } from '../../ui/kit';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { useApi } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { showAlert } from '../../core/dialog';
+import { dueLabel, first, sqlDateTime } from '../../core/format';
+import { mmss, pickFile, useVoiceNote, type PickedFile } from '../../core/media';
+import {
+  PRIORITIES,
+  PRIORITY_ICONS,
+  addDepartment,
+  defaultDueHours,
+  departmentOf,
+  hasErrors,
+  hoursFromNow,
+  mainLabel,
+  peopleRows,
+  readDepartments,
+  readEmployees,
+  readTemplates,
+  repeatRule,
+  routeOptions,
+  sendTask,
+  validate,
+  type FieldErrors,
+  type Priority,
+  type StepDraft,
+} from '../../core/newTask';
+import { useRepeat } from '../../core/repeat';
+import { Chips, Input, Select } from '../../ui/fields';
+import { Button, Card, ErrorText, Row, T } from '../../ui/kit';
+import { DuePicker, Picker, type PickerOption } from '../../ui/Picker';
+import { RepeatCard } from '../../ui/RepeatCard';
 import { Screen } from '../../ui/Screen';
+import { C } from '../../ui/theme';
 
 export { ErrorBoundary } from '../../ui/CrashScreen';
 
+type Open = { kind: 'template' | 'priority' | 'rotation' | 'due' } | { kind: 'step'; key: number } | null;
+
 export default function NewTask() {
+  const router = useRouter();
+  const { t, me, isManager } = useAuth();
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  // Route options count once, as the form opens.
+  const [start] = useState(() => routeOptions(params));
+
+  const employeesApi = useApi('/employees');
+  const departmentsApi = useApi('/departments');
+  const templatesApi = useApi('/task-templates');
+  const defaultsApi = useApi('/task-defaults');
+  const people = useMemo(() => readEmployees(employeesApi.data), [employeesApi.data]);
+  const departments = useMemo(() => readDepartments(departmentsApi.data), [departmentsApi.data]);
+  const templates = useMemo(() => readTemplates(templatesApi.data), [templatesApi.data]);
+
+  const [title, setTitle] = useState(start.title);
+  const [chosen, setChosen] = useState<number[]>([]);
+  const [department, setDepartment] = useState<number | null>(null);
+  const [due, setDue] = useState<Date>(() => start.dueAt ?? hoursFromNow(4));
+  const dueChosen = useRef(start.dueAt !== null);
+  const [priority, setPriority] = useState<Priority>(start.priority);
+  const [whatsapp, setWhatsapp] = useState(true);
+  const [emergency, setEmergency] = useState(false);
+  const [remind, setRemind] = useState(true);
+  const [steps, setSteps] = useState<StepDraft[]>([]);
+  const stepKey = useRef(0);
+  const [attachments, setAttachments] = useState<PickedFile[]>([]);
+  const voice = useVoiceNote();
+  const repeat = useRepeat();
+  const [search, setSearch] = useState('');
+  const [showAll, setShowAll] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [open, setOpen] = useState<Open>(null);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // The route's person is chosen once the people list shows them to be a colleague.
+  const routePerson = useRef(start.assignedTo);
+  useEffect(() => {
+    const id = routePerson.current;
+    if (id === null || !employeesApi.data) return;
+    routePerson.current = null;
+    if (people.some((p) => p.id === id)) setChosen((c) => (c.includes(id) ? c : [id, ...c]));
+  }, [employeesApi.data, people]);
+
+  // Each answer of the defaults moves a due time nobody has chosen yet.
+  useEffect(() => {
+    if (defaultsApi.data && !dueChosen.current) setDue(hoursFromNow(defaultDueHours(defaultsApi.data)));
+  }, [defaultsApi.data]);
+
+  const meId = me ? Number(me.id) : null;
+  const rows = peopleRows(people, chosen, department, search, showAll);
+  const departmentPeople = department === null ? [] : people.filter((p) => departmentOf(p) === department);
+
+  const toggle = (id: number) => {
+    setErrors((e) => ({ ...e, assignee: false }));
+    setChosen((c) => (c.includes(id) ? c.filter((x) => x !== id) : [...c, id]));
+  };
+
+  const switchEmergency = (on: boolean) => {
+    setEmergency(on);
+    if (!on) return;
+    setPriority('urgent');
+    if (department !== null) setChosen(people.filter((p) => departmentOf(p) === department).map((p) => p.id));
+  };
+
+  const applyTemplate = (value: string | number) => {
+    const tpl = templates.find((x) => x.id === Number(value));
+    if (!tpl) return;
+    setTitle(tpl.title);
+    setPriority(tpl.priority);
+    if (tpl.department_id !== null) setDepartment(tpl.department_id);
+    if (tpl.due_hours) {
+      setDue(hoursFromNow(tpl.due_hours));
+      dueChosen.current = true;
+    }
+    setSteps(tpl.checklist.map((s) => ({ key: ++stepKey.current, label: s.label, assigned_to: s.assigned_to })));
+    setErrors({});
+  };
+
+  const addStep = () => setSteps((s) => [...s, { key: ++stepKey.current, label: '', assigned_to: null }]);
+  const editStep = (key: number, patch: Partial<StepDraft>) =>
+    setSteps((s) => s.map((x) => (x.key === key ? { ...x, ...patch } : x)));
+
+  const tapVoice = () => {
+    if (voice.recording) void voice.stop();
+    else void voice.start();
+  };
+
+  const addFile = async () => {
+    const f = await pickFile();
+    if (f && alive.current) setAttachments((a) => [...a, f]);
+  };
+
+  const save = async () => {
+    if (sending.current) return;
+    setMessage(null);
+    const found = validate({ title, chosen, due, repeat, recording: voice.recording });
+    setErrors(found);
+    if (hasErrors(found)) {
+      setMessage('Please fill the fields marked in red');
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      const made = await sendTask({
+        title,
+        chosen,
+        due,
+        priority,
+        whatsapp,
+        remind,
+        steps,
+        repeat: repeatRule(repeat, due),
+        emergency,
+        source: start.source,
+        attachments,
+        voice: voice.file,
+        voiceSeconds: voice.seconds,
+      });
+      if (!alive.current) return;
+      if (made.needs_approval) {
+        const who = chosen.length > 1 ? 'them' : first(people.find((p) => p.id === chosen[0])?.name);
+        showAlert(
+          'Sent for approval',
+          `${made.approver_name || 'Your manager'} will approve it, then it reaches ${who}.`,
+        );
+      }
+      if (made.id !== null) router.replace({ pathname: '/task/[id]', params: { id: String(made.id) } });
+      else setMessage('Something went wrong (no task id)');
+    } catch (e) {
+      if (alive.current) setMessage(e instanceof Error ? e.message : String(e));
+    } finally {
+      sending.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const everyone: PickerOption[] = people.map((p) => ({
+    value: p.id,
+    label: p.name,
+    sub: p.department_name ?? null,
+    initials: p.initials,
+  }));
+  const stepOptions: PickerOption[] = [{ value: 0, label: 'Same person as the task' }, ...everyone];
+  const templateOptions: PickerOption[] = templates.map((x) => ({
+    value: x.id,
+    label: `${x.code} — ${x.title}`,
+    sub: [x.department_name, x.checklist.length ? `${x.checklist.length} steps` : ''].filter(Boolean).join(' · '),
+  }));
+  const priorityOptions: PickerOption[] = PRIORITIES.map((p) => ({ value: p, label: `${PRIORITY_ICONS[p]} ${t(p)}` }));
+  const rotationOptions: PickerOption[] = people.map((p) => ({
+    value: p.id,
+    label: `${repeat.rotation.includes(p.id) ? '✓ ' : ''}${p.name}`,
+    initials: p.initials,
+  }));
+  const openStep = open?.kind === 'step' ? open.key : null;
+  const close = () => setOpen(null);
+  const nameOf = (id: number | null) => (id === null ? '' : first(people.find((p) => p.id === id)?.name ?? ''));
+
   return (
-    <Screen title="New task" back>
-      <Empty text="Coming soon" />
+    <Screen
+      title={t('new_task')}
+      back
+      right={
+        <Pressable onPress={() => router.replace('/task/voice')} accessibilityRole="link" hitSlop={8}>
+          <Text style={styles.headerLink}>{`🎤 ${t('speak_task')}`}</Text>
+        </Pressable>
+      }
+    >
+      <ErrorText msg={message} />
+
+      {templates.length ? (
+        <Select
+          label="Template (optional)"
+          value="Choose a standard task…"
+          onPress={() => setOpen({ kind: 'template' })}
+        />
+      ) : null}
+
+      <Input
+        label={`${t('task')} *`}
+        placeholder="e.g. Collect the bill from the Ambuja cement dealer"
+        value={title}
+        onChangeText={(v) => {
+          setTitle(v);
+          if (errors.title) setErrors((e) => ({ ...e, title: undefined }));
+        }}
+        autoFocus={!start.title}
+        error={errors.title}
+      />
+
+      <Row gap={8} style={styles.pills}>
+        <Pill on={voice.recording || !!voice.file} onPress={tapVoice}>
+          {voice.recording ? (
+            <Text style={[styles.pillText, { color: C.red }]}>{`⏺ ${mmss(voice.seconds)}`}</Text>
+          ) : (
+            <Text style={styles.pillText}>{`🎤 ${voice.file ? mmss(voice.seconds) : t('voice_note')}`}</Text>
+          )}
+        </Pill>
+        <Pill on={attachments.length > 0} onPress={addFile}>
+          <Text style={styles.pillText}>
+            {`📎 ${t('file')}${attachments.length ? ` (${attachments.length})` : ''}`}
+          </Text>
+        </Pill>
+      </Row>
+      {errors.voice ? <Text style={styles.fieldError}>{errors.voice}</Text> : null}
+      {attachments.length ? (
+        <Row gap={0} style={styles.files}>
+          <T muted style={{ flexShrink: 1 }}>{`📎 ${attachments.map((a) => a.name).join(', ')}  `}</T>
+          <Pressable onPress={() => setAttachments([])} accessibilityRole="button" accessibilityLabel="Remove files">
+            <Text style={{ color: C.red }}>✕</Text>
+          </Pressable>
+        </Row>
+      ) : null}
+
+      {steps.map((s, i) => (
+        <Row key={s.key} gap={8} style={styles.step}>
+          <Input
+            style={styles.stepInput}
+            placeholder={i === 0 ? `${i + 1}. Collect the bill` : `${i + 1}. Next step`}
+            value={s.label}
+            onChangeText={(label) => editStep(s.key, { label })}
+          />
+          <Pill on={s.assigned_to !== null} onPress={() => setOpen({ kind: 'step', key: s.key })}>
+            <Text style={styles.pillText}>{s.assigned_to === null ? '👤 Same' : `👤 ${nameOf(s.assigned_to)}`}</Text>
+          </Pill>
+          <Pressable
+            onPress={() => setSteps((list) => list.filter((x) => x.key !== s.key))}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove step ${i + 1}`}
+            hitSlop={8}
+          >
+            <T muted size={16}>
+              ✕
+            </T>
+          </Pressable>
+        </Row>
+      ))}
+      <Row style={styles.addStep}>
+        <Pill onPress={addStep}>
+          <Text style={styles.pillText}>{`＋ ${t('checklist')} item`}</Text>
+        </Pill>
+      </Row>
+
+      <T muted style={styles.deptCaption}>
+        Department (optional — narrows the list)
+      </T>
+      <View style={styles.deptChips}>
+        <Chips
+          items={[[0, 'All'] as const, ...departments.map((d) => [d.id, d.name] as const)]}
+          value={department ?? 0}
+          onChange={(v: number) => setDepartment(v === 0 ? null : v)}
+        />
+      </View>
+
+      <Card style={[styles.people, errors.assignee ? { borderColor: C.red } : null]}>
+        <Row style={styles.peopleHead}>
+          <T b color={errors.assignee ? C.red : undefined} style={{ flex: 1 }}>
+            {`${t('assign_to')} * ${chosen.length ? `· ${chosen.length} chosen` : ''}`}
+          </T>
+          {department !== null && departmentPeople.length ? (
+            <Pressable
+              onPress={() => {
+                setErrors((e) => ({ ...e, assignee: false }));
+                setChosen((c) => addDepartment(people, c, department));
+              }}
+              accessibilityRole="button"
+              hitSlop={8}
+            >
+              <Text style={styles.link}>{`＋ All ${departmentPeople.length}`}</Text>
+            </Pressable>
+          ) : null}
+        </Row>
+        {errors.assignee ? <Text style={styles.fieldError}>Tick at least one person</Text> : null}
+        {people.length > 8 ? (
+          <Input placeholder="Search person…" value={search} onChangeText={setSearch} autoCorrect={false} />
+        ) : null}
+        {!employeesApi.data && !employeesApi.error ? <T muted>Loading people…</T> : null}
+        {employeesApi.error ? (
+          <Text style={styles.fieldError}>{`Could not load people — ${employeesApi.error}`}</Text>
+        ) : null}
+        {rows.rows.map((p) => {
+          const on = chosen.includes(p.id);
+          const sub = [p.designation, p.department_name].filter(Boolean).join(' · ');
+          return (
+            <Pressable
+              key={p.id}
+              onPress={() => toggle(p.id)}
+              accessibilityRole="checkbox"
+              aria-checked={on}
+              style={({ pressed }) => [styles.person, pressed && { opacity: 0.7 }]}
+            >
+              <View style={[styles.tick, on && styles.tickOn]}>
+                {on ? <Text style={styles.tickMark}>✓</Text> : null}
+              </View>
+              <View style={{ flex: 1 }}>
+                <T>{`${p.name}${p.id === meId ? ' (me)' : ''}`}</T>
+                {sub ? <T muted>{sub}</T> : null}
+              </View>
+            </Pressable>
+          );
+        })}
+        {employeesApi.data && !rows.rows.length ? (
+          <T muted style={styles.none}>
+            {department !== null ? 'No one in this department — tap “All” above' : 'No one found'}
+          </T>
+        ) : null}
+        {rows.more ? (
+          <Pressable onPress={() => setShowAll(true)} accessibilityRole="button" hitSlop={6}>
+            <Text style={[styles.link, styles.showAll]}>{`Show all ${rows.matches}`}</Text>
+          </Pressable>
+        ) : null}
+      </Card>
+
+      <Row gap={10}>
+        <View style={{ flex: 1 }}>
+          <Select
+            label={t('due')}
+            value={dueLabel(sqlDateTime(due), t)}
+            error={errors.due}
+            onPress={() => setOpen({ kind: 'due' })}
+          />
+        </View>
+        <View style={{ flex: 1 }}>
+          <Select label={t('priority')} value={t(priority)} onPress={() => setOpen({ kind: 'priority' })} />
+        </View>
+      </Row>
+
+      <RepeatCard
+        repeat={repeat}
+        people={people}
+        error={errors.repeat}
+        t={t}
+        onRotation={() => setOpen({ kind: 'rotation' })}
+      />
+
+      <Card style={styles.options}>
+        <Option label="🚨 Emergency (urgent alert)" red={emergency} value={emergency} onChange={switchEmergency} />
+        <Option label={`🟢 ${t('send_whatsapp')}`} value={whatsapp} onChange={setWhatsapp} />
+        <Option label={`⏰ ${t('remind_before')}`} value={remind} onChange={setRemind} />
+      </Card>
+
+      <Button title={mainLabel(t, { emergency, isManager, meId, chosen })} loading={busy} onPress={save} />
+
+      <Picker
+        visible={openStep !== null}
+        title="Who does this step?"
+        search
+        options={stepOptions}
+        onPick={(v) => {
+          if (openStep !== null) editStep(openStep, { assigned_to: Number(v) === 0 ? null : Number(v) });
+        }}
+        onClose={close}
+      />
+      <Picker
+        visible={open?.kind === 'template'}
+        title="Templates"
+        search
+        options={templateOptions}
+        onPick={applyTemplate}
+        onClose={close}
+      />
+      <Picker
+        visible={open?.kind === 'priority'}
+        title={t('priority')}
+        options={priorityOptions}
+        onPick={(v) => setPriority(PRIORITIES.find((p) => p === v) ?? 'medium')}
+        onClose={close}
+      />
+      <Picker
+        visible={open?.kind === 'rotation'}
+        title={t('rotate_between')}
+        search
+        options={rotationOptions}
+        onPick={(v) => repeat.toggleRotation(Number(v))}
+        onClose={close}
+      />
+      <DuePicker
+        visible={open?.kind === 'due'}
+        value={due}
+        onPick={(d) => {
+          setDue(d);
+          dueChosen.current = true;
+          setErrors((e) => ({ ...e, due: undefined }));
+        }}
+        onClose={close}
+      />
     </Screen>
   );
 }
+
+function Pill({ on, onPress, children }: { on?: boolean; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.pill, on && styles.pillOn, pressed && { opacity: 0.8 }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function Option({
+  label,
+  value,
+  onChange,
+  red,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  red?: boolean;
+}) {
+  return (
+    <Row style={styles.option}>
+      <T color={red ? C.red : undefined} style={{ flex: 1 }}>
+        {label}
+      </T>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        trackColor={{ true: C.gold, false: C.line }}
+        thumbColor={C.white}
+        // The browser preview's switch takes its "on" knob colour from its own prop.
+        {...({ activeThumbColor: C.white } as object)}
+      />
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerLink: { color: C.gold, fontWeight: '600', fontSize: 14 },
+  pills: { marginBottom: 8 },
+  pill: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.white,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  pillOn: { borderColor: C.gold },
+  pillText: { fontSize: 13, color: C.text },
+  fieldError: { color: C.red, fontSize: 12, marginBottom: 8 },
+  files: { marginBottom: 8 },
+  step: { alignItems: 'flex-start' },
+  stepInput: { flex: 1 },
+  addStep: { marginBottom: 14 },
+  deptCaption: { marginBottom: 6 },
+  deptChips: { marginBottom: 10 },
+  people: { marginBottom: 12 },
+  peopleHead: { marginBottom: 8 },
+  link: { color: C.gold, fontWeight: '600', fontSize: 13.5 },
+  person: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  tick: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: C.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickOn: { backgroundColor: C.gold, borderColor: C.gold },
+  tickMark: { color: C.white, fontWeight: '700', fontSize: 13 },
+  none: { paddingVertical: 8 },
+  showAll: { paddingTop: 8 },
+  options: { marginBottom: 14, paddingVertical: 6 },
+  option: { paddingVertical: 6 },
+});

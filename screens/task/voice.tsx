@@ -1,12 +1,152 @@
-import { Empty } from '../../ui/kit';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+
+import { useAuth } from '../../core/auth';
+import { dueLabel, first } from '../../core/format';
+import { parseTask, PARSE_QUIET_MS, shortForParse, type ParsedTask } from '../../core/voiceTask';
+import { Input } from '../../ui/fields';
+import { Button, Card, ErrorText, T } from '../../ui/kit';
 import { Screen } from '../../ui/Screen';
+import { C } from '../../ui/theme';
 
 export { ErrorBoundary } from '../../ui/CrashScreen';
 
 export default function Voice() {
+  const router = useRouter();
+  const { t } = useAuth();
+  const [text, setText] = useState('');
+  const [parsed, setParsed] = useState<ParsedTask | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const box = useRef<TextInput>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The text as typed now, and the number of the newest parse sent: only its answer counts.
+  const typed = useRef('');
+  const latest = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const parse = async (sent: string) => {
+    const seq = ++latest.current;
+    if (shortForParse(sent)) {
+      setParsed(null);
+      setBusy(false);
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await parseTask(sent);
+      // An answer for an older text, or for a text since cut too short, is dropped.
+      if (!alive.current || seq !== latest.current || shortForParse(typed.current)) return;
+      setParsed(answer);
+      setMessage(null);
+    } catch (e) {
+      if (alive.current && seq === latest.current) setMessage(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (alive.current && seq === latest.current) setBusy(false);
+    }
+  };
+
+  const change = (next: string) => {
+    setText(next);
+    typed.current = next;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void parse(next);
+    }, PARSE_QUIET_MS);
+  };
+
+  const create = () => {
+    if (!parsed) return;
+    router.replace({
+      pathname: '/task/new',
+      params: {
+        title: parsed.title,
+        assigned_to: parsed.assigned_to === null ? '' : String(parsed.assigned_to),
+        due_at: parsed.due_at ?? '',
+        priority: parsed.priority,
+        source: 'voice',
+      },
+    });
+  };
+
   return (
-    <Screen title="Speak a task" back>
-      <Empty text="Coming soon" />
+    <Screen title={t('speak_task')} back>
+      <View style={styles.micHolder}>
+        <Pressable
+          onPress={() => box.current?.focus()}
+          accessibilityRole="button"
+          accessibilityLabel="Speak"
+          style={({ pressed }) => [styles.micOuter, pressed && { opacity: 0.85 }]}
+        >
+          <View style={styles.micInner}>
+            <Text style={styles.micGlyph}>🎤</Text>
+          </View>
+        </Pressable>
+        <T muted style={styles.caption}>
+          {busy ? t('listening') : 'Tap the 🎤 on your keyboard and speak'}
+        </T>
+      </View>
+
+      <Input
+        ref={box}
+        multiline
+        autoFocus
+        value={text}
+        onChangeText={change}
+        placeholder="“Ramesh ko bolo kal 11 baje Sharma Traders se payment collect karna hai”"
+      />
+
+      <ErrorText msg={message} />
+
+      {parsed ? (
+        <Card style={styles.card}>
+          <T muted>{`✨ ${t('auto_filled')}`}</T>
+          <T b size={16} style={styles.title}>
+            {parsed.title}
+          </T>
+          <T>
+            {`👤 ${parsed.assignee_name ? first(parsed.assignee_name) : '—'}  ·  ⏰ ${
+              parsed.due_at ? dueLabel(parsed.due_at, t) : '—'
+            }  ·  ${t(parsed.priority)}`}
+          </T>
+        </Card>
+      ) : null}
+
+      <Button title={t('create_task')} disabled={!parsed} onPress={create} />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  micHolder: { alignItems: 'center', marginTop: 8, marginBottom: 18 },
+  micOuter: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: C.goldSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  micInner: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: C.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  micGlyph: { fontSize: 34 },
+  caption: { marginTop: 10, textAlign: 'center' },
+  card: { backgroundColor: C.goldSoft, borderColor: C.goldLight, marginBottom: 14, gap: 6 },
+  title: { marginTop: 2 },
+});
