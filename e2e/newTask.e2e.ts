@@ -3,8 +3,12 @@ import { expect, type Page, test } from '@playwright/test';
 // The development backend runs with DEV_OTP, so every code and PIN is 1234.
 const SHOTS = 'test-results/new-task';
 
-async function shot(page: Page, name: string, fullPage = true) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage, animations: 'disabled' });
+// The form scrolls inside the window, so a whole-form picture needs a window as tall as the form.
+async function shot(page: Page, name: string, whole = true) {
+  const size = page.viewportSize();
+  if (whole && size) await page.setViewportSize({ width: size.width, height: 2400 });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  if (whole && size) await page.setViewportSize(size);
 }
 
 async function signIn(page: Page, mobile: string) {

@@ -60,6 +60,13 @@ export default function NewTask() {
   const [department, setDepartment] = useState<number | null>(null);
   const [due, setDue] = useState<Date>(() => start.dueAt ?? hoursFromNow(4));
   const dueChosen = useRef(start.dueAt !== null);
+  // The due picker keeps its own working time between openings; a due time set from outside it (defaults,
+  // a template) sets it up afresh, so that it opens at the form's due time.
+  const [dueSetup, setDueSetup] = useState(0);
+  const setDueFromOutside = (d: Date) => {
+    setDue(d);
+    setDueSetup((n) => n + 1);
+  };
   const [priority, setPriority] = useState<Priority>(start.priority);
   const [whatsapp, setWhatsapp] = useState(true);
   const [emergency, setEmergency] = useState(false);
@@ -95,7 +102,7 @@ export default function NewTask() {
 
   // Each answer of the defaults moves a due time nobody has chosen yet.
   useEffect(() => {
-    if (defaultsApi.data && !dueChosen.current) setDue(hoursFromNow(defaultDueHours(defaultsApi.data)));
+    if (defaultsApi.data && !dueChosen.current) setDueFromOutside(hoursFromNow(defaultDueHours(defaultsApi.data)));
   }, [defaultsApi.data]);
 
   const meId = me ? Number(me.id) : null;
@@ -121,7 +128,7 @@ export default function NewTask() {
     setPriority(tpl.priority);
     if (tpl.department_id !== null) setDepartment(tpl.department_id);
     if (tpl.due_hours) {
-      setDue(hoursFromNow(tpl.due_hours));
+      setDueFromOutside(hoursFromNow(tpl.due_hours));
       dueChosen.current = true;
     }
     setSteps(tpl.checklist.map((s) => ({ key: ++stepKey.current, label: s.label, assigned_to: s.assigned_to })));
@@ -132,14 +139,21 @@ export default function NewTask() {
   const editStep = (key: number, patch: Partial<StepDraft>) =>
     setSteps((s) => s.map((x) => (x.key === key ? { ...x, ...patch } : x)));
 
+  const failed = (e: unknown) => {
+    if (alive.current) setMessage(e instanceof Error ? e.message : String(e));
+  };
+
   const tapVoice = () => {
-    if (voice.recording) void voice.stop();
-    else void voice.start();
+    (voice.recording ? voice.stop() : voice.start()).catch(failed);
   };
 
   const addFile = async () => {
-    const f = await pickFile();
-    if (f && alive.current) setAttachments((a) => [...a, f]);
+    try {
+      const f = await pickFile();
+      if (f && alive.current) setAttachments((a) => [...a, f]);
+    } catch (e) {
+      failed(e);
+    }
   };
 
   const save = async () => {
@@ -428,6 +442,7 @@ export default function NewTask() {
         onClose={close}
       />
       <DuePicker
+        key={dueSetup}
         visible={open?.kind === 'due'}
         value={due}
         onPick={(d) => {

@@ -314,6 +314,16 @@ describe('templates', () => {
     expect(screen.queryByText('Tick at least one person')).toBeNull();
   });
 
+  test('the due picker opens at the due time the template set', async () => {
+    await open();
+    press('Choose a standard task…');
+    press('CASH — Count cash');
+    fireEvent.press(screen.getByRole('button', { name: /^Due/ }));
+    fireEvent.press(screen.getByLabelText('30 minutes later'));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(within(screen.getByRole('button', { name: /^Due/ })).getByText('Today 12:30 PM')).toBeTruthy();
+  });
+
   test('no templates, no template select', async () => {
     backend.on('GET', '/task-templates', { status: 500, body: { error: 'down' } });
     await open();
@@ -409,6 +419,14 @@ describe('saving', () => {
     await save('Send for approval');
     await waitFor(() => expect(screen).toHavePathname('/task/77'));
     expect(showAlert).toHaveBeenCalledWith('Sent for approval', text);
+  });
+
+  test('a file picker that fails says why in the error line', async () => {
+    jest.mocked(pickDocument).mockRejectedValueOnce(new Error('Could not read the file'));
+    await open();
+    press(/^📎 File/);
+    expect(await screen.findByText('Could not read the file')).toBeTruthy();
+    expect(screen.getByText('📎 File')).toBeTruthy();
   });
 
   test('a failed send says why and keeps everything; a second tap while sending sends nothing more', async () => {
