@@ -230,6 +230,7 @@ const styles = StyleSheet.create({
   shortcutRow: { marginTop: 8, marginHorizontal: -16 },
   shortcuts: { gap: 10, paddingHorizontal: 16 },
   shortcut: { width: 86, alignItems: 'center', paddingHorizontal: 6, paddingVertical: 12 },
-  shortcutGlyph: { fontSize: 24 },
+  // A fixed line keeps the labels level whatever height each emoji draws at.
+  shortcutGlyph: { fontSize: 24, lineHeight: 30, height: 30, textAlign: 'center' },
   shortcutLabel: { fontSize: 11.5, color: C.text, textAlign: 'center', marginTop: 6, minHeight: 30 },
 });

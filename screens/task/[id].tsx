@@ -262,7 +262,7 @@ export default function TaskDetail() {
           <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
         ))}
         <Row gap={8} style={styles.composer}>
-          <Input placeholder={t('message')} value={comment} onChangeText={setComment} style={styles.flex} multiline />
+          <Input placeholder={t('message')} value={comment} onChangeText={setComment} style={styles.flex} />
           <Button
             small
             title="➤"
