@@ -150,6 +150,12 @@ describe('who may do what', () => {
     ['a manager of a done task', { status: 'done', can_manage: true }, ['Reopen']],
     ['a manager of a rejected task', { approval_status: 'rejected', can_manage: true }, ['Reopen']],
     ['the assignee of a pending task', { approval_status: 'pending' }, []],
+    // A record without an approval state has not been sent for approval.
+    [
+      'the assignee, with no approval state sent',
+      { approval_status: undefined },
+      ['Start', 'Complete task + 📷', 'Mark complete', 'Need more time?'],
+    ],
   ])('%s', async (_who, fields, shown) => {
     await open(fields);
     expect(WORK.filter((label) => screen.queryByText(label))).toEqual(shown);
