@@ -1,5 +1,6 @@
 // Benchmarks: bundle sizes and first-text time of this app against a one-screen expo-router app
-// built by the same command from the same node_modules. Prints the figures and writes bench/results.json.
+// built by the same command from the same node_modules, and how soon the task list shows its first
+// card after the list arrives, for a short and a long list. Prints the figures and writes bench/results.json.
 import { spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -108,6 +109,74 @@ async function firstText(browser, dir) {
   return Math.round(times[Math.floor(times.length / 2)]);
 }
 
+// The task list against a stubbed service: a stored sign-in, and a list of `count` tasks. The time
+// runs from the end of the list's reply to the first frame that shows the first card, both on the
+// page's own clock.
+const LIST_SIZES = [20, 2000];
+const PROFILE = { id: 1, name: 'Bench User', initials: 'BU', role: 'employee', company_name: 'Bench', language: 'en' };
+const benchTask = (i) => ({
+  id: i,
+  title: `Bench task ${i}`,
+  display_status: i % 3 ? 'not_started' : 'overdue',
+  overdue_minutes: 90,
+  priority: 'medium',
+  due_at: '2031-01-05 18:00:00',
+  checklist_total: 3,
+  checklist_done: 1,
+  assignee_initials: 'BU',
+});
+
+async function firstCard(browser, dir, count) {
+  const server = await serve(path.resolve(dir));
+  const url = `http://127.0.0.1:${server.address().port}/tasks`;
+  const list = JSON.stringify({
+    counts: { today: count, overdue: 0, upcoming: 0 },
+    items: Array.from({ length: count }, (_, i) => benchTask(i + 1)),
+  });
+  const times = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.addInitScript(() => {
+        localStorage.setItem('wt_token', 'bench-token');
+        localStorage.setItem('wt_lang', 'en');
+      });
+      await context.route('**/api/**', (route) => {
+        const p = new URL(route.request().url()).pathname.replace(/^\/api/, '');
+        const body = p === '/me' ? JSON.stringify(PROFILE) : p === '/tasks' ? list : p === '/departments' ? '[]' : '{}';
+        return route.fulfill({ status: 200, contentType: 'application/json', body });
+      });
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => {
+          if (!document.body || !document.body.innerText.includes('Bench task 1\n')) return false;
+          window.__firstCard = performance.now();
+          return true;
+        },
+        null,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      const ms = await page.evaluate(() => {
+        const reply = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/api\/tasks\?/.test(e.name))
+          .pop();
+        return reply ? window.__firstCard - reply.responseEnd : NaN;
+      });
+      const drawn = await page.getByText(/^Bench task \d+$/).count();
+      if (!Number.isFinite(ms)) throw new Error('the task list reply was not seen');
+      times.push({ ms, drawn });
+      await context.close();
+    }
+  } finally {
+    server.close();
+  }
+  times.sort((a, b) => a.ms - b.ms);
+  const mid = times[Math.floor(times.length / 2)];
+  return { ms: Math.round(mid.ms * 10) / 10, drawn: mid.drawn };
+}
+
 const results = {};
 for (const name of Object.keys(builds)) {
   const web = exportApp(name, 'web');
@@ -116,8 +185,10 @@ for (const name of Object.keys(builds)) {
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const taskList = {};
 try {
   for (const name of Object.keys(builds)) results[name].firstTextMs = await firstText(browser, results[name].web);
+  for (const count of LIST_SIZES) taskList[count] = await firstCard(browser, results.app.web, count);
 } finally {
   await browser.close();
 }
@@ -144,6 +215,14 @@ const figures = {
     baseline: baseline.firstTextMs,
     ratio: ratio(app.firstTextMs, baseline.firstTextMs),
   },
+  taskListFirstCardMs: {
+    short: LIST_SIZES[0],
+    long: LIST_SIZES[1],
+    shortMs: taskList[LIST_SIZES[0]].ms,
+    longMs: taskList[LIST_SIZES[1]].ms,
+    ratio: ratio(taskList[LIST_SIZES[1]].ms, taskList[LIST_SIZES[0]].ms),
+    cardsDrawn: { short: taskList[LIST_SIZES[0]].drawn, long: taskList[LIST_SIZES[1]].drawn },
+  },
 };
 
 console.log('figure                 app            baseline       app/baseline');
@@ -155,6 +234,14 @@ for (const [label, key, fmt] of [
 ]) {
   const f = figures[key];
   console.log(`${label.padEnd(23)}${fmt(f.app).padEnd(15)}${fmt(f.baseline).padEnd(15)}${f.ratio}`);
+}
+{
+  const f = figures.taskListFirstCardMs;
+  console.log('');
+  console.log(`task list, reply to first card (median ${RUNS})`);
+  console.log(`  ${f.short} tasks: ${f.shortMs} ms, ${f.cardsDrawn.short} cards drawn`);
+  console.log(`  ${f.long} tasks: ${f.longMs} ms, ${f.cardsDrawn.long} cards drawn`);
+  console.log(`  ${f.long}/${f.short}: ${f.ratio}`);
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');
