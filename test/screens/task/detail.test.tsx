@@ -337,6 +337,26 @@ describe('attachments', () => {
   });
 });
 
+describe('link attachments', () => {
+  test.each([
+    ['https://maps.example.com/site?x=1', true],
+    ['HTTP://Example.com', true],
+    ['https://', false],
+    ['http://user@/path', false],
+    ['ftp://files.example.com/a', false],
+    ['www.example.com', false],
+    ['', false],
+  ])('a link attachment "%s" opens: %s', async (address, opens) => {
+    await open({ attachments: [{ id: 4, kind: 'link', file_name: address }] });
+    fireEvent.press(screen.getByText('🔗 link'));
+    if (opens) expect(opened).toHaveBeenCalledWith(address);
+    else {
+      expect(opened).not.toHaveBeenCalled();
+      expect(alerts).toHaveBeenCalledWith(address || '—', undefined, undefined);
+    }
+  });
+});
+
 describe('sharing', () => {
   test('the message lists the task, its steps with their own people, and the proof', async () => {
     await open({
