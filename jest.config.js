@@ -5,6 +5,8 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: [...preset.setupFiles, '<rootDir>/test/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // Router tests render the whole app; on a cold transform cache the first render of a suite is slow.
+  testTimeout: 30000,
   testMatch: ['<rootDir>/{core,ui,platform,test}/**/*.test.{ts,tsx}'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.data'],
   transformIgnorePatterns: [

@@ -42,12 +42,12 @@ test('first run: splash, language grid, Hindi at once, sign-in in Hindi, code si
   await shot(page, 'signin-code-otp');
   await page.getByTestId('code-field').pressSequentially('34');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('heading', { name: t('home') })).toBeVisible();
+  await expect(page.getByRole('button', { name: t('notifications') })).toBeVisible();
   await shot(page, 'home');
 
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('heading', { name: t('home') })).toBeVisible();
+  await expect(page.getByRole('button', { name: t('notifications') })).toBeVisible();
   await expect(page.getByLabel(t('mobile'))).toHaveCount(0);
 });
 
@@ -81,6 +81,6 @@ for (const { code, english } of LANGUAGES.filter((l) => l.code !== 'hi')) {
     await page.getByRole('button', { name: t('next') }).click();
     await page.getByTestId('code-field').pressSequentially('1234');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: t('home') })).toBeVisible();
+    await expect(page.getByRole('button', { name: t('notifications') })).toBeVisible();
   });
 }

@@ -54,7 +54,7 @@ describe('sign-in guard', () => {
     signedIn(backend);
     backend.on('GET', '/tasks', { status: 401, body: { error: 'Expired' } });
     renderRouter('./screens', { initialUrl: '/home' });
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByLabelText('Notifications');
     await act(async () => {
       await jest
         .requireActual('../../core/api')
@@ -69,7 +69,7 @@ describe('tabs', () => {
   test('"+" pushes the new task form over the tab that was showing, and back returns to it', async () => {
     signedIn(backend);
     renderRouter('./screens', { initialUrl: '/home' });
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByLabelText('Notifications');
     fireEvent.press(screen.getByText('Tasks'));
     await waitFor(() => expect(screen).toHavePathname('/tasks'));
     fireEvent.press(screen.getByLabelText('New task'));
@@ -81,7 +81,7 @@ describe('tabs', () => {
   test('"route" events follow every path change, between tabs too', async () => {
     signedIn(backend);
     renderRouter('./screens', { initialUrl: '/home' });
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByLabelText('Notifications');
     fireEvent.press(screen.getByText('Chat'));
     await waitFor(() => expect(screen).toHavePathname('/chat'));
     fireEvent.press(screen.getByText('Me'));
@@ -95,7 +95,7 @@ describe('failures', () => {
   test('a fatal error shows the crash screen, and "Try again" starts the session afresh', async () => {
     signedIn(backend);
     renderRouter('./screens', { initialUrl: '/home' });
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByLabelText('Notifications');
     await waitFor(() => expect(events(backend, 'auth-ready')).toHaveLength(1));
 
     throwUncaught(new Error('disk on fire'));
