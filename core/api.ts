@@ -1,12 +1,13 @@
 // The backend client: the bearer token, calls as JSON or multipart forms, one failure kind with
 // the text screens show, file links, and the screen data loader.
 import { useFocusEffect } from 'expo-router';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useState } from 'react';
 
 import { appendFile, finishForm, type PickedFile } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
 import { API_URL } from './config';
 import { diag } from './diag';
+import { useLatest } from './latest';
 
 export { API_URL };
 export type { PickedFile };
@@ -184,32 +185,24 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const key = `${path ?? ''}${JSON.stringify(query ?? {})}`;
-  const latest = useRef(0);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const latest = useLatest();
 
   // A new key or readiness gives a new load operation (the query is part of the key); the focus
   // effect below runs it.
   const reload = useCallback(async () => {
     if (!path || !ready) return;
-    const seq = ++latest.current;
+    const current = latest.begin();
     setBusy(true);
     try {
       const reply = await api<T>(path, { query });
-      if (alive.current && seq === latest.current) {
+      if (current()) {
         setData(reply);
         setError(null);
       }
     } catch (e) {
-      if (alive.current && seq === latest.current) setError(e instanceof Error ? e.message : String(e));
+      if (current()) setError(e instanceof Error ? e.message : String(e));
     } finally {
-      if (alive.current && seq === latest.current) setBusy(false);
+      if (current()) setBusy(false);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, ready]);

@@ -4,9 +4,10 @@
 // same record is dropped, so the record shown is always that of the newest request. An action
 // whose request is running takes no second start.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 
 import { api, SessionReadyContext } from './api';
+import { useLatest } from './latest';
 
 export type Outcome<R> = { ok: true; value: R; current: boolean } | { ok: false; message: string; current: boolean };
 
@@ -42,32 +43,24 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const busyRef = useRef(new Set<string>());
-  const latest = useRef(0);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const latest = useLatest();
 
   const reload = useCallback(async () => {
     if (!path || !ready) return;
-    const seq = ++latest.current;
+    const current = latest.begin();
     setLoadBusy(true);
     try {
       const reply = await api<T>(path);
-      if (alive.current && seq === latest.current) {
+      if (current()) {
         setData(reply);
         setError(null);
       }
     } catch (e) {
-      if (alive.current && seq === latest.current) setError(messageOf(e));
+      if (current()) setError(messageOf(e));
     } finally {
-      if (alive.current && seq === latest.current) setLoadBusy(false);
+      if (current()) setLoadBusy(false);
     }
-  }, [path, ready]);
+  }, [path, ready, latest]);
 
   useFocusEffect(
     useCallback(() => {
@@ -75,34 +68,41 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
     }, [reload]),
   );
 
-  const mark = (key: string, on: boolean) => {
-    if (on) busyRef.current.add(key);
-    else busyRef.current.delete(key);
-    if (alive.current) setBusy(new Set(busyRef.current));
-  };
+  const mark = useCallback(
+    (key: string, on: boolean) => {
+      if (on) busyRef.current.add(key);
+      else busyRef.current.delete(key);
+      if (latest.alive()) setBusy(new Set(busyRef.current));
+    },
+    [latest],
+  );
 
   const isBusy = useCallback((key: string) => busy.has(key), [busy]);
 
-  const run = useCallback(async <R = T>(key: string, call: () => Promise<R>, options: RunOptions = {}) => {
-    if (busyRef.current.has(key)) return null;
-    options.onStart?.();
-    const replaces = options.replaces ?? true;
-    const seq = replaces ? ++latest.current : latest.current;
-    // An action overtakes a running load, whose spinner would otherwise stay.
-    if (replaces) setLoadBusy(false);
-    mark(key, true);
-    const current = () => !replaces || seq === latest.current;
-    try {
-      const value = await call();
-      const now = current();
-      if (alive.current && replaces && now) setData(value as unknown as T);
-      return { ok: true, value, current: now } as Outcome<R>;
-    } catch (e) {
-      return { ok: false, message: messageOf(e), current: current() } as Outcome<R>;
-    } finally {
-      mark(key, false);
-    }
-  }, []);
+  const run = useCallback(
+    async <R = T>(key: string, call: () => Promise<R>, options: RunOptions = {}) => {
+      if (busyRef.current.has(key)) return null;
+      options.onStart?.();
+      const replaces = options.replaces ?? true;
+      const newest = replaces ? latest.begin() : null;
+      // An action overtakes a running load, whose spinner would otherwise stay.
+      if (replaces) setLoadBusy(false);
+      mark(key, true);
+      // Whether this action is still the newest; one that replaces nothing always is.
+      const current = () => !newest || newest();
+      try {
+        const value = await call();
+        const now = current();
+        if (newest?.()) setData(value as unknown as T);
+        return { ok: true, value, current: now } as Outcome<R>;
+      } catch (e) {
+        return { ok: false, message: messageOf(e), current: current() } as Outcome<R>;
+      } finally {
+        mark(key, false);
+      }
+    },
+    [latest, mark],
+  );
 
   return { data, loading: loadBusy && data !== null, error, reload, isBusy, run };
 }

@@ -1,8 +1,9 @@
 // The repeat card's state: frequency, weekdays, the typed numbers, the rotation, and the next dates the service
 // computes for the current choice. Only the answer to the newest choice is shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { api } from './api';
+import { useLatest } from './latest';
 import { typedNumber, type Frequency, type RepeatState } from './newTask';
 
 export const WORK_WEEK = [1, 2, 3, 4, 5, 6];
@@ -28,43 +29,39 @@ export function useRepeat(): Repeat {
   const [next, setNext] = useState<string[]>([]);
   // The state as of the latest change, for previews asked for before the next draw.
   const current = useRef(state);
-  const latest = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const latest = useLatest();
 
-  const change = useCallback((patch: Partial<RepeatState>, preview = true) => {
-    const s = { ...current.current, ...patch };
-    current.current = s;
-    setState(s);
-    if (!preview) return;
-    const seq = ++latest.current;
-    if (s.frequency === 'none') {
-      setNext([]);
-      return;
-    }
-    api<{ next?: unknown }>('/recurring/preview', {
-      body: {
-        frequency: s.frequency,
-        weekdays: s.weekdays,
-        month_day: typedNumber(s.monthDay),
-        interval_days: typedNumber(s.everyN),
-      },
-    }).then(
-      (reply) => {
-        if (!alive.current || seq !== latest.current) return;
-        const list = Array.isArray(reply?.next) ? reply.next : [];
-        setNext(list.filter((d): d is string => typeof d === 'string'));
-      },
-      () => {
-        if (alive.current && seq === latest.current) setNext([]);
-      },
-    );
-  }, []);
+  const change = useCallback(
+    (patch: Partial<RepeatState>, preview = true) => {
+      const s = { ...current.current, ...patch };
+      current.current = s;
+      setState(s);
+      if (!preview) return;
+      const fresh = latest.begin();
+      if (s.frequency === 'none') {
+        setNext([]);
+        return;
+      }
+      api<{ next?: unknown }>('/recurring/preview', {
+        body: {
+          frequency: s.frequency,
+          weekdays: s.weekdays,
+          month_day: typedNumber(s.monthDay),
+          interval_days: typedNumber(s.everyN),
+        },
+      }).then(
+        (reply) => {
+          if (!fresh()) return;
+          const list = Array.isArray(reply?.next) ? reply.next : [];
+          setNext(list.filter((d): d is string => typeof d === 'string'));
+        },
+        () => {
+          if (fresh()) setNext([]);
+        },
+      );
+    },
+    [latest],
+  );
 
   return {
     ...state,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native'
 
 import { useAuth } from '../../core/auth';
 import { dueLabel, first } from '../../core/format';
+import { useLatest } from '../../core/latest';
 import { parseTask, PARSE_QUIET_MS, shortForParse, type ParsedTask } from '../../core/voiceTask';
 import { Input } from '../../ui/fields';
 import { Button, Card, ErrorText, T } from '../../ui/kit';
@@ -23,19 +24,17 @@ export default function Voice() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The text as typed now, and the number of the newest parse sent: only its answer counts.
   const typed = useRef('');
-  const latest = useRef(0);
-  const alive = useRef(true);
+  const latest = useLatest();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const parse = async (sent: string) => {
-    const seq = ++latest.current;
+    const current = latest.begin();
     if (shortForParse(sent)) {
       setParsed(null);
       setBusy(false);
@@ -45,13 +44,13 @@ export default function Voice() {
     try {
       const answer = await parseTask(sent);
       // An answer for an older text, or for a text since cut too short, is dropped.
-      if (!alive.current || seq !== latest.current || shortForParse(typed.current)) return;
+      if (!current() || shortForParse(typed.current)) return;
       setParsed(answer);
       setMessage(null);
     } catch (e) {
-      if (alive.current && seq === latest.current) setMessage(e instanceof Error ? e.message : String(e));
+      if (current()) setMessage(e instanceof Error ? e.message : String(e));
     } finally {
-      if (alive.current && seq === latest.current) setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
