@@ -247,7 +247,8 @@ export default function TaskDetail() {
         </Section>
       ) : null}
 
-      {closed ? (
+      {/* Only a done task gets the green card: a cancelled, waiting or rejected one is not done. */}
+      {text(task.status) === 'done' ? (
         <View style={styles.doneCard}>
           <T b color={C.green}>
             ✓ {t('done')}

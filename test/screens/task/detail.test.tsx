@@ -161,24 +161,25 @@ describe('who may do what', () => {
     expect(WORK.filter((label) => screen.queryByText(label))).toEqual(shown);
   });
 
-  test.each<[string, TaskFields]>([
-    [
-      'done',
-      { status: 'done', display_status: 'done', completion_place: 'Patil site', completion_remarks: 'Left at gate' },
-    ],
-    ['cancelled', { status: 'cancelled', display_status: 'cancelled' }],
-    ['waiting for approval', { approval_status: 'pending' }],
-  ])('a %s task shows the green card', async (_what, fields) => {
-    await open(fields);
-    expect(screen.getByText(/^✓ Done/)).toBeTruthy();
-    if (fields.completion_place) {
-      expect(screen.getByText('✓ Done · 📍 Patil site')).toBeTruthy();
-      expect(screen.getByText('Left at gate')).toBeTruthy();
-    }
+  test('a done task shows the green card with its place and remarks', async () => {
+    await open({
+      status: 'done',
+      display_status: 'done',
+      completion_place: 'Patil site',
+      completion_remarks: 'Left at gate',
+    });
+    expect(screen.getByText('✓ Done · 📍 Patil site')).toBeTruthy();
+    expect(screen.getByText('Left at gate')).toBeTruthy();
   });
 
-  test('an open task has no green card', async () => {
-    await open();
+  // Closed is not done: a cancelled, waiting or rejected task must not read as done.
+  test.each<[string, TaskFields]>([
+    ['open', {}],
+    ['cancelled', { status: 'cancelled', display_status: 'cancelled' }],
+    ['waiting for approval', { approval_status: 'pending' }],
+    ['rejected', { approval_status: 'rejected' }],
+  ])('a %s task has no green card', async (_what, fields) => {
+    await open(fields);
     expect(screen.queryByText(/^✓ Done/)).toBeNull();
   });
 });
