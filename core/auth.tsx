@@ -1,6 +1,7 @@
 // The session holder: who is signed in, whether start-up has finished, and the language.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { biometric } from '../platform/biometric';
 import { phoneLanguage } from '../platform/device';
 import { secureStore } from '../platform/secureStore';
 import { api, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
@@ -10,6 +11,22 @@ import { stopTracking } from './location';
 import { registerPush } from './push';
 
 const LANG_KEY = 'wt_lang';
+const BIO_KEY = 'wt_bio';
+
+/** The language chosen on this phone, or none before the first choice. */
+export function storedLanguage(): Promise<string | null> {
+  return secureStore.get(LANG_KEY);
+}
+
+/** Whether the employee locked the app behind the phone's biometric prompt. */
+export async function biometricLockOn(): Promise<boolean> {
+  return (await secureStore.get(BIO_KEY)) === '1';
+}
+
+/** Shows the phone's biometric prompt; gives whether it passed. */
+export function unlock(prompt: string): Promise<boolean> {
+  return biometric.prompt(prompt);
+}
 
 /** The profile record of GET /me. */
 export interface Me {
@@ -112,7 +129,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUnauthorizedHandler(signOut);
     (async () => {
       try {
-        const stored = await secureStore.get(LANG_KEY);
+        const stored = await storedLanguage();
         if (!alive) return;
         setLangState(stored || phoneLanguage() || 'en');
         if (await loadToken()) {

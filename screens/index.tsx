@@ -3,11 +3,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../core/auth';
+import { biometricLockOn, storedLanguage, unlock, useAuth } from '../core/auth';
 import { diag } from '../core/diag';
 import { closeRoutes, holdRoutes, openRoutes } from '../core/pendingRoute';
-import { biometric } from '../platform/biometric';
-import { secureStore } from '../platform/secureStore';
 import { Brand } from '../ui/Brand';
 import { C } from '../ui/theme';
 
@@ -27,17 +25,17 @@ export default function Splash() {
     const timer = setTimeout(async () => {
       diag('splash-ready', me ? 'logged-in' : 'logged-out');
       try {
-        const lang = await secureStore.get('wt_lang');
+        const lang = await storedLanguage();
         if (!live) return;
         if (!me) {
           closeRoutes();
           router.replace(lang != null ? '/login' : { pathname: '/language', params: { next: 'login' } });
           return;
         }
-        const bio = await secureStore.get('wt_bio');
+        const locked = await biometricLockOn();
         if (!live) return;
-        if (bio === '1') {
-          const unlocked = await biometric.prompt('Unlock Tolvin');
+        if (locked) {
+          const unlocked = await unlock('Unlock Tolvin');
           if (!live || !unlocked) return;
         }
         router.replace('/home');
