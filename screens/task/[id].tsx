@@ -20,7 +20,7 @@ import {
   type TaskAttachment,
   type TaskComment,
 } from '../../core/task';
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '../../core/dialog';
 import { Input } from '../../ui/fields';
 import { Avatar, Badge, Button, Card, ErrorText, Loading, Row, Section, T } from '../../ui/kit';
 import { Screen } from '../../ui/Screen';
