@@ -50,3 +50,17 @@ export async function testApp(config: Partial<ServerConfig> = {}, opts: AppOptio
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A file in a `multipart` body. */
+export type Part = { field: string; name: string; type: string; body: string };
+
+/** A multipart/form-data body of text fields and then files, spread into `app.inject`. */
+export function multipart(fields: Record<string, string>, files: Part[] = []) {
+  const b = '----tolvin';
+  let s = '';
+  for (const [k, v] of Object.entries(fields))
+    s += `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  for (const f of files)
+    s += `--${b}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n${f.body}\r\n`;
+  return { payload: `${s}--${b}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
+}

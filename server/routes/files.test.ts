@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { attachFiles, filesOf, readForm, registerFileAccess } from '../files';
 import { fail } from '../http';
 import { DEMO } from '../seed';
-import { bearer, testApp } from '../testing';
+import { bearer, multipart, testApp } from '../testing';
 
 // A small area that uploads the way later areas will.
 async function uploads(api: FastifyInstance) {
@@ -18,19 +18,6 @@ async function uploads(api: FastifyInstance) {
   });
 }
 registerFileAccess('test-note', (_db, viewer, noteId) => viewer.role === 'manager' && noteId === 7);
-
-function multipart(
-  fields: Record<string, string>,
-  files: { field: string; name: string; type: string; body: string }[],
-) {
-  const b = '----tolvin';
-  let s = '';
-  for (const [k, v] of Object.entries(fields))
-    s += `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
-  for (const f of files)
-    s += `--${b}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n${f.body}\r\n`;
-  return { payload: `${s}--${b}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
-}
 
 test('uploads are stored under generated names with a row each; files are served with safe headers to those allowed', async () => {
   const t = await testApp({}, { extraAreas: [uploads] });

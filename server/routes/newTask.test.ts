@@ -1,19 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, employeeId } from '../seed';
-import { bearer, testApp, type TestApp } from '../testing';
-
-type Part = { field: string; name: string; type: string; body: string };
-
-function multipart(fields: Record<string, string>, files: Part[] = []) {
-  const b = '----tolvin';
-  let s = '';
-  for (const [k, v] of Object.entries(fields))
-    s += `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
-  for (const f of files)
-    s += `--${b}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n${f.body}\r\n`;
-  return { payload: `${s}--${b}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
-}
+import { bearer, multipart, testApp, type Part, type TestApp } from '../testing';
 
 const get = (t: TestApp, token: string, url: string) =>
   t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) });

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp, type TestApp } from '../testing';
+import { bearer, multipart, testApp, type TestApp } from '../testing';
 import { openDb } from '../db';
 import { DEMO, employeeId } from '../seed';
 import { localDateTime } from '../time';
@@ -445,15 +445,10 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
   const t = await testApp();
   const { idOf } = await setUp(t);
   const id = idOf('Put up the festival offer banners');
-  const b = '----decision';
-  const form = (note: string) => ({
-    payload:
-      `--${b}\r\nContent-Disposition: form-data; name="note"\r\n\r\n${note}\r\n` +
-      `--${b}\r\nContent-Disposition: form-data; name="voice_duration"\r\n\r\n3\r\n` +
-      `--${b}\r\nContent-Disposition: form-data; name="voice_note"; filename="voice-1.m4a"\r\n` +
-      `Content-Type: audio/mp4\r\n\r\nAUDIO\r\n--${b}--\r\n`,
-    headers: { 'content-type': `multipart/form-data; boundary=${b}` },
-  });
+  const form = (note: string) =>
+    multipart({ note, voice_duration: '3' }, [
+      { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: 'AUDIO' },
+    ]);
   const send = async (who: string, note: string) => {
     const f = form(note);
     const token = await t.signIn(who);
