@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { signIn } from './helpers';
+
 // The development backend runs with DEV_OTP, so every code and PIN is 1234.
 const SHOTS = 'test-results/new-task';
 
@@ -9,15 +11,6 @@ async function shot(page: Page, name: string, whole = true) {
   if (whole && size) await page.setViewportSize({ width: size.width, height: 2400 });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
   if (whole && size) await page.setViewportSize(size);
-}
-
-async function signIn(page: Page, mobile: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('Mobile').fill(mobile);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('code-field').pressSequentially('1234');
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 const person = (page: Page, name: RegExp | string) => page.getByRole('checkbox', { name });

@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { signIn } from './helpers';
+
 // The development backend runs with DEV_OTP, so every code is 1234. The seeded head office is at
 // 19.1136, 72.8697 with a 200 m radius; the field sales sign-in has not punched in today.
 const SHOTS = 'test-results/punch';
@@ -14,15 +16,6 @@ const PICTURE = Buffer.from(
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
-
-async function signIn(page: Page, mobile: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('Mobile').fill(mobile);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('code-field').pressSequentially('1234');
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** Takes a picture through the preview's file input. */

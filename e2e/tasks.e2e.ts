@@ -1,20 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { signIn } from './helpers';
+
 // The development backend runs with DEV_OTP, so every code and PIN is 1234.
 // Screenshots for looking the screens over; TASK_SHOTS moves them out of the results folder.
 const SHOTS = process.env.TASK_SHOTS || 'test-results/tasks';
 
 async function shot(page: Page, name: string, fullPage = true) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage, animations: 'disabled' });
-}
-
-async function signIn(page: Page, mobile: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('Mobile').fill(mobile);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByTestId('code-field').pressSequentially('1234');
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** The value shown on a home count tile, by its label. */
