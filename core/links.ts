@@ -1,6 +1,7 @@
 // Outside links: web addresses from users or the service, and the messaging app's click-to-chat link.
 import Constants from 'expo-constants';
-import { Linking } from 'react-native';
+
+import { openUrl } from '../platform/links';
 
 function chatBase(): string {
   const fromBuild = process.env.EXPO_PUBLIC_CHAT_LINK_BASE;
@@ -24,7 +25,7 @@ export function webAddress(value: unknown): string | null {
 export function openWebAddress(value: unknown): boolean {
   const url = webAddress(value);
   if (!url) return false;
-  Linking.openURL(url).catch(() => {});
+  openUrl(url);
   return true;
 }
 
