@@ -280,9 +280,10 @@ test('approving, rejecting, reopening and cancelling', async () => {
   const rejected = await call(PRIYA, 'POST', `/tasks/${banners}/reject`, { note: 'Next week' });
   assert.deepEqual([rejected.body.approval_status, rejected.body.approval_note], ['rejected', 'Next week']);
   assert.equal((await call(PRIYA, 'POST', `/tasks/${banners}/approve`, { note: '' })).status, 409);
-  // Rejected is closed; a manager of it (the asker) may reopen, which sends it out.
+  // Rejected is closed; its approver may reopen it, which sends it out; the asker, not a manager, may not.
   assert.equal((await call(POOJA, 'POST', `/tasks/${banners}/reopen`, {})).status, 403);
-  const reopened = await call(VIKRAM, 'POST', `/tasks/${banners}/reopen`, {});
+  assert.equal((await call(VIKRAM, 'POST', `/tasks/${banners}/reopen`, {})).status, 403);
+  const reopened = await call(PRIYA, 'POST', `/tasks/${banners}/reopen`, {});
   assert.deepEqual([reopened.body.approval_status, reopened.body.status], ['none', 'not_started']);
   assert.ok((await titles(POOJA, 'scope=to_me&filter=all')).includes('Put up the festival offer banners'));
   assert.equal((await call(VIKRAM, 'POST', `/tasks/${banners}/reopen`, {})).status, 409);
@@ -297,6 +298,53 @@ test('approving, rejecting, reopening and cancelling', async () => {
   const cancelled = await call(PRIYA, 'POST', `/tasks/${plumbing}/status`, { status: 'cancelled' });
   assert.deepEqual([cancelled.body.display_status, cancelled.body.escalation_level], ['cancelled', 0]);
   assert.equal((await call(PRIYA, 'POST', `/tasks/${plumbing}/reopen`)).body.display_status, 'overdue');
+  await t.close();
+});
+
+test('reopening: never while waiting for approval; a rejected task by a manager of it or its approver', async () => {
+  const t = await testApp();
+  const { call, idOf, titles } = await setUp(t);
+  const banners = idOf('Put up the festival offer banners'); // Vikram's, for Pooja, approver Priya
+  const set = t.app.db.prepare(`UPDATE tasks SET status = ?, approval_status = ? WHERE id = ?`);
+  const cases: [string, string, string, number, RegExp | null][] = [
+    ['not_started', 'pending', VIKRAM, 409, /waiting for approval: its approver decides/],
+    ['not_started', 'pending', PRIYA, 409, /waiting for approval/],
+    ['not_started', 'pending', OWNER, 409, /waiting for approval/],
+    ['not_started', 'rejected', VIKRAM, 403, /a manager or the approver/],
+    ['not_started', 'rejected', POOJA, 403, null],
+    ['not_started', 'rejected', PRIYA, 200, null],
+    ['not_started', 'rejected', OWNER, 200, null],
+    // Done and cancelled: whoever manages it, the asker included.
+    ['done', 'none', VIKRAM, 200, null],
+    ['cancelled', 'none', VIKRAM, 200, null],
+    ['done', 'none', POOJA, 403, null],
+  ];
+  for (const [status, approval, who, code, error] of cases) {
+    set.run(status, approval, banners);
+    const r = await call(who, 'POST', `/tasks/${banners}/reopen`, {});
+    const what = `${status}/${approval} by ${who}`;
+    assert.equal(r.status, code, what);
+    if (code === 200) assert.deepEqual([r.body.approval_status, r.body.status], ['none', 'not_started'], what);
+    else assert.equal(typeof r.body.error, 'string', what);
+    if (error) assert.match(r.body.error, error, what);
+  }
+
+  // A staff member's new task for a colleague cannot be sent out by reopening it.
+  const f = multipart({
+    title: 'Sweep the floor',
+    assignees: JSON.stringify([employeeId(t.app.db, POOJA)]),
+    due_at: '2025-06-11 10:00:00',
+  });
+  const vikram = await t.signIn(VIKRAM);
+  const made = await t.app.inject({
+    method: 'POST',
+    url: '/api/tasks',
+    payload: f.payload,
+    headers: { ...f.headers, ...bearer(vikram) },
+  });
+  assert.equal(made.json().needs_approval, true);
+  assert.equal((await call(VIKRAM, 'POST', `/tasks/${made.json().id}/reopen`, {})).status, 409);
+  assert.ok(!(await titles(POOJA, 'scope=to_me&filter=all')).includes('Sweep the floor'));
   await t.close();
 });
 

@@ -5,6 +5,7 @@ import { me } from '../auth';
 import type { DB } from '../db';
 import { attachFiles, filesOf, readForm, registerFileAccess } from '../files';
 import { fail, flag, idParam, int, objectBody, onlyFields, type Body } from '../http';
+import { isManager } from '../rules/rights';
 import {
   FILTERS,
   SCOPES,
@@ -239,7 +240,13 @@ export default async function taskRoutes(app: FastifyInstance) {
     onlyFields(optionalBody(req.body), []);
     return act(req, (v, task, _steps, at) => {
       if (!isClosed(task)) fail(409, 'This task is already open');
-      if (!canManage(v, task)) fail(403, 'Only a manager of this task can reopen it');
+      if (task.approval_status === 'pending')
+        fail(409, 'This task is waiting for approval: its approver decides on it');
+      if (!canManage(v, task) && !(task.approval_status === 'rejected' && task.approver_id === v.emp.id))
+        fail(403, 'Only a manager of this task can reopen it');
+      // Reopening a rejected task sends it out, which is the approver's decision, not the asker's.
+      if (task.approval_status === 'rejected' && !isManager(v.emp) && task.approver_id !== v.emp.id)
+        fail(403, 'Only a manager or the approver can reopen a rejected task');
       db.prepare(
         `UPDATE tasks SET status = CASE WHEN started_at IS NULL THEN 'not_started' ELSE 'in_progress' END,
                 approval_status = 'none', completed_at = NULL, completed_by = NULL, completion_place = NULL,
