@@ -201,6 +201,44 @@ test("a staff member's task for a colleague waits for their manager and is not y
   await t.close();
 });
 
+test("a staff member's task waits when a step or a later turn of the rotation is someone else's", async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const staff = await t.signIn(DEMO.showroomStaff);
+  const [vikram, pooja] = [DEMO.showroomStaff, '9800000012'].map((m) => employeeId(db, m));
+  const steps = (...who: (number | null)[]) =>
+    JSON.stringify(who.map((assigned_to, i) => ({ label: `Step ${i + 1}`, assigned_to })));
+  const daily = (rotation: number[]) => JSON.stringify({ frequency: 'daily', weekdays: [], rotation });
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['own steps', { checklist: steps(null, vikram) }, false],
+    ['a step for a colleague', { checklist: steps(null, pooja) }, true],
+    ['a rotation with a colleague', { repeat: daily([vikram, pooja]) }, true],
+    ['a rotation starting with a colleague', { repeat: daily([pooja, vikram]) }, true],
+  ];
+  for (const [what, extra, waits] of cases) {
+    const r = await postTask(t, staff, basic([vikram], extra));
+    assert.equal(r.statusCode, 201, `${what}: ${r.body}`);
+    assert.deepEqual(
+      [r.json().needs_approval, r.json().approver_name],
+      waits ? [true, 'Priya Sharma'] : [false, null],
+      what,
+    );
+    const row = db.prepare('SELECT approval_status FROM tasks WHERE id = ?').get(r.json().id);
+    assert.deepEqual(row, { approval_status: waits ? 'pending' : 'none' }, what);
+  }
+
+  // Waiting, the task is nobody's work yet: completing it hands no turn to the colleague.
+  const colleague = await t.signIn('9800000012');
+  const toMe = (await get(t, colleague, '/tasks?scope=to_me&filter=all')).json().items as { title: string }[];
+  assert.ok(!toMe.some((x) => x.title === 'Collect the bill'), 'not in the colleague’s list');
+  const turn = db.prepare(`SELECT id FROM tasks WHERE title = 'Collect the bill' AND rotation <> '[]'`).get() as {
+    id: number;
+  };
+  assert.equal((await postJson(t, staff, `/tasks/${turn.id}/complete`, {})).statusCode, 409);
+  assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE series_id = ?').get(turn.id), { n: 0 });
+  await t.close();
+});
+
 test('every field is checked', async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.showroomManager);

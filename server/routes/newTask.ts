@@ -164,8 +164,10 @@ export default async function newTaskRoutes(app: FastifyInstance) {
     const source = oneOf(f.source, SOURCES, 'source', 'manual');
     const voiceSeconds = f.voice_duration === undefined ? null : int(f.voice_duration, 'voice_duration', 0, 3600);
 
-    // A non-manager's task for someone else waits for their manager; the whole request is one decision.
-    const needsApproval = !isManager(emp) && assignees.some((id) => id !== emp.id);
+    // A non-manager's task that gives work to someone else (as assignee, a step's person or a later turn of the
+    // rotation) waits for their manager; the whole request is one decision.
+    const people = [...assignees, ...steps.map((s) => s.assigned_to), ...(rule?.rotation ?? [])];
+    const needsApproval = !isManager(emp) && people.some((id) => id !== null && id !== emp.id);
     const approver = needsApproval ? approverOf(db, emp) : null;
     if (needsApproval && !approver) fail(409, 'Nobody can approve your task: ask your manager to assign it');
     const at = localDateTime(app.now());
