@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { bearer, multipart, testApp, type Part, type TestApp } from '../testing';
 import { DEMO } from '../seed';
 import { OFFICES } from '../seedAttendance';
@@ -126,5 +127,57 @@ test('link and file proof', async (s) => {
     const res = await complete(t, token, id, { ...AT_HQ }, [photo('a.jpg')]);
     assert.ok([403, 404].includes(res.statusCode), res.body);
   });
+  await t.close();
+});
+
+test('a task cancelled while its proof is uploading is not completed', async () => {
+  const t = await testApp();
+  const worker = await t.signIn(DEMO.fieldSales);
+  const owner = await t.signIn(DEMO.owner);
+  const id = taskId(t, 'Dealer meeting report');
+  const before = fileCount(t);
+  const form = multipart({ remarks: 'Report attached' }, [
+    { field: 'file[]', name: 'report.pdf', type: 'application/pdf', body: '%PDF' },
+  ]);
+  const whole = Buffer.from(form.payload);
+  // The body comes in two pieces: the first once the route reads it, the rest after the cancel.
+  let reading!: () => void;
+  const started = new Promise<void>((r) => (reading = r));
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let sent = false;
+  const body = new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(whole.subarray(0, 60));
+      reading();
+      void released.then(() => {
+        this.push(whole.subarray(60));
+        this.push(null);
+      });
+    },
+  });
+  const completing = t.app.inject({
+    method: 'POST',
+    url: `/api/tasks/${id}/complete`,
+    payload: body,
+    headers: { ...form.headers, ...bearer(worker) },
+  });
+  await started;
+  const cancel = await t.app.inject({
+    method: 'POST',
+    url: `/api/tasks/${id}/status`,
+    headers: bearer(owner),
+    payload: { status: 'cancelled' },
+  });
+  assert.equal(cancel.statusCode, 200, cancel.body);
+  release();
+  const res = await completing;
+  assert.equal(res.statusCode, 409, res.body);
+  const row = t.app.db.prepare('SELECT status, completed_at FROM tasks WHERE id = ?').get(id);
+  assert.deepEqual(row, { status: 'cancelled', completed_at: null });
+  await new Promise((r) => setImmediate(r));
+  assert.equal(fileCount(t), before, 'the upload of the refused completion is removed');
   await t.close();
 });

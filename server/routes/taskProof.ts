@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { attachFiles, filesOf, readForm } from '../files';
 import { fail } from '../http';
 import { geofenceAt, geofencesOf, positionFields } from '../rules/attendance';
-import { completeTask } from '../rules/tasks';
+import { completeTask, taskFor } from '../rules/tasks';
 import { localDateTime } from '../time';
 import { handleFormCompletion } from './tasks';
 
@@ -14,7 +14,7 @@ const MAX_TEXT = 2000;
 export default async function taskProofRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  handleFormCompletion(async (req, v, task, steps) => {
+  handleFormCompletion(async (req, v, loaded) => {
     const form = await readForm(req, { maxFiles: 10, maxFields: 10 });
     const photos = filesOf(form, 'photo');
     const files = filesOf(form, 'file');
@@ -31,6 +31,8 @@ export default async function taskProofRoutes(app: FastifyInstance) {
     const now = app.now();
     const at = localDateTime(now);
     db.transaction(() => {
+      // The upload took time: complete the task as it is now (it may have been cancelled or done meanwhile).
+      const { task, steps } = taskFor(db, v, loaded.id);
       completeTask(
         db,
         v,
