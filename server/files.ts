@@ -8,7 +8,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Employee } from './auth';
 import type { DB } from './db';
-import { fail } from './http';
+import { HttpError, fail } from './http';
 import { localDateTime } from './time';
 
 export interface UploadLimits {
@@ -155,7 +155,11 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
     const code = (e as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT') fail(413, `At most ${lim.maxFiles} files`);
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') fail(413, 'Too many form fields');
-    throw e;
+    const status = (e as { statusCode?: number }).statusCode;
+    if (e instanceof HttpError || (status && status >= 400 && status < 500)) throw e;
+    // Disk and database faults stay server errors; anything else is a body the parser could not read.
+    if (e instanceof Error && ('syscall' in e || e.name === 'SqliteError')) throw e;
+    fail(400, 'The form could not be read');
   }
   return out;
 }

@@ -97,3 +97,35 @@ test('uploads over the caps answer 413, and a failed request leaves no file behi
   assert.deepEqual(t.app.db.prepare('SELECT id FROM files').all(), []);
   await t.close();
 });
+
+test('a form the parser cannot read answers 400, not a server error', async () => {
+  const t = await testApp({}, { extraAreas: [uploads] });
+  const staff = await t.signIn(DEMO.showroomStaff);
+  const head = (name: string, file = '') =>
+    `--zz\r\nContent-Disposition: form-data; name="${name}"${file}\r\n` +
+    (file ? 'Content-Type: application/octet-stream\r\n' : '') +
+    '\r\n';
+  const cases: [string, string, string][] = [
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['no parts', 'multipart/form-data; boundary=zz', 'garbage'],
+    ['a field cut short', 'multipart/form-data; boundary=zz', `${head('note')}hello`],
+    ['a file cut short', 'multipart/form-data; boundary=zz', `${head('file', '; filename="a.bin"')}xxxx`],
+  ];
+  for (const [what, type, payload] of cases) {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/test-upload',
+      payload,
+      headers: { 'content-type': type, ...bearer(staff) },
+    });
+    assert.deepEqual([r.statusCode, r.json()], [400, { error: 'The form could not be read' }], what);
+  }
+  assert.deepEqual(
+    t.lines.filter((l) => l.startsWith('[error]')),
+    [],
+    'nothing printed as a server fault',
+  );
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(t.app.db.prepare('SELECT id FROM files').all(), []);
+  await t.close();
+});
