@@ -239,6 +239,30 @@ test("a staff member's task waits when a step or a later turn of the rotation is
   await t.close();
 });
 
+test('files are copied for each assignee, so all copies together are capped', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const manager = await t.signIn(DEMO.showroomManager);
+  const everyone = (db.prepare('SELECT id FROM employees WHERE active = 1').all() as { id: number }[]).map((r) => r.id);
+  // Just over the cap once copied for everyone, well under it for two.
+  const size = Math.floor((100 * 1024 * 1024) / everyone.length) + 1;
+  const file: Part = { field: 'attachments[]', name: 'memo.pdf', type: 'application/pdf', body: 'x'.repeat(size) };
+  const files = () => (db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+  const before = files();
+  const cases: [string, number[], number][] = [
+    ['everyone', everyone, 413],
+    ['two people', everyone.slice(0, 2), 201],
+  ];
+  for (const [what, people, status] of cases) {
+    const r = await postTask(t, manager, basic(people), [file]);
+    assert.equal(r.statusCode, status, `${what}: ${r.body}`);
+    if (status === 413) assert.match(r.json().error, /at most 100 MB in all copies/);
+  }
+  await new Promise((r) => setImmediate(r));
+  assert.equal(files(), before + 2, 'the refused upload is removed; two copies for two people');
+  await t.close();
+});
+
 test('every field is checked', async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.showroomManager);

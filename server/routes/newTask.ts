@@ -29,6 +29,8 @@ const FIELDS = [
 const SOURCES = ['manual', 'voice'] as const;
 const MAX_PEOPLE = 50;
 const MAX_STEPS = 50;
+/** Every assignee gets a copy of the files: the bytes stored for one request, all copies together. */
+const MAX_COPIED_BYTES = 100 * 1024 * 1024;
 
 function json(value: string | undefined, name: string): unknown {
   if (value === undefined || value === '') return undefined;
@@ -139,6 +141,12 @@ export default async function newTaskRoutes(app: FastifyInstance) {
     if (title.length < 2) fail(400, 'Write what has to be done');
     const assignees = readAssignees(f.assignees);
     checkPeople(db, emp.company_id, assignees, 'assignees');
+    const uploaded = form.files.reduce((sum, x) => sum + x.size, 0);
+    if (uploaded * assignees.length > MAX_COPIED_BYTES)
+      fail(
+        413,
+        `Files for ${assignees.length} people may be at most ${MAX_COPIED_BYTES / 1024 / 1024} MB in all copies; send smaller files or fewer people`,
+      );
     const due = parseLocal(f.due_at);
     if (!due) fail(400, 'due_at must be a date and time YYYY-MM-DD HH:MM:SS');
     const dueAt = localDateTime(due);
