@@ -4,6 +4,7 @@ import { stored } from '../test/screens/fakeSecureStore';
 import { getToken, saveToken } from './api';
 import {
   MSG_ASK_AGAIN,
+  MSG_CANCELLED,
   MSG_GPS_OFF,
   MSG_NO_FIX,
   MSG_SETTINGS,
@@ -317,6 +318,32 @@ describe('currentPosition', () => {
     await advance(5000);
     expect(remove).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['waiting for the balanced fix', 3000, 1, 0],
+    ['watching', 8000 + 12000 + 3000, 2, 1],
+  ])(
+    'cancelled while %s: it fails at once, starts nothing more and leaves no timer or watch',
+    async (_name, ms, asks, removed) => {
+      const remove = jest.fn();
+      phone.watch.mockResolvedValue(remove);
+      const stop = new AbortController();
+      const result = currentPosition(stop.signal).then(
+        (p) => p,
+        (e: Error) => e.message,
+      );
+      await advance(ms);
+      stop.abort();
+      await expect(result).resolves.toBe(MSG_CANCELLED);
+      expect(phone.current).toHaveBeenCalledTimes(asks);
+      expect(remove).toHaveBeenCalledTimes(removed);
+      expect(jest.getTimerCount()).toBe(0);
+      await advance(40000);
+      expect(phone.current).toHaveBeenCalledTimes(asks);
+      expect(phone.watch).toHaveBeenCalledTimes(removed);
+      expect(phone.lastKnown).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('background batches', () => {

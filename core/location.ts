@@ -90,31 +90,32 @@ const positionOf = (fix: Fix): Position =>
     ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy }
     : { lat: fix.lat, lng: fix.lng };
 
-/** The fix a request gives by its deadline; none when it fails or is late (a late answer is ignored). */
-function byDeadline(request: () => Promise<Fix>, ms: number): Promise<Fix | null> {
+/** The fix a request gives by its deadline; none when it fails, is late or is cancelled (a late answer is ignored). */
+function byDeadline(request: () => Promise<Fix>, ms: number, signal?: AbortSignal): Promise<Fix | null> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
+    let ended = false;
+    const end = (fix: Fix | null) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+      resolve(fix);
+    };
+    const cancel = () => end(null);
+    const timer = setTimeout(cancel, ms);
+    signal?.addEventListener('abort', cancel);
     let p: Promise<Fix>;
     try {
       p = request();
     } catch {
       p = Promise.reject(new Error('request failed'));
     }
-    p.then(
-      (fix) => {
-        clearTimeout(timer);
-        resolve(fix);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
+    p.then(end, cancel);
   });
 }
 
-/** The first fix of a watch within its deadline; the watch is removed as soon as this ends. */
-function firstWatched(): Promise<Fix | null> {
+/** The first fix of a watch within its deadline; the watch is removed as soon as this ends or is cancelled. */
+function firstWatched(signal?: AbortSignal): Promise<Fix | null> {
   return new Promise((resolve) => {
     let ended = false;
     let remove: (() => void) | null = null;
@@ -122,6 +123,7 @@ function firstWatched(): Promise<Fix | null> {
       if (ended) return;
       ended = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
       try {
         remove?.();
       } catch {
@@ -129,39 +131,58 @@ function firstWatched(): Promise<Fix | null> {
       }
       resolve(fix);
     };
-    const timer = setTimeout(() => end(null), WATCH_WAIT_MS);
+    const cancel = () => end(null);
+    const timer = setTimeout(cancel, WATCH_WAIT_MS);
+    signal?.addEventListener('abort', cancel);
     position
       .watch({ accuracy: 'balanced', timeInterval: 1000, distanceInterval: 0 }, (fix) => end(fix))
-      .then(
-        (rm) => {
-          // A watch that starts after the step ended is removed at once.
-          if (ended) rm();
-          else remove = rm;
-        },
-        () => end(null),
-      );
+      .then((rm) => {
+        // A watch that starts after the step ended is removed at once.
+        if (ended) rm();
+        else remove = rm;
+      }, cancel);
   });
 }
 
-/** One reading of the phone's position, trying the cheapest sources first; fails with the message to show. */
-export async function currentPosition(): Promise<Position> {
+/** The rejection of a reading whose screen has gone; nobody shows it. */
+export const MSG_CANCELLED = 'Location reading cancelled';
+
+/**
+ * One reading of the phone's position, trying the cheapest sources first; fails with the message to show.
+ * Once `signal` aborts, no further step starts, the running one ends with its timer and watch, and it fails.
+ */
+export async function currentPosition(signal?: AbortSignal): Promise<Position> {
+  const stopIfCancelled = () => {
+    if (signal?.aborted) throw new Error(MSG_CANCELLED);
+  };
+  stopIfCancelled();
   const permission = await asked(position.requestForeground(), { granted: false });
+  stopIfCancelled();
   if (!permission.granted) throw new Error(permission.canAskAgain === false ? MSG_SETTINGS : MSG_ASK_AGAIN);
 
   if (!(await asked(position.servicesEnabled(), true))) {
+    stopIfCancelled();
     await asked(position.enableNetworkProvider(), undefined);
+    stopIfCancelled();
     if (!(await asked(position.servicesEnabled(), true))) throw new Error(MSG_GPS_OFF);
   }
+  stopIfCancelled();
 
   const recent = await asked(position.lastKnown({ maxAge: RECENT_MS, requiredAccuracy: RECENT_ACCURACY_M }), null);
+  stopIfCancelled();
   if (recent) return positionOf(recent);
 
-  const fix =
-    (await byDeadline(() => position.current('balanced'), BALANCED_WAIT_MS)) ??
-    (await byDeadline(() => position.current('high'), HIGH_WAIT_MS)) ??
-    (await firstWatched()) ??
-    (await asked(position.lastKnown(), null));
-  if (fix) return positionOf(fix);
+  const sources = [
+    () => byDeadline(() => position.current('balanced'), BALANCED_WAIT_MS, signal),
+    () => byDeadline(() => position.current('high'), HIGH_WAIT_MS, signal),
+    () => firstWatched(signal),
+    () => asked(position.lastKnown(), null),
+  ];
+  for (const source of sources) {
+    const fix = await source();
+    stopIfCancelled();
+    if (fix) return positionOf(fix);
+  }
   throw new Error(MSG_NO_FIX);
 }
 

@@ -59,10 +59,11 @@ export default function Punch() {
 
   useEffect(() => {
     let newest = true;
+    const reading = new AbortController();
     (async () => {
       let pos: Position | null = null;
       try {
-        pos = await currentPosition();
+        pos = await currentPosition(reading.signal);
         if (!newest) return;
         setFound({ run, position: pos, error: null, done: false });
         const fences = await api<unknown>('/geofences');
@@ -78,6 +79,7 @@ export default function Punch() {
     })();
     return () => {
       newest = false;
+      reading.abort();
     };
   }, [run, out]);
 

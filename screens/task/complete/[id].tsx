@@ -50,12 +50,14 @@ export default function Complete() {
   // One reading for the life of the screen; leaving and coming back asks anew.
   useEffect(() => {
     alive.current = true;
-    currentPosition().then(
+    const reading = new AbortController();
+    currentPosition(reading.signal).then(
       (position) => alive.current && setFix({ position, at: new Date() }),
       (e) => alive.current && setFixError(messageOf(e)),
     );
     return () => {
       alive.current = false;
+      reading.abort();
     };
   }, []);
 

@@ -211,6 +211,19 @@ describe('punching in', () => {
   });
 });
 
+describe('leaving the screen', () => {
+  test('while getting the location cancels the reading', async () => {
+    location.currentPosition.mockReturnValue(new Promise(() => {}));
+    await open();
+    expect(screen.getByText('Getting location…')).toBeTruthy();
+    const [reading] = location.currentPosition.mock.calls[0] as [AbortSignal];
+    expect(reading.aborted).toBe(false);
+    await act(async () => router.back());
+    await waitFor(() => expect(reading.aborted).toBe(true));
+    expect(screen).toHavePathname('/home');
+  });
+});
+
 describe('geofences', () => {
   test.each([
     ['the first of two overlapping offices', [HQ, { ...HQ, name: 'Annexe' }], 'Head Office'],

@@ -192,6 +192,17 @@ test('a fast double tap sends once', async () => {
   expect(backend.calls('POST', '/tasks/5/complete')).toHaveLength(1);
 });
 
+test('leaving while the location is still being found cancels the reading', async () => {
+  currentPosition.mockReturnValue(new Promise(() => {}));
+  await open('location');
+  expect(screen.getByText('Getting location…')).toBeTruthy();
+  const [reading] = currentPosition.mock.calls[0] as [AbortSignal];
+  expect(reading.aborted).toBe(false);
+  await act(async () => router.back());
+  await waitFor(() => expect(reading.aborted).toBe(true));
+  expect(screen).toHavePathname('/task/5');
+});
+
 test('an id that is not a whole number is never asked for', async () => {
   renderRouter('./screens', { initialUrl: '/task/complete/5%2F..%2Fme' });
   expect(await screen.findByText('No such task')).toBeTruthy();
