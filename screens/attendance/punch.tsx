@@ -109,6 +109,8 @@ export default function Punch() {
         await api('/attendance/punch-in', { body: form({ mode, ...where }, { selfie }) });
         if (consent && mode === 'field') startTracking().catch(() => {});
       }
+      // Gone already (back during a slow upload): going back now would pop the screen beneath.
+      if (!alive.current) return;
       if (router.canGoBack()) router.back();
       else router.replace('/home');
     } catch (e) {

@@ -112,6 +112,8 @@ export default function Complete() {
       await api(`/tasks/${id}/complete`, {
         body: form(fields, { photo: photos, file: need.has('file') && file ? [file] : undefined }),
       });
+      // Gone already (back during a slow upload): going back now would pop the screen beneath.
+      if (!alive.current) return;
       if (router.canGoBack()) router.back();
       else router.replace({ pathname: '/task/[id]', params: { id } });
     } catch (e) {

@@ -212,6 +212,24 @@ describe('punching in', () => {
 });
 
 describe('leaving the screen', () => {
+  test('during a slow punch: the punch still goes, and the screen the user went back to stays', async () => {
+    renderRouter('./screens', { initialUrl: '/home' });
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    await act(async () => router.push('/language'));
+    await act(async () => router.push('/attendance/punch'));
+    await screen.findByText(/^Head Office · inside geofence ✓/);
+    await takeSelfie();
+    const gate = backend.hold('POST', '/attendance/punch-in');
+    fireEvent.press(button('Punch in'));
+    await gate.arrived;
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/language');
+    void gate.release();
+    await settle();
+    expect(backend.calls('POST', '/attendance/punch-in')).toHaveLength(1);
+    expect(screen).toHavePathname('/language');
+  });
+
   test('while getting the location cancels the reading', async () => {
     location.currentPosition.mockReturnValue(new Promise(() => {}));
     await open();

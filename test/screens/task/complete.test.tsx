@@ -192,6 +192,20 @@ test('a fast double tap sends once', async () => {
   expect(backend.calls('POST', '/tasks/5/complete')).toHaveLength(1);
 });
 
+test('leaving during a slow send stays where the user went back to', async () => {
+  await open(null);
+  const gate = backend.hold('POST', '/tasks/5/complete');
+  await tap('Submit');
+  await gate.arrived;
+  await act(async () => router.back());
+  expect(screen).toHavePathname('/task/5');
+  void gate.release();
+  await settle();
+  expect(backend.calls('POST', '/tasks/5/complete')).toHaveLength(1);
+  expect(screen).toHavePathname('/task/5');
+  expect(screen.getByText('Oil the cutting machines')).toBeTruthy();
+});
+
 test('leaving while the location is still being found cancels the reading', async () => {
   currentPosition.mockReturnValue(new Promise(() => {}));
   await open('location');
