@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type TestApp } from '../testing';
+import { bearer, multipart, testApp, type Part, type TestApp } from '../testing';
 import { openDb } from '../db';
 import { DEMO, employeeId } from '../seed';
 import { localDateTime } from '../time';
@@ -493,10 +493,8 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
   const t = await testApp();
   const { idOf } = await setUp(t);
   const id = idOf('Put up the festival offer banners');
-  const form = (note: string) =>
-    multipart({ note, voice_duration: '3' }, [
-      { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: 'AUDIO' },
-    ]);
+  const voiceNote: Part = { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: 'AUDIO' };
+  const form = (note: string) => multipart({ note, voice_duration: '3' }, [voiceNote]);
   const send = async (who: string, note: string) => {
     const f = form(note);
     const token = await t.signIn(who);
@@ -513,6 +511,27 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
   assert.equal((await send(VIKRAM, '')).statusCode, 403);
   await new Promise((r) => setImmediate(r));
   assert.equal(files(), before, 'the refused upload is removed');
+
+  const priya = await t.signIn(PRIYA);
+  const refused: [string, Record<string, string>, Part[], RegExp][] = [
+    ['a file in another field', { note: 'ok' }, [{ ...voiceNote, field: 'junk' }], /Unknown file "junk"/],
+    ['an unknown field', { note: 'ok', bogus: 'x' }, [], /Unknown field "bogus"/],
+    ['a voice note that is not audio', {}, [{ ...voiceNote, type: 'text/html' }], /voice_note must be an audio/],
+    ['an empty voice note', {}, [{ ...voiceNote, body: '' }], /voice_note must be an audio/],
+  ];
+  for (const [what, fields, parts, error] of refused) {
+    const f = multipart(fields, parts);
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/api/tasks/${id}/reject`,
+      payload: f.payload,
+      headers: { ...f.headers, ...bearer(priya) },
+    });
+    assert.deepEqual([r.statusCode, error.test(r.json().error)], [400, true], `${what}: ${r.body}`);
+  }
+  await new Promise((r) => setImmediate(r));
+  assert.equal(files(), before, 'refused uploads are removed');
+  assert.equal(t.app.db.prepare('SELECT approval_status FROM tasks WHERE id = ?').pluck().get(id), 'pending');
 
   const ok = await send(PRIYA, '');
   assert.equal(ok.statusCode, 200, 'a voice note is enough to reject');

@@ -180,8 +180,13 @@ export default async function taskRoutes(app: FastifyInstance) {
     let seconds: number | null = null;
     if (req.isMultipart()) {
       const form = await readForm(req, { maxFiles: 1, maxFileBytes: 5 * 1024 * 1024 });
+      onlyFields(form.fields, ['note', 'voice_duration']);
+      const stray = form.files.find((f) => f.field !== 'voice_note');
+      if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
       note = (form.fields.note ?? '').trim();
       voice = filesOf(form, 'voice_note');
+      if (voice.some((f) => !f.mime.startsWith('audio/') || f.size === 0))
+        fail(400, 'voice_note must be an audio recording');
       if (form.fields.voice_duration) seconds = int(form.fields.voice_duration, 'voice_duration', 0, 3600);
     } else {
       const body = optionalBody(req.body);
