@@ -85,11 +85,22 @@ test('link and file proof', async (s) => {
   const t = await testApp();
   const token = await t.signIn(DEMO.fieldSales);
 
-  await s.test('a link of blanks is no link; a link is kept', async () => {
+  await s.test('a link of blanks is no link; only a web address is kept', async () => {
     const id = taskId(t, 'Send the brochure to the architect at Baner');
     const blank = await complete(t, token, id, { remarks: '', link: '   ' });
     assert.equal(blank.statusCode, 400);
     assert.equal(blank.json().error, 'This task needs proof to complete: link');
+    for (const link of [
+      'javascript:alert(1)',
+      'instagram.com/p/abc',
+      'ftp://files.example.com/a',
+      'http://',
+      'data:,x',
+    ]) {
+      const bad = await complete(t, token, id, { remarks: '', link });
+      assert.equal(bad.statusCode, 400, link);
+      assert.equal(bad.json().error, 'link must be a web address starting with http:// or https://', link);
+    }
     const res = await complete(t, token, id, { remarks: '', link: 'https://instagram.com/p/abc' });
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.json().completion_link, 'https://instagram.com/p/abc');

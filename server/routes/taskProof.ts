@@ -11,6 +11,16 @@ import { handleFormCompletion } from './tasks';
 
 const MAX_TEXT = 2000;
 
+/** Only http(s) addresses with a host: the link is shown to others as something to open. */
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.hostname;
+  } catch {
+    return false;
+  }
+}
+
 export default async function taskProofRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -25,6 +35,7 @@ export default async function taskProofRoutes(app: FastifyInstance) {
     const link = (form.fields.link ?? '').trim();
     if (remarks.length > MAX_TEXT) fail(400, `remarks is too long (at most ${MAX_TEXT} characters)`);
     if (link.length > MAX_TEXT) fail(400, `link is too long (at most ${MAX_TEXT} characters)`);
+    if (link && !isWebAddress(link)) fail(400, 'link must be a web address starting with http:// or https://');
     const pos = positionFields(form.fields);
     const place = pos ? (geofenceAt(geofencesOf(db, v.emp.company_id), pos.lat, pos.lng)?.name ?? null) : null;
 
