@@ -68,13 +68,28 @@ test('rules that cannot be followed are refused with a reason', () => {
   }
 });
 
+test('a number the frequency does not use is kept only within its range', () => {
+  const cases: [Record<string, unknown>, number | null, number | null][] = [
+    [{ frequency: 'weekly', month_day: 1, interval_days: 2 }, 1, 2],
+    [{ frequency: 'weekly', month_day: -7, interval_days: 99999 }, null, null],
+    [{ frequency: 'daily', month_day: 40, interval_days: 0 }, null, null],
+    [{ frequency: 'monthly', month_day: 15, interval_days: 400 }, 15, null],
+    [{ frequency: 'custom', month_day: 0, interval_days: 3 }, null, 3],
+  ];
+  for (const [raw, monthDay, interval] of cases) {
+    const r = readRule({ weekdays: [], ...raw }, { full: true });
+    assert.deepEqual([r.month_day, r.interval_days], [monthDay, interval], JSON.stringify(raw));
+  }
+  assert.throws(() => readRule({ frequency: 'weekly', month_day: 'x' }), /month_day must be a whole number/);
+});
+
 test('a full rule keeps its due time and a rotation of two or more, in order, without repeats', () => {
   const base = { frequency: 'daily', weekdays: [3, 1, 1], month_day: 1, interval_days: 0, due_time: '09:30:00' };
   assert.deepEqual(readRule({ ...base, rotation: [7, 3, 7] }, { full: true }), {
     frequency: 'daily',
     weekdays: [1, 3],
     month_day: 1,
-    interval_days: 0,
+    interval_days: null,
     due_time: '09:30:00',
     rotation: [7, 3],
   });

@@ -58,11 +58,13 @@ export function readRule(raw: unknown, opts: { full?: boolean } = {}): RepeatRul
     rotation = [...new Set(rot as number[])];
     if (rotation.length < 2) rotation = [];
   }
+  // A frequency that does not use a number still gets it from the app's hidden field: kept when it could be used,
+  // dropped when out of range.
   return {
     frequency,
     weekdays,
-    month_day: isWhole(monthDay) ? monthDay : null,
-    interval_days: isWhole(interval) ? interval : null,
+    month_day: isWhole(monthDay) && monthDay >= 1 && monthDay <= 31 ? monthDay : null,
+    interval_days: isWhole(interval) && interval >= 1 && interval <= 366 ? interval : null,
     due_time: dueTime,
     rotation,
   };
