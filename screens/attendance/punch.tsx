@@ -27,7 +27,7 @@ interface Found {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export default function Punch() {
-  const { t, me } = useAuth();
+  const { t, me, ready } = useAuth();
   const router = useRouter();
   const { out: outParam } = useLocalSearchParams<{ out?: string | string[] }>();
   const out = Array.isArray(outParam) ? outParam.some(Boolean) : !!outParam;
@@ -58,6 +58,8 @@ export default function Punch() {
   }, []);
 
   useEffect(() => {
+    // Opened directly (a browser address), the screen is up before the stored sign-in has been read.
+    if (!ready) return;
     let newest = true;
     const reading = new AbortController();
     (async () => {
@@ -81,7 +83,7 @@ export default function Punch() {
       newest = false;
       reading.abort();
     };
-  }, [run, out]);
+  }, [run, out, ready]);
 
   const snap = async () => {
     try {

@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 
 import type { Position } from '../../../core/location';
 import { MSG_ASK_AGAIN } from '../../../core/location';
+import { holdRoutes, openRoutes } from '../../../core/pendingRoute';
 import { fakeBackendPerTest } from '../../fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
@@ -239,6 +240,24 @@ describe('leaving the screen', () => {
     await act(async () => router.back());
     await waitFor(() => expect(reading.aborted).toBe(true));
     expect(screen).toHavePathname('/home');
+  });
+});
+
+describe('opened directly, as a browser address is', () => {
+  beforeEach(() => openRoutes());
+  afterEach(() => holdRoutes());
+
+  test('locating waits until the stored sign-in has been read, and the geofences go with the token', async () => {
+    const profile = backend.hold('GET', '/me');
+    renderRouter('./screens', { initialUrl: '/attendance/punch' });
+    await profile.arrived;
+    await settle();
+    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(backend.calls('GET', '/geofences')).toEqual([]);
+    void profile.release();
+    expect(await screen.findByText(/^Head Office · inside geofence ✓/)).toBeTruthy();
+    expect(location.currentPosition).toHaveBeenCalledTimes(1);
+    expect(backend.calls('GET', '/geofences').map((r) => r.headers.authorization)).toEqual(['Bearer tok-1']);
   });
 });
 
