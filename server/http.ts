@@ -38,9 +38,10 @@ export function text(body: Body, name: string, max = 200): string {
   return s;
 }
 
-/** An optional text field: undefined when absent or null, else as `text`. */
+/** An optional text field: undefined when absent, null or blank, else as `text`. */
 export function optText(body: Body, name: string, max = 200): string | undefined {
-  if (body[name] === undefined || body[name] === null) return undefined;
+  const v = body[name];
+  if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) return undefined;
   return text(body, name, max);
 }
 

@@ -476,6 +476,30 @@ test('asking for more time: the assignee only, later than the due time, once whi
   await t.close();
 });
 
+test('the reason of a request is optional: blank is none, other text is checked', async () => {
+  const t = await testApp();
+  const { call, idOf } = await setUp(t);
+  const id = idOf('Return the damaged tiles to the supplier');
+  const due = (await call(SURESH, 'GET', `/tasks/${id}`)).body.due_at as string;
+  const extendTo = localDateTime(new Date(due.replace(' ', 'T')).getTime() + 86400000);
+  const cases: [unknown, number, string | null][] = [
+    [undefined, 201, null],
+    ['', 201, null],
+    ['   ', 201, null],
+    [' The truck is late ', 201, 'The truck is late'],
+    [5, 400, null],
+    ['x'.repeat(501), 400, null],
+  ];
+  for (const [reason, status, kept] of cases) {
+    t.app.db.prepare('DELETE FROM staff_requests WHERE task_id = ?').run(id);
+    const r = await call(SURESH, 'POST', '/requests', { type: 'extension', task_id: id, extend_to: extendTo, reason });
+    assert.equal(r.status, status, JSON.stringify(reason));
+    if (status === 201) assert.equal(r.body.reason, kept, JSON.stringify(reason));
+    else assert.match(r.body.error, /reason/, JSON.stringify(reason));
+  }
+  await t.close();
+});
+
 test('departments: id and name of every department, for everyone signed in', async () => {
   const t = await testApp();
   const { call } = await setUp(t);
