@@ -235,6 +235,8 @@ test('starting and completing: who may, open steps, proof', async () => {
     [RAMESH, `/tasks/${stock}/complete`, 'assignee with open steps', {}, 409, /Finish the checklist first \(2 left\)/],
     [PRIYA, `/tasks/${display}/complete`, 'manager, proof missing', {}, 400, /needs proof.*photo/],
     [VIKRAM, `/tasks/${display}/complete`, 'unknown field', { photo: 'x' }, 400, /Unknown field/],
+    [PRIYA, `/tasks/${cctv}/complete`, 'remarks not text', { remarks: 12345 }, 400, /remarks/],
+    [PRIYA, `/tasks/${cctv}/complete`, 'remarks too long', { remarks: 'x'.repeat(2001) }, 400, /at most 2000/],
   ];
   for (const [who, url, what, body, status, error] of cases) {
     const r = await call(who, 'POST', url, body);

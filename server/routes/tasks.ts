@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../auth';
 import type { DB } from '../db';
 import { attachFiles, filesOf, readForm, registerFileAccess } from '../files';
-import { fail, flag, idParam, int, objectBody, onlyFields, type Body } from '../http';
+import { fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../http';
 import { isManager } from '../rules/rights';
 import {
   FILTERS,
@@ -167,7 +167,7 @@ export default async function taskRoutes(app: FastifyInstance) {
     }
     const body = optionalBody(req.body);
     onlyFields(body, ['remarks']);
-    const remarks = typeof body.remarks === 'string' ? body.remarks.trim().slice(0, 2000) : null;
+    const remarks = optText(body, 'remarks', 2000) ?? null;
     return act(req, (v, task, steps) => {
       db.transaction(() => completeTask(db, v, task, steps, { remarks }, app.now()))();
     });
