@@ -49,6 +49,9 @@ export default function Login() {
   // "Change", a newer request or leaving the screen drops what an older request brings back.
   const seq = useRef(0);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The number of the check that runs: a code is good for one check, so no second one starts
+  // meanwhile. "Change" (a newer number) lets the next code be checked.
+  const checking = useRef(0);
 
   useEffect(
     () => () => {
@@ -77,7 +80,9 @@ export default function Login() {
   };
 
   const verify = async (digits: string) => {
+    if (checking.current !== 0 && checking.current === seq.current) return;
     const mine = ++seq.current;
+    checking.current = mine;
     setLoading(true);
     setMsg(null);
     try {
@@ -98,11 +103,13 @@ export default function Login() {
       setMsg(messageOf(e));
       setCode('');
     } finally {
+      if (checking.current === mine) checking.current = 0;
       if (mine === seq.current) setLoading(false);
     }
   };
 
   const onCode = (text: string) => {
+    if (loading) return;
     const digits = text.replace(/\D/g, '').slice(0, 4);
     if (digits === code) return;
     setCode(digits);
@@ -166,6 +173,7 @@ export default function Login() {
               style={styles.hidden}
               value={code}
               onChangeText={onCode}
+              editable={!loading}
               keyboardType="number-pad"
               caretHidden
               {...(pin

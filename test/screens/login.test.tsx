@@ -85,6 +85,23 @@ describe('code step', () => {
     expect(backend.calls('POST', '/auth/verify-otp')).toHaveLength(2);
   });
 
+  test('while a code is being checked, retyping it or tapping Verify sends no second check', async () => {
+    await toCodeStep();
+    const gate = backend.hold('POST', '/auth/verify-otp');
+    fireEvent.changeText(codeField(), '1234');
+    await gate.arrived;
+    expect(codeField().props.editable).toBe(false);
+    fireEvent.changeText(codeField(), '123');
+    fireEvent.changeText(codeField(), '1235');
+    fireEvent.press(screen.getByRole('button', { name: 'Verify & login' }));
+    expect(backend.calls('POST', '/auth/verify-otp')).toHaveLength(1);
+    void gate.release();
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.calls('POST', '/auth/verify-otp').map((r) => r.body)).toEqual([
+      { mobile: '+91 98765 43210', otp: '1234' },
+    ]);
+  });
+
   test.each([
     ['no token', { user: OWNER }],
     ['an empty token', { token: '', user: OWNER }],
