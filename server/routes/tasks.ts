@@ -184,9 +184,10 @@ export default async function taskRoutes(app: FastifyInstance) {
       const stray = form.files.find((f) => f.field !== 'voice_note');
       if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
       note = (form.fields.note ?? '').trim();
-      voice = filesOf(form, 'voice_note');
-      if (voice.some((f) => !f.mime.startsWith('audio/') || f.size === 0))
+      const sent = filesOf(form, 'voice_note');
+      if (sent.some((f) => !f.mime.startsWith('audio/') || f.size === 0))
         fail(400, 'voice_note must be an audio recording');
+      voice = sent;
       if (form.fields.voice_duration) seconds = int(form.fields.voice_duration, 'voice_duration', 0, 3600);
     } else {
       const body = optionalBody(req.body);
