@@ -19,6 +19,8 @@ export default function Voice() {
   const [text, setText] = useState('');
   const [parsed, setParsed] = useState<ParsedTask | null>(null);
   const [busy, setBusy] = useState(false);
+  // A newer text waits for its parse: the card still shows the older one's answer.
+  const [pending, setPending] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const box = useRef<TextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -58,14 +60,17 @@ export default function Voice() {
     setText(next);
     typed.current = next;
     if (timer.current) clearTimeout(timer.current);
+    setPending(true);
     timer.current = setTimeout(() => {
       timer.current = null;
+      setPending(false);
       void parse(next);
     }, PARSE_QUIET_MS);
   };
 
+  const stale = busy || pending;
   const create = () => {
-    if (!parsed) return;
+    if (!parsed || stale) return;
     router.replace({
       pathname: '/task/new',
       params: {
@@ -121,7 +126,7 @@ export default function Voice() {
         </Card>
       ) : null}
 
-      <Button title={t('create_task')} disabled={!parsed} onPress={create} />
+      <Button title={t('create_task')} disabled={!parsed || stale} onPress={create} />
     </Screen>
   );
 }

@@ -170,6 +170,34 @@ describe('"Create task"', () => {
     await waitFor(() => expect(screen).toHavePathname('/tasks'));
   });
 
+  test('takes no tap while a newer text waits for its parse or is parsed, then opens with the newer answer', async () => {
+    await open();
+    type(SENTENCE);
+    await quiet();
+    await screen.findByText('Gupta site delivery');
+    const gate = backend.hold('POST', '/tasks/parse-voice');
+    type('Count the cement bags');
+    expect(createButton()).toBeDisabled();
+    fireEvent.press(createButton());
+    await quiet();
+    await gate.arrived;
+    expect(createButton()).toBeDisabled();
+    fireEvent.press(createButton());
+    expect(screen).toHavePathname('/task/voice');
+    void gate.release({ body: { ...PARSED, title: 'Count the cement bags' } });
+    expect(await screen.findByText('Count the cement bags')).toBeTruthy();
+    expect(createButton()).toBeEnabled();
+    fireEvent.press(createButton());
+    await waitFor(() => expect(screen).toHavePathname('/task/new'));
+    expect(screen).toHaveSearchParams({
+      title: 'Count the cement bags',
+      assigned_to: '4',
+      due_at: '2026-01-06 11:00:00',
+      priority: 'high',
+      source: 'voice',
+    });
+  });
+
   test('an answer with nobody and no time shows dashes and opens the form with nobody and the default due time', async () => {
     backend.on('POST', '/tasks/parse-voice', { body: { title: 'Clean the glass', priority: 'low' } });
     await open();
