@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api, fileUrl } from '../../core/api';
@@ -41,6 +41,13 @@ export default function TaskDetail() {
   const [message, setMessage] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const [note, setNote] = useState('');
+  // A second tap before the completion screen is up would open a second one.
+  const completing = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      completing.current = false;
+    }, []),
+  );
 
   const task = record.data && typeof record.data === 'object' ? record.data : null;
 
@@ -78,7 +85,11 @@ export default function TaskDetail() {
   const comments = list<TaskComment>(task.comments).filter((c) => c && typeof c === 'object');
   const escalation = num(task.escalation_level);
 
-  const openCompletion = () => router.push({ pathname: '/task/complete/[id]', params: { id } });
+  const openCompletion = () => {
+    if (completing.current) return;
+    completing.current = true;
+    router.push({ pathname: '/task/complete/[id]', params: { id } });
+  };
 
   const markComplete = () => {
     const open = openSteps(task);

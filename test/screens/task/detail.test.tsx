@@ -2,6 +2,7 @@ import { OWNER, quietDiagnostics, signedIn } from '../harness';
 
 import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 
 import { fakeBackendPerTest } from '../../fakeBackend';
 
@@ -246,6 +247,26 @@ describe('completing', () => {
     fireEvent.press(button('Complete task + 📷'));
     await waitFor(() => expect(screen).toHavePathname('/task/complete/5'));
   });
+
+  test.each<[string, TaskFields]>([
+    ['Complete task + 📷', {}],
+    ['Mark complete (photo)', { proof_type: 'photo' }],
+  ])(
+    'a double tap on "%s" opens one completion screen; back on the task a tap opens it again',
+    async (name, fields) => {
+      await open(fields);
+      // Both taps land on the task screen before the push hides it.
+      const target = button(name);
+      fireEvent.press(target);
+      fireEvent.press(target);
+      await waitFor(() => expect(screen).toHavePathname('/task/complete/5'));
+      await act(async () => router.back());
+      await waitFor(() => expect(screen).toHavePathname('/task/5'));
+      fireEvent.press(button(name));
+      await waitFor(() => expect(screen).toHavePathname('/task/complete/5'));
+      expect(backend.calls('POST', '/tasks/5/complete')).toEqual([]);
+    },
+  );
 
   test('Start and Reopen send their bodies and show the answer; a failure keeps the task and says why', async () => {
     await open();
