@@ -41,8 +41,10 @@ export default function TaskDetail() {
   const [message, setMessage] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const [note, setNote] = useState('');
-  // A second tap before the completion screen is up would open a second one.
+  // A second tap before the completion screen is up, or while the more-time dialog is open,
+  // would open a second one.
   const completing = useRef(false);
+  const asking = useRef(false);
   useFocusEffect(
     useCallback(() => {
       completing.current = false;
@@ -109,7 +111,13 @@ export default function TaskDetail() {
   };
 
   const askExtension = () => {
+    if (asking.current) return;
+    asking.current = true;
+    const answered = () => {
+      asking.current = false;
+    };
     const ask = (days: number) => async () => {
+      answered();
       const extend = extendTo(dueAt, days);
       if (!extend) return;
       const out = await record.run(
@@ -124,7 +132,7 @@ export default function TaskDetail() {
     showAlert('Ask for more time', 'Extend deadline by', [
       { text: '1 day', onPress: ask(1) },
       { text: '2 days', onPress: ask(2) },
-      { text: t('cancel'), style: 'cancel' },
+      { text: t('cancel'), style: 'cancel', onPress: answered },
     ]);
   };
 

@@ -442,6 +442,32 @@ describe('asking for more time', () => {
   });
 });
 
+describe('the more-time dialog', () => {
+  const asked = () => alerts.mock.calls.filter((c) => c[0] === 'Ask for more time');
+  const more = () => fireEvent.press(screen.getByText('Need more time?'));
+
+  test.each([
+    ['1 day', 1],
+    ['2 days', 1],
+    ['Cancel', 0],
+  ])('a double tap opens one; after "%s" a tap opens it again', async (choice, requests) => {
+    await open();
+    backend.on('POST', '/requests', { body: { id: 70 } });
+    more();
+    more();
+    expect(asked()).toHaveLength(1);
+    await act(async () =>
+      alertButtons('Ask for more time')
+        .find((b) => b.text === choice)
+        ?.onPress?.(),
+    );
+    await settle();
+    expect(backend.calls('POST', '/requests')).toHaveLength(requests);
+    more();
+    expect(asked()).toHaveLength(2);
+  });
+});
+
 describe('comments', () => {
   const comments = [
     { id: 1, user_id: 3, user_name: 'Ravi Kumar', body: 'On my way' },
