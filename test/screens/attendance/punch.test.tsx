@@ -7,6 +7,7 @@ import type { Position } from '../../../core/location';
 import { MSG_ASK_AGAIN } from '../../../core/location';
 import { holdRoutes, openRoutes } from '../../../core/pendingRoute';
 import { fakeBackendPerTest } from '../../fakeBackend';
+import { pressTwice } from '../press';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
 
@@ -188,14 +189,7 @@ describe('punching in', () => {
     await takeSelfie();
     const gate = backend.hold('POST', '/attendance/punch-in');
     // Both taps land before the screen has drawn itself busy.
-    type Node = { props: { onPress?: () => void }; parent: Node | null };
-    let el: Node | null = button('Punch in') as unknown as Node;
-    while (el && !el.props.onPress) el = el.parent;
-    const press = el!.props.onPress!;
-    act(() => {
-      press();
-      press();
-    });
+    pressTwice(button('Punch in'));
     await gate.arrived;
     void gate.release();
     await settle();

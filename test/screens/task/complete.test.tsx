@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 
 import { MSG_ASK_AGAIN, type Position } from '../../../core/location';
 import { fakeBackendPerTest } from '../../fakeBackend';
+import { pressTwice } from '../press';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
 jest.mock('../../../core/location', () => ({
@@ -177,14 +178,7 @@ test('a refused completion shows why and keeps everything given', async () => {
 test('a fast double tap sends once', async () => {
   await open(null);
   const gate = backend.hold('POST', '/tasks/5/complete');
-  type Node = { props: { onPress?: () => void }; parent: Node | null };
-  let el: Node | null = button('Submit') as unknown as Node;
-  while (el && !el.props.onPress) el = el.parent;
-  const press = el!.props.onPress!;
-  act(() => {
-    press();
-    press();
-  });
+  pressTwice(button('Submit'));
   await gate.arrived;
   void gate.release();
   await settle();
