@@ -9,7 +9,7 @@ import { dateOf, parseDate } from '../core/format';
 import { Input } from './fields';
 import { useKeyboardHeight } from './keyboard';
 import { Avatar, Button } from './kit';
-import { C, R } from './theme';
+import { C, PILL, PILL_TEXT, R } from './theme';
 
 export type PickerOption = {
   value: string | number;
@@ -312,15 +312,8 @@ const styles = StyleSheet.create({
   optionLabel: { fontSize: 15, color: C.text },
   optionSub: { fontSize: 12.5, color: C.muted, marginTop: 2 },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  pill: {
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.white,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  pillText: { fontSize: 13, color: C.text },
+  pill: PILL,
+  pillText: PILL_TEXT,
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',

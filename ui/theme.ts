@@ -85,3 +85,14 @@ export function avatarColor(initials: unknown): string {
   const b = s.length > 1 ? s.charCodeAt(1) : 0;
   return AVATAR_COLORS[(a + b) % AVATAR_COLORS.length];
 }
+
+/** The rounded outline chip used for quick choices and attachment pills. */
+export const PILL = {
+  borderRadius: 999,
+  borderWidth: 1,
+  borderColor: C.line,
+  backgroundColor: C.white,
+  paddingHorizontal: 14,
+  paddingVertical: 8,
+} as const;
+export const PILL_TEXT = { fontSize: 13, color: C.text } as const;

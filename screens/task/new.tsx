@@ -34,7 +34,7 @@ import { Button, Card, ErrorText, Row, T } from '../../ui/kit';
 import { DuePicker, Picker, type PickerOption } from '../../ui/Picker';
 import { RepeatCard } from '../../ui/RepeatCard';
 import { Screen } from '../../ui/Screen';
-import { C } from '../../ui/theme';
+import { C, PILL, PILL_TEXT } from '../../ui/theme';
 
 export { ErrorBoundary } from '../../ui/CrashScreen';
 
@@ -500,16 +500,9 @@ function Option({
 const styles = StyleSheet.create({
   headerLink: { color: C.gold, fontWeight: '600', fontSize: 14 },
   pills: { marginBottom: 8 },
-  pill: {
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.white,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
+  pill: PILL,
   pillOn: { borderColor: C.gold },
-  pillText: { fontSize: 13, color: C.text },
+  pillText: PILL_TEXT,
   fieldError: { color: C.red, fontSize: 12, marginBottom: 8 },
   files: { marginBottom: 8 },
   step: { alignItems: 'flex-start' },
