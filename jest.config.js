@@ -8,6 +8,7 @@ module.exports = {
   // Router tests render the whole app; on a cold transform cache the first render of a suite is slow.
   testTimeout: 30000,
   testMatch: ['<rootDir>/{core,ui,platform,test}/**/*.test.{ts,tsx}'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.data'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-maps))',

@@ -3,7 +3,7 @@ import { router, Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { fakeBackendPerTest } from '../test/fakeBackend';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 import {
   api,
   ApiError,
@@ -24,7 +24,7 @@ import { diag } from './diag';
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 
 const mockStore = new Map<string, string>();
-jest.mock('../platform/secureStore', () => ({
+jest.mock('@/platform/secureStore', () => ({
   secureStore: {
     get: jest.fn(async (k: string) => mockStore.get(k) ?? null),
     set: jest.fn(async (k: string, v: string) => void mockStore.set(k, v)),

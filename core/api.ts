@@ -3,8 +3,8 @@
 import { useFocusEffect } from 'expo-router';
 import { createContext, useCallback, useContext, useState } from 'react';
 
-import { appendFile, finishForm, type PickedFile } from '../platform/files';
-import { secureStore } from '../platform/secureStore';
+import { appendFile, finishForm, type PickedFile } from '@/platform/files';
+import { secureStore } from '@/platform/secureStore';
 import { API_URL } from './config';
 import { diag } from './diag';
 import { useLatest } from './latest';

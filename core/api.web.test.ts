@@ -1,12 +1,12 @@
 // Multipart forms as the browser preview builds them: file parts are Blobs read from the picked file.
-import { fakeBackendPerTest } from '../test/fakeBackend';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { api, form } from './api';
 
-jest.mock('../platform/files', () => jest.requireActual('../platform/files.web'));
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { keepFile, finishForm } = require('../platform/files.web') as typeof import('../platform/files.web');
+const { keepFile, finishForm } = require('@/platform/files.web') as typeof import('@/platform/files.web');
 
 const backend = fakeBackendPerTest();
 const phone = { FormData: global.FormData, Blob: global.Blob, File: global.File, objectUrl: URL.createObjectURL };

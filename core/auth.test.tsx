@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { fakeBackendPerTest } from '../test/fakeBackend';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { api, getToken, saveToken, useApi } from './api';
 import { AuthProvider, useAuth, type Me, type Session } from './auth';
 import { diag } from './diag';
@@ -14,7 +14,7 @@ jest.mock('./push', () => ({ registerPush: jest.fn(async () => undefined) }));
 
 const mockStore = new Map<string, string>();
 const mockStoreBroken = { on: false };
-jest.mock('../platform/secureStore', () => ({
+jest.mock('@/platform/secureStore', () => ({
   secureStore: {
     get: jest.fn(async (k: string) => {
       if (mockStoreBroken.on) throw new Error('keystore unavailable');
@@ -25,7 +25,7 @@ jest.mock('../platform/secureStore', () => ({
   },
 }));
 const mockLocale = { lang: 'en' as string | null };
-jest.mock('../platform/device', () => ({
+jest.mock('@/platform/device', () => ({
   phoneLanguage: () => mockLocale.lang,
   osVersion: () => '14',
   isPhysicalPhone: () => false,

@@ -1,9 +1,9 @@
 // The session holder: who is signed in, whether start-up has finished, and the language.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { biometric } from '../platform/biometric';
-import { phoneLanguage } from '../platform/device';
-import { secureStore } from '../platform/secureStore';
+import { biometric } from '@/platform/biometric';
+import { phoneLanguage } from '@/platform/device';
+import { secureStore } from '@/platform/secureStore';
 import { api, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
 import { translate, type Translate } from './i18n';

@@ -1,9 +1,9 @@
-import { fakeBackendPerTest, type RecordedRequest } from '../test/fakeBackend';
-import type { ErrorHandler } from '../platform/errors';
+import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
+import type { ErrorHandler } from '@/platform/errors';
 
 const mockInstall = jest.fn();
-jest.mock('../platform/errors', () => ({ installErrorHandler: (h: unknown) => mockInstall(h) }));
-jest.mock('../platform/device', () => ({ osVersion: () => '14', isPhysicalPhone: () => true }));
+jest.mock('@/platform/errors', () => ({ installErrorHandler: (h: unknown) => mockInstall(h) }));
+jest.mock('@/platform/device', () => ({ osVersion: () => '14', isPhysicalPhone: () => true }));
 
 const backend = fakeBackendPerTest();
 

@@ -1,7 +1,7 @@
 // Fire-and-forget diagnostics to the service's client-log, and the handler for uncaught errors.
 // Loaded first of all modules: it draws the run id, installs the handler and sends "boot".
-import { osVersion } from '../platform/device';
-import { installErrorHandler, type ErrorHandler } from '../platform/errors';
+import { osVersion } from '@/platform/device';
+import { installErrorHandler, type ErrorHandler } from '@/platform/errors';
 import { API_URL } from './config';
 
 /** Milliseconds from an uncaught fatal error to the platform's own handler when nobody shows it. */

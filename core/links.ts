@@ -1,7 +1,7 @@
 // Outside links: web addresses from users or the service, and the messaging app's click-to-chat link.
 import Constants from 'expo-constants';
 
-import { openUrl } from '../platform/links';
+import { openUrl } from '@/platform/links';
 
 function chatBase(): string {
   const fromBuild = process.env.EXPO_PUBLIC_CHAT_LINK_BASE;

@@ -1,6 +1,6 @@
-import type { BatchHandler, Fix, PositionPlatform } from '../platform/position';
-import { fakeBackendPerTest } from '../test/fakeBackend';
-import { stored } from '../test/screens/fakeSecureStore';
+import type { BatchHandler, Fix, PositionPlatform } from '@/platform/position';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { stored } from '@/test/screens/fakeSecureStore';
 import { getToken, saveToken } from './api';
 import {
   MSG_ASK_AGAIN,
@@ -18,12 +18,12 @@ import {
 } from './location';
 
 jest.mock('expo-secure-store', () => ({
-  ...jest.requireActual('../test/screens/fakeSecureStore'),
+  ...jest.requireActual('@/test/screens/fakeSecureStore'),
   AFTER_FIRST_UNLOCK: 'after-first-unlock',
 }));
 
 // The phone's position service, with every answer set per test.
-jest.mock('../platform/position', () => {
+jest.mock('@/platform/position', () => {
   const handlers = new Map<string, unknown>();
   const position = {
     handlers,

@@ -1,7 +1,7 @@
 // The position service: one-shot readings with the messages the employee sees, and position
 // sharing in the background during field work. Loading this module registers the background
 // handler, which the phone calls also when it starts the app only to deliver positions.
-import { position, type Fix, type TrackingSettings } from '../platform/position';
+import { position, type Fix, type TrackingSettings } from '@/platform/position';
 import { ApiError, api, getToken, loadToken } from './api';
 import { diag } from './diag';
 import { list as listOf, num } from './read';

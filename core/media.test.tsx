@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/alert';
-import { camera } from '../platform/camera';
-import { pickDocument } from '../platform/documentPicker';
+import { showAlert } from '@/platform/alert';
+import { camera } from '@/platform/camera';
+import { pickDocument } from '@/platform/documentPicker';
 import { mmss, pickFile, takePhoto, useVoiceNote } from './media';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/camera', () => ({ camera: { requestPermission: jest.fn(), takePicture: jest.fn() } }));
-jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/camera', () => ({ camera: { requestPermission: jest.fn(), takePicture: jest.fn() } }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 
 const mockRecorder = {
   requestPermission: jest.fn(async () => true),
@@ -15,7 +15,7 @@ const mockRecorder = {
   begin: jest.fn(async () => undefined),
   end: jest.fn(async (): Promise<string | null> => 'file:///cache/rec-1.m4a'),
 };
-jest.mock('../platform/recorder', () => ({ useRecorder: () => mockRecorder }));
+jest.mock('@/platform/recorder', () => ({ useRecorder: () => mockRecorder }));
 
 const NOW = new Date(2026, 0, 5, 10, 0, 0).getTime();
 

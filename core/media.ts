@@ -1,11 +1,11 @@
 // Getting a file from the phone for upload: a camera photo, a picked document, a voice note.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../platform/alert';
-import { camera } from '../platform/camera';
-import { pickDocument } from '../platform/documentPicker';
-import type { PickedFile } from '../platform/files';
-import { useRecorder } from '../platform/recorder';
+import { showAlert } from '@/platform/alert';
+import { camera } from '@/platform/camera';
+import { pickDocument } from '@/platform/documentPicker';
+import type { PickedFile } from '@/platform/files';
+import { useRecorder } from '@/platform/recorder';
 
 export type { PickedFile };
 

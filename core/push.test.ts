@@ -4,7 +4,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 /* eslint-enable no-restricted-imports */
 
-import { fakeBackendPerTest } from '../test/fakeBackend';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { noticeRoute, registerPush } from './push';
 
 jest.mock('expo-device', () => ({ ...jest.requireActual('expo-device'), isDevice: true }));

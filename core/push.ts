@@ -3,8 +3,8 @@
 import Constants from 'expo-constants';
 import { type Href, router } from 'expo-router';
 
-import { notices, type NoticeTap } from '../platform/notices';
-import { isPhysicalPhone } from '../platform/device';
+import { notices, type NoticeTap } from '@/platform/notices';
+import { isPhysicalPhone } from '@/platform/device';
 import { api } from './api';
 import { diag } from './diag';
 import { openOrHold } from './pendingRoute';

@@ -1,6 +1,6 @@
 // Links that open the app (or reach it while running) wait until the employee is signed in and
 // unlocked, like notice taps do: a cold-start link first goes through the splash.
-import { openOrHold, routeGate } from '../core/pendingRoute';
+import { openOrHold, routeGate } from '@/core/pendingRoute';
 
 /** The app path of a link: "tolvin://task/5?x=1" and "/task/5?x=1" both give "/task/5?x=1". */
 function appPath(link: string): string {

@@ -1,21 +1,21 @@
 // Diagnostics first: it installs the handler for uncaught errors and reports the start.
-import { diag, onFatal } from '../core/diag';
+import { diag, onFatal } from '@/core/diag';
 // Loading these defines the background position task and how notices show while the app is open.
-import '../core/location';
-import { handleNotificationTaps } from '../core/push';
+import '@/core/location';
+import { handleNotificationTaps } from '@/core/push';
 
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider, useAuth } from '../core/auth';
-import { closeRoutes, routeGate } from '../core/pendingRoute';
-import { CrashScreen } from '../ui/CrashScreen';
-import { DialogHost } from '../ui/DialogHost';
-import { C } from '../ui/theme';
+import { AuthProvider, useAuth } from '@/core/auth';
+import { closeRoutes, routeGate } from '@/core/pendingRoute';
+import { CrashScreen } from '@/ui/CrashScreen';
+import { DialogHost } from '@/ui/DialogHost';
+import { C } from '@/ui/theme';
 
-export { ErrorBoundary } from '../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 // A sign-out while the app is open (profile screen, or a 401) stops outside routes from opening.
 function SignOutGate() {

@@ -3,13 +3,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { biometricLockOn, storedLanguage, unlock, useAuth } from '../core/auth';
-import { diag } from '../core/diag';
-import { closeRoutes, holdRoutes, openRoutes } from '../core/pendingRoute';
-import { Brand } from '../ui/Brand';
-import { C } from '../ui/theme';
+import { biometricLockOn, storedLanguage, unlock, useAuth } from '@/core/auth';
+import { diag } from '@/core/diag';
+import { closeRoutes, holdRoutes, openRoutes } from '@/core/pendingRoute';
+import { Brand } from '@/ui/Brand';
+import { C } from '@/ui/theme';
 
-export { ErrorBoundary } from '../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const WAIT_MS = 700;
 

@@ -2,13 +2,13 @@ import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../core/auth';
-import { LANGUAGES, translate } from '../core/i18n';
-import { Button } from '../ui/kit';
-import { Screen } from '../ui/Screen';
-import { C, R } from '../ui/theme';
+import { useAuth } from '@/core/auth';
+import { LANGUAGES, translate } from '@/core/i18n';
+import { Button } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
+import { C, R } from '@/ui/theme';
 
-export { ErrorBoundary } from '../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 // Where "Continue" may lead; any other `next` is ignored and the screen goes back.
 const NEXT: Record<string, Href> = { login: '/login' };

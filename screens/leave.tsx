@@ -1,7 +1,7 @@
-import { Empty } from '../ui/kit';
-import { Screen } from '../ui/Screen';
+import { Empty } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
 
-export { ErrorBoundary } from '../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function ApplyLeave() {
   return (

@@ -3,16 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, apiReply } from '../core/api';
-import { type Me, useAuth } from '../core/auth';
-import { openRoutes } from '../core/pendingRoute';
-import { Brand } from '../ui/Brand';
-import { Input } from '../ui/fields';
-import { useKeyboardHeight } from '../ui/keyboard';
-import { Button, ErrorText, T } from '../ui/kit';
-import { C, R } from '../ui/theme';
+import { api, apiReply } from '@/core/api';
+import { type Me, useAuth } from '@/core/auth';
+import { openRoutes } from '@/core/pendingRoute';
+import { Brand } from '@/ui/Brand';
+import { Input } from '@/ui/fields';
+import { useKeyboardHeight } from '@/ui/keyboard';
+import { Button, ErrorText, T } from '@/ui/kit';
+import { C, R } from '@/ui/theme';
 
-export { ErrorBoundary } from '../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const CREAM = '#FBF7F1';
 // The placeholder itself is 15 characters; a number typed like it must keep its last digit.

@@ -1,7 +1,7 @@
 // Runs before the test framework: expo-constants has no app config under Jest, which breaks
 // expo-linking, so feed it the real one.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const appConfig = require('../app.config').default;
+const appConfig = require('@/app.config').default;
 const Constants = require('expo-constants').default;
 
 Constants.expoConfig = { ...appConfig };

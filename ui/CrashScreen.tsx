@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { diag } from '../core/diag';
+import { diag } from '@/core/diag';
 import { Button } from './kit';
 import { C, R } from './theme';
 

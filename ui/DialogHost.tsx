@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { setAlertHost, type AlertButton } from '../core/dialog';
+import { setAlertHost, type AlertButton } from '@/core/dialog';
 import { T } from './kit';
 import { C, R } from './theme';
 

@@ -5,7 +5,7 @@ import { type ReactNode, useContext, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { dateOf, parseDate } from '../core/format';
+import { dateOf, parseDate } from '@/core/format';
 import { Input } from './fields';
 import { useKeyboardHeight } from './keyboard';
 import { Avatar, Button } from './kit';

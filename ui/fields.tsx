@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { dateOf, ymd } from '../core/format';
+import { dateOf, ymd } from '@/core/format';
 import { notifyInputFocus } from './keyboard';
 import { C, R } from './theme';
 

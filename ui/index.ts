@@ -5,5 +5,5 @@ export * from './Screen';
 export * from './kit';
 export * from './fields';
 export * from './Picker';
-export * from './TaskCard';
+export * from './tasks/TaskCard';
 export * from './Brand';

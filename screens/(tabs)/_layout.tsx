@@ -2,10 +2,10 @@ import { Redirect, Tabs, useRouter } from 'expo-router';
 import { type ColorValue, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../core/auth';
-import { C } from '../../ui/theme';
+import { useAuth } from '@/core/auth';
+import { C } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const IDLE = '#A8957F';
 

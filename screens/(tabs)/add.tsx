@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 // The "+" tab pushes the form itself; this only catches "/add" opened by path.
 export default function Add() {

@@ -1,18 +1,18 @@
 import { type Href, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApi } from '../../core/api';
-import { useAuth } from '../../core/auth';
-import { dayDate, first, hm, timeOf } from '../../core/format';
-import { flag, list, num, text } from '../../core/read';
-import type { Task } from '../../core/task';
-import { Brand } from '../../ui/Brand';
-import { Button, Card, Empty, ErrorText, Loading, Section, T } from '../../ui/kit';
-import { Screen } from '../../ui/Screen';
-import { TaskCard } from '../../ui/TaskCard';
-import { C } from '../../ui/theme';
+import { useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { dayDate, first, hm, timeOf } from '@/core/format';
+import { flag, list, num, text } from '@/core/read';
+import type { Task } from '@/core/tasks/task';
+import { Brand } from '@/ui/Brand';
+import { Button, Card, Empty, ErrorText, Loading, Section, T } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
+import { TaskCard } from '@/ui/tasks/TaskCard';
+import { C } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 type Attendance = {
   is_punched_in?: boolean | number | string | null;

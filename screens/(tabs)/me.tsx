@@ -1,8 +1,8 @@
-import { useAuth } from '../../core/auth';
-import { Empty } from '../../ui/kit';
-import { Screen } from '../../ui/Screen';
+import { useAuth } from '@/core/auth';
+import { Empty } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Me() {
   const { t } = useAuth();

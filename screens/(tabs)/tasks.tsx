@@ -2,18 +2,18 @@ import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApi } from '../../core/api';
-import { useAuth } from '../../core/auth';
-import { first } from '../../core/format';
-import { list, num, text, wholeId } from '../../core/read';
-import type { Task } from '../../core/task';
-import { Input, Chips, type ChipItem } from '../../ui/fields';
-import { Empty, ErrorText, Loading } from '../../ui/kit';
-import { Screen } from '../../ui/Screen';
-import { TaskCard } from '../../ui/TaskCard';
-import { C, R } from '../../ui/theme';
+import { useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { first } from '@/core/format';
+import { list, num, text, wholeId } from '@/core/read';
+import type { Task } from '@/core/tasks/task';
+import { Input, Chips, type ChipItem } from '@/ui/fields';
+import { Empty, ErrorText, Loading } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
+import { TaskCard } from '@/ui/tasks/TaskCard';
+import { C, R } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 type Scope = 'to_me' | 'by_me' | 'team';
 const FILTERS = ['today', 'overdue', 'escalated', 'upcoming', 'approval', 'done', 'all'] as const;

@@ -2,18 +2,18 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, form } from '../../core/api';
-import { useAuth } from '../../core/auth';
-import { sqlDateTime, timeOf } from '../../core/format';
-import { currentPosition, geofenceAt, startTracking, stopTracking, type Position } from '../../core/location';
-import { takePhoto, type PickedFile } from '../../core/media';
-import { flag } from '../../core/read';
-import { Chips } from '../../ui/fields';
-import { Button, ErrorText, Row, T } from '../../ui/kit';
-import { Screen } from '../../ui/Screen';
-import { C } from '../../ui/theme';
+import { api, form } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { sqlDateTime, timeOf } from '@/core/format';
+import { currentPosition, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
+import { takePhoto, type PickedFile } from '@/core/media';
+import { flag } from '@/core/read';
+import { Chips } from '@/ui/fields';
+import { Button, ErrorText, Row, T } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
+import { C } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 type Mode = 'office' | 'field' | 'wfh';
 

@@ -2,12 +2,12 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, fileUrl } from '../../core/api';
-import { useAuth } from '../../core/auth';
-import { dueLabel, first, overdueLabel } from '../../core/format';
-import { chatLink, openWebAddress } from '../../core/links';
-import { flag, list, num, text, wholeId } from '../../core/read';
-import { useRecord } from '../../core/record';
+import { api, fileUrl } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { dueLabel, first, overdueLabel } from '@/core/format';
+import { chatLink, openWebAddress } from '@/core/links';
+import { flag, list, num, text, wholeId } from '@/core/read';
+import { useRecord } from '@/core/record';
 import {
   extendTo,
   isClosed,
@@ -19,16 +19,16 @@ import {
   type Task,
   type TaskAttachment,
   type TaskComment,
-} from '../../core/task';
-import { showAlert } from '../../core/dialog';
-import { Input } from '../../ui/fields';
-import { Avatar, Badge, Button, Card, ErrorText, Loading, Row, Section, T } from '../../ui/kit';
-import { Screen } from '../../ui/Screen';
-import { AttachmentChip, Bubble, StepRow } from '../../ui/TaskParts';
-import { priorityColor } from '../../ui/TaskCard';
-import { C } from '../../ui/theme';
+} from '@/core/tasks/task';
+import { showAlert } from '@/core/dialog';
+import { Input } from '@/ui/fields';
+import { Avatar, Badge, Button, Card, ErrorText, Loading, Row, Section, T } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
+import { AttachmentChip, Bubble, StepRow } from '@/ui/tasks/TaskParts';
+import { priorityColor } from '@/ui/tasks/TaskCard';
+import { C } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const WA_GREEN = '#25D366';
 

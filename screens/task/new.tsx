@@ -2,11 +2,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useApi } from '../../core/api';
-import { useAuth } from '../../core/auth';
-import { showAlert } from '../../core/dialog';
-import { dueLabel, first, sqlDateTime } from '../../core/format';
-import { mmss, pickFile, useVoiceNote, type PickedFile } from '../../core/media';
+import { useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { showAlert } from '@/core/dialog';
+import { dueLabel, first, sqlDateTime } from '@/core/format';
+import { mmss, pickFile, useVoiceNote, type PickedFile } from '@/core/media';
 import {
   PRIORITIES,
   PRIORITY_ICONS,
@@ -27,16 +27,16 @@ import {
   type FieldErrors,
   type Priority,
   type StepDraft,
-} from '../../core/newTask';
-import { useRepeat } from '../../core/repeat';
-import { Chips, Input, Select } from '../../ui/fields';
-import { Button, Card, ErrorText, Row, T } from '../../ui/kit';
-import { DuePicker, Picker, type PickerOption } from '../../ui/Picker';
-import { RepeatCard } from '../../ui/RepeatCard';
-import { Screen } from '../../ui/Screen';
-import { C, PILL, PILL_TEXT } from '../../ui/theme';
+} from '@/core/tasks/newTask';
+import { useRepeat } from '@/core/tasks/repeat';
+import { Chips, Input, Select } from '@/ui/fields';
+import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
+import { DuePicker, Picker, type PickerOption } from '@/ui/Picker';
+import { RepeatCard } from '@/ui/tasks/RepeatCard';
+import { Screen } from '@/ui/Screen';
+import { C, PILL, PILL_TEXT } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 type Open = { kind: 'template' | 'priority' | 'rotation' | 'due' } | { kind: 'step'; key: number } | null;
 

@@ -2,16 +2,16 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { useAuth } from '../../core/auth';
-import { dueLabel, first } from '../../core/format';
-import { useLatest } from '../../core/latest';
-import { parseTask, PARSE_QUIET_MS, shortForParse, type ParsedTask } from '../../core/voiceTask';
-import { Input } from '../../ui/fields';
-import { Button, Card, ErrorText, T } from '../../ui/kit';
-import { Screen } from '../../ui/Screen';
-import { C } from '../../ui/theme';
+import { useAuth } from '@/core/auth';
+import { dueLabel, first } from '@/core/format';
+import { useLatest } from '@/core/latest';
+import { parseTask, PARSE_QUIET_MS, shortForParse, type ParsedTask } from '@/core/tasks/voice';
+import { Input } from '@/ui/fields';
+import { Button, Card, ErrorText, T } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
+import { C } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Voice() {
   const router = useRouter();

@@ -3,7 +3,7 @@
 // entries, a signed-in profile on the fake backend, and the diagnostics events sent.
 import { act } from 'expo-router/testing-library';
 
-import type { FakeBackend } from '../fakeBackend';
+import type { FakeBackend } from '@/test/fakeBackend';
 import { stored } from './fakeSecureStore';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;

@@ -2,8 +2,8 @@ import { OWNER, quietDiagnostics, signedIn } from './harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { dayDate } from '../../core/format';
-import { fakeBackendPerTest } from '../fakeBackend';
+import { dayDate } from '@/core/format';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 

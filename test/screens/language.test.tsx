@@ -4,8 +4,8 @@ import * as Localization from 'expo-localization';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { translate } from '../../core/i18n';
-import { fakeBackendPerTest } from '../fakeBackend';
+import { translate } from '@/core/i18n';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { stored } from './fakeSecureStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));

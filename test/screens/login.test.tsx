@@ -2,7 +2,7 @@ import { OWNER, quietDiagnostics, resetStore } from './harness';
 
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { fakeBackendPerTest } from '../fakeBackend';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { stored } from './fakeSecureStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));

@@ -4,8 +4,8 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { holdRoutes } from '../../core/pendingRoute';
-import { fakeBackendPerTest } from '../fakeBackend';
+import { holdRoutes } from '@/core/pendingRoute';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 

@@ -3,8 +3,8 @@ import { events, quietDiagnostics, resetStore, signedIn, throwUncaught } from '.
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { holdRoutes, openRoutes } from '../../core/pendingRoute';
-import { fakeBackendPerTest } from '../fakeBackend';
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 
@@ -117,10 +117,10 @@ describe('failures', () => {
       if (fail) throw new Error('bad record');
       return <Text>drawn again</Text>;
     }
-    const { ErrorBoundary } = jest.requireActual('../../ui/CrashScreen');
+    const { ErrorBoundary } = jest.requireActual('@/ui/CrashScreen');
     renderRouter(
       {
-        _layout: jest.requireActual('../../screens/_layout'),
+        _layout: jest.requireActual('@/screens/_layout'),
         index: () => null,
         'task/voice': () => null,
         broken: { default: Broken, ErrorBoundary },

@@ -3,8 +3,8 @@ import { events, quietDiagnostics, resetStore, signedIn } from './harness';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { api } from '../../core/api';
-import { fakeBackendPerTest } from '../fakeBackend';
+import { api } from '@/core/api';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 

@@ -3,8 +3,8 @@ import { OWNER, quietDiagnostics, signedIn } from './harness';
 import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import type { RecordedRequest } from '../fakeBackend';
-import { fakeBackendPerTest } from '../fakeBackend';
+import type { RecordedRequest } from '@/test/fakeBackend';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 

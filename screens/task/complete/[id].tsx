@@ -2,19 +2,19 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, form, useApi } from '../../../core/api';
-import { useAuth } from '../../../core/auth';
-import { sqlDateTime, timeOf } from '../../../core/format';
-import { currentPosition, type Position } from '../../../core/location';
-import { pickFile, takePhoto, type PickedFile } from '../../../core/media';
-import { text, wholeId } from '../../../core/read';
-import type { Task } from '../../../core/task';
-import { Input } from '../../../ui/fields';
-import { Button, Card, ErrorText, Loading, Row, Section, T } from '../../../ui/kit';
-import { Screen } from '../../../ui/Screen';
-import { C, R } from '../../../ui/theme';
+import { api, form, useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { sqlDateTime, timeOf } from '@/core/format';
+import { currentPosition, type Position } from '@/core/location';
+import { pickFile, takePhoto, type PickedFile } from '@/core/media';
+import { text, wholeId } from '@/core/read';
+import type { Task } from '@/core/tasks/task';
+import { Input } from '@/ui/fields';
+import { Button, Card, ErrorText, Loading, Row, Section, T } from '@/ui/kit';
+import { Screen } from '@/ui/Screen';
+import { C, R } from '@/ui/theme';
 
-export { ErrorBoundary } from '../../../ui/CrashScreen';
+export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

@@ -1,24 +1,24 @@
-import { OWNER, quietDiagnostics, signedIn } from '../harness';
+import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import type { Position } from '../../../core/location';
-import { MSG_ASK_AGAIN } from '../../../core/location';
-import { holdRoutes, openRoutes } from '../../../core/pendingRoute';
-import { fakeBackendPerTest } from '../../fakeBackend';
-import { pressTwice } from '../press';
+import type { Position } from '@/core/location';
+import { MSG_ASK_AGAIN } from '@/core/location';
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { pressTwice } from '@/test/screens/press';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 // The position service as the screen sees it; the geofence test stays real.
-jest.mock('../../../core/location', () => ({
-  ...jest.requireActual('../../../core/location'),
+jest.mock('@/core/location', () => ({
+  ...jest.requireActual('@/core/location'),
   currentPosition: jest.fn(),
   startTracking: jest.fn(),
   stopTracking: jest.fn(),
 }));
-jest.mock('../../../platform/camera', () => ({
+jest.mock('@/platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
 }));
 

@@ -1,21 +1,21 @@
-import { OWNER, quietDiagnostics, signedIn } from '../harness';
+import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { MSG_ASK_AGAIN, type Position } from '../../../core/location';
-import { fakeBackendPerTest } from '../../fakeBackend';
-import { pressTwice } from '../press';
+import { MSG_ASK_AGAIN, type Position } from '@/core/location';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { pressTwice } from '@/test/screens/press';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
-jest.mock('../../../core/location', () => ({
-  ...jest.requireActual('../../../core/location'),
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('@/core/location', () => ({
+  ...jest.requireActual('@/core/location'),
   currentPosition: jest.fn(),
 }));
-jest.mock('../../../platform/camera', () => ({
+jest.mock('@/platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
 }));
-jest.mock('../../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 
 const { currentPosition } = jest.requireMock('../../../core/location') as { currentPosition: jest.Mock };
 const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;

@@ -1,12 +1,12 @@
-import { OWNER, quietDiagnostics, signedIn } from '../harness';
+import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { fakeBackendPerTest } from '../../fakeBackend';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 

@@ -1,22 +1,22 @@
-import { OWNER, quietDiagnostics, signedIn } from '../harness';
+import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { holdRoutes, openRoutes } from '../../../core/pendingRoute';
-import { showAlert } from '../../../platform/alert';
-import { pickDocument } from '../../../platform/documentPicker';
-import { fakeBackendPerTest, type RecordedRequest } from '../../fakeBackend';
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
+import { showAlert } from '@/platform/alert';
+import { pickDocument } from '@/platform/documentPicker';
+import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), setAlertHost: jest.fn() }));
-jest.mock('../../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), setAlertHost: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 const mockRecorder = {
   requestPermission: jest.fn(async () => true),
   setRecordingMode: jest.fn(async () => undefined),
   begin: jest.fn(async () => undefined),
   end: jest.fn(async () => 'file:///cache/rec.m4a'),
 };
-jest.mock('../../../platform/recorder', () => ({ useRecorder: () => mockRecorder }));
+jest.mock('@/platform/recorder', () => ({ useRecorder: () => mockRecorder }));
 
 const backend = fakeBackendPerTest();
 

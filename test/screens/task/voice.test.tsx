@@ -1,11 +1,11 @@
-import { quietDiagnostics, signedIn } from '../harness';
+import { quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { holdRoutes, openRoutes } from '../../../core/pendingRoute';
-import { fakeBackendPerTest } from '../../fakeBackend';
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 

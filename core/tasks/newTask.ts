@@ -1,8 +1,8 @@
 // The new task form's records and rules: people, departments and templates as the service sends them, the
 // options a route may pass, the people list, the checks before saving, the repeat rule and the request itself.
-import { api, form, type PickedFile } from './api';
-import { sqlDateTime } from './format';
-import { flag, num } from './read';
+import { api, form, type PickedFile } from '@/core/api';
+import { sqlDateTime } from '@/core/format';
+import { flag, num } from '@/core/read';
 
 export const PRIORITIES = ['urgent', 'high', 'medium', 'low'] as const;
 export type Priority = (typeof PRIORITIES)[number];

@@ -1,10 +1,10 @@
 // Pieces of the task screen: checklist rows, attachment chips and comment bubbles.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { first } from '../core/format';
-import { flag, text } from '../core/read';
-import { attachmentLabel, isDone, type ChecklistStep, type TaskAttachment, type TaskComment } from '../core/task';
-import { C } from './theme';
+import { first } from '@/core/format';
+import { flag, text } from '@/core/read';
+import { attachmentLabel, isDone, type ChecklistStep, type TaskAttachment, type TaskComment } from '@/core/tasks/task';
+import { C } from '@/ui/theme';
 
 export function StepRow({
   step,

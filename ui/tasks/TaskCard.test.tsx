@@ -3,11 +3,11 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { TaskCard, type TaskCardTask } from './TaskCard';
-import { C } from './theme';
+import { C } from '@/ui/theme';
 
 // The card only needs the session's translation; English here.
-jest.mock('../core/auth', () => ({
-  useAuth: () => ({ t: (key: string) => jest.requireActual('../core/i18n').translate('en', key) }),
+jest.mock('@/core/auth', () => ({
+  useAuth: () => ({ t: (key: string) => jest.requireActual('@/core/i18n').translate('en', key) }),
 }));
 
 const flat = (el: { props: { style?: unknown } }) =>

@@ -1,5 +1,5 @@
 // A dictated sentence sent to the service, and the task it understood, read field by field.
-import { api } from './api';
+import { api } from '@/core/api';
 import { idOf, isPriority, readDateTime, type Priority } from './newTask';
 
 /** Quiet typing time before the text is parsed. */

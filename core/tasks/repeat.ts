@@ -2,8 +2,8 @@
 // computes for the current choice. Only the answer to the newest choice is shown.
 import { useCallback, useRef, useState } from 'react';
 
-import { api } from './api';
-import { useLatest } from './latest';
+import { api } from '@/core/api';
+import { useLatest } from '@/core/latest';
 import { typedNumber, type Frequency, type RepeatState } from './newTask';
 
 export const WORK_WEEK = [1, 2, 3, 4, 5, 6];

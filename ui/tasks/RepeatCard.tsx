@@ -2,13 +2,13 @@
 // takes turns. The rotation picker is the form's, opened through onRotation.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dateOf, first } from '../core/format';
-import type { Translate } from '../core/i18n';
-import type { Employee, Frequency } from '../core/newTask';
-import type { Repeat } from '../core/repeat';
-import { Chips, Input } from './fields';
-import { Card, T } from './kit';
-import { C } from './theme';
+import { dateOf, first } from '@/core/format';
+import type { Translate } from '@/core/i18n';
+import type { Employee, Frequency } from '@/core/tasks/newTask';
+import type { Repeat } from '@/core/tasks/repeat';
+import { Chips, Input } from '@/ui/fields';
+import { Card, T } from '@/ui/kit';
+import { C } from '@/ui/theme';
 
 const WEEKDAY_CHIPS = [
   [1, 'Mon'],

@@ -1,8 +1,8 @@
 // The task record as the service sends it, and the rules screens derive from it: closed tasks,
 // open steps, proof labels, the share message and the extension date.
-import { dueLabel, first, parseDate, sqlDateTime } from './format';
-import type { Translate } from './i18n';
-import { list, num, text } from './read';
+import { dueLabel, first, parseDate, sqlDateTime } from '@/core/format';
+import type { Translate } from '@/core/i18n';
+import { list, num, text } from '@/core/read';
 
 export interface ChecklistStep {
   id: number | string;

@@ -3,10 +3,10 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../core/auth';
-import { dueLabel, overdueLabel } from '../core/format';
-import { Avatar, Badge, Card } from './kit';
-import { C } from './theme';
+import { useAuth } from '@/core/auth';
+import { dueLabel, overdueLabel } from '@/core/format';
+import { Avatar, Badge, Card } from '@/ui/kit';
+import { C } from '@/ui/theme';
 
 /** The task fields the card reads; the service may send numbers as numeric text. */
 export type TaskCardTask = {
