@@ -1,6 +1,32 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const NATIVE = {
+  group: [
+    'expo-secure-store',
+    'expo-notifications',
+    'expo-location',
+    'expo-task-manager',
+    'expo-camera',
+    'expo-image-picker',
+    'expo-document-picker',
+    'expo-audio',
+    'expo-local-authentication',
+    'expo-localization',
+    'expo-device',
+    'expo-file-system',
+    'react-native-maps',
+  ],
+  message: 'Reach the phone through platform/.',
+};
+const SERVER = { group: ['@/server', '@/server/*', '**/server/*'], message: 'The app never imports the backend.' };
+const PLATFORM = { group: ['@/platform/*', '**/platform/*'], message: 'Screens reach the phone through core/.' };
+const ALERT = { name: 'react-native', importNames: ['Alert'], message: 'Use the alert wrapper in platform/.' };
+const BACKEND = ['@/core/api', '@/core/action', '@/core/record'].map((name) => ({
+  name,
+  message: 'The kit does not call the backend: the screen loads and sends, the kit draws.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -36,35 +62,27 @@ module.exports = defineConfig([
     languageOptions: { globals: require('globals').node },
   },
   {
-    // Only the platform folder may reach the phone's native modules.
+    // Only the platform folder may reach the phone's native modules; nothing in the app reaches the backend's code.
     files: ['core/**', 'ui/**', 'screens/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE, SERVER], paths: [ALERT] }] },
+  },
+  {
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER] }] },
+  },
+  {
+    // Screens reach the phone through core/ (platform/ stays behind the services).
+    files: ['screens/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'expo-secure-store',
-                'expo-notifications',
-                'expo-location',
-                'expo-task-manager',
-                'expo-camera',
-                'expo-image-picker',
-                'expo-document-picker',
-                'expo-audio',
-                'expo-local-authentication',
-                'expo-localization',
-                'expo-device',
-                'expo-file-system',
-                'react-native-maps',
-              ],
-              message: 'Reach the phone through platform/.',
-            },
-          ],
-          paths: [{ name: 'react-native', importNames: ['Alert'], message: 'Use the alert wrapper in platform/.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [NATIVE, SERVER, PLATFORM], paths: [ALERT] }],
+    },
+  },
+  {
+    // The kit draws; only core/ and screens call the backend.
+    files: ['ui/**'],
+    ignores: ['ui/**/*.test.tsx', 'ui/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NATIVE, SERVER], paths: [ALERT, ...BACKEND] }],
     },
   },
 ]);

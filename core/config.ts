@@ -1,6 +1,15 @@
-// The backend base URL, from the build settings, with one trailing "/" removed.
+// The build settings, read in one place: each from its EXPO_PUBLIC_* variable (inlined when the app is
+// built), else from the app config's `extra`, else its default.
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+
+function setting(fromBuild: string | undefined, name: string, fallback: string): string {
+  if (fromBuild) return fromBuild;
+  const value = extra[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
 
 function baseUrl(): string {
   const fromBuild = process.env.EXPO_PUBLIC_API_URL;
@@ -9,8 +18,28 @@ function baseUrl(): string {
   if (Platform.OS === 'web' && typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
     return `${location.origin}/api`;
   }
-  const extra = Constants.expoConfig?.extra as { apiUrl?: unknown } | undefined;
-  return typeof extra?.apiUrl === 'string' && extra.apiUrl ? extra.apiUrl : 'http://127.0.0.1:8080/api';
+  return setting(undefined, 'apiUrl', 'http://127.0.0.1:8080/api');
 }
 
+/** The backend base URL, with one trailing "/" removed. */
 export const API_URL = baseUrl().replace(/\/$/, '');
+
+/** The push project id; none skips push registration. */
+export const PUSH_PROJECT_ID = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'pushProjectId', '');
+
+/** The Android map key; none means no map. */
+export const MAPS_KEY = setting(process.env.EXPO_PUBLIC_MAPS_KEY, 'mapsKey', '');
+
+/** The messaging app's click-to-chat base address, without a trailing "/". */
+export const CHAT_LINK_BASE = setting(
+  process.env.EXPO_PUBLIC_CHAT_LINK_BASE,
+  'chatLinkBase',
+  'https://wa.me/',
+).replace(/\/+$/, '');
+
+/** The map search base address; the encoded address goes after it. */
+export const MAP_SEARCH_BASE = setting(
+  process.env.EXPO_PUBLIC_MAP_SEARCH_BASE,
+  'mapSearchBase',
+  'https://www.google.com/maps/search/?api=1&query=',
+);

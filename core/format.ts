@@ -1,6 +1,7 @@
 // Turning the service's date texts and minute counts into what screens show, reading typed dates,
 // and writing dates back in the service's form. Everything is in the phone's local time.
 import type { Translate } from './i18n';
+import { readDateTime } from './read';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = [
@@ -21,14 +22,17 @@ const MONTHS = [
 const pad = (n: number) => String(n).padStart(2, '0');
 const valid = (d: Date | null | undefined): d is Date => d instanceof Date && !isNaN(d.getTime());
 
-const SERVICE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+const LOCAL_SHAPE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2})?)?$/;
 
-/** Reads a local wall-clock "YYYY-MM-DD HH:MM:SS" (or a bare date); none for an empty or unreadable text. */
+/**
+ * Reads a local wall-clock "YYYY-MM-DD HH:MM:SS" (or a bare date) strictly; other texts (an instant
+ * with its zone) as the platform reads them. None for an empty or unreadable text.
+ */
 export function parseDate(text: string | null | undefined): Date | null {
   if (!text) return null;
-  const s = String(text).trim().replace(' ', 'T');
-  const m = SERVICE_TIME.exec(s);
-  const d = m ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) : new Date(s);
+  const s = String(text).trim();
+  if (LOCAL_SHAPE.test(s)) return readDateTime(s, { dateOnly: true });
+  const d = new Date(s);
   return valid(d) ? d : null;
 }
 

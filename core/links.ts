@@ -1,14 +1,6 @@
 // Outside links: web addresses from users or the service, and the messaging app's click-to-chat link.
-import Constants from 'expo-constants';
-
 import { openUrl } from '@/platform/links';
-
-function chatBase(): string {
-  const fromBuild = process.env.EXPO_PUBLIC_CHAT_LINK_BASE;
-  const extra = Constants.expoConfig?.extra as { chatLinkBase?: unknown } | undefined;
-  const base = fromBuild || (typeof extra?.chatLinkBase === 'string' ? extra.chatLinkBase : '') || 'https://wa.me/';
-  return base.replace(/\/+$/, '');
-}
+import { CHAT_LINK_BASE } from './config';
 
 /** The address as given when it is an http: or https: address with a host; else none. */
 export function webAddress(value: unknown): string | null {
@@ -40,5 +32,5 @@ export function chatNumber(mobile: unknown): string {
 
 /** The click-to-chat link that opens a chat with `mobile` and `message` filled in. */
 export function chatLink(mobile: unknown, message: string): string {
-  return `${chatBase()}/${chatNumber(mobile)}?text=${encodeURIComponent(message)}`;
+  return `${CHAT_LINK_BASE}/${chatNumber(mobile)}?text=${encodeURIComponent(message)}`;
 }

@@ -1,13 +1,14 @@
 // Push notices: registering this phone with the service, how notices show while the app is open,
 // and opening the matching screen when a notice is tapped.
-import Constants from 'expo-constants';
 import { type Href, router } from 'expo-router';
 
 import { notices, type NoticeTap } from '@/platform/notices';
 import { isPhysicalPhone } from '@/platform/device';
 import { api } from './api';
+import { PUSH_PROJECT_ID } from './config';
 import { diag } from './diag';
 import { openOrHold } from './pendingRoute';
+import { own, record, wholeId } from './read';
 
 export const CHANNEL_ID = 'default';
 export const CHANNEL_NAME = 'Tolvin';
@@ -19,11 +20,7 @@ try {
   diag('error', e);
 }
 
-function projectId(): string | undefined {
-  const extra = Constants.expoConfig?.extra as { pushProjectId?: unknown } | undefined;
-  const id = extra?.pushProjectId;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
+const projectId = () => PUSH_PROJECT_ID || undefined;
 
 /** Registers this phone for notices and stores its token in the profile. Failures reach the caller. */
 export async function registerPush(): Promise<void> {
@@ -37,20 +34,10 @@ export async function registerPush(): Promise<void> {
   diag('push-registered');
 }
 
-function own(data: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
-}
-
-/** A record id from outside: a whole number (or its digits as text), else none. */
-function wholeId(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return String(Number(value));
-  return null;
-}
 
 /** The screen a tapped notice opens, by the data the service put in it. */
 export function noticeRoute(data: unknown): Href {
-  const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const d = record(data);
   const type = own(d, 'entity_type');
   const id = wholeId(own(d, 'entity_id'));
   if (type === 'task' && id != null) return { pathname: '/task/[id]', params: { id } };

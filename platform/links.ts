@@ -1,7 +1,10 @@
-// The phone's link opener (in the browser, react-native-web opens a new tab).
+// The phone's link opener: the dialler, the messaging app, maps, stored files and web pages.
 import { Linking } from 'react-native';
 
-/** Opens an address that the caller has already checked; a failure to open is not an error. */
-export function openUrl(url: string): void {
+import type { OpenUrl } from './links.types';
+
+export type { OpenUrl } from './links.types';
+
+export const openUrl: OpenUrl = (url) => {
   Linking.openURL(url).catch(() => {});
-}
+};

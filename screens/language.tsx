@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { LANGUAGES, translate } from '@/core/i18n';
+import { own } from '@/core/read';
 import { Button } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
 import { C, R } from '@/ui/theme';
@@ -17,10 +18,7 @@ export default function Language() {
   const { lang, setLang } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ next?: string | string[] }>();
-  const next =
-    typeof params.next === 'string' && Object.prototype.hasOwnProperty.call(NEXT, params.next)
-      ? NEXT[params.next]
-      : null;
+  const next = own(NEXT, params.next) ?? null;
 
   const [picked, setPicked] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useActions } from '@/core/action';
 import { api, apiReply } from '@/core/api';
 import { type Me, useAuth } from '@/core/auth';
 import { openRoutes } from '@/core/pendingRoute';
@@ -26,11 +27,6 @@ function recordOf(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-function messageOf(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m !== '' ? m : 'Something went wrong';
-}
-
 export default function Login() {
   const { t, signIn } = useAuth();
   const router = useRouter();
@@ -41,71 +37,44 @@ export default function Login() {
   const [code, setCode] = useState('');
   const [masked, setMasked] = useState<string | null>(null);
   const [mode, setMode] = useState<'otp' | 'pin'>('otp');
-  const [loading, setLoading] = useState(false);
-  const [msg, setMsg] = useState<string | null>(null);
+  // Requesting a code and checking one are the screen's two actions. A check takes no second start (a
+  // code is good for one check); "Change" calls both off, so what they bring back is dropped.
+  const actions = useActions();
+  const loading = actions.isBusy();
+  const msg = actions.error;
 
   const codeField = useRef<TextInput>(null);
-  // Each request takes a number; a reply is applied only while its number is the latest, so
-  // "Change", a newer request or leaving the screen drops what an older request brings back.
-  const seq = useRef(0);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The number of the check that runs: a code is good for one check, so no second one starts
-  // meanwhile. "Change" (a newer number) lets the next code be checked.
-  const checking = useRef(0);
 
-  useEffect(
-    () => () => {
-      seq.current++;
-      clearTimeout(focusTimer.current);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(focusTimer.current), []);
 
   const requestCode = async () => {
-    const mine = ++seq.current;
-    setLoading(true);
-    setMsg(null);
-    try {
-      const reply = recordOf(await api('/auth/request-otp', { body: { mobile } }));
-      if (mine !== seq.current) return;
-      setMode(reply.mode === 'pin' ? 'pin' : 'otp');
-      setMasked(typeof reply.masked === 'string' && reply.masked !== '' ? reply.masked : null);
-      clearTimeout(focusTimer.current);
-      focusTimer.current = setTimeout(() => codeField.current?.focus(), 300);
-    } catch (e) {
-      if (mine === seq.current) setMsg(messageOf(e));
-    } finally {
-      if (mine === seq.current) setLoading(false);
-    }
+    const out = await actions.run('request', () => api('/auth/request-otp', { body: { mobile } }));
+    if (!out?.ok || !out.current) return;
+    const reply = recordOf(out.value);
+    setMode(reply.mode === 'pin' ? 'pin' : 'otp');
+    setMasked(typeof reply.masked === 'string' && reply.masked !== '' ? reply.masked : null);
+    clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => codeField.current?.focus(), 300);
   };
 
   const verify = async (digits: string) => {
-    if (checking.current !== 0 && checking.current === seq.current) return;
-    const mine = ++seq.current;
-    checking.current = mine;
-    setLoading(true);
-    setMsg(null);
-    try {
+    const out = await actions.run('verify', async () => {
       const { status, body } = await apiReply('/auth/verify-otp', { body: { mobile, otp: digits } });
-      if (mine !== seq.current) return;
       const reply = recordOf(body);
       const user = reply.user;
-      if (typeof reply.token !== 'string' || reply.token === '' || !user || typeof user !== 'object') {
-        setMsg(`Something went wrong (${status})`);
-        setCode('');
-        return;
-      }
-      await signIn(reply.token, user as Me);
-      openRoutes();
-      router.replace('/home');
-    } catch (e) {
-      if (mine !== seq.current) return;
-      setMsg(messageOf(e));
+      if (typeof reply.token !== 'string' || reply.token === '' || !user || typeof user !== 'object')
+        throw new Error(`Something went wrong (${status})`);
+      return { token: reply.token, user: user as Me };
+    });
+    if (!out?.current) return;
+    if (!out.ok) {
       setCode('');
-    } finally {
-      if (checking.current === mine) checking.current = 0;
-      if (mine === seq.current) setLoading(false);
+      return;
     }
+    await signIn(out.value.token, out.value.user);
+    openRoutes();
+    router.replace('/home');
   };
 
   const onCode = (text: string) => {
@@ -117,9 +86,8 @@ export default function Login() {
   };
 
   const change = () => {
-    seq.current++;
+    actions.cancel();
     clearTimeout(focusTimer.current);
-    setLoading(false);
     setMasked(null);
     setCode('');
   };

@@ -2,7 +2,7 @@
 // options a route may pass, the people list, the checks before saving, the repeat rule and the request itself.
 import { api, form, type PickedFile } from '@/core/api';
 import { sqlDateTime } from '@/core/format';
-import { flag, num } from '@/core/read';
+import { flag, idNum, list, num, readDateTime, record, records, text } from '@/core/read';
 
 export const PRIORITIES = ['urgent', 'high', 'medium', 'low'] as const;
 export type Priority = (typeof PRIORITIES)[number];
@@ -47,66 +47,50 @@ export interface StepDraft {
   assigned_to: number | null;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isWhole = (n: number) => Number.isSafeInteger(n) && n > 0;
-
-/** A whole id from a number or its digits, else null. */
-export function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return isWhole(v) ? v : null;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
-    const n = Number(v.trim());
-    return isWhole(n) ? n : null;
-  }
-  return null;
-}
 
 /** The people list as received, each with a whole-number id; odd records are left out. */
 export function readEmployees(data: unknown): Employee[] {
-  if (!Array.isArray(data)) return [];
   const out: Employee[] = [];
-  for (const e of data) {
-    const id = idOf(e?.id);
+  for (const e of records(data)) {
+    const id = idNum(e.id);
     if (id === null || out.some((x) => x.id === id)) continue;
     out.push({
       id,
-      name: str(e.name),
-      initials: str(e.initials),
-      designation: str(e.designation) || null,
-      department_id: e.department_id ?? null,
-      department_name: str(e.department_name) || null,
+      name: text(e.name),
+      initials: text(e.initials),
+      designation: text(e.designation) || null,
+      department_id: typeof e.department_id === 'number' || typeof e.department_id === 'string' ? e.department_id : null,
+      department_name: text(e.department_name) || null,
     });
   }
   return out;
 }
 
 export function readDepartments(data: unknown): Department[] {
-  if (!Array.isArray(data)) return [];
-  return data.flatMap((d) => {
-    const id = idOf(d?.id);
-    return id === null ? [] : [{ id, name: str(d.name) }];
+  return records(data).flatMap((d) => {
+    const id = idNum(d.id);
+    return id === null ? [] : [{ id, name: text(d.name) }];
   });
 }
 
 export function readTemplates(data: unknown): TaskTemplate[] {
-  if (!Array.isArray(data)) return [];
-  return data.flatMap((t) => {
-    const id = idOf(t?.id);
+  return records(data).flatMap((t) => {
+    const id = idNum(t.id);
     if (id === null) return [];
-    const steps = Array.isArray(t.checklist) ? t.checklist : [];
+    const steps = list(t.checklist);
     return [
       {
         id,
-        code: str(t.code),
-        title: str(t.title),
+        code: text(t.code),
+        title: text(t.title),
         priority: isPriority(t.priority) ? t.priority : 'medium',
-        department_id: idOf(t.department_id),
-        department_name: str(t.department_name) || null,
+        department_id: idNum(t.department_id),
+        department_name: text(t.department_name) || null,
         due_hours: num(t.due_hours),
-        checklist: steps.flatMap((s: unknown): TemplateStep[] => {
+        checklist: steps.flatMap((s): TemplateStep[] => {
           if (typeof s === 'string') return [{ label: s, assigned_to: null }];
-          if (s && typeof s === 'object')
-            return [{ label: str((s as TemplateStep).label), assigned_to: idOf((s as TemplateStep).assigned_to) }];
-          return [];
+          const step = record(s);
+          return s === step ? [{ label: text(step.label), assigned_to: idNum(step.assigned_to) }] : [];
         }),
       },
     ];
@@ -114,7 +98,7 @@ export function readTemplates(data: unknown): TaskTemplate[] {
 }
 
 /** Department of a person, read as a number (none when absent or unreadable). */
-export const departmentOf = (e: Employee): number | null => idOf(e.department_id);
+export const departmentOf = (e: Employee): number | null => idNum(e.department_id);
 
 /** Now plus `hours`, seconds cut to 0. */
 export function hoursFromNow(hours: number, now = new Date()): Date {
@@ -127,23 +111,6 @@ export function hoursFromNow(hours: number, now = new Date()): Date {
 export function defaultDueHours(data: unknown): number {
   const h = num((data as { default_due_hours?: unknown } | null)?.default_due_hours, NaN);
   return Number.isFinite(h) && h > 0 ? h : 4;
-}
-
-const LOCAL_DT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
-
-/** A strict local "YYYY-MM-DD HH:MM[:SS]" naming a real moment; null otherwise. */
-export function readDateTime(text: unknown): Date | null {
-  const m = typeof text === 'string' ? LOCAL_DT.exec(text.trim()) : null;
-  if (!m) return null;
-  const [y, mo, d, h, mi, s = '0'] = m.slice(1).map((x) => x ?? '0');
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
-  const same =
-    date.getFullYear() === +y &&
-    date.getMonth() === +mo - 1 &&
-    date.getDate() === +d &&
-    date.getHours() === +h &&
-    date.getMinutes() === +mi;
-  return same && +s < 60 ? date : null;
 }
 
 export type Source = 'manual' | 'voice';
@@ -167,7 +134,7 @@ export function routeOptions(params: Record<string, Param>): RouteOptions {
   const source = one(params.source);
   return {
     title,
-    assignedTo: idOf(one(params.assigned_to)),
+    assignedTo: idNum(one(params.assigned_to)),
     dueAt: readDateTime(one(params.due_at)),
     priority: isPriority(priority) ? priority : 'medium',
     source: source === 'voice' ? 'voice' : 'manual',
@@ -338,8 +305,8 @@ export async function sendTask(n: NewTask): Promise<Created> {
   );
   const reply = await api<Record<string, unknown>>('/tasks', { body });
   return {
-    id: idOf(reply?.id),
+    id: idNum(reply?.id),
     needs_approval: flag(reply?.needs_approval),
-    approver_name: str(reply?.approver_name),
+    approver_name: text(reply?.approver_name),
   };
 }

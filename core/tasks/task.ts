@@ -2,7 +2,7 @@
 // open steps, proof labels, the share message and the extension date.
 import { dueLabel, first, parseDate, sqlDateTime } from '@/core/format';
 import type { Translate } from '@/core/i18n';
-import { list, num, text } from '@/core/read';
+import { num, records, text } from '@/core/read';
 
 export interface ChecklistStep {
   id: number | string;
@@ -70,7 +70,7 @@ export function isClosed(task: Task): boolean {
 }
 
 export function steps(task: Task): ChecklistStep[] {
-  return list<ChecklistStep>(task.checklist).filter((s) => s && typeof s === 'object');
+  return records<ChecklistStep>(task.checklist);
 }
 
 export function openSteps(task: Task): number {

@@ -1,6 +1,7 @@
 // A dictated sentence sent to the service, and the task it understood, read field by field.
 import { api } from '@/core/api';
-import { idOf, isPriority, readDateTime, type Priority } from './newTask';
+import { idNum, readDateTime } from '@/core/read';
+import { isPriority, type Priority } from './newTask';
 
 /** Quiet typing time before the text is parsed. */
 export const PARSE_QUIET_MS = 700;
@@ -24,7 +25,7 @@ export async function parseTask(text: string): Promise<ParsedTask> {
   const due = typeof r?.due_at === 'string' && readDateTime(r.due_at) ? r.due_at : null;
   return {
     title,
-    assigned_to: idOf(r?.assigned_to),
+    assigned_to: idNum(r?.assigned_to),
     assignee_name: name,
     due_at: due,
     priority: isPriority(r?.priority) ? r.priority : 'medium',

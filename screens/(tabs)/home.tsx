@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dayDate, first, hm, timeOf } from '@/core/format';
-import { flag, list, num, text } from '@/core/read';
+import { flag, num, records, text } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
 import { Button, Card, Empty, ErrorText, Loading, Section, T } from '@/ui/kit';
@@ -100,7 +100,7 @@ export default function Home() {
     { glyph: '✨', label: t('ai_suggestions'), href: '/ai', managers: true },
   ];
 
-  const tasks = list<Task>(data?.tasks).filter((x) => x && typeof x === 'object');
+  const tasks = records<Task>(data?.tasks);
 
   return (
     <Screen refreshing={home.loading} onRefresh={() => void home.reload()}>

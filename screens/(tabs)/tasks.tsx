@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { first } from '@/core/format';
-import { list, num, text, wholeId } from '@/core/read';
+import { list, num, own, record, records, text, wholeId } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Input, Chips, type ChipItem } from '@/ui/fields';
 import { Empty, ErrorText, Loading } from '@/ui/kit';
@@ -27,8 +27,7 @@ type Department = { id: number | string; name?: string | null };
 
 /** A count to show after a chip's label; none when the reply carried no such number. */
 function countOf(counts: unknown, key: string): number | undefined {
-  if (!counts || typeof counts !== 'object' || !Object.prototype.hasOwnProperty.call(counts, key)) return undefined;
-  const v = (counts as Record<string, unknown>)[key];
+  const v = own(record(counts), key);
   if (v === null || v === undefined || v === '') return undefined;
   const n = num(v, NaN);
   return Number.isFinite(n) ? n : undefined;
@@ -90,7 +89,7 @@ export default function Tasks() {
     ...(isManager ? [['team', t('team')] as [Scope, string]] : []),
   ];
 
-  const items = tasks.data ? list<Task>(tasks.data.items).filter((x) => x && typeof x === 'object') : null;
+  const items = tasks.data ? records<Task>(tasks.data.items) : null;
 
   return (
     <Screen<Task>

@@ -1,11 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api, form } from '@/core/api';
+import { errorText, useAction } from '@/core/action';
+import { sendPunch, useLocate, type Mode } from '@/core/attendance/punch';
 import { useAuth } from '@/core/auth';
 import { sqlDateTime, timeOf } from '@/core/format';
-import { currentPosition, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
 import { takePhoto, type PickedFile } from '@/core/media';
 import { flag } from '@/core/read';
 import { Chips } from '@/ui/fields';
@@ -15,17 +15,6 @@ import { C } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-type Mode = 'office' | 'field' | 'wfh';
-
-interface Found {
-  run: string;
-  position: Position | null;
-  error: string | null;
-  done: boolean;
-}
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export default function Punch() {
   const { t, me, ready } = useAuth();
   const router = useRouter();
@@ -34,93 +23,29 @@ export default function Punch() {
 
   const [mode, setMode] = useState<Mode>('office');
   const [selfie, setSelfie] = useState<PickedFile | null>(null);
-  const [place, setPlace] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [locateCount, setLocateCount] = useState(0);
-  const alive = useRef(true);
-  const sending = useRef(false);
-
-  // What a locating run found, kept with the run it belongs to: a newer run starts with no position
-  // and no error, and an older run can no longer change anything.
-  const run = `${out ? 'out' : 'in'}:${locateCount}`;
-  const [found, setFound] = useState<Found | null>(null);
-  const latest = found?.run === run ? found : null;
-  const position = latest?.position ?? null;
-  const locError = latest?.error ?? null;
-  const locating = !latest?.done;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    // Opened directly (a browser address), the screen is up before the stored sign-in has been read.
-    if (!ready) return;
-    let newest = true;
-    const reading = new AbortController();
-    (async () => {
-      let pos: Position | null = null;
-      try {
-        pos = await currentPosition(reading.signal);
-        if (!newest) return;
-        setFound({ run, position: pos, error: null, done: false });
-        const fences = await api<unknown>('/geofences');
-        if (!newest) return;
-        const fence = geofenceAt(fences, pos);
-        setPlace(fence?.name ?? null);
-        if (!fence && !out) setMode('field');
-        setFound({ run, position: pos, error: null, done: true });
-      } catch (e) {
-        // A position found before the geofences failed stays, so the punch can still be sent.
-        if (newest) setFound({ run, position: pos, error: messageOf(e), done: true });
-      }
-    })();
-    return () => {
-      newest = false;
-      reading.abort();
-    };
-  }, [run, out, ready]);
+  // Opened directly (a browser address), the screen is up before the stored sign-in has been read.
+  const located = useLocate(out, ready, () => setMode('field'));
+  const { position, place, error: locError, locating } = located;
+  const punch = useAction(sendPunch, {
+    onDone: () => {
+      if (router.canGoBack()) router.back();
+      else router.replace('/home');
+    },
+  });
 
   const snap = async () => {
     try {
       setSelfie(await takePhoto(true));
     } catch (e) {
       setSelfie(null);
-      setMessage(messageOf(e));
+      punch.setError(errorText(e));
     }
   };
 
   const consent = flag(me?.location_consent);
-  const canSend = !busy && (out || !!selfie) && (!!position || (!out && mode === 'wfh'));
-
-  const send = async () => {
-    if (sending.current || !canSend) return;
-    sending.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const where = position ? { lat: position.lat, lng: position.lng } : {};
-      if (out) {
-        await api('/attendance/punch-out', { body: form(where, { selfie }) });
-        await stopTracking();
-      } else {
-        await api('/attendance/punch-in', { body: form({ mode, ...where }, { selfie }) });
-        if (consent && mode === 'field') startTracking().catch(() => {});
-      }
-      // Gone already (back during a slow upload): going back now would pop the screen beneath.
-      if (!alive.current) return;
-      if (router.canGoBack()) router.back();
-      else router.replace('/home');
-    } catch (e) {
-      if (alive.current) setMessage(messageOf(e));
-    } finally {
-      sending.current = false;
-      if (alive.current) setBusy(false);
-    }
+  const canSend = !punch.busy && (out || !!selfie) && (!!position || (!out && mode === 'wfh'));
+  const send = () => {
+    if (canSend) void punch.run({ out, mode, position, selfie, consent });
   };
 
   const title = out ? t('punch_out') : t('punch_in');
@@ -133,7 +58,7 @@ export default function Punch() {
         <T color={C.red} style={styles.grow}>
           {locError}
         </T>
-        {!locating ? <Button small variant="ghost" title="Retry" onPress={() => setLocateCount((n) => n + 1)} /> : null}
+        {!locating ? <Button small variant="ghost" title="Retry" onPress={located.retry} /> : null}
       </Row>
     );
   } else if (position && place) {
@@ -194,8 +119,8 @@ export default function Punch() {
         </T>
       ) : null}
 
-      <ErrorText msg={message} />
-      <Button title={title} onPress={send} loading={busy} disabled={!canSend} />
+      <ErrorText msg={punch.error} />
+      <Button title={title} onPress={send} loading={punch.busy} disabled={!canSend} />
     </Screen>
   );
 }

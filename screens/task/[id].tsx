@@ -6,7 +6,7 @@ import { api, fileUrl } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dueLabel, first, overdueLabel } from '@/core/format';
 import { chatLink, openWebAddress } from '@/core/links';
-import { flag, list, num, text, wholeId } from '@/core/read';
+import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
 import {
   extendTo,
@@ -38,7 +38,6 @@ export default function TaskDetail() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = wholeId(params.id);
   const record = useRecord<Task>(id ? `/tasks/${id}` : null);
-  const [message, setMessage] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const [note, setNote] = useState('');
   // A second tap before the completion screen is up, or while the more-time dialog is open,
@@ -63,12 +62,9 @@ export default function TaskDetail() {
   }
 
   const path = `/tasks/${id}`;
-  // A task action: clears the line, and its reply (the whole task) takes the place of the one shown.
-  const act = async (key: string, call: () => Promise<Task>) => {
-    const out = await record.run(key, call, { onStart: () => setMessage(null) });
-    if (out && !out.ok && out.current) setMessage(out.message);
-    return out;
-  };
+  // A task action: its reply (the whole task) takes the place of the one shown; a failure shows in the line.
+  const act = (key: string, call: () => Promise<Task>) => record.run(key, call);
+  const setMessage = record.actions.setError;
   const post = (action: string, body: object) => () => api<Task>(`${path}/${action}`, { body });
 
   const myId = num(me?.id, NaN);
@@ -83,8 +79,8 @@ export default function TaskDetail() {
   const proof = text(task.proof_type);
   const dueAt = text(task.due_at);
   const checklist = steps(task);
-  const attachments = list<TaskAttachment>(task.attachments).filter((a) => a && typeof a === 'object');
-  const comments = list<TaskComment>(task.comments).filter((c) => c && typeof c === 'object');
+  const attachments = records<TaskAttachment>(task.attachments);
+  const comments = records<TaskComment>(task.comments);
   const escalation = num(task.escalation_level);
 
   const openCompletion = () => {
@@ -125,9 +121,7 @@ export default function TaskDetail() {
         () => api('/requests', { body: { type: 'extension', task_id: Number(id), extend_to: extend } }),
         { replaces: false },
       );
-      if (!out) return;
-      if (out.ok) showAlert('Request sent', 'Your manager will approve it.', [{ text: 'OK' }]);
-      else setMessage(out.message);
+      if (out?.ok) showAlert('Request sent', 'Your manager will approve it.', [{ text: 'OK' }]);
     };
     showAlert('Ask for more time', 'Extend deadline by', [
       { text: '1 day', onPress: ask(1) },
@@ -159,7 +153,7 @@ export default function TaskDetail() {
 
   return (
     <Screen title={t('task')} back refreshing={record.loading} onRefresh={() => void record.reload()}>
-      <ErrorText msg={message} />
+      <ErrorText msg={record.actions.error} />
       <Row gap={8}>
         <Text style={[styles.priority, { color: priorityColor(priority) }]}>
           {priority === 'urgent' ? '⚡ ' : ''}

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { errorText, useAction } from '@/core/action';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
@@ -80,16 +81,20 @@ export default function NewTask() {
   const [showAll, setShowAll] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [open, setOpen] = useState<Open>(null);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const create = useAction(sendTask, {
+    onDone: (made, draft) => {
+      if (made.needs_approval) {
+        const who = draft.chosen.length > 1 ? 'them' : first(people.find((p) => p.id === draft.chosen[0])?.name);
+        showAlert(
+          'Sent for approval',
+          `${made.approver_name || 'Your manager'} will approve it, then it reaches ${who}.`,
+        );
+      }
+      if (made.id !== null) router.replace({ pathname: '/task/[id]', params: { id: String(made.id) } });
+      else create.setError('Something went wrong (no task id)');
+    },
+  });
+  const { alive, setError: setMessage } = create;
 
   // The route's person is chosen once the people list shows them to be a colleague.
   const routePerson = useRef(start.assignedTo);
@@ -139,9 +144,7 @@ export default function NewTask() {
   const editStep = (key: number, patch: Partial<StepDraft>) =>
     setSteps((s) => s.map((x) => (x.key === key ? { ...x, ...patch } : x)));
 
-  const failed = (e: unknown) => {
-    if (alive.current) setMessage(e instanceof Error ? e.message : String(e));
-  };
+  const failed = (e: unknown) => setMessage(errorText(e));
 
   const tapVoice = () => {
     (voice.recording ? voice.stop() : voice.start()).catch(failed);
@@ -150,14 +153,14 @@ export default function NewTask() {
   const addFile = async () => {
     try {
       const f = await pickFile();
-      if (f && alive.current) setAttachments((a) => [...a, f]);
+      if (f && alive()) setAttachments((a) => [...a, f]);
     } catch (e) {
       failed(e);
     }
   };
 
-  const save = async () => {
-    if (sending.current) return;
+  const save = () => {
+    if (create.busy) return;
     setMessage(null);
     const found = validate({ title, chosen, due, repeat, recording: voice.recording });
     setErrors(found);
@@ -165,40 +168,21 @@ export default function NewTask() {
       setMessage('Please fill the fields marked in red');
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      const made = await sendTask({
-        title,
-        chosen,
-        due,
-        priority,
-        whatsapp,
-        remind,
-        steps,
-        repeat: repeatRule(repeat, due),
-        emergency,
-        source: start.source,
-        attachments,
-        voice: voice.file,
-        voiceSeconds: voice.seconds,
-      });
-      if (!alive.current) return;
-      if (made.needs_approval) {
-        const who = chosen.length > 1 ? 'them' : first(people.find((p) => p.id === chosen[0])?.name);
-        showAlert(
-          'Sent for approval',
-          `${made.approver_name || 'Your manager'} will approve it, then it reaches ${who}.`,
-        );
-      }
-      if (made.id !== null) router.replace({ pathname: '/task/[id]', params: { id: String(made.id) } });
-      else setMessage('Something went wrong (no task id)');
-    } catch (e) {
-      if (alive.current) setMessage(e instanceof Error ? e.message : String(e));
-    } finally {
-      sending.current = false;
-      if (alive.current) setBusy(false);
-    }
+    void create.run({
+      title,
+      chosen,
+      due,
+      priority,
+      whatsapp,
+      remind,
+      steps,
+      repeat: repeatRule(repeat, due),
+      emergency,
+      source: start.source,
+      attachments,
+      voice: voice.file,
+      voiceSeconds: voice.seconds,
+    });
   };
 
   const everyone: PickerOption[] = people.map((p) => ({
@@ -233,7 +217,7 @@ export default function NewTask() {
         </Pressable>
       }
     >
-      <ErrorText msg={message} />
+      <ErrorText msg={create.error} />
 
       {templates.length ? (
         <Select
@@ -406,7 +390,7 @@ export default function NewTask() {
         <Option label={`⏰ ${t('remind_before')}`} value={remind} onChange={setRemind} />
       </Card>
 
-      <Button title={mainLabel(t, { emergency, isManager, meId, chosen })} loading={busy} onPress={save} />
+      <Button title={mainLabel(t, { emergency, isManager, meId, chosen })} loading={create.busy} onPress={save} />
 
       <Picker
         visible={openStep !== null}

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { dueLabel, overdueLabel } from '@/core/format';
+import { num, own, text } from '@/core/read';
 import { Avatar, Badge, Card } from '@/ui/kit';
 import { C } from '@/ui/theme';
 
@@ -28,22 +29,14 @@ const STRIPES: Record<string, string> = {
   done: C.green,
 };
 
-const own = (map: Record<string, string>, key: string) =>
-  Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-
-const count = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
-const word = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+const count = (v: unknown) => Math.trunc(num(v));
 
 export function stripeColor(status: unknown): string {
-  return own(STRIPES, word(status)) ?? C.line;
+  return own(STRIPES, text(status)) ?? C.line;
 }
 
 export function priorityColor(priority: unknown): string {
-  const p = word(priority);
+  const p = text(priority);
   if (p === 'high' || p === 'urgent') return C.red;
   if (p === 'medium') return C.amber;
   return C.green;
@@ -52,12 +45,12 @@ export function priorityColor(priority: unknown): string {
 export function TaskCard({ t: task }: { t: TaskCardTask }) {
   const { t } = useAuth();
   const router = useRouter();
-  const status = word(task?.display_status);
-  const priority = word(task?.priority);
-  const repeat = word(task?.repeat_frequency);
+  const status = text(task?.display_status);
+  const priority = text(task?.priority);
+  const repeat = text(task?.repeat_frequency);
   const total = count(task?.checklist_total);
   const done = count(task?.checklist_done);
-  const id = word(task?.id);
+  const id = text(task?.id);
   const open = () => {
     if (/^\d+$/.test(id)) router.push({ pathname: '/task/[id]', params: { id } } as never);
   };
@@ -69,14 +62,14 @@ export function TaskCard({ t: task }: { t: TaskCardTask }) {
       <View style={[styles.stripe, { backgroundColor: stripeColor(status) }]} testID="task-stripe" />
       <View style={styles.top}>
         <Text style={[styles.title, status === 'done' && styles.struck]} numberOfLines={2}>
-          {word(task?.title)}
+          {text(task?.title)}
         </Text>
         {badge ? <Badge s={status} label={badge} /> : null}
       </View>
       <View style={styles.bottom}>
         <Text style={styles.meta}>
           {repeat ? `${t(repeat)} · ` : '⏱ '}
-          {dueLabel(word(task?.due_at), t)}
+          {dueLabel(text(task?.due_at), t)}
           {priority ? (
             <>
               {' · '}
@@ -88,7 +81,7 @@ export function TaskCard({ t: task }: { t: TaskCardTask }) {
           ) : null}
           {total !== 0 ? `  ·  ☑ ${done}/${total}` : ''}
         </Text>
-        <Avatar initials={word(task?.assignee_initials)} size={24} />
+        <Avatar initials={text(task?.assignee_initials)} size={24} />
       </View>
     </Card>
   );

@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { sqlDateTime, timeOf } from '@/core/format';
@@ -15,8 +16,6 @@ import { Screen } from '@/ui/Screen';
 import { C, R } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The proof kinds a task asks for. */
 function proofKinds(proofType: unknown): Set<string> {
@@ -42,23 +41,26 @@ export default function Complete() {
   const [remarks, setRemarks] = useState('');
   const [fix, setFix] = useState<{ position: Position; at: Date } | null>(null);
   const [fixError, setFixError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const alive = useRef(true);
-  const sending = useRef(false);
+  const submit = useAction(
+    (fields: Record<string, unknown>, files: { photo: PickedFile[]; file?: PickedFile[] }) =>
+      api(`/tasks/${id}/complete`, { body: form(fields, files) }),
+    {
+      onDone: () => {
+        if (router.canGoBack()) router.back();
+        else if (id) router.replace({ pathname: '/task/[id]', params: { id } });
+      },
+    },
+  );
+  const { alive, setError: setMessage } = submit;
 
   // One reading for the life of the screen; leaving and coming back asks anew.
   useEffect(() => {
-    alive.current = true;
     const reading = new AbortController();
     currentPosition(reading.signal).then(
-      (position) => alive.current && setFix({ position, at: new Date() }),
-      (e) => alive.current && setFixError(messageOf(e)),
+      (position) => !reading.signal.aborted && setFix({ position, at: new Date() }),
+      (e) => !reading.signal.aborted && setFixError(errorText(e)),
     );
-    return () => {
-      alive.current = false;
-      reading.abort();
-    };
+    return () => reading.abort();
   }, []);
 
   const title = t('complete_task');
@@ -82,46 +84,30 @@ export default function Complete() {
   const addPhoto = async () => {
     try {
       const shot = await takePhoto();
-      if (shot && alive.current) setPhotos((list) => [...list, shot]);
+      if (shot && alive()) setPhotos((list) => [...list, shot]);
     } catch (e) {
-      if (alive.current) setMessage(messageOf(e));
+      setMessage(errorText(e));
     }
   };
 
   const chooseFile = async () => {
     try {
       const picked = await pickFile();
-      if (alive.current) setFile(picked);
+      if (alive()) setFile(picked);
     } catch (e) {
-      if (alive.current) setMessage(messageOf(e));
+      setMessage(errorText(e));
     }
   };
 
-  const submit = async () => {
-    if (sending.current || !ready || !id) return;
-    sending.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const fields: Record<string, unknown> = { remarks };
-      if (need.has('link') && link !== '') fields.link = link;
-      if (fix) {
-        fields.lat = fix.position.lat;
-        fields.lng = fix.position.lng;
-      }
-      await api(`/tasks/${id}/complete`, {
-        body: form(fields, { photo: photos, file: need.has('file') && file ? [file] : undefined }),
-      });
-      // Gone already (back during a slow upload): going back now would pop the screen beneath.
-      if (!alive.current) return;
-      if (router.canGoBack()) router.back();
-      else router.replace({ pathname: '/task/[id]', params: { id } });
-    } catch (e) {
-      if (alive.current) setMessage(messageOf(e));
-    } finally {
-      sending.current = false;
-      if (alive.current) setBusy(false);
+  const send = () => {
+    if (!ready || !id) return;
+    const fields: Record<string, unknown> = { remarks };
+    if (need.has('link') && link !== '') fields.link = link;
+    if (fix) {
+      fields.lat = fix.position.lat;
+      fields.lng = fix.position.lng;
     }
+    void submit.run(fields, { photo: photos, file: need.has('file') && file ? [file] : undefined });
   };
 
   let place;
@@ -134,7 +120,7 @@ export default function Complete() {
       <T b size={16} style={styles.title}>
         {text(task.title)}
       </T>
-      <ErrorText msg={message} />
+      <ErrorText msg={submit.error} />
 
       <Section title={`${t('photo_proof')}${need.has('photo') ? ' *' : ''}`}>
         <View style={styles.tiles}>
@@ -196,7 +182,7 @@ export default function Complete() {
         multiline
         style={styles.remarks}
       />
-      <Button title={t('submit')} onPress={submit} loading={busy} disabled={!ready} />
+      <Button title={t('submit')} onPress={send} loading={submit.busy} disabled={!ready} />
     </Screen>
   );
 }

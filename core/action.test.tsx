@@ -1,0 +1,147 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { errorText, useAction, useActions } from './action';
+import { ApiError } from './api';
+import { useLatest } from './latest';
+
+/** A send that finishes when the test says so. */
+function held<T = string>() {
+  let settle!: { resolve: (v: T) => void; reject: (e: unknown) => void };
+  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle };
+}
+
+describe('errorText', () => {
+  test.each([
+    ['an ApiError', new ApiError(409, 'You have already punched in today'), 'You have already punched in today'],
+    ['an Error', new Error('Phone location (GPS) is OFF.'), 'Phone location (GPS) is OFF.'],
+    ['a text', 'No camera', 'No camera'],
+    ['an empty message', new Error(''), 'Something went wrong'],
+    ['blanks', new Error('   '), 'Something went wrong'],
+    ['none', undefined, 'Something went wrong'],
+    ['an object without a message', { code: 3 }, 'Something went wrong'],
+    ['an object with a message', { message: 'Denied' }, 'Denied'],
+  ])('%s', (_name, e, shown) => {
+    expect(errorText(e)).toBe(shown);
+  });
+});
+
+describe('useAction', () => {
+  test('one request per tap: a second run while one runs sends nothing, then it may run again', async () => {
+    const first = held();
+    const send = jest.fn(() => first.promise);
+    const { result } = renderHook(() => useAction(send));
+    let a: Promise<unknown>, b: Promise<unknown>;
+    act(() => {
+      a = result.current.run();
+      b = result.current.run();
+    });
+    expect(result.current.busy).toBe(true);
+    await expect(b!).resolves.toBeNull();
+    await act(async () => first.resolve('ok'));
+    await expect(a!).resolves.toEqual({ ok: true, value: 'ok', current: true });
+    expect(result.current.busy).toBe(false);
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => void (await result.current.run()));
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failure shows in the error line and the next start clears it; onDone and onFail get what counts', async () => {
+    const onDone = jest.fn();
+    const onFail = jest.fn();
+    let fail = true;
+    const { result } = renderHook(() =>
+      useAction(
+        async (n: number) => {
+          if (fail) throw new ApiError(500, 'Injected fault');
+          return n * 2;
+        },
+        { onDone, onFail },
+      ),
+    );
+    await act(async () => void (await result.current.run(1)));
+    expect(result.current.error).toBe('Injected fault');
+    expect(onFail).toHaveBeenCalledWith('Injected fault', 1);
+    fail = false;
+    const pending = held<void>();
+    let run: Promise<unknown>;
+    act(() => {
+      run = result.current.run(4).then(async (v) => (await pending.promise, v));
+    });
+    expect(result.current.error).toBeNull();
+    await act(async () => pending.resolve());
+    await run!;
+    expect(onDone).toHaveBeenCalledWith(8, 4);
+  });
+
+  test('a reply arriving after the screen has gone applies nothing and navigates nowhere', async () => {
+    const reply = held();
+    const onDone = jest.fn();
+    const onFail = jest.fn();
+    const { result, unmount } = renderHook(() => useAction(() => reply.promise, { onDone, onFail }));
+    let run: Promise<unknown>;
+    act(() => {
+      run = result.current.run();
+    });
+    unmount();
+    reply.resolve('late');
+    await expect(run!).resolves.toEqual({ ok: true, value: 'late', current: false });
+    expect(onDone).not.toHaveBeenCalled();
+    expect(onFail).not.toHaveBeenCalled();
+  });
+
+  test('a called-off send is dropped and frees the action at once', async () => {
+    const old = held();
+    const onDone = jest.fn();
+    const send = jest.fn().mockReturnValueOnce(old.promise).mockResolvedValue('new');
+    const { result } = renderHook(() => useAction(send, { onDone }));
+    let first: Promise<unknown>;
+    act(() => {
+      first = result.current.run();
+    });
+    act(() => result.current.cancel());
+    expect(result.current.busy).toBe(false);
+    await act(async () => void (await result.current.run()));
+    expect(onDone).toHaveBeenCalledWith('new');
+    await act(async () => old.reject(new ApiError(500, 'old failure')));
+    await expect(first!).resolves.toMatchObject({ ok: false, current: false });
+    expect(result.current.error).toBeNull();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useActions', () => {
+  test('each key is busy on its own; a finishing send clears only its own mark', async () => {
+    const a = held();
+    const b = held();
+    const { result } = renderHook(() => useActions());
+    act(() => {
+      void result.current.run('approve:1', () => a.promise);
+      void result.current.run('approve:2', () => b.promise);
+    });
+    expect(result.current.isBusy('approve:1')).toBe(true);
+    expect(result.current.isBusy('approve:2')).toBe(true);
+    await act(async () => a.resolve('done'));
+    expect(result.current.isBusy('approve:1')).toBe(false);
+    expect(result.current.isBusy('approve:2')).toBe(true);
+    expect(result.current.isBusy()).toBe(true);
+    await act(async () => b.resolve('done'));
+    expect(result.current.isBusy()).toBe(false);
+  });
+
+  test('an action that overtakes a shared order is not current once a newer request has begun', async () => {
+    const reply = held();
+    const { result } = renderHook(() => {
+      const latest = useLatest();
+      return { latest, actions: useActions(latest) };
+    });
+    let out: Promise<unknown>;
+    act(() => {
+      out = result.current.actions.run('start', () => reply.promise, { overtakes: true });
+    });
+    result.current.latest.begin();
+    await act(async () => reply.reject(new ApiError(409, 'This task is already done')));
+    await expect(out!).resolves.toEqual({ ok: false, message: 'This task is already done', current: false });
+    expect(result.current.actions.error).toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+// The one way a screen sends: one request per tap (per key where a screen has several actions), the
+// busy flag, the error line's text, and nothing applied or navigated once the screen has gone or the
+// action was called off. A screen that also shows a loaded record shares the record's order, so an
+// action's reply is dropped when a newer load or action has started (see useRecord).
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { useLatest, type Latest } from './latest';
+
+/** The text the error line shows for a failure. */
+export function errorText(e: unknown): string {
+  const m = e instanceof Error ? e.message : typeof e === 'string' ? e : (e as { message?: unknown })?.message;
+  return typeof m === 'string' && m.trim() !== '' ? m : 'Something went wrong';
+}
+
+/**
+ * What became of a sent action. `current` is false when the screen has gone, the action was called
+ * off, or (for actions that overtake a record's loads) a newer request on the record has started:
+ * the screen then applies nothing of it.
+ */
+export type Outcome<R> = { ok: true; value: R; current: boolean } | { ok: false; message: string; current: boolean };
+
+export interface RunOptions {
+  /** Runs when the action really starts (not on a tap refused as a second one). */
+  onStart?: () => void;
+  /** The action's reply replaces the record shown: it takes a turn in the shared order. */
+  overtakes?: boolean;
+  /** Leave the error line alone on failure (the caller shows the message its own way). */
+  quiet?: boolean;
+}
+
+export interface Actions {
+  /** Sends the action named `key` unless it is already running (then gives none). */
+  run: <R>(key: string, send: () => Promise<R>, options?: RunOptions) => Promise<Outcome<R> | null>;
+  /** Whether the action `key` runs; without a key, whether any does. */
+  isBusy: (key?: string) => boolean;
+  /** The error line: the last failure's text, cleared when an action starts. */
+  error: string | null;
+  setError: (message: string | null) => void;
+  /** Calls off the running action `key` (all without a key): its reply is dropped and it may start again. */
+  cancel: (key?: string) => void;
+  /** Whether the screen is still there. */
+  alive: () => boolean;
+}
+
+export function useActions(shared?: Latest): Actions {
+  const own = useLatest();
+  const latest = shared ?? own;
+  const running = useRef(new Map<string, number>());
+  const turn = useRef(0);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [error, setErrorState] = useState<string | null>(null);
+
+  const show = useCallback(() => {
+    if (latest.alive()) setBusy(new Set(running.current.keys()));
+  }, [latest]);
+
+  const setError = useCallback(
+    (message: string | null) => {
+      if (latest.alive()) setErrorState(message);
+    },
+    [latest],
+  );
+
+  const run = useCallback(
+    async <R>(key: string, send: () => Promise<R>, options: RunOptions = {}): Promise<Outcome<R> | null> => {
+      if (running.current.has(key)) return null;
+      const mine = ++turn.current;
+      running.current.set(key, mine);
+      show();
+      options.onStart?.();
+      setError(null);
+      const newest = options.overtakes ? latest.begin() : null;
+      const current = () => latest.alive() && running.current.get(key) === mine && (!newest || newest());
+      try {
+        const value = await send();
+        return { ok: true, value, current: current() };
+      } catch (e) {
+        const message = errorText(e);
+        const now = current();
+        if (now && !options.quiet) setError(message);
+        return { ok: false, message, current: now };
+      } finally {
+        if (running.current.get(key) === mine) {
+          running.current.delete(key);
+          show();
+        }
+      }
+    },
+    [latest, setError, show],
+  );
+
+  const cancel = useCallback(
+    (key?: string) => {
+      if (key === undefined) running.current.clear();
+      else running.current.delete(key);
+      show();
+    },
+    [show],
+  );
+
+  const isBusy = useCallback((key?: string) => (key === undefined ? busy.size > 0 : busy.has(key)), [busy]);
+
+  return useMemo(
+    () => ({ run, isBusy, error, setError, cancel, alive: latest.alive }),
+    [run, isBusy, error, setError, cancel, latest],
+  );
+}
+
+export interface Action<A extends unknown[], R> {
+  /** Sends unless a send runs; `onDone` runs only while the outcome is current. */
+  run: (...args: A) => Promise<Outcome<R> | null>;
+  busy: boolean;
+  error: string | null;
+  setError: (message: string | null) => void;
+  cancel: () => void;
+  alive: () => boolean;
+}
+
+export interface ActionOptions<A extends unknown[], R> {
+  /** After a success that still counts: move on, reload, clear the form. Never runs once the screen has gone. */
+  onDone?: (value: R, ...args: A) => void;
+  /** After a failure that still counts (the error line already shows it). */
+  onFail?: (message: string, ...args: A) => void;
+}
+
+/** A screen's single action over `useActions`. */
+export function useAction<A extends unknown[], R>(
+  send: (...args: A) => Promise<R>,
+  options: ActionOptions<A, R> = {},
+): Action<A, R> {
+  const actions = useActions();
+  // The newest render's send and callbacks, so a reply applies what the screen shows now.
+  const latestSend = useRef(send);
+  const latestOptions = useRef(options);
+  useLayoutEffect(() => {
+    latestSend.current = send;
+    latestOptions.current = options;
+  });
+
+  const run = useCallback(
+    async (...args: A) => {
+      const out = await actions.run('send', () => latestSend.current(...args));
+      if (out?.current) {
+        if (out.ok) latestOptions.current.onDone?.(out.value, ...args);
+        else latestOptions.current.onFail?.(out.message, ...args);
+      }
+      return out;
+    },
+    [actions],
+  );
+
+  return {
+    run,
+    busy: actions.isBusy('send'),
+    error: actions.error,
+    setError: actions.setError,
+    cancel: useCallback(() => actions.cancel('send'), [actions]),
+    alive: actions.alive,
+  };
+}

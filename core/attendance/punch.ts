@@ -1,0 +1,97 @@
+// Punching in and out: the position and office the screen shows, and the punch itself.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { errorText } from '@/core/action';
+import { api, form, type PickedFile } from '@/core/api';
+import { currentPosition, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
+
+export type Mode = 'office' | 'field' | 'wfh';
+
+export interface Located {
+  position: Position | null;
+  /** The office whose geofence holds the position. */
+  place: string | null;
+  error: string | null;
+  /** A locating run is under way (Retry is hidden meanwhile). */
+  locating: boolean;
+  retry: () => void;
+}
+
+interface Found {
+  run: string;
+  position: Position | null;
+  place: string | null;
+  error: string | null;
+  done: boolean;
+}
+
+/**
+ * Reads the position and finds the office holding it, once the stored sign-in has been read (the
+ * geofences need it). `onOutside` runs when a punch-in position lies outside every office. Only the
+ * newest run's results count: a Retry or a switch between in and out starts afresh.
+ */
+export function useLocate(out: boolean, ready: boolean, onOutside: () => void): Located {
+  const [count, setCount] = useState(0);
+  const run = `${out ? 'out' : 'in'}:${count}`;
+  const [found, setFound] = useState<Found | null>(null);
+  const outside = useRef(onOutside);
+  useLayoutEffect(() => {
+    outside.current = onOutside;
+  });
+
+  useEffect(() => {
+    if (!ready) return;
+    let newest = true;
+    const reading = new AbortController();
+    (async () => {
+      let pos: Position | null = null;
+      try {
+        pos = await currentPosition(reading.signal);
+        if (!newest) return;
+        setFound({ run, position: pos, place: null, error: null, done: false });
+        const fences = await api<unknown>('/geofences');
+        if (!newest) return;
+        const fence = geofenceAt(fences, pos);
+        if (!fence && !out) outside.current();
+        setFound({ run, position: pos, place: fence?.name ?? null, error: null, done: true });
+      } catch (e) {
+        // A position found before the geofences failed stays, so the punch can still be sent.
+        if (newest) setFound({ run, position: pos, place: null, error: errorText(e), done: true });
+      }
+    })();
+    return () => {
+      newest = false;
+      reading.abort();
+    };
+  }, [run, out, ready, outside]);
+
+  const mine = found?.run === run ? found : null;
+  return {
+    position: mine?.position ?? null,
+    place: mine?.place ?? null,
+    error: mine?.error ?? null,
+    locating: !mine?.done,
+    retry: () => setCount((n) => n + 1),
+  };
+}
+
+export interface Punch {
+  out: boolean;
+  mode: Mode;
+  position: Position | null;
+  selfie: PickedFile | null;
+  /** The employee shares their position on field days. */
+  consent: boolean;
+}
+
+/** Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. */
+export async function sendPunch(p: Punch): Promise<void> {
+  const where = p.position ? { lat: p.position.lat, lng: p.position.lng } : {};
+  if (p.out) {
+    await api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }) });
+    await stopTracking();
+  } else {
+    await api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }) });
+    if (p.consent && p.mode === 'field') startTracking().catch(() => {});
+  }
+}
