@@ -5,11 +5,13 @@
 import { ESLint } from 'eslint';
 import path from 'node:path';
 
+import config from '../../eslint.config.js';
+
 const root = path.resolve(__dirname, '../..');
 let eslint: ESLint;
 beforeAll(() => {
   // Jest cannot load the config file the way the CLI does (a dynamic import): hand it over.
-  eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: require('../../eslint.config.js') });
+  eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 });
 
 async function refusals(file: string, code: string): Promise<string[]> {
@@ -26,13 +28,7 @@ test.each([
   ['platform importing the backend', 'platform/x.ts', "import { openDb } from '../server/db';", 'never imports'],
   ['React Native alert outside platform/', 'ui/x.tsx', "import { Alert } from 'react-native';", 'alert wrapper'],
 ])('%s is refused', async (_name, file, code, says) => {
-  const found = await refusals(
-    file,
-    `${code}\nexport const used = [${code
-      .match(/\{ (\w+) \}|\* as (\w+)/)
-      ?.slice(1)
-      .find(Boolean)}];\n`,
-  );
+  const found = await refusals(file, `${code}\n`);
   expect(found).toHaveLength(1);
   expect(found[0]).toContain(says);
 });
