@@ -33,8 +33,8 @@ describe('useAction', () => {
     const { result } = renderHook(() => useAction(send));
     let a: Promise<unknown>, b: Promise<unknown>;
     act(() => {
-      a = result.current.run();
-      b = result.current.run();
+      a = result.current.run(undefined);
+      b = result.current.run(undefined);
     });
     expect(result.current.busy).toBe(true);
     await expect(b!).resolves.toBeNull();
@@ -42,7 +42,7 @@ describe('useAction', () => {
     await expect(a!).resolves.toEqual({ ok: true, value: 'ok', current: true });
     expect(result.current.busy).toBe(false);
     expect(send).toHaveBeenCalledTimes(1);
-    await act(async () => void (await result.current.run()));
+    await act(async () => void (await result.current.run(undefined)));
     expect(send).toHaveBeenCalledTimes(2);
   });
 
@@ -81,7 +81,7 @@ describe('useAction', () => {
     const { result, unmount } = renderHook(() => useAction(() => reply.promise, { onDone, onFail }));
     let run: Promise<unknown>;
     act(() => {
-      run = result.current.run();
+      run = result.current.run(undefined);
     });
     unmount();
     reply.resolve('late');
@@ -97,17 +97,41 @@ describe('useAction', () => {
     const { result } = renderHook(() => useAction(send, { onDone }));
     let first: Promise<unknown>;
     act(() => {
-      first = result.current.run();
+      first = result.current.run(undefined);
     });
     act(() => result.current.cancel());
     expect(result.current.busy).toBe(false);
-    await act(async () => void (await result.current.run()));
-    expect(onDone).toHaveBeenCalledWith('new');
+    await act(async () => void (await result.current.run(undefined)));
+    expect(onDone).toHaveBeenCalledWith('new', undefined);
     await act(async () => old.reject(new ApiError(500, 'old failure')));
     await expect(first!).resolves.toMatchObject({ ok: false, current: false });
     expect(result.current.error).toBeNull();
     expect(onDone).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a retry of the same inputs after a failure keeps the request key; success or other inputs give a new one', async () => {
+  const keys: string[] = [];
+  let fail = true;
+  const { result } = renderHook(() =>
+    useAction(async (input: { body: string }, ctx) => {
+      keys.push(ctx.key);
+      if (fail) throw new ApiError(0, 'No internet connection');
+      return input.body;
+    }),
+  );
+  const send = (body: string) => act(async () => void (await result.current.run({ body })));
+  await send('Oiled all four');
+  await send('Oiled all four');
+  expect(keys[1]).toBe(keys[0]);
+  await send('Oiled all 4');
+  expect(keys[2]).not.toBe(keys[1]);
+  fail = false;
+  await send('Oiled all 4');
+  expect(keys[3]).toBe(keys[2]);
+  await send('Oiled all 4');
+  expect(keys[4]).not.toBe(keys[3]);
+  expect(keys.every((k) => /^[A-Za-z0-9_-]{1,100}$/.test(k))).toBe(true);
 });
 
 describe('useActions', () => {

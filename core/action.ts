@@ -19,7 +19,18 @@ export function errorText(e: unknown): string {
  */
 export type Outcome<R> = { ok: true; value: R; current: boolean } | { ok: false; message: string; current: boolean };
 
+/** What a send is given: the request key to put on its request (`api(path, { key })`). */
+export interface SendContext {
+  /**
+   * The same for a retry of the same action with the same inputs after a failure, new once it
+   * succeeded or the inputs changed, so the backend stores a retried request once.
+   */
+  key: string;
+}
+
 export interface RunOptions {
+  /** What the user is sending; a retry with equal inputs reuses the request key. */
+  input?: unknown;
   /** Runs when the action really starts (not on a tap refused as a second one). */
   onStart?: () => void;
   /** The action's reply replaces the record shown: it takes a turn in the shared order. */
@@ -30,7 +41,7 @@ export interface RunOptions {
 
 export interface Actions {
   /** Sends the action named `key` unless it is already running (then gives none). */
-  run: <R>(key: string, send: () => Promise<R>, options?: RunOptions) => Promise<Outcome<R> | null>;
+  run: <R>(key: string, send: (ctx: SendContext) => Promise<R>, options?: RunOptions) => Promise<Outcome<R> | null>;
   /** Whether the action `key` runs; without a key, whether any does. */
   isBusy: (key?: string) => boolean;
   /** The error line: the last failure's text, cleared when an action starts. */
@@ -42,6 +53,22 @@ export interface Actions {
   alive: () => boolean;
 }
 
+/** A fresh request key: 1 to 100 letters, digits, "-" or "_". */
+export function newRequestKey(): string {
+  let out = Date.now().toString(36) + '-';
+  for (let i = 0; i < 20; i++) out += '0123456789abcdefghijklmnopqrstuvwxyz'[Math.floor(Math.random() * 36)];
+  return out;
+}
+
+/** Inputs compared by value; files by what identifies them. Unreadable inputs never match. */
+function sameInputs(input: unknown): string {
+  try {
+    return JSON.stringify(input ?? null) ?? 'null';
+  } catch {
+    return newRequestKey();
+  }
+}
+
 export function useActions(shared?: Latest): Actions {
   const own = useLatest();
   const latest = shared ?? own;
@@ -49,6 +76,8 @@ export function useActions(shared?: Latest): Actions {
   const turn = useRef(0);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [error, setErrorState] = useState<string | null>(null);
+  // Per action: the inputs and request key of its last failed send, kept for a retry.
+  const keys = useRef(new Map<string, { inputs: string; key: string }>());
 
   const show = useCallback(() => {
     if (latest.alive()) setBusy(new Set(running.current.keys()));
@@ -62,9 +91,17 @@ export function useActions(shared?: Latest): Actions {
   );
 
   const run = useCallback(
-    async <R>(key: string, send: () => Promise<R>, options: RunOptions = {}): Promise<Outcome<R> | null> => {
+    async <R>(
+      key: string,
+      send: (ctx: SendContext) => Promise<R>,
+      options: RunOptions = {},
+    ): Promise<Outcome<R> | null> => {
       if (running.current.has(key)) return null;
       const mine = ++turn.current;
+      const inputs = sameInputs(options.input);
+      const kept = keys.current.get(key);
+      const requestKey = kept && kept.inputs === inputs ? kept.key : newRequestKey();
+      keys.current.set(key, { inputs, key: requestKey });
       running.current.set(key, mine);
       show();
       options.onStart?.();
@@ -72,7 +109,8 @@ export function useActions(shared?: Latest): Actions {
       const newest = options.overtakes ? latest.begin() : null;
       const current = () => latest.alive() && running.current.get(key) === mine && (!newest || newest());
       try {
-        const value = await send();
+        const value = await send({ key: requestKey });
+        if (keys.current.get(key)?.key === requestKey) keys.current.delete(key);
         return { ok: true, value, current: current() };
       } catch (e) {
         const message = errorText(e);
@@ -106,9 +144,9 @@ export function useActions(shared?: Latest): Actions {
   );
 }
 
-export interface Action<A extends unknown[], R> {
-  /** Sends unless a send runs; `onDone` runs only while the outcome is current. */
-  run: (...args: A) => Promise<Outcome<R> | null>;
+export interface Action<I, R> {
+  /** Sends `input` unless a send runs; `onDone` runs only while the outcome is current. */
+  run: (input: I) => Promise<Outcome<R> | null>;
   busy: boolean;
   error: string | null;
   setError: (message: string | null) => void;
@@ -116,18 +154,18 @@ export interface Action<A extends unknown[], R> {
   alive: () => boolean;
 }
 
-export interface ActionOptions<A extends unknown[], R> {
+export interface ActionOptions<I, R> {
   /** After a success that still counts: move on, reload, clear the form. Never runs once the screen has gone. */
-  onDone?: (value: R, ...args: A) => void;
+  onDone?: (value: R, input: I) => void;
   /** After a failure that still counts (the error line already shows it). */
-  onFail?: (message: string, ...args: A) => void;
+  onFail?: (message: string, input: I) => void;
 }
 
-/** A screen's single action over `useActions`. */
-export function useAction<A extends unknown[], R>(
-  send: (...args: A) => Promise<R>,
-  options: ActionOptions<A, R> = {},
-): Action<A, R> {
+/** A screen's single action over `useActions`; `input` is what the user sends (compared for the request key). */
+export function useAction<I = void, R = unknown>(
+  send: (input: I, ctx: SendContext) => Promise<R>,
+  options: ActionOptions<I, R> = {},
+): Action<I, R> {
   const actions = useActions();
   // The newest render's send and callbacks, so a reply applies what the screen shows now.
   const latestSend = useRef(send);
@@ -138,11 +176,11 @@ export function useAction<A extends unknown[], R>(
   });
 
   const run = useCallback(
-    async (...args: A) => {
-      const out = await actions.run('send', () => latestSend.current(...args));
+    async (input: I) => {
+      const out = await actions.run('send', (ctx) => latestSend.current(input, ctx), { input });
       if (out?.current) {
-        if (out.ok) latestOptions.current.onDone?.(out.value, ...args);
-        else latestOptions.current.onFail?.(out.message, ...args);
+        if (out.ok) latestOptions.current.onDone?.(out.value, input);
+        else latestOptions.current.onFail?.(out.message, input);
       }
       return out;
     },

@@ -58,6 +58,8 @@ export interface CallOptions {
   method?: string;
   query?: Query;
   body?: unknown;
+  /** The request key of a send (the action hook gives it), so a retried request is stored once. */
+  key?: string;
 }
 
 /** "name=value" pairs, percent-encoded, leaving out values that are none or empty. */
@@ -92,6 +94,7 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   const sentToken = token;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  if (options.key) headers['Idempotency-Key'] = options.key;
   let payload: BodyInit | undefined;
   if (hasBody) {
     if (isForm(body)) payload = await finishForm(body);

@@ -31,11 +31,10 @@ export const PUSH_PROJECT_ID = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 
 export const MAPS_KEY = setting(process.env.EXPO_PUBLIC_MAPS_KEY, 'mapsKey', '');
 
 /** The messaging app's click-to-chat base address, without a trailing "/". */
-export const CHAT_LINK_BASE = setting(
-  process.env.EXPO_PUBLIC_CHAT_LINK_BASE,
-  'chatLinkBase',
-  'https://wa.me/',
-).replace(/\/+$/, '');
+export const CHAT_LINK_BASE = setting(process.env.EXPO_PUBLIC_CHAT_LINK_BASE, 'chatLinkBase', 'https://wa.me/').replace(
+  /\/+$/,
+  '',
+);
 
 /** The map search base address; the encoded address goes after it. */
 export const MAP_SEARCH_BASE = setting(

@@ -34,7 +34,6 @@ export async function registerPush(): Promise<void> {
   diag('push-registered');
 }
 
-
 /** The screen a tapped notice opens, by the data the service put in it. */
 export function noticeRoute(data: unknown): Href {
   const d = record(data);

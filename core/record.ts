@@ -6,7 +6,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useContext, useState } from 'react';
 
-import { useActions, errorText, type Actions, type Outcome } from './action';
+import { useActions, errorText, type Actions, type Outcome, type SendContext } from './action';
 import { api, SessionReadyContext } from './api';
 import { useLatest } from './latest';
 
@@ -17,6 +17,8 @@ export interface RecordRunOptions {
   replaces?: boolean;
   /** Runs when the action really starts (not on a tap that is refused as a second one). */
   onStart?: () => void;
+  /** What is sent; a retry with equal inputs keeps the request key. */
+  input?: unknown;
 }
 
 export interface RecordLoader<T> {
@@ -35,7 +37,11 @@ export interface RecordLoader<T> {
    * default) its reply takes the record's place, and it overtakes earlier loads and actions. A
    * failure that still counts shows in `actions.error`.
    */
-  run: <R = T>(key: string, call: () => Promise<R>, options?: RecordRunOptions) => Promise<Outcome<R> | null>;
+  run: <R = T>(
+    key: string,
+    call: (ctx: SendContext) => Promise<R>,
+    options?: RecordRunOptions,
+  ) => Promise<Outcome<R> | null>;
 }
 
 export function useRecord<T = any>(path: string | null | undefined): RecordLoader<T> {
@@ -71,10 +77,11 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
 
   const { run: send } = actions;
   const run = useCallback(
-    async <R = T>(key: string, call: () => Promise<R>, options: RecordRunOptions = {}) => {
+    async <R = T>(key: string, call: (ctx: SendContext) => Promise<R>, options: RecordRunOptions = {}) => {
       const replaces = options.replaces ?? true;
       const out = await send(key, call, {
         overtakes: replaces,
+        input: options.input,
         onStart: () => {
           // An action overtakes a running load, whose spinner would otherwise stay.
           if (replaces) setLoadBusy(false);

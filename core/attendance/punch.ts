@@ -1,7 +1,7 @@
 // Punching in and out: the position and office the screen shows, and the punch itself.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText } from '@/core/action';
+import { errorText, type SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { currentPosition, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
 
@@ -85,13 +85,16 @@ export interface Punch {
 }
 
 /** Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. */
-export async function sendPunch(p: Punch): Promise<void> {
+export async function sendPunch(p: Punch, ctx?: SendContext): Promise<void> {
   const where = p.position ? { lat: p.position.lat, lng: p.position.lng } : {};
   if (p.out) {
-    await api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }) });
+    await api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key });
     await stopTracking();
   } else {
-    await api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }) });
+    await api('/attendance/punch-in', {
+      body: form({ mode: p.mode, ...where }, { selfie: p.selfie }),
+      key: ctx?.key,
+    });
     if (p.consent && p.mode === 'field') startTracking().catch(() => {});
   }
 }

@@ -1,5 +1,6 @@
 // The new task form's records and rules: people, departments and templates as the service sends them, the
 // options a route may pass, the people list, the checks before saving, the repeat rule and the request itself.
+import type { SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { sqlDateTime } from '@/core/format';
 import { flag, idNum, list, num, readDateTime, record, records, text } from '@/core/read';
@@ -47,7 +48,6 @@ export interface StepDraft {
   assigned_to: number | null;
 }
 
-
 /** The people list as received, each with a whole-number id; odd records are left out. */
 export function readEmployees(data: unknown): Employee[] {
   const out: Employee[] = [];
@@ -59,7 +59,8 @@ export function readEmployees(data: unknown): Employee[] {
       name: text(e.name),
       initials: text(e.initials),
       designation: text(e.designation) || null,
-      department_id: typeof e.department_id === 'number' || typeof e.department_id === 'string' ? e.department_id : null,
+      department_id:
+        typeof e.department_id === 'number' || typeof e.department_id === 'string' ? e.department_id : null,
       department_name: text(e.department_name) || null,
     });
   }
@@ -284,7 +285,7 @@ export interface Created {
 }
 
 /** Sends the task as a multipart form; gives the new task's id and whether it waits for approval. */
-export async function sendTask(n: NewTask): Promise<Created> {
+export async function sendTask(n: NewTask, ctx?: SendContext): Promise<Created> {
   const body = form(
     {
       title: n.title.trim(),
@@ -303,7 +304,7 @@ export async function sendTask(n: NewTask): Promise<Created> {
     },
     { attachments: n.attachments, voice_note: n.voice },
   );
-  const reply = await api<Record<string, unknown>>('/tasks', { body });
+  const reply = await api<Record<string, unknown>>('/tasks', { body, key: ctx?.key });
   return {
     id: idNum(reply?.id),
     needs_approval: flag(reply?.needs_approval),

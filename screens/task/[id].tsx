@@ -63,9 +63,9 @@ export default function TaskDetail() {
 
   const path = `/tasks/${id}`;
   // A task action: its reply (the whole task) takes the place of the one shown; a failure shows in the line.
-  const act = (key: string, call: () => Promise<Task>) => record.run(key, call);
+  const act = (key: string, action: string, body: object, method?: 'PATCH') =>
+    record.run(key, (ctx) => api<Task>(`${path}/${action}`, { method, body, key: ctx.key }), { input: body });
   const setMessage = record.actions.setError;
-  const post = (action: string, body: object) => () => api<Task>(`${path}/${action}`, { body });
 
   const myId = num(me?.id, NaN);
   const isAssignee = num(task.assigned_to, NaN) === myId;
@@ -96,12 +96,12 @@ export default function TaskDetail() {
       return;
     }
     if (proof) openCompletion();
-    else void act('complete', post('complete', {}));
+    else void act('complete', 'complete', {});
   };
 
   const sendComment = async () => {
     const body = comment;
-    const out = await act('comment', post('comments', { body }));
+    const out = await act('comment', 'comments', { body });
     // Only an accepted comment leaves the box; a newer one typed meanwhile stays.
     if (out?.ok) setComment((now) => (now === body ? '' : now));
   };
@@ -116,11 +116,11 @@ export default function TaskDetail() {
       answered();
       const extend = extendTo(dueAt, days);
       if (!extend) return;
-      const out = await record.run(
-        'extension',
-        () => api('/requests', { body: { type: 'extension', task_id: Number(id), extend_to: extend } }),
-        { replaces: false },
-      );
+      const body = { type: 'extension', task_id: Number(id), extend_to: extend };
+      const out = await record.run('extension', (ctx) => api('/requests', { body, key: ctx.key }), {
+        replaces: false,
+        input: body,
+      });
       if (out?.ok) showAlert('Request sent', 'Your manager will approve it.', [{ text: 'OK' }]);
     };
     showAlert('Ask for more time', 'Extend deadline by', [
@@ -184,14 +184,14 @@ export default function TaskDetail() {
                   variant="danger"
                   title={t('reject')}
                   loading={record.isBusy('reject')}
-                  onPress={() => void act('reject', post('reject', { note }))}
+                  onPress={() => void act('reject', 'reject', { note })}
                   style={styles.flex}
                 />
                 <Button
                   small
                   title={t('approve')}
                   loading={record.isBusy('approve')}
-                  onPress={() => void act('approve', post('approve', { note }))}
+                  onPress={() => void act('approve', 'approve', { note })}
                   style={styles.flex}
                 />
               </Row>
@@ -239,9 +239,7 @@ export default function TaskDetail() {
                   busy={record.isBusy(key)}
                   onTick={() => {
                     if (stepId == null) return;
-                    void act(key, () =>
-                      api<Task>(`${path}/checklist/${stepId}`, { method: 'PATCH', body: { is_done: !isDone(step) } }),
-                    );
+                    void act(key, `checklist/${stepId}`, { is_done: !isDone(step) }, 'PATCH');
                   }}
                 />
               );
@@ -295,7 +293,7 @@ export default function TaskDetail() {
               variant="ghost"
               title={t('start')}
               loading={record.isBusy('start')}
-              onPress={() => void act('start', post('status', { status: 'in_progress' }))}
+              onPress={() => void act('start', 'status', { status: 'in_progress' })}
             />
           ) : null}
           {!proof ? <Button variant="ghost" title={`${t('complete_task')} + 📷`} onPress={openCompletion} /> : null}
@@ -322,7 +320,7 @@ export default function TaskDetail() {
             variant="ghost"
             title="Reopen"
             loading={record.isBusy('reopen')}
-            onPress={() => void act('reopen', post('reopen', {}))}
+            onPress={() => void act('reopen', 'reopen', {})}
           />
         </View>
       ) : null}

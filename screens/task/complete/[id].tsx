@@ -42,8 +42,8 @@ export default function Complete() {
   const [fix, setFix] = useState<{ position: Position; at: Date } | null>(null);
   const [fixError, setFixError] = useState<string | null>(null);
   const submit = useAction(
-    (fields: Record<string, unknown>, files: { photo: PickedFile[]; file?: PickedFile[] }) =>
-      api(`/tasks/${id}/complete`, { body: form(fields, files) }),
+    (proof: { fields: Record<string, unknown>; files: { photo: PickedFile[]; file?: PickedFile[] } }, ctx) =>
+      api(`/tasks/${id}/complete`, { body: form(proof.fields, proof.files), key: ctx.key }),
     {
       onDone: () => {
         if (router.canGoBack()) router.back();
@@ -107,7 +107,7 @@ export default function Complete() {
       fields.lat = fix.position.lat;
       fields.lng = fix.position.lng;
     }
-    void submit.run(fields, { photo: photos, file: need.has('file') && file ? [file] : undefined });
+    void submit.run({ fields, files: { photo: photos, file: need.has('file') && file ? [file] : undefined } });
   };
 
   let place;
