@@ -3,7 +3,7 @@ export * from './theme';
 export * from './keyboard';
 export * from './Screen';
 export * from './kit';
+export * from './LoadState';
 export * from './fields';
 export * from './Picker';
-export * from './tasks/TaskCard';
 export * from './Brand';
