@@ -7,6 +7,7 @@ import { diagnosticsArea } from './diagnostics';
 import { filesArea } from './files';
 import { homeArea } from './home';
 import { newTaskArea } from './newTask';
+import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
 import { requestsArea } from './requests';
 import { tasksArea } from './tasks';
@@ -21,4 +22,5 @@ export const areas: readonly Area[] = [
   homeArea,
   newTaskArea,
   attendanceArea,
+  notificationsArea,
 ];
