@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { fail, objectBody, onlyFields } from '../../http';
-import { sharingWindow, shouldTrack } from './rules';
 import { localDateTime } from '../../time';
+import { sharingWindow, shouldTrack } from './rules';
 
 const MAX_POINTS = 500;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;

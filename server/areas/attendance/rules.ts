@@ -1,7 +1,7 @@
 // Attendance rules: which office geofence holds a position, the day's status from the punch-in time, worked
 // minutes, today's record as the app shows it, and whether background sharing should go on.
-import type { DB } from '../../sqlite';
 import { fail } from '../../http';
+import type { DB } from '../../sqlite';
 import { localDate, parseLocal } from '../../time';
 
 export const MODES = ['office', 'field', 'wfh'] as const;

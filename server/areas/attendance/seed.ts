@@ -1,9 +1,9 @@
 // Demo offices and attendance: three geofences, a month of history for everyone, and today's records for all
 // but the field sales sign-in (left to punch in during the demo) and one person on leave today.
-import type { DB } from '../../sqlite';
-import { DEMO, PEOPLE, employeeId } from '../people/seed';
 import type { SeedStep } from '../../seedStep';
+import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime } from '../../time';
+import { DEMO, PEOPLE, employeeId } from '../people/seed';
 
 /** The offices, in the order the app tests them. Centres in degrees, radii in metres. */
 export const OFFICES = [

@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { normaliseMobile } from '../../phone';
-import { AUTH_CALLS_PER_ADDRESS_PER_MINUTE } from './routes';
-import { DEMO } from '../people/seed';
 import { bearer, testApp, TEST_OTP } from '../../testing';
+import { DEMO } from '../people/seed';
+import { AUTH_CALLS_PER_ADDRESS_PER_MINUTE } from './routes';
 
 const post = (url: string, payload: object) => ({ method: 'POST' as const, url: `/api${url}`, payload });
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { EVENTS_PER_RUN_PER_MINUTE } from './routes';
 import { testApp } from '../../testing';
+import { EVENTS_PER_RUN_PER_MINUTE } from './routes';
 
 const event = (over: object = {}) => ({ sid: 'ab12cd', event: 'route', ms: 1500, os: 'android', osv: '14', ...over });
 

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../area';
 import { attachFiles, filesOf, readForm } from '../../files';
 import { fail } from '../../http';
-import { DEMO } from '../people/seed';
 import { bearer, multipart, testApp } from '../../testing';
+import { DEMO } from '../people/seed';
 
 // A small area that uploads the way later areas will.
 async function uploads(api: FastifyInstance) {

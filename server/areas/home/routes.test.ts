@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO } from '../people/seed';
 import { bearer, testApp } from '../../testing';
+import { DEMO } from '../people/seed';
 
 test("home: the employee's counts match their task list, today's tasks, on-time share", async () => {
   const t = await testApp();

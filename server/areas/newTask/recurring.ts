@@ -1,6 +1,6 @@
 // Repeating tasks: reading a repeat rule, the dates it falls on, and who takes the next turn.
-import type { DB } from '../../sqlite';
 import { fail } from '../../http';
+import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
 import type { TaskRow } from '../tasks/rules';
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, employeeId } from '../people/seed';
 import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { DEMO, employeeId } from '../people/seed';
 
 const get = (t: TestApp, token: string, url: string) =>
   t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) });

@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
-import type { DB } from '../../sqlite';
 import { attachFiles, filesDir, filesOf, readForm, type StoredFile } from '../../files';
 import { fail, flag, int, objectBody, onlyFields, text } from '../../http';
-import { nextDates, readRule, type RepeatRule } from './recurring';
 import { isManager } from '../../rights';
-import { PRIORITIES } from '../tasks/rules';
+import type { DB } from '../../sqlite';
 import { localDateTime, parseLocal } from '../../time';
+import { PRIORITIES } from '../tasks/rules';
+import { nextDates, readRule, type RepeatRule } from './recurring';
 
 const FIELDS = [
   'title',

@@ -1,7 +1,7 @@
 // The demo company's standard tasks: codes, departments, due hours, checklists, some steps with their own person.
+import type { SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
 import { departmentId, employeeId } from '../people/seed';
-import type { SeedStep } from '../../seedStep';
 
 type Step = string | { label: string; mobile: string };
 

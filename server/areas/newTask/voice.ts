@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { fail, objectBody, onlyFields } from '../../http';
-import { parseVoice } from './parseVoice';
 import { colleaguesOf } from '../people/employees';
+import { parseVoice } from './parseVoice';
 
 const MAX_TEXT = 1000;
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { employeeId, DEMO } from '../people/seed';
 import { bearer, testApp } from '../../testing';
+import { employeeId, DEMO } from '../people/seed';
 import { notify } from './notify';
 
 const TOKEN = 'ExponentPushToken[secret-abc]';

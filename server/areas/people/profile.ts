@@ -1,6 +1,6 @@
 // The profile record: the reply of GET /me, PATCH /me and the `user` of a sign-in.
-import type { DB } from '../../sqlite';
 import { parsePerms, type ErpPerms } from '../../rights';
+import type { DB } from '../../sqlite';
 
 export interface Profile {
   id: number;

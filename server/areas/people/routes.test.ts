@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO } from './seed';
 import { bearer, testApp } from '../../testing';
+import { DEMO } from './seed';
 
 test('GET /me is the whole profile record', async () => {
   const t = await testApp();

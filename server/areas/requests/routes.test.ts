@@ -2,8 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Area } from '../../area';
 import { fail, text } from '../../http';
-import { DEMO } from '../people/seed';
 import { bearer, testApp } from '../../testing';
+import { DEMO } from '../people/seed';
 import { approverFor, loadRequest, type RequestKind } from './kinds';
 
 // A kind the way another area adds one: its checks, its row, its summary.

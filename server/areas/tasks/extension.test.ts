@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO } from '../people/seed';
-import { loadRequest } from '../requests/kinds';
 import { bearer, testApp } from '../../testing';
 import { localDateTime } from '../../time';
+import { DEMO } from '../people/seed';
+import { loadRequest } from '../requests/kinds';
 import { extensionRequest } from './extension';
 
 test('approving more time moves the due time of an open task; a task done meanwhile keeps its own', async () => {

@@ -1,8 +1,8 @@
 // The staff request for more time on a task ("extension"): the assignee of an open task with a due time asks for a
 // later one; their manager decides, and approving moves the task's due time.
 import { fail, idParam, onlyFields, optText } from '../../http';
-import { approverFor, shortDateTime, type RequestKind } from '../requests/kinds';
 import { localDateTime, parseLocal } from '../../time';
+import { approverFor, shortDateTime, type RequestKind } from '../requests/kinds';
 import { isOpen, loadTask, taskFor, viewerOf } from './rules';
 
 const MAX_EXTENSION_DAYS = 90;

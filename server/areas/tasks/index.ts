@@ -1,7 +1,7 @@
 import type { Area } from '../../area';
 import { extensionRequest } from './extension';
-import { canView, loadSteps, loadTask, viewerOf } from './rules';
 import taskRoutes from './routes';
+import { canView, loadSteps, loadTask, viewerOf } from './rules';
 import { tasksMigration } from './schema';
 import { tasksSeedStep } from './seed';
 

@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { openDb } from '../../db';
-import { DEMO, employeeId } from '../people/seed';
+import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { localDateTime } from '../../time';
+import { DEMO, employeeId } from '../people/seed';
 
 const OWNER = DEMO.owner;
 const PRIYA = DEMO.showroomManager;

@@ -4,11 +4,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { DB } from '../../sqlite';
-import { shortDateTime } from '../requests/kinds';
-import { employeeId } from '../people/seed';
 import type { SeedStep } from '../../seedStep';
+import type { DB } from '../../sqlite';
 import { atDay, localDateTime, parseLocal } from '../../time';
+import { employeeId } from '../people/seed';
+import { shortDateTime } from '../requests/kinds';
 
 const MIN = 60_000;
 
