@@ -66,6 +66,7 @@ function keyed<T>(list: readonly Area[], what: string, pick: (a: Area) => Record
   const map = new Map<string, { value: T; area: string }>();
   for (const a of list)
     for (const [key, value] of Object.entries(pick(a) ?? {})) {
+      if (value === undefined) continue;
       const other = map.get(key);
       if (other) throw new Error(`${what} "${key}" is offered by both ${other.area} and ${a.name}`);
       map.set(key, { value, area: a.name });
