@@ -1,30 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import { collectHooks, type Area } from './area';
+import { areas } from './areas';
 import { installAuthHook, type Employee } from './auth';
-import { openDb, type DB } from './db';
 import { readConfig, type ServerConfig } from './config';
+import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
 import { installUploadCleanup, MULTIPART_CEILING } from './files';
-import { runSeed, type SeedStep } from './seed';
-import authRoutes from './routes/auth';
-import clientLogRoutes from './routes/clientLog';
-import fileRoutes from './routes/files';
-import meRoutes from './routes/me';
-import taskRoutes from './routes/tasks';
-import departmentRoutes from './routes/departments';
-import requestRoutes from './routes/requests';
-import homeRoutes from './routes/home';
-import employeeRoutes from './routes/employees';
-import newTaskRoutes from './routes/newTask';
-import templateRoutes from './routes/templates';
-import voiceRoutes from './routes/voice';
-import attendanceRoutes from './routes/attendance';
-import geofenceRoutes from './routes/geofences';
-import locationRoutes from './routes/location';
-import taskProofRoutes from './routes/taskProof';
+import { runSeed, seedStepsOf } from './seed';
+import type { SeedStep } from './seedStep';
+import type { DB } from './sqlite';
 
 export interface AppOptions {
   config?: Partial<ServerConfig>;
@@ -36,10 +24,10 @@ export interface AppOptions {
   print?: (line: string) => void;
   /** Random source of fault injection (tests fix it). */
   random?: () => number;
-  /** Seed steps to run; false seeds nothing. Default: all of `seedSteps`. */
+  /** Seed steps to run; false seeds nothing. Default: those of every area. */
   seed?: SeedStep[] | false;
-  /** Extra areas registered under /api after the built-in ones (tests use it). */
-  extraAreas?: FastifyPluginAsync[];
+  /** Areas added after the built-in ones, with their tables, seed steps, routes and hooks (tests use it). */
+  extraAreas?: Area[];
 }
 
 declare module 'fastify' {
@@ -59,30 +47,13 @@ declare module 'fastify' {
   }
 }
 
-/** The API's areas, each a plugin under /api. Later areas add theirs here. */
-const areas = [
-  authRoutes,
-  meRoutes,
-  clientLogRoutes,
-  fileRoutes,
-  taskRoutes,
-  departmentRoutes,
-  requestRoutes,
-  homeRoutes,
-  employeeRoutes,
-  templateRoutes,
-  voiceRoutes,
-  newTaskRoutes,
-  attendanceRoutes,
-  geofenceRoutes,
-  locationRoutes,
-  taskProofRoutes,
-];
-
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...readConfig(), ...opts.config };
   const faults = parseFaults(config.faults);
+  const list = [...areas, ...(opts.extraAreas ?? [])];
+  const hooks = collectHooks(list);
   const db = opts.db ?? openDb(config.dataDir);
+  if (opts.extraAreas?.length) migrate(db, migrationsOf(list));
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -96,7 +67,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('now', opts.now ?? Date.now);
   app.decorate('print', opts.print ?? ((line: string) => console.log(line)));
-  if (opts.seed !== false) runSeed(db, { now: app.now(), devOtp: config.devOtp, print: app.print }, opts.seed);
+  app.decorate('hooks', hooks);
+  if (opts.seed !== false)
+    runSeed(db, { now: app.now(), devOtp: config.devOtp, print: app.print }, opts.seed ?? seedStepsOf(list));
   app.addHook('onClose', async () => {
     if (!opts.db) db.close();
   });
@@ -118,7 +91,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       if (faults) installFaults(api, faults, opts.random);
       installAuthHook(api);
       api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));
-      for (const area of [...areas, ...(opts.extraAreas ?? [])]) await api.register(area);
+      for (const area of list) if (area.routes) await api.register(area.routes);
       api.setNotFoundHandler((_req, reply) => {
         reply.status(404).send({ error: 'Not found' });
       });

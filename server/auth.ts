@@ -2,9 +2,9 @@
 // and the hook that resolves `Authorization: Bearer …` to the signed-in employee.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { DB } from './sqlite';
 import { fail } from './http';
-import { parsePerms, type ErpPerms } from './rules/rights';
+import { parsePerms, type ErpPerms } from './rights';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;

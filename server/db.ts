@@ -1,155 +1,36 @@
+// The database: the shared tables' migrations, then every area's, and opening (creating when needed) the file.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { attendanceMigration } from './attendanceSchema';
-import { tasksMigration } from './tasksSchema';
-import { templatesMigration } from './templatesSchema';
+import type { Area } from './area';
+import { areas } from './areas';
+import { applyMigrations, type Migration } from './migration';
+import { sharedMigrations } from './schema';
+import type { DB } from './sqlite';
 
-export type DB = Database.Database;
-
-export interface Migration {
-  id: number;
-  name: string;
-  up: (db: DB) => void;
+/**
+ * The shared migrations and those of `list`. Ids only grow within an area and a shipped migration never changes;
+ * an id used twice would leave one of them never run, so it stops the start.
+ */
+export function migrationsOf(list: readonly Area[]): Migration[] {
+  const owner = new Map<number, string>(sharedMigrations.map((m) => [m.id, 'the shared tables']));
+  for (const a of list)
+    for (const m of a.migrations) {
+      const other = owner.get(m.id);
+      if (other) throw new Error(`Migration ${m.id} is used by both ${other} and ${a.name}`);
+      owner.set(m.id, a.name);
+    }
+  return [...sharedMigrations, ...list.flatMap((a) => a.migrations)];
 }
 
-// Each area appends its own migrations; ids only grow and a shipped migration never changes.
-export const migrations: Migration[] = [
-  {
-    id: 1,
-    name: 'meta',
-    up: (db) => {
-      db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
-    },
-  },
-  {
-    id: 2,
-    name: 'company, people, sign-in, files, client events',
-    // Instants that only the server compares (expiry, lockout) are epoch milliseconds (`*_ms`);
-    // times that travel to the app are local "YYYY-MM-DD HH:MM:SS" texts.
-    up: (db) => {
-      db.exec(`
-        CREATE TABLE company (
-          id INTEGER PRIMARY KEY,
-          name TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE TABLE departments (
-          id INTEGER PRIMARY KEY,
-          company_id INTEGER NOT NULL REFERENCES company(id),
-          code TEXT NOT NULL UNIQUE,
-          name TEXT NOT NULL,
-          head_id INTEGER REFERENCES employees(id)
-        );
-        CREATE TABLE employees (
-          id INTEGER PRIMARY KEY,
-          company_id INTEGER NOT NULL REFERENCES company(id),
-          department_id INTEGER REFERENCES departments(id),
-          manager_id INTEGER REFERENCES employees(id),
-          mobile TEXT NOT NULL UNIQUE CHECK (length(mobile) = 10),
-          name TEXT NOT NULL,
-          initials TEXT NOT NULL,
-          designation TEXT,
-          role TEXT NOT NULL,
-          language TEXT NOT NULL DEFAULT 'en',
-          sign_in TEXT NOT NULL DEFAULT 'otp' CHECK (sign_in IN ('otp', 'pin')),
-          pin_hash TEXT,
-          pin_seeded INTEGER NOT NULL DEFAULT 0,
-          notify_app INTEGER NOT NULL DEFAULT 1,
-          notify_whatsapp INTEGER NOT NULL DEFAULT 0,
-          location_consent INTEGER NOT NULL DEFAULT 0,
-          gcal_enabled INTEGER NOT NULL DEFAULT 0,
-          erp_perms TEXT NOT NULL DEFAULT '{}',
-          erp_role TEXT,
-          push_token TEXT UNIQUE,
-          active INTEGER NOT NULL DEFAULT 1,
-          created_at TEXT NOT NULL
-        );
-        CREATE INDEX employees_department ON employees(department_id);
-        CREATE INDEX employees_manager ON employees(manager_id);
-        CREATE TABLE sessions (
-          id INTEGER PRIMARY KEY,
-          employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
-          token_hash TEXT NOT NULL UNIQUE,
-          created_ms INTEGER NOT NULL,
-          expires_ms INTEGER NOT NULL,
-          last_seen_ms INTEGER NOT NULL
-        );
-        CREATE INDEX sessions_employee ON sessions(employee_id);
-        CREATE TABLE sign_in_codes (
-          id INTEGER PRIMARY KEY,
-          employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
-          code_hash TEXT NOT NULL,
-          created_ms INTEGER NOT NULL,
-          expires_ms INTEGER NOT NULL,
-          used_ms INTEGER
-        );
-        CREATE INDEX sign_in_codes_employee ON sign_in_codes(employee_id, created_ms);
-        CREATE TABLE sign_in_guards (
-          employee_id INTEGER PRIMARY KEY REFERENCES employees(id) ON DELETE CASCADE,
-          failures INTEGER NOT NULL DEFAULT 0,
-          locked_until_ms INTEGER NOT NULL DEFAULT 0,
-          last_code_ms INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE files (
-          id INTEGER PRIMARY KEY,
-          owner_id INTEGER REFERENCES employees(id),
-          entity_type TEXT,
-          entity_id INTEGER,
-          name TEXT NOT NULL,
-          mime TEXT NOT NULL,
-          size INTEGER NOT NULL,
-          stored_name TEXT NOT NULL UNIQUE,
-          created_at TEXT NOT NULL
-        );
-        CREATE INDEX files_entity ON files(entity_type, entity_id);
-        CREATE TABLE client_events (
-          id INTEGER PRIMARY KEY,
-          sid TEXT NOT NULL,
-          event TEXT NOT NULL,
-          ms INTEGER,
-          os TEXT,
-          osv TEXT,
-          detail TEXT,
-          ip TEXT,
-          created_at TEXT NOT NULL
-        );
-        CREATE INDEX client_events_sid ON client_events(sid);
-        CREATE TABLE seed_steps (
-          name TEXT PRIMARY KEY,
-          done_at TEXT NOT NULL
-        );
-      `);
-    },
-  },
-  tasksMigration,
-  templatesMigration,
-  attendanceMigration,
-];
+export const migrations: readonly Migration[] = migrationsOf(areas);
 
-export function migrate(db: DB, list: Migration[] = migrations): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT (datetime('now')))`);
-  const done = new Set(
-    db
-      .prepare('SELECT id FROM schema_migrations')
-      .all()
-      .map((r) => (r as { id: number }).id),
-  );
-  const applied: number[] = [];
-  for (const m of [...list].sort((a, b) => a.id - b.id)) {
-    if (done.has(m.id)) continue;
-    db.transaction(() => {
-      m.up(db);
-      db.prepare('INSERT INTO schema_migrations (id, name) VALUES (?, ?)').run(m.id, m.name);
-    })();
-    applied.push(m.id);
-  }
-  return applied;
+export function migrate(db: DB, list: readonly Migration[] = migrations): number[] {
+  return applyMigrations(db, list);
 }
 
 // Opens (creating when needed) the database in dataDir; ":memory:" gives a throwaway one for tests.
-export function openDb(dataDir: string | ':memory:'): DB {
+export function openDb(dataDir: string | ':memory:', list: readonly Migration[] = migrations): DB {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -158,6 +39,6 @@ export function openDb(dataDir: string | ':memory:'): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, list);
   return db;
 }

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Employee } from './auth';
-import type { DB } from './db';
+import type { DB } from './sqlite';
 import { HttpError, fail } from './http';
 import { localDateTime } from './time';
 
@@ -207,19 +207,19 @@ export function installUploadCleanup(app: FastifyInstance): void {
   });
 }
 
-// Who may see a file: its uploader always; for a file attached to a record, whoever the rule registered for
-// that record's kind allows (each area registers its own, e.g. registerFileAccess('task', …)).
+// Who may see a file: its uploader always; for a file attached to a record, whoever the rule for that record's
+// kind allows (each area offers its own through `fileAccess`, e.g. the task area's rule for "task").
 export type FileAccessRule = (db: DB, viewer: Employee, entityId: number, file: FileRow) => boolean;
-const accessRules = new Map<string, FileAccessRule>();
 
-export function registerFileAccess(entityType: string, rule: FileAccessRule): void {
-  accessRules.set(entityType, rule);
-}
-
-export function canSeeFile(db: DB, viewer: Employee, file: FileRow): boolean {
+export function canSeeFile(
+  db: DB,
+  viewer: Employee,
+  file: FileRow,
+  ruleOf: (entityType: string) => FileAccessRule | undefined,
+): boolean {
   if (file.owner_id !== null && file.owner_id === viewer.id) return true;
   if (file.entity_type === null || file.entity_id === null) return false;
-  const rule = accessRules.get(file.entity_type);
+  const rule = ruleOf(file.entity_type);
   return rule ? rule(db, viewer, file.entity_id, file) : false;
 }
 

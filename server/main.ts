@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { readConfig } from './config';
+import { startSchedule } from './schedule';
 
 async function main() {
   const config = readConfig();
@@ -9,6 +10,7 @@ async function main() {
       `DEV_OTP works only with HOST=127.0.0.1 (loopback); unset it to use printed codes on ${config.host}`,
     );
   const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
+  startSchedule(app);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;

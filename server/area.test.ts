@@ -1,0 +1,76 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { collectHooks, type Area } from './area';
+import { areas } from './areas';
+import { migrations, migrationsOf } from './db';
+import { runScheduled } from './schedule';
+import { seedSteps, seedStepsOf } from './seed';
+import { testApp } from './testing';
+
+test('existing databases keep working: the shipped migrations and seed steps keep their ids, names and order', () => {
+  assert.deepEqual(
+    migrations.map((m) => [m.id, m.name]),
+    [
+      [1, 'meta'],
+      [2, 'company, people, sign-in, files, client events'],
+      [10, 'tasks, checklist steps, attachments, comments, staff requests'],
+      [20, 'task templates, default due hours'],
+      [30, 'geofences, attendance, location points'],
+      [40, 'notifications, push outbox'],
+    ],
+  );
+  assert.deepEqual(
+    seedSteps.map((s) => s.name),
+    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history'],
+  );
+});
+
+test('a hook, migration id or seed step offered twice stops the start, naming both areas', () => {
+  const rule = () => true;
+  const kind = { create: () => ({ approver_id: null }), summary: () => '' };
+  const completion = async () => {};
+  const cases: [string, Partial<Area>, RegExp][] = [
+    ['area name', { name: 'tasks' }, /Two areas are named tasks/],
+    ['file rule', { fileAccess: { task: rule } }, /File rule "task" is offered by both tasks and x/],
+    ['request kind', { requestKinds: { extension: kind } }, /Request kind "extension" .* tasks and x/],
+    ['home part', { homeParts: { attendance: () => undefined } }, /Home part "attendance" .* attendance and x/],
+    ['form completion', { formCompletion: completion }, /Form completion .* attendance and x/],
+    ['migration id', { migrations: [{ id: 30, name: 'again', up: () => {} }] }, /Migration 30 .* attendance and x/],
+    ['seed step', { seed: [{ name: 'tasks', run: () => {} }] }, /Seed step "tasks" .* tasks and x/],
+  ];
+  for (const [what, extra, error] of cases) {
+    const list = [...areas, { name: 'x', migrations: [], ...extra }];
+    assert.throws(() => (collectHooks(list), migrationsOf(list), seedStepsOf(list)), error, what);
+  }
+  // Keys are the areas' own: a kind or a rule named like an object's property is unknown, not inherited.
+  const hooks = collectHooks(areas);
+  assert.deepEqual(
+    ['constructor', 'toString', '__proto__'].map((k) => [hooks.requestKind(k), hooks.fileAccess(k)]),
+    [
+      [undefined, undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+    ],
+  );
+});
+
+test('scheduled jobs run with the app clock, each in its own transaction; a failing one is printed and undone', async () => {
+  const job = (name: string, fail = false) => ({
+    name,
+    run: (db: import('./sqlite').DB, ctx: { now: number }) => {
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(name, String(ctx.now));
+      if (fail) throw new Error('boom');
+    },
+  });
+  const t = await testApp(
+    {},
+    { extraAreas: [{ name: 'jobs', migrations: [], scheduled: [job('a'), job('b', true), job('c')] }] },
+  );
+  assert.deepEqual(runScheduled(t.app), ['b']);
+  assert.deepEqual(t.app.db.prepare("SELECT key, value FROM meta WHERE key IN ('a', 'b', 'c') ORDER BY key").all(), [
+    { key: 'a', value: String(t.app.now()) },
+    { key: 'c', value: String(t.app.now()) },
+  ]);
+  assert.match(t.lines.at(-1) ?? '', /^\[job b\] failed: Error: boom/);
+  await t.close();
+});

@@ -1,0 +1,54 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { dayStatus, distanceM, geofenceAt, positionFields, workedMinutes, type Geofence } from './rules';
+
+const fence = (id: number, lat: number, lng: number, radius_m: number): Geofence => ({
+  id,
+  name: `G${id}`,
+  lat,
+  lng,
+  radius_m,
+});
+
+test('distance: a thousandth of a degree along the equator is about 111 m', () => {
+  assert.ok(Math.abs(distanceM(0, 0, 0, 0.001) - 111.19) < 0.01);
+  assert.equal(distanceM(19.1, 72.8, 19.1, 72.8), 0);
+});
+
+test('the first geofence in order that holds the position names the place; its edge is inside', () => {
+  const edge = distanceM(19.1, 72.8, 19.1, 72.801);
+  const list = [fence(1, 19.1, 72.801, edge), fence(2, 19.1, 72.8, 500)];
+  assert.equal(geofenceAt(list, 19.1, 72.8)?.id, 1);
+  assert.equal(geofenceAt([fence(1, 19.1, 72.801, edge - 0.001)], 19.1, 72.8), null);
+  assert.equal(geofenceAt([...list].reverse(), 19.1, 72.8)?.id, 2);
+});
+
+test('a geofence whose centre or radius is not a finite number is passed over', () => {
+  const list = [fence(1, NaN, 72.8, 500), fence(2, 19.1, 72.8, Infinity), fence(3, 19.1, 72.8, 50)];
+  assert.equal(geofenceAt(list, 19.1, 72.8)?.id, 3);
+});
+
+test('the day is late only after 09:30; before that a field punch-in makes a field day', () => {
+  const at = (h: number, m: number) => new Date(2025, 5, 10, h, m, 59);
+  assert.equal(dayStatus('office', at(9, 30)), 'present');
+  assert.equal(dayStatus('field', at(9, 30)), 'field');
+  assert.equal(dayStatus('office', at(9, 31)), 'late');
+  assert.equal(dayStatus('field', at(13, 0)), 'late');
+});
+
+test('worked minutes are whole minutes, never negative', () => {
+  const start = new Date(2025, 5, 10, 9, 0, 0).getTime();
+  assert.equal(workedMinutes('2025-06-10 09:00:00', start + 59_999), 0);
+  assert.equal(workedMinutes('2025-06-10 09:00:00', start + 200 * 60000), 200);
+  assert.equal(workedMinutes('2025-06-10 09:00:00', start - 60000), 0);
+  assert.equal(workedMinutes(null, start), 0);
+});
+
+test('a position from form fields: both or neither, within range', () => {
+  assert.equal(positionFields({}), null);
+  assert.equal(positionFields({ lat: ' ', lng: '' }), null);
+  assert.deepEqual(positionFields({ lat: '-12.5', lng: '180' }), { lat: -12.5, lng: 180 });
+  assert.throws(() => positionFields({ lng: '72' }), /both lat and lng/);
+  assert.throws(() => positionFields({ lat: 'Infinity', lng: '72' }), /lat must be/);
+  assert.throws(() => positionFields({ lat: '10', lng: '-181' }), /lng must be/);
+});

@@ -1,0 +1,136 @@
+// Attendance rules: which office geofence holds a position, the day's status from the punch-in time, worked
+// minutes, today's record as the app shows it, and whether background sharing should go on.
+import { fail } from '../../http';
+import type { DB } from '../../sqlite';
+import { localDate, parseLocal } from '../../time';
+
+export const MODES = ['office', 'field', 'wfh'] as const;
+export type Mode = (typeof MODES)[number];
+
+/** Office hours begin here; a later punch-in makes the day "late". */
+export const WORK_START = { hh: 9, mm: 30 };
+
+const EARTH_DIAMETER_M = 12742000;
+const CLOCK_SLACK_MS = 10 * 60000;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres between two positions in degrees. */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const a =
+    Math.sin((rad(lat2) - rad(lat1)) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin((rad(lng2) - rad(lng1)) / 2) ** 2;
+  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
+}
+
+export interface Geofence {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  radius_m: number;
+}
+
+/** The company's offices, in the order they are tested. */
+export function geofencesOf(db: DB, companyId: number): Geofence[] {
+  return db
+    .prepare(
+      `SELECT id, name, lat, lng, radius_m FROM geofences WHERE company_id = ? AND active = 1 ORDER BY position, id`,
+    )
+    .all(companyId) as Geofence[];
+}
+
+/** The first geofence that contains the position (its edge counts as inside), or none. */
+export function geofenceAt(fences: Geofence[], lat: number, lng: number): Geofence | null {
+  for (const g of fences) {
+    if (![g.lat, g.lng, g.radius_m].every(Number.isFinite)) continue;
+    if (distanceM(lat, lng, g.lat, g.lng) <= g.radius_m) return g;
+  }
+  return null;
+}
+
+/** A position from form fields `lat` and `lng`: both or neither; degrees within range. */
+export function positionFields(fields: Record<string, string | undefined>): { lat: number; lng: number } | null {
+  const has = (v: string | undefined) => v !== undefined && v.trim() !== '';
+  if (!has(fields.lat) && !has(fields.lng)) return null;
+  if (!has(fields.lat) || !has(fields.lng)) fail(400, 'Send both lat and lng, or neither');
+  const lat = Number(fields.lat);
+  const lng = Number(fields.lng);
+  if (!Number.isFinite(lat) || lat < -90 || lat > 90) fail(400, 'lat must be a latitude in degrees (-90 to 90)');
+  if (!Number.isFinite(lng) || lng < -180 || lng > 180) fail(400, 'lng must be a longitude in degrees (-180 to 180)');
+  return { lat, lng };
+}
+
+/** The day's status for a punch-in at local time `at`: late after the start time, else by mode. */
+export function dayStatus(mode: Mode, at: Date): 'late' | 'field' | 'present' {
+  const minutes = at.getHours() * 60 + at.getMinutes();
+  if (minutes > WORK_START.hh * 60 + WORK_START.mm) return 'late';
+  return mode === 'field' ? 'field' : 'present';
+}
+
+/** Whole minutes from punch-in to punch-out (or to now while still in); never negative. */
+export function workedMinutes(punchInAt: string | null, untilMs: number): number {
+  const start = parseLocal(punchInAt ?? undefined);
+  if (!start) return 0;
+  return Math.max(0, Math.floor((untilMs - start.getTime()) / 60000));
+}
+
+export interface AttendanceRow {
+  id: number;
+  employee_id: number;
+  work_date: string;
+  status: string;
+  mode: Mode | null;
+  punch_in_at: string | null;
+  punch_out_at: string | null;
+  place: string | null;
+  selfie_file_id: number | null;
+  worked_minutes: number | null;
+}
+
+export function dayRecord(db: DB, employeeId: number, nowMs: number): AttendanceRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM attendance WHERE employee_id = ? AND work_date = ?')
+      .get(employeeId, localDate(nowMs)) as AttendanceRow | undefined) ?? null
+  );
+}
+
+/** Today's record as the app shows it (home card, attendance screen); none before anything is recorded. */
+export function todayAttendance(db: DB, employeeId: number, nowMs: number) {
+  const r = dayRecord(db, employeeId, nowMs);
+  if (!r) return undefined;
+  const out = parseLocal(r.punch_out_at ?? undefined);
+  return {
+    work_date: r.work_date,
+    status: r.status,
+    is_punched_in: !!r.punch_in_at && !r.punch_out_at,
+    punch_in_at: r.punch_in_at,
+    punch_out_at: r.punch_out_at,
+    place: r.place,
+    mode: r.mode,
+    has_selfie: r.selfie_file_id !== null,
+    worked_minutes: r.punch_in_at ? (r.worked_minutes ?? workedMinutes(r.punch_in_at, out ? out.getTime() : nowMs)) : 0,
+  };
+}
+
+/** Whether background sharing should go on: punched in today in field mode, not out, with consent. */
+export function shouldTrack(db: DB, employeeId: number, nowMs: number): boolean {
+  const emp = db.prepare('SELECT location_consent FROM employees WHERE id = ?').get(employeeId) as
+    { location_consent: number } | undefined;
+  if (!emp?.location_consent) return false;
+  const r = dayRecord(db, employeeId, nowMs);
+  return !!r && r.mode === 'field' && !!r.punch_in_at && !r.punch_out_at;
+}
+
+/** The span of today's field work in which shared points are kept: punch-in to punch-out, or to now. */
+export function sharingWindow(db: DB, employeeId: number, nowMs: number): { fromMs: number; toMs: number } | null {
+  const emp = db.prepare('SELECT location_consent FROM employees WHERE id = ?').get(employeeId) as
+    { location_consent: number } | undefined;
+  if (!emp?.location_consent) return null;
+  const r = dayRecord(db, employeeId, nowMs);
+  const from = r?.mode === 'field' ? parseLocal(r.punch_in_at ?? undefined) : null;
+  if (!from) return null;
+  const to = parseLocal(r?.punch_out_at ?? undefined);
+  // A phone clock a little ahead of the server's should not lose the newest points.
+  return { fromMs: from.getTime(), toMs: to ? to.getTime() : nowMs + CLOCK_SLACK_MS };
+}

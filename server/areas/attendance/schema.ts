@@ -1,0 +1,62 @@
+// Tables of attendance and position: the business's office geofences, one attendance record per employee and
+// day, and the points of background position sharing.
+import type { Migration } from '../../migration';
+
+export const attendanceMigration: Migration = {
+  id: 30,
+  name: 'geofences, attendance, location points',
+  up: (db) => {
+    db.exec(`
+      CREATE TABLE geofences (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES company(id),
+        name TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        radius_m REAL NOT NULL CHECK (radius_m > 0),
+        -- The order the app tests them in: the first that contains a position names the place.
+        position INTEGER NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX geofences_company ON geofences(company_id, position);
+
+      -- One record per employee and day: a punch-in (and later its punch-out), or a day of leave or absence.
+      CREATE TABLE attendance (
+        id INTEGER PRIMARY KEY,
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        work_date TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('present', 'late', 'field', 'leave', 'absent', 'half_day')),
+        mode TEXT CHECK (mode IN ('office', 'field', 'wfh')),
+        punch_in_at TEXT,
+        punch_out_at TEXT,
+        in_lat REAL,
+        in_lng REAL,
+        out_lat REAL,
+        out_lng REAL,
+        geofence_id INTEGER REFERENCES geofences(id),
+        place TEXT,
+        out_place TEXT,
+        selfie_file_id INTEGER REFERENCES files(id),
+        out_selfie_file_id INTEGER REFERENCES files(id),
+        worked_minutes INTEGER,
+        created_at TEXT NOT NULL,
+        UNIQUE (employee_id, work_date)
+      );
+
+      -- recorded_at is the UTC instant the phone sent (ISO 8601, normalised), recorded_ms the same for comparing.
+      CREATE TABLE location_points (
+        id INTEGER PRIMARY KEY,
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        accuracy INTEGER NOT NULL DEFAULT 0,
+        activity TEXT NOT NULL CHECK (activity IN ('moving', 'still')),
+        recorded_at TEXT NOT NULL,
+        recorded_ms INTEGER NOT NULL,
+        received_at TEXT NOT NULL,
+        UNIQUE (employee_id, recorded_at)
+      );
+      CREATE INDEX location_points_employee ON location_points(employee_id, recorded_ms);
+    `);
+  },
+};

@@ -1,0 +1,70 @@
+// Completing a task with proof: the multipart form of POST /tasks/{id}/complete with photos (`photo[]`), a file
+// (`file[]`), a link, the position (`lat`, `lng`) and remarks. The proof the task asks for must be there; photos
+// and files become proof attachments, and the position names the place when it lies in an office geofence.
+import { attachFiles, filesOf, readForm } from '../../files';
+import { fail } from '../../http';
+import { localDateTime } from '../../time';
+import type { FormCompletion } from '../tasks/hooks';
+import { completeTask, taskFor } from '../tasks/rules';
+import { geofenceAt, geofencesOf, positionFields } from './rules';
+
+const MAX_TEXT = 2000;
+
+/** Only http(s) addresses with a host: the link is shown to others as something to open. */
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.hostname;
+  } catch {
+    return false;
+  }
+}
+
+export const completeWithProof: FormCompletion = async (req, v, loaded) => {
+  const app = req.server;
+  const db = app.db;
+  const form = await readForm(req, { maxFiles: 10, maxFields: 10 });
+  const photos = filesOf(form, 'photo');
+  const files = filesOf(form, 'file');
+  if (form.files.some((f) => f.field !== 'photo' && f.field !== 'file'))
+    fail(400, 'Send photos as photo[] and files as file[]');
+  if (photos.some((p) => !p.mime.startsWith('image/'))) fail(400, 'A photo must be a picture');
+  const remarks = (form.fields.remarks ?? '').trim();
+  const link = (form.fields.link ?? '').trim();
+  if (remarks.length > MAX_TEXT) fail(400, `remarks is too long (at most ${MAX_TEXT} characters)`);
+  if (link.length > MAX_TEXT) fail(400, `link is too long (at most ${MAX_TEXT} characters)`);
+  if (link && !isWebAddress(link)) fail(400, 'link must be a web address starting with http:// or https://');
+  const pos = positionFields(form.fields);
+  const place = pos ? (geofenceAt(geofencesOf(db, v.emp.company_id), pos.lat, pos.lng)?.name ?? null) : null;
+
+  const now = app.now();
+  const at = localDateTime(now);
+  db.transaction(() => {
+    // The upload took time: complete the task as it is now (it may have been cancelled or done meanwhile).
+    const { task, steps } = taskFor(db, v, loaded.id);
+    completeTask(
+      db,
+      v,
+      task,
+      steps,
+      {
+        remarks: remarks || null,
+        link: link || null,
+        lat: pos?.lat ?? null,
+        lng: pos?.lng ?? null,
+        place,
+        given: { photo: photos.length > 0, file: files.length > 0, link: !!link, location: !!pos },
+      },
+      now,
+      app.hooks.onTaskDone,
+    );
+    const insert = db.prepare(
+      `INSERT INTO task_attachments (task_id, kind, file_id, file_name, duration_sec, purpose, added_by, created_at)
+         VALUES (?, ?, ?, ?, NULL, 'proof', ?, ?)`,
+    );
+    for (const f of [...photos, ...files]) {
+      attachFiles(db, [f], 'task', task.id);
+      insert.run(task.id, f.field === 'photo' ? 'image' : 'file', f.id, f.name, v.emp.id, at);
+    }
+  })();
+};

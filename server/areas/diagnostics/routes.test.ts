@@ -1,0 +1,54 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { testApp } from '../../testing';
+import { EVENTS_PER_RUN_PER_MINUTE } from './routes';
+
+const event = (over: object = {}) => ({ sid: 'ab12cd', event: 'route', ms: 1500, os: 'android', osv: '14', ...over });
+
+test('client-log takes events without a token, stores them and prints one scrubbed line each', async () => {
+  const t = await testApp();
+  const r = await t.app.inject({
+    method: 'POST',
+    url: '/api/client-log',
+    payload: event({ event: 'fetch-failed', detail: 'GET /files/3?token=SECRET1 Bearer SECRET2\n\u001b[31mstack' }),
+  });
+  assert.equal(r.statusCode, 200);
+  const row = t.app.db.prepare('SELECT * FROM client_events').get() as Record<string, unknown>;
+  assert.equal(row.sid, 'ab12cd');
+  assert.equal(row.event, 'fetch-failed');
+  assert.doesNotMatch(String(row.detail), /SECRET/);
+  const line = t.lines.find((l) => l.startsWith('[app '))!;
+  assert.equal(line, '[app ab12cd +1.5s android 14] fetch-failed GET /files/3?token=… Bearer …');
+
+  for (const bad of [
+    event({ sid: 'AB CD' }),
+    event({ event: undefined }),
+    event({ detail: { a: 1 } }),
+    event({ ms: 'x' }),
+  ])
+    assert.equal((await t.app.inject({ method: 'POST', url: '/api/client-log', payload: bad })).statusCode, 400);
+  await t.close();
+});
+
+test('client-log caps the body at 8 KB and the rate per run id and address', async () => {
+  const t = await testApp();
+  const big = await t.app.inject({
+    method: 'POST',
+    url: '/api/client-log',
+    payload: event({ detail: 'x'.repeat(9000) }),
+  });
+  assert.equal(big.statusCode, 413);
+  assert.equal(typeof big.json().error, 'string');
+
+  const send = (sid: string, remoteAddress = '10.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/client-log', payload: event({ sid }), remoteAddress });
+  for (let i = 0; i < EVENTS_PER_RUN_PER_MINUTE; i++) assert.equal((await send('run1')).statusCode, 200);
+  const over = await send('run1');
+  assert.equal(over.statusCode, 429);
+  assert.equal(typeof over.json().error, 'string');
+  assert.equal((await send('run2')).statusCode, 200, 'another run is counted apart');
+  assert.equal((await send('run1', '10.0.0.2')).statusCode, 200, 'another address is counted apart');
+  t.advance(60_000);
+  assert.equal((await send('run1')).statusCode, 200, 'the window moves on');
+  await t.close();
+});

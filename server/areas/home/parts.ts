@@ -1,0 +1,14 @@
+// The parts of GET /home that other areas fill (attendance, notices), and what the dashboard shows without them.
+import type { Employee } from '../../auth';
+import type { DB } from '../../sqlite';
+
+export interface HomeParts {
+  /** Today's attendance record; none makes the card show "not punched in". */
+  attendance: (db: DB, emp: Employee, nowMs: number) => Record<string, unknown> | undefined;
+  unreadNotifications: (db: DB, emp: Employee) => number;
+}
+
+export const HOME_DEFAULTS: HomeParts = {
+  attendance: () => undefined,
+  unreadNotifications: () => 0,
+};

@@ -1,0 +1,243 @@
+// POST /tasks (a new task for one or more people, as a multipart form with files) and POST /recurring/preview.
+// One task is made per assignee, so each person works, ticks and completes their own; the answer names the first.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { me, type Employee } from '../../auth';
+import { attachFiles, filesDir, filesOf, readForm, type StoredFile } from '../../files';
+import { fail, flag, int, objectBody, onlyFields, text } from '../../http';
+import { isManager } from '../../rights';
+import type { DB } from '../../sqlite';
+import { localDateTime, parseLocal } from '../../time';
+import { PRIORITIES } from '../tasks/rules';
+import { nextDates, readRule, type RepeatRule } from './recurring';
+
+const FIELDS = [
+  'title',
+  'assignees',
+  'due_at',
+  'priority',
+  'send_whatsapp',
+  'remind_before_min',
+  'checklist',
+  'repeat',
+  'is_emergency',
+  'source',
+  'voice_duration',
+] as const;
+const SOURCES = ['manual', 'voice'] as const;
+const MAX_PEOPLE = 50;
+const MAX_STEPS = 50;
+/** Every assignee gets a copy of the files: the bytes stored for one request, all copies together. */
+const MAX_COPIED_BYTES = 100 * 1024 * 1024;
+
+function json(value: string | undefined, name: string): unknown {
+  if (value === undefined || value === '') return undefined;
+  try {
+    return JSON.parse(value);
+  } catch {
+    fail(400, `${name} must be JSON`);
+  }
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], name: string, fallback: T): T {
+  if (value === undefined || value === '') return fallback;
+  if (!(allowed as readonly string[]).includes(value)) fail(400, `${name} must be one of: ${allowed.join(', ')}`);
+  return value as T;
+}
+
+/** Ids of active people of the company among `ids`; 400 naming the first that is not. */
+function checkPeople(db: DB, companyId: number, ids: number[], what: string): void {
+  const q = db.prepare('SELECT 1 FROM employees WHERE id = ? AND company_id = ? AND active = 1');
+  for (const id of ids) if (!q.get(id, companyId)) fail(400, `${what}: no colleague with id ${id}`);
+}
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+
+function readAssignees(raw: string | undefined): number[] {
+  const v = json(raw, 'assignees');
+  if (!Array.isArray(v) || !v.length) fail(400, 'Choose at least one person (assignees)');
+  if (v.length > MAX_PEOPLE) fail(400, `At most ${MAX_PEOPLE} people at once`);
+  if (!v.every(isId)) fail(400, 'assignees must be a list of employee ids');
+  return [...new Set(v as number[])];
+}
+
+interface Step {
+  label: string;
+  assigned_to: number | null;
+}
+
+function readChecklist(raw: string | undefined): Step[] {
+  const v = json(raw, 'checklist') ?? [];
+  if (!Array.isArray(v)) fail(400, 'checklist must be a list of steps');
+  if (v.length > MAX_STEPS) fail(400, `At most ${MAX_STEPS} checklist steps`);
+  return v.map((s, i) => {
+    const step = typeof s === 'string' ? { label: s, assigned_to: null } : s;
+    if (!step || typeof step !== 'object' || Array.isArray(step))
+      fail(400, `checklist step ${i + 1} must be an object`);
+    const { label, assigned_to } = step as Record<string, unknown>;
+    if (typeof label !== 'string' || !label.trim()) fail(400, `checklist step ${i + 1} needs a label`);
+    if (label.trim().length > 200) fail(400, `checklist step ${i + 1} is too long (at most 200 characters)`);
+    if (assigned_to !== null && assigned_to !== undefined && !isId(assigned_to))
+      fail(400, `checklist step ${i + 1}: assigned_to must be an employee id or null`);
+    return { label: label.trim(), assigned_to: (assigned_to as number | null | undefined) ?? null };
+  });
+}
+
+/** Who approves a non-manager's task: their manager, else their department's head, else the owner. */
+function approverOf(db: DB, emp: Employee): { id: number; name: string } | null {
+  const candidates = [
+    emp.manager_id,
+    (db.prepare('SELECT head_id FROM departments WHERE id = ?').get(emp.department_id) as { head_id: number | null })
+      ?.head_id,
+    (
+      db
+        .prepare("SELECT id FROM employees WHERE company_id = ? AND role = 'owner' AND active = 1 ORDER BY id")
+        .get(emp.company_id) as { id: number } | undefined
+    )?.id,
+  ];
+  for (const id of candidates) {
+    if (!id || id === emp.id) continue;
+    const row = db.prepare('SELECT id, name FROM employees WHERE id = ? AND active = 1').get(id) as
+      { id: number; name: string } | undefined;
+    if (row) return row;
+  }
+  return null;
+}
+
+export default async function newTaskRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  /** A second stored copy of an uploaded file, owned by the same person, for another assignee's task. */
+  const copyFile = (f: StoredFile): StoredFile => {
+    const row = db.prepare('SELECT * FROM files WHERE id = ?').get(f.id) as {
+      owner_id: number | null;
+      stored_name: string;
+    };
+    const stored = crypto.randomBytes(16).toString('hex');
+    fs.copyFileSync(path.join(filesDir(app), row.stored_name), path.join(filesDir(app), stored));
+    const r = db
+      .prepare('INSERT INTO files (owner_id, name, mime, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(row.owner_id, f.name, f.mime, f.size, stored, localDateTime(app.now()));
+    return { ...f, id: Number(r.lastInsertRowid) };
+  };
+
+  app.post('/tasks', async (req, reply) => {
+    const emp = me(req);
+    const form = await readForm(req);
+    const f = form.fields;
+    onlyFields(f, FIELDS);
+    for (const file of form.files)
+      if (file.field !== 'attachments' && file.field !== 'voice_note')
+        fail(400, `Unknown file "${file.field.slice(0, 40)}"; send attachments[] or voice_note`);
+    const voice = filesOf(form, 'voice_note');
+    if (voice.length > 1) fail(400, 'Send one voice note');
+    if (voice[0] && !voice[0].mime.startsWith('audio/')) fail(400, 'voice_note must be an audio recording');
+    const attachments = filesOf(form, 'attachments');
+
+    const title = text(f, 'title', 200);
+    if (title.length < 2) fail(400, 'Write what has to be done');
+    const assignees = readAssignees(f.assignees);
+    checkPeople(db, emp.company_id, assignees, 'assignees');
+    const uploaded = form.files.reduce((sum, x) => sum + x.size, 0);
+    if (uploaded * assignees.length > MAX_COPIED_BYTES)
+      fail(
+        413,
+        `Files for ${assignees.length} people may be at most ${MAX_COPIED_BYTES / 1024 / 1024} MB in all copies; send smaller files or fewer people`,
+      );
+    const due = parseLocal(f.due_at);
+    if (!due) fail(400, 'due_at must be a date and time YYYY-MM-DD HH:MM:SS');
+    const dueAt = localDateTime(due);
+    const priority = oneOf(f.priority, PRIORITIES, 'priority', 'medium');
+    const sendWhatsapp = f.send_whatsapp === undefined ? false : flag(f, 'send_whatsapp');
+    const remind =
+      f.remind_before_min === undefined ? null : int(f.remind_before_min, 'remind_before_min', 0, 7 * 24 * 60);
+    const steps = readChecklist(f.checklist);
+    checkPeople(
+      db,
+      emp.company_id,
+      steps.flatMap((s) => (s.assigned_to ? [s.assigned_to] : [])),
+      'checklist',
+    );
+    let rule: RepeatRule | null = null;
+    const rawRule = json(f.repeat, 'repeat');
+    if (rawRule !== undefined && rawRule !== null) {
+      rule = readRule(rawRule, { full: true });
+      rule.due_time ??= dueAt.slice(11, 16) + ':00';
+      checkPeople(db, emp.company_id, rule.rotation, 'rotation');
+    }
+    const emergency = f.is_emergency === undefined ? false : flag(f, 'is_emergency');
+    const source = oneOf(f.source, SOURCES, 'source', 'manual');
+    const voiceSeconds = f.voice_duration === undefined ? null : int(f.voice_duration, 'voice_duration', 0, 3600);
+
+    // A non-manager's task that gives work to someone else (as assignee, a step's person or a later turn of the
+    // rotation) waits for their manager; the whole request is one decision.
+    const people = [...assignees, ...steps.map((s) => s.assigned_to), ...(rule?.rotation ?? [])];
+    const needsApproval = !isManager(emp) && people.some((id) => id !== null && id !== emp.id);
+    const approver = needsApproval ? approverOf(db, emp) : null;
+    if (needsApproval && !approver) fail(409, 'Nobody can approve your task: ask your manager to assign it');
+    const at = localDateTime(app.now());
+
+    const insertTask = db.prepare(
+      `INSERT INTO tasks (company_id, title, assigned_by, assigned_to, due_at, priority, is_emergency, source,
+         needs_approval, approval_status, approver_id, repeat_rule, repeat_frequency, rotation, rotation_index,
+         send_whatsapp, remind_before_min, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertStep = db.prepare(
+      'INSERT INTO task_checklist (task_id, position, label, assigned_to) VALUES (?, ?, ?, ?)',
+    );
+    const insertAttachment = db.prepare(
+      `INSERT INTO task_attachments (task_id, kind, file_id, file_name, duration_sec, purpose, added_by, created_at)
+       VALUES (?, ?, ?, ?, ?, 'task', ?, ?)`,
+    );
+
+    const ids = db.transaction(() =>
+      assignees.map((assignee, n) => {
+        const id = Number(
+          insertTask.run(
+            emp.company_id,
+            title,
+            emp.id,
+            assignee,
+            dueAt,
+            priority,
+            emergency ? 1 : 0,
+            source,
+            needsApproval ? 1 : 0,
+            needsApproval ? 'pending' : 'none',
+            approver?.id ?? null,
+            rule ? JSON.stringify(rule) : null,
+            rule?.frequency ?? '',
+            JSON.stringify(rule?.rotation ?? []),
+            Math.max(0, rule?.rotation.indexOf(assignee) ?? 0),
+            sendWhatsapp ? 1 : 0,
+            remind,
+            at,
+            at,
+          ).lastInsertRowid,
+        );
+        steps.forEach((s, i) => insertStep.run(id, i, s.label, s.assigned_to));
+        // Each task holds its own copy of the files, so each assignee may open the files of their task.
+        const mine = (list: StoredFile[]) => (n === 0 ? list : list.map(copyFile));
+        const files = mine(attachments);
+        const note = mine(voice);
+        for (const x of files)
+          insertAttachment.run(id, x.mime.startsWith('image/') ? 'image' : 'file', x.id, x.name, null, emp.id, at);
+        for (const x of note) insertAttachment.run(id, 'voice', x.id, x.name, voiceSeconds, emp.id, at);
+        attachFiles(db, [...files, ...note], 'task', id);
+        return id;
+      }),
+    )();
+
+    reply.code(201);
+    return { id: ids[0], ids, needs_approval: needsApproval, approver_name: approver?.name ?? null };
+  });
+
+  app.post('/recurring/preview', async (req) => {
+    const body = objectBody(req.body);
+    onlyFields(body, ['frequency', 'weekdays', 'month_day', 'interval_days']);
+    return { next: nextDates(readRule(body), new Date(app.now())) };
+  });
+}

@@ -1,0 +1,73 @@
+// Making a notice: kept in the employee's inbox and, when they take notices in the app and their phone is
+// registered, queued as a push notice and printed (the console is the push service here).
+import type { Employee } from '../../auth';
+import type { DB } from '../../sqlite';
+import { localDateTime } from '../../time';
+
+export interface Notice {
+  employeeId: number;
+  /** The kind of notice: task_assigned, task_overdue, reminder, request_approved, approval_needed, … */
+  type: string;
+  title: string;
+  body?: string;
+  /** What it is about ("task", "chat", "request" …) and that record's id, for opening it. */
+  entityType?: string | null;
+  entityId?: number | null;
+}
+
+/** The moment and the console: a request's (`app.now()`, `app.print`), a seed step's or a job's. */
+export interface NoticeContext {
+  now: number;
+  print: (line: string) => void;
+}
+
+// Titles and bodies carry what people typed: control characters are flattened so no one drives the terminal.
+const flat = (s: string) => s.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim();
+
+/** Makes the notice (in the caller's transaction, if any) and gives its id. */
+export function notify(db: DB, n: Notice, ctx: NoticeContext): number {
+  const at = localDateTime(ctx.now);
+  const body = n.body ?? '';
+  const entityType = n.entityType ?? null;
+  const entityId = n.entityId ?? null;
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO notifications (employee_id, type, title, body, entity_type, entity_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(n.employeeId, n.type, n.title, body, entityType, entityId, at).lastInsertRowid,
+    );
+    const to = db
+      .prepare('SELECT name, notify_app, push_token, active FROM employees WHERE id = ?')
+      .get(n.employeeId) as { name: string; notify_app: number; push_token: string | null; active: number } | undefined;
+    // Someone who has left keeps their inbox but gets no more notices on the phone they had.
+    if (!to?.active || !to.notify_app || !to.push_token) return id;
+    // Push data values are texts.
+    const data: Record<string, string> = {};
+    if (entityType) data.entity_type = entityType;
+    if (entityType && entityId !== null) data.entity_id = String(entityId);
+    const json = JSON.stringify(data);
+    db.prepare('INSERT INTO push_outbox (employee_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      n.employeeId,
+      n.title,
+      body,
+      json,
+      at,
+    );
+    ctx.print(
+      `[push] to ${flat(to.name)} (${n.employeeId}): ${flat(n.title)}${body ? ` — ${flat(body)}` : ''} ${json}`,
+    );
+    return id;
+  })();
+}
+
+/** Notices the employee has not read yet (the bell's badge on the home dashboard). */
+export function unreadCount(db: DB, emp: Pick<Employee, 'id'>): number {
+  return (
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE employee_id = ? AND (read_at IS NULL OR read_at = '')`)
+      .get(emp.id) as { n: number }
+  ).n;
+}

@@ -1,0 +1,54 @@
+// GET /me and PATCH /me: the signed-in employee's profile and the few settings they may change themselves.
+import type { FastifyInstance } from 'fastify';
+import { me } from '../../auth';
+import { fail, flag, objectBody, onlyFields } from '../../http';
+import { profileOf } from './profile';
+
+export const PATCHABLE = ['language', 'push_token', 'notify_app', 'notify_whatsapp', 'location_consent'] as const;
+const FLAGS = ['notify_app', 'notify_whatsapp', 'location_consent'] as const;
+
+export default async function meRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/me', async (req) => profileOf(db, me(req).id));
+
+  app.patch('/me', async (req) => {
+    const emp = me(req);
+    const body = objectBody(req.body);
+    onlyFields(body, PATCHABLE);
+    if (!Object.keys(body).length) fail(400, `Nothing to change; send one of: ${PATCHABLE.join(', ')}`);
+
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    if ('language' in body) {
+      const v = body.language;
+      if (typeof v !== 'string' || !/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/i.test(v.trim()))
+        fail(400, 'language must be a language code such as "hi"');
+      sets.push('language = ?');
+      values.push(v.trim().toLowerCase());
+    }
+    let pushToken: string | null | undefined;
+    if ('push_token' in body) {
+      const v = body.push_token;
+      if (v !== null && (typeof v !== 'string' || v.length > 512 || /[^\x21-\x7e]/.test(v.trim())))
+        fail(400, 'push_token must be the push service token text, or null to remove it');
+      pushToken = typeof v === 'string' && v.trim() ? v.trim() : null;
+      sets.push('push_token = ?');
+      values.push(pushToken);
+    }
+    for (const f of FLAGS) {
+      if (f in body) {
+        sets.push(`${f} = ?`);
+        values.push(flag(body, f) ? 1 : 0);
+      }
+    }
+
+    db.transaction(() => {
+      // A phone's push token belongs to whoever signed in on it last.
+      if (pushToken)
+        db.prepare('UPDATE employees SET push_token = NULL WHERE push_token = ? AND id <> ?').run(pushToken, emp.id);
+      db.prepare(`UPDATE employees SET ${sets.join(', ')} WHERE id = ?`).run(...values, emp.id);
+    })();
+    return profileOf(db, emp.id);
+  });
+}

@@ -1,0 +1,70 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { bearer, testApp } from '../../testing';
+import { DEMO } from './seed';
+
+test('GET /me is the whole profile record', async () => {
+  const t = await testApp();
+  const token = await t.signIn(DEMO.owner);
+  const me = (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).json();
+  assert.equal(me.company_name, 'Tolvin Trade Centre');
+  assert.equal(me.role, 'owner');
+  for (const k of ['id', 'name', 'initials', 'designation', 'role', 'company_name', 'language', 'erp_role'])
+    assert.ok(k in me, k);
+  for (const k of ['notify_app', 'notify_whatsapp', 'location_consent', 'gcal_enabled'])
+    assert.equal(typeof me[k], 'boolean', k);
+  assert.equal(me.erp_perms.inventory, 'edit');
+  assert.ok(!('pin_hash' in me) && !('push_token' in me));
+  await t.close();
+});
+
+test('PATCH /me changes only the five settings, validates them, and answers the whole profile', async () => {
+  const t = await testApp();
+  const a = await t.signIn(DEMO.fieldSales);
+  const b = await t.signIn(DEMO.delivery);
+  const patch = (token: string, payload: unknown) =>
+    t.app.inject({ method: 'PATCH', url: '/api/me', headers: bearer(token), payload: payload as object });
+
+  const ok = await patch(a, { language: 'gu', notify_app: false, notify_whatsapp: true, location_consent: false });
+  assert.equal(ok.statusCode, 200);
+  const p = ok.json();
+  assert.equal(p.name, 'Arjun Patel');
+  assert.deepEqual([p.language, p.notify_app, p.notify_whatsapp, p.location_consent], ['gu', false, true, false]);
+
+  for (const [body, re] of [
+    [{ role: 'owner' }, /Unknown field "role"/],
+    [{ language: 'gu', erp_perms: {} }, /Unknown field "erp_perms"/],
+    [{ notify_app: 'yes' }, /notify_app must be true or false/],
+    [{ language: 'x y' }, /language/],
+    [{ push_token: 42 }, /push_token/],
+    [{}, /Nothing to change/],
+    [[1], /JSON object/],
+  ] as const) {
+    const r = await patch(a, body);
+    assert.equal(r.statusCode, 400, JSON.stringify(body));
+    assert.match(r.json().error, re);
+  }
+  assert.equal((await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(a) })).json().role, 'field_sales');
+
+  // A push token is held by one employee only: the last one who registered it.
+  await patch(a, { push_token: 'ExponentPushToken[abc]' });
+  await patch(b, { push_token: 'ExponentPushToken[abc]' });
+  const holders = t.app.db.prepare('SELECT mobile FROM employees WHERE push_token = ?').all('ExponentPushToken[abc]');
+  assert.deepEqual(holders, [{ mobile: DEMO.delivery }]);
+  assert.equal((await patch(b, { push_token: null })).statusCode, 200);
+  await t.close();
+});
+
+test('departments: id and name of every department, for everyone signed in', async () => {
+  const t = await testApp();
+  const token = await t.signIn(DEMO.showroomStaff);
+  const res = await t.app.inject({ method: 'GET', url: '/api/departments', headers: bearer(token) });
+  const r = { status: res.statusCode, body: res.json() };
+  assert.equal(r.status, 200);
+  assert.ok(r.body.some((d: { name: string }) => d.name === 'Showroom'));
+  assert.ok(
+    r.body.every((d: { id: unknown; name: unknown }) => typeof d.id === 'number' && typeof d.name === 'string'),
+  );
+  assert.equal((await t.app.inject({ method: 'GET', url: '/api/departments' })).statusCode, 401);
+  await t.close();
+});

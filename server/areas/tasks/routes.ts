@@ -1,0 +1,247 @@
+// The task list, one task, and the actions of the task screen. Every action re-checks the viewer's rights and
+// answers the whole task record.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { me } from '../../auth';
+import { attachFiles, filesOf, readForm } from '../../files';
+import { fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
+import { isManager } from '../../rights';
+import {
+  FILTERS,
+  SCOPES,
+  canApprove,
+  canManage,
+  canWork,
+  completeTask,
+  countTasks,
+  isClosed,
+  listTasks,
+  stepStates,
+  taskFor,
+  taskRecord,
+  taskSummary,
+  viewerOf,
+  type Filter,
+  type Scope,
+  type StepRow,
+  type TaskRow,
+  type Viewer,
+} from './rules';
+import type { DB } from '../../sqlite';
+import { localDateTime } from '../../time';
+
+const MAX_SEARCH = 200;
+
+function pick<T extends string>(value: unknown, allowed: readonly T[], name: string, fallback: T): T {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value))
+    fail(400, `${name} must be one of: ${allowed.join(', ')}`);
+  return value as T;
+}
+
+/** A JSON body that may be left out entirely (actions whose body is an empty object). */
+function optionalBody(body: unknown): Body {
+  return body === undefined || body === null || body === '' ? {} : objectBody(body);
+}
+
+export default async function taskRoutes(app: FastifyInstance) {
+  const db: DB = app.db;
+  const { formCompletion, onTaskDone } = app.hooks;
+
+  const answer = (v: Viewer, id: number) => {
+    const { task, steps } = taskFor(db, v, id);
+    return taskRecord(db, v, task, steps, app.now());
+  };
+
+  /** Loads the viewer and the task (403/404), runs the change in one transaction, answers the fresh record. */
+  async function act(
+    req: FastifyRequest<{ Params: { id: string } }>,
+    change: (v: Viewer, task: TaskRow, steps: StepRow[], at: string) => void | Promise<void>,
+  ) {
+    const v = viewerOf(db, me(req));
+    const id = idParam(req.params.id);
+    const { task, steps } = taskFor(db, v, id);
+    const at = localDateTime(app.now());
+    const result = change(v, task, steps, at);
+    if (result instanceof Promise) await result;
+    return answer(v, id);
+  }
+
+  app.get<{ Querystring: Record<string, unknown> }>('/tasks', async (req) => {
+    const v = viewerOf(db, me(req));
+    const q = req.query;
+    const scope = pick<Scope>(q.scope, SCOPES, 'scope', 'to_me');
+    const filter = pick<Filter>(q.filter, FILTERS, 'filter', 'all');
+    if (q.q !== undefined && typeof q.q !== 'string') fail(400, 'q must be text');
+    const search = typeof q.q === 'string' ? q.q.trim() : '';
+    if (search.length > MAX_SEARCH) fail(400, `q is too long (at most ${MAX_SEARCH} characters)`);
+    const departmentId =
+      q.department_id === undefined || q.department_id === '' || q.department_id === '0'
+        ? undefined
+        : int(q.department_id, 'department_id', 1);
+    const now = app.now();
+    const rows = listTasks(db, v, { scope, filter, q: search || undefined, departmentId }, now);
+    return {
+      counts: countTasks(db, v, { scope, departmentId }, now),
+      items: rows.map((t) => taskSummary(v, t, now)),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/tasks/:id', async (req) =>
+    answer(viewerOf(db, me(req)), idParam(req.params.id)),
+  );
+
+  app.patch<{ Params: { id: string; stepId: string } }>('/tasks/:id/checklist/:stepId', async (req) => {
+    const body = objectBody(req.body);
+    onlyFields(body, ['is_done']);
+    const done = flag(body, 'is_done');
+    const stepId = idParam(req.params.stepId);
+    return act(req, (v, task, steps, at) => {
+      const i = steps.findIndex((s) => s.id === stepId);
+      if (i < 0) fail(404, 'No such checklist step');
+      if (!!steps[i].is_done === done) return;
+      const state = stepStates(v, task, steps)[i];
+      if (isClosed(task)) fail(409, 'This task is closed; reopen it to change its checklist');
+      if (state.locked) fail(409, `Finish step ${i} first`);
+      if (!state.can_tick) fail(403, 'This step is not yours to tick');
+      // A step stays done only while the one before it is done: untick from the last one back.
+      if (!done && steps[i + 1]?.is_done) fail(409, `Untick step ${i + 2} first`);
+      db.prepare('UPDATE task_checklist SET is_done = ?, done_by = ?, done_at = ? WHERE id = ?').run(
+        done ? 1 : 0,
+        done ? v.emp.id : null,
+        done ? at : null,
+        stepId,
+      );
+      db.prepare('UPDATE tasks SET updated_at = ? WHERE id = ?').run(at, task.id);
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/tasks/:id/status', async (req) => {
+    const body = objectBody(req.body);
+    onlyFields(body, ['status']);
+    const status = body.status;
+    if (status !== 'in_progress' && status !== 'cancelled')
+      fail(400, 'status must be "in_progress" (start) or "cancelled"');
+    return act(req, (v, task, _steps, at) => {
+      if (isClosed(task)) fail(409, 'This task is closed');
+      if (status === 'in_progress') {
+        if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can start it');
+        if (task.status === 'in_progress') return;
+        db.prepare(
+          `UPDATE tasks SET status = 'in_progress', started_at = COALESCE(started_at, ?), updated_at = ? WHERE id = ?`,
+        ).run(at, at, task.id);
+      } else {
+        if (!canManage(v, task)) fail(403, 'Only a manager of this task can cancel it');
+        db.prepare(`UPDATE tasks SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?`).run(
+          at,
+          at,
+          task.id,
+        );
+      }
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/tasks/:id/complete', async (req) => {
+    if (req.isMultipart()) {
+      return act(req, async (v, task, steps) => {
+        if (!formCompletion) fail(415, 'Send the completion as a JSON object');
+        await formCompletion(req, v, task, steps);
+      });
+    }
+    const body = optionalBody(req.body);
+    onlyFields(body, ['remarks']);
+    const remarks = optText(body, 'remarks', 2000) ?? null;
+    return act(req, (v, task, steps) => {
+      db.transaction(() => completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone))();
+    });
+  });
+
+  // Approve and reject take JSON ({note}) or a form with `note`, `voice_duration` and a `voice_note` file.
+  async function decision(req: FastifyRequest<{ Params: { id: string } }>) {
+    let note = '';
+    let voice: { id: number; name: string }[] = [];
+    let seconds: number | null = null;
+    if (req.isMultipart()) {
+      const form = await readForm(req, { maxFiles: 1, maxFileBytes: 5 * 1024 * 1024 });
+      onlyFields(form.fields, ['note', 'voice_duration']);
+      const stray = form.files.find((f) => f.field !== 'voice_note');
+      if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
+      note = (form.fields.note ?? '').trim();
+      const sent = filesOf(form, 'voice_note');
+      if (sent.some((f) => !f.mime.startsWith('audio/') || f.size === 0))
+        fail(400, 'voice_note must be an audio recording');
+      voice = sent;
+      if (form.fields.voice_duration) seconds = int(form.fields.voice_duration, 'voice_duration', 0, 3600);
+    } else {
+      const body = optionalBody(req.body);
+      onlyFields(body, ['note']);
+      if (body.note !== undefined && body.note !== null && typeof body.note !== 'string')
+        fail(400, 'note must be text');
+      note = typeof body.note === 'string' ? body.note.trim() : '';
+    }
+    if (note.length > 1000) fail(400, 'note is too long (at most 1000 characters)');
+    return { note, voice, seconds };
+  }
+
+  function decide(approve: boolean) {
+    return async (req: FastifyRequest<{ Params: { id: string } }>) => {
+      const d = await decision(req);
+      return act(req, (v, task, _steps, at) => {
+        if (task.approval_status !== 'pending') fail(409, 'This task is not waiting for approval');
+        if (!canApprove(v, task)) fail(403, 'Only the approver of this task can decide on it');
+        if (!approve && !d.note && !d.voice.length) fail(400, 'Write a note (or record one) to say why it is rejected');
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE tasks SET approval_status = ?, approval_note = ?, decided_by = ?, decided_at = ?, updated_at = ?
+              WHERE id = ?`,
+          ).run(approve ? 'none' : 'rejected', d.note || null, v.emp.id, at, at, task.id);
+          for (const f of d.voice) {
+            attachFiles(db, [f], 'task', task.id);
+            db.prepare(
+              `INSERT INTO task_attachments (task_id, kind, file_id, file_name, duration_sec, purpose, added_by, created_at)
+               VALUES (?, 'voice', ?, ?, ?, 'approval', ?, ?)`,
+            ).run(task.id, f.id, f.name, d.seconds, v.emp.id, at);
+          }
+        })();
+      });
+    };
+  }
+  app.post('/tasks/:id/approve', decide(true));
+  app.post('/tasks/:id/reject', decide(false));
+
+  app.post<{ Params: { id: string } }>('/tasks/:id/comments', async (req) => {
+    const body = objectBody(req.body);
+    onlyFields(body, ['body']);
+    const text = typeof body.body === 'string' ? body.body.trim() : '';
+    if (!text) fail(400, 'Write a comment first');
+    if (text.length > 2000) fail(400, 'The comment is too long (at most 2000 characters)');
+    return act(req, (v, task, _steps, at) => {
+      db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
+        task.id,
+        v.emp.id,
+        text,
+        at,
+      );
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
+    onlyFields(optionalBody(req.body), []);
+    return act(req, (v, task, _steps, at) => {
+      if (!isClosed(task)) fail(409, 'This task is already open');
+      if (task.approval_status === 'pending')
+        fail(409, 'This task is waiting for approval: its approver decides on it');
+      if (!canManage(v, task) && !(task.approval_status === 'rejected' && task.approver_id === v.emp.id))
+        fail(403, 'Only a manager of this task can reopen it');
+      // Reopening a rejected task sends it out, which is the approver's decision, not the asker's.
+      if (task.approval_status === 'rejected' && !isManager(v.emp) && task.approver_id !== v.emp.id)
+        fail(403, 'Only a manager or the approver can reopen a rejected task');
+      db.prepare(
+        `UPDATE tasks SET status = CASE WHEN started_at IS NULL THEN 'not_started' ELSE 'in_progress' END,
+                approval_status = 'none', completed_at = NULL, completed_by = NULL, completion_place = NULL,
+                completion_remarks = NULL, completion_link = NULL, completion_lat = NULL, completion_lng = NULL,
+                cancelled_at = NULL, updated_at = ?
+          WHERE id = ?`,
+      ).run(at, task.id);
+    });
+  });
+}

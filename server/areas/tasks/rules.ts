@@ -1,0 +1,492 @@
+// Task rules: the derived fields every task record carries (display status, lateness, escalation), who may see,
+// manage, approve and tick, which tasks a scope and a filter select, and the records the app reads.
+import type { Employee } from '../../auth';
+import { fail } from '../../http';
+import { isOwner, isManager } from '../../rights';
+import { likeContains, placeholders } from '../../sql';
+import type { DB } from '../../sqlite';
+import { addDays, localDate, localDateTime, parseLocal } from '../../time';
+
+export const PRIORITIES = ['urgent', 'high', 'medium', 'low'] as const;
+export const PROOF_KINDS = ['photo', 'file', 'link', 'location'] as const;
+export const SCOPES = ['to_me', 'by_me', 'team'] as const;
+export const FILTERS = ['today', 'overdue', 'escalated', 'upcoming', 'approval', 'done', 'all'] as const;
+export type Scope = (typeof SCOPES)[number];
+export type Filter = (typeof FILTERS)[number];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A tasks row with the names and counts the records show. */
+export interface TaskRow {
+  id: number;
+  company_id: number;
+  title: string;
+  description: string;
+  assigned_by: number;
+  assigned_to: number;
+  due_at: string | null;
+  priority: string;
+  status: string;
+  is_emergency: number;
+  proof_type: string;
+  source: string;
+  needs_approval: number;
+  approval_status: string;
+  approver_id: number | null;
+  approval_note: string | null;
+  decided_by: number | null;
+  decided_at: string | null;
+  repeat_rule: string | null;
+  repeat_frequency: string;
+  rotation: string;
+  rotation_index: number;
+  series_id: number | null;
+  template_id: number | null;
+  send_whatsapp: number;
+  remind_before_min: number | null;
+  started_at: string | null;
+  completed_at: string | null;
+  completed_by: number | null;
+  completion_place: string | null;
+  completion_remarks: string | null;
+  completion_link: string | null;
+  completion_lat: number | null;
+  completion_lng: number | null;
+  cancelled_at: string | null;
+  created_at: string;
+  updated_at: string;
+  assignee_name: string;
+  assignee_initials: string;
+  assignee_mobile: string;
+  department_id: number | null;
+  department_name: string | null;
+  assigner_name: string;
+  approver_name: string | null;
+  checklist_total: number;
+  checklist_done: number;
+}
+
+export interface StepRow {
+  id: number;
+  task_id: number;
+  position: number;
+  label: string;
+  assigned_to: number | null;
+  is_done: number;
+  done_by: number | null;
+  done_at: string | null;
+  assignee_name: string | null;
+  done_by_name: string | null;
+}
+
+/** Who is looking, with the departments whose people's tasks they manage ('all' for the owner). */
+export interface Viewer {
+  emp: Employee;
+  managed: 'all' | number[];
+}
+
+export function viewerOf(db: DB, emp: Employee): Viewer {
+  if (isOwner(emp)) return { emp, managed: 'all' };
+  if (!isManager(emp)) return { emp, managed: [] };
+  const headed = db.prepare('SELECT id FROM departments WHERE head_id = ?').all(emp.id) as { id: number }[];
+  const ids = new Set(headed.map((d) => d.id));
+  if (emp.department_id !== null) ids.add(emp.department_id);
+  return { emp, managed: [...ids] };
+}
+
+// ---- derived state ----
+
+/** Live: not waiting for approval and not rejected, so it has reached the assignee. */
+export const isLive = (t: Pick<TaskRow, 'approval_status'>) => t.approval_status === 'none';
+
+/** Open for work: live and neither done nor cancelled. */
+export const isOpen = (t: Pick<TaskRow, 'status' | 'approval_status'>) =>
+  isLive(t) && (t.status === 'not_started' || t.status === 'in_progress');
+
+/** Closed: offers no work actions (done, cancelled, waiting for approval or rejected). */
+export const isClosed = (t: Pick<TaskRow, 'status' | 'approval_status'>) => !isOpen(t);
+
+/** Whole minutes an open task is past its due time; 0 when it is not late. */
+export function overdueMinutes(t: Pick<TaskRow, 'status' | 'approval_status' | 'due_at'>, nowMs: number): number {
+  if (!isOpen(t) || !t.due_at || !(t.due_at < localDateTime(nowMs))) return 0;
+  const due = parseLocal(t.due_at);
+  return due ? Math.max(0, Math.floor((nowMs - due.getTime()) / 60000)) : 0;
+}
+
+export function isOverdue(t: Pick<TaskRow, 'status' | 'approval_status' | 'due_at'>, nowMs: number): boolean {
+  return isOpen(t) && !!t.due_at && t.due_at < localDateTime(nowMs);
+}
+
+export function displayStatus(t: Pick<TaskRow, 'status' | 'approval_status' | 'due_at'>, nowMs: number): string {
+  if (t.status === 'done' || t.status === 'cancelled') return t.status;
+  if (isOverdue(t, nowMs)) return 'overdue';
+  return t.status === 'in_progress' ? 'in_progress' : 'not_started';
+}
+
+/** One level per full day overdue. */
+export function escalationLevel(t: Pick<TaskRow, 'status' | 'approval_status' | 'due_at'>, nowMs: number): number {
+  return Math.floor(overdueMinutes(t, nowMs) / (24 * 60));
+}
+
+// ---- rights ----
+
+export function canManage(v: Viewer, t: Pick<TaskRow, 'assigned_by' | 'department_id'>): boolean {
+  if (t.assigned_by === v.emp.id || v.managed === 'all') return true;
+  return t.department_id !== null && v.managed.includes(t.department_id);
+}
+
+export function canApprove(v: Viewer, t: Pick<TaskRow, 'approval_status' | 'approver_id'>): boolean {
+  return t.approval_status === 'pending' && t.approver_id === v.emp.id;
+}
+
+/** Everyone the task concerns may read it, comment on it and open its files. */
+export function canView(v: Viewer, t: TaskRow, steps: Pick<StepRow, 'assigned_to'>[]): boolean {
+  const id = v.emp.id;
+  if (t.company_id !== v.emp.company_id) return false;
+  if (t.assigned_to === id || t.assigned_by === id || t.approver_id === id) return true;
+  return steps.some((s) => s.assigned_to === id) || canManage(v, t);
+}
+
+/** May start and complete it: the assignee or a manager of it, while it is open. */
+export function canWork(v: Viewer, t: TaskRow): boolean {
+  return isOpen(t) && (t.assigned_to === v.emp.id || canManage(v, t));
+}
+
+export interface StepState {
+  locked: boolean;
+  can_tick: boolean;
+}
+
+/** A step waits for the one before it; it is ticked by its own person (else the assignee) or a manager. */
+export function stepStates(v: Viewer, t: TaskRow, steps: Pick<StepRow, 'assigned_to' | 'is_done'>[]): StepState[] {
+  const closed = isClosed(t);
+  const manage = canManage(v, t);
+  return steps.map((s, i) => {
+    const locked = i > 0 && !steps[i - 1].is_done;
+    const person = s.assigned_to ?? t.assigned_to;
+    return { locked, can_tick: !locked && !closed && (person === v.emp.id || manage) };
+  });
+}
+
+/** The proof kinds a task asks for, in its own order, without unknown or repeated ones. */
+export function proofKinds(proofType: string | null | undefined): string[] {
+  const out: string[] = [];
+  for (const k of String(proofType ?? '').split(',')) {
+    const kind = k.trim();
+    if ((PROOF_KINDS as readonly string[]).includes(kind) && !out.includes(kind)) out.push(kind);
+  }
+  return out;
+}
+
+export interface GivenProof {
+  photo?: boolean;
+  file?: boolean;
+  link?: boolean;
+  location?: boolean;
+}
+
+/** The asked-for kinds that were not given. */
+export function missingProof(proofType: string | null | undefined, given: GivenProof): string[] {
+  return proofKinds(proofType).filter((k) => !given[k as keyof GivenProof]);
+}
+
+// ---- loading ----
+
+const TASK_SELECT = `
+  SELECT t.*, a.name AS assignee_name, a.initials AS assignee_initials, a.mobile AS assignee_mobile,
+         a.department_id AS department_id, d.name AS department_name,
+         b.name AS assigner_name, p.name AS approver_name,
+         (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id) AS checklist_total,
+         (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id AND c.is_done = 1) AS checklist_done
+    FROM tasks t
+    JOIN employees a ON a.id = t.assigned_to
+    JOIN employees b ON b.id = t.assigned_by
+    LEFT JOIN employees p ON p.id = t.approver_id
+    LEFT JOIN departments d ON d.id = a.department_id`;
+
+export function loadTask(db: DB, id: number): TaskRow | null {
+  return (db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as TaskRow | undefined) ?? null;
+}
+
+export function loadSteps(db: DB, taskId: number): StepRow[] {
+  return db
+    .prepare(
+      `SELECT c.*, a.name AS assignee_name, b.name AS done_by_name
+         FROM task_checklist c
+         LEFT JOIN employees a ON a.id = c.assigned_to
+         LEFT JOIN employees b ON b.id = c.done_by
+        WHERE c.task_id = ? ORDER BY c.position, c.id`,
+    )
+    .all(taskId) as StepRow[];
+}
+
+/** The task with its steps, for a viewer who may see it: 404 when there is none, 403 when it is not theirs. */
+export function taskFor(db: DB, v: Viewer, id: number): { task: TaskRow; steps: StepRow[] } {
+  const task = loadTask(db, id);
+  if (!task || task.company_id !== v.emp.company_id) fail(404, 'No such task');
+  const steps = loadSteps(db, id);
+  if (!canView(v, task, steps)) fail(403, 'This task is not yours to see');
+  return { task, steps };
+}
+
+// ---- records ----
+
+/** The fields a task card and list need, with the viewer's rights. */
+export function taskSummary(v: Viewer, t: TaskRow, nowMs: number) {
+  const overdue = overdueMinutes(t, nowMs);
+  return {
+    id: t.id,
+    title: t.title,
+    description: t.description,
+    status: t.status,
+    display_status: displayStatus(t, nowMs),
+    overdue_minutes: overdue,
+    escalation_level: Math.floor(overdue / (24 * 60)),
+    priority: t.priority,
+    due_at: t.due_at,
+    repeat_frequency: t.repeat_frequency,
+    checklist_total: t.checklist_total,
+    checklist_done: t.checklist_done,
+    assigned_to: t.assigned_to,
+    assignee_name: t.assignee_name,
+    assignee_initials: t.assignee_initials,
+    assigned_by: t.assigned_by,
+    assigner_name: t.assigner_name,
+    department_id: t.department_id,
+    department_name: t.department_name,
+    is_emergency: t.is_emergency ? 1 : 0,
+    approval_status: t.approval_status,
+    approver_name: t.approver_name,
+    proof_type: t.proof_type,
+    source: t.source,
+    can_manage: canManage(v, t),
+    can_approve: canApprove(v, t),
+  };
+}
+
+export type TaskSummary = ReturnType<typeof taskSummary>;
+
+/** The whole task record, as the task screen and every task action answer it. */
+export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], nowMs: number) {
+  const states = stepStates(v, task, steps);
+  const attachments = db
+    .prepare(
+      `SELECT x.id, x.kind, x.file_id, x.file_name, x.duration_sec, x.purpose, f.mime, f.size
+         FROM task_attachments x LEFT JOIN files f ON f.id = x.file_id
+        WHERE x.task_id = ? ORDER BY x.id`,
+    )
+    .all(task.id) as {
+    id: number;
+    kind: string;
+    file_id: number | null;
+    file_name: string;
+    duration_sec: number | null;
+    purpose: string;
+    mime: string | null;
+    size: number | null;
+  }[];
+  const comments = db
+    .prepare(
+      `SELECT c.id, c.user_id, e.name AS user_name, e.initials AS user_initials, c.body, c.created_at
+         FROM task_comments c JOIN employees e ON e.id = c.user_id
+        WHERE c.task_id = ? ORDER BY c.id`,
+    )
+    .all(task.id);
+  let rule: unknown = null;
+  try {
+    rule = task.repeat_rule ? JSON.parse(task.repeat_rule) : null;
+  } catch {
+    rule = null;
+  }
+  return {
+    ...taskSummary(v, task, nowMs),
+    assignee_mobile: task.assignee_mobile,
+    approver_id: task.approver_id,
+    approval_note: task.approval_note,
+    needs_approval: task.needs_approval ? 1 : 0,
+    repeat: rule,
+    started_at: task.started_at,
+    completed_at: task.completed_at,
+    completion_place: task.completion_place,
+    completion_remarks: task.completion_remarks,
+    completion_link: task.completion_link,
+    created_at: task.created_at,
+    checklist: steps.map((s, i) => ({
+      id: s.id,
+      label: s.label,
+      is_done: s.is_done ? 1 : 0,
+      locked: states[i].locked,
+      can_tick: states[i].can_tick,
+      assigned_to: s.assigned_to,
+      assignee_name: s.assignee_name,
+      done_by: s.done_by,
+      done_by_name: s.done_by_name,
+    })),
+    // A file's attachment is known to the app by its file id, which `/files/{id}` serves; a link has no file.
+    attachments: attachments.map((x) => ({
+      id: x.file_id ?? x.id,
+      attachment_id: x.id,
+      kind: x.kind,
+      file_name: x.file_name,
+      duration_sec: x.duration_sec,
+      purpose: x.purpose,
+      mime: x.mime,
+      size: x.size,
+    })),
+    comments,
+  };
+}
+
+export type TaskRecord = ReturnType<typeof taskRecord>;
+
+// ---- lists ----
+
+export interface ListQuery {
+  scope: Scope;
+  filter: Filter;
+  q?: string;
+  departmentId?: number;
+}
+
+const OPEN_SQL = `t.status IN ('not_started', 'in_progress') AND t.approval_status = 'none'`;
+
+function filterSql(filter: Filter, nowMs: number): [string, unknown[]] {
+  switch (filter) {
+    case 'today':
+      return [
+        `t.approval_status = 'none' AND t.status <> 'cancelled' AND substr(t.due_at, 1, 10) = ?`,
+        [localDate(nowMs)],
+      ];
+    case 'overdue':
+      return [`${OPEN_SQL} AND t.due_at < ?`, [localDateTime(nowMs)]];
+    case 'escalated':
+      return [`${OPEN_SQL} AND t.due_at <= ?`, [localDateTime(nowMs - DAY_MS)]];
+    case 'upcoming':
+      return [`${OPEN_SQL} AND t.due_at >= ?`, [localDate(addDays(nowMs, 1))]];
+    case 'approval':
+      return [`t.approval_status = 'pending'`, []];
+    case 'done':
+      return [`t.status = 'done'`, []];
+    case 'all':
+      return ['1 = 1', []];
+  }
+}
+
+function scopeSql(v: Viewer, scope: Scope): [string, unknown[]] {
+  const id = v.emp.id;
+  if (scope === 'to_me')
+    return [
+      `t.approval_status = 'none' AND (t.assigned_to = ?
+         OR EXISTS (SELECT 1 FROM task_checklist c WHERE c.task_id = t.id AND c.assigned_to = ?))`,
+      [id, id],
+    ];
+  if (scope === 'by_me') return ['t.assigned_by = ?', [id]];
+  if (!isManager(v.emp)) fail(403, "Only managers can see the team's tasks");
+  if (v.managed === 'all') return ['1 = 1', []];
+  if (!v.managed.length) return ['0 = 1', []];
+  return [`a.department_id IN (${placeholders(v.managed.length)})`, v.managed];
+}
+
+function whereOf(v: Viewer, query: Omit<ListQuery, 'filter'>, filter: Filter, nowMs: number): [string, unknown[]] {
+  const parts: string[] = ['t.company_id = ?'];
+  const params: unknown[] = [v.emp.company_id];
+  for (const [sql, p] of [scopeSql(v, query.scope), filterSql(filter, nowMs)]) {
+    parts.push(`(${sql})`);
+    params.push(...p);
+  }
+  if (query.departmentId) {
+    parts.push('a.department_id = ?');
+    params.push(query.departmentId);
+  }
+  if (query.q) {
+    parts.push(`(t.title LIKE ? ESCAPE '\\' OR t.description LIKE ? ESCAPE '\\')`);
+    params.push(likeContains(query.q), likeContains(query.q));
+  }
+  return [parts.join(' AND '), params];
+}
+
+/** The tasks of a scope and filter, by due time (tasks without one last). */
+export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = 5000): TaskRow[] {
+  const [where, params] = whereOf(v, query, query.filter, nowMs);
+  return db
+    .prepare(`${TASK_SELECT} WHERE ${where} ORDER BY t.due_at IS NULL, t.due_at, t.id LIMIT ?`)
+    .all(...params, limit) as TaskRow[];
+}
+
+/** How many tasks of the scope (and department) fall under the today, overdue and upcoming filters. */
+export function countTasks(db: DB, v: Viewer, query: Omit<ListQuery, 'filter' | 'q'>, nowMs: number) {
+  const count = (filter: Filter) => {
+    const [where, params] = whereOf(v, { ...query, q: undefined }, filter, nowMs);
+    const r = db.prepare(`SELECT COUNT(*) AS n FROM tasks t JOIN employees a ON a.id = t.assigned_to WHERE ${where}`);
+    return (r.get(...params) as { n: number }).n;
+  };
+  return { today: count('today'), overdue: count('overdue'), upcoming: count('upcoming') };
+}
+
+/** Share of the employee's tasks done in the last 30 days that were done by their due time, in percent. */
+export function onTimePct(db: DB, employeeId: number, nowMs: number): number {
+  const r = db
+    .prepare(
+      `SELECT COUNT(*) AS done, SUM(CASE WHEN t.due_at IS NULL OR t.completed_at <= t.due_at THEN 1 ELSE 0 END) AS on_time
+         FROM tasks t WHERE t.assigned_to = ? AND t.status = 'done' AND t.completed_at >= ?`,
+    )
+    .get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as { done: number; on_time: number | null };
+  return r.done ? Math.round(((r.on_time ?? 0) * 100) / r.done) : 100;
+}
+
+// ---- completion ----
+
+export interface Completion {
+  remarks?: string | null;
+  place?: string | null;
+  link?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  /** Proof kinds handed in with the completion (photos and files counted by the caller). */
+  given?: GivenProof;
+}
+
+/** Runs after a task is marked done, in the same transaction (the next occurrence of a repeating task, …). */
+export type TaskDoneHook = (db: DB, task: TaskRow, nowMs: number) => void;
+
+/**
+ * Marks the task done after the checks every way of completing shares: the assignee or a manager, an open task,
+ * no open steps unless the viewer manages it, and every proof kind it asks for; then runs `doneHooks`. The caller runs
+ * it in a transaction.
+ */
+export function completeTask(
+  db: DB,
+  v: Viewer,
+  task: TaskRow,
+  steps: StepRow[],
+  c: Completion,
+  nowMs: number,
+  doneHooks: readonly TaskDoneHook[],
+) {
+  if (!isOpen(task)) fail(409, task.status === 'done' ? 'This task is already done' : 'This task is closed');
+  if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can complete it');
+  const open = steps.filter((s) => !s.is_done).length;
+  if (open && !canManage(v, task)) fail(409, `Finish the checklist first (${open} left)`);
+  const missing = missingProof(task.proof_type, c.given ?? {});
+  if (missing.length) fail(400, `This task needs proof to complete: ${missing.join(' + ')}`);
+  const at = localDateTime(nowMs);
+  db.prepare(
+    `UPDATE tasks SET status = 'done', completed_at = ?, completed_by = ?, completion_remarks = ?, completion_place = ?,
+            completion_link = ?, completion_lat = ?, completion_lng = ?, started_at = COALESCE(started_at, ?),
+            updated_at = ?
+      WHERE id = ?`,
+  ).run(
+    at,
+    v.emp.id,
+    c.remarks || null,
+    c.place || null,
+    c.link || null,
+    c.lat ?? null,
+    c.lng ?? null,
+    at,
+    at,
+    task.id,
+  );
+  const done = loadTask(db, task.id) as TaskRow;
+  for (const hook of doneHooks) hook(db, done, nowMs);
+}

@@ -1,0 +1,120 @@
+// Tables of the task area: tasks with their checklist steps, attachments and comments, and staff requests
+// (requests for more time on a task now; leave and other kinds share the table).
+import type { Migration } from '../../migration';
+
+export const tasksMigration: Migration = {
+  id: 10,
+  name: 'tasks, checklist steps, attachments, comments, staff requests',
+  up: (db) => {
+    db.exec(`
+      CREATE TABLE tasks (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES company(id),
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        assigned_by INTEGER NOT NULL REFERENCES employees(id),
+        assigned_to INTEGER NOT NULL REFERENCES employees(id),
+        due_at TEXT,
+        priority TEXT NOT NULL DEFAULT 'medium' CHECK (priority IN ('urgent', 'high', 'medium', 'low')),
+        status TEXT NOT NULL DEFAULT 'not_started'
+          CHECK (status IN ('not_started', 'in_progress', 'done', 'cancelled')),
+        is_emergency INTEGER NOT NULL DEFAULT 0,
+        proof_type TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL DEFAULT 'manual',
+        -- Approval: a non-manager's task for someone else waits for approver_id before it goes out.
+        needs_approval INTEGER NOT NULL DEFAULT 0,
+        approval_status TEXT NOT NULL DEFAULT 'none' CHECK (approval_status IN ('none', 'pending', 'rejected')),
+        approver_id INTEGER REFERENCES employees(id),
+        approval_note TEXT,
+        decided_by INTEGER REFERENCES employees(id),
+        decided_at TEXT,
+        -- Repetition: the rule as sent (JSON), its frequency for lists, rotation people (JSON ids) and the turn;
+        -- occurrences of a series point at the first task.
+        repeat_rule TEXT,
+        repeat_frequency TEXT NOT NULL DEFAULT '',
+        rotation TEXT NOT NULL DEFAULT '[]',
+        rotation_index INTEGER NOT NULL DEFAULT 0,
+        series_id INTEGER REFERENCES tasks(id),
+        template_id INTEGER,
+        send_whatsapp INTEGER NOT NULL DEFAULT 0,
+        remind_before_min INTEGER,
+        started_at TEXT,
+        completed_at TEXT,
+        completed_by INTEGER REFERENCES employees(id),
+        completion_place TEXT,
+        completion_remarks TEXT,
+        completion_link TEXT,
+        completion_lat REAL,
+        completion_lng REAL,
+        cancelled_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX tasks_assignee_due ON tasks(assigned_to, due_at);
+      CREATE INDEX tasks_assigner_due ON tasks(assigned_by, due_at);
+      CREATE INDEX tasks_approver ON tasks(approver_id, approval_status);
+      CREATE INDEX tasks_series ON tasks(series_id);
+
+      CREATE TABLE task_checklist (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        label TEXT NOT NULL,
+        assigned_to INTEGER REFERENCES employees(id),
+        is_done INTEGER NOT NULL DEFAULT 0,
+        done_by INTEGER REFERENCES employees(id),
+        done_at TEXT
+      );
+      CREATE INDEX task_checklist_task ON task_checklist(task_id, position);
+      CREATE INDEX task_checklist_assignee ON task_checklist(assigned_to);
+
+      -- kind: voice, image, file or link. A link has no file and keeps its address in file_name.
+      -- purpose: 'task' (given with the task), 'proof' (given on completion), 'approval' (a decision's voice note).
+      CREATE TABLE task_attachments (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        file_id INTEGER REFERENCES files(id),
+        file_name TEXT NOT NULL,
+        duration_sec INTEGER,
+        purpose TEXT NOT NULL DEFAULT 'task',
+        added_by INTEGER REFERENCES employees(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX task_attachments_task ON task_attachments(task_id);
+
+      CREATE TABLE task_comments (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES employees(id),
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX task_comments_task ON task_comments(task_id, id);
+
+      -- Staff requests wait for approver_id; details of a kind that has no column of its own go in payload (JSON).
+      CREATE TABLE staff_requests (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES company(id),
+        type TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES employees(id),
+        approver_id INTEGER REFERENCES employees(id),
+        task_id INTEGER REFERENCES tasks(id) ON DELETE CASCADE,
+        extend_to TEXT,
+        from_date TEXT,
+        to_date TEXT,
+        handover_to INTEGER REFERENCES employees(id),
+        amount REAL,
+        summary TEXT NOT NULL,
+        reason TEXT,
+        payload TEXT NOT NULL DEFAULT '{}',
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+        decided_by INTEGER REFERENCES employees(id),
+        decided_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX staff_requests_approver ON staff_requests(approver_id, status);
+      CREATE INDEX staff_requests_user ON staff_requests(user_id, type);
+    `);
+  },
+};
