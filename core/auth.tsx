@@ -6,7 +6,7 @@ import { phoneLanguage } from '@/platform/device';
 import { secureStore } from '@/platform/secureStore';
 import { api, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
-import { translate, type Translate } from './i18n';
+import { translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { stopTracking } from './location';
 import { registerPush } from './push';
 
@@ -51,7 +51,10 @@ export interface Session {
   ready: boolean;
   lang: string;
   isManager: boolean;
+  /** The text of one of the app's own keys. */
   t: Translate;
+  /** The text of a word the service sent (a status or priority keyword), or the word itself. */
+  tr: TranslateWord;
   setLang: (code: string) => Promise<void>;
   signIn: (token: string, profile: Me) => Promise<void>;
   signOut: () => Promise<void>;
@@ -73,6 +76,7 @@ const OUTSIDE: Session = {
   lang: 'en',
   isManager: false,
   t: (key) => translate('en', key),
+  tr: (word) => translateWord('en', word),
   setLang: noSession,
   signIn: noSession,
   signOut: noSession,
@@ -156,11 +160,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [signOut, setMe]);
 
   const t = useCallback<Translate>((key) => translate(lang, key), [lang]);
+  const tr = useCallback<TranslateWord>((word) => translateWord(lang, word), [lang]);
   const isManager = me?.role === 'manager' || me?.role === 'owner';
 
   const session = useMemo<Session>(
-    () => ({ me, ready, lang, isManager, t, setLang, signIn, signOut, refresh, setMe }),
-    [me, ready, lang, isManager, t, setLang, signIn, signOut, refresh, setMe],
+    () => ({ me, ready, lang, isManager, t, tr, setLang, signIn, signOut, refresh, setMe }),
+    [me, ready, lang, isManager, t, tr, setLang, signIn, signOut, refresh, setMe],
   );
 
   return (
@@ -170,7 +175,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** The session: profile, readiness, language, `t` and the sign-in actions. */
+/** The session: profile, readiness, language, `t` and `tr`, and the sign-in actions. */
 export function useAuth(): Session {
   return useContext(SessionContext) ?? OUTSIDE;
 }

@@ -3,6 +3,7 @@
 import type { SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { sqlDateTime } from '@/core/format';
+import type { Translate } from '@/core/i18n';
 import { flag, idNum, list, num, readDateTime, record, records, text } from '@/core/read';
 
 export const PRIORITIES = ['urgent', 'high', 'medium', 'low'] as const;
@@ -251,7 +252,7 @@ export const hasErrors = (e: FieldErrors) => Object.values(e).some(Boolean);
 
 /** The main button: "🚨 " while emergency, then "Assign task" (with the count) or "Send for approval". */
 export function mainLabel(
-  t: (key: string) => string,
+  t: Translate,
   o: { emergency: boolean; isManager: boolean; meId: number | null; chosen: readonly number[] },
 ): string {
   const others = o.chosen.some((id) => id !== o.meId);

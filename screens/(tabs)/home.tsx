@@ -35,14 +35,14 @@ type HomeSummary = {
 type Shortcut = { glyph: string; label: string; href: Href; managers?: true };
 
 function PunchCard({ attendance }: { attendance: Attendance | null | undefined }) {
-  const { t } = useAuth();
+  const { t, tr } = useAuth();
   const router = useRouter();
   const a = attendance && typeof attendance === 'object' ? attendance : {};
   const inAt = text(a.punch_in_at);
   const onLeave = text(a.status) === 'leave';
   const punchedIn = flag(a.is_punched_in);
   const showButton = !onLeave && !text(a.punch_out_at);
-  const place = text(a.place) || t(text(a.mode));
+  const place = text(a.place) || tr(a.mode);
   return (
     <View style={styles.punch}>
       <View style={styles.punchText}>

@@ -33,7 +33,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 const WA_GREEN = '#25D366';
 
 export default function TaskDetail() {
-  const { t, me } = useAuth();
+  const { t, tr, me } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = wholeId(params.id);
@@ -145,7 +145,7 @@ export default function TaskDetail() {
     if (fileId) openWebAddress(fileUrl(fileId));
   };
 
-  const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : t(display);
+  const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : tr(display);
   const emergency = flag(task.is_emergency);
   const escalated = escalation > 0 && !closed;
   const doneCount = checklist.filter(isDone).length;
@@ -157,7 +157,7 @@ export default function TaskDetail() {
       <Row gap={8}>
         <Text style={[styles.priority, { color: priorityColor(priority) }]}>
           {priority === 'urgent' ? '⚡ ' : ''}
-          {t(priority)}
+          {tr(priority)}
         </Text>
         <T muted>·</T>
         <Badge s={display} label={badge} />
