@@ -1,11 +1,13 @@
+import { useAuth } from '@/core/auth';
 import { Empty } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function AiSuggestions() {
+  const { t } = useAuth();
   return (
-    <Screen title="AI suggestions" back>
+    <Screen title={t('ai_suggestions')} back>
       <Empty text="Coming soon" />
     </Screen>
   );

@@ -1,11 +1,13 @@
+import { useAuth } from '@/core/auth';
 import { Empty } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function ApplyLeave() {
+  const { t } = useAuth();
   return (
-    <Screen title="Apply leave" back>
+    <Screen title={t('apply_leave')} back>
       <Empty text="Coming soon" />
     </Screen>
   );

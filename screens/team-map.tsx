@@ -1,11 +1,13 @@
+import { useAuth } from '@/core/auth';
 import { Empty } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function TeamMap() {
+  const { t } = useAuth();
   return (
-    <Screen title="Team location" back>
+    <Screen title={t('team_location')} back>
       <Empty text="Coming soon" />
     </Screen>
   );

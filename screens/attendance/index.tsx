@@ -1,11 +1,13 @@
+import { useAuth } from '@/core/auth';
 import { Empty } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function MyAttendance() {
+  const { t } = useAuth();
   return (
-    <Screen title="My attendance" back>
+    <Screen title={t('my_attendance')} back>
       <Empty text="Coming soon" />
     </Screen>
   );
