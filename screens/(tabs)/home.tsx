@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   punchText: { flex: 1 },
   caption: { color: C.goldLight, fontSize: 11, letterSpacing: 1.5, fontWeight: '600' },
   punchTime: { color: C.white, fontSize: 26, fontWeight: '700', marginTop: 4 },
-  punchLine: { color: '#E6CFA3', fontSize: 13, marginTop: 4 },
+  punchLine: { color: C.onDark, fontSize: 13, marginTop: 4 },
   tiles: { flexDirection: 'row', gap: 8, marginTop: 14 },
   tile: { flex: 1, paddingHorizontal: 6, paddingVertical: 12, alignItems: 'center' },
   tileValue: { fontSize: 22, fontWeight: '700' },

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     padding: 4,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#EDE3D4',
+    borderColor: C.cardLine,
   },
   scope: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 9 },
   scopeOn: { backgroundColor: C.goldSoft },

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, color: C.text },
   bubble: { maxWidth: '85%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 8 },
   mine: { alignSelf: 'flex-end', backgroundColor: C.goldSoft },
-  theirs: { alignSelf: 'flex-start', backgroundColor: C.white, borderWidth: 1, borderColor: '#EDE3D4' },
+  theirs: { alignSelf: 'flex-start', backgroundColor: C.white, borderWidth: 1, borderColor: C.cardLine },
   author: { fontSize: 11, color: C.muted, marginBottom: 2 },
   body: { fontSize: 14, color: C.text },
 });
