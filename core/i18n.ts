@@ -10,6 +10,7 @@ import { kn } from './i18n/kn';
 import { mr } from './i18n/mr';
 import { ta } from './i18n/ta';
 import { te } from './i18n/te';
+import { own } from './read';
 
 export type { Dictionary, TextKey };
 
@@ -36,12 +37,8 @@ export const LANGUAGES: readonly Language[] = Object.freeze([
 /** Every dictionary by language code. */
 export const DICTIONARIES: Readonly<Record<string, Dictionary>> = Object.freeze({ en, hi, mr, gu, ta, te, bn, kn, ar });
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
 function lookup(code: string, key: string): string | undefined {
-  if (!own(DICTIONARIES, code)) return undefined;
-  const dict = DICTIONARIES[code] as Record<string, string | undefined>;
-  return own(dict, key) ? dict[key] : undefined;
+  return own(own(DICTIONARIES, code) as Record<string, string | undefined> | undefined, key);
 }
 
 /** The text of `key` in language `code`, else in English. Only the app's own keys are taken, so a

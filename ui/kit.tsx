@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { own } from '@/core/read';
+
 import { C, INSET, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
 
 export function Card({
@@ -122,7 +124,7 @@ export function Button({
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }) {
-  const v = Object.prototype.hasOwnProperty.call(VARIANTS, variant) ? VARIANTS[variant] : VARIANTS.primary;
+  const v = own(VARIANTS, variant) ?? VARIANTS.primary;
   const inactive = !!disabled || !!loading;
   return (
     <Pressable

@@ -1,6 +1,7 @@
 // The brand's palette, corner radii, type sizes, spacing, status colour pairs, avatar colours and the
 // word-mark font. Every colour that means something on screen (a status, an error, a selection) and
 // every text colour comes from here.
+import { own } from '@/core/read';
 
 export const C = {
   walnut: '#2B1A10',
@@ -155,7 +156,7 @@ const PAIRS: Record<string, StatusPair> = {
  * such as "constructor") get the neutral pair. */
 export function statusColor(keyword: unknown): StatusPair {
   const k = typeof keyword === 'string' ? keyword : String(keyword ?? '');
-  return Object.prototype.hasOwnProperty.call(PAIRS, k) ? PAIRS[k] : NEUTRAL;
+  return own(PAIRS, k) ?? NEUTRAL;
 }
 
 /** The avatar background of a person: the sum of the first two 16-bit character codes, modulo 8. */
