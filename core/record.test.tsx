@@ -1,4 +1,5 @@
 import { act, renderRouter as routerRender, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -17,11 +18,14 @@ const renderRouter = (...args: Parameters<typeof routerRender>) => {
 
 let record: RecordLoader<{ v: string }>;
 function Show() {
-  record = useRecord<{ v: string }>('/things/1');
+  const r = useRecord<{ v: string }>('/things/1');
+  useEffect(() => {
+    record = r;
+  });
   return (
     <>
-      <Text testID="v">{record.data?.v ?? 'none'}</Text>
-      <Text testID="error">{record.actions.error ?? ''}</Text>
+      <Text testID="v">{r.data?.v ?? 'none'}</Text>
+      <Text testID="error">{r.actions.error ?? ''}</Text>
     </>
   );
 }

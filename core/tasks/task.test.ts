@@ -48,7 +48,7 @@ test.each([
   [{ kind: 'link', file_name: 'https://x.y' }, '🔗 link'],
   [{ kind: 'file', file_name: 'price-list.pdf' }, '📄 price-list.pdf'],
 ])('attachmentLabel(%p)', (a, label) => {
-  expect(attachmentLabel(a)).toBe(label);
+  expect(attachmentLabel({ id: 1, ...a })).toBe(label);
 });
 
 test('proof and extension texts', () => {
