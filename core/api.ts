@@ -5,6 +5,7 @@ import { createContext, useCallback, useContext, useState } from 'react';
 
 import { appendFile, finishForm, type PickedFile } from '@/platform/files';
 import { secureStore } from '@/platform/secureStore';
+import { errorText } from './action';
 import { API_URL } from './config';
 import { diag } from './diag';
 import { useLatest } from './latest';
@@ -203,7 +204,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
         setError(null);
       }
     } catch (e) {
-      if (current()) setError(e instanceof Error ? e.message : String(e));
+      if (current()) setError(errorText(e));
     } finally {
       if (current()) setBusy(false);
     }
