@@ -281,6 +281,22 @@ describe('the voice note belongs to its card', () => {
     await waitFor(() => expect(header('Approvals (3)')).toBeTruthy());
   });
 
+  test("recording on another card drops this card's finished note", async () => {
+    await open();
+    fireEvent.press(pill(1));
+    await screen.findByText('⏺ Stop 0:00');
+    fireEvent.press(pill(1));
+    await screen.findByText('🎤 Recorded 0:00');
+    fireEvent.press(pill(0));
+    await screen.findByText('⏺ Stop 0:00');
+    expect(screen.getAllByText('🎤 Voice note')).toHaveLength(1);
+    fireEvent.press(pill(0));
+    await screen.findByText('🎤 Recorded 0:00');
+    reject(1);
+    await waitFor(() => expect(backend.calls('POST', '/tasks/22/reject')).toHaveLength(1));
+    expect(backend.last('POST', '/tasks/22/reject').files).toEqual([]);
+  });
+
   test('a decided card takes its note with it: a new card starts without one', async () => {
     await open();
     fireEvent.press(pill(1));
