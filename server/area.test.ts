@@ -17,11 +17,21 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
       [40, 'notifications, push outbox'],
+      [41, 'notices by what they are about'],
     ],
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history'],
+    [
+      'company-and-people',
+      'tasks',
+      'more-time-requests',
+      'requests',
+      'templates',
+      'geofences',
+      'attendance-history',
+      'notices',
+    ],
   );
 });
 

@@ -10,6 +10,7 @@ import { fail, flag, int, objectBody, onlyFields, text } from '../../http';
 import { isManager } from '../../rights';
 import type { DB } from '../../sqlite';
 import { localDateTime, parseLocal } from '../../time';
+import { approvalNeeded, taskGiven } from '../tasks/notices';
 import { PRIORITIES } from '../tasks/rules';
 import { nextDates, readRule, type RepeatRule } from './recurring';
 
@@ -193,8 +194,8 @@ export default async function newTaskRoutes(app: FastifyInstance) {
        VALUES (?, ?, ?, ?, ?, 'task', ?, ?)`,
     );
 
-    const ids = db.transaction(() =>
-      assignees.map((assignee, n) => {
+    const ids = db.transaction(() => {
+      const made = assignees.map((assignee, n) => {
         const id = Number(
           insertTask.run(
             emp.company_id,
@@ -227,9 +228,14 @@ export default async function newTaskRoutes(app: FastifyInstance) {
           insertAttachment.run(id, x.mime.startsWith('image/') ? 'image' : 'file', x.id, x.name, null, emp.id, at);
         for (const x of note) insertAttachment.run(id, 'voice', x.id, x.name, voiceSeconds, emp.id, at);
         attachFiles(db, [...files, ...note], 'task', id);
-        return id;
-      }),
-    )();
+        return { id, title, assigned_by: emp.id, assigned_to: assignee, due_at: dueAt };
+      });
+      // A task that waits reaches its people only once approved.
+      const ctx = { now: app.now(), print: app.print };
+      if (approver) approvalNeeded(db, made, approver.id, ctx);
+      else for (const t of made) taskGiven(db, t, ctx);
+      return made.map((t) => t.id);
+    })();
 
     reply.code(201);
     return { id: ids[0], ids, needs_approval: needsApproval, approver_name: approver?.name ?? null };

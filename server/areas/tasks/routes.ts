@@ -28,6 +28,7 @@ import {
 } from './rules';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
+import { commented, taskDecided, taskDone } from './notices';
 
 const MAX_SEARCH = 200;
 
@@ -46,6 +47,7 @@ function optionalBody(body: unknown): Body {
 export default async function taskRoutes(app: FastifyInstance) {
   const db: DB = app.db;
   const { formCompletion, onTaskDone } = app.hooks;
+  const notices = () => ({ now: app.now(), print: app.print });
 
   const answer = (v: Viewer, id: number) => {
     const { task, steps } = taskFor(db, v, id);
@@ -145,13 +147,17 @@ export default async function taskRoutes(app: FastifyInstance) {
       return act(req, async (v, task, steps) => {
         if (!formCompletion) fail(415, 'Send the completion as a JSON object');
         await formCompletion(req, v, task, steps);
+        taskDone(db, task, v.emp.id, notices());
       });
     }
     const body = optionalBody(req.body);
     onlyFields(body, ['remarks']);
     const remarks = optText(body, 'remarks', 2000) ?? null;
     return act(req, (v, task, steps) => {
-      db.transaction(() => completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone))();
+      db.transaction(() => {
+        completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone);
+        taskDone(db, task, v.emp.id, notices());
+      })();
     });
   });
 
@@ -201,6 +207,7 @@ export default async function taskRoutes(app: FastifyInstance) {
                VALUES (?, 'voice', ?, ?, ?, 'approval', ?, ?)`,
             ).run(task.id, f.id, f.name, d.seconds, v.emp.id, at);
           }
+          taskDecided(db, task, approve, v.emp.id, d.note, notices());
         })();
       });
     };
@@ -215,12 +222,15 @@ export default async function taskRoutes(app: FastifyInstance) {
     if (!text) fail(400, 'Write a comment first');
     if (text.length > 2000) fail(400, 'The comment is too long (at most 2000 characters)');
     return act(req, (v, task, _steps, at) => {
-      db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
-        task.id,
-        v.emp.id,
-        text,
-        at,
-      );
+      db.transaction(() => {
+        db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
+          task.id,
+          v.emp.id,
+          text,
+          at,
+        );
+        commented(db, task, v.emp.id, text, notices());
+      })();
     });
   });
 

@@ -8,7 +8,7 @@ import type { SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
 import { atDay, localDateTime, parseLocal } from '../../time';
 import { employeeId } from '../people/seed';
-import { shortDateTime } from '../requests/kinds';
+import { extensionRequest } from './extension';
 
 const MIN = 60_000;
 
@@ -604,7 +604,13 @@ function seedTasks(db: DB, ctx: { now: number; print: (line: string) => void }) 
     id(P.priya),
     late.id,
     localDateTime(extendTo),
-    `More time for "${late.title}": due ${shortDateTime(lateDue)} → ${shortDateTime(extendTo)}`,
+    extensionRequest.summary(db, {
+      type: 'extension',
+      user_id: id(P.vikram),
+      approver_id: id(P.priya),
+      task_id: late.id,
+      extend_to: localDateTime(extendTo),
+    }),
     'The dealer is travelling until tomorrow.',
     localDateTime(now - 15 * MIN),
   );
