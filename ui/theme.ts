@@ -96,3 +96,6 @@ export const PILL = {
   paddingVertical: 8,
 } as const;
 export const PILL_TEXT = { fontSize: 13, color: C.text } as const;
+
+/** The self-rating stars of the evening report: chosen and not chosen. */
+export const STAR = { on: '#F59E0B', off: '#DDD' } as const;
