@@ -96,7 +96,7 @@ function seedBills(db: DB, now: number, categories: Map<string, number>) {
       // 0 to 2 bills a day; two booked so far today, so the evening report has figures to confirm.
       const count = d === days.length - 1 ? 2 : Math.floor(spread(person, d) * 3);
       for (let k = 0; k < count; k++) {
-        const total = Math.round((12000 + spread(person, d, k) * 48000) / 10) * 10;
+        const total = Math.round((8000 + spread(person, d, k) * 30000) / 10) * 10;
         // Most of it invoiced; the odd bill is still waiting for part of its goods.
         const billed = spread(d, k, person) < 0.2 ? Math.round(total * 0.6) : total;
         const at = new Date(day);
