@@ -94,7 +94,11 @@ export default function Field() {
       {month ? <MonthCard view={month} /> : null}
       <Chips items={TABS} value={f.tab} onChange={(t: Tab) => f.setTab(t)} />
       <View style={styles.gap} />
-      {f.loadError ? <LoadState has={false} error={f.loadError} onRetry={f.reloadAll} /> : null}
+      {f.loadError ? (
+        <View style={styles.failed}>
+          <LoadState has={false} error={f.loadError} onRetry={f.reloadAll} />
+        </View>
+      ) : null}
       <ErrorText msg={f.error} />
       {f.success ? (
         <T b color={C.green} style={styles.success}>
@@ -108,5 +112,6 @@ export default function Field() {
 
 const styles = StyleSheet.create({
   gap: { height: 10 },
+  failed: { marginBottom: 12 },
   success: { marginBottom: 10 },
 });
