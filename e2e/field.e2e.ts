@@ -1,9 +1,23 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, type Request, test as base } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { signIn, startBackend } from './helpers';
 
-// The development backend runs with DEV_OTP, so every code is 1234. The field sales sign-in has not punched in
-// today and has no visit or evening report today; its month has targets for km and visits.
+// The field sales sign-in has not punched in today and has no visit or evening report today; its month has targets
+// for km and visits. The road punches it in, which the punch roads expect not to have happened, so it runs on a
+// backend of its own (fresh demo database, DEV_OTP 1234).
+const test = base.extend<object, { backend: string }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const own = await startBackend();
+      await provide(own.url);
+      await own.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, provide) => provide(backend),
+});
+
 const SHOTS = process.env.FIELD_SHOTS || 'test-results/field';
 // A site in Thane, away from every office.
 const SITE = { latitude: 19.2, longitude: 72.96, accuracy: 20 };
