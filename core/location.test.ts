@@ -319,6 +319,40 @@ describe('currentPosition', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
+  describe('with limits on the last known fix, for proof of place', () => {
+    const proof = { maxAgeMs: 120000, maxAccuracyM: 100 };
+    const withLimits = (advanceMs = 0) => {
+      const result = currentPosition(undefined, proof).then(
+        (p) => p,
+        (e: Error) => e.message,
+      );
+      return advance(advanceMs).then(() => result);
+    };
+
+    test('a fix at most 2 minutes old and 100 m accurate is taken at once', async () => {
+      lastKnownWas(fix({ lat: 5, lng: 6, accuracy: 100, timestamp: Date.now() - 120000 }));
+      await expect(withLimits()).resolves.toEqual({ lat: 5, lng: 6, accuracy: 100 });
+      expect(phone.lastKnown).toHaveBeenCalledWith({ maxAge: 120000, requiredAccuracy: 100 });
+      expect(phone.current).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ['250 m accurate', 250, 30000],
+      ['3 minutes old', 20, 180000],
+    ])('a last known fix %s gives way to a fresh reading', async (_name, accuracy, age) => {
+      lastKnownWas(fix({ lat: 5, lng: 6, accuracy, timestamp: Date.now() - age }));
+      phone.current.mockResolvedValue(fix({ lat: 7, lng: 8, accuracy: 9 }));
+      await expect(withLimits()).resolves.toEqual({ lat: 7, lng: 8, accuracy: 9 });
+    });
+
+    test('nor is it the last resort: with no fresh fix the reading fails', async () => {
+      phone.watch.mockRejectedValue(new Error('cannot watch'));
+      lastKnownWas(fix({ lat: 5, lng: 6, accuracy: 20, timestamp: Date.now() - 180000 }));
+      await expect(withLimits(20000)).resolves.toBe(MSG_NO_FIX);
+      expect(phone.lastKnown).toHaveBeenLastCalledWith({ maxAge: 120000, requiredAccuracy: 100 });
+    });
+  });
+
   test.each([
     ['waiting for the balanced fix', 3000, 1, 0],
     ['watching', 8000 + 12000 + 3000, 2, 1],

@@ -147,11 +147,21 @@ function firstWatched(signal?: AbortSignal): Promise<Fix | null> {
 /** The rejection of a reading whose screen has gone; nobody shows it. */
 export const MSG_CANCELLED = 'Location reading cancelled';
 
+/** Limits on the phone's last known fix, for readings that prove where someone was. */
+export interface FixLimits {
+  /** A last known fix is taken only when at most this old, in ms. */
+  maxAgeMs?: number;
+  /** … and accurate to this many metres or better. */
+  maxAccuracyM?: number;
+}
+
 /**
  * One reading of the phone's position, trying the cheapest sources first; fails with the message to show.
  * Once `signal` aborts, no further step starts, the running one ends with its timer and watch, and it fails.
+ * With `limits`, a last known fix is taken only within them, also as the last resort: otherwise a fresh
+ * reading is needed.
  */
-export async function currentPosition(signal?: AbortSignal): Promise<Position> {
+export async function currentPosition(signal?: AbortSignal, limits?: FixLimits): Promise<Position> {
   const stopIfCancelled = () => {
     if (signal?.aborted) throw new Error(MSG_CANCELLED);
   };
@@ -168,7 +178,13 @@ export async function currentPosition(signal?: AbortSignal): Promise<Position> {
   }
   stopIfCancelled();
 
-  const recent = await asked(position.lastKnown({ maxAge: RECENT_MS, requiredAccuracy: RECENT_ACCURACY_M }), null);
+  const known = limits
+    ? { maxAge: limits.maxAgeMs ?? RECENT_MS, requiredAccuracy: limits.maxAccuracyM ?? RECENT_ACCURACY_M }
+    : undefined;
+  const recent = await asked(
+    position.lastKnown(known ?? { maxAge: RECENT_MS, requiredAccuracy: RECENT_ACCURACY_M }),
+    null,
+  );
   stopIfCancelled();
   if (recent) return positionOf(recent);
 
@@ -176,7 +192,7 @@ export async function currentPosition(signal?: AbortSignal): Promise<Position> {
     () => byDeadline(() => position.current('balanced'), BALANCED_WAIT_MS, signal),
     () => byDeadline(() => position.current('high'), HIGH_WAIT_MS, signal),
     () => firstWatched(signal),
-    () => asked(position.lastKnown(), null),
+    () => asked(position.lastKnown(known), null),
   ];
   for (const source of sources) {
     const fix = await source();

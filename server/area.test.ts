@@ -18,6 +18,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [30, 'geofences, attendance, location points'],
       [40, 'notifications, push outbox'],
       [41, 'notices by what they are about'],
+      [90, 'field categories, targets, bills, visits, plans, daily reports'],
     ],
   );
   assert.deepEqual(
@@ -31,6 +32,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'geofences',
       'attendance-history',
       'notices',
+      'field-work',
     ],
   );
 });

@@ -177,3 +177,6 @@ export const PILL = {
   paddingVertical: SPACE.md,
 } as const;
 export const PILL_TEXT = { fontSize: TYPE.chip, color: C.text } as const;
+
+/** The self-rating stars of the evening report: chosen and not chosen. */
+export const STAR = { on: '#F59E0B', off: '#DDD' } as const;

@@ -4,6 +4,7 @@ import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
 import { diagnosticsArea } from './diagnostics';
+import { fieldArea } from './field';
 import { filesArea } from './files';
 import { homeArea } from './home';
 import { newTaskArea } from './newTask';
@@ -23,4 +24,5 @@ export const areas: readonly Area[] = [
   newTaskArea,
   attendanceArea,
   notificationsArea,
+  fieldArea,
 ];

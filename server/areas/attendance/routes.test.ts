@@ -206,7 +206,10 @@ test('location ping', async (s) => {
     recorded_at: new Date(new Date(2025, 5, 10, 10, minutesAfterTen).getTime()).toISOString(),
     ...over,
   });
-  const stored = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM location_points').get() as { n: number }).n;
+  const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM location_points').get() as { n: number }).n;
+  // Points of past field days come with the demo seed; only this test's count.
+  const seeded = count();
+  const stored = () => count() - seeded;
 
   await s.test('before punching in: tracking false and nothing kept', async () => {
     const res = await ping([point(0)]);
