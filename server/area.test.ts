@@ -17,11 +17,13 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
       [40, 'notifications, push outbox'],
+      [100, 'showroom: products, customers, bills, bill lines, payments, deliveries'],
+      [101, 'recovery follow-ups'],
     ],
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history'],
+    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history', 'showroom', 'recovery-followups'],
   );
 });
 
