@@ -147,11 +147,17 @@ function firstWatched(signal?: AbortSignal): Promise<Fix | null> {
 /** The rejection of a reading whose screen has gone; nobody shows it. */
 export const MSG_CANCELLED = 'Location reading cancelled';
 
+export interface ReadingOptions {
+  /** The oldest last known fix taken when nothing fresher is found (any age when not given). */
+  maxAgeMs?: number;
+}
+
 /**
  * One reading of the phone's position, trying the cheapest sources first; fails with the message to show.
  * Once `signal` aborts, no further step starts, the running one ends with its timer and watch, and it fails.
  */
-export async function currentPosition(signal?: AbortSignal): Promise<Position> {
+export async function currentPosition(signal?: AbortSignal, options: ReadingOptions = {}): Promise<Position> {
+  const { maxAgeMs } = options;
   const stopIfCancelled = () => {
     if (signal?.aborted) throw new Error(MSG_CANCELLED);
   };
@@ -168,7 +174,8 @@ export async function currentPosition(signal?: AbortSignal): Promise<Position> {
   }
   stopIfCancelled();
 
-  const recent = await asked(position.lastKnown({ maxAge: RECENT_MS, requiredAccuracy: RECENT_ACCURACY_M }), null);
+  const recentAge = Math.min(RECENT_MS, maxAgeMs ?? RECENT_MS);
+  const recent = await asked(position.lastKnown({ maxAge: recentAge, requiredAccuracy: RECENT_ACCURACY_M }), null);
   stopIfCancelled();
   if (recent) return positionOf(recent);
 
@@ -176,7 +183,7 @@ export async function currentPosition(signal?: AbortSignal): Promise<Position> {
     () => byDeadline(() => position.current('balanced'), BALANCED_WAIT_MS, signal),
     () => byDeadline(() => position.current('high'), HIGH_WAIT_MS, signal),
     () => firstWatched(signal),
-    () => asked(position.lastKnown(), null),
+    () => asked(maxAgeMs === undefined ? position.lastKnown() : position.lastKnown({ maxAge: maxAgeMs }), null),
   ];
   for (const source of sources) {
     const fix = await source();
