@@ -59,7 +59,7 @@ export function customerFor(db: DB, emp: Employee, id: number): CustomerRow {
   const c = db.prepare('SELECT * FROM customers WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
     CustomerRow | undefined;
   if (!c) fail(404, 'Customer not found');
-  requireRight(seesAllCustomers(emp) || c.collector_id === emp.id, 'This customer is not given to you');
+  requireRight(seesAllCustomers(emp) || c.collector_id === emp.id, 'This customer is not assigned to you');
   return c;
 }
 
