@@ -31,7 +31,7 @@ function sequence(seed: number) {
 
 type Line = { sku: string; qty: number };
 
-interface BillSpec {
+interface BillPlan {
   customer: string;
   daysAgo: number;
   at: [number, number];
@@ -42,10 +42,10 @@ interface BillSpec {
   note?: string;
   /** Paid at the counter against this bill (rupees); by default a counter bill is paid in full. */
   paidNow?: number;
-  delivery?: DeliverySpec;
+  delivery?: DeliveryPlan;
 }
 
-interface DeliverySpec {
+interface DeliveryPlan {
   no: string;
   to: 'suresh' | 'mohan';
   status: 'pending' | 'packed' | 'dispatched' | 'delivered' | 'failed' | 'cancelled';
@@ -86,7 +86,7 @@ function drawLines(r: ReturnType<typeof sequence>, buys: readonly SeedProduct['c
 }
 
 // Bills that deliveries, approvals and today's figures rely on; the rest are drawn.
-const FIXED_BILLS: BillSpec[] = [
+const FIXED_BILLS: BillPlan[] = [
   // Suresh's deliveries, one in every state.
   {
     customer: 'patil',
@@ -266,9 +266,9 @@ const FIXED_BILLS: BillSpec[] = [
 ];
 
 /** 90 days of drawn bills: credit for contractors and dealers, counter sales for walk-ins. */
-function drawnBills(): BillSpec[] {
+function drawnBills(): BillPlan[] {
   const r = sequence(20240617);
-  const out: BillSpec[] = [];
+  const out: BillPlan[] = [];
   for (const c of CUSTOMERS) {
     const count = c.kind === 'walk_in' ? r.int(1, 3) : r.int(5, 9);
     for (let i = 0; i < count; i++) {
@@ -377,17 +377,17 @@ function seedShowroom(db: DB, ctx: SeedContext) {
     `INSERT INTO payments (company_id, direction, party_type, party_id, bill_id, amount_paise, mode, reference, source,
        received_by, paid_at, created_at) VALUES (?, 'in', 'customer', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const made: { spec: BillSpec; id: number; no: string; total: number; date: string }[] = [];
-  bills.forEach((spec, n) => {
-    const c = byKey.get(spec.customer)!;
-    const lines = spec.lines.map((l) => {
+  const made: { plan: BillPlan; id: number; no: string; total: number; date: string }[] = [];
+  bills.forEach((plan, n) => {
+    const c = byKey.get(plan.customer)!;
+    const lines = plan.lines.map((l) => {
       const p = productId.get(l.sku)!;
       return { ...l, ...p, amount: Math.round(p.price * l.qty) };
     });
     const total = lines.reduce((s, l) => s + l.amount, 0);
-    const date = dayFromToday(-spec.daysAgo, now);
-    const due = dayFromToday(-spec.daysAgo + (spec.mode === 'credit' ? c.creditDays : 0), now);
-    const at = atDay(-spec.daysAgo, spec.at[0], spec.at[1], now);
+    const date = dayFromToday(-plan.daysAgo, now);
+    const due = dayFromToday(-plan.daysAgo + (plan.mode === 'credit' ? c.creditDays : 0), now);
+    const at = atDay(-plan.daysAgo, plan.at[0], plan.at[1], now);
     const no = `INV-${1201 + n}`;
     const id = Number(
       insertBill.run(
@@ -396,36 +396,36 @@ function seedShowroom(db: DB, ctx: SeedContext) {
         customerId.get(c.key),
         date,
         due,
-        spec.mode,
+        plan.mode,
         total,
-        spec.status ?? 'approved',
-        spec.approverRole ?? null,
-        spec.note ?? '',
+        plan.status ?? 'approved',
+        plan.approverRole ?? null,
+        plan.note ?? '',
         people.vikram,
         at,
       ).lastInsertRowid,
     );
     for (const l of lines) insertLine.run(id, l.id, l.qty, l.unit, l.price, l.amount);
     // Counter bills are paid there (in full, or the advance asked for); credit bills go on the account.
-    if (spec.mode !== 'credit' && (spec.status ?? 'approved') === 'approved') {
-      const paid = spec.paidNow !== undefined ? rupeesToPaise(spec.paidNow) : total;
-      const mode = spec.mode === 'card' ? 'card' : spec.mode;
-      const ref = spec.mode === 'upi' ? `UPI ${400000000000 + id * 7919}` : '';
+    if (plan.mode !== 'credit' && (plan.status ?? 'approved') === 'approved') {
+      const paid = plan.paidNow !== undefined ? rupeesToPaise(plan.paidNow) : total;
+      const mode = plan.mode === 'card' ? 'card' : plan.mode;
+      const ref = plan.mode === 'upi' ? `UPI ${400000000000 + id * 7919}` : '';
       if (paid > 0)
         insertPayment.run(company, customerId.get(c.key), id, paid, mode, ref, 'counter', people.vikram, at, at);
     }
-    made.push({ spec, id, no, total, date });
+    made.push({ plan, id, no, total, date });
   });
 
   // Payments on account, leaving each credit customer with the dues wanted.
   const r = sequence(777);
   for (const c of CUSTOMERS) {
     if (c.kind === 'walk_in') continue;
-    const own = made.filter((b) => b.spec.customer === c.key && (b.spec.status ?? 'approved') === 'approved');
+    const own = made.filter((b) => b.plan.customer === c.key && (b.plan.status ?? 'approved') === 'approved');
     const total = own.reduce((s, b) => s + b.total, 0);
     const today = dayFromToday(0, now);
     const notYetDue = own
-      .filter((b) => dayFromToday(-b.spec.daysAgo + c.creditDays, now) >= today)
+      .filter((b) => dayFromToday(-b.plan.daysAgo + c.creditDays, now) >= today)
       .reduce((s, b) => s + b.total, 0);
     const want = c.dues ?? { state: 'current' as const, amount: 0 };
     let owe =
@@ -436,13 +436,13 @@ function seedShowroom(db: DB, ctx: SeedContext) {
     let toPay = total - owe;
     // Two to four payments after the older bills, whole rupees, the last one making up the rest.
     const times = Math.max(1, r.int(2, 4));
-    const older = own.filter((b) => b.spec.daysAgo > 10);
+    const older = own.filter((b) => b.plan.daysAgo > 10);
     for (let i = 0; i < times && toPay > 0; i++) {
       const last = i === times - 1;
       const part = last ? toPay : Math.round((toPay * r.int(30, 60)) / 100 / 100) * 100;
       if (part <= 0) continue;
       const after = older[Math.min(older.length - 1, Math.floor(((i + 1) * older.length) / (times + 1)))];
-      const daysAgo = Math.max(1, (after?.spec.daysAgo ?? 10) - r.int(3, 9));
+      const daysAgo = Math.max(1, (after?.plan.daysAgo ?? 10) - r.int(3, 9));
       const mode = r.pick(['cheque', 'bank', 'upi', 'cash'] as const);
       const ref =
         mode === 'cheque'
@@ -477,10 +477,10 @@ function seedShowroom(db: DB, ctx: SeedContext) {
   );
   const sentCodes: string[] = [];
   for (const b of made) {
-    const d = b.spec.delivery;
+    const d = b.plan.delivery;
     if (!d) continue;
-    const c = byKey.get(b.spec.customer)!;
-    const step = (hours: number) => atDay(-b.spec.daysAgo, Math.min(21, b.spec.at[0] + hours), b.spec.at[1], now);
+    const c = byKey.get(b.plan.customer)!;
+    const step = (hours: number) => atDay(-b.plan.daysAgo, Math.min(21, b.plan.at[0] + hours), b.plan.at[1], now);
     const after = (s: string[]) => s.includes(d.status);
     const packed = after(['packed', 'dispatched', 'delivered', 'failed']) ? step(1) : null;
     const dispatched = after(['dispatched', 'delivered', 'failed']) ? step(2) : null;
@@ -513,12 +513,12 @@ function seedShowroom(db: DB, ctx: SeedContext) {
       packed,
       dispatched,
       closed,
-      atDay(-b.spec.daysAgo, b.spec.at[0], b.spec.at[1], now),
-      closed ?? dispatched ?? packed ?? atDay(-b.spec.daysAgo, b.spec.at[0], b.spec.at[1], now),
+      atDay(-b.plan.daysAgo, b.plan.at[0], b.plan.at[1], now),
+      closed ?? dispatched ?? packed ?? atDay(-b.plan.daysAgo, b.plan.at[0], b.plan.at[1], now),
     );
     // A delivered counter bill has had its rest collected at the door.
-    if (d.status === 'delivered' && b.spec.mode !== 'credit') {
-      const paid = b.spec.paidNow !== undefined ? rupeesToPaise(b.spec.paidNow) : b.total;
+    if (d.status === 'delivered' && b.plan.mode !== 'credit') {
+      const paid = b.plan.paidNow !== undefined ? rupeesToPaise(b.plan.paidNow) : b.total;
       if (b.total > paid)
         insertPayment.run(
           company,
