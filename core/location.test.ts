@@ -304,6 +304,23 @@ describe('currentPosition', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
+  test('with a greatest age, a last known fix older than that is not taken, not even as the last resort', async () => {
+    phone.watch.mockResolvedValue(jest.fn());
+    lastKnownWas(fix({ lat: 12, lng: 12, accuracy: 30, timestamp: Date.now() - 180000 }));
+    const result = currentPosition(undefined, { maxAgeMs: 120000 }).then(
+      (p) => p,
+      (e: Error) => e.message,
+    );
+    await advance(8000 + 12000 + 20000);
+    await expect(result).resolves.toBe(MSG_NO_FIX);
+    expect(phone.lastKnown).toHaveBeenLastCalledWith({ maxAge: 120000 });
+
+    lastKnownWas(fix({ lat: 13, lng: 13, accuracy: 900, timestamp: Date.now() - 60000 }));
+    const fresh = currentPosition(undefined, { maxAgeMs: 120000 });
+    await advance(8000 + 12000 + 20000);
+    await expect(fresh).resolves.toEqual({ lat: 13, lng: 13, accuracy: 900 });
+  });
+
   test('with no fix anywhere it fails with the message to step outside', async () => {
     phone.watch.mockRejectedValue(new Error('cannot watch'));
     phone.lastKnown.mockRejectedValue(new Error('no provider'));

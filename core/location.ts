@@ -155,6 +155,13 @@ export interface FixLimits {
   maxAccuracyM?: number;
 }
 
+function lastResort(limits: FixLimits) {
+  const out: { maxAge?: number; requiredAccuracy?: number } = {};
+  if (limits.maxAgeMs !== undefined) out.maxAge = limits.maxAgeMs;
+  if (limits.maxAccuracyM !== undefined) out.requiredAccuracy = limits.maxAccuracyM;
+  return out;
+}
+
 /**
  * One reading of the phone's position, trying the cheapest sources first; fails with the message to show.
  * Once `signal` aborts, no further step starts, the running one ends with its timer and watch, and it fails.
@@ -192,7 +199,8 @@ export async function currentPosition(signal?: AbortSignal, limits?: FixLimits):
     () => byDeadline(() => position.current('balanced'), BALANCED_WAIT_MS, signal),
     () => byDeadline(() => position.current('high'), HIGH_WAIT_MS, signal),
     () => firstWatched(signal),
-    () => asked(position.lastKnown(known), null),
+    // The last resort keeps only the limits asked for: a delivery's age limit does not ask for accuracy.
+    () => asked(position.lastKnown(limits ? lastResort(limits) : undefined), null),
   ];
   for (const source of sources) {
     const fix = await source();

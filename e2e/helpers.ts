@@ -60,3 +60,22 @@ export async function startBackend(): Promise<Backend> {
     },
   };
 }
+
+/** The backend's console so far (playwright.config.ts sends it to a file). */
+export function backendLog(): string {
+  const file = process.env.E2E_BACKEND_LOG;
+  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+/** The customer's code of a delivery, from the last SMS the backend printed for it. */
+export async function deliveryCode(deliveryNo: string): Promise<string> {
+  const pattern = new RegExp(`^\\[sms\\] to \\+91 \\d{10}: Tolvin delivery ${deliveryNo} code (\\d{6})$`, 'gm');
+  let code = '';
+  await expect
+    .poll(() => {
+      code = [...backendLog().matchAll(pattern)].at(-1)?.[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}

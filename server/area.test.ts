@@ -19,6 +19,8 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [40, 'notifications, push outbox'],
       [41, 'notices by what they are about'],
       [90, 'field categories, targets, bills, visits, plans, daily reports'],
+      [100, 'showroom: products, customers, bills, bill lines, payments, deliveries'],
+      [101, 'recovery follow-ups'],
     ],
   );
   assert.deepEqual(
@@ -33,6 +35,8 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'attendance-history',
       'notices',
       'field-work',
+      'showroom',
+      'recovery-followups',
     ],
   );
 });

@@ -3,13 +3,16 @@
 import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
+import { deliveriesArea } from './deliveries';
 import { diagnosticsArea } from './diagnostics';
 import { fieldArea } from './field';
+import { erpArea } from './erp';
 import { filesArea } from './files';
 import { homeArea } from './home';
 import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
+import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
 import { tasksArea } from './tasks';
 
@@ -25,4 +28,7 @@ export const areas: readonly Area[] = [
   attendanceArea,
   notificationsArea,
   fieldArea,
+  erpArea,
+  deliveriesArea,
+  recoveryArea,
 ];
