@@ -16,12 +16,27 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [10, 'tasks, checklist steps, attachments, comments, staff requests'],
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
+      [60, 'holidays'],
       [40, 'notifications, push outbox'],
+      [61, 'leave types, leave used'],
+      [62, 'handovers, handed-over tasks'],
+      [63, 'timesheet categories, timesheet entries'],
     ],
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history'],
+    [
+      'company-and-people',
+      'tasks',
+      'templates',
+      'geofences',
+      'attendance-history',
+      'holidays',
+      'attendance-half-days',
+      'leave',
+      'handovers',
+      'timesheet',
+    ],
   );
 });
 

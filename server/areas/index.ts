@@ -5,12 +5,15 @@ import { attendanceArea } from './attendance';
 import { authArea } from './auth';
 import { diagnosticsArea } from './diagnostics';
 import { filesArea } from './files';
+import { handoverArea } from './handover';
 import { homeArea } from './home';
+import { leaveArea } from './leave';
 import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
 import { requestsArea } from './requests';
 import { tasksArea } from './tasks';
+import { timesheetArea } from './timesheet';
 
 export const areas: readonly Area[] = [
   authArea,
@@ -23,4 +26,7 @@ export const areas: readonly Area[] = [
   newTaskArea,
   attendanceArea,
   notificationsArea,
+  leaveArea,
+  handoverArea,
+  timesheetArea,
 ];

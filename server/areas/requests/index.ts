@@ -1,4 +1,5 @@
 import type { Area } from '../../area';
+import mineRoutes from './mine';
 import requestRoutes from './routes';
 
 /**
@@ -8,5 +9,8 @@ import requestRoutes from './routes';
 export const requestsArea: Area = {
   name: 'requests',
   migrations: [],
-  routes: requestRoutes,
+  routes: async (app) => {
+    await app.register(requestRoutes);
+    await app.register(mineRoutes);
+  },
 };
