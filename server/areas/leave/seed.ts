@@ -62,6 +62,7 @@ function seedLeave(db: DB, ctx: { now: number }) {
     status: 'pending' | 'approved' | 'rejected',
     reason: string,
     handoverTo: string | null,
+    askedDaysBack: number,
   ) => {
     const user = employeeId(db, mobile);
     const approver = (db.prepare('SELECT manager_id FROM employees WHERE id = ?').get(user) as { manager_id: number })
@@ -69,7 +70,7 @@ function seedLeave(db: DB, ctx: { now: number }) {
     const payload = { leave_type_id: typeId.get(code), days: spanDays(from, to), year: Number(from.slice(0, 4)) };
     const handover = handoverTo ? employeeId(db, handoverTo) : null;
     const row = { approver_id: approver, from_date: from, to_date: to, handover_to: handover, payload };
-    const asked = localDateTime(addDays(ctx.now, -3));
+    const asked = localDateTime(addDays(ctx.now, -askedDaysBack));
     insert.run(
       company,
       user,
@@ -82,7 +83,7 @@ function seedLeave(db: DB, ctx: { now: number }) {
       JSON.stringify(payload),
       status,
       status === 'pending' ? null : approver,
-      status === 'pending' ? null : localDateTime(addDays(ctx.now, -2)),
+      status === 'pending' ? null : localDateTime(addDays(ctx.now, 1 - askedDaysBack)),
       asked,
     );
     if (status === 'approved') {
@@ -93,11 +94,11 @@ function seedLeave(db: DB, ctx: { now: number }) {
   };
 
   const staffDay = weekday(ctx.now, -25);
-  request(DEMO.showroomStaff, 'casual', staffDay, staffDay, 'approved', 'Cousin’s wedding', null);
+  request(DEMO.showroomStaff, 'casual', staffDay, staffDay, 'approved', 'Cousin’s wedding', null, 28);
   const sickDay = weekday(ctx.now, -6);
-  request(DEMO.showroomStaff, 'sick', sickDay, sickDay, 'rejected', 'Fever', null);
+  request(DEMO.showroomStaff, 'sick', sickDay, sickDay, 'rejected', 'Fever', null, 7);
   const today = localDate(ctx.now);
-  request(ON_LEAVE_TODAY, 'casual', today, today, 'approved', 'Family function', null);
+  request(ON_LEAVE_TODAY, 'casual', today, today, 'approved', 'Family function', null, 5);
   const away = weekday(ctx.now, 14);
   request(
     COLLECTOR,
@@ -107,6 +108,7 @@ function seedLeave(db: DB, ctx: { now: number }) {
     'pending',
     'Visiting my parents in Madurai',
     ACCOUNTS_ASSISTANT,
+    1,
   );
 }
 
