@@ -96,3 +96,12 @@ export const PILL = {
   paddingVertical: 8,
 } as const;
 export const PILL_TEXT = { fontSize: 13, color: C.text } as const;
+
+/** The day dots of the attendance calendar. */
+export const DOT_COLORS = {
+  green: C.green,
+  amber: '#F59E0B',
+  gold: C.gold,
+  violet: '#8B5CF6',
+  red: C.red,
+} as const;
