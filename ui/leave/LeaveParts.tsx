@@ -39,20 +39,23 @@ export function Stepper({
   value,
   onMinus,
   onPlus,
+  grow = 1,
 }: {
   label: string;
   value: string;
   onMinus: () => void;
   onPlus: () => void;
+  /** The share of the row's width it takes. */
+  grow?: number;
 }) {
   return (
-    <View style={styles.stepper}>
+    <View style={[styles.stepper, { flex: grow }]}>
       <Text style={styles.stepLabel}>{label}</Text>
       <View style={styles.stepRow}>
         <Pressable onPress={onMinus} accessibilityRole="button" accessibilityLabel={`${label} −`} hitSlop={6}>
           <Text style={styles.stepBtn}>−</Text>
         </Pressable>
-        <Text style={styles.stepValue} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={styles.stepValue} numberOfLines={2}>
           {value}
         </Text>
         <Pressable onPress={onPlus} accessibilityRole="button" accessibilityLabel={`${label} +`} hitSlop={6}>
@@ -79,7 +82,6 @@ const styles = StyleSheet.create({
   figure: { fontSize: 22, fontWeight: '700', color: C.text },
   label: { fontSize: 12, color: C.muted, marginTop: 2 },
   stepper: {
-    flex: 1,
     backgroundColor: C.white,
     borderWidth: 1,
     borderColor: C.line,
@@ -89,7 +91,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   stepLabel: { fontSize: 11, color: C.muted },
-  stepRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 6 },
-  stepBtn: { fontSize: 22, color: C.gold, fontWeight: '600', paddingHorizontal: 6, minWidth: 24, textAlign: 'center' },
+  stepRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 2 },
+  stepBtn: { fontSize: 22, color: C.gold, fontWeight: '600', paddingHorizontal: 4, minWidth: 24, textAlign: 'center' },
   stepValue: { flex: 1, fontSize: 14, color: C.text, textAlign: 'center' },
 });
