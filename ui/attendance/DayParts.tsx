@@ -1,5 +1,5 @@
 // The month's totals in four small cards, and today's punch card.
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Card, Row, T } from '../kit';
 import { C } from '../theme';
@@ -9,12 +9,14 @@ export function SummaryCards({ items }: { items: { value: string; label: string;
     <Row gap={8} style={styles.summary}>
       {items.map((it) => (
         <Card key={it.label} style={styles.stat}>
-          <Text style={[styles.value, { color: it.color }]} numberOfLines={1}>
-            {it.value}
-          </Text>
-          <T muted numberOfLines={1}>
-            {it.label}
-          </T>
+          <View accessible accessibilityLabel={`${it.label} ${it.value}`} style={styles.statBody}>
+            <Text style={[styles.value, { color: it.color }]} numberOfLines={1}>
+              {it.value}
+            </Text>
+            <T muted numberOfLines={1}>
+              {it.label}
+            </T>
+          </View>
         </Card>
       ))}
     </Row>
@@ -65,6 +67,7 @@ export function TodayCard({
 const styles = StyleSheet.create({
   summary: { marginTop: 12, alignItems: 'stretch' },
   stat: { flex: 1, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
+  statBody: { alignItems: 'center' },
   value: { fontSize: 20, fontWeight: '700', marginBottom: 2 },
   between: { justifyContent: 'space-between' },
   place: { marginTop: 4 },
