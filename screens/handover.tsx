@@ -48,6 +48,8 @@ export default function Handover() {
   const [picker, setPicker] = useState<'from' | 'to' | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
 
+  // A list that failed to load says so once, with a way to try again.
+  const failed = [staff, history].filter((l) => l.error && !l.data);
   const people = readEmployees(staff.data);
   const giver = chosenGiver ?? idNum(me?.id);
   const rows = historyRows(history.data);
@@ -91,6 +93,11 @@ export default function Handover() {
         Going on leave or have an emergency? All open tasks move to the colleague you choose. You can take them back
         later.
       </T>
+      <LoadState
+        has={failed.length === 0}
+        error={failed[0]?.error}
+        onRetry={() => failed.forEach((l) => void l.reload())}
+      />
       <ErrorText msg={actions.error} />
       {success ? (
         <T color={C.green} b style={styles.success}>
@@ -109,7 +116,6 @@ export default function Handover() {
       <Button title="Hand over all open tasks" onPress={() => void handOver()} loading={actions.isBusy('handover')} />
 
       <Section title="History">
-        <LoadState has={!!history.data} error={history.error} onRetry={() => void history.reload()} />
         {rows.map((r, i) => (
           <HistoryCard
             key={r.id ?? `#${i}`}

@@ -25,6 +25,7 @@ import { readEmployees } from '@/core/tasks/newTask';
 import { Input, Select } from '@/ui/fields';
 import { Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
 import { BalanceCards, Stepper } from '@/ui/leave/LeaveParts';
+import { LoadState } from '@/ui/LoadState';
 import { Picker } from '@/ui/Picker';
 import { Screen } from '@/ui/Screen';
 
@@ -44,6 +45,8 @@ export default function ApplyLeave() {
   const [handoverTo, setHandoverTo] = useState<number | null>(null);
   const [picker, setPicker] = useState<'type' | 'handover' | null>(null);
 
+  // A list that failed to load says so once, with a way to try again.
+  const failed = [balance, mine, staff].filter((l) => l.error && !l.data);
   const types = leaveTypes(balance.data);
   const chosen = chosenType(types, typeId);
   const people = readEmployees(staff.data);
@@ -67,6 +70,12 @@ export default function ApplyLeave() {
 
   return (
     <Screen title={t('apply_leave')} back>
+      <LoadState
+        has={failed.length === 0}
+        error={failed[0]?.error}
+        onRetry={() => failed.forEach((l) => void l.reload())}
+        retryLabel={t('retry')}
+      />
       <BalanceCards
         items={types.map((x) => ({
           id: x.id,

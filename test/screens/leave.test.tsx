@@ -203,3 +203,18 @@ test.each<[string, object]>([
   await send();
   expect(backend.calls('POST', '/requests')).toHaveLength(0);
 });
+
+test('failed loads say why once and offer Retry, which loads what failed again', async () => {
+  backend.on('GET', '/leave/balance', { status: 500, body: { error: 'Database is busy' } });
+  backend.on('GET', '/employees', { status: 500, body: { error: 'Database is busy' } });
+  await open();
+  expect(screen.getAllByText('Database is busy')).toHaveLength(1);
+  backend.on('GET', '/leave/balance', { body: BALANCE });
+  backend.on('GET', '/employees', { body: PEOPLE });
+  fireEvent.press(button('Retry'));
+  await settle();
+  expect(button('Casual 9')).toBeTruthy();
+  expect(backend.calls('GET', '/employees')).toHaveLength(2);
+  expect(backend.calls('GET', '/requests')).toHaveLength(1);
+  expect(screen.queryByText('Database is busy')).toBeNull();
+});
