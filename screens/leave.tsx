@@ -90,14 +90,14 @@ export default function ApplyLeave() {
       <Row gap={10} style={styles.steppers}>
         <Stepper
           label="From"
-          grow={0.8}
+          grow={0.9}
           value={dateOf(from)}
           onMinus={() => setFrom((d) => addDays(d, -1))}
           onPlus={() => setFrom((d) => addDays(d, 1))}
         />
         <Stepper
           label="Days"
-          grow={1.2}
+          grow={1.1}
           value={`${days} · to ${dateOf(lastDay(from, days))}`}
           onMinus={() => setDays((n) => Math.max(1, n - 1))}
           onPlus={() => setDays((n) => n + 1)}

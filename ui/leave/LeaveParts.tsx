@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   },
   stepLabel: { fontSize: 11, color: C.muted },
   stepRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 2 },
-  stepBtn: { fontSize: 22, color: C.gold, fontWeight: '600', paddingHorizontal: 4, minWidth: 24, textAlign: 'center' },
+  stepBtn: { fontSize: 22, color: C.gold, fontWeight: '600', paddingHorizontal: 2, minWidth: 20, textAlign: 'center' },
   stepValue: { flex: 1, fontSize: 14, color: C.text, textAlign: 'center' },
 });
