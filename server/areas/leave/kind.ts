@@ -7,7 +7,7 @@ import { markLeaveDays } from '../attendance/leaveDays';
 import { handOver, personOf } from '../handover/rules';
 import { notify } from '../notifications/notify';
 import { approverFor, type RequestKind, type RequestRow } from '../requests/kinds';
-import { MAX_LEAVE_DAYS, leaveTypeOf, pendingDays, requireDaysLeft, spanDays, useDays } from './rules';
+import { MAX_LEAVE_DAYS, leaveTypeOf, pendingDays, requireDaysLeft, spanDays, spendDays } from './rules';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "DD-MM-YYYY" of a service date. */
@@ -95,7 +95,7 @@ export const leaveRequest: RequestKind = {
     if (!p || !type || !row.from_date || !row.to_date) fail(409, 'This leave request cannot be read');
     // Another approval may have used the days since this one was asked for.
     requireDaysLeft(db, row.user_id, type, p.year, p.days);
-    useDays(db, row.user_id, type.id, p.year, p.days);
+    spendDays(db, row.user_id, type.id, p.year, p.days);
     markLeaveDays(db, row.user_id, row.from_date, row.to_date, nowMs);
     const ctx = { now: nowMs, print: out };
     notify(

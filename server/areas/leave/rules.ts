@@ -104,7 +104,7 @@ export function requireDaysLeft(db: DB, employeeId: number, type: LeaveType, yea
 }
 
 /** Adds approved days to what the employee has used of the type in `year`. */
-export function useDays(db: DB, employeeId: number, typeId: number, year: number, days: number): void {
+export function spendDays(db: DB, employeeId: number, typeId: number, year: number, days: number): void {
   db.prepare(
     `INSERT INTO leave_used (employee_id, leave_type_id, year, days) VALUES (?, ?, ?, ?)
        ON CONFLICT (employee_id, leave_type_id, year) DO UPDATE SET days = days + excluded.days`,
