@@ -72,14 +72,15 @@ test("a staff member's task for a colleague: the manager approves it with a note
 test('the manager approves a waiting leave request with one tap, and it leaves the list', async ({ browser }) => {
   const priya = await as(browser, PRIYA);
   await priya.goto('/approvals');
-  const leave = card(priya, /^Casual leave · /);
-  await expect(leave.getByText('Tasks → Pooja')).toBeVisible();
-  await expect(leave.getByText('Vikram', { exact: true })).toBeVisible();
+  // The store keeper's seeded casual leave, handing his tasks to Pooja.
+  const leave = card(priya, 'Tasks → Pooja');
+  await expect(leave.getByText(/^Casual Leave · 2 days · /)).toBeVisible();
+  await expect(leave.getByText('Ramesh', { exact: true })).toBeVisible();
   const count = Number(
     /\((\d+)\)/.exec((await priya.getByRole('heading', { name: /^Approvals \(\d+\)$/ }).textContent()) ?? '')?.[1],
   );
   await leave.getByRole('button', { name: 'Approve' }).click();
-  await expect(priya.getByText(/^Casual leave · /)).toHaveCount(0);
+  await expect(priya.getByText('Tasks → Pooja')).toHaveCount(0);
   await expect(priya.getByRole('heading', { name: `Approvals (${count - 1})` })).toBeVisible();
   await expect(priya.getByText('Expense ₹1,250 · Fuel')).toBeVisible();
 });

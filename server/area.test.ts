@@ -16,11 +16,15 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [10, 'tasks, checklist steps, attachments, comments, staff requests'],
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
+      [60, 'holidays'],
       [40, 'notifications, push outbox'],
       [41, 'notices by what they are about'],
       [90, 'field categories, targets, bills, visits, plans, daily reports'],
       [100, 'showroom: products, customers, bills, bill lines, payments, deliveries'],
       [101, 'recovery follow-ups'],
+      [61, 'leave types, leave used'],
+      [62, 'handovers, handed-over tasks'],
+      [63, 'timesheet categories, timesheet entries'],
     ],
   );
   assert.deepEqual(
@@ -33,10 +37,15 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'templates',
       'geofences',
       'attendance-history',
+      'holidays',
+      'attendance-half-days',
       'notices',
       'field-work',
       'showroom',
       'recovery-followups',
+      'leave',
+      'handovers',
+      'timesheet',
     ],
   );
 });

@@ -180,3 +180,12 @@ export const PILL_TEXT = { fontSize: TYPE.chip, color: C.text } as const;
 
 /** The self-rating stars of the evening report: chosen and not chosen. */
 export const STAR = { on: '#F59E0B', off: '#DDD' } as const;
+
+/** The day dots of the attendance calendar. */
+export const DOT_COLORS = {
+  green: C.green,
+  amber: '#F59E0B',
+  gold: C.gold,
+  violet: '#8B5CF6',
+  red: C.red,
+} as const;

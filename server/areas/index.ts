@@ -8,13 +8,16 @@ import { diagnosticsArea } from './diagnostics';
 import { fieldArea } from './field';
 import { erpArea } from './erp';
 import { filesArea } from './files';
+import { handoverArea } from './handover';
 import { homeArea } from './home';
+import { leaveArea } from './leave';
 import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
 import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
 import { tasksArea } from './tasks';
+import { timesheetArea } from './timesheet';
 
 export const areas: readonly Area[] = [
   authArea,
@@ -31,4 +34,7 @@ export const areas: readonly Area[] = [
   erpArea,
   deliveriesArea,
   recoveryArea,
+  leaveArea,
+  handoverArea,
+  timesheetArea,
 ];

@@ -10,6 +10,7 @@ const VIKRAM = DEMO.showroomStaff;
 const OWNER = DEMO.owner;
 const KAVITA = '9800000007';
 const SUNITA = '9800000010';
+const RAMESH = '9800000008';
 
 async function session(t: TestApp) {
   const tokens = new Map<string, string>();
@@ -46,7 +47,7 @@ test("the approvals box: what waits for me (the owner: everyone's), with the ser
   assert.deepEqual(
     priya.map((r) => [r.type, r.user_name, r.status]),
     [
-      ['leave', 'Vikram Singh', 'pending'],
+      ['leave', 'Ramesh Kumar', 'pending'],
       ['expense', 'Pooja Nair', 'pending'],
       ['extension', 'Ramesh Kumar', 'pending'],
       ['extension', 'Vikram Singh', 'pending'],
@@ -58,17 +59,17 @@ test("the approvals box: what waits for me (the owner: everyone's), with the ser
     stock.summary,
     /^More time on 'Stock count of the sanitaryware godown' → \d{1,2} [A-Z][a-z]{2} \d\d:\d\d$/,
   );
-  assert.match(leave.summary, /^Casual leave · \d{1,2}(–| [A-Z][a-z]{2} – )\d{1,2} [A-Z][a-z]{2} \(2 days\)$/);
+  assert.match(leave.summary, /^Casual Leave · 2 days · \d\d-\d\d-\d{4} to \d\d-\d\d-\d{4}$/);
   assert.equal(leave.handover_name, 'Pooja Nair');
   assert.equal(expense.summary, 'Expense ₹1,250 · Fuel');
 
   const everyone = await box(OWNER);
   assert.ok(everyone.length > priya.length, 'the owner sees the requests every manager decides');
-  assert.ok(everyone.some((r) => r.user_name === 'Arjun Patel' && r.type === 'leave'));
+  assert.ok(everyone.some((r) => r.user_name === 'Farhan Shaikh' && r.type === 'leave'));
   assert.deepEqual(await box(VIKRAM), [], 'nothing waits for a staff member');
   assert.deepEqual(
     (await box(VIKRAM, 'box=mine&type=leave')).map((r) => r.status),
-    ['pending', 'rejected', 'approved'],
+    ['rejected', 'approved'],
     "my own leave requests, newest first, decided ones too; others' and other kinds not",
   );
 
@@ -85,7 +86,7 @@ test('deciding: only the approver (or the owner), once; the asker hears of it; a
   const stock = pending.find((r) => r.summary.includes('Stock count'))!;
 
   const refused: [string, string, string, unknown, number][] = [
-    ['the asker', VIKRAM, `/requests/${leave.id}/approve`, {}, 403],
+    ['the asker', RAMESH, `/requests/${leave.id}/approve`, {}, 403],
     ['another manager', KAVITA, `/requests/${leave.id}/reject`, {}, 403],
     ['no such request', PRIYA, '/requests/99999/approve', {}, 404],
     ['an id that is no number', PRIYA, '/requests/1x/approve', {}, 404],
@@ -100,7 +101,7 @@ test('deciding: only the approver (or the owner), once; the asker hears of it; a
   const before = lastNoticeId(t);
   const approved = await call(PRIYA, 'POST', `/requests/${leave.id}/approve`, {});
   assert.deepEqual([approved.status, approved.body.status], [200, 'approved']);
-  assert.deepEqual(noticesOf(t, VIKRAM, before), [
+  assert.deepEqual(noticesOf(t, RAMESH, before), [
     {
       type: 'request_approved',
       title: 'Leave approved by Priya',
@@ -123,7 +124,9 @@ test('deciding: only the approver (or the owner), once; the asker hears of it; a
   assert.equal(byOwner.status, 200);
   assert.equal(t.app.db.prepare('SELECT due_at FROM tasks WHERE id = ?').pluck().get(taskId), extendTo);
   assert.deepEqual(
-    noticesOf(t, '9800000008', before).map((n) => [n.type, n.title, n.entity_type, n.entity_id]),
+    noticesOf(t, RAMESH, before)
+      .filter((n) => n.entity_type === 'task')
+      .map((n) => [n.type, n.title, n.entity_type, n.entity_id]),
     [['request_approved', 'More time approved by Rajesh', 'task', taskId]],
     'the notice about more time opens its task',
   );
@@ -132,35 +135,49 @@ test('deciding: only the approver (or the owner), once; the asker hears of it; a
   assert.equal((await call(PRIYA, 'POST', `/requests/${expense.id}/reject`, {})).body.status, 'rejected');
   assert.deepEqual(
     noticesOf(t, '9800000012', before).map((n) => [n.type, n.title]),
-    [['request_rejected', 'Expense rejected by Priya']],
+    [
+      ['handover', 'Ramesh Kumar handed you 1 open task'],
+      ['request_rejected', 'Expense rejected by Priya'],
+    ],
+    "the leave's colleague takes the tasks over; the expense's asker hears of the rejection",
   );
   await t.close();
 });
 
 test("a kind's decision hooks run in the decision's transaction: a failing one undoes it", async () => {
   const calls: string[] = [];
-  const leave: RequestKind = {
+  const holiday: RequestKind = {
     create: () => ({ approver_id: null }),
-    summary: () => '',
+    summary: () => 'A day off',
     onApproved: (db, row) => {
       calls.push(`approved ${row.id} ${row.status}`);
       if (row.reason === 'Fever since last night.') throw new Error('the days are taken');
     },
     onRejected: (_db, row) => void calls.push(`rejected ${row.id}`),
   };
-  const leaveArea: Area = { name: 'test-leave', migrations: [], requestKinds: { leave } };
-  const t = await testApp({}, { extraAreas: [leaveArea] });
+  const holidayArea: Area = { name: 'test-holiday', migrations: [], requestKinds: { holiday } };
+  const t = await testApp({}, { extraAreas: [holidayArea] });
   const call = await session(t);
-  const mine = (await call(PRIYA, 'GET', '/requests?box=approvals&status=pending&type=leave')).body as Req[];
-  assert.equal((await call(PRIYA, 'POST', `/requests/${mine[0].id}/reject`, {})).status, 200);
+  const ask = (asker: string, approver: string, reason: string) =>
+    Number(
+      t.app.db
+        .prepare(
+          `INSERT INTO staff_requests (company_id, type, user_id, approver_id, summary, reason, payload, status, created_at)
+           SELECT company_id, 'holiday', id, (SELECT id FROM employees WHERE mobile = ?), 'A day off', ?, '{}',
+                  'pending', '2025-06-16 09:00:00' FROM employees WHERE mobile = ?`,
+        )
+        .run(approver, reason, asker).lastInsertRowid,
+    );
+  const mine = ask(VIKRAM, PRIYA, 'Wedding.');
+  const arjun = ask(DEMO.fieldSales, SUNITA, 'Fever since last night.');
+  assert.equal((await call(PRIYA, 'POST', `/requests/${mine}/reject`, {})).status, 200);
 
-  const arjun = (await call(SUNITA, 'GET', '/requests?box=approvals&status=pending&type=leave')).body as Req[];
   const before = lastNoticeId(t);
-  const failed = await call(SUNITA, 'POST', `/requests/${arjun[0].id}/approve`, {});
+  const failed = await call(SUNITA, 'POST', `/requests/${arjun}/approve`, {});
   assert.equal(failed.status, 500);
-  assert.equal(t.app.db.prepare('SELECT status FROM staff_requests WHERE id = ?').pluck().get(arjun[0].id), 'pending');
+  assert.equal(t.app.db.prepare('SELECT status FROM staff_requests WHERE id = ?').pluck().get(arjun), 'pending');
   assert.deepEqual(noticesOf(t, DEMO.fieldSales, before), [], 'no notice for an undone decision');
-  assert.deepEqual(calls, [`rejected ${mine[0].id}`, `approved ${arjun[0].id} approved`]);
+  assert.deepEqual(calls, [`rejected ${mine}`, `approved ${arjun} approved`]);
   await t.close();
 });
 

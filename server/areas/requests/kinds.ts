@@ -48,9 +48,12 @@ export interface RequestKind {
   create: (db: DB, emp: Employee, body: Body, nowMs: number) => NewRequest;
   /** The line approver and asker read, written by the server from the row about to be stored. */
   summary: (db: DB, row: NewRequest & { type: string; user_id: number }) => string;
-  /** What approving does, run in the decision's transaction: a failure here undoes the decision. */
-  onApproved?: (db: DB, row: RequestRow, nowMs: number) => void;
-  onRejected?: (db: DB, row: RequestRow, nowMs: number) => void;
+  /**
+   * What approving does, run in the decision's transaction: a failure here undoes the decision. `print` is the
+   * console for the push notices it makes (the app's `print`; the process console when not given).
+   */
+  onApproved?: (db: DB, row: RequestRow, nowMs: number, print?: (line: string) => void) => void;
+  onRejected?: (db: DB, row: RequestRow, nowMs: number, print?: (line: string) => void) => void;
 }
 
 /** The employee who decides an employee's requests: their manager, else `fallback`, else the company's owner. */

@@ -134,8 +134,8 @@ export default async function requestRoutes(app: FastifyInstance) {
           .run(status, emp.id, at, id).changes;
         if (!changed) fail(409, 'This request was already decided');
         const decided = loadRequest(db, id) as RequestRow;
-        if (approve) kind?.onApproved?.(db, decided, app.now());
-        else kind?.onRejected?.(db, decided, app.now());
+        if (approve) kind?.onApproved?.(db, decided, app.now(), app.print);
+        else kind?.onRejected?.(db, decided, app.now(), app.print);
         const about = kind?.about?.(decided) ?? { entityType: 'request', entityId: id };
         notify(
           db,

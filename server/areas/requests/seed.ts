@@ -1,64 +1,12 @@
-// Demo staff requests of the kinds this area shows without defining them (leave) and of its own (expense):
-// waiting ones for several managers, and decided ones for the askers' own lists.
+// Demo requests of this area's own kind (expense): waiting ones for several managers, and decided ones for the
+// askers' own lists. Leave requests come with the leave area's demo data.
 import type { SeedStep } from '../../seedStep';
-import { addDays, localDate, localDateTime } from '../../time';
+import { localDateTime } from '../../time';
 import { employeeId } from '../people/seed';
 import { expenseRequest } from './expense';
-import { dayRange } from './kinds';
 
-const DAY = 24 * 3600_000;
-
-/** "Casual leave · 26–27 Dec (2 days)". */
-export function leaveSummary(typeName: string, from: Date, to: Date): string {
-  const days = Math.round((to.getTime() - from.getTime()) / DAY) + 1;
-  return `${typeName} · ${dayRange(from, to)} (${days} ${days === 1 ? 'day' : 'days'})`;
-}
 
 type Status = 'pending' | 'approved' | 'rejected';
-
-interface SeedLeave {
-  by: string;
-  leaveType: 'casual' | 'sick' | 'earned';
-  /** First and last day, from today. */
-  days: [number, number];
-  reason: string;
-  handover?: string;
-  status?: Status;
-  /** When asked, in hours before now. */
-  askedHoursAgo: number;
-}
-
-const LEAVE_NAMES = { casual: 'Casual leave', sick: 'Sick leave', earned: 'Earned leave' } as const;
-
-const LEAVES: SeedLeave[] = [
-  {
-    by: '9800000006',
-    leaveType: 'casual',
-    days: [6, 7],
-    reason: "My cousin's wedding in Nashik.",
-    handover: '9800000012',
-    askedHoursAgo: 20,
-  },
-  { by: '9800000003', leaveType: 'sick', days: [1, 1], reason: 'Fever since last night.', askedHoursAgo: 3 },
-  {
-    by: '9800000005',
-    leaveType: 'earned',
-    days: [12, 14],
-    reason: 'Family trip to Madurai.',
-    handover: '9800000011',
-    askedHoursAgo: 30,
-  },
-  // Decided, for the askers' own lists.
-  { by: '9800000006', leaveType: 'sick', days: [-18, -18], reason: 'Dentist.', status: 'approved', askedHoursAgo: 480 },
-  {
-    by: '9800000006',
-    leaveType: 'casual',
-    days: [-6, -5],
-    reason: 'Going home for the weekend.',
-    status: 'rejected',
-    askedHoursAgo: 240,
-  },
-];
 
 const EXPENSES: { by: string; amount: number; category: string; reason: string; status?: Status; hoursAgo: number }[] =
   [
@@ -122,20 +70,6 @@ export const requestsSeed: SeedStep = {
       );
     };
 
-    for (const l of LEAVES) {
-      const from = addDays(ctx.now, l.days[0]);
-      const to = addDays(ctx.now, l.days[1]);
-      put(
-        'leave',
-        employeeId(db, l.by),
-        { from: localDate(from), to: localDate(to), handover: l.handover ? employeeId(db, l.handover) : null },
-        leaveSummary(LEAVE_NAMES[l.leaveType], from, to),
-        l.reason,
-        { leave_type: l.leaveType, leave_type_name: LEAVE_NAMES[l.leaveType] },
-        l.status ?? 'pending',
-        ctx.now - l.askedHoursAgo * 3600_000,
-      );
-    }
     for (const e of EXPENSES) {
       const user = employeeId(db, e.by);
       const payload = { category: e.category };
@@ -157,6 +91,6 @@ export const requestsSeed: SeedStep = {
         ctx.now - e.hoursAgo * 3600_000,
       );
     }
-    ctx.print(`[seed] ${LEAVES.length} leave and ${EXPENSES.length} expense requests, waiting and decided`);
+    ctx.print(`[seed] ${EXPENSES.length} expense requests, waiting and decided`);
   },
 };
