@@ -117,8 +117,8 @@ test('a manager hands a staff member’s open tasks to a colleague and hands the
   await expect(page.getByText('Choose who will take over')).toBeVisible();
 
   await page.getByRole('button', { name: /^Whose tasks/ }).click();
-  await page.getByPlaceholder('Search…').fill('ramesh');
-  await page.getByText('Ramesh Kumar', { exact: true }).click();
+  await page.getByPlaceholder('Search…').fill('vikram');
+  await page.getByText('Vikram Singh', { exact: true }).click();
   await page.getByRole('button', { name: /^Hand over to/ }).click();
   await page.getByPlaceholder('Search…').fill('pooja');
   await page.getByText('Pooja Nair', { exact: true }).click();
@@ -134,7 +134,7 @@ test('a manager hands a staff member’s open tasks to a colleague and hands the
   await page.getByRole('button', { name: 'HAND OVER', exact: true }).click();
 
   await expect(page.getByText(`✓ ${count} open tasks moved to Pooja Nair`)).toBeVisible();
-  const line = page.getByText(`Ramesh → Pooja · ${count} tasks`);
+  const line = page.getByText(`Vikram → Pooja · ${count} tasks`);
   await expect(line).toBeVisible();
   await shot(page, 'handover-done');
 
