@@ -17,11 +17,23 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
       [40, 'notifications, push outbox'],
+      [80, 'goals, goal updates'],
+      [81, 'performance ratings'],
+      [82, 'knowledge base lessons'],
     ],
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history'],
+    [
+      'company-and-people',
+      'tasks',
+      'templates',
+      'geofences',
+      'attendance-history',
+      'goals',
+      'performance-ratings',
+      'knowledge-lessons',
+    ],
   );
 });
 

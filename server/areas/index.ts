@@ -5,10 +5,13 @@ import { attendanceArea } from './attendance';
 import { authArea } from './auth';
 import { diagnosticsArea } from './diagnostics';
 import { filesArea } from './files';
+import { goalsArea } from './goals';
 import { homeArea } from './home';
+import { knowledgeArea } from './knowledge';
 import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
+import { performanceArea } from './performance';
 import { requestsArea } from './requests';
 import { tasksArea } from './tasks';
 
@@ -23,4 +26,7 @@ export const areas: readonly Area[] = [
   newTaskArea,
   attendanceArea,
   notificationsArea,
+  goalsArea,
+  performanceArea,
+  knowledgeArea,
 ];
