@@ -44,7 +44,7 @@ export function GoalCard({ goal, open, onToggle, amount, note, onAmount, onNote,
         style={({ pressed }) => pressed && styles.pressed}
       >
         <Row>
-          <T b style={styles.grow} numberOfLines={2}>
+          <T b style={styles.grow}>
             {heading}
           </T>
           <T b>{pctText(goal.progress_pct)}</T>
@@ -83,13 +83,15 @@ export function GoalCard({ goal, open, onToggle, amount, note, onAmount, onNote,
           />
         </View>
       ) : null}
-      {open
-        ? updateLines(goal).map((line, i) => (
+      {open ? (
+        <View style={styles.updates}>
+          {updateLines(goal).map((line, i) => (
             <T key={i} muted style={styles.update}>
               {line}
             </T>
-          ))
-        : null}
+          ))}
+        </View>
+      ) : null}
     </Card>
   );
 }
@@ -104,5 +106,6 @@ const styles = StyleSheet.create({
   amount: { flex: 1, marginBottom: 0 },
   note: { flex: 2, marginBottom: 0 },
   add: { alignSelf: 'flex-start', marginTop: SPACE.md },
-  update: { marginTop: SPACE.xs },
+  updates: { marginTop: SPACE.sm },
+  update: { marginTop: SPACE.xxs },
 });

@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
   small: { flex: 1, paddingHorizontal: SPACE.sm, paddingVertical: SPACE.gap, alignItems: 'center' },
   board: { paddingVertical: SPACE.xs },
   entry: { paddingVertical: SPACE.gap },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth * 2, borderTopColor: C.neutralSoft },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.neutralSoft },
   grow: { flex: 1 },
 });
