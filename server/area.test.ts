@@ -25,6 +25,9 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [61, 'leave types, leave used'],
       [62, 'handovers, handed-over tasks'],
       [63, 'timesheet categories, timesheet entries'],
+      [80, 'goals, goal updates'],
+      [81, 'performance ratings'],
+      [82, 'knowledge base lessons'],
     ],
   );
   assert.deepEqual(
@@ -46,6 +49,9 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'leave',
       'handovers',
       'timesheet',
+      'goals',
+      'performance-ratings',
+      'knowledge-lessons',
     ],
   );
 });

@@ -5,15 +5,18 @@ import { attendanceArea } from './attendance';
 import { authArea } from './auth';
 import { deliveriesArea } from './deliveries';
 import { diagnosticsArea } from './diagnostics';
-import { fieldArea } from './field';
 import { erpArea } from './erp';
+import { fieldArea } from './field';
 import { filesArea } from './files';
+import { goalsArea } from './goals';
 import { handoverArea } from './handover';
 import { homeArea } from './home';
+import { knowledgeArea } from './knowledge';
 import { leaveArea } from './leave';
 import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
+import { performanceArea } from './performance';
 import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
 import { tasksArea } from './tasks';
@@ -37,4 +40,7 @@ export const areas: readonly Area[] = [
   leaveArea,
   handoverArea,
   timesheetArea,
+  goalsArea,
+  performanceArea,
+  knowledgeArea,
 ];
