@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, JPEG_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { OFFICES, ON_LEAVE_TODAY } from './seed';
 
-const SELFIE: Part = { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: 'JPEG' };
+const SELFIE: Part = { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: JPEG_BYTES };
 const HQ = OFFICES[0];
 const AWAY = { lat: 19.076, lng: 72.8777 };
 

@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, JPEG_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { OFFICES } from './seed';
 
-const photo = (name: string): Part => ({ field: 'photo[]', name, type: 'image/jpeg', body: 'JPEG' });
+const photo = (name: string): Part => ({ field: 'photo[]', name, type: 'image/jpeg', body: JPEG_BYTES });
 const HQ = OFFICES[0];
 const AT_HQ = { lat: String(HQ.lat), lng: String(HQ.lng) };
 

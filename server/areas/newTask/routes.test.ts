@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, M4A_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 
 const get = (t: TestApp, token: string, url: string) =>
@@ -132,7 +132,7 @@ test("a manager's task for two people: one task each, with steps, repeat rule, f
     }),
     [
       { field: 'attachments[]', name: 'bill.pdf', type: 'application/pdf', body: '%PDF' },
-      { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: 'AUDIO' },
+      { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: M4A_BYTES },
     ],
   );
   assert.equal(res.statusCode, 201, res.body);

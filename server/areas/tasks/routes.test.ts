@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDb } from '../../db';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, M4A_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { localDateTime } from '../../time';
 import { DEMO, employeeId } from '../people/seed';
 
@@ -506,7 +506,7 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
   const t = await testApp();
   const { idOf } = await setUp(t);
   const id = idOf('Put up the festival offer banners');
-  const voiceNote: Part = { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: 'AUDIO' };
+  const voiceNote: Part = { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: M4A_BYTES };
   const form = (note: string) => multipart({ note, voice_duration: '3' }, [voiceNote]);
   const send = async (who: string, note: string) => {
     const f = form(note);
