@@ -39,8 +39,8 @@ test('every way of writing a number finds the same employee; others are refused'
 test('sign-in calls take only their own fields', async () => {
   const t = await testApp();
   for (const [url, payload] of [
-    ['/auth/request-otp', { mobile: DEMO.manager, role: 'owner' }],
-    ['/auth/verify-otp', { mobile: DEMO.manager, otp: TEST_OTP, remember: true }],
+    ['/auth/request-otp', { mobile: DEMO.showroomManager, role: 'owner' }],
+    ['/auth/verify-otp', { mobile: DEMO.showroomManager, otp: TEST_OTP, remember: true }],
   ] as const) {
     const res = await t.app.inject(post(url, payload));
     assert.equal(res.statusCode, 400, url);
