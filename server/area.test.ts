@@ -14,14 +14,16 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [1, 'meta'],
       [2, 'company, people, sign-in, files, client events'],
       [10, 'tasks, checklist steps, attachments, comments, staff requests'],
+      [140, 'task completion history'],
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
+      [141, 'accuracy and time of the punch positions'],
       [40, 'notifications, push outbox'],
     ],
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history'],
+    ['company-and-people', 'tasks', 'completion-history', 'templates', 'geofences', 'attendance-history'],
   );
 });
 

@@ -92,19 +92,16 @@ export function int(value: unknown, name: string, min = 0, max = Number.MAX_SAFE
   return n;
 }
 
-/** A number sent as form text: plain decimal notation only ("12", "-3.5"); no hex, exponent, blanks or "Infinity". */
-export function decimal(value: unknown, name: string, min = -Infinity, max = Infinity): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^-?\d{1,15}(\.\d{1,15})?$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n) || n < min || n > max)
-    fail(
-      400,
-      `${name} must be a decimal number${Number.isFinite(min) && Number.isFinite(max) ? ` from ${min} to ${max}` : ''}`,
-    );
+/** A number sent as form text in plain decimal notation ("12", "-3.5"), else NaN: no hex, exponent, blanks, "Infinity". */
+export function plainDecimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && /^-?\d{1,15}(\.\d{1,15})?$/.test(value) ? Number(value) : NaN;
+}
+
+/** A plain decimal number within [min, max], else 400 with `message`. */
+export function decimal(value: unknown, name: string, min: number, max: number, message?: string): number {
+  const n = plainDecimal(value);
+  if (!Number.isFinite(n) || n < min || n > max) fail(400, message ?? `${name} must be a number from ${min} to ${max}`);
   return n;
 }
 

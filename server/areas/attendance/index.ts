@@ -5,14 +5,14 @@ import geofenceRoutes from './geofences';
 import locationRoutes from './location';
 import attendanceRoutes from './routes';
 import { todayAttendance } from './rules';
-import { attendanceMigration } from './schema';
+import { attendanceMigration, punchFixMigration } from './schema';
 import { attendanceSeedStep, geofencesSeedStep } from './seed';
 import { completeWithProof } from './taskProof';
 
 /** Punching in and out, the offices, position sharing, and completing a task with proof (photos, place). */
 export const attendanceArea: Area = {
   name: 'attendance',
-  migrations: [attendanceMigration],
+  migrations: [attendanceMigration, punchFixMigration],
   seed: [geofencesSeedStep, attendanceSeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(attendanceRoutes);

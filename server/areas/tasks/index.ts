@@ -2,14 +2,14 @@ import type { Area } from '../../area';
 import { extensionRequest } from './extension';
 import taskRoutes from './routes';
 import { canView, loadSteps, loadTask, viewerOf } from './rules';
-import { tasksMigration } from './schema';
-import { tasksSeedStep } from './seed';
+import { completionHistoryMigration, tasksMigration } from './schema';
+import { completionHistorySeedStep, tasksSeedStep } from './seed';
 
 /** The task list, the task record and its actions; requests for more time. */
 export const tasksArea: Area = {
   name: 'tasks',
-  migrations: [tasksMigration],
-  seed: [tasksSeedStep],
+  migrations: [tasksMigration, completionHistoryMigration],
+  seed: [tasksSeedStep, completionHistorySeedStep],
   routes: taskRoutes,
   fileAccess: {
     // A task's files are seen by everyone the task concerns.
