@@ -47,6 +47,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
+
 beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);

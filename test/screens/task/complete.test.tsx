@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 
 import { MSG_ASK_AGAIN, staleFixMessage, type Position } from '@/core/location';
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 
@@ -41,6 +42,10 @@ const task = (proof_type: string | null) => ({
 });
 
 let shots = 0;
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
+
 beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);

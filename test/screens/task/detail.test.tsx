@@ -4,6 +4,7 @@ import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native'
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
@@ -56,6 +57,10 @@ const taskOf = (extra: TaskFields = {}) => ({ ...base, ...extra });
 
 let alerts: jest.SpyInstance;
 let opened: jest.SpyInstance;
+
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
 
 beforeEach(() => {
   quietDiagnostics(backend);
