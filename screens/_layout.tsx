@@ -21,10 +21,21 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 // The screens anyone may see before the splash has decided.
 const OPEN_ROUTES = new Set(['index', 'login', 'language', '+not-found', '_sitemap']);
 
-/** The address of a route of the root stack, to be opened again once the employee is in. */
-function hrefOf(route: { name: string; params?: object }): Href {
-  const pathname = `/${route.name.replace(/(^|\/)index$/, '')}`;
-  return { pathname, params: (route.params ?? {}) as Record<string, string> } as Href;
+type StackRoute = { name: string; params?: object };
+
+/** The address of a route of the root stack (a tab of the group by its own name), to open once the employee is in. */
+function hrefOf(route: StackRoute): Href | null {
+  let name = route.name;
+  let params = (route.params ?? {}) as Record<string, unknown>;
+  if (name === '(tabs)') {
+    const tab = params as { screen?: unknown; params?: unknown };
+    // Home is where the splash goes anyway.
+    if (typeof tab.screen !== 'string' || tab.screen === 'home') return null;
+    name = tab.screen;
+    params = tab.params && typeof tab.params === 'object' ? (tab.params as Record<string, unknown>) : {};
+  }
+  const pathname = `/${name.replace(/(^|\/)index$/, '')}`;
+  return { pathname, params } as Href;
 }
 
 /**
@@ -32,14 +43,14 @@ function hrefOf(route: { name: string; params?: object }): Href {
  * one opened from outside (a browser address, a link) before the splash has let anyone in waits, and the
  * app starts with the splash as always, which opens it once the employee is in.
  */
-function SessionGate({ route, children }: { route: { name: string; params?: object }; children: ReactElement }) {
+function SessionGate({ route, children }: { route: StackRoute; children: ReactElement }) {
   const { ready } = useAuth();
   const open = OPEN_ROUTES.has(route.name);
   const cold = !open && routeGate() === 'deciding';
   useEffect(() => {
     if (!ready || !cold) return;
-    // The tabs are where the splash goes anyway.
-    if (route.name !== '(tabs)') openOrHold(hrefOf(route), () => {});
+    const href = hrefOf(route);
+    if (href) openOrHold(href, () => {});
     router.replace('/');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, cold]);

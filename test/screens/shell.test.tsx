@@ -122,6 +122,17 @@ describe('signing out and cold addresses', () => {
     await waitFor(() => expect(screen).toHavePathname('/home'));
   });
 
+  test('a tab opened cold by address, with its options, is where the splash lands', async () => {
+    holdRoutes();
+    signedIn(backend);
+    backend.on('GET', '/tasks', { body: { items: [] } });
+    renderRouter('./screens', { initialUrl: '/tasks?filter=done' });
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await wait(700);
+    await waitFor(() => expect(screen).toHavePathname('/tasks'));
+    await waitFor(() => expect(backend.last('GET', '/tasks')?.query).toContainEqual(['filter', 'done']));
+  });
+
   test('a deep address opened cold with nobody signed in lands on sign-in and is never asked for', async () => {
     holdRoutes();
     resetStore({ wt_lang: 'en' });
