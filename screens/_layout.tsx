@@ -4,7 +4,7 @@ import { diag, onFatal } from '@/core/diag';
 import '@/core/location';
 import { handleNotificationTaps } from '@/core/push';
 
-import { type Href, router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
+import { type Href, router, Stack, useGlobalSearchParams, useNavigationContainerRef, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,19 +23,14 @@ const OPEN_ROUTES = new Set(['index', 'login', 'language', '+not-found', '_sitem
 
 type StackRoute = { name: string; params?: object };
 
-/** The address of a route of the root stack (a tab of the group by its own name), to open once the employee is in. */
-function hrefOf(route: StackRoute): Href | null {
-  let name = route.name;
-  let params = (route.params ?? {}) as Record<string, unknown>;
-  if (name === '(tabs)') {
-    const tab = params as { screen?: unknown; params?: unknown };
-    // Home is where the splash goes anyway.
-    if (typeof tab.screen !== 'string' || tab.screen === 'home') return null;
-    name = tab.screen;
-    params = tab.params && typeof tab.params === 'object' ? (tab.params as Record<string, unknown>) : {};
-  }
-  const pathname = `/${name.replace(/(^|\/)index$/, '')}`;
-  return { pathname, params } as Href;
+/**
+ * The address to open once the employee is in: a screen of the stack by its route and options, a tab by the
+ * address shown (the group's route does not name its tab). Home is where the splash goes anyway.
+ */
+function hrefOf(route: StackRoute, pathname: string, search: Record<string, unknown>): Href | null {
+  if (route.name === '(tabs)')
+    return pathname === '/home' || pathname === '/' ? null : ({ pathname, params: search } as Href);
+  return { pathname: `/${route.name.replace(/(^|\/)index$/, '')}`, params: route.params ?? {} } as Href;
 }
 
 /**
@@ -45,11 +40,13 @@ function hrefOf(route: StackRoute): Href | null {
  */
 function SessionGate({ route, children }: { route: StackRoute; children: ReactElement }) {
   const { ready } = useAuth();
+  const pathname = usePathname();
+  const search = useGlobalSearchParams();
   const open = OPEN_ROUTES.has(route.name);
   const cold = !open && routeGate() === 'deciding';
   useEffect(() => {
     if (!ready || !cold) return;
-    const href = hrefOf(route);
+    const href = hrefOf(route, pathname, search);
     if (href) openOrHold(href, () => {});
     router.replace('/');
     // eslint-disable-next-line react-hooks/exhaustive-deps
