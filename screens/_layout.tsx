@@ -44,13 +44,14 @@ function SessionGate({ route, children }: { route: StackRoute; children: ReactEl
   const search = useGlobalSearchParams();
   const open = OPEN_ROUTES.has(route.name);
   const cold = !open && routeGate() === 'deciding';
+  const sent = useRef(false);
   useEffect(() => {
-    if (!ready || !cold) return;
+    if (!ready || !cold || sent.current) return;
+    sent.current = true;
     const href = hrefOf(route, pathname, search);
     if (href) openOrHold(href, () => {});
     router.replace('/');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, cold]);
+  }, [ready, cold, route, pathname, search]);
   if (open || (ready && !cold)) return children;
   return <SplashView />;
 }
@@ -69,8 +70,7 @@ function SignOutGate() {
     // The splash decides afresh by itself, and sign-in or the language choice are where this leads anyway.
     if (signedOut && !['/', '/login', '/language'].includes(pathname) && navigation.isReady())
       navigation.reset({ index: 0, routes: [{ name: 'login' }] });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, me]);
+  }, [ready, me, pathname, navigation]);
   return null;
 }
 
