@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { biometric } from '@/platform/biometric';
 import { phoneLanguage } from '@/platform/device';
 import { secureStore } from '@/platform/secureStore';
-import { api, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
+import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
 import { translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { stopTracking } from './location';
@@ -26,6 +26,14 @@ export async function biometricLockOn(): Promise<boolean> {
 /** Shows the phone's biometric prompt; gives whether it passed. */
 export function unlock(prompt: string): Promise<boolean> {
   return biometric.prompt(prompt);
+}
+
+/**
+ * Whether the service answered and turned a sign-in code down (wrong, expired, locked), so it is typed
+ * anew; a code that never got an answer (no connection, a server fault) is kept to be sent again.
+ */
+export function codeTurnedDown(e: unknown): boolean {
+  return e instanceof ApiError && e.status >= 400 && e.status < 500;
 }
 
 /** The profile record of GET /me. */

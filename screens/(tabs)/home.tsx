@@ -9,7 +9,8 @@ import { onNoticesRead } from '@/core/notifications/notices';
 import { flag, num, records, text } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
-import { Button, Card, Empty, ErrorText, Loading, Section, T } from '@/ui/kit';
+import { Button, Card, Empty, ErrorText, Section, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
 import { C } from '@/ui/theme';
@@ -126,11 +127,11 @@ export default function Home() {
           ) : null}
         </Pressable>
       </View>
-      <ErrorText msg={home.error} />
       {!data ? (
-        <Loading />
+        <LoadState has={false} error={home.error} onRetry={() => void home.reload()} />
       ) : (
         <>
+          <ErrorText msg={home.error} />
           <Text style={styles.greeting}>
             {t('hi')} {first(text(data.user?.name))} 👋
           </Text>

@@ -8,7 +8,8 @@ import { first } from '@/core/format';
 import { list, num, own, record, records, text, wholeId } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Input, Chips, type ChipItem } from '@/ui/fields';
-import { Empty, ErrorText, Loading } from '@/ui/kit';
+import { Empty, ErrorText } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
 import { C, R } from '@/ui/theme';
@@ -105,7 +106,12 @@ export default function Tasks() {
         data: items ?? [],
         keyExtractor: (item, i) => wholeId(item.id) ?? `row-${i}`,
         renderItem: ({ item }) => <TaskCard t={item} />,
-        ListEmptyComponent: items ? <Empty text={t('nothing_here')} /> : <Loading />,
+        // Until the list for what is chosen has come: the spinner, or why it failed with a way on.
+        ListEmptyComponent: items ? (
+          <Empty text={t('nothing_here')} />
+        ) : (
+          <LoadState has={false} error={tasks.error} onRetry={() => void tasks.reload()} />
+        ),
       }}
     >
       <View style={styles.scopes}>
@@ -145,7 +151,8 @@ export default function Tasks() {
       <View style={styles.chipRow}>
         <Chips items={statusItems} value={filter} onChange={(v) => isFilter(v) && setFilter(v)} />
       </View>
-      <ErrorText msg={tasks.error} />
+      {/* A failed reload keeps the list it had under its reason. */}
+      {items ? <ErrorText msg={tasks.error} /> : null}
     </Screen>
   );
 }

@@ -307,7 +307,7 @@ export default function NewTask() {
       <RepeatCard
         repeat={repeat}
         people={people}
-        error={errors.repeat}
+        error={errors.repeatFor === repeat.frequency ? errors.repeat : undefined}
         t={t}
         onRotation={() => setOpen({ kind: 'rotation' })}
       />

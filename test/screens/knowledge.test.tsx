@@ -118,7 +118,7 @@ describe('search and filter', () => {
     await waitFor(() => expect(query(loads()[loads().length - 1])).toEqual({ q: 'bags' }));
   });
 
-  test('no lessons: "No lessons yet"; a later failed load leaves it, without a message', async () => {
+  test('no lessons: "No lessons yet"; a failed search does not stand under the new text as its result', async () => {
     backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [] } });
     renderRouter('./screens', { initialUrl: '/knowledge' });
     expect(await screen.findByText('No lessons yet')).toBeTruthy();
@@ -126,9 +126,10 @@ describe('search and filter', () => {
     backend.on('GET', '/kb', { status: 400, body: { error: 'The search is too long' } });
     fireEvent.changeText(search(), 'x');
     await pause(250);
-    // Later failures leave what was shown.
-    expect(screen.getByText('No lessons yet')).toBeTruthy();
-    expect(screen.queryByText('The search is too long')).toBeNull();
+    // The earlier answer is not this text's: the reason shows, with Retry.
+    expect(await screen.findByText('The search is too long')).toBeTruthy();
+    expect(screen.queryByText('No lessons yet')).toBeNull();
+    expect(button('Retry')).toBeTruthy();
   });
 
   test('a failed first load says why, and Retry loads again', async () => {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, multipart, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { demoHolidayDate } from './holidays';
 import { daysInMonth } from './month';
@@ -109,7 +109,7 @@ test('today: none before the punch-in, then the record with place, mode and the 
   const t = await testApp();
   const token = await t.signIn(DEMO.fieldSales);
   assert.deepEqual(await get(t, token, '/attendance/today'), { status: 200, body: { attendance: null } });
-  const f = multipart({ mode: 'wfh' }, [{ field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: 'JPEG' }]);
+  const f = multipart({ mode: 'wfh' }, [{ field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: JPEG_BYTES }]);
   const punched = await t.app.inject({
     method: 'POST',
     url: '/api/attendance/punch-in',

@@ -1,13 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
 
 const SURESH = '9800000004';
 const MOHAN = '9800000013';
 const LOGISTICS = '9800000009'; // manager with delivery edit: still only his own round
 const COLLECTOR = '9800000005';
 
-const PHOTO: Part = { field: 'photos[]', name: 'door.jpg', type: 'image/jpeg', body: 'jpeg bytes' };
+const PHOTO: Part = { field: 'photos[]', name: 'door.jpg', type: 'image/jpeg', body: JPEG_BYTES };
 
 async function driver(t: TestApp, mobile = SURESH) {
   const headers = bearer(await t.signIn(mobile));

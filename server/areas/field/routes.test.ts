@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { ARJUN_TARGET, FIELD_PEOPLE } from './seed';
 import { starsOf } from './rules';
 
 // The test clock stands at Tuesday 2025-06-10 10:00; the seed ran at that moment.
-const PHOTO: Part = { field: 'photo', name: 'site.jpg', type: 'image/jpeg', body: 'JPEG' };
+const PHOTO: Part = { field: 'photo', name: 'site.jpg', type: 'image/jpeg', body: JPEG_BYTES };
 const MANAGER = '9800000010';
 const VISIT = {
   party_name: 'Shree Ganesh Builders',

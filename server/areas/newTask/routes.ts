@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
 import { attachFiles, filesDir, filesOf, readForm, type StoredFile } from '../../files';
-import { fail, flag, int, objectBody, onlyFields, text } from '../../http';
+import { cleanText, fail, flag, inYearRange, int, objectBody, onlyFields, text, YEAR_RANGE } from '../../http';
 import { isManager } from '../../rights';
 import type { DB } from '../../sqlite';
 import { localDateTime, parseLocal } from '../../time';
@@ -77,12 +77,12 @@ function readChecklist(raw: string | undefined): Step[] {
     const step = typeof s === 'string' ? { label: s, assigned_to: null } : s;
     if (!step || typeof step !== 'object' || Array.isArray(step))
       fail(400, `checklist step ${i + 1} must be an object`);
-    const { label, assigned_to } = step as Record<string, unknown>;
-    if (typeof label !== 'string' || !label.trim()) fail(400, `checklist step ${i + 1} needs a label`);
-    if (label.trim().length > 200) fail(400, `checklist step ${i + 1} is too long (at most 200 characters)`);
+    const { label: raw, assigned_to } = step as Record<string, unknown>;
+    const label = cleanText(raw, `checklist step ${i + 1}`, { max: 200 });
+    if (!label) fail(400, `checklist step ${i + 1} needs a label`);
     if (assigned_to !== null && assigned_to !== undefined && !isId(assigned_to))
       fail(400, `checklist step ${i + 1}: assigned_to must be an employee id or null`);
-    return { label: label.trim(), assigned_to: (assigned_to as number | null | undefined) ?? null };
+    return { label, assigned_to: (assigned_to as number | null | undefined) ?? null };
   });
 }
 
@@ -149,6 +149,7 @@ export default async function newTaskRoutes(app: FastifyInstance) {
       );
     const due = parseLocal(f.due_at);
     if (!due) fail(400, 'due_at must be a date and time YYYY-MM-DD HH:MM:SS');
+    if (!inYearRange(due)) fail(400, `due_at must lie between ${YEAR_RANGE.from} and ${YEAR_RANGE.to}`);
     const dueAt = localDateTime(due);
     const priority = oneOf(f.priority, PRIORITIES, 'priority', 'medium');
     const sendWhatsapp = f.send_whatsapp === undefined ? false : flag(f, 'send_whatsapp');

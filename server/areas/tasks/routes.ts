@@ -3,8 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm } from '../../files';
-import { fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
-import { isManager } from '../../rights';
+import { cleanText, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
 import {
   FILTERS,
   SCOPES,
@@ -15,6 +14,7 @@ import {
   countTasks,
   isClosed,
   listTasks,
+  reopenRefusal,
   stepStates,
   taskFor,
   taskRecord,
@@ -152,7 +152,7 @@ export default async function taskRoutes(app: FastifyInstance) {
     }
     const body = optionalBody(req.body);
     onlyFields(body, ['remarks']);
-    const remarks = optText(body, 'remarks', 2000) ?? null;
+    const remarks = optText(body, 'remarks', 2000, { multiline: true }) ?? null;
     return act(req, (v, task, steps) => {
       db.transaction(() => {
         completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone);
@@ -171,7 +171,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       onlyFields(form.fields, ['note', 'voice_duration']);
       const stray = form.files.find((f) => f.field !== 'voice_note');
       if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
-      note = (form.fields.note ?? '').trim();
+      note = cleanText(form.fields.note, 'note', { max: 1000, multiline: true }) ?? '';
       const sent = filesOf(form, 'voice_note');
       if (sent.some((f) => !f.mime.startsWith('audio/') || f.size === 0))
         fail(400, 'voice_note must be an audio recording');
@@ -180,20 +180,25 @@ export default async function taskRoutes(app: FastifyInstance) {
     } else {
       const body = optionalBody(req.body);
       onlyFields(body, ['note']);
-      if (body.note !== undefined && body.note !== null && typeof body.note !== 'string')
-        fail(400, 'note must be text');
-      note = typeof body.note === 'string' ? body.note.trim() : '';
+      note = optText(body, 'note', 1000, { multiline: true }) ?? '';
     }
-    if (note.length > 1000) fail(400, 'note is too long (at most 1000 characters)');
     return { note, voice, seconds };
   }
 
+  const mayDecide = (v: Viewer, task: TaskRow) => {
+    if (task.approval_status !== 'pending') fail(409, 'This task is not waiting for approval');
+    if (!canApprove(v, task)) fail(403, 'Only the approver of this task can decide on it');
+  };
+
   function decide(approve: boolean) {
     return async (req: FastifyRequest<{ Params: { id: string } }>) => {
+      // The task and the right come first: nobody else's upload is read, let alone stored.
+      const viewer = viewerOf(db, me(req));
+      mayDecide(viewer, taskFor(db, viewer, idParam(req.params.id)).task);
       const d = await decision(req);
       return act(req, (v, task, _steps, at) => {
-        if (task.approval_status !== 'pending') fail(409, 'This task is not waiting for approval');
-        if (!canApprove(v, task)) fail(403, 'Only the approver of this task can decide on it');
+        // Checked again: the task may have been decided on while the note was uploading.
+        mayDecide(v, task);
         if (!approve && !d.note && !d.voice.length) fail(400, 'Write a note (or record one) to say why it is rejected');
         db.transaction(() => {
           db.prepare(
@@ -218,9 +223,8 @@ export default async function taskRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/tasks/:id/comments', async (req) => {
     const body = objectBody(req.body);
     onlyFields(body, ['body']);
-    const text = typeof body.body === 'string' ? body.body.trim() : '';
+    const text = cleanText(body.body, 'body', { max: 2000, multiline: true });
     if (!text) fail(400, 'Write a comment first');
-    if (text.length > 2000) fail(400, 'The comment is too long (at most 2000 characters)');
     return act(req, (v, task, _steps, at) => {
       db.transaction(() => {
         db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
@@ -237,14 +241,9 @@ export default async function taskRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
     onlyFields(optionalBody(req.body), []);
     return act(req, (v, task, _steps, at) => {
-      if (!isClosed(task)) fail(409, 'This task is already open');
-      if (task.approval_status === 'pending')
-        fail(409, 'This task is waiting for approval: its approver decides on it');
-      if (!canManage(v, task) && !(task.approval_status === 'rejected' && task.approver_id === v.emp.id))
-        fail(403, 'Only a manager of this task can reopen it');
-      // Reopening a rejected task sends it out, which is the approver's decision, not the asker's.
-      if (task.approval_status === 'rejected' && !isManager(v.emp) && task.approver_id !== v.emp.id)
-        fail(403, 'Only a manager or the approver can reopen a rejected task');
+      const refused = reopenRefusal(v, task);
+      if (refused) fail(...refused);
+      // The completion stays in the task's history; the task itself is open again.
       db.prepare(
         `UPDATE tasks SET status = CASE WHEN started_at IS NULL THEN 'not_started' ELSE 'in_progress' END,
                 approval_status = 'none', completed_at = NULL, completed_by = NULL, completion_place = NULL,
