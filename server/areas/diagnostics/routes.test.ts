@@ -18,6 +18,9 @@ test('client-log takes events without a token, stores them and prints one scrubb
   assert.equal(row.event, 'fetch-failed');
   assert.doesNotMatch(String(row.detail), /SECRET/);
   const line = t.lines.find((l) => l.startsWith('[app '))!;
+  // A run that has lasted two days still reports.
+  const later = event({ ms: 2 * 24 * 3600 * 1000 });
+  assert.equal((await t.app.inject({ method: 'POST', url: '/api/client-log', payload: later })).statusCode, 200);
   assert.equal(line, '[app ab12cd +1.5s android 14] fetch-failed GET /files/3?token=… Bearer …');
 
   for (const bad of [
@@ -27,7 +30,7 @@ test('client-log takes events without a token, stores them and prints one scrubb
     event({ ms: 'x' }),
     event({ ms: 12.5 }),
     event({ ms: -1 }),
-    event({ ms: 24 * 3600 * 1000 + 1 }),
+    event({ ms: 31 * 24 * 3600 * 1000 + 1 }),
     event({ ms: '0x10' }),
   ])
     assert.equal((await t.app.inject({ method: 'POST', url: '/api/client-log', payload: bad })).statusCode, 400);

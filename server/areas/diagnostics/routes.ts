@@ -10,7 +10,8 @@ export const CLIENT_LOG_BODY_LIMIT = 32 * 1024;
 /** A detail is kept to its first 4000 characters and at most 8000 bytes of UTF-8, whichever is shorter. */
 export const DETAIL_MAX_CHARS = 4000;
 export const DETAIL_MAX_BYTES = 8000;
-const DAY_MS = 24 * 60 * 60 * 1000;
+// A phone keeps the app running for days: a run's clock may pass a day, but not a month.
+const RUN_MS = 31 * 24 * 60 * 60 * 1000;
 export const EVENTS_PER_RUN_PER_MINUTE = 60;
 export const EVENTS_PER_ADDRESS_PER_MINUTE = 300;
 const KEEP_EVENTS = 20_000;
@@ -62,7 +63,7 @@ export default async function clientLogRoutes(app: FastifyInstance) {
     const event = shortText(body.event, 'event', 40, /^[a-z0-9][a-z0-9_-]*$/);
     if (!sid || !event) fail(400, 'sid and event are required');
     // Milliseconds since the app started: a whole number; a day bounds what a phone sends in one run.
-    const ms = body.ms === undefined || body.ms === null ? null : int(body.ms, 'ms', 0, DAY_MS);
+    const ms = body.ms === undefined || body.ms === null ? null : int(body.ms, 'ms', 0, RUN_MS);
     const os = shortText(body.os, 'os', 20);
     const osv = shortText(body.osv, 'osv', 40);
     if (body.detail !== undefined && body.detail !== null && typeof body.detail !== 'string')
