@@ -21,7 +21,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history'],
+    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history', 'live-tracks'],
   );
 });
 

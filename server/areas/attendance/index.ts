@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../area';
 import { isOwner } from '../../rights';
 import geofenceRoutes from './geofences';
+import liveRoutes from './live';
+import { liveTracksSeedStep } from './liveSeed';
 import locationRoutes from './location';
 import attendanceRoutes from './routes';
 import { todayAttendance } from './rules';
@@ -13,11 +15,12 @@ import { completeWithProof } from './taskProof';
 export const attendanceArea: Area = {
   name: 'attendance',
   migrations: [attendanceMigration],
-  seed: [geofencesSeedStep, attendanceSeedStep],
+  seed: [geofencesSeedStep, attendanceSeedStep, liveTracksSeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(attendanceRoutes);
     await app.register(geofenceRoutes);
     await app.register(locationRoutes);
+    await app.register(liveRoutes);
   },
   // The home dashboard's punch card shows today's record.
   homeParts: { attendance: (db, emp, nowMs) => todayAttendance(db, emp.id, nowMs) },

@@ -206,7 +206,13 @@ test('location ping', async (s) => {
     recorded_at: new Date(new Date(2025, 5, 10, 10, minutesAfterTen).getTime()).toISOString(),
     ...over,
   });
-  const stored = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM location_points').get() as { n: number }).n;
+  // The seed shares positions of other people today; these are the field sales sign-in's own.
+  const stored = () =>
+    (
+      t.app.db
+        .prepare('SELECT COUNT(*) AS n FROM location_points WHERE employee_id = ?')
+        .get(employeeId(t.app.db, DEMO.fieldSales)) as { n: number }
+    ).n;
 
   await s.test('before punching in: tracking false and nothing kept', async () => {
     const res = await ping([point(0)]);
