@@ -17,11 +17,12 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
       [40, 'notifications, push outbox'],
+      [70, 'calendar events'],
     ],
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history', 'live-tracks'],
+    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history', 'live-tracks', 'calendar-events'],
   );
 });
 

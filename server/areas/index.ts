@@ -3,6 +3,7 @@
 import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
+import { calendarArea } from './calendar';
 import { diagnosticsArea } from './diagnostics';
 import { filesArea } from './files';
 import { homeArea } from './home';
@@ -23,4 +24,5 @@ export const areas: readonly Area[] = [
   newTaskArea,
   attendanceArea,
   notificationsArea,
+  calendarArea,
 ];
