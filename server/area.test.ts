@@ -18,11 +18,21 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [30, 'geofences, attendance, location points'],
       [40, 'notifications, push outbox'],
       [70, 'calendar events'],
+      [71, 'task suggestions'],
     ],
   );
   assert.deepEqual(
     seedSteps.map((s) => s.name),
-    ['company-and-people', 'tasks', 'templates', 'geofences', 'attendance-history', 'live-tracks', 'calendar-events'],
+    [
+      'company-and-people',
+      'tasks',
+      'templates',
+      'geofences',
+      'attendance-history',
+      'live-tracks',
+      'calendar-events',
+      'suggestion-history',
+    ],
   );
 });
 

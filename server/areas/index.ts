@@ -11,6 +11,7 @@ import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
 import { requestsArea } from './requests';
+import { suggestionsArea } from './suggestions';
 import { tasksArea } from './tasks';
 
 export const areas: readonly Area[] = [
@@ -25,4 +26,5 @@ export const areas: readonly Area[] = [
   attendanceArea,
   notificationsArea,
   calendarArea,
+  suggestionsArea,
 ];
