@@ -9,6 +9,8 @@ export type { MapCircle, MapMarker, MapPoint, MapViewComponent, MapViewProps } f
 
 const M_PER_DEG_LAT = 111320;
 const DOT = 14;
+// An office stays visible as a ring around a marker on it, however small it is at this scale.
+const MIN_RING = DOT / 2 + 5;
 
 export const TeamMapView: MapViewComponent = ({ center, span, circles, markers, label }) => {
   // The first view stays, like the phone's map after it is first drawn.
@@ -27,9 +29,9 @@ export const TeamMapView: MapViewComponent = ({ center, span, circles, markers, 
     <View style={styles.plot} onLayout={onLayout} accessibilityLabel={label} accessibilityRole="image">
       {size.w > 0 &&
         circles.map((c) => {
-          const ry = Math.max(4, (c.radiusM / M_PER_DEG_LAT / latSpan) * size.h);
+          const ry = Math.max(MIN_RING, (c.radiusM / M_PER_DEG_LAT / latSpan) * size.h);
           const metresPerDegLng = M_PER_DEG_LAT * Math.cos((c.center.lat * Math.PI) / 180);
-          const rx = Math.max(4, (c.radiusM / metresPerDegLng / lngSpan) * size.w);
+          const rx = Math.max(MIN_RING, (c.radiusM / metresPerDegLng / lngSpan) * size.w);
           return (
             <View
               key={c.key}

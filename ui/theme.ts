@@ -96,3 +96,6 @@ export const PILL = {
   paddingVertical: 8,
 } as const;
 export const PILL_TEXT = { fontSize: 13, color: C.text } as const;
+
+/** The team map's marker for someone on the move: orange, apart from the gold of a visit. */
+export const MOVING_ORANGE = '#F28C28';

@@ -2,7 +2,7 @@ import { quietDiagnostics, signedIn } from './harness';
 
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { C } from '@/ui/theme';
+import { C, MOVING_ORANGE } from '@/ui/theme';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
@@ -79,7 +79,7 @@ describe('the people who share their position', () => {
     const markers = [7, 3, 9].map((id, i) => screen.getByTestId(`marker-${id}-${i}`).props);
     expect(markers.map((m) => [m.title, m.description, m.pinColor])).toEqual([
       ['Farhan Shaikh', 'Thane Showroom', C.green],
-      ['Mohan Das', 'Near Bhiwandi Warehouse', C.amber],
+      ['Mohan Das', 'Near Bhiwandi Warehouse', MOVING_ORANGE],
       ['Sunita Reddy', '', C.gold],
     ]);
     const fences = ['1-0', '2-1'].map((k) => screen.getByTestId(`fence-${k}`).props);

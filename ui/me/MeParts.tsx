@@ -34,7 +34,6 @@ export function Toggle({
 }) {
   return (
     <Switch
-      accessibilityRole="switch"
       accessibilityLabel={label}
       value={value}
       onValueChange={onChange}

@@ -12,9 +12,9 @@ import {
   type MapPoint,
 } from '@/core/teamMap/live';
 import { Avatar, Badge, Card, T } from '@/ui/kit';
-import { C, R } from '@/ui/theme';
+import { C, MOVING_ORANGE, R } from '@/ui/theme';
 
-const MARKER: Record<Look, string> = { inside: C.green, travelling: C.amber, visit: C.gold };
+const MARKER: Record<Look, string> = { inside: C.green, travelling: MOVING_ORANGE, visit: C.gold };
 // The office circles: the gold outline, filled with the same gold at 12 % opacity.
 const FENCE_FILL = `${C.gold}1F`;
 

@@ -24,8 +24,8 @@ export const LIVE_TRACKS: Track[] = [
   { mobile: '9800000014', from: HEAD_OFFICE, to: { lat: THANE.lat + 0.0004, lng: THANE.lng - 0.0003 }, last: 'still' },
   // Mohan Das, delivery helper: out with the van from the warehouse, still on the road.
   { mobile: '9800000013', from: BHIWANDI, to: { lat: 19.1745, lng: 72.9562 }, last: 'moving' },
-  // Sunita Reddy, field sales manager: at a dealer's shop in Bandra.
-  { mobile: '9800000010', from: HEAD_OFFICE, to: { lat: 19.0596, lng: 72.8295 }, last: 'still' },
+  // Sunita Reddy, field sales manager: at a dealer's shop in Thane West.
+  { mobile: '9800000010', from: HEAD_OFFICE, to: { lat: 19.1972, lng: 72.9551 }, last: 'still' },
 ];
 
 function seedLiveTracks(db: DB, ctx: SeedContext) {
