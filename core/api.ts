@@ -19,8 +19,9 @@ const MAX_MESSAGE = 300;
 /** The text of a success reply that is not the service's (a portal's login page, a wrong address). */
 export const UNEXPECTED_REPLY = 'Unexpected reply from the server';
 
-/** The sign-in routes: no token goes with them, and their 401 is an ordinary failure. */
+/** The sign-in routes: their 401 is an ordinary failure, and no token goes with them but to end a sign-in. */
 const isSignInPath = (path: string) => /^\/auth(\/|$)/.test(path);
+const LOGOUT = '/auth/logout';
 
 /** The one failure of a backend call. `status` is 0 when no reply came. */
 export class ApiError extends Error {
@@ -100,7 +101,7 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
   const signInCall = isSignInPath(path);
   // A token left from an earlier sign-in has no business with a request for a new one.
-  const sentToken = signInCall ? null : token;
+  const sentToken = signInCall && path !== LOGOUT ? null : token;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   if (options.key) headers['Idempotency-Key'] = options.key;

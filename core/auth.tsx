@@ -23,6 +23,35 @@ export async function biometricLockOn(): Promise<boolean> {
   return (await secureStore.get(BIO_KEY)) === '1';
 }
 
+/** Turns the biometric lock on or off for the next start. */
+export function setBiometricLock(on: boolean): Promise<void> {
+  return secureStore.set(BIO_KEY, on ? '1' : '0');
+}
+
+/** How long a sign-out waits for background position sharing to stop. */
+export const STOP_SHARING_MS = 5000;
+
+/**
+ * Stops background position sharing, waiting at most STOP_SHARING_MS. A stop that fails or hangs is reported to
+ * diagnostics and never holds up a sign-out.
+ */
+export async function stopSharing(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Stopping position sharing took over ${STOP_SHARING_MS} ms`)),
+      STOP_SHARING_MS,
+    );
+  });
+  try {
+    await Promise.race([stopTracking(), limit]);
+  } catch (e) {
+    diag('error', e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Shows the phone's biometric prompt; gives whether it passed. */
 export function unlock(prompt: string): Promise<boolean> {
   return biometric.prompt(prompt);
@@ -109,7 +138,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   // Every way out (the profile's sign-out, a rejected token) also ends background position sharing.
   const signOut = useCallback(async () => {
-    const stopping = stopTracking().catch(() => {});
+    const stopping = stopSharing();
     const deleting = saveToken(null);
     setMe(null);
     await Promise.all([deleting, stopping]);

@@ -30,6 +30,8 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [80, 'goals, goal updates'],
       [81, 'performance ratings'],
       [82, 'knowledge base lessons'],
+      [70, 'calendar events'],
+      [71, 'task suggestions'],
     ],
   );
   assert.deepEqual(
@@ -45,6 +47,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'attendance-history',
       'holidays',
       'attendance-half-days',
+      'live-tracks',
       'notices',
       'field-work',
       'showroom',
@@ -55,6 +58,8 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'goals',
       'performance-ratings',
       'knowledge-lessons',
+      'calendar-events',
+      'suggestion-history',
     ],
   );
 });

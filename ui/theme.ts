@@ -189,3 +189,6 @@ export const DOT_COLORS = {
   violet: '#8B5CF6',
   red: C.red,
 } as const;
+
+/** The team map's marker for someone on the move: orange, apart from the gold of a visit. */
+export const MOVING_ORANGE = '#F28C28';

@@ -4,6 +4,7 @@ import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
 import { deliveriesArea } from './deliveries';
+import { calendarArea } from './calendar';
 import { diagnosticsArea } from './diagnostics';
 import { erpArea } from './erp';
 import { fieldArea } from './field';
@@ -19,6 +20,7 @@ import { peopleArea } from './people';
 import { performanceArea } from './performance';
 import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
+import { suggestionsArea } from './suggestions';
 import { tasksArea } from './tasks';
 import { timesheetArea } from './timesheet';
 
@@ -43,4 +45,6 @@ export const areas: readonly Area[] = [
   goalsArea,
   performanceArea,
   knowledgeArea,
+  calendarArea,
+  suggestionsArea,
 ];

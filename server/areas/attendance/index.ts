@@ -3,6 +3,8 @@ import type { Area } from '../../area';
 import { isOwner } from '../../rights';
 import geofenceRoutes from './geofences';
 import { holidaysMigration, holidaysSeedStep } from './holidays';
+import liveRoutes from './live';
+import { liveTracksSeedStep } from './liveSeed';
 import locationRoutes from './location';
 import monthRoutes from './monthRoutes';
 import attendanceRoutes from './routes';
@@ -15,12 +17,13 @@ import { completeWithProof } from './taskProof';
 export const attendanceArea: Area = {
   name: 'attendance',
   migrations: [attendanceMigration, holidaysMigration, punchFixMigration],
-  seed: [geofencesSeedStep, attendanceSeedStep, holidaysSeedStep, halfDaysSeedStep],
+  seed: [geofencesSeedStep, attendanceSeedStep, holidaysSeedStep, halfDaysSeedStep, liveTracksSeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(attendanceRoutes);
     await app.register(geofenceRoutes);
     await app.register(locationRoutes);
     await app.register(monthRoutes);
+    await app.register(liveRoutes);
   },
   // The home dashboard's punch card shows today's record.
   homeParts: { attendance: (db, emp, nowMs) => todayAttendance(db, emp.id, nowMs) },

@@ -242,8 +242,14 @@ test('location ping', async (s) => {
     recorded_at: new Date(new Date(2025, 5, 10, 10, minutesAfterTen).getTime()).toISOString(),
     ...over,
   });
-  const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM location_points').get() as { n: number }).n;
-  // Points of past field days come with the demo seed; only this test's count.
+  // The seed shares positions of other people today; these are the field sales sign-in's own.
+  // Only this test's points: the seed shares other people's positions today and keeps past field days.
+  const count = () =>
+    (
+      t.app.db
+        .prepare('SELECT COUNT(*) AS n FROM location_points WHERE employee_id = ?')
+        .get(employeeId(t.app.db, DEMO.fieldSales)) as { n: number }
+    ).n;
   const seeded = count();
   const stored = () => count() - seeded;
 

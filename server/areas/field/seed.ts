@@ -140,6 +140,11 @@ function seedPositions(db: DB, now: number) {
       const from = parseLocal(day.punch_in_at)?.getTime();
       const to = parseLocal(day.punch_out_at ?? undefined)?.getTime() ?? now;
       if (from === undefined) return;
+      // A day whose track is seeded already (today's team map) keeps that one.
+      const tracked = db
+        .prepare('SELECT 1 FROM location_points WHERE employee_id = ? AND recorded_ms BETWEEN ? AND ? LIMIT 1')
+        .get(emp, from, Math.min(to, now));
+      if (tracked) return;
       let lat = day.in_lat;
       let lng = day.in_lng;
       let i = 0;
