@@ -10,6 +10,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/core/auth';
+import { ContrastProvider } from '@/core/contrast';
 import { closeRoutes, openOrHold, routeGate } from '@/core/pendingRoute';
 import { CrashScreen } from '@/ui/CrashScreen';
 import { DialogHost } from '@/ui/DialogHost';
@@ -99,18 +100,20 @@ export default function RootLayout() {
       {error ? (
         <CrashScreen error={error} retry={() => setError(null)} />
       ) : (
-        <AuthProvider>
-          <SignOutGate />
-          <StatusBar style="dark" />
-          <Stack
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}
-            screenLayout={({ route, children }) => <SessionGate route={route}>{children}</SessionGate>}
-          >
-            <Stack.Screen name="index" options={{ animation: 'fade' }} />
-            <Stack.Screen name="task/voice" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
-          </Stack>
-          <DialogHost />
-        </AuthProvider>
+        <ContrastProvider>
+          <AuthProvider>
+            <SignOutGate />
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}
+              screenLayout={({ route, children }) => <SessionGate route={route}>{children}</SessionGate>}
+            >
+              <Stack.Screen name="index" options={{ animation: 'fade' }} />
+              <Stack.Screen name="task/voice" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+            </Stack>
+            <DialogHost />
+          </AuthProvider>
+        </ContrastProvider>
       )}
     </SafeAreaProvider>
   );

@@ -14,7 +14,9 @@ import {
 
 import { own } from '@/core/read';
 
-import { C, INSET, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
+import { a11yState } from './a11y';
+import { themed, usePalette, useTheme } from './palette';
+import { INSET, type Palette, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
 
 export function Card({
   style,
@@ -27,6 +29,7 @@ export function Card({
   children?: ReactNode;
   accessibilityLabel?: string;
 }) {
+  const styles = useStyles();
   if (!onPress) return <View style={[styles.card, style]}>{children}</View>;
   return (
     <Pressable
@@ -57,6 +60,7 @@ export function T({
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
 }) {
+  const C = usePalette();
   const own: TextStyle = {
     color: color ?? (muted ? C.muted : C.text),
     fontSize: size ?? (muted ? TYPE.small : TYPE.body),
@@ -78,10 +82,12 @@ export function Row({
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
+  const styles = useStyles();
   return <View style={[styles.row, { gap }, style]}>{children}</View>;
 }
 
 export function Section({ title, right, children }: { title?: ReactNode; right?: ReactNode; children?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <View style={styles.sectionHead}>
@@ -97,13 +103,15 @@ export function Section({ title, right, children }: { title?: ReactNode; right?:
 
 export type ButtonVariant = 'primary' | 'ghost' | 'danger' | 'ok' | 'white';
 
-const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
+type Variant = { bg: string; fg: string; border?: string };
+
+const variants = (C: Palette): Record<ButtonVariant, Variant> => ({
   primary: { bg: C.gold, fg: C.white },
   ghost: { bg: C.white, fg: C.text, border: C.line },
   danger: { bg: C.redSoft, fg: C.red },
   ok: { bg: C.greenSoft, fg: C.green },
   white: { bg: C.white, fg: C.walnut },
-};
+});
 
 export function Button({
   title,
@@ -124,7 +132,9 @@ export function Button({
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }) {
-  const v = own(VARIANTS, variant) ?? VARIANTS.primary;
+  const styles = useStyles();
+  const all = variants(usePalette());
+  const v = own(all, variant) ?? all.primary;
   const inactive = !!disabled || !!loading;
   return (
     <Pressable
@@ -132,7 +142,7 @@ export function Button({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (typeof title === 'string' ? title : undefined)}
-      accessibilityState={{ disabled: inactive, busy: !!loading }}
+      {...a11yState({ disabled: inactive, busy: !!loading })}
       style={({ pressed }) => [
         small ? styles.btnSmall : styles.btn,
         { backgroundColor: v.bg },
@@ -151,7 +161,8 @@ export function Button({
 }
 
 export function Badge({ s, label }: { s: unknown; label: ReactNode }) {
-  const [bg, fg] = statusColor(s);
+  const styles = useStyles();
+  const [bg, fg] = statusColor(s, usePalette());
   // The outer row keeps the pill at its own width in a column and centred in a Row.
   return (
     <View style={styles.badgeHolder}>
@@ -172,6 +183,8 @@ export function clampPct(pct: unknown): number {
 }
 
 export function Bar({ pct, color }: { pct: unknown; color?: string }) {
+  const styles = useStyles();
+  const C = usePalette();
   const p = clampPct(pct);
   return (
     <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: p }}>
@@ -181,6 +194,7 @@ export function Bar({ pct, color }: { pct: unknown; color?: string }) {
 }
 
 export function Avatar({ initials, size = 30 }: { initials?: string | null; size?: number }) {
+  const { C, avatars } = useTheme();
   const text = typeof initials === 'string' ? initials : '';
   return (
     <View
@@ -188,7 +202,7 @@ export function Avatar({ initials, size = 30 }: { initials?: string | null; size
         width: size,
         height: size,
         borderRadius: size / 2,
-        backgroundColor: avatarColor(text),
+        backgroundColor: avatarColor(text, avatars),
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
@@ -206,10 +220,12 @@ export function Avatar({ initials, size = 30 }: { initials?: string | null; size
 }
 
 export function Loading() {
+  const C = usePalette();
   return <ActivityIndicator color={C.gold} style={{ margin: SPACE.loose }} size="large" />;
 }
 
 export function Empty({ text }: { text: ReactNode }) {
+  const C = usePalette();
   return (
     <View style={{ padding: SPACE.empty }}>
       <Text style={{ color: C.muted, textAlign: 'center', fontSize: TYPE.body }}>{text}</Text>
@@ -221,6 +237,12 @@ export function ErrorText({ msg }: { msg?: unknown }) {
   if (msg == null || msg === '' || msg === false) return null;
   const text = typeof msg === 'string' ? msg : msg instanceof Error ? msg.message : String(msg);
   if (!text) return null;
+  return <ErrorBox text={text} />;
+}
+
+function ErrorBox({ text }: { text: string }) {
+  const styles = useStyles();
+  const C = usePalette();
   return (
     <View style={styles.error} accessibilityRole="alert">
       <Text style={{ color: C.red, fontSize: TYPE.alert }}>{text}</Text>
@@ -228,7 +250,7 @@ export function ErrorText({ msg }: { msg?: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: {
     backgroundColor: C.card,
     borderRadius: R.lg,
@@ -263,4 +285,4 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: C.track, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   error: { backgroundColor: C.redSoft, borderRadius: 10, marginBottom: SPACE.gap, padding: SPACE.gap },
-});
+}));
