@@ -15,7 +15,7 @@ import { closeRoutes, openOrHold, routeGate } from '@/core/pendingRoute';
 import { CrashScreen } from '@/ui/CrashScreen';
 import { DialogHost } from '@/ui/DialogHost';
 import { SplashView } from '@/ui/SplashView';
-import { C } from '@/ui/theme';
+import { usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -76,6 +76,7 @@ function SignOutGate() {
 }
 
 export default function RootLayout() {
+  const C = usePalette();
   const [error, setError] = useState<unknown>(null);
   const pathname = usePathname();
 

@@ -1,6 +1,6 @@
 import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { errorText } from '@/core/action';
 import { useAuth } from '@/core/auth';
@@ -9,7 +9,8 @@ import { LANGUAGES, translate } from '@/core/i18n';
 import { own } from '@/core/read';
 import { Button } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -17,6 +18,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 const NEXT: Record<string, Href> = { login: '/login' };
 
 export default function Language() {
+  const styles = useStyles();
   const { lang, setLang } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ next?: string | string[] }>();
@@ -68,7 +70,7 @@ export default function Language() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   heading: { fontSize: 24, fontWeight: '700', color: C.text },
   headingFirst: { marginTop: 36 },
   sub: { fontSize: 13, color: C.muted, marginTop: 4, marginBottom: 18 },
@@ -85,4 +87,4 @@ const styles = StyleSheet.create({
   tileOn: { backgroundColor: C.goldSoft, borderColor: C.gold },
   native: { fontSize: 20, fontWeight: '600', color: C.text, textAlign: 'left' },
   english: { fontSize: 12, color: C.muted, marginTop: 2, textAlign: 'left' },
-});
+}));

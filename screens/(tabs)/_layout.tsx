@@ -1,22 +1,22 @@
 import { Redirect, Tabs, useRouter } from 'expo-router';
-import { type ColorValue, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ColorValue, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-const IDLE = C.tabIdle;
-
 function glyph(g: string) {
   function TabGlyph({ color }: { color: ColorValue }) {
-    return <Text style={[styles.glyph, { color }]}>{g}</Text>;
+    return <Text style={[glyphStyle, { color }]}>{g}</Text>;
   }
   return TabGlyph;
 }
 
 function AddButton({ title, label }: { title: string; label: string }) {
+  const C = usePalette();
+  const styles = useStyles();
   const router = useRouter();
   return (
     <Pressable
@@ -28,7 +28,7 @@ function AddButton({ title, label }: { title: string; label: string }) {
       <View style={styles.addCircle}>
         <Text style={styles.addPlus}>+</Text>
       </View>
-      <Text style={[styles.title, { color: IDLE }]} numberOfLines={1}>
+      <Text style={[styles.title, { color: C.tabIdle }]} numberOfLines={1}>
         {title}
       </Text>
     </Pressable>
@@ -36,6 +36,8 @@ function AddButton({ title, label }: { title: string; label: string }) {
 }
 
 export default function TabsLayout() {
+  const C = usePalette();
+  const styles = useStyles();
   const { ready, me, t } = useAuth();
   const insets = useSafeAreaInsets();
   if (ready && !me) return <Redirect href="/login" />;
@@ -44,7 +46,7 @@ export default function TabsLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: C.gold,
-        tabBarInactiveTintColor: IDLE,
+        tabBarInactiveTintColor: C.tabIdle,
         tabBarLabelStyle: styles.title,
         tabBarStyle: [styles.bar, { height: 64 + insets.bottom, paddingBottom: insets.bottom }],
       }}
@@ -64,10 +66,11 @@ export default function TabsLayout() {
   );
 }
 
-const styles = StyleSheet.create({
+const glyphStyle = { fontSize: 20, lineHeight: 24 } as const;
+
+const useStyles = themed((C) => ({
   bar: { backgroundColor: C.white, borderTopColor: C.line, paddingTop: 6 },
   title: { fontSize: 11 },
-  glyph: { fontSize: 20, lineHeight: 24 },
   addTab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 8 },
   addCircle: {
     position: 'absolute',
@@ -87,4 +90,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   addPlus: { color: C.white, fontSize: 28, lineHeight: 30, fontWeight: '600' },
-});
+}));

@@ -1,6 +1,6 @@
 import { type Href, useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -13,7 +13,7 @@ import { Button, Card, Empty, ErrorText, Section, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -38,6 +38,7 @@ type HomeSummary = {
 type Shortcut = { glyph: string; label: string; href: Href; managers?: true };
 
 function PunchCard({ attendance }: { attendance: Attendance | null | undefined }) {
+  const styles = useStyles();
   const { t, tr } = useAuth();
   const router = useRouter();
   const a = attendance && typeof attendance === 'object' ? attendance : {};
@@ -76,6 +77,8 @@ function PunchCard({ attendance }: { attendance: Attendance | null | undefined }
 }
 
 export default function Home() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t, isManager } = useAuth();
   const router = useRouter();
   const home = useApi<HomeSummary>('/home');
@@ -198,7 +201,7 @@ export default function Home() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
   bell: { padding: 6 },
   bellGlyph: { fontSize: 22 },
@@ -239,4 +242,4 @@ const styles = StyleSheet.create({
   // A fixed line keeps the labels level whatever height each emoji draws at.
   shortcutGlyph: { fontSize: 24, lineHeight: 30, height: 30, textAlign: 'center' },
   shortcutLabel: { fontSize: 11.5, color: C.text, textAlign: 'center', marginTop: 6, minHeight: 30 },
-});
+}));

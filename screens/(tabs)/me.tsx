@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useAction } from '@/core/action';
 import { useAuth } from '@/core/auth';
@@ -12,11 +12,12 @@ import { flag, text } from '@/core/read';
 import { Card, ErrorText, Row } from '@/ui/kit';
 import { LabelledToggle, MenuRow, ProfileCard, SettingRow, Toggle } from '@/ui/me/MeParts';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Me() {
+  const styles = useStyles();
   const { me, t, lang, isManager, signOut } = useAuth();
   const router = useRouter();
   const switches = useProfileSwitches();
@@ -99,8 +100,8 @@ export default function Me() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginTop: 14, paddingVertical: 4 },
   logout: { color: C.red, fontSize: 15, fontWeight: '600', textAlign: 'center', marginTop: 22, padding: 8 },
   busy: { opacity: 0.5 },
-});
+}));

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
 import { sendPunch, STILL_SHARING, useLocate, type Mode } from '@/core/attendance/punch';
@@ -12,11 +12,13 @@ import { flag } from '@/core/read';
 import { Chips } from '@/ui/fields';
 import { Button, ErrorText, Row, T } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Punch() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t, me, ready } = useAuth();
   const router = useRouter();
   const { out: outParam } = useLocalSearchParams<{ out?: string | string[] }>();
@@ -129,7 +131,7 @@ export default function Punch() {
 
 const SIZE = 168;
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   selfie: {
     alignSelf: 'center',
     width: SIZE,
@@ -150,4 +152,4 @@ const styles = StyleSheet.create({
   location: { alignItems: 'flex-start', marginBottom: 10 },
   grow: { flex: 1 },
   hint: { marginBottom: 10 },
-});
+}));

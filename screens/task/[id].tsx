@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { api, fileUrl } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -30,13 +30,15 @@ import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { AttachmentChip, Bubble, CompletionCard, StepRow } from '@/ui/tasks/TaskParts';
 import { priorityColor } from '@/ui/tasks/TaskCard';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const WA_GREEN = '#25D366';
 
 export default function TaskDetail() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t, tr, me } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
@@ -176,7 +178,7 @@ export default function TaskDetail() {
     <Screen title={t('task')} back refreshing={record.loading} onRefresh={() => void record.reload()}>
       <ErrorText msg={record.actions.error} />
       <Row gap={8}>
-        <Text style={[styles.priority, { color: priorityColor(priority) }]}>
+        <Text style={[styles.priority, { color: priorityColor(priority, C) }]}>
           {priority === 'urgent' ? '⚡ ' : ''}
           {tr(priority)}
         </Text>
@@ -362,7 +364,7 @@ export default function TaskDetail() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   flex: { flex: 1 },
   priority: { fontSize: 13.5, fontWeight: '600' },
   alarms: { marginTop: 8 },
@@ -383,4 +385,4 @@ const styles = StyleSheet.create({
   more: { alignSelf: 'center', paddingVertical: 6 },
   moreText: { color: C.gold, fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.5 },
-});
+}));

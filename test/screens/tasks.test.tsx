@@ -41,10 +41,10 @@ const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.chil
 /** The status chips shown as selected, by label without the count. */
 const selected = () =>
   screen
-    .queryAllByRole('button', { selected: true })
+    .queryAllByRole('radio', { checked: true })
     .map((b) => textOf(b as unknown as Node).replace(/ \d+$/, ''))
     .filter((l) => !DEPT_LABELS.includes(l));
-const chip = (label: string | RegExp) => screen.getByRole('button', { name: label });
+const chip = (label: string | RegExp) => screen.getByRole('radio', { name: label });
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
 const { setImmediate: realImmediate } = jest.requireActual('timers');

@@ -1,8 +1,9 @@
 // The leave screen's pieces: the row of balance cards and a stepper with "−" and "+".
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Row } from '../kit';
-import { C, R } from '../theme';
+import { R } from '../theme';
+import { themed } from '@/ui/palette';
 
 export function BalanceCards({
   items,
@@ -11,6 +12,7 @@ export function BalanceCards({
   items: { id: number; figure: number; label: string; chosen: boolean }[];
   onPick: (id: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <Row gap={8} style={styles.balances}>
       {items.map((b) => (
@@ -48,6 +50,7 @@ export function Stepper({
   /** The share of the row's width it takes. */
   grow?: number;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.stepper, { flex: grow }]}>
       <Text style={styles.stepLabel}>{label}</Text>
@@ -66,7 +69,7 @@ export function Stepper({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   balances: { alignItems: 'stretch', marginBottom: 14 },
   balance: {
     flex: 1,
@@ -94,4 +97,4 @@ const styles = StyleSheet.create({
   stepRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 2 },
   stepBtn: { fontSize: 22, color: C.gold, fontWeight: '600', paddingHorizontal: 2, minWidth: 20, textAlign: 'center' },
   stepValue: { flex: 1, fontSize: 14, color: C.text, textAlign: 'center' },
-});
+}));

@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Avatar, Card, T } from '@/ui/kit';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function ProfileCard({ initials, name, job }: { initials: string; name: string; job: string }) {
+  const styles = useStyles();
   return (
     <Card style={styles.profile}>
       <Avatar initials={initials} size={56} />
@@ -32,6 +33,7 @@ export function Toggle({
   onChange: (on: boolean) => void;
   disabled?: boolean;
 }) {
+  const C = usePalette();
   return (
     <Switch
       accessibilityLabel={label}
@@ -60,6 +62,7 @@ export function SettingRow({
   onPress?: () => void;
   last?: boolean;
 }) {
+  const styles = useStyles();
   const body = (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -91,6 +94,7 @@ export function LabelledToggle(props: {
   onChange: (on: boolean) => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.labelled}>
       <T muted>{props.label}</T>
@@ -103,7 +107,7 @@ export function MenuRow({ label, onPress, last }: { label: string; onPress: () =
   return <SettingRow label={label} onPress={onPress} last={last} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   profile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
   job: { marginTop: 3 },
@@ -114,4 +118,4 @@ const styles = StyleSheet.create({
   value: { maxWidth: '45%' },
   chevron: { fontSize: 22, lineHeight: 24, color: C.muted },
   labelled: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-});
+}));

@@ -1,10 +1,10 @@
 // Pieces of the task screen: checklist rows, attachment chips, the completion card and comment bubbles.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { first } from '@/core/format';
 import { flag, text } from '@/core/read';
 import { attachmentLabel, isDone, type ChecklistStep, type TaskAttachment, type TaskComment } from '@/core/tasks/task';
-import { C } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export function StepRow({
   step,
@@ -22,6 +22,7 @@ export function StepRow({
   disabled?: boolean;
   onTick: () => void;
 }) {
+  const styles = useStyles();
   const done = isDone(step);
   const locked = flag(step.locked);
   const canTick = flag(step.can_tick) && !disabled;
@@ -49,6 +50,7 @@ export function StepRow({
 }
 
 export function AttachmentChip({ a, onPress }: { a: TaskAttachment; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -82,6 +84,7 @@ export function CompletionCard({
   onLink: () => void;
   onProof: (a: TaskAttachment) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.doneCard}>
       <Text style={styles.doneTitle}>{title}</Text>
@@ -112,6 +115,7 @@ export function CompletionCard({
 }
 
 export function Bubble({ c, mine }: { c: TaskComment; mine: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
       <Text style={styles.author}>{mine ? 'You' : first(text(c.user_name))}</Text>
@@ -120,7 +124,7 @@ export function Bubble({ c, mine }: { c: TaskComment; mine: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   half: { opacity: 0.5 },
   box: {
@@ -164,4 +168,4 @@ const styles = StyleSheet.create({
   theirs: { alignSelf: 'flex-start', backgroundColor: C.white, borderWidth: 1, borderColor: C.cardLine },
   author: { fontSize: 11, color: C.muted, marginBottom: 2 },
   body: { fontSize: 14, color: C.text },
-});
+}));
