@@ -21,10 +21,10 @@ export interface Contrast {
   /** The employee's choice in the Me tab. */
   chosen: boolean;
   /** Applies the choice at once and keeps it for the next start. */
-  choose: (on: boolean) => Promise<void>;
+  choose: (on: boolean) => void;
 }
 
-const OFF: Contrast = { high: false, phone: false, chosen: false, choose: async () => {} };
+const OFF: Contrast = { high: false, phone: false, chosen: false, choose: () => {} };
 
 const ContrastContext = createContext<Contrast>(OFF);
 
@@ -51,10 +51,11 @@ export function ContrastProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const choose = useCallback(async (on: boolean) => {
+  const choose = useCallback((on: boolean) => {
     touched.current = true;
     setChosen(on);
-    await secureStore.set(CONTRAST_KEY, on ? '1' : '0');
+    // The texts follow at once; only keeping the choice for the next start can fail.
+    secureStore.set(CONTRAST_KEY, on ? '1' : '0').catch((e) => diag('error', e));
   }, []);
 
   const value = useMemo<Contrast>(() => ({ high: phone || chosen, phone, chosen, choose }), [phone, chosen, choose]);

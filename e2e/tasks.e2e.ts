@@ -12,8 +12,8 @@ async function shot(page: Page, name: string, fullPage = true) {
 
 /** The value shown on a home count tile, by its label. */
 async function tile(page: Page, label: string): Promise<string> {
-  const name = await page.getByRole('button', { name: new RegExp(`^${label} \\d+%?$`) }).getAttribute('aria-label');
-  return (name ?? '').slice(label.length + 1);
+  const name = await page.getByRole('button', { name: new RegExp(`^\\d+%? ${label}$`) }).getAttribute('aria-label');
+  return (name ?? '').slice(0, -(label.length + 1));
 }
 
 const CCTV = "Check the CCTV recording of Sunday's delivery";
@@ -29,7 +29,7 @@ test('a manager works an overdue task from the home tile to done', async ({ page
   expect(overdueBefore).toBeGreaterThan(0);
 
   const listed = page.waitForRequest((r) => /\/api\/tasks\?scope=to_me&filter=overdue$/.test(r.url()));
-  await page.getByRole('button', { name: /^Overdue \d+$/ }).click();
+  await page.getByRole('button', { name: /^\d+ Overdue$/ }).click();
   await expect(page).toHaveURL(/\/tasks/);
   await listed;
   await expect(card(page, CCTV)).toBeVisible();

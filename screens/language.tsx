@@ -7,6 +7,7 @@ import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import { LANGUAGES, translate } from '@/core/i18n';
 import { own } from '@/core/read';
+import { a11yState } from '@/ui/a11y';
 import { Button } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
 import { R } from '@/ui/theme';
@@ -47,7 +48,7 @@ export default function Language() {
     <Screen back={!next}>
       <Text style={[styles.heading, next ? styles.headingFirst : null]}>{translate(selected, 'choose_language')}</Text>
       <Text style={styles.sub}>{translate(selected, 'change_anytime')}</Text>
-      <View style={styles.grid}>
+      <View style={styles.grid} accessibilityRole="radiogroup">
         {LANGUAGES.map((l) => {
           const on = l.code === selected;
           return (
@@ -56,7 +57,7 @@ export default function Language() {
               onPress={() => setPicked(l.code)}
               style={[styles.tile, on ? styles.tileOn : null]}
               accessibilityRole="radio"
-              accessibilityState={{ selected: on, checked: on }}
+              {...a11yState({ checked: on })}
               accessibilityLabel={`${l.native}, ${l.english}`}
             >
               <Text style={styles.native}>{l.native}</Text>

@@ -132,6 +132,9 @@ export const en = {
   all_caught_up: "You're all caught up",
   tomorrow: 'Tomorrow',
   more: 'More',
+  // Accessibility
+  high_contrast: 'High contrast text',
+  set_on_phone: 'On in phone settings',
 };
 
 export type TextKey = keyof typeof en;

@@ -131,4 +131,7 @@ export const hi: Dictionary = {
   all_caught_up: 'कुछ भी बाकी नहीं है',
   tomorrow: 'कल',
   more: 'और',
+  // Accessibility
+  high_contrast: 'हाई कंट्रास्ट टेक्स्ट',
+  set_on_phone: 'फ़ोन की सेटिंग में चालू',
 };

@@ -3,6 +3,7 @@ import { type ColorValue, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
+import { a11yState } from '@/ui/a11y';
 import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
@@ -22,8 +23,10 @@ function AddButton({ title, label }: { title: string; label: string }) {
     <Pressable
       style={styles.addTab}
       onPress={() => router.push('/task/new')}
-      accessibilityRole="button"
+      // One of the tab bar's tabs, though it opens the form above them and is never the one shown.
+      accessibilityRole="tab"
       accessibilityLabel={label}
+      {...a11yState({ selected: false })}
     >
       <View style={styles.addCircle}>
         <Text style={styles.addPlus}>+</Text>

@@ -118,8 +118,9 @@ export default function Home() {
         <Pressable
           onPress={() => router.push('/notifications')}
           accessibilityRole="button"
-          accessibilityLabel={t('notifications')}
-          hitSlop={10}
+          // The count the badge shows is part of what the bell says.
+          accessibilityLabel={unread ? `${t('notifications')} (${unread})` : t('notifications')}
+          hitSlop={4}
           style={styles.bell}
         >
           <Text style={styles.bellGlyph}>🔔</Text>
@@ -147,7 +148,7 @@ export default function Home() {
               <Card
                 key={tile.filter}
                 style={styles.tile}
-                accessibilityLabel={`${tile.label} ${tile.value}`}
+                accessibilityLabel={`${tile.value} ${tile.label}`}
                 onPress={() => router.push({ pathname: '/tasks', params: { filter: tile.filter } })}
               >
                 <Text style={[styles.tileValue, { color: tile.color }]} numberOfLines={1} adjustsFontSizeToFit>
@@ -203,12 +204,13 @@ export default function Home() {
 
 const useStyles = themed((C) => ({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
-  bell: { padding: 6 },
+  // A touch area of 48 by 48 around the glyph.
+  bell: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
   bellGlyph: { fontSize: 22 },
   unread: {
     position: 'absolute',
-    top: 0,
-    right: 0,
+    top: 4,
+    right: 4,
     minWidth: 18,
     height: 18,
     borderRadius: 9,

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { useAction } from '@/core/action';
 import { useAuth } from '@/core/auth';
+import { useContrast } from '@/core/contrast';
 import { showAlert } from '@/core/dialog';
 import { initials as initialsOf } from '@/core/format';
 import { logOut } from '@/core/me/logout';
@@ -22,6 +23,7 @@ export default function Me() {
   const router = useRouter();
   const switches = useProfileSwitches();
   const bio = useBiometricSwitch();
+  const contrast = useContrast();
   const logout = useAction((_: void, ctx) => logOut(signOut, ctx.key), {
     onDone: () => router.replace('/login'),
   });
@@ -45,6 +47,18 @@ export default function Me() {
 
       <Card style={styles.card}>
         <SettingRow label={t('language')} value={languageName(lang)} onPress={() => router.push('/language')} />
+        <SettingRow
+          label={t('high_contrast')}
+          value={contrast.phone ? t('set_on_phone') : null}
+          control={
+            <Toggle
+              label={t('high_contrast')}
+              value={contrast.high}
+              disabled={contrast.phone}
+              onChange={contrast.choose}
+            />
+          }
+        />
         <SettingRow
           label={t('notifications')}
           control={

@@ -56,7 +56,7 @@ test('greeting, today, counts and the tasks of the day', async () => {
     ['Upcoming', '7'],
     ['On time', '86%'],
   ])
-    expect(screen.getByLabelText(`${label} ${value}`)).toBeTruthy();
+    expect(screen.getByLabelText(`${value} ${label}`)).toBeTruthy();
   expect(screen.getByText('Count cement bags')).toBeTruthy();
   expect(backend.calls('GET', '/home')[0].query).toEqual([]);
 });
@@ -142,10 +142,10 @@ describe('bell', () => {
 
 describe('ways into the task list', () => {
   test.each([
-    ['Today 4', 'today'],
-    ['Overdue 2', 'overdue'],
-    ['Upcoming 7', 'upcoming'],
-    ['On time 86%', 'done'],
+    ['4 Today', 'today'],
+    ['2 Overdue', 'overdue'],
+    ['7 Upcoming', 'upcoming'],
+    ['86% On time', 'done'],
   ])('the tile "%s" opens the list with the filter %s', async (tile, filter) => {
     await open();
     fireEvent.press(screen.getByLabelText(tile));

@@ -10,7 +10,7 @@ export function SummaryCards({ items }: { items: { value: string; label: string;
     <Row gap={8} style={styles.summary}>
       {items.map((it) => (
         <Card key={it.label} style={styles.stat}>
-          <View accessible accessibilityLabel={`${it.label} ${it.value}`} style={styles.statBody}>
+          <View accessible accessibilityLabel={`${it.value} ${it.label}`} style={styles.statBody}>
             <Text style={[styles.value, { color: it.color }]} numberOfLines={1}>
               {it.value}
             </Text>

@@ -71,7 +71,12 @@ export function SettingRow({
           {value}
         </T>
       ) : null}
-      {control ?? (onPress ? <Text style={styles.chevron}>›</Text> : null)}
+      {control ??
+        (onPress ? (
+          <Text style={styles.chevron} importantForAccessibility="no" aria-hidden>
+            ›
+          </Text>
+        ) : null)}
     </>
   );
   if (!onPress) return <View style={[styles.row, !last && styles.rule]}>{body}</View>;
@@ -79,7 +84,8 @@ export function SettingRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // What the row shows is what it says: the value too, when it is a word ("—" is not).
+      accessibilityLabel={value && /[\p{L}\p{N}]/u.test(value) ? `${label}, ${value}` : label}
       style={({ pressed }) => [styles.row, !last && styles.rule, pressed && styles.pressed]}
     >
       {body}

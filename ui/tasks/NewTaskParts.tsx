@@ -6,6 +6,7 @@ import { Pressable, Switch, Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { mmss, type PickedFile, type VoiceNote } from '@/core/media';
 import type { PeopleRows, StepDraft } from '@/core/tasks/newTask';
+import { a11yState } from '@/ui/a11y';
 import { Input } from '@/ui/fields';
 import { Card, Row, T } from '@/ui/kit';
 import { PILL, PILL_TEXT } from '@/ui/theme';
@@ -215,7 +216,7 @@ export function PeopleCard({
             key={p.id}
             onPress={() => onToggle(p.id)}
             accessibilityRole="checkbox"
-            aria-checked={on}
+            {...a11yState({ checked: on })}
             style={({ pressed }) => [styles.person, pressed && { opacity: 0.7 }]}
           >
             <View style={[styles.tick, on && styles.tickOn]}>{on ? <Text style={styles.tickMark}>✓</Text> : null}</View>

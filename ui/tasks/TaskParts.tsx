@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { first } from '@/core/format';
 import { flag, text } from '@/core/read';
 import { attachmentLabel, isDone, type ChecklistStep, type TaskAttachment, type TaskComment } from '@/core/tasks/task';
+import { a11yState } from '@/ui/a11y';
 import { themed } from '@/ui/palette';
 
 export function StepRow({
@@ -33,7 +34,7 @@ export function StepRow({
       onPress={canTick && !busy ? onTick : undefined}
       disabled={!canTick || busy}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: done, disabled: !canTick || busy, busy: !!busy }}
+      {...a11yState({ checked: done, disabled: !canTick || !!busy, busy: !!busy })}
       style={[styles.step, locked && styles.half]}
     >
       <View style={[styles.box, done && styles.boxDone]}>
