@@ -70,7 +70,7 @@ test('a field sales person adds bags to a goal, finds themself on the leaderboar
   await expect(page.getByText('Pack tile boxes on edge, with sheets between the rows')).toBeVisible();
   await expect(page.getByText('Stack cement on pallets, away from the walls, in the monsoon')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await page.getByRole('button', { name: '＋ Lesson' }).click();
   await page.getByLabel('Title *').fill('Ask the site for an unloading crew before dispatch');
   await page.getByLabel('What went wrong').fill('The truck waited two hours at the Baner site.');

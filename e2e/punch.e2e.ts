@@ -66,7 +66,7 @@ test.describe('at the head office', () => {
 
     await page.getByRole('button', { name: 'Punch out', exact: true }).click();
     await expect(page).toHaveURL(/\/attendance\/punch\?out=1$/);
-    await expect(page.getByRole('button', { name: 'Office', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('radio', { name: 'Office', exact: true })).toHaveCount(0);
     await expect(page.getByText(/inside geofence ✓/)).toBeVisible();
     await shot(page, 'punch-out');
     await page.getByRole('button', { name: 'Punch out', exact: true }).click();
@@ -80,7 +80,7 @@ test.describe('at the head office', () => {
     const title = 'Visit Patel Traders for the pending payment';
     await signIn(page, '9800000005');
     await page.getByRole('tab', { name: /Tasks/ }).click();
-    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await page.getByRole('radio', { name: 'All', exact: true }).click();
     await page.getByText(title).click();
     await expect(page).toHaveURL(/\/task\/\d+$/);
     await page.getByRole('button', { name: /^Mark complete/ }).click();

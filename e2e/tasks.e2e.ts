@@ -12,8 +12,8 @@ async function shot(page: Page, name: string, fullPage = true) {
 
 /** The value shown on a home count tile, by its label. */
 async function tile(page: Page, label: string): Promise<string> {
-  const name = await page.getByRole('button', { name: new RegExp(`^\\d+%? ${label}$`) }).getAttribute('aria-label');
-  return (name ?? '').slice(0, -(label.length + 1));
+  const shown = await page.getByRole('button', { name: new RegExp(`^\\d+%? ${label}$`) }).innerText();
+  return shown.split('\n')[0].trim();
 }
 
 const CCTV = "Check the CCTV recording of Sunday's delivery";
@@ -55,7 +55,7 @@ test('a manager works an overdue task from the home tile to done', async ({ page
   await shot(page, 'detail-done');
 
   await page.getByLabel('Back').click();
-  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByRole('radio', { name: 'Done', exact: true }).click();
   await expect(card(page, CCTV)).toBeVisible();
   await shot(page, 'tasks-done');
 
@@ -68,7 +68,7 @@ test('a field employee ticks checklist steps in order', async ({ page }) => {
   await signIn(page, '9800000003');
   await shot(page, 'home-staff');
   await page.getByRole('tab', { name: /Tasks/ }).click();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await card(page, 'Visit the Skyline Builders site').click();
   await expect(page.getByText('Checklist (0/3)')).toBeVisible();
   await expect(page.getByText('👤 Arjun · after previous step')).toHaveCount(2);
@@ -93,7 +93,7 @@ test('a manager reads waiting, rejected, escalated and emergency tasks', async (
   await signIn(page, '9800000002');
   await page.getByRole('tab', { name: /Tasks/ }).click();
   await page.getByText('Team', { exact: true }).click();
-  await page.getByRole('button', { name: 'Waiting approval' }).click();
+  await page.getByRole('radio', { name: 'Waiting approval' }).click();
   await card(page, 'Put up the festival offer banners').click();
   await expect(page.getByText('Waiting for approval')).toBeVisible();
   await expect(page.getByText('Requested by Vikram · approver Priya')).toBeVisible();
@@ -103,7 +103,7 @@ test('a manager reads waiting, rejected, escalated and emergency tasks', async (
   await shot(page, 'detail-pending');
 
   await page.getByLabel('Back').click();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await expect(page.getByRole('button', { name: 'All depts' })).toBeVisible();
   await shot(page, 'tasks-team-all', false);
   await page.getByText('By me', { exact: true }).click();

@@ -187,7 +187,15 @@ export function Bar({ pct, color }: { pct: unknown; color?: string }) {
   const C = usePalette();
   const p = clampPct(pct);
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: p }}>
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: p }}
+      // The browser reads only these.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={p}
+    >
       <View testID="bar-fill" style={[styles.fill, { width: `${p}%`, backgroundColor: color ?? C.gold }]} />
     </View>
   );

@@ -41,6 +41,8 @@ export const C = {
   onDarkPale: '#F3E6D0',
   /** the labels and glyphs of the tabs not selected */
   tabIdle: '#A8957F',
+  /** the messaging app's green, on the link that shares a task there */
+  chatGreen: '#25D366',
   /** the dimmed screen behind a bottom sheet */
   backdrop: 'rgba(30,18,10,0.45)',
 } as const;
@@ -277,6 +279,7 @@ const INKS = [
   'amber',
   'placeholder',
   'tabIdle',
+  'chatGreen',
 ] as const satisfies readonly (keyof Palette)[];
 
 function highContrast(p: Palette): Palette {

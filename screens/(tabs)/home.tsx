@@ -119,7 +119,7 @@ export default function Home() {
           onPress={() => router.push('/notifications')}
           accessibilityRole="button"
           // The count the badge shows is part of what the bell says.
-          accessibilityLabel={unread ? `${t('notifications')} (${unread})` : t('notifications')}
+          accessibilityLabel={unread ? `${t('notifications')}, ${unread}` : t('notifications')}
           hitSlop={4}
           style={styles.bell}
         >
@@ -148,7 +148,6 @@ export default function Home() {
               <Card
                 key={tile.filter}
                 style={styles.tile}
-                accessibilityLabel={`${tile.value} ${tile.label}`}
                 onPress={() => router.push({ pathname: '/tasks', params: { filter: tile.filter } })}
               >
                 <Text style={[styles.tileValue, { color: tile.color }]} numberOfLines={1} adjustsFontSizeToFit>

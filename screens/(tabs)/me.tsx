@@ -10,6 +10,7 @@ import { logOut } from '@/core/me/logout';
 import { jobLine, languageName, menuItems } from '@/core/me/profile';
 import { useBiometricSwitch, useProfileSwitches } from '@/core/me/switches';
 import { flag, text } from '@/core/read';
+import { a11yState } from '@/ui/a11y';
 import { Card, ErrorText, Row } from '@/ui/kit';
 import { LabelledToggle, MenuRow, ProfileCard, SettingRow, Toggle } from '@/ui/me/MeParts';
 import { Screen } from '@/ui/Screen';
@@ -106,7 +107,7 @@ export default function Me() {
         style={[styles.logout, logout.busy && styles.busy]}
         onPress={logout.busy ? undefined : () => void logout.run()}
         accessibilityRole="button"
-        accessibilityState={{ disabled: logout.busy }}
+        {...a11yState({ disabled: logout.busy, busy: logout.busy })}
       >
         {t('logout')}
       </Text>

@@ -25,6 +25,7 @@ import {
 } from '@/core/tasks/task';
 import { showAlert } from '@/core/dialog';
 import { Input } from '@/ui/fields';
+import { a11yState } from '@/ui/a11y';
 import { Avatar, Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
@@ -33,8 +34,6 @@ import { priorityColor } from '@/ui/tasks/TaskCard';
 import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
-
-const WA_GREEN = '#25D366';
 
 export default function TaskDetail() {
   const C = usePalette();
@@ -340,7 +339,7 @@ export default function TaskDetail() {
               onPress={acting ? undefined : askExtension}
               disabled={acting}
               accessibilityRole="link"
-              accessibilityState={{ disabled: acting }}
+              {...a11yState({ disabled: acting })}
               style={[styles.more, acting && styles.dim]}
             >
               <Text style={styles.moreText}>Need more time?</Text>
@@ -377,7 +376,7 @@ const useStyles = themed((C) => ({
   people: { marginTop: 8 },
   description: { marginTop: 10, lineHeight: 20 },
   share: { marginTop: 12, alignSelf: 'flex-start' },
-  shareText: { color: WA_GREEN, fontSize: 14, fontWeight: '600' },
+  shareText: { color: C.chatGreen, fontSize: 14, fontWeight: '600' },
   steps: { paddingVertical: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   composer: { alignItems: 'flex-start' },

@@ -259,7 +259,7 @@ describe('the tab keeps its state', () => {
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'upcoming' }));
 
     fireEvent.press(screen.getByText('Home'));
-    fireEvent.press(await screen.findByLabelText('2 Overdue'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Overdue' }));
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'overdue' }));
     expect(selected()).toEqual(['Overdue']);
 
@@ -267,7 +267,7 @@ describe('the tab keeps its state', () => {
     fireEvent.press(chip('Today 3'));
     await waitFor(() => expect(lastQuery().filter).toBe('today'));
     fireEvent.press(screen.getByText('Home'));
-    fireEvent.press(await screen.findByLabelText('2 Overdue'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Overdue' }));
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'overdue' }));
   });
 });

@@ -2,6 +2,7 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { CalendarEntry, StripDay } from '@/core/calendar/calendar';
+import { a11yState } from '@/ui/a11y';
 import { T } from '@/ui/kit';
 import { R } from '@/ui/theme';
 import { themed, usePalette } from '@/ui/palette';
@@ -17,16 +18,21 @@ export function DayStrip({
 }) {
   const styles = useStyles();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      accessibilityRole="radiogroup"
+    >
       {days.map((d) => {
         const on = d.ymd === selected;
         return (
           <Pressable
             key={d.ymd}
             onPress={() => onSelect(d.ymd)}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${d.weekday} ${d.day}`}
-            accessibilityState={{ selected: on }}
+            {...a11yState({ checked: on })}
             style={[styles.tile, on ? styles.tileOn : null]}
           >
             <Text style={[styles.weekday, on ? styles.onText : null]}>{d.weekday}</Text>

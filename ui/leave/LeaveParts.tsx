@@ -1,6 +1,7 @@
 // The leave screen's pieces: the row of balance cards and a stepper with "−" and "+".
 import { Pressable, Text, View } from 'react-native';
 
+import { a11yState } from '../a11y';
 import { Row } from '../kit';
 import { R } from '../theme';
 import { themed } from '@/ui/palette';
@@ -14,25 +15,27 @@ export function BalanceCards({
 }) {
   const styles = useStyles();
   return (
-    <Row gap={8} style={styles.balances}>
-      {items.map((b) => (
-        <Pressable
-          key={b.id}
-          onPress={() => onPick(b.id)}
-          accessibilityRole="button"
-          accessibilityLabel={`${b.label} ${b.figure}`}
-          accessibilityState={{ selected: b.chosen }}
-          style={[styles.balance, b.chosen && styles.chosen]}
-        >
-          <Text style={styles.figure} numberOfLines={1}>
-            {b.figure}
-          </Text>
-          <Text style={styles.label} numberOfLines={1}>
-            {b.label}
-          </Text>
-        </Pressable>
-      ))}
-    </Row>
+    <View accessibilityRole="radiogroup">
+      <Row gap={8} style={styles.balances}>
+        {items.map((b) => (
+          <Pressable
+            key={b.id}
+            onPress={() => onPick(b.id)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${b.label} ${b.figure}`}
+            {...a11yState({ checked: b.chosen })}
+            style={[styles.balance, b.chosen && styles.chosen]}
+          >
+            <Text style={styles.figure} numberOfLines={1}>
+              {b.figure}
+            </Text>
+            <Text style={styles.label} numberOfLines={1}>
+              {b.label}
+            </Text>
+          </Pressable>
+        ))}
+      </Row>
+    </View>
   );
 }
 

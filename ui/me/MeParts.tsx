@@ -83,9 +83,8 @@ export function SettingRow({
   return (
     <Pressable
       onPress={onPress}
+      // Named by what it shows: the label and the value.
       accessibilityRole="button"
-      // What the row shows is what it says: the value too, when it is a word ("—" is not).
-      accessibilityLabel={value && /[\p{L}\p{N}]/u.test(value) ? `${label}, ${value}` : label}
       style={({ pressed }) => [styles.row, !last && styles.rule, pressed && styles.pressed]}
     >
       {body}
