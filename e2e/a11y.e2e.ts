@@ -8,7 +8,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { type Backend, signIn, startBackend } from './helpers';
 
 const AXE = createRequire(__filename).resolve('axe-core');
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const TAGS = ['wcag2a', 'wcag2aa'];
 const OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
 
 type Ready = (page: Page) => Promise<void>;

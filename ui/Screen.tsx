@@ -115,6 +115,8 @@ function ScrollBody({ refreshing, onRefresh, pad, children }: ScreenProps) {
   return (
     <ScrollView
       ref={ref}
+      // In the browser the page scrolls by keyboard too, also where it holds no control to move to.
+      focusable={isWeb}
       style={styles.fill}
       contentContainerStyle={[pad && styles.pad, { paddingBottom: SPACE.loose + keyboardHeight }]}
       keyboardShouldPersistTaps="handled"
@@ -151,6 +153,7 @@ function ListBody<ItemT>({
   return (
     <FlatList<ItemT>
       ref={ref}
+      focusable={isWeb}
       style={styles.fill}
       contentContainerStyle={[
         pad && styles.pad,

@@ -182,7 +182,8 @@ export function clampPct(pct: unknown): number {
   return Math.min(100, Math.max(0, n));
 }
 
-export function Bar({ pct, color }: { pct: unknown; color?: string }) {
+/** A progress bar; screen readers hear `label`, or the percentage. */
+export function Bar({ pct, color, label }: { pct: unknown; color?: string; label?: string }) {
   const styles = useStyles();
   const C = usePalette();
   const p = clampPct(pct);
@@ -190,6 +191,7 @@ export function Bar({ pct, color }: { pct: unknown; color?: string }) {
     <View
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel={label ?? `${Math.round(p)}%`}
       accessibilityValue={{ min: 0, max: 100, now: p }}
       // The browser reads only these.
       aria-valuemin={0}
