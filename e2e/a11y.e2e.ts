@@ -104,10 +104,7 @@ const WALKS: [string, Stop[]][] = [
         name: 'delivery',
         open: async (page) => {
           await page.getByRole('tab', { name: 'All' }).click();
-          await page
-            .getByRole('button', { name: /^D-\d+/ })
-            .first()
-            .click();
+          await page.getByRole('button', { name: /D-\d+/ }).first().click();
           await expect(page).toHaveURL(/\/erp\/delivery\/\d+$/);
         },
         ready: heading(/^D-\d+$/),
@@ -120,7 +117,7 @@ const WALKS: [string, Stop[]][] = [
       { name: 'udhari recovery', open: '/erp/recovery', ready: heading('Udhari recovery') },
       {
         name: 'customer',
-        open: (page) => page.getByRole('button', { name: /₹/ }).first().click(),
+        open: (page) => page.getByRole('button', { name: 'Patil Builders & Developers' }).click(),
         ready: shows('Log follow-up'),
       },
     ],

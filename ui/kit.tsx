@@ -10,6 +10,7 @@ import {
   type TextStyle,
   View,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 import { own } from '@/core/read';
@@ -17,6 +18,15 @@ import { own } from '@/core/read';
 import { a11yState } from './a11y';
 import { themed, usePalette, useTheme } from './palette';
 import { INSET, type Palette, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
+
+/**
+ * Whether texts are large for the window: the phone's font size turned up, or a narrow or zoomed window
+ * (under 320 points across at the current font size). Rows of small boxes then wrap and titles take more lines.
+ */
+export function useLargeText(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / (fontScale > 0 ? fontScale : 1) < 320;
+}
 
 export function Card({
   style,
@@ -140,6 +150,8 @@ export function Button({
     <Pressable
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
+      // A small button is lower than a finger: its touch area reaches beyond it.
+      hitSlop={small ? SPACE.md : undefined}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (typeof title === 'string' ? title : undefined)}
       {...a11yState({ disabled: inactive, busy: !!loading })}

@@ -9,7 +9,7 @@ import { onNoticesRead } from '@/core/notifications/notices';
 import { flag, num, records, text } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
-import { Button, Card, Empty, ErrorText, Section, T } from '@/ui/kit';
+import { Button, Card, Empty, ErrorText, Section, T, useLargeText } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
@@ -39,6 +39,8 @@ type Shortcut = { glyph: string; label: string; href: Href; managers?: true };
 
 function PunchCard({ attendance }: { attendance: Attendance | null | undefined }) {
   const styles = useStyles();
+  // Large text: the button goes under the lines, which keep the card's width.
+  const large = useLargeText();
   const { t, tr } = useAuth();
   const router = useRouter();
   const a = attendance && typeof attendance === 'object' ? attendance : {};
@@ -48,8 +50,8 @@ function PunchCard({ attendance }: { attendance: Attendance | null | undefined }
   const showButton = !onLeave && !text(a.punch_out_at);
   const place = text(a.place) || tr(a.mode);
   return (
-    <View style={styles.punch}>
-      <View style={styles.punchText}>
+    <View style={[styles.punch, large && styles.punchStacked]}>
+      <View style={[styles.punchText, large && styles.punchTextStacked]}>
         <Text style={styles.caption}>{inAt ? t('punched_in') : t('not_punched')}</Text>
         {inAt ? (
           <>
@@ -79,6 +81,8 @@ function PunchCard({ attendance }: { attendance: Attendance | null | undefined }
 export default function Home() {
   const C = usePalette();
   const styles = useStyles();
+  // Large text: the four counts in two rows, so that no label is cut.
+  const large = useLargeText();
   const { t, isManager } = useAuth();
   const router = useRouter();
   const home = useApi<HomeSummary>('/home');
@@ -143,17 +147,17 @@ export default function Home() {
             {dayDate(new Date())}
           </T>
           <PunchCard attendance={data.attendance} />
-          <View style={styles.tiles}>
+          <View style={[styles.tiles, large && styles.tilesWrapped]}>
             {tiles.map((tile) => (
               <Card
                 key={tile.filter}
-                style={styles.tile}
+                style={[styles.tile, large && styles.tileHalf]}
                 onPress={() => router.push({ pathname: '/tasks', params: { filter: tile.filter } })}
               >
                 <Text style={[styles.tileValue, { color: tile.color }]} numberOfLines={1} adjustsFontSizeToFit>
                   {tile.value}
                 </Text>
-                <T muted size={11.5} numberOfLines={1}>
+                <T muted size={11.5} numberOfLines={large ? 2 : 1}>
                   {tile.label}
                 </T>
               </Card>
@@ -229,12 +233,16 @@ const useStyles = themed((C) => ({
     alignItems: 'center',
     gap: 12,
   },
+  punchStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  punchTextStacked: { flexGrow: 0, flexBasis: 'auto' },
   punchText: { flex: 1 },
   caption: { color: C.goldLight, fontSize: 11, letterSpacing: 1.5, fontWeight: '600' },
   punchTime: { color: C.white, fontSize: 26, fontWeight: '700', marginTop: 4 },
   punchLine: { color: C.onDark, fontSize: 13, marginTop: 4 },
   tiles: { flexDirection: 'row', gap: 8, marginTop: 14 },
   tile: { flex: 1, paddingHorizontal: 6, paddingVertical: 12, alignItems: 'center' },
+  tilesWrapped: { flexWrap: 'wrap' },
+  tileHalf: { flexBasis: '40%' },
   tileValue: { fontSize: 22, fontWeight: '700' },
   link: { color: C.gold, fontSize: 14, fontWeight: '600' },
   shortcutRow: { marginTop: 8, marginHorizontal: -16 },

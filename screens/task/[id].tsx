@@ -307,6 +307,7 @@ export default function TaskDetail() {
             small
             title="➤"
             accessibilityLabel="Send"
+            style={styles.send}
             disabled={comment.trim() === '' || held('comment')}
             loading={record.isBusy('comment')}
             onPress={() => void sendComment()}
@@ -380,6 +381,8 @@ const useStyles = themed((C) => ({
   steps: { paddingVertical: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   composer: { alignItems: 'flex-start' },
+  // A touch area of 48 by 48 for the glyph.
+  send: { minWidth: 48, minHeight: 48 },
   actions: { gap: 10, marginTop: 20 },
   more: { alignSelf: 'center', paddingVertical: 6 },
   moreText: { color: C.gold, fontSize: 14, fontWeight: '600' },

@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { dueLabel, overdueLabel } from '@/core/format';
 import { num, own, text } from '@/core/read';
-import { Avatar, Badge, Card } from '@/ui/kit';
+import { Avatar, Badge, Card, useLargeText } from '@/ui/kit';
 import { themed, usePalette } from '@/ui/palette';
 import { C as BRAND, type Palette } from '@/ui/theme';
 
@@ -47,6 +47,8 @@ export function priorityColor(priority: unknown, C: Palette = BRAND): string {
 export function TaskCard({ t: task }: { t: TaskCardTask }) {
   const C = usePalette();
   const styles = useStyles();
+  // Large text: the title is never cut, and the badge goes under it instead of squeezing it.
+  const large = useLargeText();
   const { t, tr } = useAuth();
   const router = useRouter();
   const status = text(task?.display_status);
@@ -64,8 +66,8 @@ export function TaskCard({ t: task }: { t: TaskCardTask }) {
   return (
     <Card onPress={open} style={styles.card}>
       <View style={[styles.stripe, { backgroundColor: stripeColor(status) }]} testID="task-stripe" />
-      <View style={styles.top}>
-        <Text style={[styles.title, status === 'done' && styles.struck]} numberOfLines={2}>
+      <View style={large ? styles.topStacked : styles.top}>
+        <Text style={[styles.title, status === 'done' && styles.struck]} numberOfLines={large ? undefined : 2}>
           {text(task?.title)}
         </Text>
         {badge ? <Badge s={status} label={badge} /> : null}
@@ -95,6 +97,7 @@ const useStyles = themed((C) => ({
   card: { marginBottom: 10, overflow: 'hidden', paddingLeft: 17 },
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  topStacked: { alignItems: 'flex-start', gap: 6 },
   title: { flex: 1, fontSize: 15, fontWeight: '700', color: C.text },
   struck: { textDecorationLine: 'line-through' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
