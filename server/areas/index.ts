@@ -6,6 +6,8 @@ import { authArea } from './auth';
 import { deliveriesArea } from './deliveries';
 import { diagnosticsArea } from './diagnostics';
 import { erpArea } from './erp';
+import { erpApprovalsArea } from './erpApprovals';
+import { expensesArea } from './expenses';
 import { fieldArea } from './field';
 import { filesArea } from './files';
 import { goalsArea } from './goals';
@@ -17,8 +19,10 @@ import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
 import { performanceArea } from './performance';
+import { purchasingArea } from './purchasing';
 import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
+import { stockArea } from './stock';
 import { tasksArea } from './tasks';
 import { timesheetArea } from './timesheet';
 
@@ -43,4 +47,8 @@ export const areas: readonly Area[] = [
   goalsArea,
   performanceArea,
   knowledgeArea,
+  stockArea,
+  purchasingArea,
+  expensesArea,
+  erpApprovalsArea,
 ];
