@@ -256,5 +256,5 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: SPACE.gap },
   gps: { alignSelf: 'flex-start', marginBottom: SPACE.gap, paddingVertical: SPACE.xs },
   preview: { marginBottom: SPACE.gap },
-  switchRow: { marginBottom: SPACE.xs },
+  switchRow: { marginBottom: SPACE.gap },
 });

@@ -52,7 +52,7 @@ export function GrnLineCard({
           onChangeText={onGood}
           keyboardType="decimal-pad"
           accessibilityLabel={`Good qty, ${name}`}
-          style={styles.grow}
+          style={styles.input}
         />
         <Input
           label="Damaged"
@@ -60,11 +60,11 @@ export function GrnLineCard({
           onChangeText={onDamaged}
           keyboardType="decimal-pad"
           accessibilityLabel={`Damaged, ${name}`}
-          style={styles.grow}
+          style={styles.input}
         />
       </View>
       {warning ? (
-        <T color={C.red} size={TYPE.small}>
+        <T color={C.red} size={TYPE.small} style={styles.warning}>
           {warning}
         </T>
       ) : null}
@@ -77,4 +77,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   gap: { marginTop: 4 },
   inputs: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  input: { flex: 1, marginBottom: 0 },
+  warning: { marginTop: 8 },
 });
