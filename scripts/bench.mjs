@@ -1,12 +1,15 @@
 // Benchmarks: bundle sizes and first-text time of this app against a one-screen expo-router app
 // built by the same command from the same node_modules, and how soon the task list shows its first
-// card after the list arrives, for a short and a long list. Prints the figures and writes bench/results.json.
+// card after the list arrives, for a short and a long list; the development backend's stock search
+// over the seeded catalogue. Prints the figures and writes bench/results.json.
 import { spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
+
+import { stockSearch } from '../bench/stockSearch.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
@@ -242,6 +245,18 @@ for (const [label, key, fmt] of [
   console.log(`  ${f.short} tasks: ${f.shortMs} ms, ${f.cardsDrawn.short} cards drawn`);
   console.log(`  ${f.long} tasks: ${f.longMs} ms, ${f.cardsDrawn.long} cards drawn`);
   console.log(`  ${f.long}/${f.short}: ${f.ratio}`);
+}
+figures.stockSearch = await stockSearch(root);
+{
+  const f = figures.stockSearch;
+  const slowest = Math.max(...f.searches.map((x) => x.medianMs));
+  console.log('');
+  console.log(`stock search on the development backend (median of ${f.runs}, target < ${f.targetMs} ms)`);
+  for (const x of f.searches)
+    console.log(
+      `  ${JSON.stringify(x.q).padEnd(34)}${x.low ? 'low ' : '    '}${String(x.rows).padStart(4)} rows  ${x.medianMs} ms (slowest ${x.maxMs} ms)`,
+    );
+  console.log(`  slowest median: ${slowest} ms — ${slowest < f.targetMs ? 'within' : 'OVER'} the target`);
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');

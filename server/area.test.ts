@@ -32,6 +32,10 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [82, 'knowledge base lessons'],
       [70, 'calendar events'],
       [71, 'task suggestions'],
+      [110, 'godowns, godown stock'],
+      [111, 'vendors, purchase orders, goods receipts'],
+      [112, 'vehicles, trips, advances, expense claims'],
+      [113, 'business approvals'],
     ],
   );
   assert.deepEqual(
@@ -60,6 +64,10 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'knowledge-lessons',
       'calendar-events',
       'suggestion-history',
+      'stock-catalogue',
+      'purchase-orders',
+      'expenses-and-mileage',
+      'erp-approvals',
     ],
   );
 });
@@ -72,6 +80,7 @@ test('a hook, migration id or seed step offered twice stops the start, naming bo
     ['area name', { name: 'tasks' }, /Two areas are named tasks/],
     ['file rule', { fileAccess: { task: rule } }, /File rule "task" is offered by both tasks and x/],
     ['request kind', { requestKinds: { extension: kind } }, /Request kind "extension" .* tasks and x/],
+    ['approval kind', { approvalKinds: { grn: { label: 'Receipt' } } }, /Approval kind "grn" .* purchasing and x/],
     ['home part', { homeParts: { attendance: () => undefined } }, /Home part "attendance" .* attendance and x/],
     ['form completion', { formCompletion: completion }, /Form completion .* attendance and x/],
     ['migration id', { migrations: [{ id: 30, name: 'again', up: () => {} }] }, /Migration 30 .* attendance and x/],
@@ -84,11 +93,15 @@ test('a hook, migration id or seed step offered twice stops the start, naming bo
   // Keys are the areas' own: a kind or a rule named like an object's property is unknown, not inherited.
   const hooks = collectHooks(areas);
   assert.deepEqual(
-    ['constructor', 'toString', '__proto__'].map((k) => [hooks.requestKind(k), hooks.fileAccess(k)]),
+    ['constructor', 'toString', '__proto__'].map((k) => [
+      hooks.requestKind(k),
+      hooks.fileAccess(k),
+      hooks.approvalKind(k),
+    ]),
     [
-      [undefined, undefined],
-      [undefined, undefined],
-      [undefined, undefined],
+      [undefined, undefined, undefined],
+      [undefined, undefined, undefined],
+      [undefined, undefined, undefined],
     ],
   );
 });

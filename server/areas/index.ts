@@ -7,6 +7,8 @@ import { deliveriesArea } from './deliveries';
 import { calendarArea } from './calendar';
 import { diagnosticsArea } from './diagnostics';
 import { erpArea } from './erp';
+import { erpApprovalsArea } from './erpApprovals';
+import { expensesArea } from './expenses';
 import { fieldArea } from './field';
 import { filesArea } from './files';
 import { goalsArea } from './goals';
@@ -18,9 +20,11 @@ import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
 import { performanceArea } from './performance';
+import { purchasingArea } from './purchasing';
 import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
 import { suggestionsArea } from './suggestions';
+import { stockArea } from './stock';
 import { tasksArea } from './tasks';
 import { timesheetArea } from './timesheet';
 
@@ -47,4 +51,8 @@ export const areas: readonly Area[] = [
   knowledgeArea,
   calendarArea,
   suggestionsArea,
+  stockArea,
+  purchasingArea,
+  expensesArea,
+  erpApprovalsArea,
 ];
