@@ -28,6 +28,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [80, 'goals, goal updates'],
       [81, 'performance ratings'],
       [82, 'knowledge base lessons'],
+      [120, 'chat rooms, members, messages'],
     ],
   );
   assert.deepEqual(
@@ -52,6 +53,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'goals',
       'performance-ratings',
       'knowledge-lessons',
+      'chat',
     ],
   );
 });

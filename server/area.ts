@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { HomeParts } from './areas/home/parts';
 import type { RequestKind } from './areas/requests/kinds';
-import type { FormCompletion, TaskDoneHook } from './areas/tasks/hooks';
+import type { FormCompletion, TaskDoneHook, TaskGivenHook } from './areas/tasks/hooks';
 import type { FileAccessRule } from './files';
 import type { Migration } from './migration';
 import type { SeedStep } from './seedStep';
@@ -38,6 +38,8 @@ export interface Area {
   requestKinds?: Record<string, RequestKind>;
   /** Runs when a task is done, in the completion's transaction. */
   onTaskDone?: TaskDoneHook[];
+  /** Runs when a task reaches its assignee (live at once, or approved), in that transaction. */
+  onTaskGiven?: TaskGivenHook[];
   /** Reads a completion sent as a multipart form (one area only). */
   formCompletion?: FormCompletion;
   scheduled?: ScheduledJob[];
@@ -51,6 +53,7 @@ export interface Hooks {
   /** The request types there are, for messages. */
   requestTypes: readonly string[];
   onTaskDone: readonly TaskDoneHook[];
+  onTaskGiven: readonly TaskGivenHook[];
   formCompletion: FormCompletion | null;
   scheduled: readonly ScheduledJob[];
 }
@@ -91,6 +94,7 @@ export function collectHooks(list: readonly Area[]): Hooks {
     requestKind: (type: string) => kinds.get(type),
     requestTypes: Object.freeze([...kinds.keys()]),
     onTaskDone: Object.freeze(list.flatMap((a) => a.onTaskDone ?? [])),
+    onTaskGiven: Object.freeze(list.flatMap((a) => a.onTaskGiven ?? [])),
     formCompletion: forms[0]?.formCompletion ?? null,
     scheduled: Object.freeze(list.flatMap((a) => a.scheduled ?? [])),
   });

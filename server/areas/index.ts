@@ -3,6 +3,7 @@
 import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
+import { chatArea } from './chat';
 import { deliveriesArea } from './deliveries';
 import { diagnosticsArea } from './diagnostics';
 import { erpArea } from './erp';
@@ -43,4 +44,5 @@ export const areas: readonly Area[] = [
   goalsArea,
   performanceArea,
   knowledgeArea,
+  chatArea,
 ];
