@@ -1,10 +1,10 @@
 // One chat room: its messages read field by field, kept current by fetching what came after the newest one held,
 // and the sends of texts and voice notes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { errorText, useActions } from '../action';
-import { api, form, type PickedFile } from '../api';
+import { api, form, SessionReadyContext, type PickedFile } from '../api';
 import { flag, idNum, num, record, records, text, wholeId } from '../read';
 
 /** The pause between the end of one fetch and the start of the next. */
@@ -98,6 +98,8 @@ export interface ChatRoom {
  */
 export function useChatRoom(roomId: string | null): ChatRoom {
   const path = roomId ? `/chat/rooms/${encodeURIComponent(roomId)}/messages` : null;
+  // Nothing is asked before the stored sign-in has been read.
+  const ready = useContext(SessionReadyContext);
   const [room, setRoom] = useState<Room | null>(null);
   const [messages, setMessages] = useState<readonly Message[]>([]);
   const [loaded, setLoaded] = useState(false);
@@ -105,7 +107,7 @@ export function useChatRoom(roomId: string | null): ChatRoom {
   const poll = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    if (!path) return;
+    if (!path || !ready) return;
     let open = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let running = false;
@@ -170,7 +172,7 @@ export function useChatRoom(roomId: string | null): ChatRoom {
       sub.remove();
       stopTimer();
     };
-  }, [path]);
+  }, [path, ready]);
 
   const fetchNow = useCallback(() => poll.current?.(), []);
   return { room, messages, loaded, error, fetchNow };

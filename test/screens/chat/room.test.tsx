@@ -171,6 +171,17 @@ describe('what the room shows', () => {
     expect(backend.calls('GET', '/chat/rooms/3abc/messages')).toEqual([]);
   });
 
+  test('nothing is asked before the stored sign-in has been read, and every fetch carries it', async () => {
+    const profile = backend.hold('GET', '/me');
+    renderRouter('./screens', { initialUrl: '/chat/3' });
+    await act(async () => void (await profile.arrived));
+    await pass(6000);
+    expect(fetches()).toEqual([]);
+    void profile.release();
+    expect(await screen.findByText('Noted, I take aisle 3')).toBeTruthy();
+    expect(fetches().map((r) => r.headers.authorization)).toEqual(['Bearer tok-1']);
+  });
+
   test('a failed first load says why with a retry; once the room is shown, failed fetches are silent', async () => {
     backend.on('GET', '/chat/rooms/3/messages', { status: 403, body: { error: 'You are not in this chat' } });
     renderRouter('./screens', { initialUrl: '/chat/3' });
