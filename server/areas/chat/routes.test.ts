@@ -72,7 +72,9 @@ async function person(t: TestApp, mobile: string) {
   };
 }
 
-const VOICE: Part = { field: 'voice', name: 'voice-1.m4a', type: 'audio/mp4', body: 'fake-audio-bytes' };
+// The first bytes of an MPEG-4 audio file: uploads are taken as sound only when they look like one.
+const M4A = '\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00isomM4A ';
+const VOICE: Part = { field: 'voice', name: 'voice-1.m4a', type: 'audio/mp4', body: M4A };
 
 test('the room list: groups and direct rooms titled by the other person, newest message first, unread from others', async () => {
   const t = await testApp();
@@ -254,7 +256,7 @@ test('a voice note: an audio file up to 10 MB and 1 to 600 seconds, seen only by
     t.app.inject({ method: 'GET', url: `/api/files/${note.attachment_id}?token=${encodeURIComponent(token)}` });
   const heard = await fetch(vikram.token);
   assert.equal(heard.statusCode, 200);
-  assert.equal(heard.body, 'fake-audio-bytes');
+  assert.equal(heard.body, M4A);
   assert.match(String(heard.headers['content-disposition']), /^inline/);
   assert.equal((await fetch(arjun.token)).statusCode, 403);
   await t.close();
