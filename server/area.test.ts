@@ -36,6 +36,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [111, 'vendors, purchase orders, goods receipts'],
       [112, 'vehicles, trips, advances, expense claims'],
       [113, 'business approvals'],
+      [120, 'chat rooms, members, messages'],
     ],
   );
   assert.deepEqual(
@@ -68,6 +69,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'purchase-orders',
       'expenses-and-mileage',
       'erp-approvals',
+      'chat',
     ],
   );
 });

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ApprovalKind } from './areas/erpApprovals/kinds';
 import type { HomeParts } from './areas/home/parts';
 import type { RequestKind } from './areas/requests/kinds';
-import type { FormCompletion, TaskDoneHook } from './areas/tasks/hooks';
+import type { FormCompletion, TaskDoneHook, TaskGivenHook } from './areas/tasks/hooks';
 import type { FileAccessRule } from './files';
 import type { Migration } from './migration';
 import type { SeedStep } from './seedStep';
@@ -41,6 +41,8 @@ export interface Area {
   approvalKinds?: Record<string, ApprovalKind>;
   /** Runs when a task is done, in the completion's transaction. */
   onTaskDone?: TaskDoneHook[];
+  /** Runs when a task reaches its assignee (live at once, or approved), in that transaction. */
+  onTaskGiven?: TaskGivenHook[];
   /** Reads a completion sent as a multipart form (one area only). */
   formCompletion?: FormCompletion;
   scheduled?: ScheduledJob[];
@@ -55,6 +57,7 @@ export interface Hooks {
   requestTypes: readonly string[];
   approvalKind: (docType: string) => ApprovalKind | undefined;
   onTaskDone: readonly TaskDoneHook[];
+  onTaskGiven: readonly TaskGivenHook[];
   formCompletion: FormCompletion | null;
   scheduled: readonly ScheduledJob[];
 }
@@ -97,6 +100,7 @@ export function collectHooks(list: readonly Area[]): Hooks {
     requestTypes: Object.freeze([...kinds.keys()]),
     approvalKind: (docType: string) => documents.get(docType),
     onTaskDone: Object.freeze(list.flatMap((a) => a.onTaskDone ?? [])),
+    onTaskGiven: Object.freeze(list.flatMap((a) => a.onTaskGiven ?? [])),
     formCompletion: forms[0]?.formCompletion ?? null,
     scheduled: Object.freeze(list.flatMap((a) => a.scheduled ?? [])),
   });

@@ -3,6 +3,7 @@
 import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
+import { chatArea } from './chat';
 import { deliveriesArea } from './deliveries';
 import { calendarArea } from './calendar';
 import { diagnosticsArea } from './diagnostics';
@@ -55,4 +56,5 @@ export const areas: readonly Area[] = [
   purchasingArea,
   expensesArea,
   erpApprovalsArea,
+  chatArea,
 ];

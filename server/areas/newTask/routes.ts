@@ -234,7 +234,11 @@ export default async function newTaskRoutes(app: FastifyInstance) {
       // A task that waits reaches its people only once approved.
       const ctx = { now: app.now(), print: app.print };
       if (approver) approvalNeeded(db, made, approver.id, ctx);
-      else for (const t of made) taskGiven(db, t, ctx);
+      else
+        for (const t of made) {
+          taskGiven(db, t, ctx);
+          for (const given of app.hooks.onTaskGiven) given(db, t, ctx);
+        }
       return made.map((t) => t.id);
     })();
 

@@ -46,7 +46,7 @@ function optionalBody(body: unknown): Body {
 
 export default async function taskRoutes(app: FastifyInstance) {
   const db: DB = app.db;
-  const { formCompletion, onTaskDone } = app.hooks;
+  const { formCompletion, onTaskDone, onTaskGiven } = app.hooks;
   const notices = () => ({ now: app.now(), print: app.print });
 
   const answer = (v: Viewer, id: number) => {
@@ -213,6 +213,7 @@ export default async function taskRoutes(app: FastifyInstance) {
             ).run(task.id, f.id, f.name, d.seconds, v.emp.id, at);
           }
           taskDecided(db, task, approve, v.emp.id, d.note, notices());
+          if (approve) for (const given of onTaskGiven) given(db, task, notices());
         })();
       });
     };

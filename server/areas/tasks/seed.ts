@@ -367,7 +367,7 @@ export const SEED_TASKS: SeedTask[] = [
 
 // ---- small files ----
 
-function voiceNote(seconds = 2): Buffer {
+export function voiceNote(seconds = 2): Buffer {
   const rate = 8000;
   const n = rate * seconds;
   const b = Buffer.alloc(44 + n);
@@ -409,7 +409,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A 64×40 picture: a sandy tile pattern. */
-function photo(): Buffer {
+export function photo(): Buffer {
   const w = 64;
   const h = 40;
   const raw = Buffer.alloc((w * 3 + 1) * h);
@@ -437,7 +437,7 @@ function photo(): Buffer {
 }
 
 /** A one-page PDF with one line of text. */
-function pdf(line: string): Buffer {
+export function pdf(line: string): Buffer {
   const text = line.replace(/[\\()]/g, (c) => `\\${c}`);
   const content = `BT /F1 14 Tf 50 780 Td (${text}) Tj ET`;
   const objects = [
@@ -461,11 +461,11 @@ function pdf(line: string): Buffer {
 }
 
 /** Where uploaded files live next to the database; none for a database in memory (tests). */
-function filesDirOf(db: DB): string | null {
+export function filesDirOf(db: DB): string | null {
   return db.memory ? null : path.join(path.dirname(db.name), 'files');
 }
 
-function storeFile(db: DB, dir: string, owner: number, name: string, mime: string, content: Buffer, at: string) {
+export function storeFile(db: DB, dir: string, owner: number, name: string, mime: string, content: Buffer, at: string) {
   const stored = crypto.randomBytes(16).toString('hex');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, stored), content, { flag: 'wx' });
