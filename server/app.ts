@@ -9,7 +9,8 @@ import { installAuthHook, type Employee } from './auth';
 import { readConfig, type ServerConfig } from './config';
 import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
-import { installUploadCleanup, MULTIPART_CEILING } from './files';
+import { filesDir, installUploadCleanup, MULTIPART_CEILING, sweepFiles } from './files';
+import { installRequestKeys, Replay, sendReplay } from './requestKeys';
 import { runSeed, seedStepsOf } from './seed';
 import type { SeedStep } from './seedStep';
 import type { DB } from './sqlite';
@@ -74,7 +75,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (!opts.db) db.close();
   });
 
+  // Whatever a crash left in the files folder (half-written files, files whose row never committed) goes now.
+  const swept = sweepFiles(db, filesDir(app));
+  if (swept) app.print(`[files] removed ${swept} file(s) left by an interrupted upload`);
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Replay) return sendReplay(reply, err);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       app.log.error(err);
@@ -83,11 +89,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     reply.status(status).send({ error: status >= 500 ? 'Something went wrong on the server' : err.message });
   });
 
+  // A refused body may still be arriving: the connection cannot carry another request after it, so say so and
+  // close it, instead of leaving the next request on it waiting behind the unread rest.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode === 413 || (reply.statusCode >= 400 && !req.raw.complete)) reply.header('connection', 'close');
+    return payload;
+  });
+
   await app.register(fastifyMultipart, { limits: MULTIPART_CEILING });
   installUploadCleanup(app);
 
   await app.register(
     async (api) => {
+      // Stored replies are written before a lost-reply fault cuts the connection (both in onSend, in this order).
+      installRequestKeys(api);
       if (faults) installFaults(api, faults, opts.random);
       installAuthHook(api);
       api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));
