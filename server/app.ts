@@ -9,6 +9,7 @@ import { installAuthHook, type Employee } from './auth';
 import { readConfig, type ServerConfig } from './config';
 import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
+import { AlreadyDone } from './http';
 import { filesDir, installUploadCleanup, MULTIPART_CEILING, sweepFiles } from './files';
 import { installRequestKeys, Replay, sendReplay } from './requestKeys';
 import { runSeed, seedStepsOf } from './seed';
@@ -86,7 +87,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       app.log.error(err);
       if (!opts.logger) app.print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     }
-    reply.status(status).send({ error: status >= 500 ? 'Something went wrong on the server' : err.message });
+    const error = status >= 500 ? 'Something went wrong on the server' : err.message;
+    reply.status(status).send(err instanceof AlreadyDone ? { error, already: true } : { error });
   });
 
   // A refused body may still be arriving: the connection cannot carry another request after it, so say so and

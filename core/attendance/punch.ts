@@ -1,7 +1,7 @@
 // Punching in and out: the position and office the screen shows, and the punch itself.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText, type SendContext } from '@/core/action';
+import { doneIfAlready, errorText, type SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { currentPosition, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
 
@@ -84,17 +84,21 @@ export interface Punch {
   consent: boolean;
 }
 
-/** Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. */
+/**
+ * Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. A punch the backend already has
+ * (its reply was lost and the employee tapped again) counts as done.
+ */
 export async function sendPunch(p: Punch, ctx?: SendContext): Promise<void> {
   const where = p.position ? { lat: p.position.lat, lng: p.position.lng } : {};
+  const done = () => undefined;
   if (p.out) {
-    await api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key });
+    await doneIfAlready(api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key }), done);
     await stopTracking();
   } else {
-    await api('/attendance/punch-in', {
-      body: form({ mode: p.mode, ...where }, { selfie: p.selfie }),
-      key: ctx?.key,
-    });
+    await doneIfAlready(
+      api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key }),
+      done,
+    );
     if (p.consent && p.mode === 'field') startTracking().catch(() => {});
   }
 }

@@ -242,6 +242,7 @@ test('starting and completing: who may, open steps, proof', async () => {
     const r = await call(who, 'POST', url, body);
     assert.equal(r.status, status, what);
     assert.equal(typeof r.body.error, 'string', what);
+    assert.equal(r.body.already, undefined, `${what}: a refusal, not something already recorded`);
     if (error) assert.match(r.body.error, error, what);
   }
 
@@ -250,7 +251,7 @@ test('starting and completing: who may, open steps, proof', async () => {
   const done = await call(PRIYA, 'POST', `/tasks/${cctv}/complete`, {});
   assert.deepEqual([done.body.status, done.body.display_status, done.body.overdue_minutes], ['done', 'done', 0]);
   const again = await call(PRIYA, 'POST', `/tasks/${cctv}/complete`, {});
-  assert.deepEqual([again.status, again.body.error], [409, 'This task is already done']);
+  assert.deepEqual([again.status, again.body.error, again.body.already], [409, 'This task is already done', true]);
 
   // A manager may complete with steps open.
   const managed = await call(PRIYA, 'POST', `/tasks/${stock}/complete`, { remarks: ' counted ' });

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm } from '../../files';
-import { fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
+import { already, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
 import { isManager } from '../../rights';
 import {
   FILTERS,
@@ -227,7 +227,7 @@ export default async function taskRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
     onlyFields(optionalBody(req.body), []);
     return act(req, (v, task, _steps, at) => {
-      if (!isClosed(task)) fail(409, 'This task is already open');
+      if (!isClosed(task)) already('This task is already open');
       if (task.approval_status === 'pending')
         fail(409, 'This task is waiting for approval: its approver decides on it');
       if (!canManage(v, task) && !(task.approval_status === 'rejected' && task.approver_id === v.emp.id))

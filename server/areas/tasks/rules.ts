@@ -1,7 +1,7 @@
 // Task rules: the derived fields every task record carries (display status, lateness, escalation), who may see,
 // manage, approve and tick, which tasks a scope and a filter select, and the records the app reads.
 import type { Employee } from '../../auth';
-import { fail } from '../../http';
+import { already, fail } from '../../http';
 import { isOwner, isManager } from '../../rights';
 import { likeContains, placeholders } from '../../sql';
 import type { DB } from '../../sqlite';
@@ -463,7 +463,8 @@ export function completeTask(
   nowMs: number,
   doneHooks: readonly TaskDoneHook[],
 ) {
-  if (!isOpen(task)) fail(409, task.status === 'done' ? 'This task is already done' : 'This task is closed');
+  if (task.status === 'done') already('This task is already done');
+  if (!isOpen(task)) fail(409, 'This task is closed');
   if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can complete it');
   const open = steps.filter((s) => !s.is_done).length;
   if (open && !canManage(v, task)) fail(409, `Finish the checklist first (${open} left)`);

@@ -607,3 +607,51 @@ describe('overlapping requests', () => {
     await settle();
   });
 });
+
+describe('weak networks', () => {
+  test('a comment whose reply was lost after it was stored is sent again with the same key and stored once', async () => {
+    await open();
+    // A stand-in for the backend's request keys: the first reply is lost after the comment was stored.
+    const stored = new Map<string, { id: number; user_id: number; user_name: string; body: string }>();
+    backend.on('POST', '/tasks/5/comments', (req) => {
+      const key = req.headers['idempotency-key'];
+      const known = stored.has(key);
+      if (!known)
+        stored.set(key, { id: 9, user_id: 3, user_name: 'Ravi Kumar', body: (req.body as { body: string }).body });
+      return known ? { body: taskOf({ comments: [...stored.values()] }) } : { network: true };
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Unloaded at the back gate');
+    fireEvent.press(button('Send'));
+    expect(await screen.findByText('Unloaded at the back gate', {}, { timeout: 3000 })).toBeTruthy();
+    const sent = backend.calls('POST', '/tasks/5/comments');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    expect(stored.size).toBe(1);
+    expect(screen.getByPlaceholderText('Message…').props.value).toBe('');
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  test.each([
+    ['Mark complete', {}, '/tasks/5/complete', 'This task is already done', { status: 'done', display_status: 'done' }],
+    [
+      'Reopen',
+      { status: 'done', can_manage: true },
+      '/tasks/5/reopen',
+      'This task is already open',
+      { status: 'in_progress', display_status: 'in_progress' },
+    ],
+  ])(
+    '"%s" refused as already recorded loads the task afresh instead of showing the refusal',
+    async (label, fields, path, refusal, now) => {
+      await open(fields);
+      backend.on('POST', path, { status: 409, body: { error: refusal, already: true } });
+      backend.on('GET', '/tasks/5', { body: taskOf({ ...fields, ...now }) });
+      fireEvent.press(button(label));
+      await waitFor(() => expect(backend.calls('GET', '/tasks/5')).toHaveLength(2));
+      await settle();
+      expect(screen.queryByText(refusal)).toBeNull();
+      if (label === 'Mark complete') expect(screen.getByText(/^✓ Done/)).toBeTruthy();
+      else expect(screen.getByRole('button', { name: 'Mark complete' })).toBeTruthy();
+    },
+  );
+});
