@@ -12,9 +12,11 @@ import {
   canManage,
   canWork,
   completeTask,
+  commentsBefore,
   countTasks,
   isClosed,
-  listTasks,
+  decodeCursor,
+  pageTasks,
   stepStates,
   taskFor,
   taskRecord,
@@ -78,17 +80,29 @@ export default async function taskRoutes(app: FastifyInstance) {
       q.department_id === undefined || q.department_id === '' || q.department_id === '0'
         ? undefined
         : int(q.department_id, 'department_id', 1);
+    if (q.cursor !== undefined && typeof q.cursor !== 'string') fail(400, 'cursor must be text');
+    const after = typeof q.cursor === 'string' && q.cursor !== '' ? decodeCursor(q.cursor) : null;
     const now = app.now();
-    const rows = listTasks(db, v, { scope, filter, q: search || undefined, departmentId }, now);
+    const page = pageTasks(db, v, { scope, filter, q: search || undefined, departmentId }, now, after);
     return {
       counts: countTasks(db, v, { scope, departmentId }, now),
-      items: rows.map((t) => taskSummary(v, t, now)),
+      items: page.rows.map((t) => taskSummary(v, t, now)),
+      next: page.next,
     };
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id', async (req) =>
     answer(viewerOf(db, me(req)), idParam(req.params.id)),
   );
+
+  // Earlier comments, a page at a time, for "Show earlier comments".
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/tasks/:id/comments', async (req) => {
+    const v = viewerOf(db, me(req));
+    const { task } = taskFor(db, v, idParam(req.params.id));
+    const before =
+      req.query.before === undefined || req.query.before === '' ? null : int(req.query.before, 'before', 1);
+    return commentsBefore(db, task.id, before);
+  });
 
   app.patch<{ Params: { id: string; stepId: string } }>('/tasks/:id/checklist/:stepId', async (req) => {
     const body = objectBody(req.body);

@@ -266,6 +266,20 @@ export function taskSummary(v: Viewer, t: TaskRow, nowMs: number) {
 
 export type TaskSummary = ReturnType<typeof taskSummary>;
 
+export const COMMENTS_PAGE = 50;
+
+/** Up to a page of a task's comments before comment `before` (the latest without one), oldest first. */
+export function commentsBefore(db: DB, taskId: number, before: number | null, size = COMMENTS_PAGE) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.user_id, e.name AS user_name, e.initials AS user_initials, c.body, c.created_at
+         FROM task_comments c JOIN employees e ON e.id = c.user_id
+        WHERE c.task_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+    )
+    .all(taskId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as { id: number }[];
+  return { items: rows.slice(0, size).reverse(), more: rows.length > size };
+}
+
 /** The whole task record, as the task screen and every task action answer it. */
 export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], nowMs: number) {
   const states = stepStates(v, task, steps);
@@ -285,13 +299,9 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     mime: string | null;
     size: number | null;
   }[];
-  const comments = db
-    .prepare(
-      `SELECT c.id, c.user_id, e.name AS user_name, e.initials AS user_initials, c.body, c.created_at
-         FROM task_comments c JOIN employees e ON e.id = c.user_id
-        WHERE c.task_id = ? ORDER BY c.id`,
-    )
-    .all(task.id);
+  const comments = commentsBefore(db, task.id, null);
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ?').get(task.id) as { n: number })
+    .n;
   let rule: unknown = null;
   try {
     rule = task.repeat_rule ? JSON.parse(task.repeat_rule) : null;
@@ -333,13 +343,22 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
       mime: x.mime,
       size: x.size,
     })),
-    comments,
+    // The latest comments; earlier ones come a page at a time from GET /tasks/{id}/comments?before=…
+    comments: comments.items,
+    comments_total: total,
   };
 }
 
 export type TaskRecord = ReturnType<typeof taskRecord>;
 
 // ---- lists ----
+//
+// Every list is read a page at a time, in due order (tasks without a due time last), with a cursor that says where
+// the last page ended. Each query is written so that an index gives both the rows and their order: a scope is one or
+// more "arms" (an index each: "given to me" and "a step of mine" are two, never an OR), each arm is read in order up
+// to one page past the cursor, and only those few rows are merged. Counts are counted on the same indexes.
+
+export const PAGE_SIZE = 50;
 
 export interface ListQuery {
   scope: Scope;
@@ -348,54 +367,117 @@ export interface ListQuery {
   departmentId?: number;
 }
 
+/** Where a page ended: the last task's due time (none for tasks without one) and id. */
+export interface Cursor {
+  due: string | null;
+  id: number;
+}
+
+export function encodeCursor(c: Cursor): string {
+  return Buffer.from(JSON.stringify([c.due, c.id])).toString('base64url');
+}
+
+/** A cursor given back by the app; anything else is refused. */
+export function decodeCursor(text: string): Cursor {
+  let v: unknown;
+  try {
+    v = text.length <= 200 ? JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) : null;
+  } catch {
+    v = null;
+  }
+  const ok =
+    Array.isArray(v) &&
+    v.length === 2 &&
+    (v[0] === null || (typeof v[0] === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v[0]))) &&
+    Number.isSafeInteger(v[1]) &&
+    v[1] > 0;
+  if (!ok) fail(400, 'cursor is not one this list gave');
+  return { due: (v as [string | null, number])[0], id: (v as [string | null, number])[1] };
+}
+
+type Sql = [string, unknown[]];
+
+// Written exactly as the open-task indexes' condition, so that those indexes apply.
 const OPEN_SQL = `t.status IN ('not_started', 'in_progress') AND t.approval_status = 'none'`;
 
-function filterSql(filter: Filter, nowMs: number): [string, unknown[]] {
+const dayStart = (nowMs: Date | number) => `${localDate(nowMs)} 00:00:00`;
+const nextDayStart = (nowMs: Date | number) => `${localDate(addDays(nowMs, 1))} 00:00:00`;
+
+/** The filter as one or more disjoint pieces, each a plain range on due time where it has one. */
+function filterPieces(filter: Filter | 'home', nowMs: number): Sql[] {
   switch (filter) {
     case 'today':
       return [
-        `t.approval_status = 'none' AND t.status <> 'cancelled' AND substr(t.due_at, 1, 10) = ?`,
-        [localDate(nowMs)],
+        [
+          `t.approval_status = 'none' AND t.status <> 'cancelled' AND t.due_at >= ? AND t.due_at < ?`,
+          [dayStart(nowMs), nextDayStart(nowMs)],
+        ],
       ];
     case 'overdue':
-      return [`${OPEN_SQL} AND t.due_at < ?`, [localDateTime(nowMs)]];
+      return [[`${OPEN_SQL} AND t.due_at < ?`, [localDateTime(nowMs)]]];
     case 'escalated':
-      return [`${OPEN_SQL} AND t.due_at <= ?`, [localDateTime(nowMs - DAY_MS)]];
+      return [[`${OPEN_SQL} AND t.due_at <= ?`, [localDateTime(nowMs - DAY_MS)]]];
     case 'upcoming':
-      return [`${OPEN_SQL} AND t.due_at >= ?`, [localDate(addDays(nowMs, 1))]];
+      return [[`${OPEN_SQL} AND t.due_at >= ?`, [dayStart(addDays(nowMs, 1))]]];
     case 'approval':
-      return [`t.approval_status = 'pending'`, []];
+      return [[`t.approval_status = 'pending'`, []]];
     case 'done':
-      return [`t.status = 'done'`, []];
+      return [[`t.status = 'done'`, []]];
     case 'all':
-      return ['1 = 1', []];
+      return [['1 = 1', []]];
+    case 'home':
+      // Late or due today: open ones due before tomorrow, and those done today.
+      return [
+        [`${OPEN_SQL} AND t.due_at < ?`, [nextDayStart(nowMs)]],
+        [
+          `t.status = 'done' AND t.approval_status = 'none' AND t.due_at >= ? AND t.due_at < ?`,
+          [dayStart(nowMs), nextDayStart(nowMs)],
+        ],
+      ];
   }
 }
 
-function scopeSql(v: Viewer, scope: Scope): [string, unknown[]] {
+/** Filters that only ever hold tasks with a due time. */
+const DUE_ONLY = new Set<Filter | 'home'>(['today', 'overdue', 'escalated', 'upcoming', 'home']);
+
+/** A scope arm: the tables it reads (led by the indexed one) and its condition. */
+type Arm = { from: string; fromParams: unknown[]; where: Sql };
+
+const TASKS = 'tasks t';
+// Tasks with a step of mine are found from my steps (a task with two of them once), never by testing every task.
+const MY_STEPS =
+  '(SELECT DISTINCT c.task_id FROM task_checklist c WHERE c.assigned_to = ?) s CROSS JOIN tasks t ON t.id = s.task_id';
+
+/**
+ * The scope as disjoint arms, each led by an indexed column. A manager's team is counted person by person, and
+ * listed in the company's due order keeping the team's tasks, which needs no sorting of them all.
+ */
+function scopeArms(v: Viewer, scope: Scope, purpose: 'list' | 'count' = 'list'): Arm[] {
   const id = v.emp.id;
   if (scope === 'to_me')
     return [
-      `t.approval_status = 'none' AND (t.assigned_to = ?
-         OR EXISTS (SELECT 1 FROM task_checklist c WHERE c.task_id = t.id AND c.assigned_to = ?))`,
-      [id, id],
+      { from: TASKS, fromParams: [], where: [`t.assigned_to = ? AND t.approval_status = 'none'`, [id]] },
+      { from: MY_STEPS, fromParams: [id], where: [`t.assigned_to <> ? AND t.approval_status = 'none'`, [id]] },
     ];
-  if (scope === 'by_me') return ['t.assigned_by = ?', [id]];
+  if (scope === 'by_me') return [{ from: TASKS, fromParams: [], where: ['t.assigned_by = ?', [id]] }];
   if (!isManager(v.emp)) fail(403, "Only managers can see the team's tasks");
-  if (v.managed === 'all') return ['1 = 1', []];
-  if (!v.managed.length) return ['0 = 1', []];
-  return [`a.department_id IN (${placeholders(v.managed.length)})`, v.managed];
+  const company: Sql = ['t.company_id = ?', [v.emp.company_id]];
+  if (v.managed === 'all') return [{ from: TASKS, fromParams: [], where: company }];
+  if (!v.managed.length) return [];
+  const team = `t.assigned_to IN (SELECT e.id FROM employees e WHERE e.department_id IN (${placeholders(v.managed.length)}))`;
+  if (purpose === 'count') return [{ from: TASKS, fromParams: [], where: [team, v.managed] }];
+  return [{ from: TASKS, fromParams: [], where: join(company, [`+${team}`, v.managed]) }];
 }
 
-function whereOf(v: Viewer, query: Omit<ListQuery, 'filter'>, filter: Filter, nowMs: number): [string, unknown[]] {
-  const parts: string[] = ['t.company_id = ?'];
+/**
+ * The conditions every arm shares: the company, the department, the search text. They only narrow what the arm's
+ * index gives ("+" keeps the planner from reading by them instead: a whole company for one person's tasks).
+ */
+function sharedSql(v: Viewer, query: { departmentId?: number; q?: string }): Sql {
+  const parts = ['+t.company_id = ?'];
   const params: unknown[] = [v.emp.company_id];
-  for (const [sql, p] of [scopeSql(v, query.scope), filterSql(filter, nowMs)]) {
-    parts.push(`(${sql})`);
-    params.push(...p);
-  }
   if (query.departmentId) {
-    parts.push('a.department_id = ?');
+    parts.push('+t.assigned_to IN (SELECT e.id FROM employees e WHERE e.department_id = ?)');
     params.push(query.departmentId);
   }
   if (query.q) {
@@ -405,32 +487,118 @@ function whereOf(v: Viewer, query: Omit<ListQuery, 'filter'>, filter: Filter, no
   return [parts.join(' AND '), params];
 }
 
-/** The tasks of a scope and filter, by due time (tasks without one last). */
-export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = 5000): TaskRow[] {
-  const [where, params] = whereOf(v, query, query.filter, nowMs);
-  return db
-    .prepare(`${TASK_SELECT} WHERE ${where} ORDER BY t.due_at IS NULL, t.due_at, t.id LIMIT ?`)
-    .all(...params, limit) as TaskRow[];
+const join = (...parts: Sql[]): Sql => [parts.map(([s]) => `(${s})`).join(' AND '), parts.flatMap(([, p]) => p)];
+
+/** The ids and due times of the next `size` tasks after `after`, merged from every arm in due order. */
+export function listSql(
+  v: Viewer,
+  query: Omit<ListQuery, 'filter'> & { filter: Filter | 'home' },
+  nowMs: number,
+  after: Cursor | null,
+  size: number,
+): Sql {
+  const shared = sharedSql(v, query);
+  const arms: Sql[] = [];
+  const select = (arm: Arm, parts: Sql[], order: string): Sql => {
+    const [where, params] = join(arm.where, ...parts);
+    return [
+      `SELECT t.id AS id, t.due_at AS due FROM ${arm.from} WHERE ${where} ORDER BY ${order} LIMIT ?`,
+      [...arm.fromParams, ...params, size],
+    ];
+  };
+  for (const arm of scopeArms(v, query.scope))
+    for (const piece of filterPieces(query.filter, nowMs)) {
+      // Tasks with a due time, from the cursor on; then those without one, by id.
+      if (!after || after.due !== null) {
+        const keyset: Sql = after ? ['(t.due_at, t.id) > (?, ?)', [after.due, after.id]] : ['t.due_at IS NOT NULL', []];
+        arms.push(select(arm, [piece, shared, keyset], 't.due_at, t.id'));
+      }
+      if (DUE_ONLY.has(query.filter)) continue;
+      const nullKeyset: Sql = after?.due === null ? ['t.id > ?', [after.id]] : ['1 = 1', []];
+      arms.push(select(arm, [piece, shared, ['t.due_at IS NULL', []], nullKeyset], 't.id'));
+    }
+  if (!arms.length) return ['SELECT NULL AS id, NULL AS due WHERE 0', []];
+  const union = arms.map(([sql]) => `SELECT id, due FROM (${sql})`).join(' UNION ALL ');
+  return [
+    `SELECT id, due FROM (${union}) ORDER BY due IS NULL, due, id LIMIT ?`,
+    [...arms.flatMap(([, p]) => p), size],
+  ];
+}
+
+function rowsOf(db: DB, ids: number[]): TaskRow[] {
+  if (!ids.length) return [];
+  const rows = db.prepare(`${TASK_SELECT} WHERE t.id IN (${placeholders(ids.length)})`).all(...ids) as TaskRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** One page of a scope and filter, in due order, and the cursor of the next page (none on the last). */
+export function pageTasks(
+  db: DB,
+  v: Viewer,
+  query: ListQuery,
+  nowMs: number,
+  after: Cursor | null = null,
+  size = PAGE_SIZE,
+): { rows: TaskRow[]; next: string | null } {
+  const [sql, params] = listSql(v, query, nowMs, after, size + 1);
+  const found = db.prepare(sql).all(...params) as { id: number; due: string | null }[];
+  const page = found.slice(0, size);
+  const last = page[page.length - 1];
+  return {
+    rows: rowsOf(
+      db,
+      page.map((r) => r.id),
+    ),
+    next: found.length > size && last ? encodeCursor({ due: last.due, id: last.id }) : null,
+  };
+}
+
+/** The first `limit` tasks of a scope and filter, by due time (tasks without one last). */
+export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = PAGE_SIZE): TaskRow[] {
+  return pageTasks(db, v, query, nowMs, null, limit).rows;
+}
+
+/** Home's list: what is late and what is due today, by due time, at most `limit`. */
+export function homeTasks(db: DB, v: Viewer, nowMs: number, limit: number): TaskRow[] {
+  const [sql, params] = listSql(v, { scope: 'to_me', filter: 'home' }, nowMs, null, limit);
+  return rowsOf(
+    db,
+    (db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id),
+  );
+}
+
+/** The count queries of a scope and filter (one per arm and piece; their sum is the count). */
+export function countSql(v: Viewer, query: Omit<ListQuery, 'q'>, nowMs: number): Sql[] {
+  const shared = sharedSql(v, { departmentId: query.departmentId });
+  return scopeArms(v, query.scope, 'count').flatMap((arm) =>
+    filterPieces(query.filter, nowMs).map((piece): Sql => {
+      const [where, params] = join(arm.where, piece, shared);
+      return [`SELECT COUNT(*) AS n FROM ${arm.from} WHERE ${where}`, [...arm.fromParams, ...params]];
+    }),
+  );
 }
 
 /** How many tasks of the scope (and department) fall under the today, overdue and upcoming filters. */
 export function countTasks(db: DB, v: Viewer, query: Omit<ListQuery, 'filter' | 'q'>, nowMs: number) {
-  const count = (filter: Filter) => {
-    const [where, params] = whereOf(v, { ...query, q: undefined }, filter, nowMs);
-    const r = db.prepare(`SELECT COUNT(*) AS n FROM tasks t JOIN employees a ON a.id = t.assigned_to WHERE ${where}`);
-    return (r.get(...params) as { n: number }).n;
-  };
+  const count = (filter: Filter) =>
+    countSql(v, { ...query, filter }, nowMs).reduce(
+      (sum, [sql, params]) => sum + (db.prepare(sql).get(...params) as { n: number }).n,
+      0,
+    );
   return { today: count('today'), overdue: count('overdue'), upcoming: count('upcoming') };
 }
 
+export const ON_TIME_SQL = `SELECT COUNT(*) AS done,
+         SUM(CASE WHEN t.due_at IS NULL OR t.completed_at <= t.due_at THEN 1 ELSE 0 END) AS on_time
+    FROM tasks t WHERE t.assigned_to = ? AND t.status = 'done' AND t.completed_at >= ?`;
+
 /** Share of the employee's tasks done in the last 30 days that were done by their due time, in percent. */
 export function onTimePct(db: DB, employeeId: number, nowMs: number): number {
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS done, SUM(CASE WHEN t.due_at IS NULL OR t.completed_at <= t.due_at THEN 1 ELSE 0 END) AS on_time
-         FROM tasks t WHERE t.assigned_to = ? AND t.status = 'done' AND t.completed_at >= ?`,
-    )
-    .get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as { done: number; on_time: number | null };
+  const r = db.prepare(ON_TIME_SQL).get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as {
+    done: number;
+    on_time: number | null;
+  };
   return r.done ? Math.round(((r.on_time ?? 0) * 100) / r.done) : 100;
 }
 

@@ -118,3 +118,18 @@ export const tasksMigration: Migration = {
     `);
   },
 };
+
+/** Indexes that give every list its rows in due order and its counts without reading the whole table. */
+export const taskListIndexesMigration: Migration = {
+  id: 11,
+  name: 'task list indexes',
+  up: (db) => {
+    db.exec(`
+      CREATE INDEX tasks_company_due ON tasks(company_id, due_at);
+      CREATE INDEX tasks_open_assignee_due ON tasks(assigned_to, due_at)
+        WHERE status IN ('not_started', 'in_progress') AND approval_status = 'none';
+      CREATE INDEX tasks_done_assignee ON tasks(assigned_to, completed_at, due_at) WHERE status = 'done';
+      CREATE INDEX task_checklist_assignee_task ON task_checklist(assigned_to, task_id);
+    `);
+  },
+};
