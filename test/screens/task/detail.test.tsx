@@ -655,3 +655,57 @@ describe('weak networks', () => {
     },
   );
 });
+
+describe('earlier comments', () => {
+  const comment = (id: number) => ({ id, user_id: 1, user_name: 'Asha Rao', body: `Note ${id}` });
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
+  const shown = () => screen.queryAllByText(/^Note \d+$/).map((n) => Number(String(n.props.children).slice(5)));
+
+  test('the latest come with the task; "Show earlier comments" loads the pages before them, oldest first', async () => {
+    await open({ comments: range(71, 120), comments_total: 120 });
+    expect(shown()).toEqual(range(71, 120).map((c) => c.id));
+    backend.on('GET', '/tasks/5/comments', (req) => {
+      const before = Number(Object.fromEntries(req.query).before);
+      return before === 71
+        ? { body: { items: range(21, 70), more: true } }
+        : { body: { items: range(1, 20), more: false } };
+    });
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    await waitFor(() => expect(shown()).toHaveLength(100));
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    await waitFor(() => expect(shown()).toHaveLength(120));
+    expect(shown()).toEqual(range(1, 120).map((c) => c.id));
+    expect(screen.queryByText('Show earlier comments')).toBeNull();
+    expect(backend.calls('GET', '/tasks/5/comments').map((r) => Object.fromEntries(r.query))).toEqual([
+      { before: '71' },
+      { before: '21' },
+    ]);
+
+    // A new comment's reply carries only the latest ones: those shown before stay.
+    backend.on('POST', '/tasks/5/comments', { body: taskOf({ comments: range(72, 121), comments_total: 121 }) });
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'One more');
+    fireEvent.press(button('Send'));
+    await waitFor(() => expect(shown()).toHaveLength(121));
+    expect(shown()[0]).toBe(1);
+  });
+
+  test.each([
+    ['all of them came', { comments: range(1, 3), comments_total: 3 }],
+    ['no total came', { comments: range(1, 3) }],
+  ])('no link when %s', async (_what, fields) => {
+    await open(fields);
+    expect(screen.queryByText('Show earlier comments')).toBeNull();
+  });
+
+  test('a failed page says why, and the link tries again', async () => {
+    await open({ comments: range(71, 120), comments_total: 120 });
+    backend.on('GET', '/tasks/5/comments', { status: 500, body: { error: 'Database is busy' } });
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    expect(await screen.findByText('Database is busy')).toBeTruthy();
+    expect(shown()).toHaveLength(50);
+    backend.on('GET', '/tasks/5/comments', { body: { items: range(21, 70), more: true } });
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    await waitFor(() => expect(shown()).toHaveLength(100));
+    expect(screen.queryByText('Database is busy')).toBeNull();
+  });
+});
