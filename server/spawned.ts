@@ -6,7 +6,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+/** The repository: the nearest folder up from the working one that holds the backend (every runner starts inside it). */
+function findRoot(): string {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'server', 'main.ts'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error('Run this from inside the repository');
+  }
+}
+
+export const ROOT = findRoot();
 export const SPAWNED_OTP = '1234';
 
 export function freePort(): Promise<number> {
