@@ -1,6 +1,7 @@
 // Benchmarks: bundle sizes and first-text time of this app against a one-screen expo-router app
 // built by the same command from the same node_modules, and how soon the task list shows its first
 // card after the list arrives, for a short and a long list. Prints the figures and writes bench/results.json.
+// Then the backend's load figures (bench/load.ts). `npm run bench -- load` runs only those.
 import { spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -177,6 +178,17 @@ async function firstCard(browser, dir, count) {
   return { ms: Math.round(mid.ms * 10) / 10, drawn: mid.drawn };
 }
 
+/** The backend under load: its own processes, data sets and table (bench/load.ts). */
+function runLoad() {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/load.ts'], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the load figures failed');
+}
+
+if (process.argv.includes('load')) {
+  runLoad();
+  process.exit(0);
+}
+
 const results = {};
 for (const name of Object.keys(builds)) {
   const web = exportApp(name, 'web');
@@ -245,3 +257,4 @@ for (const [label, key, fmt] of [
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');
+runLoad();

@@ -16,6 +16,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [130, 'request keys'],
       [10, 'tasks, checklist steps, attachments, comments, staff requests'],
       [11, 'task list indexes'],
+      [12, 'task write counter'],
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
       [40, 'notifications, push outbox'],

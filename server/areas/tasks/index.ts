@@ -2,13 +2,13 @@ import type { Area } from '../../area';
 import { extensionRequest } from './extension';
 import taskRoutes from './routes';
 import { canView, loadSteps, loadTask, viewerOf } from './rules';
-import { taskListIndexesMigration, tasksMigration } from './schema';
+import { taskListIndexesMigration, taskWritesMigration, tasksMigration } from './schema';
 import { tasksSeedStep } from './seed';
 
 /** The task list, the task record and its actions; requests for more time. */
 export const tasksArea: Area = {
   name: 'tasks',
-  migrations: [tasksMigration, taskListIndexesMigration],
+  migrations: [tasksMigration, taskListIndexesMigration, taskWritesMigration],
   seed: [tasksSeedStep],
   routes: taskRoutes,
   fileAccess: {

@@ -296,10 +296,9 @@ test('every list and count query reads by an index, in index order, never the wh
         ];
         for (const { query, after } of variants)
           queries.push([`${what} list`, ...listSql(v, { scope, filter, ...query }, now, after, 51)]);
-        if (filter !== 'home')
-          for (const c of countSql(v, { scope, filter, departmentId: v.emp.department_id ?? undefined }, now))
-            queries.push([`${what} count`, ...c]);
       }
+      for (const departmentId of [undefined, v.emp.department_id ?? 1])
+        for (const c of countSql(v, { scope, departmentId }, now)) queries.push([`${v.emp.name} ${scope} count`, ...c]);
     }
   queries.push(['on time', ON_TIME_SQL, [1, '2025-05-10 10:00:00']]);
 
@@ -317,5 +316,60 @@ test('every list and count query reads by an index, in index order, never the wh
     }
   }
   assert.ok(plan(db, ON_TIME_SQL, [1, '']).some((s) => /tasks_done_assignee/.test(s.detail)));
+  await t.close();
+});
+
+test('counts kept for the day follow every write, the clock and the turn of the day', async () => {
+  const t = await testApp();
+  const { pooja, priya } = fixture(t);
+  const token = await t.signIn(POOJA);
+  const counts = async () =>
+    (await t.app.inject({ method: 'GET', url: '/api/tasks?scope=to_me&filter=all', headers: bearer(token) })).json()
+      .counts as Record<string, number>;
+  const expected = () => {
+    const now = new Date(t.app.now());
+    const p = (n: number) => String(n).padStart(2, '0');
+    const day = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+    const at = `${day} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
+    return Object.fromEntries(
+      (['today', 'overdue', 'upcoming'] as const).map((f) => [
+        f,
+        reference(t.app.db, pooja, 'to_me', f, null, at, day).length,
+      ]),
+    );
+  };
+  assert.deepEqual(await counts(), expected());
+  let due: number | bigint = 0;
+  const steps: [string, () => unknown][] = [
+    [
+      'a task written straight into the database',
+      () =>
+        (due = t.app.db
+          .prepare(
+            `INSERT INTO tasks (company_id, title, assigned_by, assigned_to, due_at, created_at, updated_at)
+             SELECT company_id, 'Due at half past ten', ?, ?, '2025-06-10 10:30:00', '', '' FROM employees WHERE id = ?`,
+          )
+          .run(priya, pooja, pooja).lastInsertRowid),
+    ],
+    ['the clock passes its due time', () => t.advance(45 * 60_000)],
+    ['it is done', () => t.app.db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(due)],
+    [
+      'a step of hers on another task',
+      () =>
+        t.app.db
+          .prepare(
+            `INSERT INTO task_checklist (task_id, position, label, assigned_to) SELECT id, 9, 'x', ? FROM tasks WHERE title = 'Owner task with a step of Pooja 1'`,
+          )
+          .run(pooja),
+    ],
+    ['the next day', () => t.advance(24 * 3_600_000)],
+  ];
+  for (const [what, change] of steps) {
+    const before = await counts();
+    change();
+    const now = await counts();
+    assert.deepEqual(now, expected(), what);
+    if (what !== 'a step of hers on another task') assert.notDeepEqual(now, before, `${what}: the counts moved`);
+  }
   await t.close();
 });

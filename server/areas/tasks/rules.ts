@@ -3,7 +3,7 @@
 import type { Employee } from '../../auth';
 import { already, fail } from '../../http';
 import { isOwner, isManager } from '../../rights';
-import { likeContains, placeholders } from '../../sql';
+import { likeContains, placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
 
@@ -88,7 +88,7 @@ export interface Viewer {
 export function viewerOf(db: DB, emp: Employee): Viewer {
   if (isOwner(emp)) return { emp, managed: 'all' };
   if (!isManager(emp)) return { emp, managed: [] };
-  const headed = db.prepare('SELECT id FROM departments WHERE head_id = ?').all(emp.id) as { id: number }[];
+  const headed = prepared(db, 'SELECT id FROM departments WHERE head_id = ?').all(emp.id) as { id: number }[];
   const ids = new Set(headed.map((d) => d.id));
   if (emp.department_id !== null) ids.add(emp.department_id);
   return { emp, managed: [...ids] };
@@ -192,17 +192,53 @@ export function missingProof(proofType: string | null | undefined, given: GivenP
 
 // ---- loading ----
 
-const TASK_SELECT = `
-  SELECT t.*, a.name AS assignee_name, a.initials AS assignee_initials, a.mobile AS assignee_mobile,
+const TASK_NAMES = `a.name AS assignee_name, a.initials AS assignee_initials,
          a.department_id AS department_id, d.name AS department_name,
          b.name AS assigner_name, p.name AS approver_name,
          (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id) AS checklist_total,
-         (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id AND c.is_done = 1) AS checklist_done
-    FROM tasks t
+         (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id AND c.is_done = 1) AS checklist_done`;
+const TASK_FROM = `FROM tasks t
     JOIN employees a ON a.id = t.assigned_to
     JOIN employees b ON b.id = t.assigned_by
     LEFT JOIN employees p ON p.id = t.approver_id
     LEFT JOIN departments d ON d.id = a.department_id`;
+
+const TASK_SELECT = `SELECT t.*, a.mobile AS assignee_mobile, ${TASK_NAMES} ${TASK_FROM}`;
+
+/** The columns a list row carries: what a task card and the rights on it need (reading all of them costs more). */
+const LIST_COLUMNS = [
+  'id',
+  'company_id',
+  'title',
+  'description',
+  'assigned_by',
+  'assigned_to',
+  'due_at',
+  'priority',
+  'status',
+  'is_emergency',
+  'proof_type',
+  'source',
+  'approval_status',
+  'approver_id',
+  'repeat_frequency',
+] as const;
+
+/** A task as lists read it. */
+export type TaskListRow = Pick<
+  TaskRow,
+  | (typeof LIST_COLUMNS)[number]
+  | 'assignee_name'
+  | 'assignee_initials'
+  | 'department_id'
+  | 'department_name'
+  | 'assigner_name'
+  | 'approver_name'
+  | 'checklist_total'
+  | 'checklist_done'
+>;
+
+const LIST_SELECT = `SELECT ${LIST_COLUMNS.map((c) => `t.${c}`).join(', ')}, ${TASK_NAMES} ${TASK_FROM}`;
 
 export function loadTask(db: DB, id: number): TaskRow | null {
   return (db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as TaskRow | undefined) ?? null;
@@ -232,7 +268,7 @@ export function taskFor(db: DB, v: Viewer, id: number): { task: TaskRow; steps: 
 // ---- records ----
 
 /** The fields a task card and list need, with the viewer's rights. */
-export function taskSummary(v: Viewer, t: TaskRow, nowMs: number) {
+export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number) {
   const overdue = overdueMinutes(t, nowMs);
   return {
     id: t.id,
@@ -441,7 +477,13 @@ function filterPieces(filter: Filter | 'home', nowMs: number): Sql[] {
 const DUE_ONLY = new Set<Filter | 'home'>(['today', 'overdue', 'escalated', 'upcoming', 'home']);
 
 /** A scope arm: the tables it reads (led by the indexed one) and its condition. */
-type Arm = { from: string; fromParams: unknown[]; where: Sql };
+type Arm = {
+  from: string;
+  fromParams: unknown[];
+  where: Sql;
+  /** Few rows (a person's steps): counted in one reading for every filter at once. */
+  few?: boolean;
+};
 
 const TASKS = 'tasks t';
 // Tasks with a step of mine are found from my steps (a task with two of them once), never by testing every task.
@@ -457,7 +499,12 @@ function scopeArms(v: Viewer, scope: Scope, purpose: 'list' | 'count' = 'list'):
   if (scope === 'to_me')
     return [
       { from: TASKS, fromParams: [], where: [`t.assigned_to = ? AND t.approval_status = 'none'`, [id]] },
-      { from: MY_STEPS, fromParams: [id], where: [`t.assigned_to <> ? AND t.approval_status = 'none'`, [id]] },
+      {
+        from: MY_STEPS,
+        fromParams: [id],
+        where: [`t.assigned_to <> ? AND t.approval_status = 'none'`, [id]],
+        few: true,
+      },
     ];
   if (scope === 'by_me') return [{ from: TASKS, fromParams: [], where: ['t.assigned_by = ?', [id]] }];
   if (!isManager(v.emp)) fail(403, "Only managers can see the team's tasks");
@@ -470,12 +517,12 @@ function scopeArms(v: Viewer, scope: Scope, purpose: 'list' | 'count' = 'list'):
 }
 
 /**
- * The conditions every arm shares: the company, the department, the search text. They only narrow what the arm's
- * index gives ("+" keeps the planner from reading by them instead: a whole company for one person's tasks).
+ * The conditions every arm shares: the department and the search text. (No company: every arm is one person's tasks or
+ * the company's own.) They only narrow what the arm's index gives ("+" keeps the planner from reading by them instead).
  */
-function sharedSql(v: Viewer, query: { departmentId?: number; q?: string }): Sql {
-  const parts = ['+t.company_id = ?'];
-  const params: unknown[] = [v.emp.company_id];
+function sharedSql(query: { departmentId?: number; q?: string }): Sql {
+  const parts = ['1 = 1'];
+  const params: unknown[] = [];
   if (query.departmentId) {
     parts.push('+t.assigned_to IN (SELECT e.id FROM employees e WHERE e.department_id = ?)');
     params.push(query.departmentId);
@@ -497,7 +544,7 @@ export function listSql(
   after: Cursor | null,
   size: number,
 ): Sql {
-  const shared = sharedSql(v, query);
+  const shared = sharedSql(query);
   const arms: Sql[] = [];
   const select = (arm: Arm, parts: Sql[], order: string): Sql => {
     const [where, params] = join(arm.where, ...parts);
@@ -525,9 +572,9 @@ export function listSql(
   ];
 }
 
-function rowsOf(db: DB, ids: number[]): TaskRow[] {
+function rowsOf(db: DB, ids: number[]): TaskListRow[] {
   if (!ids.length) return [];
-  const rows = db.prepare(`${TASK_SELECT} WHERE t.id IN (${placeholders(ids.length)})`).all(...ids) as TaskRow[];
+  const rows = prepared(db, `${LIST_SELECT} WHERE t.id IN (${placeholders(ids.length)})`).all(...ids) as TaskListRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -540,9 +587,9 @@ export function pageTasks(
   nowMs: number,
   after: Cursor | null = null,
   size = PAGE_SIZE,
-): { rows: TaskRow[]; next: string | null } {
+): { rows: TaskListRow[]; next: string | null } {
   const [sql, params] = listSql(v, query, nowMs, after, size + 1);
-  const found = db.prepare(sql).all(...params) as { id: number; due: string | null }[];
+  const found = prepared(db, sql).all(...params) as { id: number; due: string | null }[];
   const page = found.slice(0, size);
   const last = page[page.length - 1];
   return {
@@ -555,38 +602,116 @@ export function pageTasks(
 }
 
 /** The first `limit` tasks of a scope and filter, by due time (tasks without one last). */
-export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = PAGE_SIZE): TaskRow[] {
+export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = PAGE_SIZE): TaskListRow[] {
   return pageTasks(db, v, query, nowMs, null, limit).rows;
 }
 
 /** Home's list: what is late and what is due today, by due time, at most `limit`. */
-export function homeTasks(db: DB, v: Viewer, nowMs: number, limit: number): TaskRow[] {
+export function homeTasks(db: DB, v: Viewer, nowMs: number, limit: number): TaskListRow[] {
   const [sql, params] = listSql(v, { scope: 'to_me', filter: 'home' }, nowMs, null, limit);
   return rowsOf(
     db,
-    (db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id),
+    (prepared(db, sql).all(...params) as { id: number }[]).map((r) => r.id),
   );
 }
 
-/** The count queries of a scope and filter (one per arm and piece; their sum is the count). */
-export function countSql(v: Viewer, query: Omit<ListQuery, 'q'>, nowMs: number): Sql[] {
-  const shared = sharedSql(v, { departmentId: query.departmentId });
-  return scopeArms(v, query.scope, 'count').flatMap((arm) =>
-    filterPieces(query.filter, nowMs).map((piece): Sql => {
-      const [where, params] = join(arm.where, piece, shared);
-      return [`SELECT COUNT(*) AS n FROM ${arm.from} WHERE ${where}`, [...arm.fromParams, ...params]];
-    }),
-  );
+export type Counted = Extract<Filter, 'today' | 'overdue' | 'upcoming'>;
+export const COUNTED: readonly Counted[] = ['today', 'overdue', 'upcoming'];
+
+/** A count query: the filter it counts, and whether its answer holds for the rest of the day (until a task write). */
+export interface CountQuery {
+  filter: Counted;
+  sql: string;
+  params: unknown[];
+  /** Its answer depends only on the day and the tasks (not on the time of day), so it may be kept. */
+  daily: boolean;
+}
+
+/**
+ * The pieces a count adds up. "Overdue" is split at the start of today: what was due before today stays so all day
+ * (until a task changes), and only today's part moves with the clock.
+ */
+function countPieces(filter: Counted, nowMs: number): { piece: Sql; daily: boolean }[] {
+  if (filter !== 'overdue') return filterPieces(filter, nowMs).map((piece) => ({ piece, daily: true }));
+  return [
+    { piece: [`${OPEN_SQL} AND t.due_at < ?`, [dayStart(nowMs)]], daily: true },
+    {
+      piece: [`${OPEN_SQL} AND t.due_at >= ? AND t.due_at < ?`, [dayStart(nowMs), localDateTime(nowMs)]],
+      daily: false,
+    },
+  ];
+}
+
+/**
+ * The count queries of a scope: per arm and piece a count over the arm's index range, or, for an arm of few rows, one
+ * reading that counts every filter at once. Summed per filter, they are the counts.
+ */
+export function countSql(v: Viewer, query: Omit<ListQuery, 'q' | 'filter'>, nowMs: number): Sql[] {
+  return countQueries(v, query, nowMs).map((c) => [c.sql, c.params]);
+}
+
+function countQueries(v: Viewer, query: Omit<ListQuery, 'q' | 'filter'>, nowMs: number): CountQuery[] {
+  const shared = sharedSql({ departmentId: query.departmentId });
+  return scopeArms(v, query.scope, 'count').flatMap((arm): CountQuery[] => {
+    if (arm.few) {
+      const [where, params] = join(arm.where, shared);
+      return COUNTED.map((filter): CountQuery => {
+        const pieces = filterPieces(filter, nowMs);
+        const either = `(${pieces.map(([sql]) => `(${sql})`).join(' OR ')})`;
+        return {
+          filter,
+          sql: `SELECT COUNT(*) AS n FROM ${arm.from} WHERE ${where} AND ${either}`,
+          params: [...arm.fromParams, ...params, ...pieces.flatMap(([, p]) => p)],
+          daily: filter !== 'overdue',
+        };
+      });
+    }
+    return COUNTED.flatMap((filter) =>
+      countPieces(filter, nowMs).map(({ piece, daily }): CountQuery => {
+        const [where, params] = join(arm.where, piece, shared);
+        return {
+          filter,
+          sql: `SELECT COUNT(*) AS n FROM ${arm.from} WHERE ${where}`,
+          params: [...arm.fromParams, ...params],
+          daily,
+        };
+      }),
+    );
+  });
+}
+
+/**
+ * Counts that hold for the day, kept per database until a task, step or person changes (triggers count the writes
+ * in `task_writes`, migration 12) or the day turns; everything else is counted afresh.
+ */
+const dailyCounts = new WeakMap<DB, { writes: number | null; day: string; values: Map<string, number> }>();
+const MAX_DAILY = 5000;
+
+function writesOf(db: DB): number | null {
+  const r = prepared(db, 'SELECT n FROM task_writes WHERE id = 1').get() as { n: number } | undefined;
+  return r?.n ?? null;
 }
 
 /** How many tasks of the scope (and department) fall under the today, overdue and upcoming filters. */
 export function countTasks(db: DB, v: Viewer, query: Omit<ListQuery, 'filter' | 'q'>, nowMs: number) {
-  const count = (filter: Filter) =>
-    countSql(v, { ...query, filter }, nowMs).reduce(
-      (sum, [sql, params]) => sum + (db.prepare(sql).get(...params) as { n: number }).n,
-      0,
-    );
-  return { today: count('today'), overdue: count('overdue'), upcoming: count('upcoming') };
+  const writes = writesOf(db);
+  const day = localDate(nowMs);
+  let kept = dailyCounts.get(db);
+  if (!kept || kept.writes !== writes || kept.day !== day || kept.values.size > MAX_DAILY) {
+    kept = { writes, day, values: new Map() };
+    dailyCounts.set(db, kept);
+  }
+  const counts: Record<Counted, number> = { today: 0, overdue: 0, upcoming: 0 };
+  for (const c of countQueries(v, query, nowMs)) {
+    const key = c.daily && writes !== null ? `${c.sql}\n${JSON.stringify(c.params)}` : null;
+    let n = key === null ? undefined : kept.values.get(key);
+    if (n === undefined) {
+      n = (prepared(db, c.sql).get(...c.params) as { n: number }).n;
+      if (key !== null) kept.values.set(key, n);
+    }
+    counts[c.filter] += n;
+  }
+  return counts;
 }
 
 export const ON_TIME_SQL = `SELECT COUNT(*) AS done,
@@ -595,7 +720,7 @@ export const ON_TIME_SQL = `SELECT COUNT(*) AS done,
 
 /** Share of the employee's tasks done in the last 30 days that were done by their due time, in percent. */
 export function onTimePct(db: DB, employeeId: number, nowMs: number): number {
-  const r = db.prepare(ON_TIME_SQL).get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as {
+  const r = prepared(db, ON_TIME_SQL).get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as {
     done: number;
     on_time: number | null;
   };

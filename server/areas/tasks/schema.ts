@@ -133,3 +133,26 @@ export const taskListIndexesMigration: Migration = {
     `);
   },
 };
+
+/** Counts every write to tasks, steps and people, so that counts kept for the day know when to go. */
+export const taskWritesMigration: Migration = {
+  id: 12,
+  name: 'task write counter',
+  up: (db) => {
+    db.exec(`CREATE TABLE task_writes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT INTO task_writes (id, n) VALUES (1, 0);`);
+    for (const [table, event] of [
+      ['tasks', 'INSERT'],
+      ['tasks', 'UPDATE'],
+      ['tasks', 'DELETE'],
+      ['task_checklist', 'INSERT'],
+      ['task_checklist', 'UPDATE'],
+      ['task_checklist', 'DELETE'],
+      ['employees', 'INSERT'],
+      ['employees', 'UPDATE OF department_id, active'],
+      ['departments', 'UPDATE OF head_id'],
+    ])
+      db.exec(`CREATE TRIGGER ${table}_${event.split(' ')[0].toLowerCase()}_counted AFTER ${event} ON ${table}
+        BEGIN UPDATE task_writes SET n = n + 1 WHERE id = 1; END`);
+  },
+};
