@@ -31,7 +31,15 @@ export function MoreRow({ loading, error, onRetry, label = 'Loading more…' }: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 16 },
+  // Room below for the tab bar's raised button when the list is scrolled to its end.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingTop: 16,
+    paddingBottom: 32,
+  },
   text: { color: C.muted, fontSize: 13.5 },
   failed: { paddingVertical: 8 },
   retry: { alignSelf: 'flex-start' },
