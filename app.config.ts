@@ -57,6 +57,8 @@ const config: ExpoConfig = {
     ['expo-camera', { cameraPermission: 'Tolvin uses the camera for selfies and proof photos.' }],
     ['expo-audio', { microphonePermission: 'Tolvin records voice notes.' }],
     ['expo-local-authentication', { faceIDPermission: 'Unlock Tolvin' }],
+    // The map module writes the Android map key from the build setting; without a key the team map shows its list.
+    ['react-native-maps', { androidGoogleMapsApiKey: settings.mapsKey }],
   ],
   extra: { ...settings, eas: settings.pushProjectId ? { projectId: settings.pushProjectId } : undefined },
 };

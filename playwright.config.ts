@@ -14,6 +14,8 @@ if (!process.env.E2E_PORT) {
     .trim();
   process.env.E2E_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-e2e-'));
 }
+// The backend's console (its SMS outbox among it) goes to a file that tests read (e2e/helpers.ts).
+process.env.E2E_BACKEND_LOG ??= path.join(process.env.E2E_DATA_DIR || os.tmpdir(), 'backend.log');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -51,7 +53,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/main.ts',
+    command: `exec npx tsx server/main.ts >> "${process.env.E2E_BACKEND_LOG}" 2>&1`,
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -153,6 +153,24 @@ describe('useActions', () => {
     expect(result.current.isBusy()).toBe(false);
   });
 
+  test('an action run alone is refused while any other runs, and refuses none after it has ended', async () => {
+    const approve = held();
+    const sent: string[] = [];
+    const { result } = renderHook(() => useActions());
+    const run = (key: string, promise: Promise<string>) =>
+      result.current.run(key, () => (sent.push(key), promise), { alone: true });
+    let second: unknown;
+    act(() => {
+      void run('approve', approve.promise);
+      second = run('reject', Promise.resolve('x'));
+    });
+    await expect(second).resolves.toBeNull();
+    expect(sent).toEqual(['approve']);
+    await act(async () => approve.resolve('done'));
+    await act(async () => void (await run('reject', Promise.resolve('x'))));
+    expect(sent).toEqual(['approve', 'reject']);
+  });
+
   test('an action that overtakes a shared order is not current once a newer request has begun', async () => {
     const reply = held();
     const { result } = renderHook(() => {

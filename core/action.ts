@@ -63,6 +63,8 @@ export interface RunOptions {
   overtakes?: boolean;
   /** Leave the error line alone on failure (the caller shows the message its own way). */
   quiet?: boolean;
+  /** One action at a time: refused (gives none) while any other action of the screen runs. */
+  alone?: boolean;
 }
 
 export interface Actions {
@@ -122,7 +124,7 @@ export function useActions(shared?: Latest): Actions {
       send: (ctx: SendContext) => Promise<R>,
       options: RunOptions = {},
     ): Promise<Outcome<R> | null> => {
-      if (running.current.has(key)) return null;
+      if (running.current.has(key) || (options.alone && running.current.size > 0)) return null;
       const mine = ++turn.current;
       const inputs = sameInputs(options.input);
       const kept = keys.current.get(key);

@@ -131,14 +131,32 @@ describe('calls', () => {
     expect([e.status, e.already]).toEqual([409, already]);
   });
 
-  test.each([
-    ['a 204', { status: 204 }],
-    ['a 200 with an empty body', { status: 200, raw: '' }],
-    ['a 200 that is not JSON', { status: 200, raw: 'OK' }],
-    ['a 200 with null', { status: 200, raw: 'null' }],
-  ])('%s yields an empty object', async (_label, reply) => {
-    backend.on('GET', '/e', reply);
-    expect(await api('/e')).toEqual({});
+  // A captive portal or a proxy answering 200 with its own page, or a wrong base address, is no success.
+  test.each<[string, { status: number; raw?: string; body?: unknown }, unknown]>([
+    ['a JSON 200', { status: 200, body: { id: 7 } }, { id: 7 }],
+    ['a JSON 201 list', { status: 201, body: [1, 2] }, [1, 2]],
+    ['a 204', { status: 204 }, {}],
+    ['a 200 with an empty body', { status: 200, raw: '' }, {}],
+    ['a 200 of blanks', { status: 200, raw: ' \n' }, {}],
+    ['a 200 with null', { status: 200, raw: 'null' }, {}],
+    [
+      'a 200 login page',
+      { status: 200, raw: '<!doctype html><title>Wi-Fi login</title>' },
+      new ApiError(200, 'Unexpected reply from the server'),
+    ],
+    ['a 200 that is not JSON', { status: 200, raw: 'OK' }, new ApiError(200, 'Unexpected reply from the server')],
+    [
+      'a cut-off JSON 200',
+      { status: 200, raw: '{"tracking": tr' },
+      new ApiError(200, 'Unexpected reply from the server'),
+    ],
+  ])('%s', async (_label, reply, outcome) => {
+    backend.on('POST', '/e', reply);
+    const got = await api('/e', { body: { x: 1 } }).catch((e: unknown) => e);
+    if (outcome instanceof ApiError) {
+      expect(got).toBeInstanceOf(ApiError);
+      expect([(got as ApiError).status, (got as ApiError).message]).toEqual([outcome.status, outcome.message]);
+    } else expect(got).toEqual(outcome);
   });
 
   test('no reply: "No internet connection", status 0, and one fetch-failed event without the query', async () => {
@@ -179,6 +197,19 @@ describe('the token and 401', () => {
     backend.on('POST', '/auth/verify-otp', { status: 401, body: { error: 'Wrong code' } });
     expect((await failure(api('/auth/verify-otp', { body: { otp: '1' } }))).message).toBe('Wrong code');
     expect(onOut).not.toHaveBeenCalled();
+  });
+
+  test('no token goes with the sign-in routes, even when one is left from an earlier session', async () => {
+    await saveToken('left-over');
+    backend.on('POST', '/auth/request-otp', { body: { mode: 'otp', masked: 'x' } });
+    backend.on('POST', '/auth/verify-otp', { body: {} });
+    backend.on('GET', '/me', { body: {} });
+    await api('/auth/request-otp', { body: { mobile: '9800000002' } });
+    await api('/auth/verify-otp', { body: { mobile: '9800000002', otp: '1234' } });
+    await api('/me');
+    expect(backend.last('POST', '/auth/request-otp').headers.authorization).toBeUndefined();
+    expect(backend.last('POST', '/auth/verify-otp').headers.authorization).toBeUndefined();
+    expect(backend.last('GET', '/me').headers.authorization).toBe('Bearer left-over');
   });
 
   test('a 401 of a request sent without a token does not sign out', async () => {
@@ -347,6 +378,33 @@ describe('the screen data loader', () => {
     expect([text('data'), text('loading')]).toEqual(['a', 'true']);
     await act(() => abb.release());
     expect([text('data'), text('loading')]).toEqual(['abb', 'false']);
+  });
+
+  test('a failed load for a new query shows no data of the old one; a failed reload of the same keeps it', async () => {
+    backend.on('GET', '/s', (req) => ({ body: { v: req.query[0]?.[1] ?? '' } }));
+    let setQ!: (q: string) => void;
+    function Search() {
+      const [q, set] = useState('waiting');
+      setQ = set;
+      return <Show path="/s" query={{ q }} />;
+    }
+    renderRouter({ index: Search }, { initialUrl: '/' });
+    expect(await screen.findByText('waiting')).toBeTruthy();
+
+    // While the new request runs, the old data stays; once it fails, it is not the answer to "done".
+    const done = backend.hold('GET', '/s');
+    act(() => setQ('done'));
+    await act(async () => void (await done.arrived));
+    expect(text('data')).toBe('waiting');
+    await act(() => done.release({ status: 500, body: { error: 'Down for a moment' } }));
+    expect([text('data'), text('error')]).toEqual(['none', 'Down for a moment']);
+
+    // Retry brings the new query's answer.
+    await act(() => loader.reload());
+    expect([text('data'), text('error')]).toEqual(['done', '']);
+    backend.on('GET', '/s', { network: true });
+    await act(() => loader.reload());
+    expect([text('data'), text('error')]).toEqual(['done', 'No internet connection']);
   });
 
   test('an older reply or error arriving after a newer reload is dropped', async () => {

@@ -1,10 +1,11 @@
 // The backend client: the bearer token, calls as JSON or multipart forms, one failure kind with
 // the text screens show, file links, and the screen data loader.
 import { useFocusEffect } from 'expo-router';
-import { createContext, useCallback, useContext, useState } from 'react';
+import { createContext, useCallback, useContext, useRef, useState } from 'react';
 
 import { appendFile, finishForm, type PickedFile } from '@/platform/files';
 import { secureStore } from '@/platform/secureStore';
+import { errorText } from './action';
 import { API_URL } from './config';
 import { diag } from './diag';
 import { useLatest } from './latest';
@@ -14,6 +15,13 @@ export type { PickedFile };
 
 const TOKEN_KEY = 'wt_token';
 const MAX_MESSAGE = 300;
+
+/** The text of a success reply that is not the service's (a portal's login page, a wrong address). */
+export const UNEXPECTED_REPLY = 'Unexpected reply from the server';
+
+/** The sign-in routes: their 401 is an ordinary failure, and no token goes with them but to end a sign-in. */
+const isSignInPath = (path: string) => /^\/auth(\/|$)/.test(path);
+const LOGOUT = '/auth/logout';
 
 /** The one failure of a backend call. `status` is 0 when no reply came. */
 export class ApiError extends Error {
@@ -94,7 +102,9 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
-  const sentToken = token;
+  const signInCall = isSignInPath(path);
+  // A token left from an earlier sign-in has no business with a request for a new one.
+  const sentToken = signInCall && path !== LOGOUT ? null : token;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   if (options.key) headers['Idempotency-Key'] = options.key;
@@ -117,18 +127,22 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
     throw new ApiError(0, 'No internet connection');
   }
 
+  // An empty body (or a 204) is an empty object. A body that is not JSON did not come from the
+  // service: on a failure status it says nothing more, on a success status it is no success at all.
   let data: unknown = {};
+  let readable = true;
   try {
     const text = await res.text();
-    data = text ? JSON.parse(text) : {};
+    data = text.trim() ? JSON.parse(text) : {};
   } catch {
+    readable = false;
     data = {};
   }
   if (data === null || data === undefined) data = {};
 
   // Only a rejection of the token that is still current signs out: a late 401 of an earlier
   // sign-in must not end a newer one.
-  if (res.status === 401 && !path.startsWith('/auth') && sentToken && sentToken === token && onUnauthorized) {
+  if (res.status === 401 && !signInCall && sentToken && sentToken === token && onUnauthorized) {
     const callback = onUnauthorized;
     try {
       Promise.resolve(callback()).catch(() => {});
@@ -136,7 +150,10 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
       // The caller still gets its failure below.
     }
   }
-  if (res.status >= 200 && res.status < 300) return { status: res.status, body: data as T };
+  if (res.status >= 200 && res.status < 300) {
+    if (!readable) throw new ApiError(res.status, UNEXPECTED_REPLY);
+    return { status: res.status, body: data as T };
+  }
   const already = !!data && typeof data === 'object' && (data as { already?: unknown }).already === true;
   throw new ApiError(res.status, failureText(data, res.status), already);
 }
@@ -184,7 +201,9 @@ export interface Loader<T> {
 /**
  * Loads `path` each time the screen comes into view and whenever path or query change while it is
  * in view. Only the newest load counts: an older reply or error is dropped, and the busy flag
- * follows the newest load. Data already shown stays until the newest reply arrives.
+ * follows the newest load. Data already shown stays until the newest reply arrives; when that is a
+ * failure for another path or query (a new filter, scope or search), the old data goes too, so it
+ * never stands as the answer to what was asked.
  */
 export function useApi<T = any>(path: string | null | undefined, query?: Query): Loader<T> {
   const ready = useContext(SessionReadyContext);
@@ -193,6 +212,8 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
   const [error, setError] = useState<string | null>(null);
   const key = `${path ?? ''}${JSON.stringify(query ?? {})}`;
   const latest = useLatest();
+  // The key whose reply `data` is.
+  const shown = useRef<string | null>(null);
 
   // A new key or readiness gives a new load operation (the query is part of the key); the focus
   // effect below runs it.
@@ -203,11 +224,18 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
     try {
       const reply = await api<T>(path, { query });
       if (current()) {
+        shown.current = key;
         setData(reply);
         setError(null);
       }
     } catch (e) {
-      if (current()) setError(e instanceof Error ? e.message : String(e));
+      if (current()) {
+        if (shown.current !== key) {
+          shown.current = null;
+          setData(null);
+        }
+        setError(errorText(e));
+      }
     } finally {
       if (current()) setBusy(false);
     }

@@ -178,6 +178,19 @@ describe('actions', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
+  test('tr gives service keywords in the chosen language, and unknown words as they came', async () => {
+    await startApp();
+    await act(() => session.setLang('hi'));
+    expect([session.tr('overdue'), session.tr('wfh'), session.tr('escalated'), session.tr('constructor')]).toEqual([
+      'विलंबित',
+      'घर से काम',
+      'escalated',
+      'constructor',
+    ]);
+    await act(() => session.setLang('kn'));
+    expect(session.tr('in_progress')).toBe('In progress');
+  });
+
   test('setLang while signed in also sends the language to the profile, ignoring a failure', async () => {
     backend.on('PATCH', '/me', { status: 500, body: {} });
     await startApp();

@@ -4,9 +4,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { biometric } from '@/platform/biometric';
 import { phoneLanguage } from '@/platform/device';
 import { secureStore } from '@/platform/secureStore';
-import { api, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
+import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
-import { translate, type Translate } from './i18n';
+import { translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { stopTracking } from './location';
 import { registerPush } from './push';
 
@@ -23,9 +23,46 @@ export async function biometricLockOn(): Promise<boolean> {
   return (await secureStore.get(BIO_KEY)) === '1';
 }
 
+/** Turns the biometric lock on or off for the next start. */
+export function setBiometricLock(on: boolean): Promise<void> {
+  return secureStore.set(BIO_KEY, on ? '1' : '0');
+}
+
+/** How long a sign-out waits for background position sharing to stop. */
+export const STOP_SHARING_MS = 5000;
+
+/**
+ * Stops background position sharing, waiting at most STOP_SHARING_MS. A stop that fails or hangs is reported to
+ * diagnostics and never holds up a sign-out.
+ */
+export async function stopSharing(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Stopping position sharing took over ${STOP_SHARING_MS} ms`)),
+      STOP_SHARING_MS,
+    );
+  });
+  try {
+    await Promise.race([stopTracking(), limit]);
+  } catch (e) {
+    diag('error', e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Shows the phone's biometric prompt; gives whether it passed. */
 export function unlock(prompt: string): Promise<boolean> {
   return biometric.prompt(prompt);
+}
+
+/**
+ * Whether the service answered and turned a sign-in code down (wrong, expired, locked), so it is typed
+ * anew; a code that never got an answer (no connection, a server fault) is kept to be sent again.
+ */
+export function codeTurnedDown(e: unknown): boolean {
+  return e instanceof ApiError && e.status >= 400 && e.status < 500;
 }
 
 /** The profile record of GET /me. */
@@ -51,7 +88,10 @@ export interface Session {
   ready: boolean;
   lang: string;
   isManager: boolean;
+  /** The text of one of the app's own keys. */
   t: Translate;
+  /** The text of a word the service sent (a status or priority keyword), or the word itself. */
+  tr: TranslateWord;
   setLang: (code: string) => Promise<void>;
   signIn: (token: string, profile: Me) => Promise<void>;
   signOut: () => Promise<void>;
@@ -73,6 +113,7 @@ const OUTSIDE: Session = {
   lang: 'en',
   isManager: false,
   t: (key) => translate('en', key),
+  tr: (word) => translateWord('en', word),
   setLang: noSession,
   signIn: noSession,
   signOut: noSession,
@@ -97,7 +138,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   // Every way out (the profile's sign-out, a rejected token) also ends background position sharing.
   const signOut = useCallback(async () => {
-    const stopping = stopTracking().catch(() => {});
+    const stopping = stopSharing();
     const deleting = saveToken(null);
     setMe(null);
     await Promise.all([deleting, stopping]);
@@ -156,11 +197,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [signOut, setMe]);
 
   const t = useCallback<Translate>((key) => translate(lang, key), [lang]);
+  const tr = useCallback<TranslateWord>((word) => translateWord(lang, word), [lang]);
   const isManager = me?.role === 'manager' || me?.role === 'owner';
 
   const session = useMemo<Session>(
-    () => ({ me, ready, lang, isManager, t, setLang, signIn, signOut, refresh, setMe }),
-    [me, ready, lang, isManager, t, setLang, signIn, signOut, refresh, setMe],
+    () => ({ me, ready, lang, isManager, t, tr, setLang, signIn, signOut, refresh, setMe }),
+    [me, ready, lang, isManager, t, tr, setLang, signIn, signOut, refresh, setMe],
   );
 
   return (
@@ -170,7 +212,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** The session: profile, readiness, language, `t` and the sign-in actions. */
+/** The session: profile, readiness, language, `t` and `tr`, and the sign-in actions. */
 export function useAuth(): Session {
   return useContext(SessionContext) ?? OUTSIDE;
 }

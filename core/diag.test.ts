@@ -81,6 +81,30 @@ test.each<[string, unknown, string]>([
   expect(events()[1].detail).toBe(sent);
 });
 
+test.each<[string, string, number]>([
+  // Characters and bytes as the detail travels in the JSON body: at most 4000 characters and 8000 bytes.
+  ['Latin letters', 'y'.repeat(9000), 4000],
+  ['Hindi', 'क'.repeat(4000), 2666],
+  ['Tamil', 'த'.repeat(4000), 2666],
+  ['emoji, never split', '🙂'.repeat(3000), 4000],
+  ['control characters, six bytes each in JSON', '\u0001'.repeat(3000), 1333],
+])('a detail in %s is cut to what the service keeps', async (_label, detail, units) => {
+  start();
+  mod.diag('error', detail);
+  await flush();
+  const sent = String(events()[1].detail);
+  expect(sent.length).toBe(units);
+  expect(new TextEncoder().encode(JSON.stringify(sent)).length - 2).toBeLessThanOrEqual(8000);
+  expect(detail.startsWith(sent)).toBe(true);
+});
+
+test('the platform is the one the app runs on', async () => {
+  start();
+  await flush();
+  // Jest runs the app as on Android; in the browser the same field says "web".
+  expect(events()[0].os).toBe(jest.requireActual('react-native').Platform.OS);
+});
+
 test('an error detail is its message, a line break and its stack, with tokens hidden', async () => {
   start();
   const e = new Error('failed GET /files/1?token=secret');

@@ -15,7 +15,7 @@ import {
   timeOf,
   ymd,
 } from './format';
-import { translate } from './i18n';
+import { translate, type TextKey } from './i18n';
 
 // 10:00 local time on 5 January 2026.
 const NOW = new Date(2026, 0, 5, 10, 0, 0);
@@ -78,7 +78,7 @@ test('dayDate and monthName', () => {
   expect(monthName(new Date(2026, 11, 1))).toBe('December');
 });
 
-const t = (key: string) => translate('en', key);
+const t = (key: TextKey) => translate('en', key);
 test.each([
   ['2026-01-05 18:00:00', 'Today 6 PM'],
   ['2026-01-06 11:00:00', 'Tomorrow 11 AM'],

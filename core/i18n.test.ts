@@ -1,4 +1,4 @@
-import { DICTIONARIES, LANGUAGES, translate, type TextKey } from './i18n';
+import { DICTIONARIES, LANGUAGES, translate, translateWord, type TextKey } from './i18n';
 import { en } from './i18n/en';
 
 const CORE: TextKey[] = [
@@ -79,22 +79,42 @@ test('the language table lists the nine languages in grid order, only Arabic rig
   expect(Object.keys(DICTIONARIES).sort()).toEqual(LANGUAGES.map((l) => l.code).sort());
 });
 
-test.each([
+test.each<[string, TextKey, string]>([
   ['kn', 'approvals', 'Approvals'],
   ['hi', 'pin_bio', 'PIN · biometric'],
   ['hi', 'home', 'होम'],
   ['fr', 'home', 'Home'],
-  ['en', 'cancelled', 'cancelled'],
   ['ar', 'task', 'مهمة'],
   ['ta', 'task', 'Task'],
   ['', 'done', 'Done'],
-  // Service keywords that name object members fall back like any unknown word.
-  ['en', 'constructor', 'constructor'],
-  ['hi', 'toString', 'toString'],
-  ['en', '__proto__', '__proto__'],
-  ['en', 'hasOwnProperty', 'hasOwnProperty'],
+  // Language codes that name object members are no dictionary: English is used.
   ['constructor', 'home', 'Home'],
   ['__proto__', 'home', 'Home'],
 ])('translate(%j, %j) is %j', (code, key, text) => {
   expect(translate(code, key)).toBe(text);
+});
+
+describe('outside words (keywords sent by the service)', () => {
+  test.each<[string, unknown, string]>([
+    ['hi', 'overdue', 'विलंबित'],
+    ['kn', 'in_progress', 'In progress'],
+    ['fr', 'wfh', 'Work from home'],
+    ['en', 'cancelled', 'cancelled'],
+    ['hi', 'Done', 'Done'],
+    // Words that name object members fall back like any unknown word.
+    ['en', 'constructor', 'constructor'],
+    ['hi', 'toString', 'toString'],
+    ['en', '__proto__', '__proto__'],
+    ['en', 'hasOwnProperty', 'hasOwnProperty'],
+    ['constructor', 'low', 'Low'],
+    // Odd values never reach the screen as objects.
+    ['en', 7, '7'],
+    ['en', null, ''],
+    ['en', undefined, ''],
+    ['en', { done: 1 }, ''],
+    ['en', ['done'], ''],
+    ['en', NaN, ''],
+  ])('translateWord(%j, %j) is %j', (code, word, text) => {
+    expect(translateWord(code, word)).toBe(text);
+  });
 });

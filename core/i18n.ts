@@ -10,6 +10,7 @@ import { kn } from './i18n/kn';
 import { mr } from './i18n/mr';
 import { ta } from './i18n/ta';
 import { te } from './i18n/te';
+import { own } from './read';
 
 export type { Dictionary, TextKey };
 
@@ -36,18 +37,26 @@ export const LANGUAGES: readonly Language[] = Object.freeze([
 /** Every dictionary by language code. */
 export const DICTIONARIES: Readonly<Record<string, Dictionary>> = Object.freeze({ en, hi, mr, gu, ta, te, bn, kn, ar });
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
 function lookup(code: string, key: string): string | undefined {
-  if (!own(DICTIONARIES, code)) return undefined;
-  const dict = DICTIONARIES[code] as Record<string, string | undefined>;
-  return own(dict, key) ? dict[key] : undefined;
+  return own(own(DICTIONARIES, code) as Record<string, string | undefined> | undefined, key);
 }
 
-/** The text of `key` in language `code`, else in English, else the key itself. */
-export function translate(code: string, key: string): string {
+/** The text of `key` in language `code`, else in English. Only the app's own keys are taken, so a
+ * misspelt key fails the type check instead of showing on screen. */
+export function translate(code: string, key: TextKey): string {
   return lookup(code, key) ?? lookup('en', key) ?? key;
 }
 
-/** A translation function, as the session hands it to screens. */
-export type Translate = (key: string) => string;
+/** The text of a word that came from outside (a status, priority or mode keyword of the service): the
+ * word's text in language `code` when it is one of the keys, else in English, else the word itself.
+ * Anything that is not text or a number counts as the empty word. */
+export function translateWord(code: string, word: unknown): string {
+  const w = typeof word === 'string' ? word : typeof word === 'number' && Number.isFinite(word) ? String(word) : '';
+  return lookup(code, w) ?? lookup('en', w) ?? w;
+}
+
+/** A translation function for the app's own keys, as the session hands it to screens. */
+export type Translate = (key: TextKey) => string;
+
+/** A translation function for outside words, as the session hands it to screens. */
+export type TranslateWord = (word: unknown) => string;

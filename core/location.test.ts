@@ -8,8 +8,11 @@ import {
   MSG_GPS_OFF,
   MSG_NO_FIX,
   MSG_SETTINGS,
+  MAX_FIX_AGE_MS,
   TRACKING_TASK,
   currentPosition,
+  positionOf,
+  staleFixMessage,
   distanceM,
   geofenceAt,
   startTracking,
@@ -97,6 +100,64 @@ describe('track points', () => {
   });
 });
 
+describe('a fix as a position', () => {
+  const NOW = new Date(2025, 5, 10, 10, 0, 0).getTime();
+  const MIN = 60_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  // [what, the fix, kept by the phone or just delivered, the position or none]
+  test.each<[string, Partial<Fix>, boolean, object | null]>([
+    [
+      'a fresh fix keeps its accuracy unrounded and its own time',
+      { accuracy: 12.5, timestamp: NOW - 30_000 },
+      false,
+      { accuracy: 12.5, recorded_at: iso(NOW - 30_000) },
+    ],
+    ['a fix without accuracy has none', { accuracy: null, timestamp: NOW }, false, { recorded_at: iso(NOW) }],
+    ['an accuracy that is no distance is left out', { accuracy: -5, timestamp: NOW }, false, { recorded_at: iso(NOW) }],
+    [
+      'an accuracy that is not finite is left out',
+      { accuracy: Infinity, timestamp: NOW },
+      false,
+      { recorded_at: iso(NOW) },
+    ],
+    [
+      '9 minutes old still counts',
+      { timestamp: NOW - 9 * MIN },
+      false,
+      { accuracy: 20, recorded_at: iso(NOW - 9 * MIN) },
+    ],
+    [
+      'exactly 10 minutes old still counts',
+      { timestamp: NOW - MAX_FIX_AGE_MS },
+      false,
+      { accuracy: 20, recorded_at: iso(NOW - 10 * MIN) },
+    ],
+    ['older than 10 minutes does not', { timestamp: NOW - MAX_FIX_AGE_MS - 1 }, false, null],
+    ['a stale fix handed out as current does not either', { timestamp: NOW - 60 * MIN }, true, null],
+    ['a kept fix of unknown time does not', { timestamp: 0 }, false, null],
+    [
+      'a fix just delivered without a time was taken now',
+      { timestamp: 0 },
+      true,
+      { accuracy: 20, recorded_at: iso(NOW) },
+    ],
+    ['coordinates that are not numbers give none', { lat: NaN, timestamp: NOW }, true, null],
+  ])('%s', (_what, over, delivered, want) => {
+    const got = positionOf(fix({ lat: 19.1, lng: 72.8, accuracy: 20, ...over }), NOW, delivered);
+    expect(got).toEqual(want && { lat: over.lat ?? 19.1, lng: 72.8, ...want });
+  });
+
+  test.each([
+    [11 * MIN, 'Your last known location is 11 minutes old.'],
+    [125 * MIN, 'Your last known location is 2 hours old.'],
+    [3 * 24 * 60 * MIN, 'Your last known location is 3 days old.'],
+  ])('a last known fix %d ms old is named by its age', (age, start) => {
+    expect(staleFixMessage(age)).toBe(
+      `${start} Turn on Location (High accuracy), step near a window or outside, then tap Retry.`,
+    );
+  });
+});
+
 describe('geofenceAt', () => {
   const here = { lat: 19.1, lng: 72.8 };
   const edge = distanceM(19.1, 72.8, 19.1, 72.801);
@@ -180,6 +241,8 @@ describe('stopTracking', () => {
 
 describe('currentPosition', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 5, 10, 10, 0, 0) }));
+  /** The instant `min` minutes before the reading, as a fix's time is sent. */
+  const before = (min: number) => new Date(new Date(2025, 5, 10, 10, 0, 0).getTime() - min * 60_000).toISOString();
   afterEach(() => jest.useRealTimers());
 
   // A last known fix as the phone keeps it: the limits are applied to its age and accuracy.
@@ -223,7 +286,12 @@ describe('currentPosition', () => {
   test('location off that the phone prompt switches on goes on to find a fix', async () => {
     phone.servicesEnabled.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     phone.current.mockResolvedValue(fix({ lat: 1, lng: 2, accuracy: 7.5 }));
-    await expect(reading()).resolves.toEqual({ lat: 1, lng: 2, accuracy: 7.5 });
+    await expect(reading()).resolves.toEqual({
+      lat: 1,
+      lng: 2,
+      accuracy: 7.5,
+      recorded_at: before(0),
+    });
     expect(phone.enableNetworkProvider).toHaveBeenCalledTimes(1);
   });
 
@@ -236,13 +304,19 @@ describe('currentPosition', () => {
   test('a failing question whether location is on counts as on', async () => {
     phone.servicesEnabled.mockRejectedValue(new Error('boom'));
     phone.current.mockResolvedValue(fix({ lat: 3, lng: 4, accuracy: null }));
-    await expect(reading()).resolves.toEqual({ lat: 3, lng: 4 });
+    await expect(reading()).resolves.toEqual({ lat: 3, lng: 4, recorded_at: before(0) });
     expect(phone.enableNetworkProvider).not.toHaveBeenCalled();
   });
 
   test('a recent, accurate last known fix is taken at once', async () => {
     lastKnownWas(fix({ lat: 5, lng: 6, accuracy: 250, timestamp: Date.now() - 60000 }));
-    await expect(reading()).resolves.toEqual({ lat: 5, lng: 6, accuracy: 250 });
+    // The fix's own time, not the time it was read.
+    await expect(reading()).resolves.toEqual({
+      lat: 5,
+      lng: 6,
+      accuracy: 250,
+      recorded_at: before(1),
+    });
     expect(phone.current).not.toHaveBeenCalled();
   });
 
@@ -300,8 +374,39 @@ describe('currentPosition', () => {
     expect(phone.lastKnown).toHaveBeenCalledWith({ maxAge: 120000, requiredAccuracy: 300 });
     expect(phone.lastKnown).toHaveBeenCalledTimes(1);
     await advance(1);
-    await expect(result).resolves.toEqual({ lat: 12, lng: 12, accuracy: 30 });
+    await expect(result).resolves.toEqual({ lat: 12, lng: 12, accuracy: 30, recorded_at: before(3) });
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('with a greatest age, a last known fix older than that is not taken, not even as the last resort', async () => {
+    phone.watch.mockResolvedValue(jest.fn());
+    lastKnownWas(fix({ lat: 12, lng: 12, accuracy: 30, timestamp: Date.now() - 180000 }));
+    const result = currentPosition(undefined, { maxAgeMs: 120000 }).then(
+      (p) => p,
+      (e: Error) => e.message,
+    );
+    await advance(8000 + 12000 + 20000);
+    await expect(result).resolves.toBe(MSG_NO_FIX);
+    expect(phone.lastKnown).toHaveBeenLastCalledWith({ maxAge: 120000 });
+
+    lastKnownWas(fix({ lat: 13, lng: 13, accuracy: 900, timestamp: Date.now() - 60000 }));
+    const fresh = currentPosition(undefined, { maxAgeMs: 120000 });
+    await advance(8000 + 12000 + 20000);
+    await expect(fresh).resolves.toMatchObject({ lat: 13, lng: 13, accuracy: 900 });
+  });
+
+  test('a last known fix older than 10 minutes is not taken: the message says how old it is', async () => {
+    phone.watch.mockRejectedValue(new Error('cannot watch'));
+    lastKnownWas(fix({ lat: 12, lng: 12, timestamp: Date.now() - 25 * 60_000 }));
+    await expect(reading(20000)).resolves.toBe(staleFixMessage(25 * 60_000));
+    expect(staleFixMessage(25 * 60_000)).toMatch(/^Your last known location is 25 minutes old\. .*tap Retry\.$/);
+  });
+
+  test('an old fix handed out as current is passed over for the next source', async () => {
+    phone.current.mockImplementation(async (level: string) =>
+      level === 'balanced' ? fix({ lat: 1, lng: 1, timestamp: Date.now() - 3600_000 }) : fix({ lat: 2, lng: 2 }),
+    );
+    await expect(reading()).resolves.toMatchObject({ lat: 2, lng: 2 });
   });
 
   test('with no fix anywhere it fails with the message to step outside', async () => {
@@ -317,6 +422,40 @@ describe('currentPosition', () => {
     expect(remove).not.toHaveBeenCalled();
     await advance(5000);
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with limits on the last known fix, for proof of place', () => {
+    const proof = { maxAgeMs: 120000, maxAccuracyM: 100 };
+    const withLimits = (advanceMs = 0) => {
+      const result = currentPosition(undefined, proof).then(
+        (p) => p,
+        (e: Error) => e.message,
+      );
+      return advance(advanceMs).then(() => result);
+    };
+
+    test('a fix at most 2 minutes old and 100 m accurate is taken at once', async () => {
+      lastKnownWas(fix({ lat: 5, lng: 6, accuracy: 100, timestamp: Date.now() - 120000 }));
+      await expect(withLimits()).resolves.toMatchObject({ lat: 5, lng: 6, accuracy: 100 });
+      expect(phone.lastKnown).toHaveBeenCalledWith({ maxAge: 120000, requiredAccuracy: 100 });
+      expect(phone.current).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ['250 m accurate', 250, 30000],
+      ['3 minutes old', 20, 180000],
+    ])('a last known fix %s gives way to a fresh reading', async (_name, accuracy, age) => {
+      lastKnownWas(fix({ lat: 5, lng: 6, accuracy, timestamp: Date.now() - age }));
+      phone.current.mockResolvedValue(fix({ lat: 7, lng: 8, accuracy: 9 }));
+      await expect(withLimits()).resolves.toMatchObject({ lat: 7, lng: 8, accuracy: 9 });
+    });
+
+    test('nor is it the last resort: with no fresh fix the reading fails', async () => {
+      phone.watch.mockRejectedValue(new Error('cannot watch'));
+      lastKnownWas(fix({ lat: 5, lng: 6, accuracy: 20, timestamp: Date.now() - 180000 }));
+      await expect(withLimits(20000)).resolves.toBe(MSG_NO_FIX);
+      expect(phone.lastKnown).toHaveBeenLastCalledWith({ maxAge: 120000, requiredAccuracy: 100 });
+    });
   });
 
   test.each([
@@ -386,6 +525,12 @@ describe('background batches', () => {
     backend.on('POST', '/location/ping', { body });
     await handler(null, batch);
     expect(phone.stopUpdates).toHaveBeenCalledTimes(stops ? 1 : 0);
+  });
+
+  test('a portal page answering the ping with 200 is no "stop": sharing goes on', async () => {
+    backend.on('POST', '/location/ping', { status: 200, raw: '<html><form>Log in to the Wi-Fi</form></html>' });
+    await expect(handler(null, batch)).resolves.toBeUndefined();
+    expect(phone.stopUpdates).not.toHaveBeenCalled();
   });
 
   test('a ping without a connection loses the batch, keeps sharing and is not sent again', async () => {

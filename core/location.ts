@@ -9,13 +9,23 @@ import { list as listOf, num } from './read';
 /** Name under which the phone delivers background position batches. */
 export const TRACKING_TASK = 'tolvin-location';
 
-/** A one-shot reading. */
+/** A one-shot reading: where the phone is, as exactly as the fix says, and when the fix was taken. */
 export interface Position {
   lat: number;
   lng: number;
   /** Metres, as the fix gives it; absent when the fix has none. */
   accuracy?: number;
+  /** The fix's own time (not when the screen got it), UTC "YYYY-MM-DDTHH:MM:SS.mmmZ". */
+  recorded_at: string;
 }
+
+/** The form fields of a position: where, how exactly and when the fix was taken (none without a position). */
+export function fixFields(p: Position | null | undefined): Record<string, number | string | undefined> {
+  return p ? { lat: p.lat, lng: p.lng, accuracy: p.accuracy, recorded_at: p.recorded_at } : {};
+}
+
+/** A fix older than this no longer says where the phone is: never the current position, nor proof. */
+export const MAX_FIX_AGE_MS = 10 * 60_000;
 
 /** One fix of a background batch, as sent to the service. */
 export interface TrackPoint {
@@ -33,6 +43,22 @@ export const MSG_SETTINGS =
 export const MSG_GPS_OFF = 'Phone location (GPS) is OFF. Swipe down from the top and turn on Location, then tap Retry.';
 export const MSG_NO_FIX =
   'Could not get your location. Turn on Location (High accuracy), step near a window or outside, then tap Retry.';
+
+/** How old a fix is, in the largest whole unit: "12 minutes", "3 hours", "2 days". */
+export function fixAge(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60_000));
+  const [n, unit] =
+    minutes < 120
+      ? [minutes, 'minute']
+      : minutes < 48 * 60
+        ? [Math.floor(minutes / 60), 'hour']
+        : [Math.floor(minutes / 1440), 'day'];
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+}
+
+/** The message for a last known fix too old to use. */
+export const staleFixMessage = (ageMs: number) =>
+  `Your last known location is ${fixAge(ageMs)} old. Turn on Location (High accuracy), step near a window or outside, then tap Retry.`;
 
 const FIVE_MINUTES = 300000;
 
@@ -85,10 +111,22 @@ export async function stopTracking(): Promise<void> {
   if (await asked(position.updatesRunning(TRACKING_TASK), false)) await position.stopUpdates(TRACKING_TASK);
 }
 
-const positionOf = (fix: Fix): Position =>
-  typeof fix.accuracy === 'number'
-    ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy }
-    : { lat: fix.lat, lng: fix.lng };
+const hasTime = (fix: Fix) => typeof fix.timestamp === 'number' && Number.isFinite(fix.timestamp) && fix.timestamp > 0;
+
+/**
+ * The position a fix gives at `nowMs`, or none when it is older than `MAX_FIX_AGE_MS`. A fix the phone has just
+ * delivered (`answered`) without a time of its own was taken now; a kept fix without one is of unknown age.
+ */
+export function positionOf(fix: Fix, nowMs: number, answered = false): Position | null {
+  if (!Number.isFinite(fix.lat) || !Number.isFinite(fix.lng)) return null;
+  if (!hasTime(fix) && !answered) return null;
+  const at = hasTime(fix) ? fix.timestamp : nowMs;
+  if (nowMs - at > MAX_FIX_AGE_MS) return null;
+  const position: Position = { lat: fix.lat, lng: fix.lng, recorded_at: new Date(at).toISOString() };
+  if (typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) && fix.accuracy >= 0)
+    position.accuracy = fix.accuracy;
+  return position;
+}
 
 /** The fix a request gives by its deadline; none when it fails, is late or is cancelled (a late answer is ignored). */
 function byDeadline(request: () => Promise<Fix>, ms: number, signal?: AbortSignal): Promise<Fix | null> {
@@ -147,11 +185,28 @@ function firstWatched(signal?: AbortSignal): Promise<Fix | null> {
 /** The rejection of a reading whose screen has gone; nobody shows it. */
 export const MSG_CANCELLED = 'Location reading cancelled';
 
+/** Limits on the phone's last known fix, for readings that prove where someone was. */
+export interface FixLimits {
+  /** A last known fix is taken only when at most this old, in ms. */
+  maxAgeMs?: number;
+  /** … and accurate to this many metres or better. */
+  maxAccuracyM?: number;
+}
+
+function lastResort(limits: FixLimits) {
+  const out: { maxAge?: number; requiredAccuracy?: number } = {};
+  if (limits.maxAgeMs !== undefined) out.maxAge = limits.maxAgeMs;
+  if (limits.maxAccuracyM !== undefined) out.requiredAccuracy = limits.maxAccuracyM;
+  return out;
+}
+
 /**
  * One reading of the phone's position, trying the cheapest sources first; fails with the message to show.
  * Once `signal` aborts, no further step starts, the running one ends with its timer and watch, and it fails.
+ * With `limits`, a last known fix is taken only within them, also as the last resort: otherwise a fresh
+ * reading is needed.
  */
-export async function currentPosition(signal?: AbortSignal): Promise<Position> {
+export async function currentPosition(signal?: AbortSignal, limits?: FixLimits): Promise<Position> {
   const stopIfCancelled = () => {
     if (signal?.aborted) throw new Error(MSG_CANCELLED);
   };
@@ -168,20 +223,39 @@ export async function currentPosition(signal?: AbortSignal): Promise<Position> {
   }
   stopIfCancelled();
 
-  const recent = await asked(position.lastKnown({ maxAge: RECENT_MS, requiredAccuracy: RECENT_ACCURACY_M }), null);
+  const known = limits
+    ? { maxAge: limits.maxAgeMs ?? RECENT_MS, requiredAccuracy: limits.maxAccuracyM ?? RECENT_ACCURACY_M }
+    : undefined;
+  const recent = await asked(
+    position.lastKnown(known ?? { maxAge: RECENT_MS, requiredAccuracy: RECENT_ACCURACY_M }),
+    null,
+  );
   stopIfCancelled();
-  if (recent) return positionOf(recent);
+  const recentPosition = recent && positionOf(recent, Date.now());
+  if (recentPosition) return recentPosition;
 
   const sources = [
     () => byDeadline(() => position.current('balanced'), BALANCED_WAIT_MS, signal),
     () => byDeadline(() => position.current('high'), HIGH_WAIT_MS, signal),
     () => firstWatched(signal),
-    () => asked(position.lastKnown(), null),
   ];
   for (const source of sources) {
     const fix = await source();
     stopIfCancelled();
-    if (fix) return positionOf(fix);
+    // A fix the phone had kept and hands out as current is held to the same age.
+    const found = fix && positionOf(fix, Date.now(), true);
+    if (found) return found;
+  }
+
+  // The last resort, the last fix the phone knows of, counts only while it is recent; else the screen
+  // says how old it is, so that nobody punches or proves a task from where they were an hour ago.
+  // With limits it keeps only those asked for: a delivery's age limit does not ask for accuracy.
+  const last = await asked(position.lastKnown(limits ? lastResort(limits) : undefined), null);
+  stopIfCancelled();
+  if (last) {
+    const found = positionOf(last, Date.now());
+    if (found) return found;
+    if (hasTime(last)) throw new Error(staleFixMessage(Date.now() - last.timestamp));
   }
   throw new Error(MSG_NO_FIX);
 }
@@ -235,7 +309,7 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
  * The first geofence in the list's order that holds the position (its edge counts as inside), or none.
  * Entries whose centre or radius does not read as a finite number are passed over.
  */
-export function geofenceAt(list: unknown, pos: Position): Geofence | null {
+export function geofenceAt(list: unknown, pos: Pick<Position, 'lat' | 'lng'>): Geofence | null {
   for (const g of listOf<Geofence>(list)) {
     if (!g || typeof g !== 'object') continue;
     const [lat, lng, radius] = [num(g.lat, NaN), num(g.lng, NaN), num(g.radius_m, NaN)];

@@ -26,12 +26,13 @@ export function holdRoutes(): void {
   gate = 'deciding';
 }
 
-/** The employee is in: open the held route, if any, with `go`. */
-export function openRoutes(go?: Go): void {
+/** The employee is in: open the held route, if any, with `go`; gives the route that was held. */
+export function openRoutes(go?: Go): Href | null {
   gate = 'open';
   const held = pending;
   pending = null;
   if (held != null && go) go(held);
+  return held;
 }
 
 /** Nobody is signed in: drop the held route and whatever comes until the next sign-in. */

@@ -7,8 +7,8 @@ import { isPhysicalPhone } from '@/platform/device';
 import { api } from './api';
 import { PUSH_PROJECT_ID } from './config';
 import { diag } from './diag';
+import { noticeTarget } from './notifications/notices';
 import { openOrHold } from './pendingRoute';
-import { own, record, wholeId } from './read';
 
 export const CHANNEL_ID = 'default';
 export const CHANNEL_NAME = 'Tolvin';
@@ -34,15 +34,9 @@ export async function registerPush(): Promise<void> {
   diag('push-registered');
 }
 
-/** The screen a tapped notice opens, by the data the service put in it. */
+/** The screen a tapped notice opens, by the data the service put in it: as in the inbox, else the inbox itself. */
 export function noticeRoute(data: unknown): Href {
-  const d = record(data);
-  const type = own(d, 'entity_type');
-  const id = wholeId(own(d, 'entity_id'));
-  if (type === 'task' && id != null) return { pathname: '/task/[id]', params: { id } };
-  if (type === 'chat' && id != null) return { pathname: '/chat/[id]', params: { id } };
-  if (type === 'request') return '/approvals';
-  return '/notifications';
+  return noticeTarget(data) ?? '/notifications';
 }
 
 // Notices already routed in this run: a cold-start tap can arrive both as the last response and

@@ -19,6 +19,8 @@ export interface RecordRunOptions {
   onStart?: () => void;
   /** What is sent; a retry with equal inputs keeps the request key. */
   input?: unknown;
+  /** Refused while any other action on the record runs. */
+  alone?: boolean;
 }
 
 export interface RecordLoader<T> {
@@ -84,6 +86,7 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
       const out = await send(key, sent, {
         overtakes: replaces,
         input: options.input,
+        alone: options.alone,
         onStart: () => {
           // An action overtakes a running load, whose spinner would otherwise stay.
           if (replaces) setLoadBusy(false);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { LANGUAGES, translate } from '../core/i18n';
+import { LANGUAGES, translate, type TextKey } from '../core/i18n';
 
 // Every road starts from a fresh browser: nothing stored, so the splash sends a first run to the
 // language choice. The development backend runs with DEV_OTP, so every code and PIN is 1234.
@@ -17,7 +17,7 @@ async function chooseLanguage(page: Page, english: string) {
 test('first run: splash, language grid, Hindi at once, sign-in in Hindi, code sign-in lands home and stays', async ({
   page,
 }) => {
-  const t = (key: string) => translate('hi', key);
+  const t = (key: TextKey) => translate('hi', key);
   await page.goto('/');
   await expect(page.getByText('TOLVIN', { exact: true })).toBeVisible();
   await expect(page.getByText('TEAM · TASKS · ATTENDANCE')).toBeVisible();
@@ -70,7 +70,7 @@ test('PIN sign-in with the owner', async ({ page }) => {
 
 for (const { code, english } of LANGUAGES.filter((l) => l.code !== 'hi')) {
   test(`a new user reaches the home tab in ${english}`, async ({ page }) => {
-    const t = (key: string) => translate(code, key);
+    const t = (key: TextKey) => translate(code, key);
     await page.goto('/');
     await chooseLanguage(page, english);
     await page.getByRole('button', { name: t('continue') }).click();

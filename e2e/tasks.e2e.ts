@@ -50,7 +50,8 @@ test('a manager works an overdue task from the home tile to done', async ({ page
   await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Mark complete', exact: true }).click();
   await expect(page.getByText(/^✓ Done/)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Reopen' })).toBeVisible();
+  // The owner gave her this task: it is her work, and reopening it is the owner's to decide.
+  await expect(page.getByRole('button', { name: 'Reopen' })).toHaveCount(0);
   await shot(page, 'detail-done');
 
   await page.getByLabel('Back').click();

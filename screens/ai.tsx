@@ -1,12 +1,43 @@
-import { Empty } from '@/ui/kit';
+import { useApi } from '@/core/api';
+import { useActions } from '@/core/action';
+import { useAuth } from '@/core/auth';
+import { decide, readSuggestions, type Decision } from '@/core/suggestions/suggestions';
+import { Empty, ErrorText } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
+import { SuggestionItem, SuggestionsNote } from '@/ui/suggestions/SuggestionParts';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function AiSuggestions() {
+  const { t } = useAuth();
+  const list = useApi<unknown>('/ai/suggestions');
+  const actions = useActions();
+  const items = list.data === null ? null : readSuggestions(list.data, t);
+
+  // One decision per card at a time: a second tap would make a second task.
+  const act = async (id: string | null, decision: Decision) => {
+    if (!id) return;
+    const out = await actions.run(`card:${id}`, (ctx) => decide(id, decision, ctx), { input: decision });
+    if (out?.ok && out.current) void list.reload();
+  };
+
   return (
-    <Screen title="AI suggestions" back>
-      <Empty text="Coming soon" />
+    <Screen title={`✨ ${t('ai_suggestions')}`} back refreshing={list.loading} onRefresh={() => void list.reload()}>
+      <SuggestionsNote />
+      <ErrorText msg={actions.error} />
+      <LoadState has={!!items} error={list.error} onRetry={() => void list.reload()} retryLabel={t('retry')} />
+      {items && !items.length ? <Empty text={t('all_caught_up')} /> : null}
+      {items?.map((item) => (
+        <SuggestionItem
+          key={item.key}
+          item={item}
+          skipLabel={t('skip')}
+          busy={!!item.id && actions.isBusy(`card:${item.id}`)}
+          onSkip={() => void act(item.id, 'skip')}
+          onAdd={() => void act(item.id, 'add')}
+        />
+      ))}
     </Screen>
   );
 }

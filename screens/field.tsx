@@ -1,12 +1,117 @@
-import { Empty } from '@/ui/kit';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  TABS,
+  hasReport,
+  hhmm,
+  monthView,
+  planArrived,
+  planGroups,
+  todayPlan,
+  visitRows,
+  type Tab,
+} from '@/core/field/field';
+import { canAddPlan } from '@/core/field/plan';
+import { backendFigures, reportLine } from '@/core/field/report';
+import { useFieldWork } from '@/core/field/screen';
+import { canSaveVisit } from '@/core/field/visit';
+import { record } from '@/core/read';
+import { MonthCard } from '@/ui/field/MonthCard';
+import { PlanTab } from '@/ui/field/PlanTab';
+import { ReportTab } from '@/ui/field/ReportTab';
+import { TodayTab } from '@/ui/field/TodayTab';
+import { VisitTab } from '@/ui/field/VisitTab';
+import { Chips } from '@/ui/fields';
+import { ErrorText, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
+import { C } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Field() {
+  const f = useFieldWork();
+  const month = monthView(f.summary.data);
+  const today = f.today.data;
+  const filed = hasReport(today);
+
+  let body = null;
+  if (f.tab === 'today') {
+    body = (
+      <TodayTab
+        plan={todayPlan(today)}
+        visits={visitRows(f.visits.data)}
+        reportFiled={filed}
+        onFillReport={() => f.setTab('report')}
+      />
+    );
+  } else if (f.tab === 'visit') {
+    body = (
+      <VisitTab
+        form={f.visit}
+        onChange={f.setVisit}
+        photo={f.photo}
+        onPhoto={() => void f.snap()}
+        canSave={canSaveVisit(f.visit, f.photo)}
+        busy={f.busy('visit')}
+        onSave={() => void f.saveVisit()}
+      />
+    );
+  } else if (f.tab === 'report' && today) {
+    const own = backendFigures(today);
+    body = (
+      <ReportTab
+        line={reportLine(today)}
+        placeholders={{
+          km_run: String(own.km_run),
+          orders_count: String(own.orders_count),
+          orders_amount: String(own.orders_amount),
+          billed_amount: String(own.billed_amount),
+        }}
+        form={f.report.form}
+        onChange={f.report.set}
+        onRate={f.report.rate}
+        submittedAt={filed ? hhmm(record(record(today).report).submitted_at) : null}
+        busy={f.busy('report')}
+        onSubmit={() => void f.sendReport()}
+      />
+    );
+  } else if (f.tab === 'plan' && planArrived(f.plan.data)) {
+    body = (
+      <PlanTab
+        form={f.planForm}
+        onChange={f.setPlanForm}
+        canAdd={canAddPlan(f.planForm)}
+        busy={f.busy('plan')}
+        onAdd={() => void f.addPlan()}
+        groups={planGroups(f.plan.data, f.todayDate)}
+      />
+    );
+  }
+
   return (
-    <Screen title="Field work" back>
-      <Empty text="Coming soon" />
+    <Screen title="My field work" back refreshing={f.summary.loading} onRefresh={f.reloadAll}>
+      {month ? <MonthCard view={month} /> : null}
+      <Chips items={TABS} value={f.tab} onChange={(t: Tab) => f.setTab(t)} />
+      <View style={styles.gap} />
+      {f.loadError ? (
+        <View style={styles.failed}>
+          <LoadState has={false} error={f.loadError} onRetry={f.reloadAll} />
+        </View>
+      ) : null}
+      <ErrorText msg={f.error} />
+      {f.success ? (
+        <T b color={C.green} style={styles.success}>
+          {`✓ ${f.success}`}
+        </T>
+      ) : null}
+      {body}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  gap: { height: 10 },
+  failed: { marginBottom: 12 },
+  success: { marginBottom: 10 },
+});

@@ -1,12 +1,152 @@
-import { Empty } from '@/ui/kit';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useActions } from '@/core/action';
+import { useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { showAlert } from '@/core/dialog';
+import {
+  confirmText,
+  historyRows,
+  nameOf,
+  openTaskCount,
+  personOptions,
+  sendHandBack,
+  sendHandover,
+} from '@/core/handover/handover';
+import { idNum, num, text } from '@/core/read';
+import { readEmployees } from '@/core/tasks/newTask';
+import { Input, Select } from '@/ui/fields';
+import { HistoryCard } from '@/ui/handover/HistoryCard';
+import { Button, ErrorText, Section, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
+import { Picker } from '@/ui/Picker';
 import { Screen } from '@/ui/Screen';
+import { C } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
+/** Asks once before handing over; settles with the answer. */
+function confirm(question: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    showAlert('Hand over tasks', question, [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Hand over', onPress: () => resolve(true) },
+    ]),
+  );
+}
+
 export default function Handover() {
+  const { me, isManager } = useAuth();
+  const staff = useApi('/employees');
+  const history = useApi('/tasks/handovers');
+  const actions = useActions();
+
+  const [chosenGiver, setGiver] = useState<number | null>(null);
+  const [taker, setTaker] = useState<number | null>(null);
+  const [note, setNote] = useState('');
+  const [picker, setPicker] = useState<'from' | 'to' | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+
+  // A list that failed to load says so once, with a way to try again.
+  const failed = [staff, history].filter((l) => l.error && !l.data);
+  const people = readEmployees(staff.data);
+  const giver = chosenGiver ?? idNum(me?.id);
+  const rows = historyRows(history.data);
+
+  const handOver = async () => {
+    setSuccess(null);
+    actions.setError(null);
+    if (taker === null) {
+      actions.setError('Choose who will take over');
+      return;
+    }
+    if (giver === null || actions.isBusy('handover')) return;
+    const input = { from: giver, to: taker, note };
+    // One run covers the count, the question and the send, so no second tap starts another meanwhile.
+    const out = await actions.run(
+      'handover',
+      async (ctx) => {
+        const count = await openTaskCount(input.from);
+        if (!(await confirm(confirmText(count, nameOf(people, input.to) ?? '')))) return null;
+        return sendHandover(input, ctx);
+      },
+      { input },
+    );
+    if (out?.ok && out.current && out.value) {
+      setSuccess(`✓ ${num(out.value.moved)} open tasks moved to ${text(out.value.to)}`);
+      void history.reload();
+    }
+  };
+
+  const handBack = async (id: number) => {
+    const out = await actions.run(`back:${id}`, (ctx) => sendHandBack(id, ctx), { input: id });
+    if (out?.ok && out.current) {
+      setSuccess(`✓ ${num(out.value?.returned)} tasks handed back`);
+      void history.reload();
+    }
+  };
+
   return (
-    <Screen title="Hand over tasks" back>
-      <Empty text="Coming soon" />
+    <Screen title="Hand over tasks" back refreshing={history.loading} onRefresh={() => void history.reload()}>
+      <T muted style={styles.intro}>
+        Going on leave or have an emergency? All open tasks move to the colleague you choose. You can take them back
+        later.
+      </T>
+      <LoadState
+        has={failed.length === 0}
+        error={failed[0]?.error}
+        onRetry={() => failed.forEach((l) => void l.reload())}
+      />
+      <ErrorText msg={actions.error} />
+      {success ? (
+        <T color={C.green} b style={styles.success}>
+          {success}
+        </T>
+      ) : null}
+      {isManager ? (
+        <Select label="Whose tasks" value={nameOf(people, giver) ?? '—'} onPress={() => setPicker('from')} />
+      ) : null}
+      <Select
+        label="Hand over to *"
+        value={taker === null ? 'Tap to choose' : (nameOf(people, taker) ?? '')}
+        onPress={() => setPicker('to')}
+      />
+      <Input label="Reason" placeholder="On leave till 30 Nov" value={note} onChangeText={setNote} />
+      <Button title="Hand over all open tasks" onPress={() => void handOver()} loading={actions.isBusy('handover')} />
+
+      <Section title="History">
+        {rows.map((r, i) => (
+          <HistoryCard
+            key={r.id ?? `#${i}`}
+            line={r.line}
+            when={r.when}
+            returned={r.returned || r.id === null}
+            busy={r.id !== null && actions.isBusy(`back:${r.id}`)}
+            onHandBack={() => {
+              if (r.id !== null) void handBack(r.id);
+            }}
+          />
+        ))}
+      </Section>
+
+      <Picker
+        visible={picker !== null}
+        title={picker === 'from' ? 'Whose tasks' : 'Hand over to'}
+        search
+        options={personOptions(people, picker === 'from' ? 'from' : 'to', giver)}
+        onPick={(v) => {
+          const id = idNum(v);
+          if (picker === 'from') setGiver(id);
+          else setTaker(id);
+        }}
+        onClose={() => setPicker(null)}
+      />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  intro: { marginBottom: 12, lineHeight: 18 },
+  success: { marginBottom: 10 },
+});

@@ -1,13 +1,10 @@
 import { router } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { biometricLockOn, storedLanguage, unlock, useAuth } from '@/core/auth';
 import { diag } from '@/core/diag';
 import { closeRoutes, holdRoutes, openRoutes } from '@/core/pendingRoute';
-import { Brand } from '@/ui/Brand';
-import { C } from '@/ui/theme';
+import { SplashView } from '@/ui/SplashView';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -38,8 +35,10 @@ export default function Splash() {
           const unlocked = await unlock('Unlock Tolvin');
           if (!live || !unlocked) return;
         }
+        // The app is open before home is drawn, so home and a held route show at once.
+        const held = openRoutes();
         router.replace('/home');
-        openRoutes((href) => router.push(href));
+        if (held != null) router.push(held);
       } catch (e) {
         if (!live) return;
         diag('error', e);
@@ -53,22 +52,5 @@ export default function Splash() {
     };
   }, [ready, me]);
 
-  return (
-    <View style={styles.fill}>
-      <StatusBar style="light" />
-      <Brand light stacked size={1.15} />
-      <Text style={styles.lines}>TEAM · TASKS · ATTENDANCE</Text>
-    </View>
-  );
+  return <SplashView />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: C.walnut, alignItems: 'center', justifyContent: 'center' },
-  lines: {
-    position: 'absolute',
-    bottom: 48,
-    color: 'rgba(232,199,122,0.45)',
-    fontSize: 10.5,
-    letterSpacing: 3,
-  },
-});

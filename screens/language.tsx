@@ -2,7 +2,9 @@ import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '@/core/action';
 import { useAuth } from '@/core/auth';
+import { showAlert } from '@/core/dialog';
 import { LANGUAGES, translate } from '@/core/i18n';
 import { own } from '@/core/read';
 import { Button } from '@/ui/kit';
@@ -28,6 +30,9 @@ export default function Language() {
     setSaving(true);
     try {
       await setLang(selected);
+    } catch (e) {
+      // The language already applies; only keeping it for the next start failed.
+      showAlert('Language not saved', `It is used now, but this phone could not keep the choice (${errorText(e)}).`);
     } finally {
       setSaving(false);
     }

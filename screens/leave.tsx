@@ -1,12 +1,150 @@
-import { Empty } from '@/ui/kit';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAction } from '@/core/action';
+import { useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { dateOf } from '@/core/format';
+import {
+  addDays,
+  cardFigure,
+  chosenType,
+  handoverOptions,
+  lastDay,
+  leaveTypes,
+  ownRequests,
+  sendLeave,
+  tomorrow,
+  typeLabel,
+  typeSub,
+  type LeaveForm,
+} from '@/core/leave/leave';
+import { idNum } from '@/core/read';
+import { readEmployees } from '@/core/tasks/newTask';
+import { Input, Select } from '@/ui/fields';
+import { Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
+import { BalanceCards, Stepper } from '@/ui/leave/LeaveParts';
+import { LoadState } from '@/ui/LoadState';
+import { Picker } from '@/ui/Picker';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function ApplyLeave() {
+  const { t, me } = useAuth();
+  const router = useRouter();
+  const balance = useApi('/leave/balance');
+  const mine = useApi('/requests', { box: 'mine', type: 'leave' });
+  const staff = useApi('/employees');
+
+  const [typeId, setTypeId] = useState<number | null>(null);
+  const [from, setFrom] = useState(() => tomorrow());
+  const [days, setDays] = useState(1);
+  const [reason, setReason] = useState('');
+  const [handoverTo, setHandoverTo] = useState<number | null>(null);
+  const [picker, setPicker] = useState<'type' | 'handover' | null>(null);
+
+  // A list that failed to load says so once, with a way to try again.
+  const failed = [balance, mine, staff].filter((l) => l.error && !l.data);
+  const types = leaveTypes(balance.data);
+  const chosen = chosenType(types, typeId);
+  const people = readEmployees(staff.data);
+  const requests = ownRequests(mine.data);
+
+  // What was typed stays until the request is accepted.
+  const send = useAction((f: LeaveForm, ctx) => sendLeave(f, ctx), {
+    onDone: () => {
+      setTypeId(null);
+      setFrom(tomorrow());
+      setDays(1);
+      setReason('');
+      setHandoverTo(null);
+      if (router.canGoBack()) router.back();
+      else void mine.reload();
+    },
+  });
+  const submit = () => {
+    if (chosen) void send.run({ typeId: chosen.id, from, days, reason, handoverTo });
+  };
+
   return (
-    <Screen title="Apply leave" back>
-      <Empty text="Coming soon" />
+    <Screen title={t('apply_leave')} back>
+      <LoadState
+        has={failed.length === 0}
+        error={failed[0]?.error}
+        onRetry={() => failed.forEach((l) => void l.reload())}
+        retryLabel={t('retry')}
+      />
+      <BalanceCards
+        items={types.map((x) => ({
+          id: x.id,
+          figure: cardFigure(x),
+          label: typeLabel(t, x),
+          chosen: x.id === chosen?.id,
+        }))}
+        onPick={setTypeId}
+      />
+      <ErrorText msg={send.error} />
+      <Select label={t('type')} value={chosen?.name || '—'} onPress={() => setPicker('type')} />
+      <Row gap={10} style={styles.steppers}>
+        <Stepper
+          label="From"
+          grow={0.9}
+          value={dateOf(from)}
+          onMinus={() => setFrom((d) => addDays(d, -1))}
+          onPlus={() => setFrom((d) => addDays(d, 1))}
+        />
+        <Stepper
+          label="Days"
+          grow={1.1}
+          value={`${days} · to ${dateOf(lastDay(from, days))}`}
+          onMinus={() => setDays((n) => Math.max(1, n - 1))}
+          onPlus={() => setDays((n) => n + 1)}
+        />
+      </Row>
+      <Input label={t('reason')} placeholder="Family function" value={reason} onChangeText={setReason} />
+      <Select
+        label={t('hand_over')}
+        value={people.find((p) => p.id === handoverTo)?.name ?? '—'}
+        onPress={() => setPicker('handover')}
+      />
+      <Button title={t('send_for_approval')} onPress={submit} loading={send.busy} disabled={!chosen} />
+
+      {requests.length > 0 ? (
+        <Section title="My requests">
+          {requests.map((r) => (
+            <Card key={r.id} style={styles.request}>
+              <Row>
+                <T style={styles.grow}>{r.summary}</T>
+                <Badge s={r.status} label={r.status} />
+              </Row>
+            </Card>
+          ))}
+        </Section>
+      ) : null}
+
+      <Picker
+        visible={picker === 'type'}
+        title={t('type')}
+        options={types.map((x) => ({ value: x.id, label: x.name, sub: typeSub(x) }))}
+        onPick={(v) => setTypeId(idNum(v))}
+        onClose={() => setPicker(null)}
+      />
+      <Picker
+        visible={picker === 'handover'}
+        title={t('hand_over')}
+        search
+        options={handoverOptions(people, idNum(me?.id))}
+        onPick={(v) => setHandoverTo(idNum(v))}
+        onClose={() => setPicker(null)}
+      />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  steppers: { alignItems: 'stretch', marginBottom: 10 },
+  request: { marginBottom: 8 },
+  grow: { flex: 1 },
+});

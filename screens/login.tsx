@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActions } from '@/core/action';
 import { api, apiReply } from '@/core/api';
-import { type Me, useAuth } from '@/core/auth';
+import { codeTurnedDown, type Me, useAuth } from '@/core/auth';
 import { openRoutes } from '@/core/pendingRoute';
 import { Brand } from '@/ui/Brand';
 import { Input } from '@/ui/fields';
@@ -59,17 +59,24 @@ export default function Login() {
   };
 
   const verify = async (digits: string) => {
+    let turnedDown = false;
     const out = await actions.run('verify', async () => {
-      const { status, body } = await apiReply('/auth/verify-otp', { body: { mobile, otp: digits } });
-      const reply = recordOf(body);
-      const user = reply.user;
-      if (typeof reply.token !== 'string' || reply.token === '' || !user || typeof user !== 'object')
-        throw new Error(`Something went wrong (${status})`);
-      return { token: reply.token, user: user as Me };
+      try {
+        const { status, body } = await apiReply('/auth/verify-otp', { body: { mobile, otp: digits } });
+        const reply = recordOf(body);
+        const user = reply.user;
+        if (typeof reply.token !== 'string' || reply.token === '' || !user || typeof user !== 'object')
+          throw new Error(`Something went wrong (${status})`);
+        return { token: reply.token, user: user as Me };
+      } catch (e) {
+        turnedDown = codeTurnedDown(e);
+        throw e;
+      }
     });
     if (!out?.current) return;
     if (!out.ok) {
-      setCode('');
+      // A wrong code empties the boxes for a new try; one that never reached the service stays to be sent again.
+      if (turnedDown) setCode('');
       return;
     }
     await signIn(out.value.token, out.value.user);

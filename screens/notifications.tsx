@@ -1,12 +1,55 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef } from 'react';
+
+import { useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { noticeTarget, useMarkReadOnLeave, type NotificationItem } from '@/core/notifications/notices';
+import { record, records, wholeId } from '@/core/read';
 import { Empty } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
+import { NoticeCard } from '@/ui/notifications/NoticeCard';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Notifications() {
+  const { t } = useAuth();
+  const router = useRouter();
+  const inbox = useApi<{ items?: NotificationItem[] }>('/notifications');
+  const items = inbox.data ? records<NotificationItem>(record(inbox.data).items) : null;
+
+  useMarkReadOnLeave(items);
+
+  // A second tap before the opened screen is up would open it twice.
+  const opening = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      opening.current = false;
+    }, []),
+  );
+  const open = (n: NotificationItem) => {
+    const target = noticeTarget(n);
+    if (!target || opening.current) return;
+    opening.current = true;
+    router.push(target);
+  };
+
   return (
-    <Screen title="Notifications" back>
-      <Empty text="Coming soon" />
-    </Screen>
+    <Screen
+      title={t('notifications')}
+      back
+      refreshing={inbox.loading}
+      onRefresh={() => void inbox.reload()}
+      list={{
+        data: items ?? [],
+        keyExtractor: (n, i) => `${wholeId(n.id) ?? 'row'}-${i}`,
+        renderItem: ({ item }) => <NoticeCard n={item} onPress={noticeTarget(item) ? () => open(item) : undefined} />,
+        ListEmptyComponent: items ? (
+          <Empty text={t('all_caught_up')} />
+        ) : (
+          <LoadState has={false} error={inbox.error} onRetry={() => void inbox.reload()} />
+        ),
+      }}
+    />
   );
 }

@@ -1,12 +1,113 @@
-import { Empty } from '@/ui/kit';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAuth } from '@/core/auth';
+import { hm, timeOf } from '@/core/format';
+import { useRecord } from '@/core/record';
+import { CATEGORIES, runningEntry, sendStart, sendStop, sheetAt, sheetOf } from '@/core/timesheet/timesheet';
+import { Chips, Input } from '@/ui/fields';
+import { Button, Empty, ErrorText, Row } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
+import { EntryCard, TotalCard } from '@/ui/timesheet/EntryCard';
+import { C } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
+const REDRAW_MS = 30_000;
+
 export default function Timesheet() {
+  const { t } = useAuth();
+  const sheet = useRecord('/timesheet');
+  const [title, setTitle] = useState('');
+  const [category, setCategory] = useState<string>('Office');
+  const [now, setNow] = useState(() => Date.now());
+
+  // While the screen is in view it redraws every 30 seconds, so a running entry's minutes move on.
+  useFocusEffect(
+    useCallback(() => {
+      setNow(Date.now());
+      const timer = setInterval(() => setNow(Date.now()), REDRAW_MS);
+      return () => clearInterval(timer);
+    }, []),
+  );
+
+  const shown = sheet.data ? sheetAt(sheetOf(sheet.data), now) : null;
+  const running = shown ? runningEntry(shown) : null;
+
+  const start = async () => {
+    const body = { title, category };
+    const out = await sheet.run('start', (ctx) => sendStart(body, ctx), { input: body });
+    if (out?.ok && out.current) setTitle('');
+  };
+  const stop = async () => {
+    const out = await sheet.run('stop', (ctx) => sendStop(ctx), { input: {} });
+    if (out?.ok && out.current) setTitle('');
+  };
+
   return (
-    <Screen title="Timesheet" back>
-      <Empty text="Coming soon" />
+    <Screen
+      title={`${t('timesheet')} · ${t('today').toLowerCase()}`}
+      back
+      refreshing={sheet.loading}
+      onRefresh={() => void sheet.reload()}
+    >
+      <ErrorText msg={sheet.actions.error} />
+      {!shown ? (
+        <LoadState has={false} error={sheet.error} onRetry={() => void sheet.reload()} retryLabel={t('retry')} />
+      ) : (
+        <>
+          {shown.entries.length === 0 ? <Empty text={t('nothing_here')} /> : null}
+          {shown.entries.map((e) => (
+            <EntryCard
+              key={e.key}
+              title={e.title}
+              line={`${e.category} · ${timeOf(e.startedAt)}–${e.running ? 'now' : timeOf(e.endedAt)}`}
+              minutes={hm(e.minutes)}
+              running={e.running}
+            />
+          ))}
+          <Row gap={10} style={styles.totals}>
+            <TotalCard label={t('total')} value={hm(shown.total)} />
+            <TotalCard label={t('billable')} value={hm(shown.billable)} color={C.green} />
+          </Row>
+          {running ? (
+            <Button
+              variant="danger"
+              title={`${t('stop_timer')} · ${running.title}`}
+              onPress={() => void stop()}
+              loading={sheet.isBusy('stop')}
+            />
+          ) : (
+            <>
+              <Input
+                label="What are you working on?"
+                placeholder="Lead follow-ups"
+                value={title}
+                onChangeText={setTitle}
+              />
+              <Chips
+                items={CATEGORIES.map((c) => [c, c] as const)}
+                value={category}
+                onChange={(v: string) => setCategory(v)}
+              />
+              <Button
+                title={`▶ ${t('start_timer')}`}
+                onPress={() => void start()}
+                loading={sheet.isBusy('start')}
+                disabled={title === ''}
+                style={styles.start}
+              />
+            </>
+          )}
+        </>
+      )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  totals: { marginTop: 6, marginBottom: 14, alignItems: 'stretch' },
+  start: { marginTop: 12 },
+});

@@ -58,3 +58,35 @@ test('migrations run once, in order, each in a transaction', () => {
   const row = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 't9'").get() as { n: number };
   assert.equal(row.n, 0);
 });
+
+test('every API reply says nosniff: success, refusal, missing route, missing sign-in, oversized body, fault page', async () => {
+  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: '/nonexistent', faults: '' } });
+  const faulty = await buildApp({
+    db: openDb(':memory:'),
+    config: { webDir: '/nonexistent', faults: 'html=1' },
+    seed: false,
+  });
+  const replies = [
+    ['health', await app.inject({ method: 'GET', url: '/api/health' }), 200],
+    ['bad input', await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile: 'x' } }), 400],
+    ['no route', await app.inject({ method: 'GET', url: '/api/nope' }), 404],
+    ['no token', await app.inject({ method: 'GET', url: '/api/me' }), 401],
+    [
+      'too big',
+      await app.inject({
+        method: 'POST',
+        url: '/api/client-log',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ sid: 'abc', event: 'x', detail: 'x'.repeat(200_000) }),
+      }),
+      413,
+    ],
+    ['fault page', await faulty.inject({ method: 'GET', url: '/api/me' }), 500],
+  ] as const;
+  for (const [what, res, status] of replies) {
+    assert.equal(res.statusCode, status, what);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
+  }
+  await app.close();
+  await faulty.close();
+});

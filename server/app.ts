@@ -80,6 +80,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const swept = sweepFiles(db, filesDir(app));
   if (swept) app.print(`[files] removed ${swept} file(s) left by an interrupted upload`);
 
+  // No reply is ever read as another type than it declares (a stored file, an error, an HTML fault page).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Replay) return sendReplay(reply, err);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

@@ -79,6 +79,52 @@ function cleanName(n: string | undefined): string {
   return s || 'file';
 }
 
+const ascii = (head: Buffer, at: number, text: string) =>
+  head.subarray(at, at + text.length).toString('latin1') === text;
+
+const IMAGE_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif'];
+const AUDIO_BRANDS = ['M4A ', 'M4B ', 'mp42', 'mp41', 'isom', 'iso2', '3gp4', '3gp5', '3gp6', '3g2a', 'dash'];
+
+/** What a file's first bytes say it is: a picture, a sound recording, or neither. */
+export function sniffKind(head: Buffer): 'image' | 'audio' | null {
+  const b = head;
+  const brand = ascii(b, 4, 'ftyp') ? b.subarray(8, 12).toString('latin1') : null;
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image';
+  if (ascii(b, 0, '\x89PNG\r\n\x1a\n')) return 'image';
+  if (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a')) return 'image';
+  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return 'image';
+  if (ascii(b, 0, 'BM') && b.length >= 14) return 'image';
+  if (brand && IMAGE_BRANDS.includes(brand)) return 'image';
+  if (brand && AUDIO_BRANDS.includes(brand)) return 'audio';
+  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WAVE')) return 'audio';
+  if (ascii(b, 0, 'ID3') || ascii(b, 0, 'OggS') || ascii(b, 0, 'fLaC') || ascii(b, 0, '#!AMR')) return 'audio';
+  // Matroska/WebM, as browsers record sound.
+  if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return 'audio';
+  // An MPEG audio or AAC frame.
+  if (b[0] === 0xff && b.length > 1 && (b[1] & 0xe0) === 0xe0) return 'audio';
+  return null;
+}
+
+function headOf(file: string): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    return head.subarray(0, fs.readSync(fd, head, 0, 16, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * The type a stored upload is kept under: a declared picture or sound whose bytes are not one is kept as plain
+ * data, so it is never taken for proof or a voice note, nor shown inline.
+ */
+function checkedMime(declared: string, file: string): string {
+  const family = declared.startsWith('image/') ? 'image' : declared.startsWith('audio/') ? 'audio' : null;
+  if (!family) return declared;
+  return sniffKind(headOf(file)) === family ? declared : 'application/octet-stream';
+}
+
 /** Which uploaded files of this request are not yet attached to a record (removed if the request fails). */
 declare module 'fastify' {
   interface FastifyRequest {
@@ -241,7 +287,7 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
         stored,
         field,
         name: cleanName(part.filename),
-        mime: cleanMime(part.mimetype),
+        mime: checkedMime(cleanMime(part.mimetype), path.join(dir, stored)),
         size,
         digest: digest.digest('hex'),
       });

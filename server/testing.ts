@@ -52,15 +52,22 @@ export async function testApp(config: Partial<ServerConfig> = {}, opts: AppOptio
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** A file in a `multipart` body. */
-export type Part = { field: string; name: string; type: string; body: string };
+export type Part = { field: string; name: string; type: string; body: string | Buffer };
+
+/** The first bytes of real files, for uploads that are checked by their content. */
+export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+export const M4A_BYTES = Buffer.from('\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00', 'latin1');
 
 /** A multipart/form-data body of text fields and then files, spread into `app.inject`. */
 export function multipart(fields: Record<string, string>, files: Part[] = []) {
   const b = '----tolvin';
-  let s = '';
+  const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields))
-    s += `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
-  for (const f of files)
-    s += `--${b}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n${f.body}\r\n`;
-  return { payload: `${s}--${b}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
+    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const f of files) {
+    const head = `--${b}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`;
+    parts.push(Buffer.from(head), Buffer.isBuffer(f.body) ? f.body : Buffer.from(f.body), Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${b}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
 }

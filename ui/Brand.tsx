@@ -46,7 +46,7 @@ export function Brand({ light, stacked, size = 1 }: { light?: boolean; stacked?:
         </Text>
         <Text
           style={{
-            color: light ? '#E6CFA3' : C.gold2,
+            color: light ? C.onDark : C.gold2,
             fontSize: 6.5 * size,
             letterSpacing: 1.4 * size,
             marginTop: 6,

@@ -46,8 +46,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.walnut },
   body: { flex: 1, justifyContent: 'center', padding: 24, gap: 14 },
   title: { color: C.goldLight, fontSize: 22, fontWeight: '700' },
-  line: { color: '#E6CFA3', fontSize: 14, lineHeight: 20 },
+  line: { color: C.onDark, fontSize: 14, lineHeight: 20 },
   box: { maxHeight: 320, borderRadius: R.md, backgroundColor: 'rgba(255,255,255,0.08)' },
   boxContent: { padding: 12 },
-  trace: { color: '#F3E6D0', fontSize: 12, fontFamily: 'monospace' },
+  trace: { color: C.onDarkPale, fontSize: 12, fontFamily: 'monospace' },
 });

@@ -9,7 +9,7 @@ import { dateOf, parseDate } from '@/core/format';
 import { Input } from './fields';
 import { useKeyboardHeight } from './keyboard';
 import { Avatar, Button } from './kit';
-import { C, PILL, PILL_TEXT, R } from './theme';
+import { C, INSET, PILL, PILL_TEXT, R, SPACE, TYPE } from './theme';
 
 export type PickerOption = {
   value: string | number;
@@ -25,7 +25,7 @@ function Sheet({ visible, onClose, children }: { visible: boolean; onClose: () =
   // The sheet sits on the keyboard while it is up, else above the navigation bar.
   const lift = keyboard > 0 ? keyboard : 0;
   const barSpace = keyboard > 0 ? 0 : (insets?.bottom ?? 0);
-  const maxHeight = Math.max(160, Math.min(height * 0.7, height - lift - (insets?.top ?? 0) - 24));
+  const maxHeight = Math.max(160, Math.min(height * 0.7, height - lift - (insets?.top ?? 0) - SPACE.xxl));
   return (
     <Modal
       visible={visible}
@@ -37,7 +37,7 @@ function Sheet({ visible, onClose, children }: { visible: boolean; onClose: () =
     >
       <View style={styles.modal}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
-        <View style={[styles.sheet, { maxHeight, marginBottom: lift, paddingBottom: 16 + barSpace }]}>
+        <View style={[styles.sheet, { maxHeight, marginBottom: lift, paddingBottom: SPACE.page + barSpace }]}>
           <View style={styles.grip} />
           {children}
         </View>
@@ -100,7 +100,7 @@ export function Picker({
         ) : null}
       </View>
       {search ? (
-        <Input value={q} onChangeText={setQ} placeholder="Search…" autoCorrect={false} style={{ marginBottom: 6 }} />
+        <Input value={q} onChangeText={setQ} placeholder="Search…" autoCorrect={false} style={styles.search} />
       ) : null}
       <FlatList
         data={shown}
@@ -272,7 +272,7 @@ export function DuePicker({
       />
       <Button
         title="Done"
-        style={{ marginTop: 14 }}
+        style={styles.doneButton}
         onPress={() => {
           onPick(new Date(when));
           onClose();
@@ -284,34 +284,34 @@ export function DuePicker({
 
 const styles = StyleSheet.create({
   modal: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(30,18,10,0.45)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: C.backdrop },
   sheet: {
     backgroundColor: C.white,
     borderTopLeftRadius: R.xl,
     borderTopRightRadius: R.xl,
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: SPACE.page,
+    paddingTop: SPACE.md,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
   },
-  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: C.line, marginBottom: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 10 },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: C.text },
-  done: { fontSize: 15, fontWeight: '600', color: C.gold },
+  grip: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: C.line, marginBottom: SPACE.md },
+  head: { flexDirection: 'row', alignItems: 'center', paddingVertical: SPACE.md, gap: SPACE.gap },
+  title: { flex: 1, fontSize: TYPE.sheet, fontWeight: '700', color: C.text },
+  done: { fontSize: TYPE.field, fontWeight: '600', color: C.gold },
+  search: { marginBottom: SPACE.sm },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 11,
-    paddingHorizontal: 4,
+    gap: SPACE.gap,
+    ...INSET.option,
     borderBottomWidth: 1,
-    borderBottomColor: '#F1E9DC',
+    borderBottomColor: C.neutralSoft,
   },
   optionText: { flex: 1 },
-  optionLabel: { fontSize: 15, color: C.text },
-  optionSub: { fontSize: 12.5, color: C.muted, marginTop: 2 },
-  quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  optionLabel: { fontSize: TYPE.field, color: C.text },
+  optionSub: { fontSize: TYPE.small, color: C.muted, marginTop: SPACE.xxs },
+  quick: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.md, marginBottom: SPACE.lg },
   pill: PILL,
   pillText: PILL_TEXT,
   stepper: {
@@ -320,10 +320,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: C.bg,
     borderRadius: R.md,
-    paddingHorizontal: 6,
-    paddingVertical: 6,
-    marginBottom: 8,
-    gap: 8,
+    paddingHorizontal: SPACE.sm,
+    paddingVertical: SPACE.sm,
+    marginBottom: SPACE.md,
+    gap: SPACE.md,
   },
   stepBtn: {
     width: 44,
@@ -335,6 +335,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepGlyph: { fontSize: 22, color: C.text, lineHeight: 26 },
-  stepLabel: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '600', color: C.text },
+  stepGlyph: { fontSize: TYPE.stepper, color: C.text, lineHeight: 26 },
+  stepLabel: { flex: 1, textAlign: 'center', fontSize: TYPE.section, fontWeight: '600', color: C.text },
+  doneButton: { marginTop: SPACE.xl },
 });

@@ -18,7 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { type Scrollable, useKeyboardAwareScroll, useKeyboardHeight } from './keyboard';
-import { C } from './theme';
+import { C, SPACE, TYPE } from './theme';
 
 const isWeb = Platform.OS === 'web';
 // Dragging hides the phone's keyboard. Browsers have none, and there any scroll (even one that brings a
@@ -102,7 +102,7 @@ function ScrollBody({ refreshing, onRefresh, pad, children }: ScreenProps) {
     <ScrollView
       ref={ref}
       style={styles.fill}
-      contentContainerStyle={[pad && styles.pad, { paddingBottom: 40 + keyboardHeight }]}
+      contentContainerStyle={[pad && styles.pad, { paddingBottom: SPACE.loose + keyboardHeight }]}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={DISMISS_MODE}
       onScroll={onScroll}
@@ -136,7 +136,11 @@ function ListBody<ItemT>({
     <FlatList<ItemT>
       ref={ref}
       style={styles.fill}
-      contentContainerStyle={[pad && styles.pad, { paddingBottom: 40 + keyboardHeight }, contentContainerStyle]}
+      contentContainerStyle={[
+        pad && styles.pad,
+        { paddingBottom: SPACE.loose + keyboardHeight },
+        contentContainerStyle,
+      ]}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={DISMISS_MODE}
       onScroll={onScroll}
@@ -164,7 +168,7 @@ function FixedBody({ pad, children }: ScreenProps) {
     <View
       style={[
         styles.fill,
-        pad ? [styles.pad, { paddingBottom: 16 + keyboardHeight }] : { paddingBottom: keyboardHeight },
+        pad ? [styles.pad, { paddingBottom: SPACE.page + keyboardHeight }] : { paddingBottom: keyboardHeight },
       ]}
     >
       {children}
@@ -193,18 +197,19 @@ export function Screen<ItemT = unknown>(props: ScreenProps<ItemT>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   fill: { flex: 1 },
-  pad: { padding: 16 },
+  pad: { padding: SPACE.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 16,
-    paddingTop: 6,
-    gap: 10,
+    paddingHorizontal: SPACE.page,
+    paddingTop: SPACE.sm,
+    gap: SPACE.gap,
   },
-  back: { minWidth: 32, minHeight: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -6 },
-  backGlyph: { fontSize: 34, lineHeight: 38, color: C.text, marginTop: -4 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: C.text },
+  // The arrow is drawn a little left of the padding and above the line so it sits level with the title.
+  back: { minWidth: 32, minHeight: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -SPACE.sm },
+  backGlyph: { fontSize: TYPE.back, lineHeight: 38, color: C.text, marginTop: -SPACE.xs },
+  title: { flex: 1, fontSize: TYPE.title, fontWeight: '700', color: C.text },
   right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
-  webSpinner: { marginBottom: 10 },
+  webSpinner: { marginBottom: SPACE.gap },
 });

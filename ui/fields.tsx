@@ -15,7 +15,7 @@ import {
 
 import { dateOf, ymd } from '@/core/format';
 import { notifyInputFocus } from './keyboard';
-import { C, R } from './theme';
+import { C, INSET, R, SPACE, TYPE } from './theme';
 
 export type InputProps = TextInputProps & {
   label?: ReactNode;
@@ -31,7 +31,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input({ label, e
         {label != null && label !== '' ? <Text style={[styles.label, bad && { color: C.red }]}>{label}</Text> : null}
         <TextInput
           ref={ref}
-          placeholderTextColor="#B9A994"
+          placeholderTextColor={C.placeholder}
           accessibilityLabel={typeof label === 'string' ? label : field.placeholder}
           {...field}
           style={[styles.field, field.multiline && styles.multi]}
@@ -196,34 +196,34 @@ export function Chips<V extends ChipValue>({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: 10 },
+  wrap: { marginBottom: SPACE.gap },
   box: {
     backgroundColor: C.white,
     borderWidth: 1,
     borderColor: C.line,
     borderRadius: R.md,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 4,
+    paddingHorizontal: SPACE.lg,
+    paddingTop: SPACE.md,
+    paddingBottom: SPACE.xs,
   },
-  boxBad: { borderColor: C.red, backgroundColor: '#FFF6F5' },
-  label: { fontSize: 11, color: C.muted },
+  boxBad: { borderColor: C.red, backgroundColor: C.redPale },
+  label: { fontSize: TYPE.label, color: C.muted },
   field: {
-    fontSize: 15,
+    fontSize: TYPE.field,
     color: C.text,
-    paddingVertical: 6,
+    paddingVertical: SPACE.sm,
     paddingHorizontal: 0,
     minHeight: 36,
     // No focus ring: the browser preview draws the field as the phone does.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   multi: { minHeight: 72, textAlignVertical: 'top' },
-  errorText: { color: C.red, fontSize: 12, marginTop: 4 },
-  selectBox: { paddingBottom: 10 },
-  selectValue: { fontSize: 15, color: C.text, marginTop: 4 },
-  chips: { gap: 8, paddingVertical: 2 },
-  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  errorText: { color: C.red, fontSize: TYPE.hint, marginTop: SPACE.xs },
+  selectBox: { paddingBottom: SPACE.gap },
+  selectValue: { fontSize: TYPE.field, color: C.text, marginTop: SPACE.xs },
+  chips: { gap: SPACE.md, paddingVertical: SPACE.xxs },
+  chip: { borderRadius: 999, ...INSET.chip },
   chipOn: { backgroundColor: C.walnut, borderWidth: 1, borderColor: C.walnut },
   chipOff: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line },
-  chipText: { fontSize: 13 },
+  chipText: { fontSize: TYPE.chip },
 });

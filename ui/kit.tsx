@@ -12,7 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { C, R, avatarColor, statusColor } from './theme';
+import { own } from '@/core/read';
+
+import { C, INSET, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
 
 export function Card({
   style,
@@ -57,7 +59,7 @@ export function T({
 }) {
   const own: TextStyle = {
     color: color ?? (muted ? C.muted : C.text),
-    fontSize: size ?? (muted ? 12.5 : 14),
+    fontSize: size ?? (muted ? TYPE.small : TYPE.body),
     fontWeight: b ? '600' : 'normal',
   };
   return (
@@ -68,7 +70,7 @@ export function T({
 }
 
 export function Row({
-  gap = 10,
+  gap = SPACE.gap,
   style,
   children,
 }: {
@@ -122,7 +124,7 @@ export function Button({
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }) {
-  const v = Object.prototype.hasOwnProperty.call(VARIANTS, variant) ? VARIANTS[variant] : VARIANTS.primary;
+  const v = own(VARIANTS, variant) ?? VARIANTS.primary;
   const inactive = !!disabled || !!loading;
   return (
     <Pressable
@@ -204,13 +206,13 @@ export function Avatar({ initials, size = 30 }: { initials?: string | null; size
 }
 
 export function Loading() {
-  return <ActivityIndicator color={C.gold} style={{ margin: 40 }} size="large" />;
+  return <ActivityIndicator color={C.gold} style={{ margin: SPACE.loose }} size="large" />;
 }
 
 export function Empty({ text }: { text: ReactNode }) {
   return (
-    <View style={{ padding: 30 }}>
-      <Text style={{ color: C.muted, textAlign: 'center', fontSize: 14 }}>{text}</Text>
+    <View style={{ padding: SPACE.empty }}>
+      <Text style={{ color: C.muted, textAlign: 'center', fontSize: TYPE.body }}>{text}</Text>
     </View>
   );
 }
@@ -221,7 +223,7 @@ export function ErrorText({ msg }: { msg?: unknown }) {
   if (!text) return null;
   return (
     <View style={styles.error} accessibilityRole="alert">
-      <Text style={{ color: C.red, fontSize: 13.5 }}>{text}</Text>
+      <Text style={{ color: C.red, fontSize: TYPE.alert }}>{text}</Text>
     </View>
   );
 }
@@ -231,36 +233,34 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
     borderRadius: R.lg,
     borderWidth: 1,
-    borderColor: '#EDE3D4',
-    padding: 14,
+    borderColor: C.cardLine,
+    padding: SPACE.xl,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  section: { marginTop: 18 },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, gap: 10 },
-  sectionTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: C.text },
+  section: { marginTop: SPACE.section },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACE.gap, gap: SPACE.gap },
+  sectionTitle: { flex: 1, fontSize: TYPE.section, fontWeight: '700', color: C.text },
   sectionRight: { marginLeft: 'auto' },
   btn: {
     borderRadius: R.md,
     minHeight: 48,
-    paddingVertical: 13,
-    paddingHorizontal: 18,
+    ...INSET.button,
     alignItems: 'center',
     justifyContent: 'center',
   },
   btnSmall: {
     borderRadius: 9,
     minHeight: 32,
-    paddingVertical: 7,
-    paddingHorizontal: 12,
+    ...INSET.buttonSmall,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  btnText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  btnTextSmall: { fontSize: 12.5, fontWeight: '600', textAlign: 'center' },
+  btnText: { fontSize: TYPE.field, fontWeight: '600', textAlign: 'center' },
+  btnTextSmall: { fontSize: TYPE.small, fontWeight: '600', textAlign: 'center' },
   badgeHolder: { flexDirection: 'row', flexShrink: 0 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 0 },
-  badgeText: { fontSize: 11, fontWeight: '600' },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#EFE3CF', overflow: 'hidden' },
+  badge: { borderRadius: 999, ...INSET.badge, flexShrink: 0 },
+  badgeText: { fontSize: TYPE.label, fontWeight: '600' },
+  track: { height: 6, borderRadius: 3, backgroundColor: C.track, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
-  error: { backgroundColor: C.redSoft, borderRadius: 10, marginBottom: 10, padding: 10 },
+  error: { backgroundColor: C.redSoft, borderRadius: 10, marginBottom: SPACE.gap, padding: SPACE.gap },
 });

@@ -3,7 +3,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { doneIfAlready, errorText, type SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
-import { currentPosition, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
+import { diag } from '@/core/diag';
+import { showAlert } from '@/core/dialog';
+import { currentPosition, fixFields, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
+
+/** Told after a punch-out that the service recorded while the phone kept sharing its position. */
+export const STILL_SHARING = 'Punched out. Location sharing could not be stopped.';
+/** Told after a field punch-in whose position sharing did not start. */
+export const SHARING_OFF = 'Location sharing is off: allow location all the time in Settings';
 
 export type Mode = 'office' | 'field' | 'wfh';
 
@@ -84,21 +91,46 @@ export interface Punch {
   consent: boolean;
 }
 
+export interface Punched {
+  /** The punch-out was recorded, but sharing could not be stopped (tried twice). */
+  stillSharing: boolean;
+}
+
+const stopped = () => stopTracking().then(() => true);
+const done = () => undefined;
+
 /**
- * Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. A punch the backend already has
- * (its reply was lost and the employee tapped again) counts as done.
+ * Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. Once the service has
+ * the punch it is done: what goes wrong with sharing afterwards is told apart and never sends it again. A punch the
+ * service already has (its reply was lost and the employee tapped again) counts as done the same way.
  */
-export async function sendPunch(p: Punch, ctx?: SendContext): Promise<void> {
-  const where = p.position ? { lat: p.position.lat, lng: p.position.lng } : {};
-  const done = () => undefined;
+export async function sendPunch(p: Punch, ctx?: SendContext): Promise<Punched> {
+  const where = fixFields(p.position);
   if (p.out) {
     await doneIfAlready(api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key }), done);
-    await stopTracking();
-  } else {
-    await doneIfAlready(
-      api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key }),
-      done,
+    const stopping = await stopped().catch(() =>
+      stopped().catch((e: unknown) => {
+        diag('error', e);
+        return false;
+      }),
     );
-    if (p.consent && p.mode === 'field') startTracking().catch(() => {});
+    return { stillSharing: !stopping };
   }
+  await doneIfAlready(
+    api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key }),
+    done,
+  );
+  if (p.consent && p.mode === 'field') startSharing();
+  return { stillSharing: false };
+}
+
+/** Starts sharing after a field punch-in without holding the screen; when it does not start, says so once. */
+function startSharing(): void {
+  const off = (why: unknown) => {
+    diag('tracking-not-started', why);
+    showAlert(SHARING_OFF);
+  };
+  startTracking().then((on) => {
+    if (!on) off('permission not granted');
+  }, off);
 }

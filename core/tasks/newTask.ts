@@ -3,6 +3,7 @@
 import type { SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { sqlDateTime } from '@/core/format';
+import type { Translate } from '@/core/i18n';
 import { flag, idNum, list, num, readDateTime, record, records, text } from '@/core/read';
 
 export const PRIORITIES = ['urgent', 'high', 'medium', 'low'] as const;
@@ -220,11 +221,22 @@ export const monthDayOk = (text: string): boolean => {
   return n !== null && Number.isInteger(n) && n >= 1 && n <= 31;
 };
 
+/** Every N days: a whole number of at least 1. */
+export const everyNOk = (text: string): boolean => {
+  const n = typedNumber(text);
+  return n !== null && Number.isInteger(n) && n >= 1;
+};
+
+export const NEED_DAYS = 'Enter a number of days (1 or more)';
+export const NEED_WEEKDAY = 'Pick at least one day';
+
 export interface FieldErrors {
   title?: string;
   assignee?: boolean;
   due?: string;
   repeat?: string;
+  /** The frequency the repeat error is about: it stands under that frequency's field only. */
+  repeatFor?: Frequency;
   voice?: string;
 }
 
@@ -242,7 +254,11 @@ export function validate(d: Draft, now = new Date()): FieldErrors {
   if (d.title.trim().length < 2) e.title = 'Write what has to be done';
   if (!d.chosen.length) e.assignee = true;
   if (d.repeat.frequency === 'none' && d.due.getTime() < now.getTime() - 60_000) e.due = 'time is in the past';
-  if (d.repeat.frequency === 'monthly' && !monthDayOk(d.repeat.monthDay)) e.repeat = 'Date must be 1–31';
+  const f = d.repeat.frequency;
+  if (f === 'monthly' && !monthDayOk(d.repeat.monthDay)) e.repeat = 'Date must be 1–31';
+  if ((f === 'daily' || f === 'weekly') && !d.repeat.weekdays.length) e.repeat = NEED_WEEKDAY;
+  if (f === 'custom' && !everyNOk(d.repeat.everyN)) e.repeat = NEED_DAYS;
+  if (e.repeat) e.repeatFor = f;
   if (d.recording) e.voice = 'Stop the recording first';
   return e;
 }
@@ -251,7 +267,7 @@ export const hasErrors = (e: FieldErrors) => Object.values(e).some(Boolean);
 
 /** The main button: "🚨 " while emergency, then "Assign task" (with the count) or "Send for approval". */
 export function mainLabel(
-  t: (key: string) => string,
+  t: Translate,
   o: { emergency: boolean; isManager: boolean; meId: number | null; chosen: readonly number[] },
 ): string {
   const others = o.chosen.some((id) => id !== o.meId);

@@ -1,6 +1,6 @@
 // The task record as the service sends it, and the rules screens derive from it: closed tasks,
 // open steps, proof labels, the share message and the extension date.
-import { dueLabel, first, parseDate, sqlDateTime } from '@/core/format';
+import { dueLabel, first, parseDate, sqlDateTime, timeOf } from '@/core/format';
 import type { Translate } from '@/core/i18n';
 import { num, records, text } from '@/core/read';
 
@@ -19,6 +19,26 @@ export interface TaskAttachment {
   kind?: string | null;
   file_name?: string | null;
   duration_sec?: number | string | null;
+  /** "task", "approval", or "proof" for what a completion handed in. */
+  purpose?: string | null;
+}
+
+/** One completion of the task, kept across reopening. */
+export interface TaskCompletion {
+  id?: number | string;
+  completed_by_name?: string | null;
+  /** Local date-time text. */
+  completed_at?: string | null;
+  remarks?: string | null;
+  place?: string | null;
+  link?: string | null;
+  lat?: number | string | null;
+  lng?: number | string | null;
+  accuracy?: number | string | null;
+  /** The position fix's own time, ISO 8601 UTC. */
+  recorded_at?: string | null;
+  /** Photos and files handed in with it. */
+  proof?: TaskAttachment[] | null;
 }
 
 export interface TaskComment {
@@ -52,9 +72,14 @@ export interface Task {
   approval_note?: string | null;
   can_approve?: boolean | number | string | null;
   can_manage?: boolean | number | string | null;
+  /** The signed-in employee may reopen it (the service's own rule). */
+  can_reopen?: boolean | number | string | null;
   proof_type?: string | null;
   completion_place?: string | null;
   completion_remarks?: string | null;
+  completion_link?: string | null;
+  /** Oldest first; the last is the latest. */
+  completions?: TaskCompletion[] | null;
   checklist?: ChecklistStep[] | null;
   attachments?: TaskAttachment[] | null;
   comments?: TaskComment[] | null;
@@ -67,6 +92,17 @@ export function isClosed(task: Task): boolean {
   const status = text(task.status);
   const approval = text(task.approval_status);
   return status === 'done' || status === 'cancelled' || (approval !== '' && approval !== 'none');
+}
+
+/** The task's own files and notes, without what a completion handed in as proof. */
+export function ownAttachments(task: Task): TaskAttachment[] {
+  return records<TaskAttachment>(task.attachments).filter((a) => text(a.purpose) !== 'proof');
+}
+
+/** The latest completion, or none. */
+export function latestCompletion(task: Task): TaskCompletion | null {
+  const all = records<TaskCompletion>(task.completions);
+  return all.length ? all[all.length - 1] : null;
 }
 
 export function steps(task: Task): ChecklistStep[] {
@@ -99,6 +135,25 @@ export function attachmentLabel(a: TaskAttachment): string {
   if (kind === 'image') return '🖼 photo';
   if (kind === 'link') return '🔗 link';
   return `📄 ${text(a.file_name)}`;
+}
+
+/** What the completion card says of a completion: who and when, and the position fix it was made at. */
+export function completionLines(c: TaskCompletion, t: Translate): { by: string; fix: string } {
+  const who = first(text(c.completed_by_name));
+  const when = dueLabel(text(c.completed_at), t);
+  const by = [who, when].filter(Boolean).join(' · ');
+  const placed = Number.isFinite(num(c.lat, NaN)) && Number.isFinite(num(c.lng, NaN));
+  const accuracy = num(c.accuracy, NaN);
+  const fix = placed
+    ? [
+        t('location_captured'),
+        timeOf(text(c.recorded_at)),
+        Number.isFinite(accuracy) && accuracy >= 0 ? `±${Math.round(accuracy)} m` : '',
+      ]
+        .filter(Boolean)
+        .join(' · ')
+    : '';
+  return { by, fix };
 }
 
 /** The message sent with the task to the messaging app. */

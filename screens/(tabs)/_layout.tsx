@@ -7,7 +7,7 @@ import { C } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-const IDLE = '#A8957F';
+const IDLE = C.tabIdle;
 
 function glyph(g: string) {
   function TabGlyph({ color }: { color: ColorValue }) {

@@ -1,13 +1,16 @@
 import { type Href, useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dayDate, first, hm, timeOf } from '@/core/format';
+import { onNoticesRead } from '@/core/notifications/notices';
 import { flag, num, records, text } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
-import { Button, Card, Empty, ErrorText, Loading, Section, T } from '@/ui/kit';
+import { Button, Card, Empty, ErrorText, Section, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
 import { C } from '@/ui/theme';
@@ -35,14 +38,14 @@ type HomeSummary = {
 type Shortcut = { glyph: string; label: string; href: Href; managers?: true };
 
 function PunchCard({ attendance }: { attendance: Attendance | null | undefined }) {
-  const { t } = useAuth();
+  const { t, tr } = useAuth();
   const router = useRouter();
   const a = attendance && typeof attendance === 'object' ? attendance : {};
   const inAt = text(a.punch_in_at);
   const onLeave = text(a.status) === 'leave';
   const punchedIn = flag(a.is_punched_in);
   const showButton = !onLeave && !text(a.punch_out_at);
-  const place = text(a.place) || t(text(a.mode));
+  const place = text(a.place) || tr(a.mode);
   return (
     <View style={styles.punch}>
       <View style={styles.punchText}>
@@ -76,6 +79,9 @@ export default function Home() {
   const { t, isManager } = useAuth();
   const router = useRouter();
   const home = useApi<HomeSummary>('/home');
+  // The inbox marks its notices read as it closes, while this screen already loads again: load once more after.
+  const { reload } = home;
+  useEffect(() => onNoticesRead(() => void reload()), [reload]);
   const data = home.data && typeof home.data === 'object' ? home.data : null;
   const unread = num(data?.unread_notifications);
   const counts = data?.counts && typeof data.counts === 'object' ? data.counts : {};
@@ -121,11 +127,11 @@ export default function Home() {
           ) : null}
         </Pressable>
       </View>
-      <ErrorText msg={home.error} />
       {!data ? (
-        <Loading />
+        <LoadState has={false} error={home.error} onRetry={() => void home.reload()} />
       ) : (
         <>
+          <ErrorText msg={home.error} />
           <Text style={styles.greeting}>
             {t('hi')} {first(text(data.user?.name))} 👋
           </Text>
@@ -222,7 +228,7 @@ const styles = StyleSheet.create({
   punchText: { flex: 1 },
   caption: { color: C.goldLight, fontSize: 11, letterSpacing: 1.5, fontWeight: '600' },
   punchTime: { color: C.white, fontSize: 26, fontWeight: '700', marginTop: 4 },
-  punchLine: { color: '#E6CFA3', fontSize: 13, marginTop: 4 },
+  punchLine: { color: C.onDark, fontSize: 13, marginTop: 4 },
   tiles: { flexDirection: 'row', gap: 8, marginTop: 14 },
   tile: { flex: 1, paddingHorizontal: 6, paddingVertical: 12, alignItems: 'center' },
   tileValue: { fontSize: 22, fontWeight: '700' },

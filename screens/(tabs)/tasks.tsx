@@ -9,7 +9,8 @@ import { first } from '@/core/format';
 import { list, num, own, record, text, wholeId } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Input, Chips, type ChipItem } from '@/ui/fields';
-import { Empty, ErrorText, Loading } from '@/ui/kit';
+import { Empty, ErrorText } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
@@ -105,7 +106,12 @@ export default function Tasks() {
         data: items ?? [],
         keyExtractor: (item, i) => wholeId(item.id) ?? `row-${i}`,
         renderItem: ({ item }) => <TaskCard t={item} />,
-        ListEmptyComponent: items ? <Empty text={t('nothing_here')} /> : <Loading />,
+        // Until the list for what is chosen has come: the spinner, or why it failed with a way on.
+        ListEmptyComponent: items ? (
+          <Empty text={t('nothing_here')} />
+        ) : (
+          <LoadState has={false} error={tasks.error} onRetry={() => void tasks.reload()} />
+        ),
         // The next page comes when the list is scrolled near its end.
         onEndReached: () => void tasks.more(),
         onEndReachedThreshold: 0.5,
@@ -156,7 +162,8 @@ export default function Tasks() {
       <View style={styles.chipRow}>
         <Chips items={statusItems} value={filter} onChange={(v) => isFilter(v) && setFilter(v)} />
       </View>
-      <ErrorText msg={tasks.error} />
+      {/* A failed reload keeps the list it had under its reason. */}
+      {items ? <ErrorText msg={tasks.error} /> : null}
     </Screen>
   );
 }
@@ -170,7 +177,7 @@ const styles = StyleSheet.create({
     padding: 4,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#EDE3D4',
+    borderColor: C.cardLine,
   },
   scope: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 9 },
   scopeOn: { backgroundColor: C.goldSoft },

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
-import { sendPunch, useLocate, type Mode } from '@/core/attendance/punch';
+import { sendPunch, STILL_SHARING, useLocate, type Mode } from '@/core/attendance/punch';
 import { useAuth } from '@/core/auth';
+import { showAlert } from '@/core/dialog';
 import { sqlDateTime, timeOf } from '@/core/format';
 import { takePhoto, type PickedFile } from '@/core/media';
 import { flag } from '@/core/read';
@@ -27,9 +28,10 @@ export default function Punch() {
   const located = useLocate(out, ready, () => setMode('field'));
   const { position, place, error: locError, locating } = located;
   const punch = useAction(sendPunch, {
-    onDone: () => {
+    onDone: ({ stillSharing }) => {
       if (router.canGoBack()) router.back();
       else router.replace('/home');
+      if (stillSharing) showAlert(STILL_SHARING);
     },
   });
 

@@ -1,12 +1,51 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApi } from '@/core/api';
+import { DELIVERY_TABS, type Delivery, type DeliveryTab } from '@/core/erp/deliveries';
+import { records, wholeId } from '@/core/read';
+import { DeliveryCard } from '@/ui/erp/delivery';
+import { Chips } from '@/ui/fields';
 import { Empty } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function MyDeliveries() {
+  const router = useRouter();
+  const [tab, setTab] = useState<DeliveryTab>('open');
+  const list = useApi<Delivery[]>('/erp/deliveries', { status: tab, mine: 1 });
+  const rows = list.data === null ? null : records<Delivery>(list.data);
+
+  const open = (d: Delivery) => {
+    const id = wholeId(d.id);
+    if (id) router.push({ pathname: '/erp/delivery/[id]', params: { id } });
+  };
+
   return (
-    <Screen title="My deliveries" back>
-      <Empty text="Coming soon" />
+    <Screen<Delivery>
+      title="My deliveries"
+      back
+      refreshing={list.loading}
+      onRefresh={() => void list.reload()}
+      list={{
+        data: rows ?? [],
+        keyExtractor: (d, i) => `${wholeId(d.id) ?? 'x'}-${i}`,
+        renderItem: ({ item }) => <DeliveryCard d={item} onPress={() => open(item)} />,
+        ListEmptyComponent: rows ? (
+          <Empty text="No deliveries" />
+        ) : (
+          <LoadState has={false} error={list.error} onRetry={() => void list.reload()} />
+        ),
+      }}
+    >
+      <View style={styles.tabs}>
+        <Chips items={DELIVERY_TABS} value={tab} onChange={(v: DeliveryTab) => setTab(v)} />
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({ tabs: { marginBottom: 12 } });

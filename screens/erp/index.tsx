@@ -1,12 +1,69 @@
-import { Empty } from '@/ui/kit';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { erpTiles, seesFigures } from '@/core/erp/rights';
+import { num, text } from '@/core/read';
+import { FiguresCard, Tile, type Figures } from '@/ui/erp/home';
+import { T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function ErpHome() {
+  const router = useRouter();
+  const { me, isManager } = useAuth();
+  const perms = me?.erp_perms;
+  const figures = seesFigures(perms, isManager);
+  const meta = useApi<{ pending_approvals?: unknown }>('/erp/meta');
+  // Asked for only by those who may see the figures.
+  const dashboard = useApi<Figures>(figures ? '/erp/dashboard' : null);
+
+  const role = text(me?.erp_role).trim();
+  const waiting = num(meta.data?.pending_approvals);
+  const board = dashboard.data && typeof dashboard.data === 'object' ? dashboard.data : null;
+
   return (
-    <Screen title="Showroom" back>
-      <Empty text="Coming soon" />
+    <Screen
+      title="Showroom"
+      back
+      refreshing={meta.loading}
+      onRefresh={() => {
+        void meta.reload();
+        if (figures) void dashboard.reload();
+      }}
+    >
+      {role ? (
+        <T muted style={styles.role}>
+          Your role: {role}
+        </T>
+      ) : null}
+      {board ? <FiguresCard f={board} /> : null}
+      {figures && !board && dashboard.error ? (
+        <LoadState has={false} error={dashboard.error} onRetry={() => void dashboard.reload()} />
+      ) : null}
+      <View style={styles.tiles}>
+        {erpTiles(perms, isManager).map((tile) => (
+          <Tile
+            key={tile.href}
+            glyph={tile.glyph}
+            title={tile.title}
+            extra={tile.href === '/erp/approvals' && waiting > 0 ? `${waiting} waiting` : null}
+            onPress={() => router.push(tile.href)}
+          />
+        ))}
+      </View>
+      <T muted style={styles.note}>
+        Billing, purchase orders, reports and settings are in the admin panel on computer.
+      </T>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  role: { marginBottom: 12 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  note: { marginTop: 8, textAlign: 'center' },
+});

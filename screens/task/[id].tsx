@@ -10,10 +10,13 @@ import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
 import { useCommentPages } from '@/core/tasks/comments';
 import {
+  completionLines,
   extendTo,
   isClosed,
   isDone,
+  latestCompletion,
   openSteps,
+  ownAttachments,
   proofLabel,
   shareMessage,
   steps,
@@ -22,9 +25,10 @@ import {
 } from '@/core/tasks/task';
 import { showAlert } from '@/core/dialog';
 import { Input } from '@/ui/fields';
-import { Avatar, Badge, Button, Card, ErrorText, Loading, Row, Section, T } from '@/ui/kit';
+import { Avatar, Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
-import { AttachmentChip, Bubble, StepRow } from '@/ui/tasks/TaskParts';
+import { AttachmentChip, Bubble, CompletionCard, StepRow } from '@/ui/tasks/TaskParts';
 import { priorityColor } from '@/ui/tasks/TaskCard';
 import { C } from '@/ui/theme';
 
@@ -33,7 +37,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 const WA_GREEN = '#25D366';
 
 export default function TaskDetail() {
-  const { t, me } = useAuth();
+  const { t, tr, me } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = wholeId(params.id);
@@ -56,17 +60,27 @@ export default function TaskDetail() {
   if (!task) {
     return (
       <Screen title={t('task')} back>
-        <ErrorText msg={id ? record.error : 'No such task'} />
-        {id && !record.error ? <Loading /> : null}
+        {id ? (
+          <LoadState has={false} error={record.error} onRetry={() => void record.reload()} />
+        ) : (
+          <ErrorText msg="No such task" />
+        )}
       </Screen>
     );
   }
 
   const path = `/tasks/${id}`;
   // A task action: its reply (the whole task) takes the place of the one shown; a failure shows in the line.
+  // One at a time: while any runs, the others take no tap.
   const act = (key: string, action: string, body: object, method?: 'PATCH') =>
-    record.run(key, (ctx) => api<Task>(`${path}/${action}`, { method, body, key: ctx.key }), { input: body });
+    record.run(key, (ctx) => api<Task>(`${path}/${action}`, { method, body, key: ctx.key }), {
+      input: body,
+      alone: true,
+    });
   const setMessage = record.actions.setError;
+  const acting = record.actions.isBusy();
+  /** Another action runs: this one's button takes no tap. */
+  const held = (key: string) => acting && !record.isBusy(key);
 
   const myId = num(me?.id, NaN);
   const isAssignee = num(task.assigned_to, NaN) === myId;
@@ -80,12 +94,13 @@ export default function TaskDetail() {
   const proof = text(task.proof_type);
   const dueAt = text(task.due_at);
   const checklist = steps(task);
-  const attachments = records<TaskAttachment>(task.attachments);
+  const attachments = ownAttachments(task);
+  const completion = latestCompletion(task);
   const comments = talk.comments;
   const escalation = num(task.escalation_level);
 
   const openCompletion = () => {
-    if (completing.current) return;
+    if (completing.current || acting) return;
     completing.current = true;
     router.push({ pathname: '/task/complete/[id]', params: { id } });
   };
@@ -121,6 +136,7 @@ export default function TaskDetail() {
       const out = await record.run('extension', (ctx) => api('/requests', { body, key: ctx.key }), {
         replaces: false,
         input: body,
+        alone: true,
       });
       if (out?.ok) showAlert('Request sent', 'Your manager will approve it.', [{ text: 'OK' }]);
     };
@@ -135,18 +151,23 @@ export default function TaskDetail() {
     openWebAddress(chatLink(task.assignee_mobile, shareMessage(task, t)));
   };
 
+  // Only web addresses open; anything else is shown, so it can be read but not followed.
+  const openLink = (address: string) => {
+    if (!openWebAddress(address)) showAlert(address || '—');
+  };
   const openAttachment = (a: TaskAttachment) => {
     if (text(a.kind) === 'link') {
-      const address = text(a.file_name);
-      // Only web addresses open; anything else is shown, so it can be read but not followed.
-      if (!openWebAddress(address)) showAlert(address || '—');
+      openLink(text(a.file_name));
       return;
     }
     const fileId = wholeId(a.id);
     if (fileId) openWebAddress(fileUrl(fileId));
   };
 
-  const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : t(display);
+  const place = text(task.completion_place) || text(completion?.place);
+  const proofLink = text(completion?.link) || text(task.completion_link);
+  const done = completion ? completionLines(completion, t) : { by: '', fix: '' };
+  const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : tr(display);
   const emergency = flag(task.is_emergency);
   const escalated = escalation > 0 && !closed;
   const doneCount = checklist.filter(isDone).length;
@@ -158,7 +179,7 @@ export default function TaskDetail() {
       <Row gap={8}>
         <Text style={[styles.priority, { color: priorityColor(priority) }]}>
           {priority === 'urgent' ? '⚡ ' : ''}
-          {t(priority)}
+          {tr(priority)}
         </Text>
         <T muted>·</T>
         <Badge s={display} label={badge} />
@@ -185,6 +206,7 @@ export default function TaskDetail() {
                   variant="danger"
                   title={t('reject')}
                   loading={record.isBusy('reject')}
+                  disabled={held('reject')}
                   onPress={() => void act('reject', 'reject', { note })}
                   style={styles.flex}
                 />
@@ -192,6 +214,7 @@ export default function TaskDetail() {
                   small
                   title={t('approve')}
                   loading={record.isBusy('approve')}
+                  disabled={held('approve')}
                   onPress={() => void act('approve', 'approve', { note })}
                   style={styles.flex}
                 />
@@ -238,6 +261,7 @@ export default function TaskDetail() {
                   n={i + 1}
                   taskAssignee={task.assignee_name}
                   busy={record.isBusy(key)}
+                  disabled={held(key)}
                   onTick={() => {
                     if (stepId == null) return;
                     void act(key, `checklist/${stepId}`, { is_done: !isDone(step) }, 'PATCH');
@@ -261,13 +285,16 @@ export default function TaskDetail() {
 
       {/* Only a done task gets the green card: a cancelled, waiting or rejected one is not done. */}
       {text(task.status) === 'done' ? (
-        <View style={styles.doneCard}>
-          <T b color={C.green}>
-            ✓ {t('done')}
-            {text(task.completion_place) ? ` · 📍 ${text(task.completion_place)}` : ''}
-          </T>
-          {text(task.completion_remarks) ? <T style={styles.gap4}>{text(task.completion_remarks)}</T> : null}
-        </View>
+        <CompletionCard
+          title={`✓ ${t('done')}${place ? ` · 📍 ${place}` : ''}`}
+          remarks={text(task.completion_remarks) || text(completion?.remarks)}
+          by={done.by}
+          fix={done.fix}
+          link={proofLink}
+          proof={records<TaskAttachment>(completion?.proof)}
+          onLink={() => openLink(proofLink)}
+          onProof={openAttachment}
+        />
       ) : null}
 
       <Section title={`💬 ${t('comments')}`}>
@@ -293,7 +320,7 @@ export default function TaskDetail() {
             small
             title="➤"
             accessibilityLabel="Send"
-            disabled={comment.trim() === ''}
+            disabled={comment.trim() === '' || held('comment')}
             loading={record.isBusy('comment')}
             onPress={() => void sendComment()}
           />
@@ -307,33 +334,40 @@ export default function TaskDetail() {
               variant="ghost"
               title={t('start')}
               loading={record.isBusy('start')}
+              disabled={held('start')}
               onPress={() => void act('start', 'status', { status: 'in_progress' })}
             />
           ) : null}
-          {!proof ? <Button variant="ghost" title={`${t('complete_task')} + 📷`} onPress={openCompletion} /> : null}
+          {!proof ? (
+            <Button variant="ghost" title={`${t('complete_task')} + 📷`} disabled={acting} onPress={openCompletion} />
+          ) : null}
           <Button
             title={`${t('mark_complete')}${proof ? ` (${proofLabel(proof)})` : ''}`}
             loading={record.isBusy('complete')}
+            disabled={held('complete')}
             onPress={markComplete}
           />
           {isAssignee && dueAt ? (
             <Pressable
-              onPress={record.isBusy('extension') ? undefined : askExtension}
-              disabled={record.isBusy('extension')}
+              onPress={acting ? undefined : askExtension}
+              disabled={acting}
               accessibilityRole="link"
-              style={styles.more}
+              accessibilityState={{ disabled: acting }}
+              style={[styles.more, acting && styles.dim]}
             >
               <Text style={styles.moreText}>Need more time?</Text>
             </Pressable>
           ) : null}
         </View>
       ) : null}
-      {closed && canManage ? (
+      {/* Only where the service allows it: a waiting task is its approver's, a refused one not its asker's. */}
+      {closed && flag(task.can_reopen) ? (
         <View style={styles.actions}>
           <Button
             variant="ghost"
             title="Reopen"
             loading={record.isBusy('reopen')}
+            disabled={held('reopen')}
             onPress={() => void act('reopen', 'reopen', {})}
           />
         </View>
@@ -358,11 +392,11 @@ const styles = StyleSheet.create({
   shareText: { color: WA_GREEN, fontSize: 14, fontWeight: '600' },
   steps: { paddingVertical: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  doneCard: { backgroundColor: C.greenSoft, borderRadius: 16, padding: 14, marginTop: 18 },
   composer: { alignItems: 'flex-start' },
   actions: { gap: 10, marginTop: 20 },
   more: { alignSelf: 'center', paddingVertical: 6 },
   earlier: { alignSelf: 'center', paddingVertical: 4, marginBottom: 8 },
   earlierBusy: { color: C.muted, fontSize: 14 },
   moreText: { color: C.gold, fontSize: 14, fontWeight: '600' },
+  dim: { opacity: 0.5 },
 });

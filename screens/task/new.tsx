@@ -1,13 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import { dueLabel, first, sqlDateTime } from '@/core/format';
-import { mmss, pickFile, useVoiceNote, type PickedFile } from '@/core/media';
+import { pickFile, useVoiceNote, type PickedFile } from '@/core/media';
 import {
   PRIORITIES,
   PRIORITY_ICONS,
@@ -31,11 +31,12 @@ import {
 } from '@/core/tasks/newTask';
 import { useRepeat } from '@/core/tasks/repeat';
 import { Chips, Input, Select } from '@/ui/fields';
-import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
+import { Button, ErrorText, Row, T } from '@/ui/kit';
 import { DuePicker, Picker, type PickerOption } from '@/ui/Picker';
+import { AttachPills, PeopleCard, StepsEditor, TaskOptions } from '@/ui/tasks/NewTaskParts';
 import { RepeatCard } from '@/ui/tasks/RepeatCard';
 import { Screen } from '@/ui/Screen';
-import { C, PILL, PILL_TEXT } from '@/ui/theme';
+import { C } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -239,58 +240,23 @@ export default function NewTask() {
         error={errors.title}
       />
 
-      <Row gap={8} style={styles.pills}>
-        <Pill on={voice.recording || !!voice.file} onPress={tapVoice}>
-          {voice.recording ? (
-            <Text style={[styles.pillText, { color: C.red }]}>{`⏺ ${mmss(voice.seconds)}`}</Text>
-          ) : (
-            <Text style={styles.pillText}>{`🎤 ${voice.file ? mmss(voice.seconds) : t('voice_note')}`}</Text>
-          )}
-        </Pill>
-        <Pill on={attachments.length > 0} onPress={addFile}>
-          <Text style={styles.pillText}>
-            {`📎 ${t('file')}${attachments.length ? ` (${attachments.length})` : ''}`}
-          </Text>
-        </Pill>
-      </Row>
-      {errors.voice ? <Text style={styles.fieldError}>{errors.voice}</Text> : null}
-      {attachments.length ? (
-        <Row gap={0} style={styles.files}>
-          <T muted style={{ flexShrink: 1 }}>{`📎 ${attachments.map((a) => a.name).join(', ')}  `}</T>
-          <Pressable onPress={() => setAttachments([])} accessibilityRole="button" accessibilityLabel="Remove files">
-            <Text style={{ color: C.red }}>✕</Text>
-          </Pressable>
-        </Row>
-      ) : null}
+      <AttachPills
+        voice={voice}
+        attachments={attachments}
+        error={errors.voice}
+        onVoice={tapVoice}
+        onFile={addFile}
+        onClear={() => setAttachments([])}
+      />
 
-      {steps.map((s, i) => (
-        <Row key={s.key} gap={8} style={styles.step}>
-          <Input
-            style={styles.stepInput}
-            placeholder={i === 0 ? `${i + 1}. Collect the bill` : `${i + 1}. Next step`}
-            value={s.label}
-            onChangeText={(label) => editStep(s.key, { label })}
-          />
-          <Pill on={s.assigned_to !== null} onPress={() => setOpen({ kind: 'step', key: s.key })}>
-            <Text style={styles.pillText}>{s.assigned_to === null ? '👤 Same' : `👤 ${nameOf(s.assigned_to)}`}</Text>
-          </Pill>
-          <Pressable
-            onPress={() => setSteps((list) => list.filter((x) => x.key !== s.key))}
-            accessibilityRole="button"
-            accessibilityLabel={`Remove step ${i + 1}`}
-            hitSlop={8}
-          >
-            <T muted size={16}>
-              ✕
-            </T>
-          </Pressable>
-        </Row>
-      ))}
-      <Row style={styles.addStep}>
-        <Pill onPress={addStep}>
-          <Text style={styles.pillText}>{`＋ ${t('checklist')} item`}</Text>
-        </Pill>
-      </Row>
+      <StepsEditor
+        steps={steps}
+        nameOf={nameOf}
+        onEdit={editStep}
+        onPerson={(key) => setOpen({ kind: 'step', key })}
+        onRemove={(key) => setSteps((list) => list.filter((x) => x.key !== key))}
+        onAdd={addStep}
+      />
 
       <T muted style={styles.deptCaption}>
         Department (optional — narrows the list)
@@ -303,64 +269,26 @@ export default function NewTask() {
         />
       </View>
 
-      <Card style={[styles.people, errors.assignee ? { borderColor: C.red } : null]}>
-        <Row style={styles.peopleHead}>
-          <T b color={errors.assignee ? C.red : undefined} style={{ flex: 1 }}>
-            {`${t('assign_to')} * ${chosen.length ? `· ${chosen.length} chosen` : ''}`}
-          </T>
-          {department !== null && departmentPeople.length ? (
-            <Pressable
-              onPress={() => {
-                setErrors((e) => ({ ...e, assignee: false }));
-                setChosen((c) => addDepartment(people, c, department));
-              }}
-              accessibilityRole="button"
-              hitSlop={8}
-            >
-              <Text style={styles.link}>{`＋ All ${departmentPeople.length}`}</Text>
-            </Pressable>
-          ) : null}
-        </Row>
-        {errors.assignee ? <Text style={styles.fieldError}>Tick at least one person</Text> : null}
-        {people.length > 8 ? (
-          <Input placeholder="Search person…" value={search} onChangeText={setSearch} autoCorrect={false} />
-        ) : null}
-        {!employeesApi.data && !employeesApi.error ? <T muted>Loading people…</T> : null}
-        {employeesApi.error ? (
-          <Text style={styles.fieldError}>{`Could not load people — ${employeesApi.error}`}</Text>
-        ) : null}
-        {rows.rows.map((p) => {
-          const on = chosen.includes(p.id);
-          const sub = [p.designation, p.department_name].filter(Boolean).join(' · ');
-          return (
-            <Pressable
-              key={p.id}
-              onPress={() => toggle(p.id)}
-              accessibilityRole="checkbox"
-              aria-checked={on}
-              style={({ pressed }) => [styles.person, pressed && { opacity: 0.7 }]}
-            >
-              <View style={[styles.tick, on && styles.tickOn]}>
-                {on ? <Text style={styles.tickMark}>✓</Text> : null}
-              </View>
-              <View style={{ flex: 1 }}>
-                <T>{`${p.name}${p.id === meId ? ' (me)' : ''}`}</T>
-                {sub ? <T muted>{sub}</T> : null}
-              </View>
-            </Pressable>
-          );
-        })}
-        {employeesApi.data && !rows.rows.length ? (
-          <T muted style={styles.none}>
-            {department !== null ? 'No one in this department — tap “All” above' : 'No one found'}
-          </T>
-        ) : null}
-        {rows.more ? (
-          <Pressable onPress={() => setShowAll(true)} accessibilityRole="button" hitSlop={6}>
-            <Text style={[styles.link, styles.showAll]}>{`Show all ${rows.matches}`}</Text>
-          </Pressable>
-        ) : null}
-      </Card>
+      <PeopleCard
+        rows={rows}
+        chosen={chosen}
+        meId={meId}
+        many={people.length > 8}
+        search={search}
+        onSearch={setSearch}
+        error={!!errors.assignee}
+        loaded={!!employeesApi.data}
+        loadError={employeesApi.error}
+        department={department}
+        departmentCount={departmentPeople.length}
+        onToggle={toggle}
+        onAddDepartment={() => {
+          if (department === null) return;
+          setErrors((e) => ({ ...e, assignee: false }));
+          setChosen((c) => addDepartment(people, c, department));
+        }}
+        onShowAll={() => setShowAll(true)}
+      />
 
       <Row gap={10}>
         <View style={{ flex: 1 }}>
@@ -379,16 +307,19 @@ export default function NewTask() {
       <RepeatCard
         repeat={repeat}
         people={people}
-        error={errors.repeat}
+        error={errors.repeatFor === repeat.frequency ? errors.repeat : undefined}
         t={t}
         onRotation={() => setOpen({ kind: 'rotation' })}
       />
 
-      <Card style={styles.options}>
-        <Option label="🚨 Emergency (urgent alert)" red={emergency} value={emergency} onChange={switchEmergency} />
-        <Option label={`🟢 ${t('send_whatsapp')}`} value={whatsapp} onChange={setWhatsapp} />
-        <Option label={`⏰ ${t('remind_before')}`} value={remind} onChange={setRemind} />
-      </Card>
+      <TaskOptions
+        emergency={emergency}
+        onEmergency={switchEmergency}
+        whatsapp={whatsapp}
+        onWhatsapp={setWhatsapp}
+        remind={remind}
+        onRemind={setRemind}
+      />
 
       <Button title={mainLabel(t, { emergency, isManager, meId, chosen })} loading={create.busy} onPress={save} />
 
@@ -440,77 +371,8 @@ export default function NewTask() {
   );
 }
 
-function Pill({ on, onPress, children }: { on?: boolean; onPress: () => void; children: ReactNode }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.pill, on && styles.pillOn, pressed && { opacity: 0.8 }]}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
-function Option({
-  label,
-  value,
-  onChange,
-  red,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-  red?: boolean;
-}) {
-  return (
-    <Row style={styles.option}>
-      <T color={red ? C.red : undefined} style={{ flex: 1 }}>
-        {label}
-      </T>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={label}
-        trackColor={{ true: C.gold, false: C.line }}
-        thumbColor={C.white}
-        // The browser preview's switch takes its "on" knob colour from its own prop.
-        {...({ activeThumbColor: C.white } as object)}
-      />
-    </Row>
-  );
-}
-
 const styles = StyleSheet.create({
   headerLink: { color: C.gold, fontWeight: '600', fontSize: 14 },
-  pills: { marginBottom: 8 },
-  pill: PILL,
-  pillOn: { borderColor: C.gold },
-  pillText: PILL_TEXT,
-  fieldError: { color: C.red, fontSize: 12, marginBottom: 8 },
-  files: { marginBottom: 8 },
-  step: { alignItems: 'flex-start' },
-  stepInput: { flex: 1 },
-  addStep: { marginBottom: 14 },
   deptCaption: { marginBottom: 6 },
   deptChips: { marginBottom: 10 },
-  people: { marginBottom: 12 },
-  peopleHead: { marginBottom: 8 },
-  link: { color: C.gold, fontWeight: '600', fontSize: 13.5 },
-  person: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  tick: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: C.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tickOn: { backgroundColor: C.gold, borderColor: C.gold },
-  tickMark: { color: C.white, fontWeight: '700', fontSize: 13 },
-  none: { paddingVertical: 8 },
-  showAll: { paddingTop: 8 },
-  options: { marginBottom: 14, paddingVertical: 6 },
-  option: { paddingVertical: 6 },
 });

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
+import { errorText } from '@/core/action';
 import { useAuth } from '@/core/auth';
 import { dueLabel, first } from '@/core/format';
 import { useLatest } from '@/core/latest';
@@ -50,7 +51,7 @@ export default function Voice() {
       setParsed(answer);
       setMessage(null);
     } catch (e) {
-      if (current()) setMessage(e instanceof Error ? e.message : String(e));
+      if (current()) setMessage(errorText(e));
     } finally {
       if (current()) setBusy(false);
     }

@@ -3,14 +3,26 @@
 import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
+import { deliveriesArea } from './deliveries';
+import { calendarArea } from './calendar';
 import { diagnosticsArea } from './diagnostics';
+import { erpArea } from './erp';
+import { fieldArea } from './field';
 import { filesArea } from './files';
+import { goalsArea } from './goals';
+import { handoverArea } from './handover';
 import { homeArea } from './home';
+import { knowledgeArea } from './knowledge';
+import { leaveArea } from './leave';
 import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
+import { performanceArea } from './performance';
+import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
+import { suggestionsArea } from './suggestions';
 import { tasksArea } from './tasks';
+import { timesheetArea } from './timesheet';
 
 export const areas: readonly Area[] = [
   authArea,
@@ -23,4 +35,16 @@ export const areas: readonly Area[] = [
   newTaskArea,
   attendanceArea,
   notificationsArea,
+  fieldArea,
+  erpArea,
+  deliveriesArea,
+  recoveryArea,
+  leaveArea,
+  handoverArea,
+  timesheetArea,
+  goalsArea,
+  performanceArea,
+  knowledgeArea,
+  calendarArea,
+  suggestionsArea,
 ];

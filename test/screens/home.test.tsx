@@ -1,8 +1,10 @@
 import { OWNER, quietDiagnostics, signedIn } from './harness';
 
+import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { dayDate } from '@/core/format';
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
@@ -27,6 +29,10 @@ const summary = (extra: object = {}) => ({
   ],
   ...extra,
 });
+
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
 
 beforeEach(() => {
   quietDiagnostics(backend);
@@ -204,6 +210,18 @@ describe('shortcuts', () => {
     fireEvent.press(screen.getByLabelText(label));
     await waitFor(() => expect(screen).toHavePathname(path));
   });
+});
+
+test('a failed first load shows why with Retry and no endless spinner; Retry loads home', async () => {
+  backend.on('GET', '/home', { status: 500, raw: '<html>Bad gateway</html>' });
+  renderRouter('./screens', { initialUrl: '/home' });
+  expect(await screen.findByText('Something went wrong (500)')).toBeTruthy();
+  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  backend.on('GET', '/home', { body: summary() });
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('Hi Asha 👋')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  expect(backend.calls('GET', '/home')).toHaveLength(2);
 });
 
 test('a failed first load shows why over the spinner; the next good load clears it', async () => {

@@ -1,6 +1,7 @@
 import { quietDiagnostics, resetStore } from './harness';
 
 import * as Localization from 'expo-localization';
+import { Alert } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -80,4 +81,32 @@ describe('opened from another screen', () => {
     expect(stored.get('wt_lang')).toBe('mr');
     expect(screen.getByText(translate('mr', 'welcome_back'))).toBeTruthy();
   });
+});
+
+test('a choice the phone cannot store still applies for this run, says it was not saved and moves on', async () => {
+  resetStore();
+  const store = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  store.setItemAsync.mockRejectedValueOnce(new Error('Keystore unavailable'));
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    renderRouter('./screens', { initialUrl: '/language?next=login' });
+    await screen.findByText('Choose your language');
+    fireEvent.press(tile('Tamil'));
+    fireEvent.press(screen.getByText(translate('ta', 'continue')));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(stored.has('wt_lang')).toBe(false);
+    expect(screen.getByText(translate('ta', 'welcome_back'))).toBeTruthy();
+    expect(alerts).toHaveBeenCalledWith(
+      'Language not saved',
+      'It is used now, but this phone could not keep the choice (Keystore unavailable).',
+      undefined,
+    );
+    await new Promise((r) => jest.requireActual('timers').setImmediate(r));
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+    alerts.mockRestore();
+  }
 });

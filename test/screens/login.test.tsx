@@ -45,6 +45,13 @@ describe('number step', () => {
     expect(next()).toHaveProp('accessibilityState', expect.objectContaining({ disabled: !enabled }));
   });
 
+  test('a token left from an earlier session does not go with the request for a new code', async () => {
+    resetStore({ wt_lang: 'en', wt_token: 'tok-old' });
+    backend.on('GET', '/me', { status: 500, body: {} });
+    await toCodeStep();
+    expect(backend.last('POST', '/auth/request-otp').headers.authorization).toBeUndefined();
+  });
+
   test('the number goes as typed, and the field holds a number written like its placeholder', async () => {
     await toCodeStep('+91 98765 43210');
     expect(backend.last('POST', '/auth/request-otp').body).toEqual({ mobile: '+91 98765 43210' });
@@ -83,6 +90,27 @@ describe('code step', () => {
     fireEvent.changeText(codeField(), '1234');
     await waitFor(() => expect(screen).toHavePathname('/home'));
     expect(backend.calls('POST', '/auth/verify-otp')).toHaveLength(2);
+  });
+
+  test.each<[string, object]>([
+    ['no connection', { network: true }],
+    ['a server fault', { status: 500, body: { error: 'Something went wrong on the server' } }],
+    ['a portal page instead of the service', { status: 200, raw: '<html>Wi-Fi login</html>' }],
+  ])('a code that got no answer (%s) stays in the boxes; Verify sends it again', async (_what, reply) => {
+    backend.on('POST', '/auth/verify-otp', reply as never);
+    await toCodeStep();
+    fireEvent.changeText(codeField(), '1234');
+    await waitFor(() => expect(backend.calls('POST', '/auth/verify-otp')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Verify & login' })).toBeEnabled());
+    expect(codeField().props.value).toBe('1234');
+    expect(screen.getByText('4')).toBeTruthy();
+    backend.on('POST', '/auth/verify-otp', { body: { token: 'tok-new', user: OWNER } });
+    fireEvent.press(screen.getByRole('button', { name: 'Verify & login' }));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.calls('POST', '/auth/verify-otp').map((r) => (r.body as { otp: string }).otp)).toEqual([
+      '1234',
+      '1234',
+    ]);
   });
 
   test('while a code is being checked, retyping it or tapping Verify sends no second check', async () => {

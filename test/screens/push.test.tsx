@@ -89,11 +89,11 @@ test('once signed in and unlocked, a tap opens its screen at once, and only once
   signedIn(backend);
   renderRouter('./screens', { initialUrl: '/' });
   await waitFor(() => expect(screen).toHavePathname('/home'));
-  tap('open-1', { entity_type: 'request' });
+  tap('open-1', { type: 'approval_needed', entity_type: 'request', entity_id: '4' });
   await waitFor(() => expect(screen).toHavePathname('/approvals'));
   fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(screen).toHavePathname('/home'));
-  tap('open-1', { entity_type: 'request' });
+  tap('open-1', { type: 'approval_needed', entity_type: 'request', entity_id: '4' });
   await settle();
   expect(screen).toHavePathname('/home');
 });

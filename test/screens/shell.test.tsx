@@ -1,6 +1,7 @@
 import { events, quietDiagnostics, resetStore, signedIn, throwUncaught } from './harness';
 
 import { Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
@@ -62,6 +63,84 @@ describe('sign-in guard', () => {
         .catch(() => {});
     });
     await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('signing out and cold addresses', () => {
+  const TASK = {
+    id: 12,
+    title: 'Count the tile boxes',
+    status: 'not_started',
+    display_status: 'not_started',
+    priority: 'low',
+    assigned_to: 1,
+    checklist: [],
+    attachments: [],
+    comments: [],
+  };
+  const wait = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  test('a sign-out on a screen above the tabs resets the whole stack to sign-in', async () => {
+    signedIn(backend);
+    backend.on('GET', '/tasks/12', { body: TASK });
+    renderRouter('./screens', { initialUrl: '/home' });
+    await screen.findByLabelText('Notifications');
+    await act(async () => router.push('/attendance'));
+    await act(async () => router.push({ pathname: '/task/[id]', params: { id: '12' } }));
+    expect(await screen.findByText('Count the tile boxes')).toBeTruthy();
+    // The stored sign-in is refused on the next call.
+    backend.on('POST', '/tasks/12/status', { status: 401, body: { error: 'Sign in again' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.queryByText('Count the tile boxes')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  test('a deep address opened cold waits for the splash, which opens it over home once the session is known', async () => {
+    holdRoutes();
+    signedIn(backend);
+    backend.on('GET', '/tasks/12', { body: TASK });
+    const profile = backend.hold('GET', '/me');
+    renderRouter('./screens', { initialUrl: '/task/12' });
+    await act(async () => void (await profile.arrived));
+    // Before the session is known nothing of the screen is drawn or asked for.
+    expect(screen.getByText('TEAM · TASKS · ATTENDANCE')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Task' })).toBeNull();
+    expect(backend.calls('GET', '/tasks/12')).toEqual([]);
+    void profile.release();
+    await wait(0);
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(backend.calls('GET', '/tasks/12')).toEqual([]);
+    await wait(700);
+    await waitFor(() => expect(screen).toHavePathname('/task/12'));
+    expect(await screen.findByText('Count the tile boxes')).toBeTruthy();
+    expect(events(backend, 'splash-ready')).toEqual([['splash-ready', 'logged-in']]);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+  });
+
+  test('a tab opened cold by address, with its options, is where the splash lands', async () => {
+    holdRoutes();
+    signedIn(backend);
+    backend.on('GET', '/tasks', { body: { items: [] } });
+    renderRouter('./screens', { initialUrl: '/tasks?filter=done' });
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await wait(700);
+    await waitFor(() => expect(screen).toHavePathname('/tasks'));
+    await waitFor(() => expect(backend.last('GET', '/tasks')?.query).toContainEqual(['filter', 'done']));
+  });
+
+  test('a deep address opened cold with nobody signed in lands on sign-in and is never asked for', async () => {
+    holdRoutes();
+    resetStore({ wt_lang: 'en' });
+    renderRouter('./screens', { initialUrl: '/task/12' });
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await wait(700);
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(backend.requests.filter((r) => r.path.startsWith('/tasks'))).toEqual([]);
   });
 });
 

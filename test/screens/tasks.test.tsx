@@ -1,8 +1,9 @@
 import { OWNER, quietDiagnostics, signedIn } from './harness';
 
-import { ActivityIndicator, FlatList } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import type { RecordedRequest } from '@/test/fakeBackend';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
@@ -49,6 +50,10 @@ const chip = (label: string | RegExp) => screen.getByRole('button', { name: labe
 const { setImmediate: realImmediate } = jest.requireActual('timers');
 /** Lets every released reply run to its end. */
 const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
 
 beforeEach(() => {
   quietDiagnostics(backend);
@@ -170,20 +175,47 @@ describe('the list', () => {
     expect(await screen.findByText('Nothing here yet')).toBeTruthy();
   });
 
-  test('a failed first load shows why with the spinner; a failed reload keeps the list under the error', async () => {
+  test('a failed first load shows why with Retry, not a spinner; Retry loads the list', async () => {
     backend.on('GET', '/tasks', { status: 500, body: { error: 'Database is busy' } });
     renderRouter('./screens', { initialUrl: '/tasks' });
     expect(await screen.findByText('Database is busy')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByType(ActivityIndicator).length).toBeGreaterThan(0);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(screen.queryByText('Nothing here yet')).toBeNull();
-
     backend.on('GET', '/tasks', reply([task(1, 'Count cement bags')]));
-    fireEvent.press(screen.getByText('Done'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Count cement bags')).toBeTruthy();
     expect(screen.queryByText('Database is busy')).toBeNull();
+  });
 
+  test.each<[string, () => void]>([
+    ['a new filter', () => fireEvent.press(screen.getByText('Done'))],
+    ['a new scope', () => fireEvent.press(screen.getByText('By me'))],
+    ['a search', () => fireEvent.changeText(screen.getByPlaceholderText('🔍 Search tasks…'), 'tiles')],
+  ])(
+    'when %s fails, the earlier items do not stand as its answer: the reason and Retry instead',
+    async (_what, choose) => {
+      await open();
+      expect(screen.getByText('Count cement bags')).toBeTruthy();
+      const asked = backend.hold('GET', '/tasks');
+      choose();
+      let sent!: RecordedRequest;
+      await act(async () => void (sent = await asked.arrived));
+      // While it runs, the list stays.
+      expect(screen.getByText('Count cement bags')).toBeTruthy();
+      void asked.release({ network: true });
+      expect(await screen.findByText('No internet connection')).toBeTruthy();
+      expect(screen.queryByText('Count cement bags')).toBeNull();
+      backend.on('GET', '/tasks', reply([task(2, 'Polish the granite samples')]));
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Polish the granite samples')).toBeTruthy();
+      expect(backend.last('GET', '/tasks').query).toEqual(sent.query);
+    },
+  );
+
+  test('a failed reload of the same list keeps it under the reason', async () => {
+    await open();
     backend.on('GET', '/tasks', { network: true });
-    fireEvent.press(screen.getByText('All'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('No internet connection')).toBeTruthy();
     expect(screen.getByText('Count cement bags')).toBeTruthy();
   });

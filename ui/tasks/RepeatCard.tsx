@@ -1,6 +1,6 @@
 // The new task form's repeat card: frequency, weekdays, month day or every N days, the next dates, and who
 // takes turns. The rotation picker is the form's, opened through onRotation.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateOf, first } from '@/core/format';
 import type { Translate } from '@/core/i18n';
@@ -56,6 +56,7 @@ export function RepeatCard({
             multi
             onChange={(v: number[]) => repeat.setWeekdays(v)}
           />
+          {error ? <Text style={styles.error}>{error}</Text> : null}
         </View>
       ) : null}
       {f === 'monthly' ? (
@@ -74,6 +75,7 @@ export function RepeatCard({
           keyboardType="number-pad"
           value={repeat.everyN}
           onChangeText={repeat.setEveryN}
+          error={error}
           style={styles.gap}
         />
       ) : null}
@@ -104,4 +106,5 @@ const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   rotation: { marginTop: 12, paddingTop: 10, borderTopWidth: 1, borderTopColor: C.line },
   rotationValue: { marginTop: 3 },
+  error: { color: C.red, fontSize: 12, marginTop: 4 },
 });

@@ -7,7 +7,10 @@ import { C } from '@/ui/theme';
 
 // The card only needs the session's translation; English here.
 jest.mock('@/core/auth', () => ({
-  useAuth: () => ({ t: (key: string) => jest.requireActual('@/core/i18n').translate('en', key) }),
+  useAuth: () => ({
+    t: (key: string) => jest.requireActual('@/core/i18n').translate('en', key),
+    tr: (word: unknown) => jest.requireActual('@/core/i18n').translateWord('en', word),
+  }),
 }));
 
 const flat = (el: { props: { style?: unknown } }) =>

@@ -43,7 +43,7 @@ export function priorityColor(priority: unknown): string {
 }
 
 export function TaskCard({ t: task }: { t: TaskCardTask }) {
-  const { t } = useAuth();
+  const { t, tr } = useAuth();
   const router = useRouter();
   const status = text(task?.display_status);
   const priority = text(task?.priority);
@@ -55,7 +55,7 @@ export function TaskCard({ t: task }: { t: TaskCardTask }) {
     if (/^\d+$/.test(id)) router.push({ pathname: '/task/[id]', params: { id } } as never);
   };
   const badge =
-    status === 'overdue' ? `${t('overdue')} ${overdueLabel(count(task?.overdue_minutes))}` : status ? t(status) : '';
+    status === 'overdue' ? `${t('overdue')} ${overdueLabel(count(task?.overdue_minutes))}` : status ? tr(status) : '';
   const urgent = priority === 'urgent';
   return (
     <Card onPress={open} style={styles.card}>
@@ -68,14 +68,14 @@ export function TaskCard({ t: task }: { t: TaskCardTask }) {
       </View>
       <View style={styles.bottom}>
         <Text style={styles.meta}>
-          {repeat ? `${t(repeat)} · ` : '⏱ '}
+          {repeat ? `${tr(repeat)} · ` : '⏱ '}
           {dueLabel(text(task?.due_at), t)}
           {priority ? (
             <>
               {' · '}
               <Text style={{ color: priorityColor(priority), fontWeight: urgent ? '700' : 'normal' }}>
                 {urgent ? '⚡ ' : ''}
-                {t(priority)}
+                {tr(priority)}
               </Text>
             </>
           ) : null}

@@ -1,4 +1,4 @@
-// Pieces of the task screen: checklist rows, attachment chips and comment bubbles.
+// Pieces of the task screen: checklist rows, attachment chips, the completion card and comment bubbles.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { first } from '@/core/format';
@@ -11,17 +11,20 @@ export function StepRow({
   n,
   taskAssignee,
   busy,
+  disabled,
   onTick,
 }: {
   step: ChecklistStep;
   n: number;
   taskAssignee: unknown;
   busy?: boolean;
+  /** Another action of the screen runs. */
+  disabled?: boolean;
   onTick: () => void;
 }) {
   const done = isDone(step);
   const locked = flag(step.locked);
-  const canTick = flag(step.can_tick);
+  const canTick = flag(step.can_tick) && !disabled;
   const person = first(text(step.assignee_name) || text(taskAssignee));
   const sub = done ? `✓ ${first(text(step.done_by_name))}` : `👤 ${person}${locked ? ' · after previous step' : ''}`;
   return (
@@ -56,6 +59,55 @@ export function AttachmentChip({ a, onPress }: { a: TaskAttachment; onPress: () 
         {attachmentLabel(a)}
       </Text>
     </Pressable>
+  );
+}
+
+/** The latest completion of a done task: place, remarks, who and when, the fix, the link and the proof. */
+export function CompletionCard({
+  title,
+  remarks,
+  by,
+  fix,
+  link,
+  proof,
+  onLink,
+  onProof,
+}: {
+  title: string;
+  remarks: string;
+  by: string;
+  fix: string;
+  link: string;
+  proof: TaskAttachment[];
+  onLink: () => void;
+  onProof: (a: TaskAttachment) => void;
+}) {
+  return (
+    <View style={styles.doneCard}>
+      <Text style={styles.doneTitle}>{title}</Text>
+      {remarks ? <Text style={styles.doneRemarks}>{remarks}</Text> : null}
+      {by ? <Text style={styles.doneSub}>{by}</Text> : null}
+      {fix ? <Text style={styles.doneSub}>{fix}</Text> : null}
+      {link || proof.length ? (
+        <View style={styles.proof}>
+          {link ? (
+            <Pressable
+              onPress={onLink}
+              accessibilityRole="link"
+              accessibilityLabel={`Proof link ${link}`}
+              style={({ pressed }) => [styles.chip, styles.linkChip, pressed && styles.pressed]}
+            >
+              <Text style={[styles.chipText, styles.linkText]} numberOfLines={1}>
+                🔗 {link}
+              </Text>
+            </Pressable>
+          ) : null}
+          {proof.map((a, i) => (
+            <AttachmentChip key={`${text(a.id)}-${i}`} a={a} onPress={() => onProof(a)} />
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -100,9 +152,16 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   chipText: { fontSize: 13, color: C.text },
+  doneCard: { backgroundColor: C.greenSoft, borderRadius: 16, padding: 14, marginTop: 18 },
+  doneTitle: { fontSize: 14, fontWeight: '700', color: C.green },
+  doneRemarks: { fontSize: 14, color: C.text, marginTop: 4, lineHeight: 20 },
+  doneSub: { fontSize: 12, color: C.muted, marginTop: 4 },
+  proof: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  linkChip: { flexShrink: 1 },
+  linkText: { color: C.gold, fontWeight: '600' },
   bubble: { maxWidth: '85%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 8 },
   mine: { alignSelf: 'flex-end', backgroundColor: C.goldSoft },
-  theirs: { alignSelf: 'flex-start', backgroundColor: C.white, borderWidth: 1, borderColor: '#EDE3D4' },
+  theirs: { alignSelf: 'flex-start', backgroundColor: C.white, borderWidth: 1, borderColor: C.cardLine },
   author: { fontSize: 11, color: C.muted, marginBottom: 2 },
   body: { fontSize: 14, color: C.text },
 });

@@ -1,12 +1,224 @@
-import { Empty } from '@/ui/kit';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useActions } from '@/core/action';
+import { api, useApi } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { quickDays } from '@/core/erp/dates';
+import { rs } from '@/core/erp/format';
+import {
+  OUTCOMES,
+  PAYMENT_MODES,
+  canSaveFollowup,
+  canSavePayment,
+  followupBody,
+  paymentBody,
+  reminderText,
+  type Followup,
+  type Outcome,
+  type PaymentMode,
+} from '@/core/erp/recovery';
+import { canTakePayment } from '@/core/erp/rights';
+import { chatLink, dialNumber, openDialler, openWebAddress, validChatNumber } from '@/core/links';
+import { idNum, record, records, text } from '@/core/read';
+import { FollowupCard } from '@/ui/erp/recovery';
+import { Chips, DateField, Input } from '@/ui/fields';
+import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
+import { C } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
+const HISTORY_SHOWN = 15;
+const TABS = [
+  ['followup', 'Log follow-up'],
+  ['payment', 'Got payment'],
+] as const;
+
+/** Empties a field that still holds what was sent. */
+const clearIf = (sent: string) => (now: string) => (now === sent ? '' : now);
+
+interface Statement {
+  party?: unknown;
+  closing?: unknown;
+}
+
 export default function CustomerRecovery() {
+  const router = useRouter();
+  const { me } = useAuth();
+  const params = useLocalSearchParams<{ id?: string }>();
+  const customer = idNum(params.id);
+  const id = customer ? String(customer) : null;
+  const statement = useApi<Statement>(id ? '/erp/statement' : null, { party: 'customer', id });
+  const history = useApi<Followup[]>(id ? '/erp/recovery' : null, { customer_id: id });
+  const saves = useActions();
+
+  const [tab, setTab] = useState<'followup' | 'payment'>('followup');
+  const [outcome, setOutcome] = useState<Outcome>('called');
+  const [promiseDate, setPromiseDate] = useState('');
+  // Separate amounts: a promised sum never turns into money received by switching tabs.
+  const [promiseAmount, setPromiseAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [paid, setPaid] = useState('');
+  const [mode, setMode] = useState<PaymentMode>('cash');
+  const [reference, setReference] = useState('');
+
+  const s = statement.data && typeof statement.data === 'object' ? statement.data : null;
+  if (!s || !id) {
+    return (
+      <Screen title="Customer" back>
+        {id ? (
+          <LoadState has={false} error={statement.error} onRetry={() => void statement.reload()} />
+        ) : (
+          <ErrorText msg="No such customer" />
+        )}
+      </Screen>
+    );
+  }
+
+  const party = record(s.party);
+  const name = text(party.name);
+  const mobile = text(party.mobile);
+  const reloadAll = () => {
+    void statement.reload();
+    void history.reload();
+  };
+
+  const followup = { outcome, promiseDate, promiseAmount, note };
+  const payment = { amount: paid, mode, reference };
+
+  const saveFollowup = async () => {
+    const body = followupBody(id, followup);
+    const out = await saves.run('followup', (ctx) => api('/erp/recovery', { body, key: ctx.key }), { input: body });
+    if (out?.ok && out.current) {
+      // What was typed while the save ran stays.
+      setNote(clearIf(followup.note));
+      setPromiseAmount(clearIf(followup.promiseAmount));
+      setPromiseDate(clearIf(followup.promiseDate));
+      reloadAll();
+    }
+  };
+
+  const savePayment = async () => {
+    const body = paymentBody(id, payment);
+    const out = await saves.run('payment', (ctx) => api('/erp/payments', { body, key: ctx.key }), { input: body });
+    if (out?.ok && out.current) {
+      setPaid(clearIf(payment.amount));
+      setReference(clearIf(payment.reference));
+      reloadAll();
+    }
+  };
+
+  const chat = validChatNumber(mobile);
+  const remind = () => openWebAddress(chatLink(chat, reminderText(name, me?.company_name, s.closing)));
+  const promise = outcome === 'promise';
+
   return (
-    <Screen title="Customer" back>
-      <Empty text="Coming soon" />
+    <Screen title={name || 'Customer'} back refreshing={statement.loading} onRefresh={reloadAll}>
+      <ErrorText msg={saves.error} />
+      <Card style={styles.card}>
+        <T muted>Balance due</T>
+        <T b size={28} style={styles.balance}>
+          {rs(s.closing)}
+        </T>
+        {dialNumber(mobile) || chat ? (
+          <Row gap={8} style={styles.wrap}>
+            {dialNumber(mobile) ? (
+              <Button small variant="ghost" title={`📞 Call ${mobile}`} onPress={() => openDialler(mobile)} />
+            ) : null}
+            {chat ? <Button small variant="ok" title="WhatsApp" onPress={remind} /> : null}
+          </Row>
+        ) : null}
+      </Card>
+
+      <View style={styles.tabs}>
+        <Chips items={TABS} value={tab} onChange={setTab} />
+      </View>
+
+      <Card style={styles.card}>
+        {tab === 'followup' ? (
+          <>
+            <View style={styles.chips}>
+              <Chips items={OUTCOMES} value={outcome} onChange={setOutcome} />
+            </View>
+            {promise ? (
+              <>
+                <T muted style={styles.caption}>
+                  Will pay on
+                </T>
+                <View style={styles.chips}>
+                  <Chips
+                    items={quickDays().map((q) => [q.value, q.label] as const)}
+                    value={promiseDate}
+                    onChange={setPromiseDate}
+                  />
+                </View>
+                <DateField label="Or date" value={promiseDate} onChange={setPromiseDate} />
+                <Input label="Amount" value={promiseAmount} onChangeText={setPromiseAmount} keyboardType="numeric" />
+              </>
+            ) : null}
+            <Input label="Note" value={note} onChangeText={setNote} />
+            <Button
+              title="Save"
+              loading={saves.isBusy('followup')}
+              disabled={!canSaveFollowup(followup)}
+              onPress={() => void saveFollowup()}
+            />
+            {promise ? (
+              <T muted style={styles.after}>
+                A reminder task is created for that day.
+              </T>
+            ) : null}
+          </>
+        ) : canTakePayment(me?.erp_perms) ? (
+          <>
+            <Input label="Amount received" value={paid} onChangeText={setPaid} keyboardType="numeric" />
+            <View style={styles.chips}>
+              <Chips items={PAYMENT_MODES} value={mode} onChange={setMode} />
+            </View>
+            <Input label="UTR / cheque no." value={reference} onChangeText={setReference} maxLength={60} />
+            <Button
+              title="Save payment"
+              variant="ok"
+              loading={saves.isBusy('payment')}
+              disabled={!canSavePayment(payment)}
+              onPress={() => void savePayment()}
+            />
+          </>
+        ) : (
+          <T muted>You can&apos;t record payments.</T>
+        )}
+      </Card>
+
+      <T b size={16} style={styles.history}>
+        History
+      </T>
+      {records<Followup>(history.data)
+        .slice(0, HISTORY_SHOWN)
+        .map((f, i) => (
+          <FollowupCard key={`${text(f.id)}-${i}`} f={f} />
+        ))}
+      <Button
+        small
+        variant="ghost"
+        title="Back to list"
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/erp/recovery'))}
+        style={styles.back}
+      />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  balance: { marginTop: 2 },
+  wrap: { marginTop: 12, flexWrap: 'wrap' },
+  tabs: { marginBottom: 12 },
+  chips: { marginBottom: 12 },
+  caption: { marginBottom: 8 },
+  after: { marginTop: 10 },
+  history: { marginTop: 8, marginBottom: 10, color: C.text },
+  back: { alignSelf: 'flex-start', marginTop: 8 },
+});

@@ -1,12 +1,159 @@
-import { Empty } from '@/ui/kit';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { errorText, useAction } from '@/core/action';
+import { api, form, useApi } from '@/core/api';
+import {
+  canClose,
+  outcomeLine,
+  stepSend,
+  stepsFor,
+  type Closing,
+  type ClosingForm,
+  type Delivery,
+  type Step,
+} from '@/core/erp/deliveries';
+import { dialNumber, mapSearchLink, openDialler, openMapSearch } from '@/core/links';
+import { currentPosition } from '@/core/location';
+import { takePhoto, type PickedFile } from '@/core/media';
+import { idNum, text } from '@/core/read';
+import { ClosingCard, ItemsCard } from '@/ui/erp/delivery';
+import { St } from '@/ui/erp/parts';
+import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
+// A last known position older than this is not where the material was handed over.
+const POSITION_MAX_AGE_MS = 2 * 60 * 1000;
+
 export default function DeliveryDetail() {
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = idNum(params.id);
+  const path = id ? `/erp/deliveries/${id}` : null;
+  const loaded = useApi<Delivery>(path);
+  const [choice, setChoice] = useState<Closing>('delivered');
+  const [otp, setOtp] = useState('');
+  const [receiver, setReceiver] = useState('');
+  const [reason, setReason] = useState('');
+  const [photos, setPhotos] = useState<PickedFile[]>([]);
+
+  // Stops a position reading (its timers and watch) when the screen goes.
+  const reading = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    reading.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const step = useAction(
+    async (input: { step: Step; form: ClosingForm }, ctx) => {
+      const position =
+        input.step === 'delivered'
+          ? await currentPosition(reading.current?.signal, { maxAgeMs: POSITION_MAX_AGE_MS }).catch(() => null)
+          : null;
+      const send = stepSend(input.step, input.form, position);
+      return api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: ctx.key });
+    },
+    { onDone: () => void loaded.reload() },
+  );
+
+  const d = loaded.data && typeof loaded.data === 'object' ? loaded.data : null;
+  if (!d) {
+    return (
+      <Screen title="Delivery" back>
+        {id ? (
+          <LoadState has={false} error={loaded.error} onRetry={() => void loaded.reload()} />
+        ) : (
+          <ErrorText msg="No such delivery" />
+        )}
+      </Screen>
+    );
+  }
+
+  const closing: ClosingForm = { choice, otp, receiver, reason, photos };
+  const offered = stepsFor(d.status);
+  const send = (s: Step) => void step.run({ step: s, form: closing });
+  const mobile = text(d.customer_mobile);
+  const address = text(d.address).trim();
+
+  const addPhoto = async () => {
+    try {
+      const shot = await takePhoto();
+      if (shot && step.alive()) setPhotos((list) => [...list, shot]);
+    } catch (e) {
+      step.setError(errorText(e));
+    }
+  };
+
   return (
-    <Screen title="Delivery" back>
-      <Empty text="Coming soon" />
+    <Screen title={text(d.delivery_no)} back refreshing={loaded.loading} onRefresh={() => void loaded.reload()}>
+      <ErrorText msg={step.error} />
+      <Card style={styles.card}>
+        <Row>
+          <T b style={styles.grow}>
+            {text(d.customer_name) || 'Customer'}
+          </T>
+          <St s={d.status} />
+        </Row>
+        <T muted style={styles.gap}>
+          {address || 'No address'}
+        </T>
+        <Row gap={8} style={styles.links}>
+          {dialNumber(mobile) ? (
+            <Button small variant="ghost" title={`📞 ${mobile}`} onPress={() => openDialler(mobile)} />
+          ) : null}
+          {mapSearchLink(address) ? (
+            <Button small variant="ghost" title="🗺 Map" onPress={() => openMapSearch(address)} />
+          ) : null}
+        </Row>
+      </Card>
+
+      <ItemsCard invoiceNo={d.invoice_no} items={d.items} />
+
+      {offered.closing ? (
+        <>
+          {offered.packed || offered.start ? (
+            <Row gap={10} style={styles.steps}>
+              {offered.packed ? (
+                <Button small variant="ghost" title="Packed" disabled={step.busy} onPress={() => send('packed')} />
+              ) : null}
+              {offered.start ? (
+                <Button small title="Start delivery" disabled={step.busy} onPress={() => send('dispatched')} />
+              ) : null}
+            </Row>
+          ) : null}
+          <ClosingCard
+            choice={choice}
+            onChoice={setChoice}
+            otp={otp}
+            onOtp={setOtp}
+            receiver={receiver}
+            onReceiver={setReceiver}
+            reason={reason}
+            onReason={setReason}
+            photos={photos}
+            onAddPhoto={addPhoto}
+            canSend={canClose(closing)}
+            busy={step.busy}
+            onSend={() => send(choice)}
+          />
+        </>
+      ) : (
+        <Card style={styles.card}>
+          <T b>{outcomeLine(d)}</T>
+        </Card>
+      )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  grow: { flex: 1 },
+  gap: { marginTop: 4 },
+  links: { marginTop: 10, flexWrap: 'wrap' },
+  steps: { marginBottom: 10 },
+});

@@ -1,17 +1,19 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { doneIfAlready, errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
-import { sqlDateTime, timeOf } from '@/core/format';
-import { currentPosition, type Position } from '@/core/location';
+import { timeOf } from '@/core/format';
+import { fixFields } from '@/core/location';
 import { pickFile, takePhoto, type PickedFile } from '@/core/media';
 import { text, wholeId } from '@/core/read';
+import { usePositionReading } from '@/core/tasks/completion';
 import type { Task } from '@/core/tasks/task';
 import { Input } from '@/ui/fields';
-import { Button, Card, ErrorText, Loading, Row, Section, T } from '@/ui/kit';
+import { Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { C, R } from '@/ui/theme';
 
@@ -32,15 +34,16 @@ export default function Complete() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = wholeId(params.id);
-  const { data, error } = useApi<Task>(id ? `/tasks/${id}` : null);
+  const { data, error, reload } = useApi<Task>(id ? `/tasks/${id}` : null);
   const task = data && typeof data === 'object' ? data : null;
 
   const [photos, setPhotos] = useState<PickedFile[]>([]);
   const [file, setFile] = useState<PickedFile | null>(null);
   const [link, setLink] = useState('');
   const [remarks, setRemarks] = useState('');
-  const [fix, setFix] = useState<{ position: Position; at: Date } | null>(null);
-  const [fixError, setFixError] = useState<string | null>(null);
+  // One reading when the screen opens; after a failure, Retry reads again.
+  const located = usePositionReading();
+  const fix = located.position;
   const submit = useAction(
     (proof: { fields: Record<string, unknown>; files: { photo: PickedFile[]; file?: PickedFile[] } }, ctx) =>
       // Done already (the reply to an earlier send was lost): the task screen shows it done on return.
@@ -54,23 +57,11 @@ export default function Complete() {
   );
   const { alive, setError: setMessage } = submit;
 
-  // One reading for the life of the screen; leaving and coming back asks anew.
-  useEffect(() => {
-    const reading = new AbortController();
-    currentPosition(reading.signal).then(
-      (position) => !reading.signal.aborted && setFix({ position, at: new Date() }),
-      (e) => !reading.signal.aborted && setFixError(errorText(e)),
-    );
-    return () => reading.abort();
-  }, []);
-
   const title = t('complete_task');
   if (!task) {
     return (
       <Screen title={title} back>
-        {id ? null : <ErrorText msg="No such task" />}
-        {id && error ? <ErrorText msg={error} /> : null}
-        {id ? <Loading /> : null}
+        {id ? <LoadState has={false} error={error} onRetry={() => void reload()} /> : <ErrorText msg="No such task" />}
       </Screen>
     );
   }
@@ -104,16 +95,22 @@ export default function Complete() {
     if (!ready || !id) return;
     const fields: Record<string, unknown> = { remarks };
     if (need.has('link') && link !== '') fields.link = link;
-    if (fix) {
-      fields.lat = fix.position.lat;
-      fields.lng = fix.position.lng;
-    }
+    // The fix goes with how exact it was and when the phone took it.
+    Object.assign(fields, fixFields(fix));
     void submit.run({ fields, files: { photo: photos, file: need.has('file') && file ? [file] : undefined } });
   };
 
   let place;
-  if (fix) place = <T color={C.green}>{`${t('location_captured')} · ${timeOf(sqlDateTime(fix.at))}`}</T>;
-  else if (fixError) place = <T color={C.red}>{fixError}</T>;
+  if (fix) place = <T color={C.green}>{`${t('location_captured')} · ${timeOf(fix.recorded_at)}`}</T>;
+  else if (located.error)
+    place = (
+      <Row style={styles.failedFix}>
+        <T color={C.red} style={styles.grow}>
+          {located.error}
+        </T>
+        {!located.reading ? <Button small variant="ghost" title="Retry" onPress={located.retry} /> : null}
+      </Row>
+    );
   else place = <T muted>Getting location…</T>;
 
   return (
@@ -204,6 +201,7 @@ const styles = StyleSheet.create({
   addGlyph: { fontSize: 28 },
   place: { marginTop: 18 },
   grow: { flex: 1 },
+  failedFix: { alignItems: 'flex-start' },
   gap: { marginBottom: 10 },
   remarks: { marginTop: 18 },
 });

@@ -2,22 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../area';
 import { isOwner } from '../../rights';
 import geofenceRoutes from './geofences';
+import { holidaysMigration, holidaysSeedStep } from './holidays';
+import liveRoutes from './live';
+import { liveTracksSeedStep } from './liveSeed';
 import locationRoutes from './location';
+import monthRoutes from './monthRoutes';
 import attendanceRoutes from './routes';
 import { todayAttendance } from './rules';
-import { attendanceMigration } from './schema';
-import { attendanceSeedStep, geofencesSeedStep } from './seed';
+import { attendanceMigration, punchFixMigration } from './schema';
+import { attendanceSeedStep, geofencesSeedStep, halfDaysSeedStep } from './seed';
 import { completeWithProof } from './taskProof';
 
-/** Punching in and out, the offices, position sharing, and completing a task with proof (photos, place). */
+/** Punching in and out, the offices and holidays, the month, position sharing, and completing a task with proof. */
 export const attendanceArea: Area = {
   name: 'attendance',
-  migrations: [attendanceMigration],
-  seed: [geofencesSeedStep, attendanceSeedStep],
+  migrations: [attendanceMigration, holidaysMigration, punchFixMigration],
+  seed: [geofencesSeedStep, attendanceSeedStep, holidaysSeedStep, halfDaysSeedStep, liveTracksSeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(attendanceRoutes);
     await app.register(geofenceRoutes);
     await app.register(locationRoutes);
+    await app.register(monthRoutes);
+    await app.register(liveRoutes);
   },
   // The home dashboard's punch card shows today's record.
   homeParts: { attendance: (db, emp, nowMs) => todayAttendance(db, emp.id, nowMs) },

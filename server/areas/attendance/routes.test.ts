@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, JPEG_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { OFFICES, ON_LEAVE_TODAY } from './seed';
 
-const SELFIE: Part = { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: 'JPEG' };
+const SELFIE: Part = { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: JPEG_BYTES };
 const HQ = OFFICES[0];
 const AWAY = { lat: 19.076, lng: 72.8777 };
 
@@ -133,6 +133,20 @@ test('punch-in checks', async (s) => {
       400,
       'lat must be a latitude in degrees (-90 to 90)',
     ],
+    [
+      'a position in hex',
+      { mode: 'field', lat: '0x10', lng: '72' },
+      [SELFIE],
+      400,
+      'lat must be a latitude in degrees (-90 to 90)',
+    ],
+    [
+      'a page declared as a picture',
+      { mode: 'office', lat: '19.1', lng: '72.8' },
+      [{ ...SELFIE, body: '<html><script>alert(1)</script></html>' }],
+      400,
+      'The selfie must be a picture',
+    ],
   ];
   for (const [name, fields, files, status, error] of cases) {
     await s.test(name, async () => {
@@ -144,6 +158,28 @@ test('punch-in checks', async (s) => {
   assert.equal(await home(t, token), undefined, 'nothing was recorded');
   const files = t.app.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number };
   assert.equal(files.n, 0, 'refused selfies are not kept');
+  await t.close();
+});
+
+test('each punch keeps the fix it was made with: its accuracy and the time the phone took it', async () => {
+  const t = await testApp();
+  const token = await t.signIn(DEMO.fieldSales);
+  const fixIn = { lat: String(HQ.lat), lng: String(HQ.lng), accuracy: '12.5', recorded_at: '2025-06-10T04:28:10.000Z' };
+  const inRes = await punchIn(t, token, { mode: 'office', ...fixIn });
+  assert.equal(inRes.statusCode, 200, inRes.body);
+  assert.deepEqual(inRes.json().attendance.in_position, {
+    lat: HQ.lat,
+    lng: HQ.lng,
+    accuracy: 12.5,
+    recorded_at: '2025-06-10T04:28:10.000Z',
+  });
+  assert.equal(inRes.json().attendance.out_position, null);
+  t.advance(60 * 60000);
+  // A phone that gives no accuracy or time still punches; none is made up for it.
+  await punchOut(t, token, { lat: String(AWAY.lat), lng: String(AWAY.lng) });
+  const day = await home(t, token);
+  assert.deepEqual(day.out_position, { lat: AWAY.lat, lng: AWAY.lng, accuracy: null, recorded_at: null });
+  assert.equal(day.in_position.accuracy, 12.5);
   await t.close();
 });
 
@@ -208,7 +244,16 @@ test('location ping', async (s) => {
     recorded_at: new Date(new Date(2025, 5, 10, 10, minutesAfterTen).getTime()).toISOString(),
     ...over,
   });
-  const stored = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM location_points').get() as { n: number }).n;
+  // The seed shares positions of other people today; these are the field sales sign-in's own.
+  // Only this test's points: the seed shares other people's positions today and keeps past field days.
+  const count = () =>
+    (
+      t.app.db
+        .prepare('SELECT COUNT(*) AS n FROM location_points WHERE employee_id = ?')
+        .get(employeeId(t.app.db, DEMO.fieldSales)) as { n: number }
+    ).n;
+  const seeded = count();
+  const stored = () => count() - seeded;
 
   await s.test('before punching in: tracking false and nothing kept', async () => {
     const res = await ping([point(0)]);

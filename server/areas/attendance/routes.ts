@@ -1,4 +1,4 @@
-// Punching in and out: multipart forms with the mode, the position and a selfie. The place is found here from
+// Punching in and out: multipart forms with the mode, the position (with its fix's accuracy and time) and a selfie. The place is found here from
 // the position; one punch-in per day; a punch-out closes the day's open punch-in and sets the worked minutes.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
@@ -54,8 +54,8 @@ export default async function attendanceRoutes(app: FastifyInstance) {
       if (today) db.prepare('DELETE FROM attendance WHERE id = ?').run(today.id);
       const r = db
         .prepare(
-          `INSERT INTO attendance (employee_id, work_date, status, mode, punch_in_at, in_lat, in_lng, geofence_id,
-             place, selfie_file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO attendance (employee_id, work_date, status, mode, punch_in_at, in_lat, in_lng, in_accuracy,
+             in_recorded_at, geofence_id, place, selfie_file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           emp.id,
@@ -65,6 +65,8 @@ export default async function attendanceRoutes(app: FastifyInstance) {
           at,
           pos?.lat ?? null,
           pos?.lng ?? null,
+          pos?.accuracy ?? null,
+          pos?.recordedAt ?? null,
           fence?.id ?? null,
           fence?.name ?? null,
           selfie.id,
@@ -89,12 +91,14 @@ export default async function attendanceRoutes(app: FastifyInstance) {
 
     db.transaction(() => {
       db.prepare(
-        `UPDATE attendance SET punch_out_at = ?, out_lat = ?, out_lng = ?, out_place = ?, out_selfie_file_id = ?,
-           worked_minutes = ? WHERE id = ?`,
+        `UPDATE attendance SET punch_out_at = ?, out_lat = ?, out_lng = ?, out_accuracy = ?, out_recorded_at = ?,
+           out_place = ?, out_selfie_file_id = ?, worked_minutes = ? WHERE id = ?`,
       ).run(
         localDateTime(now),
         pos?.lat ?? null,
         pos?.lng ?? null,
+        pos?.accuracy ?? null,
+        pos?.recordedAt ?? null,
         fence?.name ?? null,
         selfie?.id ?? null,
         workedMinutes(today.punch_in_at, now),

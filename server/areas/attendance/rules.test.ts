@@ -44,11 +44,37 @@ test('worked minutes are whole minutes, never negative', () => {
   assert.equal(workedMinutes(null, start), 0);
 });
 
-test('a position from form fields: both or neither, within range', () => {
-  assert.equal(positionFields({}), null);
-  assert.equal(positionFields({ lat: ' ', lng: '' }), null);
-  assert.deepEqual(positionFields({ lat: '-12.5', lng: '180' }), { lat: -12.5, lng: 180 });
-  assert.throws(() => positionFields({ lng: '72' }), /both lat and lng/);
-  assert.throws(() => positionFields({ lat: 'Infinity', lng: '72' }), /lat must be/);
-  assert.throws(() => positionFields({ lat: '10', lng: '-181' }), /lng must be/);
+test('a position from form fields: both or neither, plain decimals within range, with the fix accuracy and time', () => {
+  const at = (lat: number, lng: number, accuracy: number | null = null, recordedAt: string | null = null) => ({
+    lat,
+    lng,
+    accuracy,
+    recordedAt,
+  });
+  const ok: [Record<string, string>, ReturnType<typeof positionFields>][] = [
+    [{}, null],
+    [{ lat: ' ', lng: '' }, null],
+    [{ lat: '-12.5', lng: '180' }, at(-12.5, 180)],
+    [{ lat: '18.52', lng: '73.85', accuracy: '12.5' }, at(18.52, 73.85, 12.5)],
+    [
+      { lat: '18.52', lng: '73.85', recorded_at: '2025-06-10T04:29:00.5Z' },
+      at(18.52, 73.85, null, '2025-06-10T04:29:00.500Z'),
+    ],
+  ];
+  for (const [fields, want] of ok) assert.deepEqual(positionFields(fields), want, JSON.stringify(fields));
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ lng: '72' }, /both lat and lng/],
+    [{ lat: 'Infinity', lng: '72' }, /lat must be a latitude/],
+    [{ lat: '10', lng: '-181' }, /lng must be a longitude/],
+    // Only plain decimals: what Number() would also read is refused.
+    [{ lat: '0x10', lng: '72' }, /lat must be/],
+    [{ lat: '1e1', lng: '72' }, /lat must be/],
+    [{ lat: ' 10', lng: '72' }, /lat must be/],
+    [{ lat: '10', lng: '72', accuracy: '-1' }, /accuracy must be/],
+    [{ lat: '10', lng: '72', accuracy: '0x20' }, /accuracy must be/],
+    [{ lat: '10', lng: '72', recorded_at: '2025-06-10 10:00:00' }, /recorded_at must be/],
+    [{ lat: '10', lng: '72', recorded_at: '1970-01-01T00:00:00.000Z' }, /recorded_at must be/],
+    [{ accuracy: '5' }, /come with lat and lng/],
+  ];
+  for (const [fields, error] of refused) assert.throws(() => positionFields(fields), error, JSON.stringify(fields));
 });

@@ -1,6 +1,6 @@
 // Attendance rules: which office geofence holds a position, the day's status from the punch-in time, worked
 // minutes, today's record as the app shows it, and whether background sharing should go on.
-import { fail } from '../../http';
+import { decimal, fail, inYearRange } from '../../http';
 import type { DB } from '../../sqlite';
 import { localDate, parseLocal } from '../../time';
 
@@ -48,16 +48,42 @@ export function geofenceAt(fences: Geofence[], lat: number, lng: number): Geofen
   return null;
 }
 
-/** A position from form fields `lat` and `lng`: both or neither; degrees within range. */
-export function positionFields(fields: Record<string, string | undefined>): { lat: number; lng: number } | null {
+/** A position sent with a form: where, and (when the phone says) how exactly and when the fix was taken. */
+export interface FormPosition {
+  lat: number;
+  lng: number;
+  /** Metres. */
+  accuracy: number | null;
+  /** The fix's instant, ISO 8601 UTC with milliseconds. */
+  recordedAt: string | null;
+}
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+const MAX_ACCURACY_M = 100_000;
+
+/**
+ * A position from form fields `lat` and `lng` (both or neither; degrees within range, plain decimals), with the
+ * optional `accuracy` (metres) and `recorded_at` (the fix's ISO 8601 UTC instant) of the fix.
+ */
+export function positionFields(fields: Record<string, string | undefined>): FormPosition | null {
   const has = (v: string | undefined) => v !== undefined && v.trim() !== '';
-  if (!has(fields.lat) && !has(fields.lng)) return null;
+  if (!has(fields.lat) && !has(fields.lng)) {
+    if (has(fields.accuracy) || has(fields.recorded_at)) fail(400, 'accuracy and recorded_at come with lat and lng');
+    return null;
+  }
   if (!has(fields.lat) || !has(fields.lng)) fail(400, 'Send both lat and lng, or neither');
-  const lat = Number(fields.lat);
-  const lng = Number(fields.lng);
-  if (!Number.isFinite(lat) || lat < -90 || lat > 90) fail(400, 'lat must be a latitude in degrees (-90 to 90)');
-  if (!Number.isFinite(lng) || lng < -180 || lng > 180) fail(400, 'lng must be a longitude in degrees (-180 to 180)');
-  return { lat, lng };
+  const lat = decimal(fields.lat, 'lat', -90, 90, 'lat must be a latitude in degrees (-90 to 90)');
+  const lng = decimal(fields.lng, 'lng', -180, 180, 'lng must be a longitude in degrees (-180 to 180)');
+  const accuracy = has(fields.accuracy) ? decimal(fields.accuracy, 'accuracy', 0, MAX_ACCURACY_M) : null;
+  let recordedAt: string | null = null;
+  if (has(fields.recorded_at)) {
+    const at = fields.recorded_at as string;
+    const ms = ISO_UTC.test(at) ? Date.parse(at) : NaN;
+    if (!Number.isFinite(ms) || !inYearRange(new Date(ms)))
+      fail(400, 'recorded_at must be the time of the fix, YYYY-MM-DDTHH:MM:SS.sssZ');
+    recordedAt = new Date(ms).toISOString();
+  }
+  return { lat, lng, accuracy, recordedAt };
 }
 
 /** The day's status for a punch-in at local time `at`: late after the start time, else by mode. */
@@ -83,6 +109,14 @@ export interface AttendanceRow {
   punch_in_at: string | null;
   punch_out_at: string | null;
   place: string | null;
+  in_lat: number | null;
+  in_lng: number | null;
+  in_accuracy: number | null;
+  in_recorded_at: string | null;
+  out_lat: number | null;
+  out_lng: number | null;
+  out_accuracy: number | null;
+  out_recorded_at: string | null;
   selfie_file_id: number | null;
   worked_minutes: number | null;
 }
@@ -94,6 +128,9 @@ export function dayRecord(db: DB, employeeId: number, nowMs: number): Attendance
       .get(employeeId, localDate(nowMs)) as AttendanceRow | undefined) ?? null
   );
 }
+
+const fixOf = (lat: number | null, lng: number | null, accuracy: number | null, recordedAt: string | null) =>
+  lat === null || lng === null ? null : { lat, lng, accuracy, recorded_at: recordedAt };
 
 /** Today's record as the app shows it (home card, attendance screen); none before anything is recorded. */
 export function todayAttendance(db: DB, employeeId: number, nowMs: number) {
@@ -108,6 +145,9 @@ export function todayAttendance(db: DB, employeeId: number, nowMs: number) {
     punch_out_at: r.punch_out_at,
     place: r.place,
     mode: r.mode,
+    // The positions punched with, and the fix each was: its accuracy in metres and when the phone took it.
+    in_position: fixOf(r.in_lat, r.in_lng, r.in_accuracy, r.in_recorded_at),
+    out_position: fixOf(r.out_lat, r.out_lng, r.out_accuracy, r.out_recorded_at),
     has_selfie: r.selfie_file_id !== null,
     worked_minutes: r.punch_in_at ? (r.worked_minutes ?? workedMinutes(r.punch_in_at, out ? out.getTime() : nowMs)) : 0,
   };

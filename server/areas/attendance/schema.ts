@@ -60,3 +60,17 @@ export const attendanceMigration: Migration = {
     `);
   },
 };
+
+/** The position fix behind each punch: its accuracy in metres and the instant it was taken (ISO 8601 UTC). */
+export const punchFixMigration: Migration = {
+  id: 141,
+  name: 'accuracy and time of the punch positions',
+  up: (db) => {
+    db.exec(`
+      ALTER TABLE attendance ADD COLUMN in_accuracy REAL;
+      ALTER TABLE attendance ADD COLUMN in_recorded_at TEXT;
+      ALTER TABLE attendance ADD COLUMN out_accuracy REAL;
+      ALTER TABLE attendance ADD COLUMN out_recorded_at TEXT;
+    `);
+  },
+};

@@ -2,7 +2,7 @@
 // but the field sales sign-in (left to punch in during the demo) and one person on leave today.
 import type { SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
-import { addDays, localDate, localDateTime } from '../../time';
+import { addDays, localDate, localDateTime, parseLocal } from '../../time';
 import { DEMO, PEOPLE, employeeId } from '../people/seed';
 
 /** The offices, in the order the app tests them. Centres in degrees, radii in metres. */
@@ -88,3 +88,27 @@ function seedAttendance(db: DB, ctx: { now: number }) {
 
 export const geofencesSeedStep: SeedStep = { name: 'geofences', run: seedGeofences };
 export const attendanceSeedStep: SeedStep = { name: 'attendance-history', run: seedAttendance };
+
+// A short day now and then: the month shows half days (under four hours) among the full ones.
+function seedHalfDays(db: DB, ctx: { now: number }) {
+  const shorten = db.prepare(
+    `UPDATE attendance SET punch_out_at = ?, worked_minutes = ?
+      WHERE employee_id = ? AND work_date = ? AND punch_in_at IS NOT NULL AND punch_out_at IS NOT NULL`,
+  );
+  PEOPLE.forEach((p, index) => {
+    const id = employeeId(db, p.mobile);
+    for (const back of [4 + (index % 3), 19 + (index % 4)]) {
+      const date = localDate(addDays(ctx.now, -back));
+      const r = db
+        .prepare('SELECT punch_in_at FROM attendance WHERE employee_id = ? AND work_date = ?')
+        .get(id, date) as { punch_in_at: string | null } | undefined;
+      const start = parseLocal(r?.punch_in_at);
+      if (!start) continue;
+      const minutes = 180 + ((index * 11) % 50);
+      const out = new Date(start.getTime() + minutes * MIN);
+      shorten.run(localDateTime(out), minutes, id, date);
+    }
+  });
+}
+
+export const halfDaysSeedStep: SeedStep = { name: 'attendance-half-days', run: seedHalfDays };

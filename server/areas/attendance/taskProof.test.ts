@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, JPEG_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { OFFICES } from './seed';
 
-const photo = (name: string): Part => ({ field: 'photo[]', name, type: 'image/jpeg', body: 'JPEG' });
+const photo = (name: string): Part => ({ field: 'photo[]', name, type: 'image/jpeg', body: JPEG_BYTES });
 const HQ = OFFICES[0];
 const AT_HQ = { lat: String(HQ.lat), lng: String(HQ.lng) };
 
@@ -41,17 +41,22 @@ test('a photo-and-location task: each proof is required; given both it is done, 
   assert.equal(noPlace.json().error, 'This task needs proof to complete: location');
   assert.equal(fileCount(t), before, 'photos of a refused completion are not kept');
 
-  const res = await complete(t, token, id, { remarks: 'Cheque collected', ...AT_HQ }, [photo('a.jpg'), photo('b.jpg')]);
+  const fix = { ...AT_HQ, accuracy: '12.5', recorded_at: '2025-06-10T04:28:00.000Z' };
+  const res = await complete(t, token, id, { remarks: 'Cheque collected', ...fix }, [photo('a.jpg'), photo('b.jpg')]);
   assert.equal(res.statusCode, 200, res.body);
   const task = res.json();
   assert.equal(task.status, 'done');
   assert.equal(task.completion_place, HQ.name);
   assert.equal(task.completion_remarks, 'Cheque collected');
-  const proof = (task.attachments as { kind: string; file_name: string; purpose: string }[]).filter(
-    (a) => a.purpose === 'proof',
+  // The proof belongs to the completion, apart from the task's own attachments.
+  assert.deepEqual(task.attachments, []);
+  const done = task.completions.at(-1);
+  assert.deepEqual(
+    [done.completed_by_name, done.remarks, done.place, done.lat, done.lng, done.accuracy, done.recorded_at],
+    ['Meena Iyer', 'Cheque collected', HQ.name, HQ.lat, HQ.lng, 12.5, '2025-06-10T04:28:00.000Z'],
   );
   assert.deepEqual(
-    proof.map((a) => [a.kind, a.file_name]),
+    (done.proof as { kind: string; file_name: string }[]).map((a) => [a.kind, a.file_name]),
     [
       ['image', 'a.jpg'],
       ['image', 'b.jpg'],
@@ -61,7 +66,7 @@ test('a photo-and-location task: each proof is required; given both it is done, 
   const manager = await t.signIn('9800000007');
   const seen = await t.app.inject({
     method: 'GET',
-    url: `/api/files/${(task.attachments as { id: number; purpose: string }[]).find((a) => a.purpose === 'proof')!.id}`,
+    url: `/api/files/${done.proof[0].id}`,
     headers: bearer(manager),
   });
   assert.equal(seen.statusCode, 200);
@@ -114,9 +119,7 @@ test('link and file proof', async (s) => {
       { field: 'file[]', name: 'report.pdf', type: 'application/pdf', body: '%PDF' },
     ]);
     assert.equal(res.statusCode, 200, res.body);
-    const proof = (res.json().attachments as { kind: string; purpose: string; file_name: string }[]).filter(
-      (a) => a.purpose === 'proof',
-    );
+    const proof = res.json().completions.at(-1).proof as { kind: string; file_name: string }[];
     assert.deepEqual(
       proof.map((a) => [a.kind, a.file_name]),
       [['file', 'report.pdf']],
@@ -190,5 +193,51 @@ test('a task cancelled while its proof is uploading is not completed', async () 
   assert.deepEqual(row, { status: 'cancelled', completed_at: null });
   await new Promise((r) => setImmediate(r));
   assert.equal(fileCount(t), before, 'the upload of the refused completion is removed');
+  await t.close();
+});
+
+test('reopening keeps each completion with its remarks, link, position fix and proof; the next one is added', async () => {
+  const t = await testApp();
+  const worker = await t.signIn(DEMO.fieldSales);
+  const manager = await t.signIn('9800000010');
+  const id = taskId(t, 'Visit the Skyline Builders site');
+  // A manager of the task completes it with its steps open; the assignee could not.
+  const first = await complete(t, manager, id, { remarks: 'Met the engineer', ...AT_HQ, accuracy: '8' }, [
+    photo('site.jpg'),
+  ]);
+  assert.equal(first.statusCode, 200, first.body);
+  const reopened = await t.app.inject({
+    method: 'POST',
+    url: `/api/tasks/${id}/reopen`,
+    headers: bearer(manager),
+    payload: {},
+  });
+  assert.equal(reopened.statusCode, 200, reopened.body);
+  assert.equal(reopened.json().status, 'in_progress');
+  assert.equal(reopened.json().completion_remarks, null, 'the task itself is open again');
+  const kept = reopened.json().completions;
+  assert.deepEqual(
+    kept.map((c: { remarks: string; accuracy: number; proof: { file_name: string }[] }) => [
+      c.remarks,
+      c.accuracy,
+      c.proof.map((p) => p.file_name),
+    ]),
+    [['Met the engineer', 8, ['site.jpg']]],
+  );
+
+  const second = await complete(t, manager, id, { remarks: 'Quotation shared', lat: '18.52', lng: '73.85' }, [
+    photo('again.jpg'),
+  ]);
+  assert.equal(second.statusCode, 200, second.body);
+  const all = second.json().completions as { remarks: string; proof: { file_name: string }[] }[];
+  assert.deepEqual(
+    all.map((c) => [c.remarks, c.proof.map((p) => p.file_name)]),
+    [
+      ['Met the engineer', ['site.jpg']],
+      ['Quotation shared', ['again.jpg']],
+    ],
+  );
+  const seen = await t.app.inject({ method: 'GET', url: `/api/tasks/${id}`, headers: bearer(worker) });
+  assert.equal(seen.json().completions.length, 2, 'the assignee sees the history too');
   await t.close();
 });

@@ -1,8 +1,8 @@
 // Completing a task with proof: the multipart form of POST /tasks/{id}/complete with photos (`photo[]`), a file
-// (`file[]`), a link, the position (`lat`, `lng`) and remarks. The proof the task asks for must be there; photos
+// (`file[]`), a link, the position (`lat`, `lng`, with the fix's `accuracy` and `recorded_at`) and remarks. The proof the task asks for must be there; photos
 // and files become proof attachments, and the position names the place when it lies in an office geofence.
 import { attachFiles, filesOf, readForm } from '../../files';
-import { fail } from '../../http';
+import { cleanText, fail } from '../../http';
 import { localDateTime } from '../../time';
 import type { FormCompletion } from '../tasks/hooks';
 import { completeTask, taskFor } from '../tasks/rules';
@@ -29,10 +29,8 @@ export const completeWithProof: FormCompletion = async (req, v, loaded) => {
   if (form.files.some((f) => f.field !== 'photo' && f.field !== 'file'))
     fail(400, 'Send photos as photo[] and files as file[]');
   if (photos.some((p) => !p.mime.startsWith('image/'))) fail(400, 'A photo must be a picture');
-  const remarks = (form.fields.remarks ?? '').trim();
-  const link = (form.fields.link ?? '').trim();
-  if (remarks.length > MAX_TEXT) fail(400, `remarks is too long (at most ${MAX_TEXT} characters)`);
-  if (link.length > MAX_TEXT) fail(400, `link is too long (at most ${MAX_TEXT} characters)`);
+  const remarks = cleanText(form.fields.remarks, 'remarks', { max: MAX_TEXT, multiline: true }) ?? '';
+  const link = cleanText(form.fields.link, 'link', { max: MAX_TEXT }) ?? '';
   if (link && !isWebAddress(link)) fail(400, 'link must be a web address starting with http:// or https://');
   const pos = positionFields(form.fields);
   const place = pos ? (geofenceAt(geofencesOf(db, v.emp.company_id), pos.lat, pos.lng)?.name ?? null) : null;
@@ -42,7 +40,7 @@ export const completeWithProof: FormCompletion = async (req, v, loaded) => {
   db.transaction(() => {
     // The upload took time: complete the task as it is now (it may have been cancelled or done meanwhile).
     const { task, steps } = taskFor(db, v, loaded.id);
-    completeTask(
+    const completion = completeTask(
       db,
       v,
       task,
@@ -52,6 +50,8 @@ export const completeWithProof: FormCompletion = async (req, v, loaded) => {
         link: link || null,
         lat: pos?.lat ?? null,
         lng: pos?.lng ?? null,
+        accuracy: pos?.accuracy ?? null,
+        recordedAt: pos?.recordedAt ?? null,
         place,
         given: { photo: photos.length > 0, file: files.length > 0, link: !!link, location: !!pos },
       },
@@ -59,12 +59,12 @@ export const completeWithProof: FormCompletion = async (req, v, loaded) => {
       app.hooks.onTaskDone,
     );
     const insert = db.prepare(
-      `INSERT INTO task_attachments (task_id, kind, file_id, file_name, duration_sec, purpose, added_by, created_at)
-         VALUES (?, ?, ?, ?, NULL, 'proof', ?, ?)`,
+      `INSERT INTO task_attachments (task_id, kind, file_id, file_name, duration_sec, purpose, added_by, created_at,
+         completion_id) VALUES (?, ?, ?, ?, NULL, 'proof', ?, ?, ?)`,
     );
     for (const f of [...photos, ...files]) {
       attachFiles(db, [f], 'task', task.id);
-      insert.run(task.id, f.field === 'photo' ? 'image' : 'file', f.id, f.name, v.emp.id, at);
+      insert.run(task.id, f.field === 'photo' ? 'image' : 'file', f.id, f.name, v.emp.id, at, completion);
     }
   })();
 };

@@ -36,6 +36,19 @@ test('every way of writing a number finds the same employee; others are refused'
   await t.close();
 });
 
+test('sign-in calls take only their own fields', async () => {
+  const t = await testApp();
+  for (const [url, payload] of [
+    ['/auth/request-otp', { mobile: DEMO.showroomManager, role: 'owner' }],
+    ['/auth/verify-otp', { mobile: DEMO.showroomManager, otp: TEST_OTP, remember: true }],
+  ] as const) {
+    const res = await t.app.inject(post(url, payload));
+    assert.equal(res.statusCode, 400, url);
+    assert.match(res.json().error, /^Unknown field "(role|remember)"/, url);
+  }
+  await t.close();
+});
+
 test('one-time code without DEV_OTP: random, printed as the SMS outbox, never in the reply; token gives /me', async () => {
   const t = await testApp({ devOtp: null });
   const a = await t.app.inject(post('/auth/request-otp', { mobile: DEMO.delivery }));

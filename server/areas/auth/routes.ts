@@ -2,7 +2,7 @@
 // answers a bearer token with the profile. One-time codes go to the console, which is the SMS outbox here.
 import type { FastifyInstance } from 'fastify';
 import { createSession, hashCode, randomDigits, verifyCode, verifyPin } from '../../auth';
-import { fail, objectBody } from '../../http';
+import { fail, objectBody, onlyFields } from '../../http';
 import { maskMobile, normaliseMobile } from '../../phone';
 import { RateLimiter } from '../../rate';
 import { profileOf } from '../people/profile';
@@ -64,6 +64,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/request-otp', pub, async (req) => {
     const body = objectBody(req.body);
+    onlyFields(body, ['mobile']);
     const emp = employeeByMobile(body.mobile);
     const now = app.now();
     const g = guardOf(emp.id);
@@ -94,6 +95,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/verify-otp', pub, async (req) => {
     const body = objectBody(req.body);
+    onlyFields(body, ['mobile', 'otp']);
     const emp = employeeByMobile(body.mobile);
     const otp = typeof body.otp === 'number' ? String(body.otp).padStart(4, '0') : body.otp;
     if (typeof otp !== 'string' || !/^\d{4}$/.test(otp)) fail(400, 'Enter the 4 digits');

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../area';
 import { attachFiles, filesOf, readForm } from '../../files';
 import { fail } from '../../http';
-import { bearer, multipart, testApp } from '../../testing';
+import { bearer, JPEG_BYTES, multipart, testApp } from '../../testing';
 import { DEMO } from '../people/seed';
 
 // A small area that uploads the way later areas will.
@@ -31,7 +31,7 @@ test('uploads are stored under generated names with a row each; files are served
   const manager = await t.signIn(DEMO.showroomManager);
   const owner = await t.signIn(DEMO.owner);
   const form = multipart({ note: 'hello', note_id: '7' }, [
-    { field: 'photos[]', name: '../../etc/shot.jpg', type: 'image/jpeg', body: 'JPEGDATA' },
+    { field: 'photos[]', name: '../../etc/shot.jpg', type: 'image/jpeg', body: JPEG_BYTES },
     { field: 'photos[]', name: 'page.html', type: 'text/html', body: '<script>alert(1)</script>' },
   ]);
   const up = await t.app.inject({
@@ -44,7 +44,13 @@ test('uploads are stored under generated names with a row each; files are served
   const { fields, files, photos } = up.json();
   assert.deepEqual(fields, { note: 'hello', note_id: '7' });
   assert.equal(photos, 2);
-  assert.deepEqual(files[0], { id: files[0].id, field: 'photos', name: 'shot.jpg', mime: 'image/jpeg', size: 8 });
+  assert.deepEqual(files[0], {
+    id: files[0].id,
+    field: 'photos',
+    name: 'shot.jpg',
+    mime: 'image/jpeg',
+    size: JPEG_BYTES.length,
+  });
   const stored = fs.readdirSync(path.join(t.app.config.dataDir, 'files'));
   assert.equal(stored.length, 2);
   assert.ok(stored.every((n) => /^[0-9a-f]{32}$/.test(n)));
@@ -57,7 +63,7 @@ test('uploads are stored under generated names with a row each; files are served
     });
   const img = await get(files[0].id, staff);
   assert.equal(img.statusCode, 200);
-  assert.equal(img.body, 'JPEGDATA');
+  assert.deepEqual(img.rawPayload, JPEG_BYTES);
   assert.equal(img.headers['content-type'], 'image/jpeg');
   assert.equal(img.headers['x-content-type-options'], 'nosniff');
   assert.match(String(img.headers['content-security-policy']), /default-src 'none'.*sandbox/);
@@ -133,5 +139,45 @@ test('a form the parser cannot read answers 400, not a server error', async () =
   );
   await new Promise((r) => setImmediate(r));
   assert.deepEqual(t.app.db.prepare('SELECT id FROM files').all(), []);
+  await t.close();
+});
+
+test('a declared picture or sound is kept as one only when its first bytes are one', async () => {
+  const t = await testApp({}, { extraAreas: [uploadArea] });
+  const staff = await t.signIn(DEMO.showroomStaff);
+  const bytes = (...b: number[]) => Buffer.from(b);
+  const cases: [string, string, string | Buffer, string][] = [
+    ['jpeg', 'image/jpeg', JPEG_BYTES, 'image/jpeg'],
+    ['png', 'image/png', Buffer.from('\x89PNG\r\n\x1a\n\x00\x00', 'latin1'), 'image/png'],
+    ['gif', 'image/gif', 'GIF89a....', 'image/gif'],
+    ['webp', 'image/webp', 'RIFF\x00\x00\x00\x00WEBPVP8 ', 'image/webp'],
+    ['heic', 'image/heic', '\x00\x00\x00\x18ftypheic\x00\x00', 'image/heic'],
+    ['m4a', 'audio/mp4', '\x00\x00\x00\x18ftypM4A \x00\x00', 'audio/mp4'],
+    ['webm', 'audio/webm', bytes(0x1a, 0x45, 0xdf, 0xa3, 0x9f), 'audio/webm'],
+    ['ogg', 'audio/ogg', 'OggS\x00\x02', 'audio/ogg'],
+    ['wav', 'audio/wav', 'RIFF\x00\x00\x00\x00WAVEfmt ', 'audio/wav'],
+    ['mp3', 'audio/mpeg', 'ID3\x03\x00', 'audio/mpeg'],
+    ['aac', 'audio/aac', bytes(0xff, 0xf1, 0x50, 0x80), 'audio/aac'],
+    // What the client declares is not enough: the bytes must match its family.
+    ['html as a jpeg', 'image/jpeg', '<html><script>alert(1)</script>', 'application/octet-stream'],
+    ['svg as a png', 'image/png', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'application/octet-stream'],
+    ['a jpeg as audio', 'audio/mp4', JPEG_BYTES, 'application/octet-stream'],
+    ['an m4a as a picture', 'image/jpeg', '\x00\x00\x00\x18ftypM4A \x00\x00', 'application/octet-stream'],
+    ['an empty picture', 'image/jpeg', '', 'application/octet-stream'],
+    ['a pdf stays a pdf', 'application/pdf', '%PDF-1.4', 'application/pdf'],
+  ];
+  for (const [what, type, body, kept] of cases) {
+    const form = multipart({}, [
+      { field: 'photos[]', name: 'f', type, body: Buffer.isBuffer(body) ? body : Buffer.from(body, 'latin1') },
+    ]);
+    const up = await t.app.inject({
+      method: 'POST',
+      url: '/api/test-upload',
+      ...form,
+      headers: { ...form.headers, ...bearer(staff) },
+    });
+    assert.equal(up.statusCode, 200, `${what}: ${up.body}`);
+    assert.equal(up.json().files[0].mime, kept, what);
+  }
   await t.close();
 });

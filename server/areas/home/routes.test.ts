@@ -11,7 +11,14 @@ test("home: the employee's counts match their task list, today's tasks, on-time 
 
   const home = await get('/home');
   assert.equal(home.user.name, 'Priya Sharma');
-  assert.equal(home.unread_notifications, 0);
+  const unread = t.app.db
+    .prepare(
+      'SELECT COUNT(*) FROM notifications n JOIN employees e ON e.id = n.employee_id WHERE e.mobile = ? AND n.read_at IS NULL',
+    )
+    .pluck()
+    .get(DEMO.showroomManager);
+  assert.ok(Number(unread) > 0, 'the seed left her unread notices');
+  assert.equal(home.unread_notifications, unread);
   assert.equal(home.attendance.is_punched_in, true, 'the seed punched her in today');
   const list = await get('/tasks?scope=to_me&filter=today');
   assert.deepEqual(

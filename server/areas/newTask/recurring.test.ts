@@ -5,7 +5,8 @@ import { nextDates, nextInTurn, readRule, type RepeatRule } from './recurring';
 
 // Tuesday 10 June 2025, evening.
 const TUE = new Date(2025, 5, 10, 19, 30);
-const rule = (r: Partial<RepeatRule>): RepeatRule => readRule({ weekdays: [], ...r });
+// Read as saved rules are, so that rules saved before weekdays were required still fall on their dates.
+const rule = (r: Partial<RepeatRule>): RepeatRule => readRule({ weekdays: [], ...r }, { stored: true });
 
 test('the next five dates of each kind of rule', () => {
   const cases: [Partial<RepeatRule>, Date, string[]][] = [
@@ -20,7 +21,7 @@ test('the next five dates of each kind of rule', () => {
       TUE,
       ['2025-06-12', '2025-06-16', '2025-06-19', '2025-06-23', '2025-06-26'],
     ],
-    // Unticking every weekday of a weekly rule keeps the weekday it started on.
+    // A weekly rule saved with no weekday keeps the weekday it started on.
     [{ frequency: 'weekly' }, TUE, ['2025-06-17', '2025-06-24', '2025-07-01', '2025-07-08', '2025-07-15']],
     // A month day past the month's end falls on its last day; 10 June itself is not "next".
     [
@@ -56,8 +57,15 @@ test('rules that cannot be followed are refused with a reason', () => {
     [{ frequency: 'monthly', month_day: 0 }, /Date must be 1–31/],
     [{ frequency: 'monthly', month_day: 32 }, /Date must be 1–31/],
     [{ frequency: 'monthly', month_day: null }, /Date must be 1–31/],
-    [{ frequency: 'custom', interval_days: 0 }, /interval_days/],
-    [{ frequency: 'custom', interval_days: 2.5 }, /interval_days/],
+    // The texts the form shows under the field.
+    [{ frequency: 'custom', interval_days: 0 }, /^Enter a number of days \(1 or more\)$/],
+    [{ frequency: 'custom', interval_days: -3 }, /^Enter a number of days \(1 or more\)$/],
+    [{ frequency: 'custom', interval_days: 2.5 }, /^Enter a number of days \(1 or more\)$/],
+    [{ frequency: 'custom', interval_days: null }, /^Enter a number of days \(1 or more\)$/],
+    [{ frequency: 'custom', interval_days: 367 }, /at most 366/],
+    [{ frequency: 'daily', weekdays: [] }, /^Pick at least one day$/],
+    [{ frequency: 'weekly', weekdays: [] }, /^Pick at least one day$/],
+    [{ frequency: 'weekly' }, /^Pick at least one day$/],
   ];
   for (const [body, re] of bad) {
     assert.throws(
@@ -77,10 +85,15 @@ test('a number the frequency does not use is kept only within its range', () => 
     [{ frequency: 'custom', month_day: 0, interval_days: 3 }, null, 3],
   ];
   for (const [raw, monthDay, interval] of cases) {
-    const r = readRule({ weekdays: [], ...raw }, { full: true });
+    const r = readRule({ weekdays: [1], ...raw }, { full: true });
     assert.deepEqual([r.month_day, r.interval_days], [monthDay, interval], JSON.stringify(raw));
   }
-  assert.throws(() => readRule({ frequency: 'weekly', month_day: 'x' }), /month_day must be a whole number/);
+  assert.throws(
+    () => readRule({ frequency: 'weekly', weekdays: [1], month_day: 'x' }),
+    /month_day must be a whole number/,
+  );
+  // Monthly and every-N-days rules need no weekday.
+  assert.deepEqual(readRule({ frequency: 'monthly', month_day: 5, weekdays: [] }).weekdays, []);
 });
 
 test('a full rule keeps its due time and a rotation of two or more, in order, without repeats', () => {

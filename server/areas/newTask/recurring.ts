@@ -21,8 +21,15 @@ export interface RepeatRule {
 
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-/** Reads a rule sent as JSON (the preview's body, or the `repeat` field of a new task); 400 with a reason otherwise. */
-export function readRule(raw: unknown, opts: { full?: boolean } = {}): RepeatRule {
+/** What the form shows under the field that is missing. */
+export const NEED_DAYS = 'Enter a number of days (1 or more)';
+export const NEED_WEEKDAY = 'Pick at least one day';
+
+/**
+ * Reads a rule sent as JSON (the preview's body, or the `repeat` field of a new task); 400 with a reason otherwise.
+ * `stored` reads a rule saved earlier, before every-N-days and weekdays were required, as it was saved.
+ */
+export function readRule(raw: unknown, opts: { full?: boolean; stored?: boolean } = {}): RepeatRule {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(400, 'repeat must be a JSON object');
   const r = raw as Record<string, unknown>;
   const frequency = r.frequency as Frequency;
@@ -32,6 +39,7 @@ export function readRule(raw: unknown, opts: { full?: boolean } = {}): RepeatRul
   if (!Array.isArray(wd) || wd.length > 7 || !wd.every((d) => isWhole(d) && d >= 1 && d <= 7))
     fail(400, 'weekdays must be a list of days 1 (Monday) to 7 (Sunday)');
   const weekdays = [...new Set(wd as number[])].sort((a, b) => a - b);
+  if (!opts.stored && (frequency === 'daily' || frequency === 'weekly') && !weekdays.length) fail(400, NEED_WEEKDAY);
 
   const monthDay = r.month_day ?? null;
   if (frequency === 'monthly' && !(isWhole(monthDay) && monthDay >= 1 && monthDay <= 31))
@@ -39,8 +47,8 @@ export function readRule(raw: unknown, opts: { full?: boolean } = {}): RepeatRul
   if (monthDay !== null && !isWhole(monthDay)) fail(400, 'month_day must be a whole number');
 
   const interval = r.interval_days ?? null;
-  if (frequency === 'custom' && !(isWhole(interval) && interval >= 1 && interval <= 366))
-    fail(400, 'interval_days must be a whole number of days from 1 to 366');
+  if (frequency === 'custom' && !(isWhole(interval) && interval >= 1)) fail(400, NEED_DAYS);
+  if (frequency === 'custom' && (interval as number) > 366) fail(400, 'Every N days can be at most 366');
   if (interval !== null && !isWhole(interval)) fail(400, 'interval_days must be a whole number');
 
   let dueTime: string | null = null;
@@ -133,7 +141,7 @@ export function createNextOccurrence(db: DB, task: TaskRow, nowMs: number): numb
   if (!task.repeat_rule || task.status !== 'done') return null;
   let rule: RepeatRule;
   try {
-    rule = readRule(JSON.parse(task.repeat_rule), { full: true });
+    rule = readRule(JSON.parse(task.repeat_rule), { full: true, stored: true });
   } catch {
     return null;
   }

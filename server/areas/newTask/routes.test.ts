@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, M4A_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 
 const get = (t: TestApp, token: string, url: string) =>
@@ -100,6 +100,8 @@ test('the preview answers five dates, and 400 for a rule it cannot follow', asyn
   const bad = await postJson(t, token, '/recurring/preview', { frequency: 'monthly', weekdays: [], month_day: 32 });
   assert.equal(bad.statusCode, 400);
   assert.equal(bad.json().error, 'Date must be 1–31');
+  const noDay = await postJson(t, token, '/recurring/preview', { frequency: 'weekly', weekdays: [], month_day: 1 });
+  assert.deepEqual([noDay.statusCode, noDay.json().error], [400, 'Pick at least one day']);
   await t.close();
 });
 
@@ -132,7 +134,7 @@ test("a manager's task for two people: one task each, with steps, repeat rule, f
     }),
     [
       { field: 'attachments[]', name: 'bill.pdf', type: 'application/pdf', body: '%PDF' },
-      { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: 'AUDIO' },
+      { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: M4A_BYTES },
     ],
   );
   assert.equal(res.statusCode, 201, res.body);
@@ -208,7 +210,7 @@ test("a staff member's task waits when a step or a later turn of the rotation is
   const [vikram, pooja] = [DEMO.showroomStaff, '9800000012'].map((m) => employeeId(db, m));
   const steps = (...who: (number | null)[]) =>
     JSON.stringify(who.map((assigned_to, i) => ({ label: `Step ${i + 1}`, assigned_to })));
-  const daily = (rotation: number[]) => JSON.stringify({ frequency: 'daily', weekdays: [], rotation });
+  const daily = (rotation: number[]) => JSON.stringify({ frequency: 'daily', weekdays: [1, 2, 3], rotation });
   const cases: [string, Record<string, string>, boolean][] = [
     ['own steps', { checklist: steps(null, vikram) }, false],
     ['a step for a colleague', { checklist: steps(null, pooja) }, true],
@@ -279,7 +281,27 @@ test('every field is checked', async () => {
     [{ checklist: '[{"label":"  "}]' }, [], /checklist step 1 needs a label/],
     [{ checklist: '[{"label":"x","assigned_to":999}]' }, [], /checklist: no colleague with id 999/],
     [{ repeat: '{"frequency":"monthly","weekdays":[],"month_day":40}' }, [], /Date must be 1–31/],
-    [{ repeat: '{"frequency":"daily","weekdays":[],"rotation":[1,999]}' }, [], /rotation: no colleague/],
+    [{ repeat: '{"frequency":"daily","weekdays":[1],"rotation":[1,999]}' }, [], /rotation: no colleague/],
+    // A repeat rule the form would not send: the same texts as under its fields.
+    [{ repeat: '{"frequency":"weekly","weekdays":[]}' }, [], /^Pick at least one day$/],
+    [{ repeat: '{"frequency":"daily","weekdays":[]}' }, [], /^Pick at least one day$/],
+    [
+      { repeat: '{"frequency":"custom","weekdays":[],"interval_days":0}' },
+      [],
+      /^Enter a number of days \(1 or more\)$/,
+    ],
+    [{ repeat: '{"frequency":"custom","weekdays":[],"interval_days":null}' }, [], /^Enter a number of days/],
+    // Titles and steps that only look filled in, or carry characters that hide or reorder text.
+    [{ title: '\u200b\u200b \u2060' }, [], /title is required/],
+    [{ title: 'Fix\u0000 the door' }, [], /title may not contain control characters/],
+    [{ title: 'Line one\nline two' }, [], /title may not contain control characters/],
+    [{ title: 'Pay \u202eSR 0001' }, [], /text-direction/],
+    [{ checklist: '[{"label":"\\u200b"}]' }, [], /checklist step 1 needs a label/],
+    [{ checklist: '[{"label":"a\\u0007"}]' }, [], /checklist step 1 may not contain control characters/],
+    // A due time must be a real one.
+    [{ due_at: '1970-01-01 10:00:00' }, [], /due_at must lie between 2000 and 2100/],
+    [{ due_at: '2150-06-11 10:00:00' }, [], /due_at must lie between 2000 and 2100/],
+    [{ remind_before_min: '0x10' }, [], /remind_before_min/],
     [{ source: 'email' }, [], /source must be one of: manual, voice/],
     [{ send_whatsapp: 'maybe' }, [], /send_whatsapp must be true or false/],
     [{ voice_duration: '-3' }, [], /voice_duration/],

@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
 import { attachFiles, copyStoredFile, filesDir, filesOf, readForm, type StoredFile } from '../../files';
-import { fail, flag, int, objectBody, onlyFields, text } from '../../http';
+import { cleanText, fail, flag, inYearRange, int, objectBody, onlyFields, text, YEAR_RANGE } from '../../http';
 import { isManager } from '../../rights';
 import type { DB } from '../../sqlite';
 import { localDateTime, parseLocal } from '../../time';
+import { approvalNeeded, taskGiven } from '../tasks/notices';
 import { PRIORITIES } from '../tasks/rules';
 import { nextDates, readRule, type RepeatRule } from './recurring';
 
@@ -73,12 +74,12 @@ function readChecklist(raw: string | undefined): Step[] {
     const step = typeof s === 'string' ? { label: s, assigned_to: null } : s;
     if (!step || typeof step !== 'object' || Array.isArray(step))
       fail(400, `checklist step ${i + 1} must be an object`);
-    const { label, assigned_to } = step as Record<string, unknown>;
-    if (typeof label !== 'string' || !label.trim()) fail(400, `checklist step ${i + 1} needs a label`);
-    if (label.trim().length > 200) fail(400, `checklist step ${i + 1} is too long (at most 200 characters)`);
+    const { label: raw, assigned_to } = step as Record<string, unknown>;
+    const label = cleanText(raw, `checklist step ${i + 1}`, { max: 200 });
+    if (!label) fail(400, `checklist step ${i + 1} needs a label`);
     if (assigned_to !== null && assigned_to !== undefined && !isId(assigned_to))
       fail(400, `checklist step ${i + 1}: assigned_to must be an employee id or null`);
-    return { label: label.trim(), assigned_to: (assigned_to as number | null | undefined) ?? null };
+    return { label, assigned_to: (assigned_to as number | null | undefined) ?? null };
   });
 }
 
@@ -144,6 +145,7 @@ export default async function newTaskRoutes(app: FastifyInstance) {
       );
     const due = parseLocal(f.due_at);
     if (!due) fail(400, 'due_at must be a date and time YYYY-MM-DD HH:MM:SS');
+    if (!inYearRange(due)) fail(400, `due_at must lie between ${YEAR_RANGE.from} and ${YEAR_RANGE.to}`);
     const dueAt = localDateTime(due);
     const priority = oneOf(f.priority, PRIORITIES, 'priority', 'medium');
     const sendWhatsapp = f.send_whatsapp === undefined ? false : flag(f, 'send_whatsapp');
@@ -189,8 +191,8 @@ export default async function newTaskRoutes(app: FastifyInstance) {
        VALUES (?, ?, ?, ?, ?, 'task', ?, ?)`,
     );
 
-    const ids = db.transaction(() =>
-      assignees.map((assignee, n) => {
+    const ids = db.transaction(() => {
+      const made = assignees.map((assignee, n) => {
         const id = Number(
           insertTask.run(
             emp.company_id,
@@ -223,9 +225,14 @@ export default async function newTaskRoutes(app: FastifyInstance) {
           insertAttachment.run(id, x.mime.startsWith('image/') ? 'image' : 'file', x.id, x.name, null, emp.id, at);
         for (const x of note) insertAttachment.run(id, 'voice', x.id, x.name, voiceSeconds, emp.id, at);
         attachFiles(db, [...files, ...note], 'task', id);
-        return id;
-      }),
-    )();
+        return { id, title, assigned_by: emp.id, assigned_to: assignee, due_at: dueAt };
+      });
+      // A task that waits reaches its people only once approved.
+      const ctx = { now: app.now(), print: app.print };
+      if (approver) approvalNeeded(db, made, approver.id, ctx);
+      else for (const t of made) taskGiven(db, t, ctx);
+      return made.map((t) => t.id);
+    })();
 
     reply.code(201);
     return { id: ids[0], ids, needs_approval: needsApproval, approver_name: approver?.name ?? null };

@@ -1,10 +1,14 @@
 import type { Area } from '../../area';
 import { unreadCount } from './notify';
-import { notificationsMigration } from './schema';
+import notificationRoutes from './routes';
+import { noticesAboutMigration, notificationsMigration } from './schema';
+import { noticesSeed } from './seed';
 
-/** Notices: the inbox table, the push outbox and `notify` for other areas. Its routes come later. */
+/** Notices: each employee's inbox and marking it read, the push outbox, and `notify` for other areas. */
 export const notificationsArea: Area = {
   name: 'notifications',
-  migrations: [notificationsMigration],
+  migrations: [notificationsMigration, noticesAboutMigration],
+  seed: [noticesSeed],
+  routes: notificationRoutes,
   homeParts: { unreadNotifications: unreadCount },
 };

@@ -9,6 +9,7 @@ const TOKEN = 'ExponentPushToken[secret-abc]';
 test('notify keeps the notice; a push is queued and printed only with app notices on and a phone token', async () => {
   const t = await testApp();
   const db = t.app.db;
+  db.exec('DELETE FROM notifications'); // the seeded month
   const priya = employeeId(db, DEMO.showroomManager);
   const ctx = { now: t.app.now(), print: t.app.print };
   const setPhone = (notifyApp: number, token: string | null) =>
@@ -48,18 +49,18 @@ test('notify keeps the notice; a push is queued and printed only with app notice
       employee_id: priya,
       title: 'New task',
       body: 'Count the tiles',
-      data: '{"entity_type":"task","entity_id":"12"}',
+      data: '{"type":"task_assigned","entity_type":"task","entity_id":"12"}',
     },
   ]);
   const pushed = t.lines.filter((l) => l.startsWith('[push]'));
   assert.deepEqual(pushed, [
-    `[push] to Priya Sharma (${priya}): New task — Count the tiles {"entity_type":"task","entity_id":"12"}`,
+    `[push] to Priya Sharma (${priya}): New task — Count the tiles {"type":"task_assigned","entity_type":"task","entity_id":"12"}`,
   ]);
   assert.ok(!t.lines.some((l) => l.includes('secret-abc')), 'the token is never printed');
 
-  // Typed text cannot break the console line; a notice about nothing carries no data.
+  // Typed text cannot break the console line; a notice about nothing carries only its type.
   notify(db, { employeeId: priya, type: 'announcement', title: 'Shop\nclosed\u001b[2J' }, ctx);
-  assert.equal(t.lines.at(-1), `[push] to Priya Sharma (${priya}): Shop closed [2J {}`);
+  assert.equal(t.lines.at(-1), `[push] to Priya Sharma (${priya}): Shop closed [2J {"type":"announcement"}`);
 
   assert.equal(
     (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE employee_id = ?').get(priya) as { n: number }).n,
@@ -72,6 +73,7 @@ test('notify keeps the notice; a push is queued and printed only with app notice
 test('someone who has left keeps their inbox but gets no push; the home bell counts the unread notices', async () => {
   const t = await testApp();
   const db = t.app.db;
+  db.exec('DELETE FROM notifications'); // the seeded month
   const ctx = { now: t.app.now(), print: t.app.print };
   const priya = employeeId(db, DEMO.showroomManager);
   const pooja = employeeId(db, '9800000012');

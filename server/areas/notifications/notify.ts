@@ -1,8 +1,9 @@
 // Making a notice: kept in the employee's inbox and, when they take notices in the app and their phone is
-// registered, queued as a push notice and printed (the console is the push service here).
+// registered, queued in the push outbox and handed to the push sender (push.ts).
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
+import { sendPush } from './push';
 
 export interface Notice {
   employeeId: number;
@@ -20,9 +21,6 @@ export interface NoticeContext {
   now: number;
   print: (line: string) => void;
 }
-
-// Titles and bodies carry what people typed: control characters are flattened so no one drives the terminal.
-const flat = (s: string) => s.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim();
 
 /** Makes the notice (in the caller's transaction, if any) and gives its id. */
 export function notify(db: DB, n: Notice, ctx: NoticeContext): number {
@@ -44,8 +42,8 @@ export function notify(db: DB, n: Notice, ctx: NoticeContext): number {
       .get(n.employeeId) as { name: string; notify_app: number; push_token: string | null; active: number } | undefined;
     // Someone who has left keeps their inbox but gets no more notices on the phone they had.
     if (!to?.active || !to.notify_app || !to.push_token) return id;
-    // Push data values are texts.
-    const data: Record<string, string> = {};
+    // Push data values are texts; the type tells a request waiting for a decision from a decided one.
+    const data: Record<string, string> = { type: n.type };
     if (entityType) data.entity_type = entityType;
     if (entityType && entityId !== null) data.entity_id = String(entityId);
     const json = JSON.stringify(data);
@@ -56,9 +54,7 @@ export function notify(db: DB, n: Notice, ctx: NoticeContext): number {
       json,
       at,
     );
-    ctx.print(
-      `[push] to ${flat(to.name)} (${n.employeeId}): ${flat(n.title)}${body ? ` — ${flat(body)}` : ''} ${json}`,
-    );
+    sendPush({ employeeId: n.employeeId, name: to.name, token: to.push_token, title: n.title, body, data }, ctx);
     return id;
   })();
 }

@@ -32,3 +32,12 @@ export const notificationsMigration: Migration = {
     `);
   },
 };
+
+export const noticesAboutMigration: Migration = {
+  id: 41,
+  name: 'notices by what they are about',
+  up: (db) => {
+    // Jobs that notify once per record look notices up by record and type.
+    db.exec('CREATE INDEX notifications_about ON notifications(entity_type, entity_id, type)');
+  },
+};

@@ -6,6 +6,8 @@ import { profileOf } from './profile';
 
 export const PATCHABLE = ['language', 'push_token', 'notify_app', 'notify_whatsapp', 'location_consent'] as const;
 const FLAGS = ['notify_app', 'notify_whatsapp', 'location_consent'] as const;
+/** The languages the app has texts in. */
+export const LANGUAGES = ['en', 'hi', 'mr', 'gu', 'ta', 'te', 'bn', 'kn', 'ar'] as const;
 
 export default async function meRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -22,10 +24,10 @@ export default async function meRoutes(app: FastifyInstance) {
     const values: unknown[] = [];
     if ('language' in body) {
       const v = body.language;
-      if (typeof v !== 'string' || !/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/i.test(v.trim()))
-        fail(400, 'language must be a language code such as "hi"');
+      if (typeof v !== 'string' || !(LANGUAGES as readonly string[]).includes(v))
+        fail(400, `language must be one of: ${LANGUAGES.join(', ')}`);
       sets.push('language = ?');
-      values.push(v.trim().toLowerCase());
+      values.push(v);
     }
     let pushToken: string | null | undefined;
     if ('push_token' in body) {

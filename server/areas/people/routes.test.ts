@@ -36,6 +36,10 @@ test('PATCH /me changes only the five settings, validates them, and answers the 
     [{ language: 'gu', erp_perms: {} }, /Unknown field "erp_perms"/],
     [{ notify_app: 'yes' }, /notify_app must be true or false/],
     [{ language: 'x y' }, /language/],
+    // Only the app's nine languages: a phone locale outside them, or a look-alike spelling, is refused.
+    [{ language: 'fr' }, /language must be one of: en, hi/],
+    [{ language: 'HI' }, /language must be one of/],
+    [{ language: 'hi-IN' }, /language must be one of/],
     [{ push_token: 42 }, /push_token/],
     [{}, /Nothing to change/],
     [[1], /JSON object/],

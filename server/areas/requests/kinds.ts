@@ -40,13 +40,20 @@ export interface RequestRow {
 }
 
 export interface RequestKind {
+  /** What notices call it ("More time", "Expense"); the type, capitalised, when absent. */
+  label?: string;
+  /** The record a decision's notice opens (the task of a request for more time); the request itself when absent. */
+  about?: (row: RequestRow) => { entityType: string; entityId: number | null };
   /** Checks the asker's body (400; 403, 404 or 409 about the record it names) and gives the row to store. */
   create: (db: DB, emp: Employee, body: Body, nowMs: number) => NewRequest;
   /** The line approver and asker read, written by the server from the row about to be stored. */
   summary: (db: DB, row: NewRequest & { type: string; user_id: number }) => string;
-  /** What approving does, run in the decision's transaction: a failure here undoes the decision. */
-  onApproved?: (db: DB, row: RequestRow, nowMs: number) => void;
-  onRejected?: (db: DB, row: RequestRow, nowMs: number) => void;
+  /**
+   * What approving does, run in the decision's transaction: a failure here undoes the decision. `print` is the
+   * console for the push notices it makes (the app's `print`; the process console when not given).
+   */
+  onApproved?: (db: DB, row: RequestRow, nowMs: number, print?: (line: string) => void) => void;
+  onRejected?: (db: DB, row: RequestRow, nowMs: number, print?: (line: string) => void) => void;
 }
 
 /** The employee who decides an employee's requests: their manager, else `fallback`, else the company's owner. */
@@ -67,6 +74,31 @@ export function shortDateTime(d: Date): string {
   return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()} ${h}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "28 Dec". */
+export function shortDay(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+}
+
+/** "28 Dec 18:00", for summaries. */
+export function dayTime(d: Date): string {
+  return `${shortDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "26 Dec", "26–27 Dec", "30 Dec – 2 Jan": the days from `from` to `to`, for summaries. */
+export function dayRange(from: Date, to: Date): string {
+  if (from.toDateString() === to.toDateString()) return shortDay(from);
+  if (from.getMonth() === to.getMonth() && from.getFullYear() === to.getFullYear())
+    return `${from.getDate()}–${shortDay(to)}`;
+  return `${shortDay(from)} – ${shortDay(to)}`;
+}
+
+/** "₹1,250", "₹1,25,000.50": rupees with Indian grouping. */
+export function rupees(amount: number): string {
+  return `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(amount)}`;
+}
+
 /** The stored request, for deciding on it; none when there is no such id. */
 export function loadRequest(db: DB, id: number): RequestRow | null {
   const r = db.prepare('SELECT * FROM staff_requests WHERE id = ?').get(id) as
@@ -82,18 +114,16 @@ export function loadRequest(db: DB, id: number): RequestRow | null {
   return { ...r, payload };
 }
 
-/** The staff request as the approvals inbox and the leave screen read it. */
+/** The staff request as the approvals inbox and the leave screen read it; `where` is on `r`, the request. */
+export const REQUEST_SELECT = `
+  SELECT r.id, r.type, r.user_id, u.name AS user_name, u.initials AS user_initials, r.summary, r.reason,
+         h.name AS handover_name, r.status, r.task_id, r.extend_to, r.from_date, r.to_date, r.amount,
+         r.approver_id, a.name AS approver_name, r.decided_at, r.created_at
+    FROM staff_requests r
+    JOIN employees u ON u.id = r.user_id
+    LEFT JOIN employees h ON h.id = r.handover_to
+    LEFT JOIN employees a ON a.id = r.approver_id`;
+
 export function requestRecord(db: DB, id: number) {
-  return db
-    .prepare(
-      `SELECT r.id, r.type, r.user_id, u.name AS user_name, u.initials AS user_initials, r.summary, r.reason,
-              h.name AS handover_name, r.status, r.task_id, r.extend_to, r.from_date, r.to_date, r.amount,
-              r.approver_id, a.name AS approver_name, r.created_at
-         FROM staff_requests r
-         JOIN employees u ON u.id = r.user_id
-         LEFT JOIN employees h ON h.id = r.handover_to
-         LEFT JOIN employees a ON a.id = r.approver_id
-        WHERE r.id = ?`,
-    )
-    .get(id);
+  return db.prepare(`${REQUEST_SELECT} WHERE r.id = ?`).get(id);
 }

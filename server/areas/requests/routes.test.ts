@@ -36,8 +36,11 @@ test("another area's request kind: its checks, its row and the server's summary;
     status: 400,
     body: { error: 'amount must be a positive number' },
   });
-  for (const type of ['leave', 'constructor', 'toString', 5])
-    assert.deepEqual(await post({ type }), { status: 400, body: { error: 'type must be one of: extension, cash' } });
+  for (const type of ['vacation', 'constructor', 'toString', 5])
+    assert.deepEqual(await post({ type }), {
+      status: 400,
+      body: { error: 'type must be one of: extension, expense, leave, cash' },
+    });
 
   const r = await post({ type: 'cash', amount: 500, reason: 'Petty cash for tea' });
   assert.equal(r.status, 201);

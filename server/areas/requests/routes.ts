@@ -1,14 +1,35 @@
-// POST /requests: a staff request that waits for an approver. The kind named by `type` checks the body and gives
-// the row; the kinds come from the areas they concern (more time on a task comes from the task area).
-import type { FastifyInstance } from 'fastify';
-import { me } from '../../auth';
-import { fail, objectBody } from '../../http';
+// Staff requests: asking (POST /requests), the two boxes of GET /requests (the requests waiting for my decision,
+// and my own), and the decision. The kind named by `type` checks the body, writes the summary and says what a
+// decision does; the kinds come from the areas they concern (more time on a task comes from the task area).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { me, type Employee } from '../../auth';
+import { fail, idParam, objectBody, onlyFields } from '../../http';
+import { isOwner } from '../../rights';
 import { localDateTime } from '../../time';
-import { requestRecord } from './kinds';
+import { notify } from '../notifications/notify';
+import { loadRequest, REQUEST_SELECT, requestRecord, type RequestKind, type RequestRow } from './kinds';
+
+const BOXES = ['approvals', 'mine'] as const;
+const STATUSES = ['pending', 'approved', 'rejected'] as const;
+const LIST_SIZE = 200;
+
+/** What notices call a kind of request. */
+function labelOf(kind: RequestKind | undefined, type: string): string {
+  if (kind?.label) return kind.label;
+  const word = type.replace(/_/g, ' ');
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+/** Whether `emp` decides this request: its approver, or the owner, for anyone's but their own. */
+export function decides(emp: Employee, r: Pick<RequestRow, 'company_id' | 'user_id' | 'approver_id'>): boolean {
+  if (r.company_id !== emp.company_id || r.user_id === emp.id) return false;
+  return r.approver_id === emp.id || isOwner(emp);
+}
 
 export default async function requestRoutes(app: FastifyInstance) {
   const db = app.db;
   const { requestKind, requestTypes } = app.hooks;
+  const ctx = () => ({ now: app.now(), print: app.print });
 
   app.post('/requests', async (req, reply) => {
     const emp = me(req);
@@ -19,31 +40,119 @@ export default async function requestRoutes(app: FastifyInstance) {
     const r = kind.create(db, emp, body, app.now());
     const summary = kind.summary(db, { ...r, type, user_id: emp.id });
     const at = localDateTime(app.now());
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO staff_requests (company_id, type, user_id, approver_id, task_id, extend_to, from_date, to_date,
-             handover_to, amount, summary, reason, payload, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          emp.company_id,
-          type,
-          emp.id,
-          r.approver_id,
-          r.task_id ?? null,
-          r.extend_to ?? null,
-          r.from_date ?? null,
-          r.to_date ?? null,
-          r.handover_to ?? null,
-          r.amount ?? null,
-          summary,
-          r.reason ?? null,
-          JSON.stringify(r.payload ?? {}),
-          at,
-        ).lastInsertRowid,
-    );
+    const id = db.transaction(() => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO staff_requests (company_id, type, user_id, approver_id, task_id, extend_to, from_date, to_date,
+               handover_to, amount, summary, reason, payload, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            emp.company_id,
+            type,
+            emp.id,
+            r.approver_id,
+            r.task_id ?? null,
+            r.extend_to ?? null,
+            r.from_date ?? null,
+            r.to_date ?? null,
+            r.handover_to ?? null,
+            r.amount ?? null,
+            summary,
+            r.reason ?? null,
+            JSON.stringify(r.payload ?? {}),
+            at,
+          ).lastInsertRowid,
+      );
+      if (r.approver_id)
+        notify(
+          db,
+          {
+            employeeId: r.approver_id,
+            type: 'approval_needed',
+            title: `${labelOf(kind, type)} request from ${emp.name}`,
+            body: summary,
+            entityType: 'request',
+            entityId: id,
+          },
+          ctx(),
+        );
+      return id;
+    })();
     reply.status(201);
     return requestRecord(db, id);
   });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/requests', async (req) => {
+    const emp = me(req);
+    const q = req.query;
+    const box = q.box;
+    if (typeof box !== 'string' || !(BOXES as readonly string[]).includes(box))
+      fail(400, `box must be one of: ${BOXES.join(', ')}`);
+    const status = q.status === undefined || q.status === '' ? null : q.status;
+    if (status !== null && (typeof status !== 'string' || !(STATUSES as readonly string[]).includes(status)))
+      fail(400, `status must be one of: ${STATUSES.join(', ')}`);
+    const type = q.type === undefined || q.type === '' ? null : q.type;
+    if (type !== null && (typeof type !== 'string' || type.length > 40)) fail(400, 'type must be a short text');
+
+    const where = ['r.company_id = ?', '(? IS NULL OR r.status = ?)', '(? IS NULL OR r.type = ?)'];
+    const params: unknown[] = [emp.company_id, status, status, type, type];
+    if (box === 'mine') {
+      where.push('r.user_id = ?');
+      params.push(emp.id);
+    } else {
+      // The owner decides anyone's requests; everyone else those that wait for them.
+      where.push('r.user_id <> ?', '(r.approver_id = ? OR ?)');
+      params.push(emp.id, emp.id, isOwner(emp) ? 1 : 0);
+    }
+    // Waiting requests in the order they came; my own newest first.
+    const order = box === 'mine' ? 'r.created_at DESC, r.id DESC' : 'r.created_at, r.id';
+    return db
+      .prepare(`${REQUEST_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`)
+      .all(...params, LIST_SIZE);
+  });
+
+  function decide(approve: boolean) {
+    return async (req: FastifyRequest<{ Params: { id: string } }>) => {
+      const emp = me(req);
+      const id = idParam(req.params.id);
+      if (req.body !== undefined && req.body !== null && req.body !== '') onlyFields(objectBody(req.body), []);
+      const row = loadRequest(db, id);
+      if (!row || row.company_id !== emp.company_id) fail(404, 'No such request');
+      if (!decides(emp, row)) fail(403, 'Only the approver of this request can decide on it');
+      if (row.status !== 'pending') fail(409, `This request was already ${row.status}`);
+      const kind = requestKind(row.type);
+      const status = approve ? 'approved' : 'rejected';
+      const at = localDateTime(app.now());
+      db.transaction(() => {
+        // The status guard keeps two deciders from both deciding.
+        const changed = db
+          .prepare(
+            `UPDATE staff_requests SET status = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
+          )
+          .run(status, emp.id, at, id).changes;
+        if (!changed) fail(409, 'This request was already decided');
+        const decided = loadRequest(db, id) as RequestRow;
+        if (approve) kind?.onApproved?.(db, decided, app.now(), app.print);
+        else kind?.onRejected?.(db, decided, app.now(), app.print);
+        const about = kind?.about?.(decided) ?? { entityType: 'request', entityId: id };
+        notify(
+          db,
+          {
+            employeeId: row.user_id,
+            type: approve ? 'request_approved' : 'request_rejected',
+            title: `${labelOf(kind, row.type)} ${status} by ${emp.name.split(' ')[0]}`,
+            body: row.summary,
+            entityType: about.entityType,
+            entityId: about.entityId,
+          },
+          ctx(),
+        );
+      })();
+      return requestRecord(db, id);
+    };
+  }
+  app.post('/requests/:id/approve', decide(true));
+  app.post('/requests/:id/reject', decide(false));
 }

@@ -20,7 +20,10 @@ test('approving more time moves the due time of an open task; a task done meanwh
   const due = (await call('GET', `/tasks/${id}`)).due_at as string;
   const extendTo = localDateTime(new Date(due.replace(' ', 'T')).getTime() + 2 * 86400000);
   const asked = await call('POST', '/requests', { type: 'extension', task_id: id, extend_to: extendTo });
-  assert.match(asked.summary, /^More time for "Return the damaged tiles to the supplier": due \d\d-\d\d-\d{4} /);
+  assert.match(
+    asked.summary,
+    /^More time on 'Return the damaged tiles to the supplier' → \d{1,2} [A-Z][a-z]{2} \d\d:\d\d$/,
+  );
   const row = loadRequest(db, asked.id)!;
 
   const approve = () => db.transaction(() => extensionRequest.onApproved!(db, row, t.app.now()))();

@@ -2,12 +2,16 @@
 // later one; their manager decides, and approving moves the task's due time.
 import { fail, idParam, onlyFields, optText } from '../../http';
 import { localDateTime, parseLocal } from '../../time';
-import { approverFor, shortDateTime, type RequestKind } from '../requests/kinds';
+import { approverFor, dayTime, type RequestKind } from '../requests/kinds';
 import { isOpen, loadTask, taskFor, viewerOf } from './rules';
 
 const MAX_EXTENSION_DAYS = 90;
 
 export const extensionRequest: RequestKind = {
+  label: 'More time',
+  // Its decision is about the task, so the asker's notice opens the task.
+  about: (row) =>
+    row.task_id ? { entityType: 'task', entityId: row.task_id } : { entityType: 'request', entityId: row.id },
   create(db, emp, body, nowMs) {
     onlyFields(body, ['type', 'task_id', 'extend_to', 'reason']);
     const v = viewerOf(db, emp);
@@ -37,10 +41,9 @@ export const extensionRequest: RequestKind = {
 
   summary(db, row) {
     const task = row.task_id ? loadTask(db, row.task_id) : null;
-    const due = parseLocal(task?.due_at);
     const to = parseLocal(row.extend_to);
-    if (!task || !due || !to) return 'More time for a task';
-    return `More time for "${task.title}": due ${shortDateTime(due)} → ${shortDateTime(to)}`;
+    if (!task || !to) return 'More time on a task';
+    return `More time on '${task.title}' → ${dayTime(to)}`;
   },
 
   // A task done or cancelled meanwhile keeps its due time: moving it would rewrite whether it was done on time.

@@ -1,16 +1,23 @@
+import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../area';
+import taskApprovalRoutes from './approvals';
 import { extensionRequest } from './extension';
+import { taskClockJob } from './notices';
+import { moreTimeRequestsSeed } from './requestSeed';
 import taskRoutes from './routes';
 import { canView, loadSteps, loadTask, viewerOf } from './rules';
-import { taskListIndexesMigration, taskWritesMigration, tasksMigration } from './schema';
-import { tasksSeedStep } from './seed';
+import { completionHistoryMigration, taskListIndexesMigration, taskWritesMigration, tasksMigration } from './schema';
+import { completionHistorySeedStep, tasksSeedStep } from './seed';
 
-/** The task list, the task record and its actions; requests for more time. */
+/** The task list, the task record and its actions, the tasks waiting for approval; requests for more time. */
 export const tasksArea: Area = {
   name: 'tasks',
-  migrations: [tasksMigration, taskListIndexesMigration, taskWritesMigration],
-  seed: [tasksSeedStep],
-  routes: taskRoutes,
+  migrations: [tasksMigration, completionHistoryMigration, taskListIndexesMigration, taskWritesMigration],
+  seed: [tasksSeedStep, moreTimeRequestsSeed, completionHistorySeedStep],
+  routes: async (app: FastifyInstance) => {
+    await app.register(taskRoutes);
+    await app.register(taskApprovalRoutes);
+  },
   fileAccess: {
     // A task's files are seen by everyone the task concerns.
     task: (db, viewer, taskId) => {
@@ -19,4 +26,6 @@ export const tasksArea: Area = {
     },
   },
   requestKinds: { extension: extensionRequest },
+  // Overdue notices and reminders.
+  scheduled: [taskClockJob],
 };

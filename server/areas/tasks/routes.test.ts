@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDb } from '../../db';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, M4A_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { localDateTime } from '../../time';
 import { DEMO, employeeId } from '../people/seed';
 
@@ -324,8 +324,11 @@ test('reopening: never while waiting for approval; a rejected task by a manager 
   ];
   for (const [status, approval, who, code, error] of cases) {
     set.run(status, approval, banners);
-    const r = await call(who, 'POST', `/tasks/${banners}/reopen`, {});
     const what = `${status}/${approval} by ${who}`;
+    // The record's flag is the route's own rule: it shows Reopen exactly where the reopen goes through.
+    const seen = await call(who, 'GET', `/tasks/${banners}`);
+    if (seen.status === 200) assert.equal(seen.body.can_reopen, code === 200, `can_reopen ${what}`);
+    const r = await call(who, 'POST', `/tasks/${banners}/reopen`, {});
     assert.equal(r.status, code, what);
     if (code === 200) assert.deepEqual([r.body.approval_status, r.body.status], ['none', 'not_started'], what);
     else assert.equal(typeof r.body.error, 'string', what);
@@ -358,17 +361,22 @@ test('comments are trimmed, need text, and are for those who see the task', asyn
   const before = (await call(SURESH, 'GET', `/tasks/${id}`)).body.comments.length;
   for (const [who, body, status] of [
     [SURESH, { body: '  ' }, 400],
+    [SURESH, { body: ' \u200b\u200d\ufeff \u2060 ' }, 400],
     [SURESH, { body: 'x'.repeat(2001) }, 400],
+    [SURESH, { body: 'ok\u0000' }, 400],
+    [SURESH, { body: 'bell\u0007' }, 400],
+    [SURESH, { body: 'paid \u202eSR 0001\u202c' }, 400],
+    [SURESH, { body: 5 }, 400],
     [SURESH, { text: 'hi' }, 400],
     [VIKRAM, { body: 'hi' }, 403],
   ] as const)
     assert.equal((await call(who, 'POST', `/tasks/${id}/comments`, body)).status, status, JSON.stringify(body));
-  const r = await call(MOHAN, 'POST', `/tasks/${id}/comments`, { body: ' Loaded, leaving now ' });
+  const r = await call(MOHAN, 'POST', `/tasks/${id}/comments`, { body: ' Loaded,\nleaving now ' });
   assert.equal(r.status, 200, 'the person of a step may comment');
   const last = r.body.comments.at(-1);
   assert.deepEqual(
     [r.body.comments.length, last.body, last.user_name],
-    [before + 1, 'Loaded, leaving now', 'Mohan Das'],
+    [before + 1, 'Loaded,\nleaving now', 'Mohan Das'],
   );
   await t.close();
 });
@@ -507,7 +515,7 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
   const t = await testApp();
   const { idOf } = await setUp(t);
   const id = idOf('Put up the festival offer banners');
-  const voiceNote: Part = { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: 'AUDIO' };
+  const voiceNote: Part = { field: 'voice_note', name: 'voice-1.m4a', type: 'audio/mp4', body: M4A_BYTES };
   const form = (note: string) => multipart({ note, voice_duration: '3' }, [voiceNote]);
   const send = async (who: string, note: string) => {
     const f = form(note);
@@ -554,5 +562,61 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
     [ok.json().approval_status, voice.kind, voice.duration_sec, voice.purpose],
     ['rejected', 'voice', 3, 'approval'],
   );
+  await t.close();
+});
+
+test('a manager given a task by their superior works it but may not cancel, reopen or finish it with open steps', async () => {
+  const t = await testApp();
+  const { call, idOf } = await setUp(t);
+  const roof = idOf('Fix the roof leak above the tile stock'); // the owner's, for Priya (a manager)
+  t.app.db
+    .prepare('INSERT INTO task_checklist (task_id, position, label) VALUES (?, 1, ?)')
+    .run(roof, 'Call the contractor');
+  const mine = (await call(PRIYA, 'GET', `/tasks/${roof}`)).body;
+  assert.deepEqual([mine.can_manage, mine.can_reopen], [false, false]);
+  assert.equal((await call(PRIYA, 'POST', `/tasks/${roof}/status`, { status: 'cancelled' })).status, 403);
+  const early = await call(PRIYA, 'POST', `/tasks/${roof}/complete`, {});
+  assert.deepEqual([early.status, early.body.error], [409, 'Finish the checklist first (1 left)']);
+  assert.equal((await call(PRIYA, 'POST', `/tasks/${roof}/status`, { status: 'in_progress' })).status, 200);
+  // The owner, who gave it, keeps every right.
+  assert.equal((await call(OWNER, 'GET', `/tasks/${roof}`)).body.can_manage, true);
+  assert.equal((await call(OWNER, 'POST', `/tasks/${roof}/complete`, {})).body.status, 'done');
+  assert.equal((await call(PRIYA, 'POST', `/tasks/${roof}/reopen`, {})).status, 403);
+  assert.equal((await call(OWNER, 'POST', `/tasks/${roof}/reopen`, {})).status, 200);
+  await t.close();
+});
+
+test('a decision is checked before any upload is read: a stranger’s large voice note is refused, not measured', async () => {
+  const t = await testApp();
+  const { idOf } = await setUp(t);
+  const banners = idOf('Put up the festival offer banners');
+  const big: Part = {
+    field: 'voice_note',
+    name: 'v.m4a',
+    type: 'audio/mp4',
+    body: Buffer.concat([M4A_BYTES, Buffer.alloc(8 * 1024 * 1024)]),
+  };
+  const send = async (who: string, id: number) => {
+    const f = multipart({ note: 'no' }, [big]);
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/tasks/${id}/reject`,
+      payload: f.payload,
+      headers: { ...f.headers, ...bearer(await t.signIn(who)) },
+    });
+  };
+  const files = () => t.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
+  const before = files();
+  const stranger = await send(VIKRAM, banners);
+  assert.deepEqual(
+    [stranger.statusCode, stranger.json().error],
+    [403, 'Only the approver of this task can decide on it'],
+  );
+  const notWaiting = await send(PRIYA, idOf('Fix the roof leak above the tile stock'));
+  assert.equal(notWaiting.statusCode, 409);
+  // The approver's own oversized note is measured as before.
+  assert.equal((await send(PRIYA, banners)).statusCode, 413);
+  await new Promise((r) => setImmediate(r));
+  assert.equal(files(), before);
   await t.close();
 });

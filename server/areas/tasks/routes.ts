@@ -3,8 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm } from '../../files';
-import { already, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
-import { isManager } from '../../rights';
+import { already, cleanText, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
 import {
   FILTERS,
   SCOPES,
@@ -17,6 +16,7 @@ import {
   isClosed,
   decodeCursor,
   pageTasks,
+  reopenRefusal,
   stepStates,
   taskFor,
   taskRecord,
@@ -30,6 +30,7 @@ import {
 } from './rules';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
+import { commented, taskDecided, taskDone } from './notices';
 
 const MAX_SEARCH = 200;
 
@@ -48,6 +49,7 @@ function optionalBody(body: unknown): Body {
 export default async function taskRoutes(app: FastifyInstance) {
   const db: DB = app.db;
   const { formCompletion, onTaskDone } = app.hooks;
+  const notices = () => ({ now: app.now(), print: app.print });
 
   const answer = (v: Viewer, id: number) => {
     const { task, steps } = taskFor(db, v, id);
@@ -159,13 +161,17 @@ export default async function taskRoutes(app: FastifyInstance) {
       return act(req, async (v, task, steps) => {
         if (!formCompletion) fail(415, 'Send the completion as a JSON object');
         await formCompletion(req, v, task, steps);
+        taskDone(db, task, v.emp.id, notices());
       });
     }
     const body = optionalBody(req.body);
     onlyFields(body, ['remarks']);
-    const remarks = optText(body, 'remarks', 2000) ?? null;
+    const remarks = optText(body, 'remarks', 2000, { multiline: true }) ?? null;
     return act(req, (v, task, steps) => {
-      db.transaction(() => completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone))();
+      db.transaction(() => {
+        completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone);
+        taskDone(db, task, v.emp.id, notices());
+      })();
     });
   });
 
@@ -179,7 +185,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       onlyFields(form.fields, ['note', 'voice_duration']);
       const stray = form.files.find((f) => f.field !== 'voice_note');
       if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
-      note = (form.fields.note ?? '').trim();
+      note = cleanText(form.fields.note, 'note', { max: 1000, multiline: true }) ?? '';
       const sent = filesOf(form, 'voice_note');
       if (sent.some((f) => !f.mime.startsWith('audio/') || f.size === 0))
         fail(400, 'voice_note must be an audio recording');
@@ -188,20 +194,25 @@ export default async function taskRoutes(app: FastifyInstance) {
     } else {
       const body = optionalBody(req.body);
       onlyFields(body, ['note']);
-      if (body.note !== undefined && body.note !== null && typeof body.note !== 'string')
-        fail(400, 'note must be text');
-      note = typeof body.note === 'string' ? body.note.trim() : '';
+      note = optText(body, 'note', 1000, { multiline: true }) ?? '';
     }
-    if (note.length > 1000) fail(400, 'note is too long (at most 1000 characters)');
     return { note, voice, seconds };
   }
 
+  const mayDecide = (v: Viewer, task: TaskRow) => {
+    if (task.approval_status !== 'pending') fail(409, 'This task is not waiting for approval');
+    if (!canApprove(v, task)) fail(403, 'Only the approver of this task can decide on it');
+  };
+
   function decide(approve: boolean) {
     return async (req: FastifyRequest<{ Params: { id: string } }>) => {
+      // The task and the right come first: nobody else's upload is read, let alone stored.
+      const viewer = viewerOf(db, me(req));
+      mayDecide(viewer, taskFor(db, viewer, idParam(req.params.id)).task);
       const d = await decision(req);
       return act(req, (v, task, _steps, at) => {
-        if (task.approval_status !== 'pending') fail(409, 'This task is not waiting for approval');
-        if (!canApprove(v, task)) fail(403, 'Only the approver of this task can decide on it');
+        // Checked again: the task may have been decided on while the note was uploading.
+        mayDecide(v, task);
         if (!approve && !d.note && !d.voice.length) fail(400, 'Write a note (or record one) to say why it is rejected');
         db.transaction(() => {
           db.prepare(
@@ -215,6 +226,7 @@ export default async function taskRoutes(app: FastifyInstance) {
                VALUES (?, 'voice', ?, ?, ?, 'approval', ?, ?)`,
             ).run(task.id, f.id, f.name, d.seconds, v.emp.id, at);
           }
+          taskDecided(db, task, approve, v.emp.id, d.note, notices());
         })();
       });
     };
@@ -225,30 +237,29 @@ export default async function taskRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/tasks/:id/comments', async (req) => {
     const body = objectBody(req.body);
     onlyFields(body, ['body']);
-    const text = typeof body.body === 'string' ? body.body.trim() : '';
+    const text = cleanText(body.body, 'body', { max: 2000, multiline: true });
     if (!text) fail(400, 'Write a comment first');
-    if (text.length > 2000) fail(400, 'The comment is too long (at most 2000 characters)');
     return act(req, (v, task, _steps, at) => {
-      db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
-        task.id,
-        v.emp.id,
-        text,
-        at,
-      );
+      db.transaction(() => {
+        db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
+          task.id,
+          v.emp.id,
+          text,
+          at,
+        );
+        commented(db, task, v.emp.id, text, notices());
+      })();
     });
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
     onlyFields(optionalBody(req.body), []);
     return act(req, (v, task, _steps, at) => {
+      // Reopening an open task asks for what is already so.
       if (!isClosed(task)) already('This task is already open');
-      if (task.approval_status === 'pending')
-        fail(409, 'This task is waiting for approval: its approver decides on it');
-      if (!canManage(v, task) && !(task.approval_status === 'rejected' && task.approver_id === v.emp.id))
-        fail(403, 'Only a manager of this task can reopen it');
-      // Reopening a rejected task sends it out, which is the approver's decision, not the asker's.
-      if (task.approval_status === 'rejected' && !isManager(v.emp) && task.approver_id !== v.emp.id)
-        fail(403, 'Only a manager or the approver can reopen a rejected task');
+      const refused = reopenRefusal(v, task);
+      if (refused) fail(...refused);
+      // The completion stays in the task's history; the task itself is open again.
       db.prepare(
         `UPDATE tasks SET status = CASE WHEN started_at IS NULL THEN 'not_started' ELSE 'in_progress' END,
                 approval_status = 'none', completed_at = NULL, completed_by = NULL, completion_place = NULL,

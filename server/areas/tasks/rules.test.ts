@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Employee } from '../../auth';
 import {
   canManage,
+  canReopen,
   canView,
   displayStatus,
   escalationLevel,
@@ -74,6 +75,69 @@ test('managing and seeing a task', () => {
     assert.equal(canView(v, t, steps), see, `${who} sees`);
   }
   assert.equal(canView(viewer(9, 'all', 'owner'), task({ company_id: 2 }), []), false);
+});
+
+test('a task given to a manager by someone else is their work, not theirs to manage', () => {
+  // People: 1 owner, 3 and 4 managers of department 5, 6 manager of department 6, 2 and 8 staff of department 5.
+  const owner = viewer(1, 'all', 'owner');
+  const m3 = viewer(3, [5], 'manager');
+  const m4 = viewer(4, [5], 'manager');
+  const m6 = viewer(6, [6], 'manager');
+  const staff = viewer(2);
+  const cases: [string, Partial<TaskRow>, Viewer, boolean][] = [
+    ['the owner gave a manager a task: the manager does not manage it', { assigned_by: 1, assigned_to: 3 }, m3, false],
+    ['… the owner who gave it does', { assigned_by: 1, assigned_to: 3 }, owner, true],
+    ['… another manager of that department does', { assigned_by: 1, assigned_to: 3 }, m4, true],
+    ['a manager of another department gave it: the assignee does not', { assigned_by: 6, assigned_to: 3 }, m3, false],
+    ['… the giver does', { assigned_by: 6, assigned_to: 3 }, m6, true],
+    ['… the owner, a manager above everyone, does', { assigned_by: 6, assigned_to: 3 }, owner, true],
+    ['a manager gave a task to the owner: the owner does not', { assigned_by: 3, assigned_to: 1 }, owner, false],
+    ['a manager gave a task to themself', { assigned_by: 3, assigned_to: 3 }, m3, true],
+    ['a manager of the department, for a task of their staff', { assigned_by: 1, assigned_to: 2 }, m3, true],
+    ['a staff member gave a task to their manager: the giver does', { assigned_by: 2, assigned_to: 3 }, staff, true],
+    ['… the manager, its assignee, does not', { assigned_by: 2, assigned_to: 3 }, m3, false],
+    ['a manager of another department, for a task they did not give', { assigned_by: 1, assigned_to: 2 }, m6, false],
+    ['staff, for a colleague’s task', { assigned_by: 1, assigned_to: 8 }, staff, false],
+  ];
+  for (const [what, over, v, manage] of cases)
+    assert.equal(canManage(v, task({ department_id: 5, ...over })), manage, what);
+});
+
+test('who may reopen a task in which state (the same rule the route enforces)', () => {
+  // 1 gave the task to 2 (staff of department 5); 3 manages department 5; 7 approves; 2 is staff.
+  const giver = viewer(1, [], 'staff');
+  const assignee = viewer(2);
+  const manager = viewer(3, [5], 'manager');
+  const approver = viewer(7, [], 'manager');
+  const owner = viewer(9, 'all', 'owner');
+  const states: [string, Partial<TaskRow>][] = [
+    ['open', { status: 'in_progress' }],
+    ['done', { status: 'done' }],
+    ['cancelled', { status: 'cancelled' }],
+    ['waiting for approval', { approval_status: 'pending', approver_id: 7 }],
+    ['rejected', { approval_status: 'rejected', approver_id: 7 }],
+  ];
+  const who: [string, Viewer][] = [
+    ['giver (staff)', giver],
+    ['assignee', assignee],
+    ['manager of the department', manager],
+    ['approver', approver],
+    ['owner', owner],
+  ];
+  const table = Object.fromEntries(
+    states.map(([state, over]) => [
+      state,
+      who.filter(([, v]) => canReopen(v, task({ assigned_by: 1, assigned_to: 2, ...over }))).map(([name]) => name),
+    ]),
+  );
+  assert.deepEqual(table, {
+    open: [],
+    done: ['giver (staff)', 'manager of the department', 'owner'],
+    cancelled: ['giver (staff)', 'manager of the department', 'owner'],
+    'waiting for approval': [],
+    // The asker may not send out what was refused; a manager of it or its approver may.
+    rejected: ['manager of the department', 'approver', 'owner'],
+  });
 });
 
 test('steps wait for the one before; each is ticked by its person, the assignee or a manager', () => {

@@ -130,10 +130,35 @@ export function escalationLevel(t: Pick<TaskRow, 'status' | 'approval_status' | 
 
 // ---- rights ----
 
-export function canManage(v: Viewer, t: Pick<TaskRow, 'assigned_by' | 'department_id'>): boolean {
-  if (t.assigned_by === v.emp.id || v.managed === 'all') return true;
+/**
+ * Manages the task (cancels it, reopens it, completes it with open steps): whoever gave it, and the managers of the
+ * assignee's department. A task someone else gave them is the assignee's own work, also for a manager or the owner.
+ */
+export function canManage(v: Viewer, t: Pick<TaskRow, 'assigned_by' | 'assigned_to' | 'department_id'>): boolean {
+  if (t.assigned_by === v.emp.id) return true;
+  if (t.assigned_to === v.emp.id) return false;
+  if (v.managed === 'all') return true;
   return t.department_id !== null && v.managed.includes(t.department_id);
 }
+
+/**
+ * Why the viewer may not reopen the task, as a status and message; none when they may. A task waiting for approval
+ * is its approver's to decide; reopening a rejected one sends it out, so only a manager or its approver may.
+ */
+export function reopenRefusal(
+  v: Viewer,
+  t: Pick<TaskRow, 'assigned_by' | 'assigned_to' | 'department_id' | 'status' | 'approval_status' | 'approver_id'>,
+): [number, string] | null {
+  if (!isClosed(t)) return [409, 'This task is already open'];
+  if (t.approval_status === 'pending') return [409, 'This task is waiting for approval: its approver decides on it'];
+  const approver = t.approval_status === 'rejected' && t.approver_id === v.emp.id;
+  if (!canManage(v, t) && !approver) return [403, 'Only a manager of this task can reopen it'];
+  if (t.approval_status === 'rejected' && !isManager(v.emp) && !approver)
+    return [403, 'Only a manager or the approver can reopen a rejected task'];
+  return null;
+}
+
+export const canReopen = (v: Viewer, t: Parameters<typeof reopenRefusal>[1]) => reopenRefusal(v, t) === null;
 
 export function canApprove(v: Viewer, t: Pick<TaskRow, 'approval_status' | 'approver_id'>): boolean {
   return t.approval_status === 'pending' && t.approver_id === v.emp.id;
@@ -297,6 +322,7 @@ export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number) {
     source: t.source,
     can_manage: canManage(v, t),
     can_approve: canApprove(v, t),
+    can_reopen: canReopen(v, t),
   };
 }
 
@@ -321,7 +347,7 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
   const states = stepStates(v, task, steps);
   const attachments = db
     .prepare(
-      `SELECT x.id, x.kind, x.file_id, x.file_name, x.duration_sec, x.purpose, f.mime, f.size
+      `SELECT x.id, x.kind, x.file_id, x.file_name, x.duration_sec, x.purpose, x.completion_id, f.mime, f.size
          FROM task_attachments x LEFT JOIN files f ON f.id = x.file_id
         WHERE x.task_id = ? ORDER BY x.id`,
     )
@@ -332,9 +358,42 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     file_name: string;
     duration_sec: number | null;
     purpose: string;
+    completion_id: number | null;
     mime: string | null;
     size: number | null;
   }[];
+  // A file's attachment is known to the app by its file id, which `/files/{id}` serves; a link has no file.
+  const attachment = (x: (typeof attachments)[number]) => ({
+    id: x.file_id ?? x.id,
+    attachment_id: x.id,
+    kind: x.kind,
+    file_name: x.file_name,
+    duration_sec: x.duration_sec,
+    purpose: x.purpose,
+    mime: x.mime,
+    size: x.size,
+  });
+  const completions = (
+    db
+      .prepare(
+        `SELECT c.*, e.name AS completed_by_name FROM task_completions c LEFT JOIN employees e ON e.id = c.completed_by
+          WHERE c.task_id = ? ORDER BY c.id`,
+      )
+      .all(task.id) as CompletionRow[]
+  ).map((c) => ({
+    id: c.id,
+    completed_by: c.completed_by,
+    completed_by_name: c.completed_by_name,
+    completed_at: c.completed_at,
+    remarks: c.remarks,
+    place: c.place,
+    link: c.link,
+    lat: c.lat,
+    lng: c.lng,
+    accuracy: c.accuracy,
+    recorded_at: c.recorded_at,
+    proof: attachments.filter((x) => x.purpose === 'proof' && x.completion_id === c.id).map(attachment),
+  }));
   const comments = commentsBefore(db, task.id, null);
   const total = (db.prepare('SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ?').get(task.id) as { n: number })
     .n;
@@ -356,6 +415,8 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     completion_place: task.completion_place,
     completion_remarks: task.completion_remarks,
     completion_link: task.completion_link,
+    // Every completion of the task, oldest first, kept across reopening; the last is the latest.
+    completions,
     created_at: task.created_at,
     checklist: steps.map((s, i) => ({
       id: s.id,
@@ -368,17 +429,8 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
       done_by: s.done_by,
       done_by_name: s.done_by_name,
     })),
-    // A file's attachment is known to the app by its file id, which `/files/{id}` serves; a link has no file.
-    attachments: attachments.map((x) => ({
-      id: x.file_id ?? x.id,
-      attachment_id: x.id,
-      kind: x.kind,
-      file_name: x.file_name,
-      duration_sec: x.duration_sec,
-      purpose: x.purpose,
-      mime: x.mime,
-      size: x.size,
-    })),
+    // The task's own files and notes; proof handed in on completion belongs to its completion.
+    attachments: attachments.filter((x) => x.purpose !== 'proof').map(attachment),
     // The latest comments; earlier ones come a page at a time from GET /tasks/{id}/comments?before=…
     comments: comments.items,
     comments_total: total,
@@ -729,12 +781,30 @@ export function onTimePct(db: DB, employeeId: number, nowMs: number): number {
 
 // ---- completion ----
 
+interface CompletionRow {
+  id: number;
+  task_id: number;
+  completed_by: number | null;
+  completed_by_name: string | null;
+  completed_at: string;
+  remarks: string | null;
+  place: string | null;
+  link: string | null;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  recorded_at: string | null;
+}
+
 export interface Completion {
   remarks?: string | null;
   place?: string | null;
   link?: string | null;
   lat?: number | null;
   lng?: number | null;
+  /** Of the position fix: metres, and the instant it was taken (ISO 8601 UTC). */
+  accuracy?: number | null;
+  recordedAt?: string | null;
   /** Proof kinds handed in with the completion (photos and files counted by the caller). */
   given?: GivenProof;
 }
@@ -744,8 +814,9 @@ export type TaskDoneHook = (db: DB, task: TaskRow, nowMs: number) => void;
 
 /**
  * Marks the task done after the checks every way of completing shares: the assignee or a manager, an open task,
- * no open steps unless the viewer manages it, and every proof kind it asks for; then runs `doneHooks`. The caller runs
- * it in a transaction.
+ * no open steps unless the viewer manages it, and every proof kind it asks for; keeps the completion in the task's
+ * history and runs `doneHooks`. Gives the completion's id (proof attachments point at it). The caller runs it in a
+ * transaction.
  */
 export function completeTask(
   db: DB,
@@ -755,7 +826,7 @@ export function completeTask(
   c: Completion,
   nowMs: number,
   doneHooks: readonly TaskDoneHook[],
-) {
+): number {
   if (task.status === 'done') already('This task is already done');
   if (!isOpen(task)) fail(409, 'This task is closed');
   if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can complete it');
@@ -781,6 +852,46 @@ export function completeTask(
     at,
     task.id,
   );
+  const completion = Number(
+    db
+      .prepare(
+        `INSERT INTO task_completions (task_id, completed_by, completed_at, remarks, place, link, lat, lng, accuracy,
+           recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        task.id,
+        v.emp.id,
+        at,
+        c.remarks || null,
+        c.place || null,
+        c.link || null,
+        c.lat ?? null,
+        c.lng ?? null,
+        c.accuracy ?? null,
+        c.recordedAt ?? null,
+      ).lastInsertRowid,
+  );
   const done = loadTask(db, task.id) as TaskRow;
   for (const hook of doneHooks) hook(db, done, nowMs);
+  return completion;
+}
+
+/**
+ * Keeps the completion of every done task that has none in its history yet (tasks done before the history was
+ * kept, or seeded), with the proof attachments it left.
+ */
+export function keepCompletions(db: DB): void {
+  db.prepare(
+    `INSERT INTO task_completions (task_id, completed_by, completed_at, remarks, place, link, lat, lng)
+     SELECT t.id, t.completed_by, t.completed_at, t.completion_remarks, t.completion_place, t.completion_link,
+            t.completion_lat, t.completion_lng
+       FROM tasks t
+      WHERE t.status = 'done' AND t.completed_at IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM task_completions c WHERE c.task_id = t.id)
+      ORDER BY t.id`,
+  ).run();
+  db.prepare(
+    `UPDATE task_attachments SET completion_id = (SELECT MAX(c.id) FROM task_completions c WHERE c.task_id = task_attachments.task_id)
+      WHERE purpose = 'proof' AND completion_id IS NULL`,
+  ).run();
 }

@@ -156,3 +156,38 @@ export const taskWritesMigration: Migration = {
         BEGIN UPDATE task_writes SET n = n + 1 WHERE id = 1; END`);
   },
 };
+
+/** The history of completions: each one kept with who, when, remarks, link, the position fix and its proof. */
+export const completionHistoryMigration: Migration = {
+  id: 140,
+  name: 'task completion history',
+  up: (db) => {
+    db.exec(`
+      CREATE TABLE task_completions (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        completed_by INTEGER REFERENCES employees(id),
+        completed_at TEXT NOT NULL,
+        remarks TEXT,
+        place TEXT,
+        link TEXT,
+        lat REAL,
+        lng REAL,
+        -- The fix's accuracy in metres and the instant it was taken (ISO 8601 UTC), as the phone sent them.
+        accuracy REAL,
+        recorded_at TEXT
+      );
+      CREATE INDEX task_completions_task ON task_completions(task_id, id);
+      ALTER TABLE task_attachments ADD COLUMN completion_id INTEGER REFERENCES task_completions(id);
+
+      -- Tasks done before the history was kept keep their completion, with the proof they left.
+      INSERT INTO task_completions (task_id, completed_by, completed_at, remarks, place, link, lat, lng)
+      SELECT id, completed_by, completed_at, completion_remarks, completion_place, completion_link, completion_lat,
+             completion_lng
+        FROM tasks WHERE status = 'done' AND completed_at IS NOT NULL ORDER BY id;
+      UPDATE task_attachments
+         SET completion_id = (SELECT MAX(c.id) FROM task_completions c WHERE c.task_id = task_attachments.task_id)
+       WHERE purpose = 'proof';
+    `);
+  },
+};

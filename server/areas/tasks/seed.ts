@@ -7,7 +7,8 @@ import type { SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
 import { atDay, localDateTime, parseLocal } from '../../time';
 import { employeeId } from '../people/seed';
-import { shortDateTime } from '../requests/kinds';
+import { extensionRequest } from './extension';
+import { keepCompletions } from './rules';
 
 const MIN = 60_000;
 
@@ -601,7 +602,13 @@ function seedTasks(db: DB, ctx: { now: number; print: (line: string) => void }) 
     id(P.priya),
     late.id,
     localDateTime(extendTo),
-    `More time for "${late.title}": due ${shortDateTime(lateDue)} → ${shortDateTime(extendTo)}`,
+    extensionRequest.summary(db, {
+      type: 'extension',
+      user_id: id(P.vikram),
+      approver_id: id(P.priya),
+      task_id: late.id,
+      extend_to: localDateTime(extendTo),
+    }),
     'The dealer is travelling until tomorrow.',
     localDateTime(now - 15 * MIN),
   );
@@ -609,3 +616,42 @@ function seedTasks(db: DB, ctx: { now: number; print: (line: string) => void }) 
 }
 
 export const tasksSeedStep: SeedStep = { name: 'tasks', run: seedTasks };
+
+// The seeded done tasks get their completion in the history; one shows a whole one: link, position fix and photo.
+function seedCompletionHistory(db: DB, ctx: { now: number }) {
+  keepCompletions(db);
+  const done = db
+    .prepare(
+      `SELECT c.id, c.task_id, c.completed_at, t.assigned_to FROM task_completions c JOIN tasks t ON t.id = c.task_id
+        WHERE t.title = ? ORDER BY c.id DESC LIMIT 1`,
+    )
+    .get('Morning vehicle check') as
+    { id: number; task_id: number; completed_at: string; assigned_to: number } | undefined;
+  if (!done) return;
+  const link = 'https://example.com/vehicle-log/MH12-AB-4521';
+  const fixAt = ((parseLocal(done.completed_at) as Date).getTime() || ctx.now) - 2 * MIN;
+  db.prepare('UPDATE task_completions SET link = ?, lat = ?, lng = ?, accuracy = ?, recorded_at = ? WHERE id = ?').run(
+    link,
+    18.5308,
+    73.8475,
+    14.5,
+    new Date(fixAt).toISOString(),
+    done.id,
+  );
+  db.prepare('UPDATE tasks SET completion_link = ?, completion_lat = ?, completion_lng = ? WHERE id = ?').run(
+    link,
+    18.5308,
+    73.8475,
+    done.task_id,
+  );
+  const dir = filesDirOf(db);
+  if (!dir) return;
+  const fileId = storeFile(db, dir, done.assigned_to, 'tyres.png', 'image/png', photo(), done.completed_at);
+  db.prepare(`UPDATE files SET entity_type = 'task', entity_id = ? WHERE id = ?`).run(done.task_id, fileId);
+  db.prepare(
+    `INSERT INTO task_attachments (task_id, kind, file_id, file_name, duration_sec, purpose, added_by, created_at,
+       completion_id) VALUES (?, 'image', ?, 'tyres.png', NULL, 'proof', ?, ?, ?)`,
+  ).run(done.task_id, fileId, done.assigned_to, done.completed_at, done.id);
+}
+
+export const completionHistorySeedStep: SeedStep = { name: 'completion-history', run: seedCompletionHistory };

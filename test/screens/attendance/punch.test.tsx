@@ -1,5 +1,6 @@
-import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
+import { events, OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
+import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
@@ -34,8 +35,8 @@ const { setImmediate: realImmediate } = jest.requireActual('timers');
 const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const HQ = { name: 'Head Office', lat: 19.1136, lng: 72.8697, radius_m: 200 };
-const AT_HQ: Position = { lat: 19.1136, lng: 72.8697, accuracy: 12 };
-const AWAY: Position = { lat: 19.076, lng: 72.8777, accuracy: 20 };
+const AT_HQ: Position = { lat: 19.1136, lng: 72.8697, accuracy: 12, recorded_at: '2025-06-10T04:28:30.000Z' };
+const AWAY: Position = { lat: 19.076, lng: 72.8777, accuracy: 20.5, recorded_at: '2025-06-10T04:29:00.000Z' };
 const SHOT = { uri: 'file:///selfie.jpg', fileName: 'selfie.jpg', mimeType: 'image/jpeg' };
 const TIME = '\\d{1,2}(:\\d{2})? [AP]M';
 
@@ -45,6 +46,10 @@ function deferred<T>() {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
+
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
 
 beforeEach(() => {
   quietDiagnostics(backend);
@@ -58,7 +63,14 @@ beforeEach(() => {
   location.startTracking.mockReset().mockResolvedValue(true);
   location.stopTracking.mockReset().mockResolvedValue(undefined);
   camera.takePicture.mockReset().mockResolvedValue(SHOT);
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alerts.mockClear();
 });
+afterEach(() => alerts.mockRestore());
+
+let alerts: jest.SpyInstance;
+/** The titles of the alerts shown so far. */
+const alerted = () => alerts.mock.calls.map((c) => c[0]);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
@@ -89,10 +101,13 @@ describe('punching in', () => {
     fireEvent.press(button('Punch in'));
     await waitFor(() => expect(screen).toHavePathname('/home'));
     const sent = backend.last('POST', '/attendance/punch-in');
+    // The fix goes with how exact it was and when the phone took it.
     expect(sent.fields).toEqual([
       ['mode', 'office'],
       ['lat', '19.1136'],
       ['lng', '72.8697'],
+      ['accuracy', '12'],
+      ['recorded_at', '2025-06-10T04:28:30.000Z'],
     ]);
     expect(sent.files).toEqual([
       expect.objectContaining({ name: 'selfie', filename: 'selfie.jpg', type: 'image/jpeg' }),
@@ -111,6 +126,8 @@ describe('punching in', () => {
     await waitFor(() => expect(screen).toHavePathname('/home'));
     expect(backend.last('POST', '/attendance/punch-in').fields).toContainEqual(['mode', 'field']);
     expect(location.startTracking).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(alerted()).toEqual([]);
   });
 
   test('choosing office again outside shows the hint to choose field; the mode is not switched back', async () => {
@@ -125,14 +142,22 @@ describe('punching in', () => {
   test.each([
     ['a failed start', () => location.startTracking.mockRejectedValue(new Error('Foreground service not allowed'))],
     ['no permission', () => location.startTracking.mockResolvedValue(false)],
-  ])('a field punch-in goes back also after %s of sharing', async (_name, arrange) => {
-    arrange();
-    location.currentPosition.mockResolvedValue(AWAY);
-    await open();
-    await takeSelfie();
-    fireEvent.press(button('Punch in'));
-    await waitFor(() => expect(screen).toHavePathname('/home'));
-  });
+  ])(
+    'after %s of sharing a field punch-in stays: one hint says sharing is off, and diagnostics note it',
+    async (_name, arrange) => {
+      arrange();
+      location.currentPosition.mockResolvedValue(AWAY);
+      await open();
+      await takeSelfie();
+      fireEvent.press(button('Punch in'));
+      await waitFor(() => expect(screen).toHavePathname('/home'));
+      await waitFor(() =>
+        expect(alerted()).toEqual(['Location sharing is off: allow location all the time in Settings']),
+      );
+      expect(events(backend, 'tracking-not-started')).toHaveLength(1);
+      expect(backend.calls('POST', '/attendance/punch-in')).toHaveLength(1);
+    },
+  );
 
   test('a field punch-in without location consent does not share', async () => {
     backend.on('GET', '/me', { body: { ...OWNER, id: 3, location_consent: 0 } });
@@ -356,8 +381,11 @@ describe('punching out', () => {
     expect(sent.fields).toEqual([
       ['lat', '19.1136'],
       ['lng', '72.8697'],
+      ['accuracy', '12'],
+      ['recorded_at', '2025-06-10T04:28:30.000Z'],
     ]);
     expect(sent.files).toEqual([]);
+    expect(alerted()).toEqual([]);
   });
 
   test('without a position it cannot be sent', async () => {
@@ -368,14 +396,31 @@ describe('punching out', () => {
     expect(disabled('Punch out')).toBe(true);
   });
 
-  test('a selfie, when taken, goes with it; a failing stop is shown and the screen stays', async () => {
+  test('an accepted punch-out is done although sharing will not stop: back home, a notice apart, sent once', async () => {
     location.stopTracking.mockRejectedValue(new Error('Could not stop location updates'));
     await open('?out=1');
     await screen.findByText(/inside geofence/);
     await takeSelfie();
+    const homeLoads = backend.calls('GET', '/home').length;
     fireEvent.press(button('Punch out'));
-    expect(await screen.findByText('Could not stop location updates')).toBeTruthy();
-    expect(screen).toHavePathname('/attendance/punch');
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(alerted()).toEqual(['Punched out. Location sharing could not be stopped.']);
+    // The stop was tried once more; the punch itself never again.
+    expect(location.stopTracking).toHaveBeenCalledTimes(2);
+    expect(backend.calls('POST', '/attendance/punch-out')).toHaveLength(1);
     expect(backend.last('POST', '/attendance/punch-out').files).toEqual([expect.objectContaining({ name: 'selfie' })]);
+    // The home card reloads and shows the day as punched out.
+    await waitFor(() => expect(backend.calls('GET', '/home').length).toBeGreaterThan(homeLoads));
+    expect(screen.queryByText('Could not stop location updates')).toBeNull();
+  });
+
+  test('a stop that works on its second try needs no notice', async () => {
+    location.stopTracking.mockRejectedValueOnce(new Error('busy')).mockResolvedValue(undefined);
+    await open('?out=1');
+    await screen.findByText(/inside geofence/);
+    fireEvent.press(button('Punch out'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(location.stopTracking).toHaveBeenCalledTimes(2);
+    expect(alerted()).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { MSG_ASK_AGAIN, type Position } from '@/core/location';
+import { MSG_ASK_AGAIN, staleFixMessage, type Position } from '@/core/location';
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 
@@ -25,7 +26,9 @@ const backend = fakeBackendPerTest();
 const { setImmediate: realImmediate } = jest.requireActual('timers');
 const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
-const HERE: Position = { lat: 19.1136, lng: 72.8697, accuracy: 9.5 };
+// The fix was taken at 5:38 PM, whenever the screen gets it.
+const FIX_AT = new Date(2025, 5, 10, 17, 38, 20);
+const HERE: Position = { lat: 19.1136, lng: 72.8697, accuracy: 9.5, recorded_at: FIX_AT.toISOString() };
 const task = (proof_type: string | null) => ({
   id: 5,
   title: 'Oil the cutting machines',
@@ -39,6 +42,10 @@ const task = (proof_type: string | null) => ({
 });
 
 let shots = 0;
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
+
 beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
@@ -85,7 +92,7 @@ test('photo and location required: marked with a star, Submit waits for both, th
   expect(screen.getByLabelText('Photo 1')).toBeTruthy();
   expect(canSubmit()).toBe(false);
   await act(async () => arrive(HERE));
-  expect(screen.getByText(/^Location captured · \d{1,2}(:\d{2})? [AP]M$/)).toBeTruthy();
+  expect(screen.getByText('Location captured · 5:38 PM')).toBeTruthy();
   expect(canSubmit()).toBe(true);
 
   const loads = backend.calls('GET', '/tasks/5').length;
@@ -96,6 +103,8 @@ test('photo and location required: marked with a star, Submit waits for both, th
     ['remarks', ''],
     ['lat', '19.1136'],
     ['lng', '72.8697'],
+    ['accuracy', '9.5'],
+    ['recorded_at', FIX_AT.toISOString()],
   ]);
   expect(sent.files).toEqual([expect.objectContaining({ name: 'photo[]', filename: 'shot-1.jpg' })]);
   await waitFor(() => expect(backend.calls('GET', '/tasks/5').length).toBeGreaterThan(loads));
@@ -125,6 +134,30 @@ test('location refused: the message stays on the card and a task that needs the 
   expect(await screen.findByText(MSG_ASK_AGAIN)).toBeTruthy();
   await tap('Take photo');
   expect(canSubmit()).toBe(false);
+});
+
+test('a last position too old to prove anything says how old it is; Retry reads again', async () => {
+  currentPosition.mockRejectedValueOnce(new Error(staleFixMessage(40 * 60_000)));
+  await open('location');
+  expect(await screen.findByText(/^Your last known location is 40 minutes old\./)).toBeTruthy();
+  expect(canSubmit()).toBe(false);
+  await tap('Retry');
+  expect(await screen.findByText('Location captured · 5:38 PM')).toBeTruthy();
+  expect(currentPosition).toHaveBeenCalledTimes(2);
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  expect(canSubmit()).toBe(true);
+});
+
+test('a task that failed to load offers Retry instead of an endless spinner', async () => {
+  backend.on('GET', '/tasks/5', { body: task('photo') });
+  renderRouter('./screens', { initialUrl: '/task/5' });
+  await screen.findByText('Oil the cutting machines');
+  backend.on('GET', '/tasks/5', { status: 500, body: { error: 'Down for a moment' } });
+  await act(async () => router.push({ pathname: '/task/complete/[id]', params: { id: '5' } }));
+  expect(await screen.findByText('Down for a moment')).toBeTruthy();
+  backend.on('GET', '/tasks/5', { body: task('photo') });
+  await tap('Retry');
+  expect(await screen.findByText('Photo proof *')).toBeTruthy();
 });
 
 test('a link of one blank enables Submit and is sent as typed', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native'
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
@@ -57,6 +58,10 @@ const taskOf = (extra: TaskFields = {}) => ({ ...base, ...extra });
 let alerts: jest.SpyInstance;
 let opened: jest.SpyInstance;
 
+// The app is past the splash: screens open by address as from inside it.
+beforeEach(() => void openRoutes());
+afterEach(() => holdRoutes());
+
 beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
@@ -91,6 +96,17 @@ describe('loading', () => {
     let frame = screen.getByRole('header', { name: 'Task' });
     while (frame.parent && (frame.type as { name?: string }).name !== 'Screen') frame = frame.parent;
     expect(frame.findAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  test('after a failed first load Retry asks again and shows the task', async () => {
+    backend.on('GET', '/tasks/5', { network: true });
+    renderRouter('./screens', { initialUrl: '/task/5' });
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    backend.on('GET', '/tasks/5', { body: taskOf() });
+    fireEvent.press(button('Retry'));
+    expect(await screen.findByText(TITLE)).toBeTruthy();
+    expect(backend.calls('GET', '/tasks/5')).toHaveLength(2);
+    expect(screen.queryByText('No internet connection')).toBeNull();
   });
 
   test('a failed reload keeps the task and says nothing', async () => {
@@ -148,8 +164,13 @@ describe('who may do what', () => {
     ],
     ['anyone else', { assigned_to: 8 }, []],
     ['the assignee of a done task', { status: 'done' }, []],
-    ['a manager of a done task', { status: 'done', can_manage: true }, ['Reopen']],
-    ['a manager of a rejected task', { approval_status: 'rejected', can_manage: true }, ['Reopen']],
+    // Reopen follows the service's own rule, not who manages the task.
+    ['whoever may reopen a done task', { status: 'done', can_reopen: true }, ['Reopen']],
+    ['whoever may reopen a rejected task', { approval_status: 'rejected', can_reopen: true }, ['Reopen']],
+    ['a manager of a pending task (its approver decides)', { approval_status: 'pending', can_manage: true }, []],
+    ['the asker of a rejected task', { approval_status: 'rejected', can_manage: true, can_reopen: false }, []],
+    ['a manager of a done task the service will not reopen', { status: 'done', can_manage: true }, []],
+    ['an open task, whatever the flag says', { status: 'in_progress', can_reopen: true, assigned_to: 8 }, []],
     ['the assignee of a pending task', { approval_status: 'pending' }, []],
     // A record without an approval state has not been sent for approval.
     [
@@ -171,6 +192,64 @@ describe('who may do what', () => {
     });
     expect(screen.getByText('✓ Done · 📍 Patil site')).toBeTruthy();
     expect(screen.getByText('Left at gate')).toBeTruthy();
+  });
+
+  test('the latest completion shows who and when, the fix, its tappable link and proof apart from attachments', async () => {
+    const earlier = {
+      id: 1,
+      completed_by_name: 'Ravi Kumar',
+      remarks: 'First try',
+      link: 'https://old.example.com',
+      proof: [],
+    };
+    const latest = {
+      id: 2,
+      completed_by_name: 'Ravi Kumar',
+      completed_at: '2025-06-09 17:40:00',
+      remarks: 'Left at gate',
+      link: 'https://instagram.com/p/abc',
+      lat: 19.1,
+      lng: 72.8,
+      accuracy: 12.4,
+      recorded_at: new Date(2025, 5, 9, 17, 38).toISOString(),
+      proof: [
+        { id: 31, kind: 'image', file_name: 'gate.jpg', purpose: 'proof' },
+        { id: 32, kind: 'file', file_name: 'challan.pdf', purpose: 'proof' },
+      ],
+    };
+    await open({
+      status: 'done',
+      display_status: 'done',
+      completion_place: 'Patil site',
+      completion_remarks: 'Left at gate',
+      attachments: [
+        { id: 9, kind: 'voice', file_name: 'v.m4a', duration_sec: 5, purpose: 'task' },
+        // Proof from an older service that still lists it with the task's files.
+        { id: 31, kind: 'image', file_name: 'gate.jpg', purpose: 'proof' },
+      ],
+      completions: [earlier, latest],
+    });
+    expect(screen.getByText('Ravi · 09-06-2025 5:40 PM')).toBeTruthy();
+    expect(screen.getByText('Location captured · 5:38 PM · ±12 m')).toBeTruthy();
+    expect(screen.queryByText(/old\.example/)).toBeNull();
+    // The task's own attachments hold only its own files.
+    expect(screen.getAllByText('🖼 photo')).toHaveLength(1);
+    expect(screen.getByText('🎤 0:05 voice')).toBeTruthy();
+    fireEvent.press(screen.getByText('🔗 https://instagram.com/p/abc'));
+    expect(opened).toHaveBeenLastCalledWith('https://instagram.com/p/abc');
+    fireEvent.press(screen.getByText('📄 challan.pdf'));
+    expect(opened).toHaveBeenLastCalledWith(expect.stringMatching(/\/files\/32\?token=tok-1$/));
+  });
+
+  test('a proof link that is not a web address is shown, not opened', async () => {
+    await open({
+      status: 'done',
+      display_status: 'done',
+      completions: [{ id: 1, link: 'javascript:alert(1)', proof: [] }],
+    });
+    fireEvent.press(screen.getByText('🔗 javascript:alert(1)'));
+    expect(opened).not.toHaveBeenCalled();
+    expect(alerts).toHaveBeenCalledWith('javascript:alert(1)', undefined, undefined);
   });
 
   // Closed is not done: a cancelled, waiting or rejected task must not read as done.
@@ -283,7 +362,7 @@ describe('completing', () => {
   });
 
   test('Reopen', async () => {
-    await open({ status: 'done', display_status: 'done', can_manage: true });
+    await open({ status: 'done', display_status: 'done', can_reopen: true });
     backend.on('POST', '/tasks/5/reopen', { body: taskOf({ can_manage: true }) });
     fireEvent.press(button('Reopen'));
     expect(await screen.findByText('Start')).toBeTruthy();
@@ -508,21 +587,72 @@ describe('comments', () => {
   });
 });
 
-describe('overlapping requests', () => {
-  test('an older action reply arriving last does not replace the newer one', async () => {
-    await open({ checklist: [step(1, 'Load truck'), step(2, 'Drive')] });
-    const first = backend.hold('PATCH', '/tasks/5/checklist/1');
-    fireEvent.press(screen.getByText('1. Load truck'));
-    await act(async () => void (await first.arrived));
-    backend.on('PATCH', '/tasks/5/checklist/2', { body: taskOf({ title: 'After the second tick' }) });
-    fireEvent.press(screen.getByText('2. Drive'));
-    expect(await screen.findByText('After the second tick')).toBeTruthy();
-    void first.release({ body: taskOf({ title: 'After the first tick' }) });
+describe('one action at a time', () => {
+  /** Whether a control, found by its text or label, takes taps. */
+  const takesTaps = (name: string) => {
+    const byRole = screen.queryAllByRole(/button|link|checkbox/, { name });
+    let el = byRole[0] ?? screen.getByText(name);
+    while (el.parent && el.props.accessibilityState === undefined) el = el.parent;
+    return !el.props.accessibilityState?.disabled;
+  };
+  const steps2 = { checklist: [step(1, 'Load truck'), step(2, 'Drive')] };
+  const pending = { approval_status: 'pending', can_approve: true };
+  const typed = () => fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Reached');
+  const OPEN = ['Start', 'Complete task + 📷', 'Mark complete', 'Need more time?', 'Send', '1. Load truck', '2. Drive'];
+  test.each<[string, TaskFields, string, string, () => void, string[]]>([
+    ['Approve', pending, 'POST', '/tasks/5/approve', () => fireEvent.press(button('Approve')), ['Reject', 'Send']],
+    ['Reject', pending, 'POST', '/tasks/5/reject', () => fireEvent.press(button('Reject')), ['Approve', 'Send']],
+    [
+      'Start',
+      steps2,
+      'POST',
+      '/tasks/5/status',
+      () => fireEvent.press(button('Start')),
+      OPEN.filter((n) => n !== 'Start'),
+    ],
+    [
+      'a step',
+      steps2,
+      'PATCH',
+      '/tasks/5/checklist/1',
+      () => fireEvent.press(screen.getByText('1. Load truck')),
+      OPEN.filter((n) => n !== '1. Load truck'),
+    ],
+    [
+      'a comment',
+      steps2,
+      'POST',
+      '/tasks/5/comments',
+      () => fireEvent.press(button('Send')),
+      OPEN.filter((n) => n !== 'Send'),
+    ],
+    [
+      'Reopen',
+      { status: 'done', can_reopen: true },
+      'POST',
+      '/tasks/5/reopen',
+      () => fireEvent.press(button('Reopen')),
+      ['Send'],
+    ],
+  ])('while %s runs, every other action waits', async (_what, fields, method, path, tap, others) => {
+    await open(fields);
+    typed();
+    const gate = backend.hold(method, path);
+    tap();
+    await act(async () => void (await gate.arrived));
+    expect(others.filter(takesTaps)).toEqual([]);
+    // Taps on them send nothing and open nothing.
+    for (const name of others) fireEvent.press(screen.getAllByText(name === 'Send' ? '➤' : name)[0]);
+    expect(backend.requests.filter((r) => r.method !== 'GET' && r.path !== '/client-log')).toHaveLength(1);
+    expect(screen).toHavePathname('/task/5');
+    expect(alerts).not.toHaveBeenCalled();
+    void gate.release({ body: taskOf(fields) });
     await settle();
-    expect(screen.queryByText('After the first tick')).toBeNull();
-    expect(screen.getByText('After the second tick')).toBeTruthy();
+    expect(others.filter(takesTaps)).toEqual(others);
   });
+});
 
+describe('overlapping requests', () => {
   test('a reload started before an action does not undo it', async () => {
     await open();
     const reload = backend.hold('GET', '/tasks/5');
@@ -537,28 +667,15 @@ describe('overlapping requests', () => {
     expect(screen.getByText('In progress')).toBeTruthy();
   });
 
-  test('an older failure after a newer success leaves no message', async () => {
-    await open();
-    const start = backend.hold('POST', '/tasks/5/status');
-    fireEvent.press(button('Start'));
-    await act(async () => void (await start.arrived));
-    backend.on('POST', '/tasks/5/complete', { body: taskOf({ status: 'done', display_status: 'done' }) });
-    fireEvent.press(button('Mark complete'));
-    expect(await screen.findByText(/^✓ Done/)).toBeTruthy();
-    void start.release({ status: 409, body: { error: 'Already done' } });
-    await settle();
-    expect(screen.queryByText('Already done')).toBeNull();
-  });
-
-  const pending = { approval_status: 'pending', can_approve: true };
+  const pendingTask = { approval_status: 'pending', can_approve: true };
   test.each<[string, TaskFields, string, string, () => void]>([
     ['Start', {}, 'POST', '/tasks/5/status', () => fireEvent.press(button('Start'))],
     ['Mark complete', {}, 'POST', '/tasks/5/complete', () => fireEvent.press(button('Mark complete'))],
-    ['Approve', pending, 'POST', '/tasks/5/approve', () => fireEvent.press(button('Approve'))],
-    ['Reject', pending, 'POST', '/tasks/5/reject', () => fireEvent.press(button('Reject'))],
+    ['Approve', pendingTask, 'POST', '/tasks/5/approve', () => fireEvent.press(button('Approve'))],
+    ['Reject', pendingTask, 'POST', '/tasks/5/reject', () => fireEvent.press(button('Reject'))],
     [
       'Reopen',
-      { status: 'done', can_manage: true },
+      { status: 'done', can_reopen: true },
       'POST',
       '/tasks/5/reopen',
       () => fireEvent.press(button('Reopen')),

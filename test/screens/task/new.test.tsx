@@ -448,7 +448,7 @@ describe('saving', () => {
 describe('repeat card', () => {
   const previews = () => backend.calls('POST', '/recurring/preview').map((r) => r.body);
 
-  test('weekly asks at once for Monday to Saturday; unticking every day sends and saves no weekdays', async () => {
+  test('weekly asks at once for Monday to Saturday; with every day unticked it does not save until one is picked', async () => {
     await open();
     await fillBasics();
     press('Weekly');
@@ -461,11 +461,36 @@ describe('repeat card', () => {
     await waitFor(() => expect(previews()).toHaveLength(9));
     expect(previews().pop()).toMatchObject({ weekdays: [] });
     await save();
+    expect(await screen.findByText('Pick at least one day')).toBeTruthy();
+    expect(backend.calls('POST', '/tasks')).toHaveLength(0);
+    press('Wed');
+    await save();
     await waitFor(() => expect(created()).toBeTruthy());
-    expect(JSON.parse(fields(created()).repeat).weekdays).toEqual([]);
+    expect(JSON.parse(fields(created()).repeat).weekdays).toEqual([3]);
   });
 
-  test('typed numbers: an empty every-N-days is 0 and saves; a month day that is no number is null', async () => {
+  test.each(['', '0', '-2', '2.5', 'x'])(
+    'every %j days is refused under its field and not sent; a whole number of 1 or more is',
+    async (typed) => {
+      await open();
+      await fillBasics();
+      press('Custom');
+      fireEvent.changeText(screen.getByLabelText('Every N days'), typed);
+      await save();
+      expect(await screen.findByText('Enter a number of days (1 or more)')).toBeTruthy();
+      expect(backend.calls('POST', '/tasks')).toHaveLength(0);
+      // The error belongs to this field: another frequency does not show it.
+      press('Daily');
+      expect(screen.queryByText('Enter a number of days (1 or more)')).toBeNull();
+      press('Custom');
+      fireEvent.changeText(screen.getByLabelText('Every N days'), '3');
+      await save();
+      await waitFor(() => expect(created()).toBeTruthy());
+      expect(JSON.parse(fields(created()).repeat)).toMatchObject({ frequency: 'custom', interval_days: 3 });
+    },
+  );
+
+  test('typed numbers: an empty every-N-days is sent to the preview as 0; a month day that is no number as null', async () => {
     await open();
     await fillBasics();
     press('Monthly');
@@ -481,9 +506,6 @@ describe('repeat card', () => {
       month_day: null,
       interval_days: 0,
     });
-    await save();
-    await waitFor(() => expect(created()).toBeTruthy());
-    expect(JSON.parse(fields(created()).repeat)).toMatchObject({ frequency: 'custom', interval_days: 0 });
   });
 
   test.each([

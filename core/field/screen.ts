@@ -1,0 +1,142 @@
+// The field work screen's state: its four records, the forms, and the action sequence every send goes
+// through (the error line, the success text, one request per action at a time, then a reload of all four).
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorText, useActions, type SendContext } from '../action';
+import { api, useApi, type PickedFile } from '../api';
+import { sqlDate } from '../format';
+import { takePhoto } from '../media';
+import type { Tab } from './field';
+import { EMPTY_PLAN, type PlanForm } from './plan';
+import { reportBody, useReportForm } from './report';
+import { EMPTY_VISIT, sendVisit, type VisitForm } from './visit';
+
+export const DONE_VISIT = 'Visit saved with photo & location';
+export const DONE_REPORT = 'Report submitted — good night!';
+export const DONE_PLAN = 'Added to plan';
+
+/** A signal that aborts when the screen goes, so a position reading under way stops its timers and watch. */
+function useGoneSignal(): () => AbortSignal | undefined {
+  const controller = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const c = new AbortController();
+    controller.current = c;
+    return () => c.abort();
+  }, []);
+  return useCallback(() => controller.current?.signal, []);
+}
+
+export function useFieldWork() {
+  const summary = useApi('/marketing/summary');
+  const today = useApi('/marketing/today');
+  const plan = useApi('/marketing/plan');
+  const visits = useApi('/marketing/visits');
+  const { reload: reloadSummary } = summary;
+  const { reload: reloadToday } = today;
+  const { reload: reloadPlan } = plan;
+  const { reload: reloadVisits } = visits;
+  const reloadAll = useCallback(() => {
+    void reloadSummary();
+    void reloadToday();
+    void reloadPlan();
+    void reloadVisits();
+  }, [reloadSummary, reloadToday, reloadPlan, reloadVisits]);
+
+  const [tab, setTab] = useState<Tab>('today');
+  const [visit, setVisit] = useState<VisitForm>(EMPTY_VISIT);
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const [planForm, setPlanForm] = useState<PlanForm>(EMPTY_PLAN);
+  const report = useReportForm(today.data?.report);
+  const [success, setSuccess] = useState<string | null>(null);
+  const actions = useActions();
+  const gone = useGoneSignal();
+
+  /** The action sequence: on success the text, the caller's clean-up and a reload of all four records. */
+  const sequence = useCallback(
+    async (
+      key: string,
+      done: string,
+      send: (ctx: SendContext) => Promise<unknown>,
+      input: unknown,
+      after?: () => void,
+    ) => {
+      const out = await actions.run(key, send, { input, onStart: () => setSuccess(null) });
+      if (!out?.current || !out.ok) return;
+      setSuccess(done);
+      after?.();
+      reloadAll();
+    },
+    [actions, reloadAll],
+  );
+
+  const saveVisit = () =>
+    sequence(
+      'visit',
+      DONE_VISIT,
+      (ctx) => sendVisit(visit, photo, ctx, gone()),
+      { visit, photo },
+      () => {
+        setVisit(EMPTY_VISIT);
+        setPhoto(null);
+      },
+    );
+
+  const sendReport = () => {
+    const body = reportBody(report.form, today.data);
+    return sequence(
+      'report',
+      DONE_REPORT,
+      (ctx) => api('/marketing/daily', { body, key: ctx.key }),
+      body,
+      report.filed,
+    );
+  };
+
+  const addPlan = () => {
+    const body = { ...planForm };
+    return sequence(
+      'plan',
+      DONE_PLAN,
+      (ctx) => api('/marketing/plan', { body, key: ctx.key }),
+      body,
+      () => setPlanForm(EMPTY_PLAN),
+    );
+  };
+
+  /** The back camera; a cancelled capture keeps the photo there was. */
+  const snap = async () => {
+    try {
+      const shot = await takePhoto();
+      if (shot && actions.alive()) setPhoto(shot);
+    } catch (e) {
+      actions.setError(errorText(e));
+    }
+  };
+
+  const loadError = summary.error ?? today.error ?? plan.error ?? visits.error;
+
+  return {
+    summary,
+    today,
+    plan,
+    visits,
+    reloadAll,
+    loadError,
+    tab,
+    setTab,
+    visit,
+    setVisit,
+    photo,
+    snap,
+    planForm,
+    setPlanForm,
+    report,
+    error: actions.error,
+    success,
+    busy: actions.isBusy,
+    saveVisit,
+    sendReport,
+    addPlan,
+    todayDate: sqlDate(new Date()),
+  };
+}

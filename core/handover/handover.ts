@@ -1,0 +1,68 @@
+// The handover screen's logic: who is named in the fields, the picker's options, the history lines, the question
+// asked before handing over, and the sends.
+import type { SendContext } from '@/core/action';
+import { api } from '@/core/api';
+import { dateOf, first } from '@/core/format';
+import { idNum, num, records, text, wholeId } from '@/core/read';
+import type { Employee } from '@/core/tasks/newTask';
+
+export function nameOf(people: readonly Employee[], id: number | null | undefined): string | null {
+  return people.find((p) => p.id === id)?.name ?? null;
+}
+
+/** The people picker's options; in "to" mode the giver is left out, so no one hands over to themselves. */
+export function personOptions(people: readonly Employee[], mode: 'from' | 'to', giver: number | null) {
+  return people
+    .filter((p) => mode === 'from' || p.id !== giver)
+    .map((p) => ({ value: p.id, label: p.name, sub: p.department_name ?? '', initials: p.initials }));
+}
+
+export interface HistoryRow {
+  id: number | null;
+  line: string;
+  when: string;
+  returned: boolean;
+}
+
+/** The history as the cards show it: "{giver} → {taker} · {n} tasks", the date and the note. */
+export function historyRows(data: unknown): HistoryRow[] {
+  return records(data).map((h) => {
+    const note = text(h.note);
+    return {
+      id: idNum(h.id),
+      line: `${first(text(h.from_name))} → ${first(text(h.to_name))} · ${num(h.task_count)} tasks`,
+      when: `${dateOf(text(h.created_at))}${note ? ` · ${note}` : ''}`,
+      returned: !!text(h.returned_at),
+    };
+  });
+}
+
+/** The question before handing over: how many open tasks go to whom. */
+export function confirmText(count: number, takerName: string): string {
+  return `Hand over ${count} open ${count === 1 ? 'task' : 'tasks'} to ${first(takerName)}?`;
+}
+
+export interface Handover {
+  from: number;
+  to: number;
+  note: string;
+}
+
+/** How many open tasks the giver has now. */
+export async function openTaskCount(from: number): Promise<number> {
+  const r = await api<{ open_tasks?: unknown }>('/tasks/handover', { query: { from_user: from } });
+  return num(r?.open_tasks);
+}
+
+export function sendHandover(h: Handover, ctx: SendContext) {
+  return api<{ moved?: unknown; to?: unknown }>('/tasks/handover', {
+    body: { from_user: h.from, to_user: h.to, note: h.note },
+    key: ctx.key,
+  });
+}
+
+export function sendHandBack(id: number, ctx: SendContext) {
+  const path = wholeId(id);
+  if (!path) throw new Error('No such handover');
+  return api<{ returned?: unknown }>(`/tasks/handovers/${encodeURIComponent(path)}/return`, { body: {}, key: ctx.key });
+}

@@ -1,0 +1,40 @@
+import { categoriesOf, lessonLines, lessonProblem, lessonsOf, EMPTY_LESSON } from './knowledge';
+
+test('a lesson card: the source only when there is a label, the problem only when written', () => {
+  const base = {
+    title: 'Pack tiles on edge',
+    category: 'Transport',
+    lesson: 'Stand the boxes up',
+    created_by_name: 'Anil Verma',
+    created_at: '2025-05-20 11:20:00',
+  };
+  expect(
+    lessonLines({ ...base, problem: 'Six boxes cracked', source_label: 'Delivery 12', source_type: 'delivery' }),
+  ).toEqual({
+    title: 'Pack tiles on edge',
+    meta: 'Transport · from delivery',
+    problem: 'Problem: Six boxes cracked',
+    lesson: 'Stand the boxes up',
+    byline: 'Anil Verma · 20-05-2025',
+  });
+  const plain = lessonLines({ ...base, problem: '', source_label: null, source_type: 'task' });
+  expect([plain.meta, plain.problem]).toEqual(['Transport', null]);
+  expect(lessonLines({ ...base, source_type: 'task' }).meta).toBe('Transport');
+});
+
+test('a new lesson needs a title and a lesson that are more than spaces', () => {
+  const cases: [Partial<typeof EMPTY_LESSON>, string | null][] = [
+    [{ title: 'Seal', lesson: 'Do it' }, null],
+    [{ title: '   ', lesson: 'Do it' }, 'Write a title and the lesson'],
+    [{ title: 'Seal', lesson: ' \n ' }, 'Write a title and the lesson'],
+    [{ problem: 'only the problem' }, 'Write a title and the lesson'],
+  ];
+  for (const [l, problem] of cases) expect(lessonProblem({ ...EMPTY_LESSON, ...l })).toBe(problem);
+});
+
+test('odd records give no categories or lessons instead of failing', () => {
+  expect(categoriesOf({ categories: ['Storage', 3, '', null, 'Storage', 'Other'] })).toEqual(['Storage', 'Other']);
+  expect(categoriesOf('x')).toEqual([]);
+  expect(lessonsOf({ items: [{ title: 'a' }, 'b', null] })).toEqual([{ title: 'a' }]);
+  expect(lessonsOf(null)).toEqual([]);
+});

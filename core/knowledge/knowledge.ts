@@ -1,0 +1,67 @@
+// The knowledge base as the screen shows it: categories and lessons read from the record, the lines of a
+// lesson card, and the check of a new lesson before it is sent.
+import { dateOf } from '@/core/format';
+import { list, record, records, text } from '@/core/read';
+
+export interface Lesson {
+  id?: unknown;
+  title?: unknown;
+  category?: unknown;
+  problem?: unknown;
+  lesson?: unknown;
+  source_label?: unknown;
+  source_type?: unknown;
+  created_by_name?: unknown;
+  created_at?: unknown;
+}
+
+export interface NewLesson {
+  title: string;
+  problem: string;
+  lesson: string;
+  category: string;
+}
+
+export const DEFAULT_CATEGORY = 'Other';
+export const EMPTY_LESSON: NewLesson = { title: '', problem: '', lesson: '', category: DEFAULT_CATEGORY };
+export const MISSING = 'Write a title and the lesson';
+/** What the backend searches at most. */
+export const MAX_SEARCH = 200;
+/** Quiet typing before a search is sent. */
+export const SEARCH_PAUSE_MS = 250;
+
+export function categoriesOf(data: unknown): string[] {
+  return [...new Set(list(record(data).categories).filter((c): c is string => typeof c === 'string' && c !== ''))];
+}
+
+export function lessonsOf(data: unknown): Lesson[] {
+  return records<Lesson>(record(data).items);
+}
+
+/** The reason a new lesson may not be sent yet, or none. */
+export function lessonProblem(l: NewLesson): string | null {
+  return l.title.trim() === '' || l.lesson.trim() === '' ? MISSING : null;
+}
+
+export interface LessonLines {
+  title: string;
+  /** "Storage" or "Transport · from delivery". */
+  meta: string;
+  /** "Problem: …", or none. */
+  problem: string | null;
+  lesson: string;
+  /** "Priya Sharma · 04-06-2025" */
+  byline: string;
+}
+
+export function lessonLines(l: Lesson): LessonLines {
+  const hasSource = l.source_label !== null && l.source_label !== undefined && text(l.source_label) !== '';
+  const problem = text(l.problem);
+  return {
+    title: text(l.title),
+    meta: `${text(l.category)}${hasSource ? ` · from ${text(l.source_type)}` : ''}`,
+    problem: problem ? `Problem: ${problem}` : null,
+    lesson: text(l.lesson),
+    byline: `${text(l.created_by_name)} · ${dateOf(text(l.created_at))}`,
+  };
+}

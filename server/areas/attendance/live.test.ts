@@ -1,0 +1,124 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { JPEG_BYTES, bearer, multipart, testApp, type TestApp } from '../../testing';
+import { DEMO } from '../people/seed';
+import { placeOf } from './live';
+import { distanceM, type Geofence } from './rules';
+import { OFFICES } from './seed';
+
+const FIELD_MANAGER = '9800000010';
+const LOGISTICS_MANAGER = '9800000009';
+
+async function live(t: TestApp, mobile: string) {
+  const token = await t.signIn(mobile);
+  return t.app.inject({ method: 'GET', url: '/api/location/live', headers: bearer(token) });
+}
+
+type Person = { name: string; state: string; inside_geofence: string | null; km_from_office: number | null };
+const names = (people: Person[]) => people.map((p) => p.name);
+
+test('only managers see the map, each the people they manage, the owner everyone who shares today', async () => {
+  const t = await testApp();
+  for (const staff of [DEMO.showroomStaff, DEMO.fieldSales]) {
+    const res = await live(t, staff);
+    assert.equal(res.statusCode, 403, staff);
+    assert.ok(res.json().error);
+  }
+
+  const owner = (await live(t, DEMO.owner)).json();
+  // The seed has one person in each state; the list is in name order.
+  assert.deepEqual(
+    owner.people.map((p: Person) => [p.name, p.state, p.inside_geofence]),
+    [
+      ['Farhan Shaikh', 'inside', 'Thane Showroom'],
+      ['Mohan Das', 'travelling', null],
+      ['Sunita Reddy', 'visit', null],
+    ],
+  );
+  assert.deepEqual(
+    owner.geofences.map((g: Geofence) => [g.name, g.lat, g.lng, g.radius_m]),
+    OFFICES.map((o) => [o.name, o.lat, o.lng, o.radius_m]),
+  );
+  for (const p of owner.people) {
+    assert.match(p.recorded_at, /^2025-06-10 \d{2}:\d{2}:\d{2}$/);
+    assert.equal(typeof p.lat, 'number');
+    assert.ok(p.initials);
+  }
+
+  // The field sales manager sees her own people only (not herself); the logistics manager his delivery helper.
+  assert.deepEqual(names((await live(t, FIELD_MANAGER)).json().people), ['Farhan Shaikh']);
+  assert.deepEqual(names((await live(t, LOGISTICS_MANAGER)).json().people), ['Mohan Das']);
+  assert.deepEqual((await live(t, DEMO.showroomManager)).json().people, []);
+  await t.close();
+});
+
+test('a field day shows the latest point; an office day, no consent or no point leaves the person off', async () => {
+  const t = await testApp();
+  const arjun = await t.signIn(DEMO.fieldSales);
+  const on = (minute: number, lat: number, lng: number, activity: string) => ({
+    lat,
+    lng,
+    accuracy: 10,
+    activity,
+    recorded_at: new Date(2025, 5, 10, 10, minute).toISOString(),
+  });
+  const ping = (points: object[]) =>
+    t.app.inject({ method: 'POST', url: '/api/location/ping', payload: { points }, headers: bearer(arjun) });
+  const arjunOnMap = async () =>
+    (await live(t, FIELD_MANAGER)).json().people.find((p: Person) => p.name === 'Arjun Patel') as Person | undefined;
+
+  const form = multipart({ mode: 'field', lat: '19.076', lng: '72.8777' }, [
+    { field: 'selfie', name: 's.jpg', type: 'image/jpeg', body: JPEG_BYTES },
+  ]);
+  const punched = await t.app.inject({
+    method: 'POST',
+    url: '/api/attendance/punch-in',
+    payload: form.payload,
+    headers: { ...form.headers, ...bearer(arjun) },
+  });
+  assert.equal(punched.statusCode, 200);
+  assert.equal(await arjunOnMap(), undefined, 'no point shared yet');
+
+  t.advance(30 * 60000);
+  // Sent out of order: the later point counts.
+  await ping([on(20, 19.1, 72.9, 'moving'), on(10, 19.0, 72.8, 'still')]);
+  assert.equal((await arjunOnMap())?.state, 'travelling');
+  await ping([on(25, 19.076, 72.8777, 'still')]);
+  const visit = await arjunOnMap();
+  assert.equal(visit?.state, 'visit');
+  const hq = OFFICES[0];
+  assert.equal(visit?.km_from_office, Math.round(distanceM(19.076, 72.8777, hq.lat, hq.lng) / 100) / 10);
+
+  t.app.db.prepare('UPDATE employees SET location_consent = 0 WHERE mobile = ?').run(DEMO.fieldSales);
+  assert.equal(await arjunOnMap(), undefined, 'consent withdrawn');
+  await t.close();
+});
+
+test('the place of a point: inside an office, else moving or at a visit, with the distance to the head office', () => {
+  const fences: Geofence[] = OFFICES.map((o, i) => ({ id: i + 1, ...o }));
+  const hq = fences[0];
+  const cases: [string, { lat: number; lng: number; activity: string }, object][] = [
+    [
+      'at the head office, even while moving',
+      { lat: hq.lat, lng: hq.lng, activity: 'moving' },
+      { state: 'inside', place_label: hq.name, inside_geofence: hq.name, km_from_office: 0 },
+    ],
+    [
+      'moving between offices',
+      { lat: 19.2, lng: 72.97, activity: 'moving' },
+      { state: 'travelling', place_label: 'Near Thane Showroom', inside_geofence: null, km_from_office: 14.3 },
+    ],
+    [
+      'still outside every office',
+      { lat: 19.0596, lng: 72.8295, activity: 'still' },
+      { state: 'visit', place_label: 'Near Head Office, Andheri', inside_geofence: null, km_from_office: 7.3 },
+    ],
+  ];
+  for (const [what, point, want] of cases) assert.deepEqual(placeOf(fences, point), want, what);
+  assert.deepEqual(placeOf([], { lat: 19, lng: 72, activity: 'still' }), {
+    state: 'visit',
+    place_label: null,
+    inside_geofence: null,
+    km_from_office: null,
+  });
+});

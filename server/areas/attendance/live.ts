@@ -1,0 +1,115 @@
+// GET /location/live: where the people a manager looks after are, from today's shared positions. Only people who
+// share today (punched in for field work, with location consent) are listed, each at their latest point.
+import type { FastifyInstance } from 'fastify';
+import { me, type Employee } from '../../auth';
+import { isOwner, requireManager } from '../../rights';
+import type { DB } from '../../sqlite';
+import { localDate, localDateTime, parseLocal } from '../../time';
+import { distanceM, geofenceAt, geofencesOf, type Geofence } from './rules';
+
+export interface LivePerson {
+  user_id: number;
+  name: string;
+  initials: string;
+  lat: number;
+  lng: number;
+  state: 'inside' | 'travelling' | 'visit';
+  place_label: string | null;
+  inside_geofence: string | null;
+  km_from_office: number | null;
+  recorded_at: string;
+}
+
+/** The ids of everyone who reports to the manager, directly or through others. */
+export function teamOf(db: DB, managerId: number): number[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE team(id) AS (
+         SELECT id FROM employees WHERE manager_id = ?
+         UNION SELECT e.id FROM employees e JOIN team t ON e.manager_id = t.id
+       ) SELECT id FROM team WHERE id <> ?`,
+    )
+    .all(managerId, managerId) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+function nearest(fences: Geofence[], lat: number, lng: number): Geofence | null {
+  let best: Geofence | null = null;
+  let bestM = Infinity;
+  for (const g of fences) {
+    const m = distanceM(lat, lng, g.lat, g.lng);
+    if (m < bestM) [best, bestM] = [g, m];
+  }
+  return best;
+}
+
+/** How one latest point reads on the map: the state, the place, and the distance from the head office. */
+export function placeOf(
+  fences: Geofence[],
+  point: { lat: number; lng: number; activity: string },
+): Pick<LivePerson, 'state' | 'place_label' | 'inside_geofence' | 'km_from_office'> {
+  const fence = geofenceAt(fences, point.lat, point.lng);
+  // The head office is the first office in order.
+  const head = fences[0];
+  const km = head ? Math.round(distanceM(point.lat, point.lng, head.lat, head.lng) / 100) / 10 : null;
+  if (fence) return { state: 'inside', place_label: fence.name, inside_geofence: fence.name, km_from_office: km };
+  const near = nearest(fences, point.lat, point.lng);
+  return {
+    state: point.activity === 'moving' ? 'travelling' : 'visit',
+    place_label: near ? `Near ${near.name}` : null,
+    inside_geofence: null,
+    km_from_office: km,
+  };
+}
+
+export function livePeople(db: DB, viewer: Employee, nowMs: number): LivePerson[] {
+  const fences = geofencesOf(db, viewer.company_id);
+  const team = isOwner(viewer) ? null : new Set(teamOf(db, viewer.id));
+  const sharers = db
+    .prepare(
+      `SELECT e.id, e.name, e.initials, a.punch_in_at
+         FROM attendance a JOIN employees e ON e.id = a.employee_id
+        WHERE a.work_date = ? AND a.mode = 'field' AND a.punch_in_at IS NOT NULL
+          AND e.location_consent = 1 AND e.active = 1 AND e.company_id = ?
+        ORDER BY e.name, e.id`,
+    )
+    .all(localDate(nowMs), viewer.company_id) as { id: number; name: string; initials: string; punch_in_at: string }[];
+  const latest = db.prepare(
+    `SELECT lat, lng, activity, recorded_ms FROM location_points
+      WHERE employee_id = ? AND recorded_ms >= ? ORDER BY recorded_ms DESC, id DESC LIMIT 1`,
+  );
+  const out: LivePerson[] = [];
+  for (const s of sharers) {
+    if (team && !team.has(s.id)) continue;
+    const from = parseLocal(s.punch_in_at);
+    if (!from) continue;
+    const p = latest.get(s.id, from.getTime()) as
+      { lat: number; lng: number; activity: string; recorded_ms: number } | undefined;
+    if (!p) continue;
+    out.push({
+      user_id: s.id,
+      name: s.name,
+      initials: s.initials,
+      lat: p.lat,
+      lng: p.lng,
+      ...placeOf(fences, p),
+      recorded_at: localDateTime(p.recorded_ms),
+    });
+  }
+  return out;
+}
+
+export default async function liveRoutes(app: FastifyInstance) {
+  app.get('/location/live', async (req) => {
+    const emp = me(req);
+    requireManager(emp);
+    const geofences = geofencesOf(app.db, emp.company_id).map(({ id, name, lat, lng, radius_m }) => ({
+      id,
+      name,
+      lat,
+      lng,
+      radius_m,
+    }));
+    return { people: livePeople(app.db, emp, app.now()), geofences };
+  });
+}

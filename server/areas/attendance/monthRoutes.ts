@@ -1,0 +1,16 @@
+// GET /attendance/me?month=YYYY-MM (the month) and GET /attendance/today (today's record with the selfie flag).
+import type { FastifyInstance } from 'fastify';
+import { me } from '../../auth';
+import { attendanceMonth } from './month';
+import { todayAttendance } from './rules';
+
+export default async function monthRoutes(app: FastifyInstance) {
+  app.get('/attendance/me', async (req) => {
+    const { month } = (req.query ?? {}) as Record<string, unknown>;
+    return attendanceMonth(app.db, me(req), month, app.now());
+  });
+
+  app.get('/attendance/today', async (req) => ({
+    attendance: todayAttendance(app.db, me(req).id, app.now()) ?? null,
+  }));
+}

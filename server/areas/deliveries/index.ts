@@ -1,0 +1,20 @@
+import type { Area } from '../../area';
+import { canErp, isManager } from '../../rights';
+import deliveryRoutes from './routes';
+
+/** Delivery staff's rounds: their deliveries, the steps, the customer's code and the proof photos. */
+export const deliveriesArea: Area = {
+  name: 'deliveries',
+  // The delivery records are the showroom's (erp); this area adds no tables.
+  migrations: [],
+  routes: deliveryRoutes,
+  fileAccess: {
+    // Proof photos: the driver who took them (the uploader), managers, and those who edit deliveries.
+    delivery: (db, viewer, deliveryId) => {
+      const d = db.prepare('SELECT company_id, assigned_to FROM deliveries WHERE id = ?').get(deliveryId) as
+        { company_id: number; assigned_to: number | null } | undefined;
+      if (!d || d.company_id !== viewer.company_id) return false;
+      return d.assigned_to === viewer.id || isManager(viewer) || canErp(viewer, 'delivery', true);
+    },
+  },
+};

@@ -1,0 +1,250 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+
+const SURESH = '9800000004';
+const MOHAN = '9800000013';
+const LOGISTICS = '9800000009'; // manager with delivery edit: still only his own round
+const COLLECTOR = '9800000005';
+
+const PHOTO: Part = { field: 'photos[]', name: 'door.jpg', type: 'image/jpeg', body: JPEG_BYTES };
+
+async function driver(t: TestApp, mobile = SURESH) {
+  const headers = bearer(await t.signIn(mobile));
+  const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
+  const step = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) => {
+    const form = multipart(fields, files);
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/erp/deliveries/${id}/status`,
+      headers: { ...headers, ...form.headers, ...extra },
+      payload: form.payload,
+    });
+  };
+  return { get, step };
+}
+
+const idOf = (t: TestApp, no: string) =>
+  (t.app.db.prepare('SELECT id FROM deliveries WHERE delivery_no = ?').get(no) as { id: number }).id;
+
+/** The code of the last SMS line for a delivery. */
+const codeFor = (t: TestApp, no: string) =>
+  /code (\d{6})$/.exec(t.lines.filter((l) => l.startsWith('[sms]') && l.includes(` ${no} `)).at(-1) ?? '')?.[1];
+
+test('lists: only the signed-in driver’s own, whatever mine says; tabs by state; rights checked', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const nos = async (query: string) =>
+    ((await suresh.get(`/erp/deliveries${query}`)).json() as { delivery_no: string; status: string }[]).map(
+      (d) => `${d.delivery_no} ${d.status}`,
+    );
+  assert.deepEqual(await nos('?status=open&mine=1'), [
+    'D-1042 dispatched',
+    'D-1040 packed',
+    'D-1041 packed',
+    'D-1038 pending',
+    'D-1039 pending',
+    'D-1043 pending',
+  ]);
+  assert.deepEqual(await nos('?status=delivered&mine=1'), ['D-1033 delivered', 'D-1031 delivered']);
+  const all = await nos('?mine=0');
+  assert.equal(all.length, 10);
+  assert.ok(!all.some((d) => d.startsWith('D-1032') || d.startsWith('D-1044')), 'Mohan’s stay his');
+  assert.equal((await suresh.get('/erp/deliveries?status=lost')).statusCode, 400);
+
+  // Collect on delivery: a cash bill of ₹5,000 with ₹2,000 paid.
+  const rows = (await suresh.get('/erp/deliveries?status=open')).json() as Record<string, unknown>[];
+  assert.deepEqual(
+    rows.filter((r) => r.delivery_no === 'D-1039').map((r) => [r.payment_mode, r.invoice_total, r.paid_amount]),
+    [['cash', 5000, 2000]],
+  );
+
+  for (const [who, status] of [
+    [COLLECTOR, 403],
+    ['9800000012', 403],
+  ] as const) {
+    const res = await (await driver(t, who)).get('/erp/deliveries?mine=1');
+    assert.equal(res.statusCode, status, who);
+    assert.match(res.json().error, /delivery/);
+  }
+  assert.deepEqual((await (await driver(t, LOGISTICS)).get('/erp/deliveries')).json(), []);
+  await t.close();
+});
+
+test('detail: own deliveries only, with the customer’s number and the bill’s lines', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const res = await suresh.get(`/erp/deliveries/${idOf(t, 'D-1039')}`);
+  assert.equal(res.statusCode, 200);
+  const d = res.json();
+  assert.equal(d.customer_name, 'Ramesh Pawar');
+  assert.equal(d.customer_mobile, '9773012345');
+  assert.deepEqual(
+    d.items.map((i: { product_name: string; qty: number; unit: string }) => [i.product_name, i.qty, i.unit]),
+    [
+      ['PPC Cement 50 kg', 10, 'bag'],
+      ['Tile Adhesive 20 kg', 2, 'bag'],
+      ['White Cement 1 kg', 2, 'pack'],
+    ],
+  );
+  for (const [who, id, status] of [
+    [MOHAN, idOf(t, 'D-1039'), 404],
+    [LOGISTICS, idOf(t, 'D-1039'), 404],
+    [COLLECTOR, idOf(t, 'D-1039'), 403],
+    [SURESH, 99999, 404],
+  ] as const) {
+    const r = await (await driver(t, who)).get(`/erp/deliveries/${id}`);
+    assert.equal(r.statusCode, status, `${who} ${id}`);
+  }
+  const stepByOther = await (await driver(t, MOHAN)).step(idOf(t, 'D-1039'), { status: 'packed' });
+  assert.equal(stepByOther.statusCode, 404);
+  await t.close();
+});
+
+test('steps go forward only; dispatch sends the customer a six-digit code through the SMS outbox', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const id = idOf(t, 'D-1038');
+  const status = async () => (await suresh.get(`/erp/deliveries/${id}`)).json().status;
+
+  assert.equal((await suresh.step(id, { status: 'packed' })).statusCode, 200);
+  assert.equal(await status(), 'packed');
+  const again = await suresh.step(id, { status: 'packed' });
+  assert.equal(again.statusCode, 409);
+  assert.equal(again.json().error, 'This delivery is already packed');
+  assert.equal((await suresh.step(id, { status: 'dispatched' })).statusCode, 200);
+  assert.match(t.lines.at(-1)!, /^\[sms\] to \+91 9819988776: Tolvin delivery D-1038 code \d{6}$/);
+  assert.equal((await suresh.step(id, { status: 'packed' })).statusCode, 409);
+  const bad = await suresh.step(id, { status: 'cancelled' });
+  assert.equal(bad.statusCode, 400);
+
+  // Photos and texts go with the closing step; the earlier steps take no photos.
+  const pending = idOf(t, 'D-1043');
+  const withPhoto = await suresh.step(pending, { status: 'packed' }, [PHOTO]);
+  assert.equal(withPhoto.statusCode, 400);
+  assert.match(withPhoto.json().error, /delivered or failed/);
+
+  // Closed deliveries take no step at all.
+  for (const no of ['D-1031', 'D-1035', 'D-1036']) {
+    const r = await suresh.step(idOf(t, no), { status: 'delivered' }, [PHOTO]);
+    assert.equal(r.statusCode, 409, no);
+    assert.match(r.json().error, /already closed/);
+  }
+  await t.close();
+});
+
+test('delivered: the right code verifies it; a photo alone also proves it; neither is refused', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const id = idOf(t, 'D-1041');
+  await suresh.step(id, { status: 'dispatched' });
+  const none = await suresh.step(id, { status: 'delivered' });
+  assert.equal(none.statusCode, 400);
+  const ok = await suresh.step(id, {
+    status: 'delivered',
+    otp: codeFor(t, 'D-1041')!,
+    receiver_name: 'Raju (shop)',
+    lat: '19.0771',
+    lng: '72.9986',
+  });
+  assert.equal(ok.statusCode, 200, ok.body);
+  const d = ok.json();
+  assert.deepEqual([d.status, d.otp_verified, d.receiver_name], ['delivered', 1, 'Raju (shop)']);
+  const row = t.app.db.prepare('SELECT lat, lng FROM deliveries WHERE id = ?').get(id);
+  assert.deepEqual({ ...(row as object) }, { lat: 19.0771, lng: 72.9986 });
+
+  // Pending straight to delivered with a photo: no code was ever sent.
+  const photoOnly = await suresh.step(idOf(t, 'D-1043'), { status: 'delivered' }, [PHOTO]);
+  assert.equal(photoOnly.statusCode, 200, photoOnly.body);
+  assert.equal(photoOnly.json().otp_verified, 0);
+  assert.equal(photoOnly.json().photo_ids.length, 1);
+
+  const notPicture = await suresh.step(idOf(t, 'D-1040'), { status: 'delivered' }, [
+    { field: 'photos[]', name: 'x.pdf', type: 'application/pdf', body: '%PDF' },
+  ]);
+  assert.equal(notPicture.statusCode, 400);
+  assert.match(notPicture.json().error, /pictures/);
+  const badPlace = await suresh.step(idOf(t, 'D-1040'), { status: 'delivered', lat: '91', lng: '0' }, [PHOTO]);
+  assert.equal(badPlace.statusCode, 400);
+  await t.close();
+});
+
+test('wrong codes: each answers 422; the fifth locks code entry, while a photo still proves the delivery', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const id = idOf(t, 'D-1040');
+  await suresh.step(id, { status: 'dispatched' });
+  const right = codeFor(t, 'D-1040')!;
+  const wrong = right === '000000' ? '111111' : '000000';
+  const answers: [number, string][] = [];
+  for (let i = 0; i < 5; i++) {
+    const r = await suresh.step(id, { status: 'delivered', otp: wrong });
+    answers.push([r.statusCode, r.json().error]);
+  }
+  assert.deepEqual(answers.slice(0, 4), Array(4).fill([422, 'Wrong delivery code']));
+  assert.deepEqual(answers[4], [
+    422,
+    'Wrong delivery code. Code entry is now locked: take a photo of the delivered material',
+  ]);
+  const locked = await suresh.step(id, { status: 'delivered', otp: right });
+  assert.equal(locked.statusCode, 423);
+  assert.equal((await suresh.get(`/erp/deliveries/${id}`)).json().status, 'dispatched');
+
+  // The rest of a part-paid counter bill is taken in cash at the door.
+  const paid = () =>
+    (
+      t.app.db
+        .prepare(
+          `SELECT COALESCE(SUM(amount_paise), 0) s FROM payments WHERE bill_id = (SELECT bill_id FROM deliveries WHERE id = ?)`,
+        )
+        .get(id) as { s: number }
+    ).s;
+  const before = paid();
+  const photo = await suresh.step(id, { status: 'delivered' }, [PHOTO]);
+  assert.equal(photo.statusCode, 200, photo.body);
+  assert.deepEqual([photo.json().otp_verified, photo.json().code_locked], [0, true]);
+  assert.equal(paid() - before, 946000);
+  assert.equal(photo.json().paid_amount, photo.json().invoice_total);
+  await t.close();
+});
+
+test('a delivered credit bill stays on the account; failed needs a reason; a repeated send is taken once', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const credit = idOf(t, 'D-1038');
+  const payments = () => (t.app.db.prepare('SELECT COUNT(*) n FROM payments').get() as { n: number }).n;
+  const count = payments();
+  const r = await suresh.step(credit, { status: 'delivered' }, [PHOTO], { 'idempotency-key': 'step-1' });
+  assert.equal(r.statusCode, 200);
+  assert.equal(payments(), count);
+  const repeat = await suresh.step(credit, { status: 'delivered' }, [PHOTO], { 'idempotency-key': 'step-1' });
+  assert.equal(repeat.statusCode, 200);
+
+  const fail = idOf(t, 'D-1043');
+  for (const reason of [undefined, '   ']) {
+    const res = await suresh.step(
+      fail,
+      reason === undefined ? { status: 'failed' } : { status: 'failed', failure_reason: reason },
+    );
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().error, 'Write why it could not be delivered');
+  }
+  const failed = await suresh.step(fail, { status: 'failed', failure_reason: ' Shop shut ', otp: '123456' });
+  assert.equal(failed.statusCode, 200);
+  assert.deepEqual([failed.json().status, failed.json().failure_reason], ['failed', 'Shop shut']);
+  await t.close();
+});
+
+test('proof photos are seen by the driver and managers, not by other staff', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const r = await suresh.step(idOf(t, 'D-1043'), { status: 'delivered' }, [PHOTO]);
+  const fileId = r.json().photo_ids[0];
+  const see = async (mobile: string) =>
+    (await t.app.inject({ url: `/api/files/${fileId}`, headers: bearer(await t.signIn(mobile)) })).statusCode;
+  assert.deepEqual(
+    await Promise.all([SURESH, LOGISTICS, '9800000002', MOHAN, COLLECTOR].map(see)),
+    [200, 200, 200, 403, 403],
+  );
+  await t.close();
+});

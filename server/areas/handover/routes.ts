@@ -1,0 +1,63 @@
+// Handing over open tasks: POST /tasks/handover moves them, GET /tasks/handover tells how many would go,
+// GET /tasks/handovers lists the handovers one sees, POST /tasks/handovers/{id}/return hands them back.
+import type { FastifyInstance } from 'fastify';
+import { me, type Employee } from '../../auth';
+import { fail, idParam, int, objectBody, onlyFields, optText } from '../../http';
+import type { DB } from '../../sqlite';
+import {
+  handBack,
+  handOver,
+  listHandovers,
+  loadHandover,
+  openTaskIds,
+  personOf,
+  requireMayHandOver,
+  seesHandover,
+  type Person,
+} from './rules';
+
+/** The giver named by `value`, checked: a colleague whose tasks `actor` may hand over. */
+function giverOf(db: DB, actor: Employee, value: unknown): Person {
+  const id = int(value, 'from_user', 1);
+  const from = personOf(db, actor.company_id, id);
+  if (!from) fail(404, 'No such colleague');
+  requireMayHandOver(db, actor, from);
+  return from;
+}
+
+export default async function handoverRoutes(app: FastifyInstance) {
+  const db = app.db;
+  const ctx = () => ({ now: app.now(), print: app.print });
+
+  app.get('/tasks/handover', async (req) => {
+    const emp = me(req);
+    const { from_user } = (req.query ?? {}) as Record<string, unknown>;
+    const from = giverOf(db, emp, from_user ?? emp.id);
+    return { from_user: from.id, from_name: from.name, open_tasks: openTaskIds(db, emp.company_id, from.id).length };
+  });
+
+  app.post('/tasks/handover', async (req) => {
+    const emp = me(req);
+    const body = objectBody(req.body);
+    onlyFields(body, ['from_user', 'to_user', 'note']);
+    const from = giverOf(db, emp, body.from_user);
+    const toId = int(body.to_user, 'to_user', 1);
+    const to = personOf(db, emp.company_id, toId);
+    if (!to || !to.active) fail(400, 'to_user must be an active colleague');
+    if (to.id === from.id) fail(400, 'Choose a colleague other than the one whose tasks are handed over');
+    const note = optText(body, 'note', 300) ?? '';
+    const { moved } = handOver(db, { companyId: emp.company_id, from, to, createdBy: emp.id, note }, ctx());
+    return { moved, to: to.name };
+  });
+
+  app.get('/tasks/handovers', async (req) => listHandovers(db, me(req)));
+
+  app.post('/tasks/handovers/:id/return', async (req) => {
+    const emp = me(req);
+    const h = loadHandover(db, idParam((req.params as { id: string }).id));
+    if (!h || h.company_id !== emp.company_id) fail(404, 'No such handover');
+    if (!seesHandover(db, emp, h)) fail(403, 'You cannot hand these tasks back');
+    if (h.returned_at) fail(409, 'These tasks were handed back already');
+    return { returned: handBack(db, h, emp.id, ctx()) };
+  });
+}

@@ -1,0 +1,12 @@
+import type { Area } from '../../area';
+import knowledgeRoutes from './routes';
+import { knowledgeMigration } from './schema';
+import { lessonsSeedStep } from './seed';
+
+/** The knowledge base: lessons learnt, searched by text and category, added by anyone in the company. */
+export const knowledgeArea: Area = {
+  name: 'knowledge',
+  migrations: [knowledgeMigration],
+  seed: [lessonsSeedStep],
+  routes: knowledgeRoutes,
+};

@@ -1,0 +1,305 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { runScheduled } from '../../schedule';
+import { bearer, testApp, type TestApp } from '../../testing';
+import { DEMO, employeeId } from '../people/seed';
+import { loadRequest } from '../requests/kinds';
+
+// The test clock stands at Tuesday 10 June 2025, 10:00. The showroom staff sign-in has used 3 casual days, 2 sick
+// days and 1 comp-off day this year; their manager is the showroom manager.
+const COLLEAGUE = '9800000012';
+
+async function setUp() {
+  const t = await testApp();
+  const token = await t.signIn(DEMO.showroomStaff);
+  const call = async (method: 'GET' | 'POST', url: string, payload?: object, as = token) => {
+    const r = await t.app.inject({ method, url: `/api${url}`, headers: bearer(as), payload });
+    return { status: r.statusCode, body: r.json() };
+  };
+  const types = (await call('GET', '/leave/balance')).body as { id: number; code: string }[];
+  const typeId = (code: string) => types.find((x) => x.code === code)!.id;
+  const ask = (body: object, as = token) => call('POST', '/requests', { type: 'leave', reason: '', ...body }, as);
+  return { t, token, call, typeId, ask };
+}
+
+/** Approves or rejects as the request's approver does, through the approvals inbox's route. */
+async function decide(t: TestApp, id: number, how: 'approved' | 'rejected') {
+  const approver = t.app.db
+    .prepare('SELECT e.mobile FROM staff_requests r JOIN employees e ON e.id = r.approver_id WHERE r.id = ?')
+    .pluck()
+    .get(id) as string;
+  const r = await t.app.inject({
+    method: 'POST',
+    url: `/api/requests/${id}/${how === 'approved' ? 'approve' : 'reject'}`,
+    headers: bearer(await t.signIn(approver)),
+  });
+  return { status: r.statusCode, body: r.json() };
+}
+
+test('balances: the seeded types in order, days used and left, and none left for a type without an allowance', async () => {
+  const { t, call } = await setUp();
+  const r = await call('GET', '/leave/balance');
+  assert.equal(r.status, 200);
+  assert.deepEqual(
+    r.body.map((b: Record<string, unknown>) => [b.code, b.name, b.allowance, b.used, b.left]),
+    [
+      ['casual', 'Casual Leave', 12, 3, 9],
+      ['sick', 'Sick Leave', 8, 2, 6],
+      ['earned', 'Earned Leave', 15, 0, 15],
+      ['compoff', 'Comp-off', null, 1, null],
+    ],
+  );
+  await t.close();
+});
+
+test('a leave request is checked: type, dates, from yesterday on, 60 days at most, the colleague, what is left', async () => {
+  const { t, typeId, ask } = await setUp();
+  const casual = typeId('casual');
+  const compoff = typeId('compoff');
+  const me = employeeId(t.app.db, DEMO.showroomStaff);
+  t.app.db.prepare(`UPDATE employees SET active = 0 WHERE mobile = '9800000013'`).run();
+  const gone = employeeId(t.app.db, '9800000013');
+  const cases: [string, object, number, string | RegExp][] = [
+    ['no type', { from_date: '2025-06-11', to_date: '2025-06-11' }, 400, 'Choose a leave type'],
+    ['unknown type', { leave_type_id: 999, from_date: '2025-06-11', to_date: '2025-06-11' }, 400, 'Unknown leave type'],
+    ['type as text', { leave_type_id: 'casual', from_date: '2025-06-11', to_date: '2025-06-11' }, 400, /leave_type_id/],
+    [
+      'no real day',
+      { leave_type_id: casual, from_date: '2025-02-30', to_date: '2025-03-01' },
+      400,
+      /from_date must be/,
+    ],
+    ['a time', { leave_type_id: casual, from_date: '2025-06-11 09:00:00', to_date: '2025-06-11' }, 400, /from_date/],
+    ['no end', { leave_type_id: casual, from_date: '2025-06-11' }, 400, 'to_date must be a date (YYYY-MM-DD)'],
+    ['backwards', { leave_type_id: casual, from_date: '2025-06-12', to_date: '2025-06-11' }, 400, /before the first/],
+    ['two days ago', { leave_type_id: casual, from_date: '2025-06-08', to_date: '2025-06-11' }, 400, /yesterday/],
+    ['61 days', { leave_type_id: compoff, from_date: '2025-06-11', to_date: '2025-08-10' }, 400, /at most 60 days/],
+    [
+      'to oneself',
+      { leave_type_id: casual, from_date: '2025-06-11', to_date: '2025-06-11', handover_to: me },
+      400,
+      /handover_to/,
+    ],
+    [
+      'to someone who left',
+      { leave_type_id: casual, from_date: '2025-06-11', to_date: '2025-06-11', handover_to: gone },
+      400,
+      /handover_to/,
+    ],
+    [
+      'to no one known',
+      { leave_type_id: casual, from_date: '2025-06-11', to_date: '2025-06-11', handover_to: 9999 },
+      400,
+      /handover_to/,
+    ],
+    [
+      'more than left',
+      { leave_type_id: casual, from_date: '2025-06-11', to_date: '2025-06-20' },
+      409,
+      'Only 9 days of Casual Leave left in 2025',
+    ],
+    [
+      'an unknown field',
+      { leave_type_id: casual, from_date: '2025-06-11', to_date: '2025-06-11', days: 1 },
+      400,
+      /Unknown field "days"/,
+    ],
+  ];
+  for (const [what, body, status, error] of cases) {
+    const r = await ask(body);
+    assert.equal(r.status, status, what);
+    if (typeof error === 'string') assert.equal(r.body.error, error, what);
+    else assert.match(r.body.error, error, what);
+  }
+  // Yesterday and 60 days of a type without an allowance are fine.
+  assert.equal((await ask({ leave_type_id: compoff, from_date: '2025-06-09', to_date: '2025-08-07' })).status, 201);
+  await t.close();
+});
+
+test('the request waits for the manager with the server’s summary; overlaps and waiting days count against it', async () => {
+  const { t, typeId, ask, call } = await setUp();
+  const casual = typeId('casual');
+  const colleague = employeeId(t.app.db, COLLEAGUE);
+  const r = await ask({
+    leave_type_id: casual,
+    from_date: '2025-06-11',
+    to_date: '2025-06-12',
+    reason: 'Sister’s wedding',
+    handover_to: colleague,
+  });
+  assert.equal(r.status, 201);
+  assert.deepEqual(
+    [r.body.type, r.body.status, r.body.summary, r.body.approver_name, r.body.handover_name, r.body.reason],
+    [
+      'leave',
+      'pending',
+      'Casual Leave · 2 days · 11-06-2025 to 12-06-2025',
+      'Priya Sharma',
+      'Pooja Nair',
+      'Sister’s wedding',
+    ],
+  );
+  const one = await ask({ leave_type_id: typeId('sick'), from_date: '2025-06-16', to_date: '2025-06-16' });
+  assert.equal(one.body.summary, 'Sick Leave · 1 day · 16-06-2025');
+
+  // Any overlap with waiting or approved leave, of any type, is refused; the day after is not.
+  for (const [from, to] of [
+    ['2025-06-12', '2025-06-13'],
+    ['2025-06-09', '2025-06-11'],
+    ['2025-06-11', '2025-06-11'],
+  ])
+    assert.deepEqual(
+      await ask({ leave_type_id: typeId('earned'), from_date: from, to_date: to }),
+      { status: 409, body: { error: 'You already have leave from 11-06-2025 to 12-06-2025' } },
+      `${from}..${to}`,
+    );
+  // 9 casual days left, 2 of them asked for: 7 more fit, 8 do not.
+  assert.deepEqual(await ask({ leave_type_id: casual, from_date: '2025-06-17', to_date: '2025-06-24' }), {
+    status: 409,
+    body: { error: 'Only 7 days of Casual Leave free in 2025: 2 days more wait for approval' },
+  });
+  assert.equal((await ask({ leave_type_id: casual, from_date: '2025-06-17', to_date: '2025-06-23' })).status, 201);
+
+  // A refused request no longer blocks its days.
+  await decide(t, r.body.id, 'rejected');
+  assert.equal(
+    (await ask({ leave_type_id: typeId('earned'), from_date: '2025-06-11', to_date: '2025-06-12' })).status,
+    201,
+  );
+
+  // The own list: newest first, leave only with the filter, another person's never.
+  const mine = (await call('GET', '/requests?box=mine&type=leave')).body as { summary: string; status: string }[];
+  assert.deepEqual(
+    mine.slice(0, 4).map((x) => [x.summary, x.status]),
+    [
+      ['Earned Leave · 2 days · 11-06-2025 to 12-06-2025', 'pending'],
+      ['Casual Leave · 7 days · 17-06-2025 to 23-06-2025', 'pending'],
+      ['Sick Leave · 1 day · 16-06-2025', 'pending'],
+      ['Casual Leave · 2 days · 11-06-2025 to 12-06-2025', 'rejected'],
+    ],
+  );
+  assert.deepEqual(
+    mine.slice(4).map((x) => x.status),
+    ['rejected', 'approved'],
+    'the seeded ones',
+  );
+  const other = await call('GET', '/requests?box=mine&type=leave', undefined, await t.signIn(COLLEAGUE));
+  assert.ok(other.body.every((x: { user_name: string }) => x.user_name === 'Pooja Nair'));
+  for (const q of ['box=constructor', '', 'box=mine&type=x&type=y'])
+    assert.equal((await call('GET', `/requests?${q}`)).status, 400, q);
+  await t.close();
+});
+
+test('approving uses the days, marks them as leave, tells the asker and hands the tasks over until the day after', async () => {
+  const { t, typeId, ask, call } = await setUp();
+  const db = t.app.db;
+  const me = employeeId(db, DEMO.showroomStaff);
+  const colleague = employeeId(db, COLLEAGUE);
+  const open = () =>
+    (
+      db
+        .prepare(
+          `SELECT id FROM tasks WHERE assigned_to = ? AND status IN ('not_started', 'in_progress')
+             AND approval_status = 'none' ORDER BY id`,
+        )
+        .all(me) as { id: number }[]
+    ).map((x) => x.id);
+  const mineBefore = open();
+  assert.ok(mineBefore.length > 0);
+
+  const r = await ask({
+    leave_type_id: typeId('casual'),
+    from_date: '2025-06-11',
+    to_date: '2025-06-12',
+    handover_to: colleague,
+  });
+  await decide(t, r.body.id, 'approved');
+
+  const casual = (await call('GET', '/leave/balance')).body[0];
+  assert.deepEqual([casual.used, casual.left], [5, 7]);
+  const june = (await call('GET', '/attendance/me?month=2025-06')).body.days as { work_date: string; status: string }[];
+  assert.deepEqual(
+    june.filter((d) => d.work_date >= '2025-06-11'),
+    [
+      { work_date: '2025-06-11', status: 'leave' },
+      { work_date: '2025-06-12', status: 'leave' },
+    ],
+  );
+  const notices = db
+    .prepare('SELECT employee_id, type, title, body, entity_type FROM notifications ORDER BY id')
+    .all() as Record<string, unknown>[];
+  const byType = (n: Record<string, unknown>) => String(n.type);
+  assert.deepEqual(
+    notices.slice(-2).sort((x, y) => byType(y).localeCompare(byType(x))),
+    [
+      {
+        employee_id: me,
+        type: 'request_approved',
+        title: 'Leave approved by Priya',
+        body: 'Casual Leave · 2 days · 11-06-2025 to 12-06-2025',
+        entity_type: 'request',
+      },
+      {
+        employee_id: colleague,
+        type: 'handover',
+        title: `Vikram Singh handed you ${mineBefore.length} open tasks`,
+        body: 'On leave till 12-06-2025',
+        entity_type: 'handover',
+      },
+    ],
+  );
+  assert.deepEqual(open(), []);
+  const [h] = (await call('GET', '/tasks/handovers')).body;
+  assert.deepEqual(
+    [h.from_name, h.to_name, h.task_count, h.return_on, h.returned_at, h.request_id],
+    ['Vikram Singh', 'Pooja Nair', mineBefore.length, '2025-06-13', null, r.body.id],
+  );
+
+  // The job hands the tasks back on the day after the leave, not before.
+  t.advance(2 * 86400000);
+  runScheduled(t.app);
+  assert.deepEqual(open(), []);
+  t.advance(86400000);
+  assert.deepEqual(runScheduled(t.app), []);
+  assert.deepEqual(open(), mineBefore);
+  assert.match((await call('GET', '/tasks/handovers')).body[0].returned_at, /^2025-06-13 /);
+  await t.close();
+});
+
+test('an approval that no longer fits what is left is undone; rejecting tells the asker; a leave day takes no punch', async () => {
+  const { t, typeId, ask, call } = await setUp();
+  const db = t.app.db;
+  const earned = typeId('earned');
+  const a = await ask({ leave_type_id: earned, from_date: '2025-06-10', to_date: '2025-06-19' });
+  const b = await ask({ leave_type_id: earned, from_date: '2025-06-23', to_date: '2025-06-27' });
+  assert.deepEqual([a.status, b.status], [201, 201]);
+  // The allowance shrinks after both were asked for: the second approval would overdraw it.
+  db.prepare(`UPDATE leave_types SET allowance = 12 WHERE code = 'earned'`).run();
+  await decide(t, a.body.id, 'approved');
+  assert.deepEqual(await decide(t, b.body.id, 'approved'), {
+    status: 409,
+    body: { error: 'Only 2 days of Earned Leave left in 2025' },
+  });
+  assert.equal(loadRequest(db, b.body.id)!.status, 'pending');
+  assert.deepEqual(
+    [(await call('GET', '/leave/balance')).body[2].used, (await call('GET', '/leave/balance')).body[2].left],
+    [10, 2],
+  );
+
+  await decide(t, b.body.id, 'rejected');
+  const last = db.prepare('SELECT type, title, body FROM notifications ORDER BY id DESC LIMIT 1').get();
+  assert.deepEqual(last, {
+    type: 'request_rejected',
+    title: 'Leave rejected by Priya',
+    body: 'Earned Leave · 5 days · 23-06-2025 to 27-06-2025',
+  });
+
+  // Today is part of the approved leave, and today was already worked: the punch stays, tomorrow is leave.
+  const today = (await call('GET', '/attendance/today')).body.attendance;
+  assert.equal(today.status, 'present');
+  const fieldSales = await t.signIn(DEMO.fieldSales);
+  const fs = await ask({ leave_type_id: earned, from_date: '2025-06-10', to_date: '2025-06-10' }, fieldSales);
+  await decide(t, fs.body.id, 'approved');
+  assert.equal((await call('GET', '/attendance/today', undefined, fieldSales)).body.attendance.status, 'leave');
+  await t.close();
+});

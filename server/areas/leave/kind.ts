@@ -1,0 +1,119 @@
+// The staff request for leave ("leave"): a known type, real dates from yesterday on, at most 60 days, no overlap
+// with the person's other leave, within what is left, and an optional colleague to take over the tasks. The
+// manager decides; approving uses the days up, marks them as leave and hands the tasks over for the leave.
+import { fail, int, onlyFields, optText, type Body } from '../../http';
+import { addDays, localDate, parseLocal } from '../../time';
+import { markLeaveDays } from '../attendance/leaveDays';
+import { handOver, personOf } from '../handover/rules';
+import { approverFor, type RequestKind, type RequestRow } from '../requests/kinds';
+import { MAX_LEAVE_DAYS, leaveTypeOf, pendingDays, requireDaysLeft, spanDays, spendDays } from './rules';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "DD-MM-YYYY" of a service date. */
+const dmy = (ymd: string) => ymd.split('-').reverse().join('-');
+
+function dateField(body: Body, name: string): string {
+  const v = body[name];
+  const d = typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseLocal(v) : null;
+  if (!d) fail(400, `${name} must be a date (YYYY-MM-DD)`);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+interface LeavePayload {
+  leave_type_id: number;
+  days: number;
+  year: number;
+}
+
+function payloadOf(row: RequestRow): LeavePayload | null {
+  const p = row.payload as Partial<LeavePayload>;
+  if (typeof p.leave_type_id !== 'number' || typeof p.days !== 'number' || typeof p.year !== 'number') return null;
+  return { leave_type_id: p.leave_type_id, days: p.days, year: p.year };
+}
+
+const print = (line: string) => console.log(line);
+
+export const leaveRequest: RequestKind = {
+  create(db, emp, body, nowMs) {
+    onlyFields(body, ['type', 'leave_type_id', 'from_date', 'to_date', 'reason', 'handover_to']);
+    if (body.leave_type_id === undefined || body.leave_type_id === null) fail(400, 'Choose a leave type');
+    const type = leaveTypeOf(db, emp.company_id, int(body.leave_type_id, 'leave_type_id', 1));
+    if (!type) fail(400, 'Unknown leave type');
+    const from = dateField(body, 'from_date');
+    const to = dateField(body, 'to_date');
+    if (to < from) fail(400, 'The last day cannot be before the first day');
+    if (from < localDate(addDays(nowMs, -1))) fail(400, 'Leave can begin yesterday at the earliest');
+    const days = spanDays(from, to);
+    if (days > MAX_LEAVE_DAYS) fail(400, `Ask for at most ${MAX_LEAVE_DAYS} days at a time`);
+
+    let handoverTo: number | null = null;
+    if (body.handover_to !== undefined && body.handover_to !== null) {
+      const taker = personOf(db, emp.company_id, int(body.handover_to, 'handover_to', 1));
+      if (!taker || !taker.active || taker.id === emp.id)
+        fail(400, 'handover_to must be a colleague other than you, or none');
+      handoverTo = taker.id;
+    }
+
+    const clash = db
+      .prepare(
+        `SELECT from_date, to_date FROM staff_requests
+          WHERE user_id = ? AND type = 'leave' AND status IN ('pending', 'approved') AND from_date <= ? AND to_date >= ?
+          ORDER BY from_date LIMIT 1`,
+      )
+      .get(emp.id, to, from) as { from_date: string; to_date: string } | undefined;
+    if (clash) fail(409, `You already have leave from ${dmy(clash.from_date)} to ${dmy(clash.to_date)}`);
+
+    const year = Number(from.slice(0, 4));
+    requireDaysLeft(db, emp.id, type, year, days, pendingDays(db, emp.id, type.id, year));
+    return {
+      approver_id: approverFor(db, emp),
+      from_date: from,
+      to_date: to,
+      handover_to: handoverTo,
+      reason: optText(body, 'reason', 500) ?? null,
+      payload: { leave_type_id: type.id, days, year } satisfies LeavePayload,
+    };
+  },
+
+  summary(db, row) {
+    const p = row.payload as Partial<LeavePayload> | undefined;
+    const type =
+      typeof p?.leave_type_id === 'number'
+        ? (db.prepare('SELECT name FROM leave_types WHERE id = ?').get(p.leave_type_id) as { name: string } | undefined)
+        : undefined;
+    const from = row.from_date ?? '';
+    const to = row.to_date ?? '';
+    const days = spanDays(from, to);
+    const span = days === 1 ? dmy(from) : `${dmy(from)} to ${dmy(to)}`;
+    return `${type?.name ?? 'Leave'} · ${days} ${days === 1 ? 'day' : 'days'} · ${span}`;
+  },
+
+  onApproved(db, row, nowMs, out = print) {
+    const p = payloadOf(row);
+    const type = p ? leaveTypeOf(db, row.company_id, p.leave_type_id) : null;
+    if (!p || !type || !row.from_date || !row.to_date) fail(409, 'This leave request cannot be read');
+    // Another approval may have used the days since this one was asked for.
+    requireDaysLeft(db, row.user_id, type, p.year, p.days);
+    spendDays(db, row.user_id, type.id, p.year, p.days);
+    markLeaveDays(db, row.user_id, row.from_date, row.to_date, nowMs);
+    // The decision itself tells the asker; a handover tells the colleague.
+    const ctx = { now: nowMs, print: out };
+    const from = personOf(db, row.company_id, row.user_id);
+    const to = row.handover_to ? personOf(db, row.company_id, row.handover_to) : null;
+    // A colleague who has left since the request was made takes nothing over.
+    if (from && to?.active && to.id !== from.id)
+      handOver(
+        db,
+        {
+          companyId: row.company_id,
+          from,
+          to,
+          createdBy: row.decided_by ?? row.approver_id,
+          note: `On leave till ${dmy(row.to_date)}`,
+          returnOn: localDate(addDays(parseLocal(row.to_date) as Date, 1)),
+          requestId: row.id,
+        },
+        ctx,
+      );
+  },
+};

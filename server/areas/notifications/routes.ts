@@ -1,0 +1,40 @@
+// The employee's inbox of notices, and marking them read.
+import type { FastifyInstance } from 'fastify';
+import { me } from '../../auth';
+import { int, objectBody, onlyFields } from '../../http';
+import { localDateTime } from '../../time';
+
+/** The newest notices an inbox shows. */
+export const INBOX_SIZE = 200;
+
+export default async function notificationRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/notifications', async (req) => {
+    const emp = me(req);
+    const items = db
+      .prepare(
+        `SELECT id, type, title, body, entity_type, entity_id, read_at, created_at
+           FROM notifications WHERE employee_id = ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(emp.id, INBOX_SIZE);
+    return { items };
+  });
+
+  // With `up_to_id` only the notices the inbox has shown are marked: one that came after the list was loaded
+  // stays unread. Without it, all are.
+  app.post('/notifications/read', async (req) => {
+    const emp = me(req);
+    const body = req.body === undefined || req.body === null || req.body === '' ? {} : objectBody(req.body);
+    onlyFields(body, ['up_to_id']);
+    const upTo = body.up_to_id === undefined || body.up_to_id === null ? null : int(body.up_to_id, 'up_to_id', 0);
+    const at = localDateTime(app.now());
+    const marked = db
+      .prepare(
+        `UPDATE notifications SET read_at = ?
+          WHERE employee_id = ? AND (read_at IS NULL OR read_at = '') AND (? IS NULL OR id <= ?)`,
+      )
+      .run(at, emp.id, upTo, upTo).changes;
+    return { marked };
+  });
+}

@@ -1,0 +1,171 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { bearer, testApp, type TestApp } from '../../testing';
+
+const COLLECTOR = '9800000005'; // recovery edit
+const FIELD = '9800000014'; // recovery view, two customers of his own
+const ACCOUNTS = '9800000011'; // accounts edit: sees everyone
+const MANAGER = '9800000002';
+const DRIVER = '9800000004';
+
+async function as(t: TestApp, mobile: string) {
+  const headers = bearer(await t.signIn(mobile));
+  return (method: 'GET' | 'POST', url: string, payload?: object, extra: Record<string, string> = {}) =>
+    t.app.inject({ method, url: `/api${url}`, headers: { ...headers, ...extra }, payload });
+}
+
+const customerId = (t: TestApp, name: string) =>
+  (t.app.db.prepare('SELECT id FROM customers WHERE name = ?').get(name) as { id: number }).id;
+
+type Due = { id: number; name: string; outstanding: number; oldest_due: string | null; last_followup: unknown };
+
+test('my dues: the collector’s own customers with something owed; managers and accounts see everyone', async () => {
+  const t = await testApp();
+  const names = async (mobile: string) =>
+    ((await (await as(t, mobile))('GET', '/erp/recovery/my')).json() as Due[]).map((d) => d.name);
+  const mine = await names(COLLECTOR);
+  assert.deepEqual([...mine].sort(), [
+    'Balaji Tiles Centre',
+    'Deshmukh Infra Projects',
+    'Khan Civil Works',
+    'Mahalaxmi Hardware & Paints',
+    'New India Sanitary Stores',
+    'Om Sai Contractors',
+    'Patil Builders & Developers',
+    'Shree Ganesh Constructions',
+  ]);
+  assert.deepEqual((await names(FIELD)).sort(), ['Gupta Traders', 'Joshi & Sons Builders']);
+  for (const m of [ACCOUNTS, MANAGER]) {
+    const all = await names(m);
+    assert.ok(all.includes('Joshi & Sons Builders') && all.includes('Shree Ganesh Constructions'), m);
+    // The walk-in with the rest of a bill to pay on delivery owes it too.
+    assert.ok(all.includes('Ramesh Pawar'), m);
+    // Paid up customers are not listed.
+    assert.ok(!all.includes('Counter sale'), m);
+  }
+  const driver = await (await as(t, DRIVER))('GET', '/erp/recovery/my');
+  assert.equal(driver.statusCode, 403);
+
+  const list = (await (await as(t, COLLECTOR))('GET', '/erp/recovery/my')).json() as Due[];
+  const dates = list.map((d) => d.oldest_due ?? '9999');
+  assert.deepEqual(dates, [...dates].sort(), 'the longest overdue first');
+  const ganesh = list.find((d) => d.name === 'Shree Ganesh Constructions')!;
+  assert.deepEqual(ganesh.last_followup, {
+    id: (ganesh.last_followup as { id: number }).id,
+    outcome: 'no_response',
+    promise_date: null,
+    promise_amount: null,
+    note: '',
+    by_name: 'Meena Iyer',
+    created_at: '2025-06-07 12:26:00',
+  });
+  await t.close();
+});
+
+test('follow-ups: outcomes of the set; a promise needs a day within 90 days and an amount, and leaves a task', async () => {
+  const t = await testApp(); // today is 2025-06-10
+  const collector = await as(t, COLLECTOR);
+  const ganesh = String(customerId(t, 'Shree Ganesh Constructions'));
+  const log = (body: object) => collector('POST', '/erp/recovery', { customer_id: ganesh, note: '', ...body });
+
+  const cases: [string, object, RegExp][] = [
+    ['unknown outcome', { outcome: 'paid' }, /outcome must be one of: called, promise, no_response, dispute/],
+    ['promise without a day', { outcome: 'promise', promise_amount: '500' }, /promise_date must be a date/],
+    [
+      'promise on a day that is no day',
+      { outcome: 'promise', promise_date: '2025-06-31', promise_amount: '5' },
+      /promise_date/,
+    ],
+    ['promise in the past', { outcome: 'promise', promise_date: '2025-06-09', promise_amount: '500' }, /past/],
+    ['promise too far', { outcome: 'promise', promise_date: '2025-09-09', promise_amount: '500' }, /within 90 days/],
+    ['promise without amount', { outcome: 'promise', promise_date: '2025-06-12' }, /amount promised/],
+    ['promise of nothing', { outcome: 'promise', promise_date: '2025-06-12', promise_amount: '0' }, /amount promised/],
+    ['long note', { outcome: 'called', note: 'x'.repeat(501) }, /at most 500/],
+    ['unknown field', { outcome: 'called', amount: '5' }, /Unknown field/],
+  ];
+  for (const [name, body, error] of cases) {
+    const res = await log(body);
+    assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+    assert.match(res.json().error, error, name);
+  }
+
+  const tasks = () => (t.app.db.prepare('SELECT COUNT(*) n FROM tasks').get() as { n: number }).n;
+  const before = tasks();
+  // The last day allowed, and today, are fine.
+  for (const day of ['2025-09-08', '2025-06-10']) {
+    const res = await log({ outcome: 'promise', promise_date: day, promise_amount: '12500.50', note: 'Cheque' });
+    assert.equal(res.statusCode, 201, res.body);
+  }
+  assert.equal(tasks(), before + 2);
+  const task = t.app.db.prepare('SELECT * FROM tasks ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+  const meena = (t.app.db.prepare(`SELECT id FROM employees WHERE mobile = ?`).get(COLLECTOR) as { id: number }).id;
+  assert.deepEqual(
+    [task.title, task.assigned_to, task.assigned_by, task.due_at, task.source],
+    ['Collect ₹12,500.50 from Shree Ganesh Constructions', meena, meena, '2025-06-10 10:00:00', 'recovery'],
+  );
+
+  // Day and amount sent with another outcome are not kept, and make no task.
+  const called = await log({
+    outcome: 'called',
+    promise_date: '2025-06-12',
+    promise_amount: '900',
+    note: 'Rang twice',
+  });
+  assert.equal(called.statusCode, 201);
+  assert.deepEqual(
+    [called.json().outcome, called.json().promise_date, called.json().promise_amount, called.json().note],
+    ['called', null, null, 'Rang twice'],
+  );
+  assert.equal(tasks(), before + 2);
+
+  const history = (await collector('GET', `/erp/recovery?customer_id=${ganesh}`)).json();
+  assert.equal(history[0].id, called.json().id, 'newest first');
+  assert.equal(history[0].by_name, 'Meena Iyer');
+  await t.close();
+});
+
+test('a manager’s promise for the collector’s customer goes to the collector as a task with a notice', async () => {
+  const t = await testApp();
+  const manager = await as(t, ACCOUNTS);
+  const khan = String(customerId(t, 'Khan Civil Works'));
+  const res = await manager('POST', '/erp/recovery', {
+    customer_id: khan,
+    outcome: 'promise',
+    promise_date: '2025-06-15',
+    promise_amount: '4000',
+    note: '',
+  });
+  assert.equal(res.statusCode, 201);
+  const task = t.app.db
+    .prepare('SELECT t.id, e.mobile FROM tasks t JOIN employees e ON e.id = t.assigned_to ORDER BY t.id DESC LIMIT 1')
+    .get() as { id: number; mobile: string };
+  assert.equal(task.mobile, COLLECTOR);
+  const notice = t.app.db.prepare(`SELECT entity_type, entity_id FROM notifications ORDER BY id DESC LIMIT 1`).get();
+  assert.deepEqual({ ...(notice as object) }, { entity_type: 'task', entity_id: task.id });
+  await t.close();
+});
+
+test('follow-up rights: only customers the employee follows up; repeated sends are logged once', async () => {
+  const t = await testApp();
+  const joshi = String(customerId(t, 'Joshi & Sons Builders'));
+  const ganesh = String(customerId(t, 'Shree Ganesh Constructions'));
+  const cases: [string, 'GET' | 'POST', string, object | undefined, number][] = [
+    [COLLECTOR, 'GET', `/erp/recovery?customer_id=${joshi}`, undefined, 403],
+    [COLLECTOR, 'POST', '/erp/recovery', { customer_id: joshi, outcome: 'called', note: '' }, 403],
+    [FIELD, 'POST', '/erp/recovery', { customer_id: joshi, outcome: 'called', note: '' }, 201],
+    [DRIVER, 'GET', `/erp/recovery?customer_id=${ganesh}`, undefined, 403],
+    [COLLECTOR, 'GET', '/erp/recovery?customer_id=x', undefined, 400],
+    [COLLECTOR, 'GET', '/erp/recovery?customer_id=99999', undefined, 404],
+  ];
+  for (const [who, method, url, body, status] of cases) {
+    const res = await (await as(t, who))(method, url, body);
+    assert.equal(res.statusCode, status, `${who} ${method} ${url}: ${res.body}`);
+  }
+  const collector = await as(t, COLLECTOR);
+  const body = { customer_id: ganesh, outcome: 'no_response', note: '' };
+  const first = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
+  const again = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
+  assert.equal(again.statusCode, 200);
+  assert.equal(again.json().id, first.json().id);
+  await t.close();
+});

@@ -1,0 +1,30 @@
+// GET /timesheet, POST /timesheet/start {title, category}, POST /timesheet/stop: each answers the day's timesheet.
+import type { FastifyInstance } from 'fastify';
+import { me } from '../../auth';
+import { fail, objectBody, onlyFields, text } from '../../http';
+import { categoryName, startEntry, stopRunning, timesheetOf } from './rules';
+
+export const MAX_TITLE = 120;
+
+export default async function timesheetRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/timesheet', async (req) => timesheetOf(db, me(req), app.now()));
+
+  app.post('/timesheet/start', async (req) => {
+    const emp = me(req);
+    const body = objectBody(req.body);
+    onlyFields(body, ['title', 'category']);
+    const title = text(body, 'title', MAX_TITLE);
+    const category = categoryName(db, emp.company_id, body.category);
+    startEntry(db, emp.id, title, category, app.now());
+    return timesheetOf(db, emp, app.now());
+  });
+
+  app.post('/timesheet/stop', async (req) => {
+    const emp = me(req);
+    if (req.body !== undefined && req.body !== null) onlyFields(objectBody(req.body), []);
+    if (!db.transaction(() => stopRunning(db, emp.id, app.now()))()) fail(409, 'No timer is running');
+    return timesheetOf(db, emp, app.now());
+  });
+}

@@ -1,0 +1,313 @@
+import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+
+import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
+import { pressTwice } from '@/test/screens/press';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+const mockRecorder = {
+  requestPermission: jest.fn(async () => true),
+  setRecordingMode: jest.fn(async () => undefined),
+  begin: jest.fn(async () => undefined),
+  end: jest.fn(async () => 'file:///cache/rec.m4a'),
+};
+jest.mock('@/platform/recorder', () => ({ useRecorder: () => mockRecorder }));
+
+const backend = fakeBackendPerTest();
+
+// The router's test renderer fakes timers; replies released by a test run on real ones.
+const { setImmediate: realImmediate } = jest.requireActual('timers');
+const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+
+const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', initials: 'PS', role: 'manager' };
+
+const LEAVE = {
+  id: 4,
+  type: 'leave',
+  user_name: 'Vikram Singh',
+  user_initials: 'VS',
+  summary: 'Casual leave · 26–27 Dec (2 days)',
+  reason: "My cousin's wedding",
+  handover_name: 'Pooja Nair',
+  status: 'pending',
+};
+const EXPENSE = {
+  id: '9',
+  type: 'expense',
+  user_name: 'Pooja Nair',
+  user_initials: 'PN',
+  summary: 'Expense ₹1,250 · Fuel',
+  reason: 'Scooter to the tile depot',
+  status: 'pending',
+};
+const MORE_TIME = {
+  id: 2,
+  type: 'extension',
+  user_name: 'Ramesh Kumar',
+  user_initials: 'RK',
+  summary: "More time on 'Stock count' → 28 Dec 18:00",
+  reason: 'The truck is late',
+  status: 'pending',
+};
+const TAGS = {
+  id: 21,
+  title: 'Replace the price tags',
+  description: 'Plumbing aisle',
+  assigner_name: 'Vikram Singh',
+  assignee_name: 'Pooja Nair',
+  is_emergency: 0,
+};
+const GODOWN = {
+  id: '22',
+  title: 'Clean the godown',
+  description: '',
+  assigner_name: 'Vikram Singh',
+  assignee_name: 'Ramesh Kumar',
+  is_emergency: '1',
+};
+
+function serve(requests: unknown[] = [LEAVE, EXPENSE, MORE_TIME], tasks: unknown[] = [TAGS, GODOWN]) {
+  backend.on('GET', '/requests', { body: requests });
+  backend.on('GET', '/task-approvals', { body: { pending: tasks } });
+}
+
+beforeEach(() => {
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/me', { body: MANAGER });
+  backend.on('POST', '/requests/:id/:decision', { body: {} });
+  backend.on('POST', '/tasks/:id/:decision', { body: {} });
+  serve();
+  mockRecorder.end.mockClear();
+});
+
+async function open() {
+  renderRouter('./screens', { initialUrl: '/approvals' });
+  await screen.findByText('Replace the price tags');
+}
+
+const header = (name: string | RegExp) => screen.getByRole('header', { name });
+const buttons = (name: string) => screen.getAllByRole('button', { name });
+const busy = (el: { props: { accessibilityState?: { busy?: boolean; disabled?: boolean } } }) =>
+  !!el.props.accessibilityState?.busy;
+const disabled = (el: { props: { accessibilityState?: { busy?: boolean; disabled?: boolean } } }) =>
+  !!el.props.accessibilityState?.disabled;
+const fields = (r: RecordedRequest | undefined) => r?.fields ?? [];
+// Cards in order: the two task requests, then the staff requests.
+const approve = (card: number) => fireEvent.press(buttons('Approve')[card]);
+const reject = (card: number) => fireEvent.press(buttons('Reject')[card]);
+const pill = (card: number) => screen.getAllByRole('button', { name: /^(🎤|⏺)/ })[card];
+
+describe('what the inbox shows', () => {
+  test('task requests, then staff requests; the title counts both once the staff requests are in', async () => {
+    const staff = backend.hold('GET', '/requests');
+    renderRouter('./screens', { initialUrl: '/approvals' });
+    expect(await screen.findByText('📋 Task request · Vikram → Pooja')).toBeTruthy();
+    expect(header('Approvals')).toBeTruthy();
+    expect(screen.getByText('🚨 Clean the godown')).toBeTruthy();
+    expect(screen.getByText('Plumbing aisle')).toBeTruthy();
+    expect(screen.getAllByPlaceholderText('Note — or record a voice note')).toHaveLength(2);
+    expect(screen.getAllByText('🎤 Voice note')).toHaveLength(2);
+
+    void staff.release();
+    await settle();
+    expect(header('Approvals (5)')).toBeTruthy();
+    expect((await staff.arrived).query).toEqual([
+      ['box', 'approvals'],
+      ['status', 'pending'],
+    ]);
+    for (const line of [
+      'Vikram',
+      'Casual leave · 26–27 Dec (2 days)',
+      'Tasks → Pooja',
+      "My cousin's wedding",
+      'Expense ₹1,250 · Fuel',
+      "More time on 'Stock count' → 28 Dec 18:00",
+      'The truck is late',
+    ])
+      expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Scooter to the tile depot')).toBeNull();
+    expect(buttons('Approve')).toHaveLength(5);
+  });
+
+  test.each<[string, unknown[], unknown[], string | null, boolean]>([
+    ['nothing at all', [], [], 'Approvals (0)', true],
+    ['only a task request', [], [TAGS], 'Approvals (1)', false],
+    ['only a staff request', [LEAVE], [], 'Approvals (1)', false],
+  ])('%s', async (_what, requests, tasks, title, caughtUp) => {
+    serve(requests, tasks);
+    renderRouter('./screens', { initialUrl: '/approvals' });
+    await waitFor(() => expect(header(title!)).toBeTruthy());
+    expect(!!screen.queryByText("You're all caught up")).toBe(caughtUp);
+    expect(!!screen.queryByText('Replace the price tags')).toBe(tasks.length > 0);
+  });
+
+  test('a failed load says why and offers a retry of both lists; odd records draw nothing', async () => {
+    backend.on('GET', '/requests', { status: 500, body: { error: 'Database is busy' } });
+    backend.on('GET', '/task-approvals', { body: { pending: 'none' } });
+    renderRouter('./screens', { initialUrl: '/approvals' });
+    expect(await screen.findByText('Database is busy')).toBeTruthy();
+    serve([LEAVE, { id: 'x/../1', summary: 'Broken' }, 7], [{ id: null, title: 'No id' }]);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Casual leave · 26–27 Dec (2 days)')).toBeTruthy();
+    expect(screen.queryByText('Database is busy')).toBeNull();
+    expect(screen.queryByText('Broken')).toBeNull();
+    expect(screen.queryByText('No id')).toBeNull();
+    expect(backend.calls('GET', '/task-approvals')).toHaveLength(2);
+  });
+
+  test('pulling down reloads both lists', async () => {
+    await open();
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(backend.calls('GET', '/requests')).toHaveLength(2));
+    expect(backend.calls('GET', '/task-approvals')).toHaveLength(2);
+  });
+});
+
+describe('deciding', () => {
+  test('a staff request with one tap: an empty object, then the list again, without it', async () => {
+    await open();
+    await screen.findByText('Casual leave · 26–27 Dec (2 days)');
+    serve([EXPENSE, MORE_TIME]);
+    approve(2);
+    await waitFor(() => expect(screen.queryByText('Casual leave · 26–27 Dec (2 days)')).toBeNull());
+    expect(backend.calls('POST', '/requests/4/approve').map((r) => r.body)).toEqual([{}]);
+    expect(header('Approvals (4)')).toBeTruthy();
+    reject(3);
+    await waitFor(() => expect(backend.calls('POST', '/requests/2/reject')).toHaveLength(1));
+    expect(backend.calls('POST', '/requests/2/reject')[0].body).toEqual({});
+  });
+
+  test('approving a task request without a note sends an empty note and no voice part', async () => {
+    await open();
+    serve(undefined, [GODOWN]);
+    approve(0);
+    await waitFor(() => expect(screen.queryByText('Replace the price tags')).toBeNull());
+    const sent = backend.last('POST', '/tasks/21/approve');
+    expect(fields(sent)).toEqual([['note', '']]);
+    expect(sent.files).toEqual([]);
+    expect(sent.headers['idempotency-key']).toBeTruthy();
+  });
+
+  test('a failed decision keeps the card and its note, and says why; the retry sends the same note', async () => {
+    await open();
+    fireEvent.changeText(screen.getAllByPlaceholderText('Note — or record a voice note')[1], 'Not before Friday');
+    backend.on('POST', '/tasks/22/reject', { network: true });
+    reject(1);
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(screen.getByText('🚨 Clean the godown')).toBeTruthy();
+    expect(screen.getByDisplayValue('Not before Friday')).toBeTruthy();
+
+    backend.on('POST', '/tasks/22/reject', { body: {} });
+    reject(1);
+    await waitFor(() => expect(backend.calls('POST', '/tasks/22/reject')).toHaveLength(2));
+    const [first, second] = backend.calls('POST', '/tasks/22/reject');
+    expect(fields(second)).toEqual([['note', 'Not before Friday']]);
+    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+
+  test("one decision per tap and per card: a card's own busy mark, cleared only by its own reply", async () => {
+    await open();
+    await screen.findByText('Casual leave · 26–27 Dec (2 days)');
+    const tags = backend.hold('POST', '/tasks/21/approve');
+    const godown = backend.hold('POST', '/tasks/22/reject');
+    pressTwice(buttons('Approve')[0]);
+    await tags.arrived;
+    expect(busy(buttons('Approve')[0])).toBe(true);
+    expect(disabled(buttons('Reject')[0])).toBe(true);
+    reject(0);
+
+    // The other cards still take their own decision.
+    fireEvent.changeText(screen.getAllByPlaceholderText('Note — or record a voice note')[1], 'No');
+    reject(1);
+    await godown.arrived;
+    approve(2);
+    await waitFor(() => expect(backend.calls('POST', '/requests/4/approve')).toHaveLength(1));
+
+    void tags.release();
+    await settle();
+    await waitFor(() => expect(busy(buttons('Approve')[0])).toBe(false));
+    expect(disabled(buttons('Reject')[1])).toBe(true);
+    expect(busy(buttons('Approve')[1])).toBe(true);
+    expect(backend.calls('POST', '/tasks/21/approve')).toHaveLength(1);
+    expect(backend.calls('POST', '/tasks/21/reject')).toHaveLength(0);
+    void godown.release();
+    await settle();
+    await waitFor(() => expect(busy(buttons('Approve')[1])).toBe(false));
+  });
+});
+
+describe('the voice note belongs to its card', () => {
+  test('recording locks that card; tapping another card stops it and drops it; a note goes only with its card', async () => {
+    await open();
+    fireEvent.press(pill(0));
+    await screen.findByText('⏺ Stop 0:00');
+    expect(disabled(buttons('Approve')[0])).toBe(true);
+    expect(disabled(buttons('Reject')[0])).toBe(true);
+    expect(disabled(buttons('Approve')[1])).toBe(false);
+    approve(0);
+
+    // Hand the recorder to the other card: the running recording stops and is nobody's note.
+    fireEvent.press(pill(1));
+    await waitFor(() => expect(mockRecorder.end).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getAllByText('🎤 Voice note')).toHaveLength(2));
+    expect(disabled(buttons('Approve')[0])).toBe(false);
+
+    // Record on the second card, stop it there: it is that card's note.
+    fireEvent.press(pill(1));
+    await screen.findByText('⏺ Stop 0:00');
+    fireEvent.press(pill(1));
+    expect(await screen.findByText('🎤 Recorded 0:00')).toBeTruthy();
+    expect(screen.getByText('🎤 Voice note')).toBeTruthy();
+
+    serve(undefined, [GODOWN]);
+    approve(0);
+    await waitFor(() => expect(screen.queryByText('Replace the price tags')).toBeNull());
+    expect(backend.calls('POST', '/tasks/21/approve')).toHaveLength(1);
+    expect(backend.last('POST', '/tasks/21/approve').files).toEqual([]);
+    expect(screen.getByText('🎤 Recorded 0:00')).toBeTruthy();
+
+    serve(undefined, []);
+    approve(0);
+    await waitFor(() => expect(backend.calls('POST', '/tasks/22/approve')).toHaveLength(1));
+    const sent = backend.last('POST', '/tasks/22/approve');
+    expect(fields(sent)).toEqual([
+      ['note', ''],
+      ['voice_duration', '0'],
+    ]);
+    expect(sent.files).toEqual([expect.objectContaining({ name: 'voice_note', type: 'audio/mp4' })]);
+    await waitFor(() => expect(header('Approvals (3)')).toBeTruthy());
+  });
+
+  test("recording on another card drops this card's finished note", async () => {
+    await open();
+    fireEvent.press(pill(1));
+    await screen.findByText('⏺ Stop 0:00');
+    fireEvent.press(pill(1));
+    await screen.findByText('🎤 Recorded 0:00');
+    fireEvent.press(pill(0));
+    await screen.findByText('⏺ Stop 0:00');
+    expect(screen.getAllByText('🎤 Voice note')).toHaveLength(1);
+    fireEvent.press(pill(0));
+    await screen.findByText('🎤 Recorded 0:00');
+    reject(1);
+    await waitFor(() => expect(backend.calls('POST', '/tasks/22/reject')).toHaveLength(1));
+    expect(backend.last('POST', '/tasks/22/reject').files).toEqual([]);
+  });
+
+  test('a decided card takes its note with it: a new card starts without one', async () => {
+    await open();
+    fireEvent.press(pill(1));
+    await screen.findByText('⏺ Stop 0:00');
+    fireEvent.press(pill(1));
+    await screen.findByText('🎤 Recorded 0:00');
+    // The same card comes back (a reload), as after a decision that went through.
+    serve(undefined, [GODOWN, TAGS]);
+    reject(1);
+    await waitFor(() => expect(backend.calls('POST', '/tasks/22/reject')).toHaveLength(1));
+    expect(backend.last('POST', '/tasks/22/reject').files).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByText('🎤 Voice note')).toHaveLength(2));
+  });
+});

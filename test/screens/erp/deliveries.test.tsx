@@ -1,0 +1,292 @@
+import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
+
+import { Linking } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { pressTwice } from '@/test/screens/press';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('@/core/location', () => ({ ...jest.requireActual('@/core/location'), currentPosition: jest.fn() }));
+jest.mock('@/platform/camera', () => ({
+  camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
+}));
+
+const { currentPosition } = jest.requireMock('../../../core/location') as { currentPosition: jest.Mock };
+const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
+
+const backend = fakeBackendPerTest();
+const { setImmediate: realImmediate } = jest.requireActual('timers');
+const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+
+const DRIVER = { ...OWNER, id: 4, name: 'Suresh Yadav', role: 'delivery', erp_perms: { delivery: 'view' } };
+
+const row = (id: number, extra: object = {}) => ({
+  id,
+  delivery_no: `D-10${id}`,
+  customer_name: 'Khan Civil Works',
+  address: 'Gala 3, Sanpada',
+  status: 'pending',
+  invoice_no: `INV-13${id}`,
+  payment_mode: 'credit',
+  invoice_total: 36000,
+  paid_amount: 0,
+  ...extra,
+});
+
+const detail = (extra: object = {}) => ({
+  ...row(41),
+  customer_mobile: '+91 98194 11223',
+  items: [
+    { id: 1, product_name: 'AAC Block 600x200x100', qty: 600, unit: 'pc' },
+    { id: 2, product_name: 'M-Sand (crushed)', qty: '2.50', unit: 'brass' },
+  ],
+  receiver_name: null,
+  otp_verified: 0,
+  failure_reason: null,
+  ...extra,
+});
+
+let shots = 0;
+let opened: jest.SpyInstance;
+beforeEach(() => {
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/me', { body: DRIVER });
+  currentPosition.mockReset().mockResolvedValue({ lat: 19.07, lng: 72.99, accuracy: 12 });
+  shots = 0;
+  camera.takePicture.mockReset().mockImplementation(async () => ({
+    uri: `file:///door-${++shots}.jpg`,
+    fileName: `door-${shots}.jpg`,
+    mimeType: 'image/jpeg',
+  }));
+  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  opened.mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
+
+describe('the list', () => {
+  test('tabs send their status with mine=1 ("All" only mine); the cash to collect per bill', async () => {
+    backend.on('GET', '/erp/deliveries', (req) =>
+      req.query.some(([k, v]) => k === 'status' && v === 'delivered')
+        ? { body: [row(31, { status: 'delivered', customer_name: 'Patil Builders' })] }
+        : {
+            body: [
+              row(38),
+              row(39, { payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000', customer_name: null }),
+              row(40, { payment_mode: 'upi', invoice_total: 900, paid_amount: 900, address: null }),
+              row(42, { payment_mode: 'cash', invoice_total: 900, paid_amount: 1000, status: 'dispatched' }),
+            ],
+          },
+    );
+    renderRouter('./screens', { initialUrl: '/erp/deliveries' });
+    expect(await screen.findByText('D-1038 · bill INV-1338')).toBeTruthy();
+    expect(screen.getByText('D-1039 · bill INV-1339 · collect ₹3,000')).toBeTruthy();
+    expect(screen.getByText('Customer')).toBeTruthy();
+    expect(screen.getByText('D-1040 · bill INV-1340')).toBeTruthy();
+    expect(screen.getByText('No address')).toBeTruthy();
+    expect(screen.getByText('D-1042 · bill INV-1342')).toBeTruthy();
+    expect(screen.getByText('On the way')).toBeTruthy();
+    expect(backend.calls('GET', '/erp/deliveries')[0].query).toEqual([
+      ['status', 'open'],
+      ['mine', '1'],
+    ]);
+
+    fireEvent.press(button('Done'));
+    expect(await screen.findByText('Patil Builders')).toBeTruthy();
+    fireEvent.press(button('All'));
+    await waitFor(() => expect(backend.calls('GET', '/erp/deliveries')).toHaveLength(3));
+    expect(backend.last('GET', '/erp/deliveries').query).toEqual([['mine', '1']]);
+
+    fireEvent.press(screen.getByLabelText('Khan Civil Works, D-1038'));
+    await waitFor(() => expect(screen).toHavePathname('/erp/delivery/38'));
+  });
+
+  test('an empty tab says so; a failed first load says why and offers Retry', async () => {
+    backend.on('GET', '/erp/deliveries', { status: 403, body: { error: 'You need view rights for delivery' } });
+    renderRouter('./screens', { initialUrl: '/erp/deliveries' });
+    expect(await screen.findByText('You need view rights for delivery')).toBeTruthy();
+    backend.on('GET', '/erp/deliveries', { body: [] });
+    fireEvent.press(button('Retry'));
+    expect(await screen.findByText('No deliveries')).toBeTruthy();
+  });
+});
+
+async function openDetail(extra: object = {}) {
+  backend.on('GET', '/erp/deliveries/41', { body: detail(extra) });
+  backend.on('POST', '/erp/deliveries/41/status', { body: {} });
+  renderRouter('./screens', { initialUrl: '/erp/delivery/41' });
+  await screen.findByRole('header', { name: 'D-1041' });
+  await settle();
+}
+
+async function tap(name: string) {
+  fireEvent.press(button(name));
+  await settle();
+}
+
+describe('the detail', () => {
+  test('customer, links and items; quantities and units as written', async () => {
+    await openDetail({ address: 'Plot 14, Sector 21 & 22, Kharghar' });
+    expect(screen.getByText('Items · bill INV-1341')).toBeTruthy();
+    expect(screen.getByText('600 pc')).toBeTruthy();
+    expect(screen.getByText('2.5 brass')).toBeTruthy();
+    fireEvent.press(button('📞 +91 98194 11223'));
+    fireEvent.press(button('🗺 Map'));
+    expect(opened.mock.calls).toEqual([
+      ['tel:+919819411223'],
+      ['https://www.google.com/maps/search/?api=1&query=Plot%2014%2C%20Sector%2021%20%26%2022%2C%20Kharghar'],
+    ]);
+  });
+
+  test.each([
+    ['no number or address', { customer_mobile: null, address: null }],
+    ['a number too short to dial', { customer_mobile: '*#06#', address: '  ' }],
+  ])('%s: no call or map button', async (_name, extra) => {
+    await openDetail(extra);
+    expect(screen.getByText('No address')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^📞/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: '🗺 Map' })).toBeNull();
+  });
+
+  test.each([
+    ['pending', ['Packed', 'Start delivery', 'Mark delivered']],
+    ['packed', ['Start delivery', 'Mark delivered']],
+    ['dispatched', ['Mark delivered']],
+  ])('%s offers %p', async (status, shown) => {
+    await openDetail({ status });
+    const offered = ['Packed', 'Start delivery', 'Mark delivered'].filter((n) =>
+      screen.queryByRole('button', { name: n }),
+    );
+    expect(offered).toEqual(shown);
+  });
+
+  test('"Packed" and "Start delivery" send the step alone, without the typed code, texts or photos', async () => {
+    await openDetail();
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '4829');
+    fireEvent.changeText(screen.getByLabelText('Received by'), 'Raju');
+    await tap('📷 Add photo');
+    const loads = backend.calls('GET', '/erp/deliveries/41').length;
+    await tap('Packed');
+    await waitFor(() => expect(backend.calls('GET', '/erp/deliveries/41').length).toBeGreaterThan(loads));
+    const sent = backend.last('POST', '/erp/deliveries/41/status');
+    expect(sent.fields).toEqual([['status', 'packed']]);
+    expect(sent.files).toEqual([]);
+    expect(currentPosition).not.toHaveBeenCalled();
+    // What was typed and taken stays for the closing step.
+    expect(screen.getByDisplayValue('4829')).toBeTruthy();
+    expect(screen.getByLabelText('Photo 1')).toBeTruthy();
+  });
+
+  test('"Mark delivered" takes a code or a photo; it sends them with a fresh position', async () => {
+    await openDetail({ status: 'dispatched' });
+    expect(enabled('Mark delivered')).toBe(false);
+    expect(screen.getByLabelText('Customer OTP').props.maxLength).toBe(6);
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '482913');
+    expect(enabled('Mark delivered')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '');
+    await tap('📷 Add photo');
+    await tap('📷 Add photo');
+    expect(enabled('Mark delivered')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '482913');
+    fireEvent.changeText(screen.getByLabelText('Received by'), 'Raju (shop)');
+    await tap('Mark delivered');
+    await waitFor(() => expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(1));
+    const sent = backend.last('POST', '/erp/deliveries/41/status');
+    expect(sent.fields).toEqual([
+      ['status', 'delivered'],
+      ['otp', '482913'],
+      ['receiver_name', 'Raju (shop)'],
+      ['lat', '19.07'],
+      ['lng', '72.99'],
+    ]);
+    expect(sent.files?.map((f) => [f.name, f.filename])).toEqual([
+      ['photos[]', 'door-1.jpg'],
+      ['photos[]', 'door-2.jpg'],
+    ]);
+    expect(currentPosition).toHaveBeenCalledWith(expect.anything(), { maxAgeMs: 120000 });
+  });
+
+  test('without a position the delivery is still sent; a failed step keeps code and photos for a retry', async () => {
+    await openDetail({ status: 'dispatched' });
+    currentPosition.mockRejectedValue(new Error('Location permission is off'));
+    backend.on('POST', '/erp/deliveries/41/status', { status: 422, body: { error: 'Wrong delivery code' } });
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '111111');
+    await tap('📷 Add photo');
+    await tap('Mark delivered');
+    expect(await screen.findByText('Wrong delivery code')).toBeTruthy();
+    expect(backend.last('POST', '/erp/deliveries/41/status').fields).toEqual([
+      ['status', 'delivered'],
+      ['otp', '111111'],
+    ]);
+    expect(screen.getByDisplayValue('111111')).toBeTruthy();
+    expect(screen.getByLabelText('Photo 1')).toBeTruthy();
+    expect(enabled('Mark delivered')).toBe(true);
+  });
+
+  test('"Could not deliver" needs a reason with more than blanks and sends it', async () => {
+    await openDetail({ status: 'packed' });
+    fireEvent.press(button('Could not deliver'));
+    expect(
+      screen.queryByText('Ask the customer for the OTP. No OTP? Take a photo of the delivered material.'),
+    ).toBeNull();
+    expect(screen.getByPlaceholderText('Customer not available, wrong address…')).toBeTruthy();
+    expect(enabled('Mark failed')).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Reason'), '   ');
+    expect(enabled('Mark failed')).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Shop shut');
+    await tap('Mark failed');
+    await waitFor(() => expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(1));
+    expect(backend.last('POST', '/erp/deliveries/41/status').fields).toEqual([
+      ['status', 'failed'],
+      ['failure_reason', 'Shop shut'],
+    ]);
+    expect(currentPosition).not.toHaveBeenCalled();
+  });
+
+  test('a double tap on a step sends it once', async () => {
+    await openDetail();
+    const gate = backend.hold('POST', '/erp/deliveries/41/status');
+    pressTwice(button('Start delivery'));
+    await act(async () => void (await gate.arrived));
+    expect(screen.getByRole('button', { name: 'Packed' }).props.accessibilityState?.disabled).toBe(true);
+    void gate.release();
+    await settle();
+    expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(1);
+  });
+
+  test.each([
+    ['delivered, no receiver, no code', { status: 'delivered' }, 'Delivered'],
+    [
+      'delivered with receiver and code',
+      { status: 'delivered', receiver_name: 'Raju', otp_verified: '1' },
+      'Delivered to Raju · OTP verified ✓',
+    ],
+    ['failed', { status: 'failed', failure_reason: 'Site locked' }, 'Site locked'],
+    ['cancelled without reason', { status: 'cancelled' }, 'cancelled'],
+  ])('closed (%s): the outcome line and no steps', async (_name, extra, line) => {
+    await openDetail(extra);
+    // The badge reads "Delivered" as well.
+    expect(screen.getAllByText(line)).toHaveLength(line === 'Delivered' ? 2 : 1);
+    expect(screen.queryByRole('button', { name: /Mark|Packed|Start delivery/ })).toBeNull();
+  });
+
+  test('a failed first load says why and offers Retry', async () => {
+    backend.on('GET', '/erp/deliveries/41', { status: 404, body: { error: 'Delivery not found' } });
+    renderRouter('./screens', { initialUrl: '/erp/delivery/41' });
+    expect(await screen.findByText('Delivery not found')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Delivery' })).toBeTruthy();
+    backend.on('GET', '/erp/deliveries/41', { body: detail() });
+    fireEvent.press(button('Retry'));
+    expect(await screen.findByRole('header', { name: 'D-1041' })).toBeTruthy();
+  });
+
+  test('an id that is no number is never asked for', async () => {
+    renderRouter('./screens', { initialUrl: '/erp/delivery/41%2F..%2F1' });
+    expect(await screen.findByText('No such delivery')).toBeTruthy();
+    expect(backend.requests.filter((r) => r.path.startsWith('/erp'))).toEqual([]);
+  });
+});

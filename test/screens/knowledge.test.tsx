@@ -1,0 +1,223 @@
+import { quietDiagnostics, signedIn } from './harness';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
+import { pressTwice } from './press';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+
+const backend = fakeBackendPerTest();
+
+const CATEGORIES = ['Storage', 'Transport', 'Credit & payments', 'Other'];
+const CEMENT = {
+  id: 1,
+  title: 'Stack cement on pallets in the monsoon',
+  category: 'Storage',
+  problem: 'Forty bags set hard',
+  lesson: 'Keep bags 15 cm off the floor',
+  source_label: null,
+  source_type: 'task',
+  created_by_name: 'Ramesh Kumar',
+  created_at: '2025-05-01 10:20:00',
+};
+const TILES = {
+  id: 2,
+  title: 'Pack tile boxes on edge',
+  category: 'Transport',
+  problem: '',
+  lesson: 'Stand the boxes up',
+  source_label: 'Delivery to Shree Ganesh Builders',
+  source_type: 'delivery',
+  created_by_name: 'Anil Verma',
+  created_at: '2025-05-20 11:20:00',
+};
+
+const loads = () => backend.calls('GET', '/kb');
+const query = (r: RecordedRequest) => Object.fromEntries(r.query);
+const search = () => screen.getByPlaceholderText('🔍 Search — concrete, leakage, wire…');
+const button = (name: string) => screen.getByRole('button', { name });
+// With the form open its chips come first, above the filter's.
+const formChip = (name: string) => screen.getAllByRole('button', { name })[0];
+const pause = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [TILES, CEMENT] } });
+  backend.on('POST', '/kb', { status: 201, body: {} });
+});
+afterEach(() => jest.useRealTimers());
+
+async function open() {
+  renderRouter('./screens', { initialUrl: '/knowledge' });
+  await screen.findByText('Pack tile boxes on edge');
+}
+
+test('the lessons as cards, the category chips, and a first load without a query', async () => {
+  await open();
+  expect(screen.getByRole('header', { name: 'Knowledge base' })).toBeTruthy();
+  expect(loads()[0].query).toEqual([]);
+  for (const chip of ['All', ...CATEGORIES]) expect(button(chip)).toBeTruthy();
+  expect(button('All').props.accessibilityState.selected).toBe(true);
+  // A source label adds where it came from; a null one does not, whatever the type. No problem, no line.
+  expect(screen.getByText('Transport · from delivery')).toBeTruthy();
+  // The chip and the cement lesson's line.
+  expect(screen.getAllByText('Storage')).toHaveLength(2);
+  expect(screen.queryByText(/from task/)).toBeNull();
+  expect(screen.getByText('Problem: Forty bags set hard')).toBeTruthy();
+  expect(screen.getAllByText(/^Problem:/)).toHaveLength(1);
+  expect(screen.getByText('✅ Stand the boxes up')).toBeTruthy();
+  expect(screen.getByText('Anil Verma · 20-05-2025')).toBeTruthy();
+  expect(screen.getByText('Ramesh Kumar · 01-05-2025')).toBeTruthy();
+});
+
+describe('search and filter', () => {
+  test('typing sends one search once typing pauses for 250 ms, with the last text', async () => {
+    await open();
+    for (const text of ['c', 'ce', 'cem', 'cement']) {
+      fireEvent.changeText(search(), text);
+      await pause(100);
+    }
+    await pause(149);
+    expect(loads()).toHaveLength(1);
+    await pause(1);
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    expect(query(loads()[1])).toEqual({ q: 'cement' });
+    await pause(1000);
+    expect(loads()).toHaveLength(2);
+  });
+
+  test('only the answer to the newest text is shown', async () => {
+    await open();
+    const slow = backend.hold('GET', '/kb');
+    fireEvent.changeText(search(), 'tile');
+    await pause(250);
+    await act(async () => void (await slow.arrived));
+    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [CEMENT] } });
+    fireEvent.changeText(search(), 'cement');
+    await pause(250);
+    await waitFor(() => expect(screen.queryByText('Pack tile boxes on edge')).toBeNull());
+    void slow.release({ body: { categories: CATEGORIES, items: [TILES] } });
+    await pause(10);
+    expect(screen.getByText('Stack cement on pallets in the monsoon')).toBeTruthy();
+    expect(screen.queryByText('Pack tile boxes on edge')).toBeNull();
+  });
+
+  test('a category chip filters at once; "All" sends no category; the search stays', async () => {
+    await open();
+    fireEvent.changeText(search(), 'bags');
+    await pause(250);
+    fireEvent.press(button('Credit & payments'));
+    await waitFor(() =>
+      expect(query(loads()[loads().length - 1])).toEqual({ q: 'bags', category: 'Credit & payments' }),
+    );
+    expect(button('Credit & payments').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(button('All'));
+    await waitFor(() => expect(query(loads()[loads().length - 1])).toEqual({ q: 'bags' }));
+  });
+
+  test('no lessons: "No lessons yet"; a failed search does not stand under the new text as its result', async () => {
+    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [] } });
+    renderRouter('./screens', { initialUrl: '/knowledge' });
+    expect(await screen.findByText('No lessons yet')).toBeTruthy();
+
+    backend.on('GET', '/kb', { status: 400, body: { error: 'The search is too long' } });
+    fireEvent.changeText(search(), 'x');
+    await pause(250);
+    // The earlier answer is not this text's: the reason shows, with Retry.
+    expect(await screen.findByText('The search is too long')).toBeTruthy();
+    expect(screen.queryByText('No lessons yet')).toBeNull();
+    expect(button('Retry')).toBeTruthy();
+  });
+
+  test('a failed first load says why, and Retry loads again', async () => {
+    backend.on('GET', '/kb', { network: true });
+    renderRouter('./screens', { initialUrl: '/knowledge' });
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [CEMENT] } });
+    fireEvent.press(button('Retry'));
+    expect(await screen.findByText('Stack cement on pallets in the monsoon')).toBeTruthy();
+  });
+});
+
+describe('adding a lesson', () => {
+  const fill = (title: string, lesson: string, problem = '') => {
+    fireEvent.changeText(screen.getByLabelText('Title *'), title);
+    fireEvent.changeText(screen.getByLabelText('What went wrong'), problem);
+    fireEvent.changeText(screen.getByLabelText('Lesson — do this next time *'), lesson);
+  };
+
+  test('the form opens and closes from the header and keeps what was typed', async () => {
+    await open();
+    fireEvent.press(button('＋ Lesson'));
+    expect(screen.getByPlaceholderText('Seal joints before pouring concrete')).toBeTruthy();
+    fill('Seal joints', 'Use sealant');
+    fireEvent.press(button('Close'));
+    expect(screen.queryByLabelText('Title *')).toBeNull();
+    fireEvent.press(button('＋ Lesson'));
+    expect(screen.getByLabelText('Title *').props.value).toBe('Seal joints');
+  });
+
+  test.each([
+    ['a title of spaces', '   ', 'Use sealant'],
+    ['a lesson of spaces', 'Seal joints', ' \n '],
+  ])('%s: "Write a title and the lesson", nothing sent', async (_what, title, lesson) => {
+    await open();
+    fireEvent.press(button('＋ Lesson'));
+    fill(title, lesson);
+    fireEvent.press(button('Save lesson'));
+    expect(screen.getByText('Write a title and the lesson')).toBeTruthy();
+    expect(backend.calls('POST', '/kb')).toHaveLength(0);
+  });
+
+  test('a saved lesson is sent as typed; the form closes, the list reloads, and it opens again empty under "Other"', async () => {
+    await open();
+    fireEvent.press(button('＋ Lesson'));
+    expect(formChip('Other').props.accessibilityState.selected).toBe(true);
+    fill(' Seal joints ', 'Use sealant first', 'Terrace leaked');
+    fireEvent.press(formChip('Transport'));
+    expect(formChip('Other').props.accessibilityState.selected).toBe(false);
+    fireEvent.press(button('Save lesson'));
+    await waitFor(() => expect(screen.queryByLabelText('Title *')).toBeNull());
+    expect(backend.last('POST', '/kb').body).toEqual({
+      title: ' Seal joints ',
+      problem: 'Terrace leaked',
+      lesson: 'Use sealant first',
+      category: 'Transport',
+    });
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    fireEvent.press(button('＋ Lesson'));
+    expect(screen.getByLabelText('Title *').props.value).toBe('');
+    expect(screen.getByLabelText('Lesson — do this next time *').props.value).toBe('');
+    expect(formChip('Other').props.accessibilityState.selected).toBe(true);
+  });
+
+  test('a refused save says why in the form and keeps what was typed; one request per tap', async () => {
+    await open();
+    fireEvent.press(button('＋ Lesson'));
+    fill('Seal joints', 'Use sealant');
+    const gate = backend.hold('POST', '/kb');
+    pressTwice(button('Save lesson'));
+    await act(async () => void (await gate.arrived));
+    expect(backend.calls('POST', '/kb')).toHaveLength(1);
+    void gate.release({ status: 400, body: { error: 'The title must be 3 to 120 characters' } });
+    expect(await screen.findByText('The title must be 3 to 120 characters')).toBeTruthy();
+    expect(screen.getByLabelText('Title *').props.value).toBe('Seal joints');
+    expect(screen.getByLabelText('Lesson — do this next time *').props.value).toBe('Use sealant');
+    expect(loads()).toHaveLength(1);
+  });
+
+  test('without an "Other" category the lesson still goes as "Other", with no chip chosen until one is tapped', async () => {
+    backend.on('GET', '/kb', { body: { categories: ['Storage', 'Transport'], items: [CEMENT] } });
+    renderRouter('./screens', { initialUrl: '/knowledge' });
+    await screen.findByText('Stack cement on pallets in the monsoon');
+    fireEvent.press(button('＋ Lesson'));
+    for (const name of ['Storage', 'Transport']) expect(formChip(name).props.accessibilityState.selected).toBe(false);
+    fill('Seal joints', 'Use sealant');
+    fireEvent.press(button('Save lesson'));
+    await waitFor(() => expect(backend.calls('POST', '/kb')).toHaveLength(1));
+    expect(backend.last('POST', '/kb').body).toMatchObject({ category: 'Other' });
+  });
+});

@@ -1,0 +1,220 @@
+import { quietDiagnostics, signedIn } from '@/test/screens/harness';
+
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+
+import { holdRoutes, openRoutes } from '@/core/pendingRoute';
+import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { pressTwice } from '@/test/screens/press';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+
+const backend = fakeBackendPerTest();
+const { setImmediate: realImmediate } = jest.requireActual('timers');
+const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+
+// Wednesday 29 January 2025: the form's first day is tomorrow, 30 January.
+const NOW = new Date(2025, 0, 29, 10, 0, 0);
+
+const BALANCE = [
+  { id: 1, code: 'casual', name: 'Casual Leave', left: 9, used: 3 },
+  { id: 2, code: 'sick', name: 'Sick Leave', left: '6', used: 2 },
+  { id: 3, code: 'earned', name: 'Earned Leave', left: 15, used: 0 },
+  { id: 4, code: 'compoff', name: 'Comp-off', left: null, used: 1 },
+  { id: 5, code: 'comp_off', name: 'Compensatory off', left: null, used: 2 },
+];
+const PEOPLE = [
+  { id: 1, name: 'Asha Rao', initials: 'AR', department_name: 'Management' },
+  { id: 8, name: 'Pooja Nair', initials: 'PN', department_name: 'Showroom' },
+  { id: 9, name: 'Ramesh Kumar', initials: 'RK', department_name: 'Store' },
+];
+const MINE = [
+  { id: 31, summary: 'Sick Leave · 1 day · 16-01-2025', status: 'rejected' },
+  { id: 30, summary: 'Casual Leave · 2 days · 02-01-2025 to 03-01-2025', status: 'approved' },
+];
+
+beforeEach(() => {
+  openRoutes();
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/home', { body: {} });
+  backend.on('GET', '/leave/balance', { body: BALANCE });
+  backend.on('GET', '/requests', { body: MINE });
+  backend.on('GET', '/employees', { body: PEOPLE });
+  backend.on('POST', '/requests', { status: 201, body: { id: 40, status: 'pending' } });
+});
+afterEach(() => {
+  holdRoutes();
+  jest.useRealTimers();
+});
+
+/** Opens the leave screen over /home, so that going back lands there. */
+async function open() {
+  renderRouter('./screens', { initialUrl: '/home' });
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+  await act(async () => router.push('/leave'));
+  await screen.findByRole('header', { name: 'Apply leave' });
+  await settle();
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const sent = () => backend.last('POST', '/requests')?.body as Record<string, unknown>;
+const send = async () => {
+  fireEvent.press(button('Send for approval'));
+  await settle();
+};
+
+test('the lists it loads, the balance cards with their labels, and the first type chosen', async () => {
+  await open();
+  expect(backend.last('GET', '/requests').query).toEqual([
+    ['box', 'mine'],
+    ['type', 'leave'],
+  ]);
+  // Days left, or days used where there is no allowance; an unknown code shows its name.
+  for (const label of ['Casual 9', 'Sick 6', 'Earned 15', 'Comp-off 1', 'Compensatory off 2'])
+    expect(button(label)).toBeTruthy();
+  expect(button('Casual 9').props.accessibilityState.selected).toBe(true);
+  expect(within(button(/^Type/)).getByText('Casual Leave')).toBeTruthy();
+  fireEvent.press(button('Comp-off 1'));
+  expect(button('Comp-off 1').props.accessibilityState.selected).toBe(true);
+  expect(button('Casual 9').props.accessibilityState.selected).toBe(false);
+  expect(within(button(/^Type/)).getByText('Comp-off')).toBeTruthy();
+});
+
+test('the type picker: each type with "N left" or "On approval"; picking chooses it', async () => {
+  await open();
+  fireEvent.press(button(/^Type/));
+  for (const sub of ['9 left', '6 left', '15 left']) expect(screen.getByText(sub)).toBeTruthy();
+  expect(screen.getAllByText('On approval')).toHaveLength(2);
+  fireEvent.press(button(/^Earned Leave/));
+  await settle();
+  expect(button('Earned 15').props.accessibilityState.selected).toBe(true);
+});
+
+test('days and dates: the last day crosses the month end, "−" stops at 1, and the first day may go into the past', async () => {
+  await open();
+  expect(screen.getByText('30-01-2025')).toBeTruthy();
+  expect(screen.getByText('1 · to 30-01-2025')).toBeTruthy();
+  fireEvent.press(button('Days −'));
+  expect(screen.getByText('1 · to 30-01-2025')).toBeTruthy();
+  fireEvent.press(button('Days +'));
+  fireEvent.press(button('Days +'));
+  expect(screen.getByText('3 · to 01-02-2025')).toBeTruthy();
+  for (let i = 0; i < 3; i++) fireEvent.press(button('From −'));
+  expect(screen.getByText('27-01-2025')).toBeTruthy();
+  expect(screen.getByText('3 · to 29-01-2025')).toBeTruthy();
+  await send();
+  expect(sent()).toEqual({
+    type: 'leave',
+    leave_type_id: 1,
+    from_date: '2025-01-27',
+    to_date: '2025-01-29',
+    reason: '',
+    handover_to: null,
+  });
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+});
+
+test('with a reason and a colleague from the searchable picker (oneself is not offered); one request per tap', async () => {
+  await open();
+  fireEvent.press(button('Sick 6'));
+  fireEvent.changeText(screen.getByLabelText('Reason'), 'Fever');
+  fireEvent.press(button(/^Hand over tasks to/));
+  expect(screen.queryByRole('button', { name: /^Asha Rao/ })).toBeNull();
+  fireEvent.changeText(screen.getByPlaceholderText('Search…'), 'ram');
+  expect(screen.queryByRole('button', { name: /^Pooja Nair/ })).toBeNull();
+  fireEvent.press(button(/^Ramesh Kumar/));
+  await settle();
+  expect(screen.getByText('Ramesh Kumar')).toBeTruthy();
+  const gate = backend.hold('POST', '/requests');
+  pressTwice(button('Send for approval'));
+  await act(async () => void (await gate.arrived));
+  expect(backend.calls('POST', '/requests')).toHaveLength(1);
+  expect(sent()).toEqual({
+    type: 'leave',
+    leave_type_id: 2,
+    from_date: '2025-01-30',
+    to_date: '2025-01-30',
+    reason: 'Fever',
+    handover_to: 9,
+  });
+  void gate.release();
+  await settle();
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+});
+
+test('a refused request shows why and keeps everything typed; sent again it goes', async () => {
+  backend.on('POST', '/requests', { status: 409, body: { error: 'Only 9 days of Casual Leave left in 2025' } });
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Reason'), 'Wedding');
+  for (let i = 0; i < 11; i++) fireEvent.press(button('Days +'));
+  await send();
+  expect(screen.getByText('Only 9 days of Casual Leave left in 2025')).toBeTruthy();
+  expect(screen).toHavePathname('/leave');
+  expect(screen.getByLabelText('Reason').props.value).toBe('Wedding');
+  expect(screen.getByText('12 · to 10-02-2025')).toBeTruthy();
+
+  backend.on('POST', '/requests', { status: 201, body: { id: 41 } });
+  fireEvent.press(button('Days −'));
+  fireEvent.press(button('Days −'));
+  fireEvent.press(button('Days −'));
+  await send();
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+  expect(backend.calls('POST', '/requests').map((r) => (r.body as { to_date: string }).to_date)).toEqual([
+    '2025-02-10',
+    '2025-02-07',
+  ]);
+});
+
+test('opened directly, an accepted request clears the form and lists it', async () => {
+  renderRouter('./screens', { initialUrl: '/leave' });
+  await screen.findByRole('header', { name: 'Apply leave' });
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Reason'), 'Trip');
+  backend.on('GET', '/requests', {
+    body: [{ id: 40, summary: 'Casual Leave · 1 day · 30-01-2025', status: 'pending' }, ...MINE],
+  });
+  await send();
+  expect(screen.getByLabelText('Reason').props.value).toBe('');
+  expect(await screen.findByText('Casual Leave · 1 day · 30-01-2025')).toBeTruthy();
+  expect(screen.getByText('pending')).toBeTruthy();
+});
+
+test('my requests: the summary, and the status keyword as its badge', async () => {
+  await open();
+  expect(screen.getByText('My requests')).toBeTruthy();
+  expect(screen.getByText('Sick Leave · 1 day · 16-01-2025')).toBeTruthy();
+  expect(screen.getByText('rejected')).toBeTruthy();
+  expect(screen.getByText('approved')).toBeTruthy();
+});
+
+test.each<[string, object]>([
+  ['an empty balance list', { body: [] }],
+  ['a failed balance load', { status: 500, body: { error: 'Down' } }],
+])('with %s the type shows "—", the button stays disabled, and nothing is sent', async (_name, reply) => {
+  backend.on('GET', '/leave/balance', reply);
+  backend.on('GET', '/requests', { body: [] });
+  await open();
+  expect(within(button(/^Type/)).getByText('—')).toBeTruthy();
+  expect(screen.queryByText('My requests')).toBeNull();
+  expect(button('Send for approval').props.accessibilityState.disabled).toBe(true);
+  await send();
+  expect(backend.calls('POST', '/requests')).toHaveLength(0);
+});
+
+test('failed loads say why once and offer Retry, which loads what failed again', async () => {
+  backend.on('GET', '/leave/balance', { status: 500, body: { error: 'Database is busy' } });
+  backend.on('GET', '/employees', { status: 500, body: { error: 'Database is busy' } });
+  await open();
+  expect(screen.getAllByText('Database is busy')).toHaveLength(1);
+  backend.on('GET', '/leave/balance', { body: BALANCE });
+  backend.on('GET', '/employees', { body: PEOPLE });
+  fireEvent.press(button('Retry'));
+  await settle();
+  expect(button('Casual 9')).toBeTruthy();
+  expect(backend.calls('GET', '/employees')).toHaveLength(2);
+  expect(backend.calls('GET', '/requests')).toHaveLength(1);
+  expect(screen.queryByText('Database is busy')).toBeNull();
+});

@@ -1,0 +1,133 @@
+// Delivery pieces: the list card, the items card and the row of proof photos.
+import { Image, StyleSheet, View } from 'react-native';
+
+import { collectAmount, type Delivery, type DeliveryLine } from '@/core/erp/deliveries';
+import { qty, rs } from '@/core/erp/format';
+import type { PickedFile } from '@/core/media';
+import { records, text } from '@/core/read';
+import { Chips, Input } from '../fields';
+import { Button, Card, Row, T } from '../kit';
+import { C, R } from '../theme';
+import { St } from './parts';
+
+export function DeliveryCard({ d, onPress }: { d: Delivery; onPress: () => void }) {
+  const collect = collectAmount(d);
+  const name = text(d.customer_name) || 'Customer';
+  return (
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={`${name}, ${text(d.delivery_no)}`}>
+      <Row>
+        <T b style={styles.grow} numberOfLines={1}>
+          {name}
+        </T>
+        <St s={d.status} />
+      </Row>
+      <T muted style={styles.gap} numberOfLines={2}>
+        {text(d.address) || 'No address'}
+      </T>
+      <T muted size={12} style={styles.gap}>
+        {`${text(d.delivery_no)} · bill ${text(d.invoice_no)}${collect !== null ? ` · collect ${rs(collect)}` : ''}`}
+      </T>
+    </Card>
+  );
+}
+
+export function ItemsCard({ invoiceNo, items }: { invoiceNo: unknown; items: unknown }) {
+  return (
+    <Card style={styles.card}>
+      <T b style={styles.heading}>{`Items · bill ${text(invoiceNo)}`}</T>
+      {records<DeliveryLine>(items).map((line, i) => (
+        <Row key={`${text(line.id)}-${i}`} style={styles.line}>
+          <T style={styles.grow}>{text(line.product_name)}</T>
+          <T b>{`${qty(line.qty)} ${text(line.unit)}`}</T>
+        </Row>
+      ))}
+    </Card>
+  );
+}
+
+export function PhotoRow({ photos, onAdd }: { photos: PickedFile[]; onAdd: () => void }) {
+  return (
+    <View style={styles.photos}>
+      {photos.map((p, i) => (
+        <Image
+          key={`${p.uri}-${i}`}
+          source={{ uri: p.uri }}
+          style={styles.thumb}
+          accessibilityLabel={`Photo ${i + 1}`}
+        />
+      ))}
+      <Button small variant="ghost" title="📷 Add photo" onPress={onAdd} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  grow: { flex: 1 },
+  gap: { marginTop: 4 },
+  heading: { marginBottom: 8 },
+  line: { paddingVertical: 6, borderTopWidth: 1, borderTopColor: C.line },
+  photos: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginVertical: 10 },
+  chips: { marginBottom: 12 },
+  hint: { marginBottom: 12 },
+  thumb: { width: 56, height: 56, borderRadius: R.sm, backgroundColor: C.goldSoft },
+});
+
+export interface ClosingCardProps {
+  choice: 'delivered' | 'failed';
+  onChoice: (c: 'delivered' | 'failed') => void;
+  otp: string;
+  onOtp: (v: string) => void;
+  receiver: string;
+  onReceiver: (v: string) => void;
+  reason: string;
+  onReason: (v: string) => void;
+  photos: PickedFile[];
+  onAddPhoto: () => void;
+  canSend: boolean;
+  busy: boolean;
+  onSend: () => void;
+}
+
+const CLOSING: readonly (readonly ['delivered' | 'failed', string])[] = [
+  ['delivered', 'Delivered'],
+  ['failed', 'Could not deliver'],
+];
+
+/** The closing step: delivered with the customer's OTP or a photo, or not delivered with a reason. */
+export function ClosingCard(p: ClosingCardProps) {
+  const delivered = p.choice === 'delivered';
+  return (
+    <Card style={styles.card}>
+      <View style={styles.chips}>
+        <Chips items={CLOSING} value={p.choice} onChange={p.onChoice} />
+      </View>
+      {delivered ? (
+        <>
+          <Input label="Customer OTP" value={p.otp} onChangeText={p.onOtp} keyboardType="number-pad" maxLength={6} />
+          <Input label="Received by" value={p.receiver} onChangeText={p.onReceiver} />
+        </>
+      ) : (
+        <Input
+          label="Reason"
+          value={p.reason}
+          onChangeText={p.onReason}
+          placeholder="Customer not available, wrong address…"
+        />
+      )}
+      <PhotoRow photos={p.photos} onAdd={p.onAddPhoto} />
+      {delivered ? (
+        <T muted style={styles.hint}>
+          Ask the customer for the OTP. No OTP? Take a photo of the delivered material.
+        </T>
+      ) : null}
+      <Button
+        title={delivered ? 'Mark delivered' : 'Mark failed'}
+        variant={delivered ? 'primary' : 'danger'}
+        disabled={!p.canSend}
+        loading={p.busy}
+        onPress={p.onSend}
+      />
+    </Card>
+  );
+}

@@ -1,0 +1,86 @@
+// The showroom home's figures card and tiles.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { rs } from '@/core/erp/format';
+import { num } from '@/core/read';
+import { Card, T } from '../kit';
+import { C, R } from '../theme';
+
+export interface Figures {
+  sales_today?: unknown;
+  collection_today?: unknown;
+  receivable?: unknown;
+  pending_deliveries?: unknown;
+}
+
+export function FiguresCard({ f }: { f: Figures }) {
+  const cells: [string, string][] = [
+    ['Sales today', rs(f.sales_today)],
+    ['Collected today', rs(f.collection_today)],
+    ['Udhari', rs(f.receivable)],
+    ['To deliver', String(Math.max(0, Math.round(num(f.pending_deliveries))))],
+  ];
+  return (
+    <Card style={styles.figures}>
+      {cells.map(([label, value]) => (
+        <View key={label} style={styles.cell}>
+          <T muted>{label}</T>
+          <T b size={20} style={styles.value} numberOfLines={1}>
+            {value}
+          </T>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+export function Tile({
+  glyph,
+  title,
+  extra,
+  onPress,
+}: {
+  glyph: string;
+  title: string;
+  extra?: string | null;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={extra ? `${title}, ${extra}` : title}
+      style={({ pressed }) => [styles.tile, pressed && { opacity: 0.85 }]}
+    >
+      <Text style={styles.glyph}>{glyph}</Text>
+      <T b style={styles.center}>
+        {title}
+      </T>
+      {extra ? (
+        <T b color={C.red} size={12.5} style={styles.center}>
+          {extra}
+        </T>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14, marginBottom: 14 },
+  cell: { width: '50%', paddingRight: 8 },
+  value: { marginTop: 2 },
+  tile: {
+    width: '48.5%',
+    backgroundColor: C.card,
+    borderRadius: R.lg,
+    borderWidth: 1,
+    borderColor: '#EDE3D4',
+    paddingVertical: 18,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    gap: 6,
+    marginBottom: 10,
+  },
+  glyph: { fontSize: 30 },
+  center: { textAlign: 'center' },
+});

@@ -1,0 +1,59 @@
+// Recovery pieces: a customer's dues card and a follow-up of the history.
+import { StyleSheet } from 'react-native';
+
+import { d8, isOverdue } from '@/core/erp/dates';
+import { followupBy, followupText, type Followup, type RecoveryCustomer } from '@/core/erp/recovery';
+import { record, text } from '@/core/read';
+import { Card, Row, T } from '../kit';
+import { C } from '../theme';
+import { Money } from './parts';
+
+export function DueCard({ c, onPress }: { c: RecoveryCustomer; onPress: () => void }) {
+  const due = text(c.oldest_due);
+  const overdue = isOverdue(due);
+  const details = [text(c.mobile), due ? `due ${d8(due)}` : '', overdue ? 'overdue' : ''].filter(Boolean).join(' · ');
+  const last = c.last_followup && typeof c.last_followup === 'object' ? (record(c.last_followup) as Followup) : null;
+  return (
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={text(c.name)}>
+      <Row>
+        <T b style={styles.grow} numberOfLines={1}>
+          {text(c.name)}
+        </T>
+        <Money v={c.outstanding} color={overdue ? C.red : C.text} />
+      </Row>
+      {details ? (
+        <T muted size={12} style={styles.gap}>
+          {details}
+        </T>
+      ) : null}
+      {last ? (
+        <T muted size={12} style={styles.gap}>
+          {`Last: ${followupText(last)}`}
+        </T>
+      ) : null}
+    </Card>
+  );
+}
+
+export function FollowupCard({ f }: { f: Followup }) {
+  return (
+    <Card style={styles.small}>
+      <Row>
+        <T style={styles.grow}>{followupText(f)}</T>
+        <T muted size={12}>
+          {d8(f.created_at)}
+        </T>
+      </Row>
+      <T muted size={12} style={styles.gap}>
+        {followupBy(f)}
+      </T>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  small: { marginBottom: 8, padding: 12 },
+  grow: { flex: 1 },
+  gap: { marginTop: 4 },
+});

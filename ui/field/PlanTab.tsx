@@ -1,0 +1,71 @@
+// The 30-day plan tab: the form that adds a place, and the plan in one card per date.
+import { StyleSheet } from 'react-native';
+
+import type { PlanGroup } from '@/core/field/field';
+import type { PlanForm } from '@/core/field/plan';
+import { DateField, Input } from '@/ui/fields';
+import { Button, Card, T } from '@/ui/kit';
+
+export function PlanTab({
+  form,
+  onChange,
+  canAdd,
+  busy,
+  onAdd,
+  groups,
+}: {
+  form: PlanForm;
+  onChange: (form: PlanForm) => void;
+  canAdd: boolean;
+  busy: boolean;
+  onAdd: () => void;
+  groups: readonly PlanGroup[];
+}) {
+  return (
+    <>
+      <Card style={styles.card}>
+        <T b style={styles.title}>
+          Add to my plan
+        </T>
+        <DateField label="Date" value={form.plan_date} onChange={(plan_date) => onChange({ ...form, plan_date })} />
+        <Input
+          label="Area / place"
+          value={form.area}
+          onChangeText={(area) => onChange({ ...form, area })}
+          maxLength={120}
+        />
+        <Input
+          label="Whom to meet"
+          value={form.who_to_meet}
+          onChangeText={(who_to_meet) => onChange({ ...form, who_to_meet })}
+          maxLength={120}
+        />
+        <Button small title="Add" onPress={onAdd} loading={busy} disabled={!canAdd} style={styles.add} />
+      </Card>
+      {groups.length === 0 ? (
+        <T muted style={styles.none}>
+          No plan this month yet.
+        </T>
+      ) : (
+        groups.map((g) => (
+          <Card key={g.date} style={styles.card}>
+            <T b>{g.title}</T>
+            {g.lines.map((line, i) => (
+              <T key={`${i}-${line}`} muted style={styles.line}>
+                {line}
+              </T>
+            ))}
+          </Card>
+        ))
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  title: { marginBottom: 10 },
+  add: { alignSelf: 'flex-start', paddingHorizontal: 22 },
+  none: { marginVertical: 6 },
+  line: { marginTop: 3 },
+});

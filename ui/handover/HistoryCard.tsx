@@ -1,0 +1,46 @@
+// One handover in the history: who gave to whom and how many, the date and note, and "returned" or "Hand back".
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { Card, Row, T } from '../kit';
+import { C } from '../theme';
+
+export function HistoryCard({
+  line,
+  when,
+  returned,
+  busy,
+  onHandBack,
+}: {
+  line: string;
+  when: string;
+  returned: boolean;
+  busy: boolean;
+  onHandBack: () => void;
+}) {
+  return (
+    <Card style={styles.card}>
+      <T b>{line}</T>
+      <Row style={styles.foot}>
+        <T muted style={styles.grow}>
+          {when}
+        </T>
+        {returned ? (
+          <T muted>returned</T>
+        ) : busy ? (
+          <ActivityIndicator color={C.gold} size="small" />
+        ) : (
+          <Pressable onPress={onHandBack} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.back}>Hand back</Text>
+          </Pressable>
+        )}
+      </Row>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 8 },
+  foot: { marginTop: 6 },
+  grow: { flex: 1 },
+  back: { color: C.gold, fontWeight: '600', fontSize: 13.5 },
+});

@@ -1,0 +1,87 @@
+// The knowledge base's pieces: the header action, the new lesson form and a lesson card.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LessonLines, NewLesson } from '@/core/knowledge/knowledge';
+import { Chips, Input } from '../fields';
+import { Button, Card, ErrorText, T } from '../kit';
+import { C, R, SPACE, TYPE } from '../theme';
+
+export function HeaderAction({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
+      <Text style={styles.action}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export interface LessonFormProps {
+  value: NewLesson;
+  onChange: (next: NewLesson) => void;
+  categories: string[];
+  error: string | null;
+  busy: boolean;
+  onSave: () => void;
+}
+
+export function LessonForm({ value, onChange, categories, error, busy, onSave }: LessonFormProps) {
+  const set = (field: keyof NewLesson) => (v: string) => onChange({ ...value, [field]: v });
+  return (
+    <Card style={styles.form}>
+      <ErrorText msg={error} />
+      <Input
+        label="Title *"
+        placeholder="Seal joints before pouring concrete"
+        value={value.title}
+        onChangeText={set('title')}
+        editable={!busy}
+        maxLength={120}
+      />
+      <Input label="What went wrong" value={value.problem} onChangeText={set('problem')} editable={!busy} multiline />
+      <Input
+        label="Lesson — do this next time *"
+        value={value.lesson}
+        onChangeText={set('lesson')}
+        editable={!busy}
+        multiline
+        maxLength={2000}
+      />
+      <View style={styles.chips}>
+        <Chips items={categories.map((c) => [c, c] as const)} value={value.category} onChange={set('category')} />
+      </View>
+      <Button title="Save lesson" onPress={onSave} loading={busy} />
+    </Card>
+  );
+}
+
+export function LessonCard({ lines }: { lines: LessonLines }) {
+  return (
+    <Card style={styles.card}>
+      <T b>{lines.title}</T>
+      <T muted style={styles.meta}>
+        {lines.meta}
+      </T>
+      {lines.problem ? (
+        <T muted style={styles.problem}>
+          {lines.problem}
+        </T>
+      ) : null}
+      <View style={styles.lesson}>
+        <T color={C.text}>{`✅ ${lines.lesson}`}</T>
+      </View>
+      <T muted size={TYPE.hint} style={styles.byline}>
+        {lines.byline}
+      </T>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { color: C.gold, fontSize: TYPE.body, fontWeight: '600' },
+  form: { marginBottom: SPACE.lg },
+  chips: { marginBottom: SPACE.lg },
+  card: { marginBottom: SPACE.gap },
+  meta: { marginTop: SPACE.xxs },
+  problem: { marginTop: SPACE.sm },
+  lesson: { backgroundColor: C.greenSoft, borderRadius: R.sm, padding: SPACE.gap, marginTop: SPACE.md },
+  byline: { marginTop: SPACE.md },
+});
