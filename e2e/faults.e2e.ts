@@ -369,7 +369,9 @@ test('the main roads on a weak network: every action lands once, nothing typed i
   expect(stock.checklist[1].is_done).toBe(1);
   const samples = await apiGet(token, samplesUrl.replace('/task/', '/tasks/'));
   expect(samples.status).toBe('done');
-  expect((samples.attachments as { purpose: string }[]).filter((a) => a.purpose === 'proof')).toHaveLength(1);
+  // Completed once, with its one photo.
+  expect(samples.completions).toHaveLength(1);
+  expect(samples.completions[0].proof).toHaveLength(1);
   const home = await apiGet(token, '/home');
   expect(home.attendance.punch_in_at).toBeTruthy();
   expect(home.attendance.punch_out_at).toBeTruthy();

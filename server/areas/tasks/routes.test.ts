@@ -425,8 +425,18 @@ test('the seed covers every state for the demo sign-ins', async () => {
   const t = await testApp();
   const { call } = await setUp(t);
   const now = t.app.now();
+  // Every page of a list.
+  const everything = async (who: string, query: string) => {
+    const items: Record<string, unknown>[] = [];
+    for (let cursor = ''; ;) {
+      const page = (await call(who, 'GET', `/tasks?${query}${cursor ? `&cursor=${cursor}` : ''}`)).body;
+      items.push(...page.items);
+      if (!page.next) return items;
+      cursor = page.next;
+    }
+  };
   for (const who of [OWNER, PRIYA, DEMO.fieldSales, SURESH, DEMO.collector, VIKRAM]) {
-    const items = (await call(who, 'GET', '/tasks?scope=to_me&filter=all')).body.items as Record<string, unknown>[];
+    const items = await everything(who, 'scope=to_me&filter=all');
     const states = new Set(items.map((x) => x.display_status));
     for (const s of ['overdue', 'done']) assert.ok(states.has(s), `${who} ${s}`);
     assert.ok(
@@ -434,7 +444,7 @@ test('the seed covers every state for the demo sign-ins', async () => {
       `${who} has something ahead`,
     );
   }
-  const all = (await call(OWNER, 'GET', '/tasks?scope=team&filter=all')).body.items as Record<string, unknown>[];
+  const all = await everything(OWNER, 'scope=team&filter=all');
   const mins = all.filter((x) => x.display_status === 'overdue').map((x) => x.overdue_minutes as number);
   assert.ok(mins.some((m) => m < 60) && mins.some((m) => m >= 60 && m < 1440) && mins.some((m) => m >= 1440));
   for (const check of [

@@ -752,7 +752,7 @@ describe('weak networks', () => {
     ['Mark complete', {}, '/tasks/5/complete', 'This task is already done', { status: 'done', display_status: 'done' }],
     [
       'Reopen',
-      { status: 'done', can_manage: true },
+      { status: 'done', can_manage: true, can_reopen: true },
       '/tasks/5/reopen',
       'This task is already open',
       { status: 'in_progress', display_status: 'in_progress' },
