@@ -215,16 +215,24 @@ async function load(
   return stats(times, errors, MEASURE_MS);
 }
 
-/** GET /me of another employee, one after another, while the load runs. */
-async function colleague(backend: Backend, token: string, times: number[]) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+/** A colleague's phone, connected before the load starts: GET /me one after another while it runs. */
+async function colleague(agent: http.Agent, backend: Backend, token: string, times: number[]) {
   const end = performance.now() + MEASURE_MS - 100;
   while (performance.now() < end) {
     const t0 = performance.now();
     await once(agent, backend, token, { method: 'GET', path: '/me' });
     times.push(performance.now() - t0);
   }
+}
+
+/** A phone that connects while the load runs: its first GET /me, connection included. */
+async function newcomer(backend: Backend, token: string): Promise<number> {
+  await new Promise((r) => setTimeout(r, MEASURE_MS / 4));
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const t0 = performance.now();
+  await once(agent, backend, token, { method: 'GET', path: '/me' });
   agent.destroy();
+  return Math.round(performance.now() - t0);
 }
 
 interface DataSet {
@@ -276,6 +284,7 @@ export async function runLoad() {
   const sets = [await prepare('demo', false), await prepare('50k', true)];
   const results: Record<string, Record<Endpoint, Record<number, Cell>>> = {};
   const waits: Record<string, Cell> = {};
+  const connecting: Record<string, number> = {};
   // What one reply carries: its size and how many tasks are in it.
   const replies: Record<string, Record<string, { bytes: number; tasks: number }>> = {};
   try {
@@ -294,11 +303,20 @@ export async function runLoad() {
           results[set.name][endpoint][clients] = await load(set.backend, set.manager, callOf(set, endpoint), clients);
         }
       }
-      // A colleague's GET /me while 100 clients load the manager's list.
+      // A colleague's GET /me while 100 clients load the manager's list; and a phone connecting meanwhile.
       const times: number[] = [];
-      await load(set.backend, set.manager, callOf(set, 'GET /tasks (first page)'), 100, () =>
-        colleague(set.backend, set.colleague, times),
-      );
+      const phone = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      await once(phone, set.backend, set.colleague, { method: 'GET', path: '/me' });
+      let first = NaN;
+      await load(set.backend, set.manager, callOf(set, 'GET /tasks (first page)'), 100, async () => {
+        const [, ms] = await Promise.all([
+          colleague(phone, set.backend, set.colleague, times),
+          newcomer(set.backend, set.colleague),
+        ]);
+        first = ms;
+      });
+      phone.destroy();
+      connecting[set.name] = first;
       waits[set.name] = stats(times, 0, MEASURE_MS);
     }
   } finally {
@@ -330,6 +348,9 @@ export async function runLoad() {
   console.log(
     `a colleague's GET /me while 100 clients load the list: demo median ${waits.demo.median} ms, p95 ${waits.demo.p95} ms; 50k median ${waits['50k'].median} ms, p95 ${waits['50k'].p95} ms`,
   );
+  console.log(
+    `the first GET /me of a phone connecting meanwhile: demo ${connecting.demo} ms; 50k ${connecting['50k']} ms`,
+  );
 
   // The goals.
   const notes: string[] = [];
@@ -355,6 +376,7 @@ export async function runLoad() {
     bigData: big,
     results,
     colleagueMe: waits,
+    newConnectionMe: connecting,
     goals: notes,
   };
   fs.writeFileSync(path.join(ROOT, 'bench', 'load-results.json'), JSON.stringify(out, null, 2) + '\n');
