@@ -121,6 +121,16 @@ describe('calls', () => {
     expect(e.message).toBe(message);
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['already: true', { error: 'You have already punched in today', already: true }, true],
+    ['already as text', { error: 'x', already: 'true' }, false],
+    ['no already', { error: 'This task is closed' }, false],
+  ])('a refusal with %s tells whether the thing sent is already recorded', async (_label, body, already) => {
+    backend.on('POST', '/r', { status: 409, body });
+    const e = await failure(api('/r', { body: {} }));
+    expect([e.status, e.already]).toEqual([409, already]);
+  });
+
   // A captive portal or a proxy answering 200 with its own page, or a wrong base address, is no success.
   test.each<[string, { status: number; raw?: string; body?: unknown }, unknown]>([
     ['a JSON 200', { status: 200, body: { id: 7 } }, { id: 7 }],

@@ -26,10 +26,13 @@ const LOGOUT = '/auth/logout';
 /** The one failure of a backend call. `status` is 0 when no reply came. */
 export class ApiError extends Error {
   status: number;
-  constructor(status: number, message: string) {
+  /** The backend refused because the very thing sent is already recorded (the action hook takes it as done). */
+  already: boolean;
+  constructor(status: number, message: string, already = false) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.already = already;
   }
 }
 
@@ -151,7 +154,8 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
     if (!readable) throw new ApiError(res.status, UNEXPECTED_REPLY);
     return { status: res.status, body: data as T };
   }
-  throw new ApiError(res.status, failureText(data, res.status));
+  const already = !!data && typeof data === 'object' && (data as { already?: unknown }).already === true;
+  throw new ApiError(res.status, failureText(data, res.status), already);
 }
 
 export type FormValue = unknown;

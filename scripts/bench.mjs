@@ -3,7 +3,8 @@
 // card after the list arrives, for a short and a long list; the development backend's stock search
 // over the seeded catalogue; and for a chat room the requests an idle room makes in a minute and how
 // soon it draws its first bubbles for a short and a long room. Prints the figures and writes
-// bench/results.json.
+// bench/results.json. Then the backend's load figures (bench/load.ts); `npm run bench -- load` runs only
+// those.
 import { spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -288,6 +289,17 @@ async function chatOpen(browser, dir, count) {
   return { ms: Math.round(mid.ms * 10) / 10, drawn: mid.drawn, settled: Math.max(...times.map((t) => t.settled)) };
 }
 
+/** The backend under load: its own processes, data sets and table (bench/load.ts). */
+function runLoad() {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/load.ts'], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the load figures failed');
+}
+
+if (process.argv.includes('load')) {
+  runLoad();
+  process.exit(0);
+}
+
 const results = {};
 for (const name of Object.keys(builds)) {
   const web = exportApp(name, 'web');
@@ -403,3 +415,4 @@ figures.stockSearch = await stockSearch(root);
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');
+runLoad();

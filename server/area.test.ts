@@ -13,8 +13,11 @@ test('existing databases keep working: the shipped migrations and seed steps kee
     [
       [1, 'meta'],
       [2, 'company, people, sign-in, files, client events'],
+      [130, 'request keys'],
       [10, 'tasks, checklist steps, attachments, comments, staff requests'],
       [140, 'task completion history'],
+      [11, 'task list indexes'],
+      [12, 'task write counter'],
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
       [60, 'holidays'],

@@ -1,7 +1,7 @@
 // Punching in and out: the position and office the screen shows, and the punch itself.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText, type SendContext } from '@/core/action';
+import { doneIfAlready, errorText, type SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { diag } from '@/core/diag';
 import { showAlert } from '@/core/dialog';
@@ -97,15 +97,17 @@ export interface Punched {
 }
 
 const stopped = () => stopTracking().then(() => true);
+const done = () => undefined;
 
 /**
  * Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. Once the service has
- * the punch it is done: what goes wrong with sharing afterwards is told apart and never sends it again.
+ * the punch it is done: what goes wrong with sharing afterwards is told apart and never sends it again. A punch the
+ * service already has (its reply was lost and the employee tapped again) counts as done the same way.
  */
 export async function sendPunch(p: Punch, ctx?: SendContext): Promise<Punched> {
   const where = fixFields(p.position);
   if (p.out) {
-    await api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key });
+    await doneIfAlready(api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key }), done);
     const stopping = await stopped().catch(() =>
       stopped().catch((e: unknown) => {
         diag('error', e);
@@ -114,7 +116,10 @@ export async function sendPunch(p: Punch, ctx?: SendContext): Promise<Punched> {
     );
     return { stillSharing: !stopping };
   }
-  await api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key });
+  await doneIfAlready(
+    api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key }),
+    done,
+  );
   if (p.consent && p.mode === 'field') startSharing();
   return { stillSharing: false };
 }

@@ -8,6 +8,7 @@ import { dueLabel, first, overdueLabel } from '@/core/format';
 import { chatLink, openWebAddress } from '@/core/links';
 import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
+import { useCommentPages } from '@/core/tasks/comments';
 import {
   completionLines,
   extendTo,
@@ -21,7 +22,6 @@ import {
   steps,
   type Task,
   type TaskAttachment,
-  type TaskComment,
 } from '@/core/tasks/task';
 import { showAlert } from '@/core/dialog';
 import { Input } from '@/ui/fields';
@@ -55,6 +55,7 @@ export default function TaskDetail() {
   );
 
   const task = record.data && typeof record.data === 'object' ? record.data : null;
+  const talk = useCommentPages(id, task);
 
   if (!task) {
     return (
@@ -95,7 +96,7 @@ export default function TaskDetail() {
   const checklist = steps(task);
   const attachments = ownAttachments(task);
   const completion = latestCompletion(task);
-  const comments = records<TaskComment>(task.comments);
+  const comments = talk.comments;
   const escalation = num(task.escalation_level);
 
   const openCompletion = () => {
@@ -297,6 +298,19 @@ export default function TaskDetail() {
       ) : null}
 
       <Section title={`💬 ${t('comments')}`}>
+        {talk.hasEarlier ? (
+          <Pressable
+            onPress={talk.loading ? undefined : () => void talk.showEarlier()}
+            disabled={talk.loading}
+            accessibilityRole="link"
+            style={styles.earlier}
+          >
+            <Text style={talk.loading ? styles.earlierBusy : styles.moreText}>
+              {talk.loading ? 'Loading earlier comments…' : 'Show earlier comments'}
+            </Text>
+          </Pressable>
+        ) : null}
+        <ErrorText msg={talk.error} />
         {comments.map((c, i) => (
           <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
         ))}
@@ -381,6 +395,8 @@ const styles = StyleSheet.create({
   composer: { alignItems: 'flex-start' },
   actions: { gap: 10, marginTop: 20 },
   more: { alignSelf: 'center', paddingVertical: 6 },
+  earlier: { alignSelf: 'center', paddingVertical: 4, marginBottom: 8 },
+  earlierBusy: { color: C.muted, fontSize: 14 },
   moreText: { color: C.gold, fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.5 },
 });

@@ -76,6 +76,7 @@ test('a punch-in inside an office records the place, the mode and the selfie, an
   const again = await punchIn(t, token, { mode: 'office', lat: String(HQ.lat), lng: String(HQ.lng) });
   assert.equal(again.statusCode, 409);
   assert.equal(again.json().error, 'You have already punched in today');
+  assert.equal(again.json().already, true, 'the app takes it as done');
   await t.close();
 });
 
@@ -212,6 +213,7 @@ test('punch-out needs an open punch-in, takes an optional selfie and sets the wo
   const twice = await punchOut(t, token, { lat: '19.1', lng: '72.8' });
   assert.equal(twice.statusCode, 409);
   assert.equal(twice.json().error, 'You have already punched out today');
+  assert.equal(twice.json().already, true);
   await t.close();
 });
 

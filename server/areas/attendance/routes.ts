@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm, type StoredFile } from '../../files';
-import { fail } from '../../http';
+import { already, fail } from '../../http';
 import {
   MODES,
   dayRecord,
@@ -44,7 +44,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
 
     const now = app.now();
     const today = dayRecord(db, emp.id, now);
-    if (today?.punch_in_at) fail(409, 'You have already punched in today');
+    if (today?.punch_in_at) already('You have already punched in today');
     if (today?.status === 'leave') fail(409, 'Today is a leave day');
     const fence = pos ? geofenceAt(geofencesOf(db, emp.company_id), pos.lat, pos.lng) : null;
     const at = localDateTime(now);
@@ -86,7 +86,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     const now = app.now();
     const today = dayRecord(db, emp.id, now);
     if (!today?.punch_in_at) fail(409, 'You have not punched in today');
-    if (today.punch_out_at) fail(409, 'You have already punched out today');
+    if (today.punch_out_at) already('You have already punched out today');
     const fence = pos ? geofenceAt(geofencesOf(db, emp.company_id), pos.lat, pos.lng) : null;
 
     db.transaction(() => {

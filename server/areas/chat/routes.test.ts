@@ -340,14 +340,15 @@ test('a send repeated with its request key is stored once', async () => {
   const room = await priya.directWith(VIKRAM);
   const one = await priya.say(room, 'Only once', 'k-1');
   const again = await priya.say(room, 'Only once', 'k-1');
-  assert.deepEqual([one.statusCode, again.statusCode, again.json().id], [201, 200, one.json().id]);
+  assert.deepEqual([one.statusCode, again.statusCode, again.json().id], [201, 201, one.json().id]);
+  assert.equal(again.headers['idempotent-replayed'], 'true');
   const voice = await priya.voice(room, { duration: '2' }, [VOICE]);
   const m = multipart({ duration: '2' }, [VOICE]);
   const headers = { ...m.headers, ...bearer(priya.token), 'idempotency-key': 'v-1' };
   const url = `/api/chat/rooms/${room}/messages`;
   const v1 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
   const v2 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
-  assert.deepEqual([voice.statusCode, v1.statusCode, v2.statusCode, v2.json().id], [201, 201, 200, v1.json().id]);
+  assert.deepEqual([voice.statusCode, v1.statusCode, v2.statusCode, v2.json().id], [201, 201, 201, v1.json().id]);
   const bodies = (await priya.read(room)).messages.map((x) => x.body || x.kind);
   assert.deepEqual(bodies.slice(-3), ['Only once', 'voice', 'voice']);
   assert.equal(t.app.db.prepare("SELECT COUNT(*) FROM files WHERE name = 'voice-1.m4a'").pluck().get(), 2);

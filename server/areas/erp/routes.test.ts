@@ -175,7 +175,9 @@ test('payments: a send repeated with its request key is stored once', async () =
   const first = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-123' });
   const again = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-123' });
   assert.equal(first.statusCode, 201);
-  assert.equal(again.statusCode, 200);
+  // Answered again as it was the first time, marked as a replay.
+  assert.equal(again.statusCode, 201);
+  assert.equal(again.headers['idempotent-replayed'], 'true');
   assert.equal(again.json().payment.id, first.json().payment.id);
   assert.equal(again.json().closing, first.json().closing);
   const other = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-124' });

@@ -154,11 +154,11 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
     .prepare('SELECT voice_file_id, voice_seconds, decided_by FROM erp_approvals WHERE id = ?')
     .get(managerLevel.id) as { voice_file_id: number; voice_seconds: number };
   assert.equal(row.voice_seconds, 7);
-  // The same decision sent again after a lost reply: taken. Any other: 409.
-  const again = await manager.decide(managerLevel.id, { approve: '0', remarks: '' }, [VOICE], {
+  // The same decision sent again after a lost reply: the first reply again. Any other: 409.
+  const again = await manager.decide(managerLevel.id, { approve: '0', remarks: '', voice_duration: '7' }, [VOICE], {
     'idempotency-key': 'vp-1',
   });
-  assert.equal(again.statusCode, 200);
+  assert.deepEqual([again.statusCode, again.headers['idempotent-replayed']], [200, 'true']);
   for (const [who, fields] of [
     [manager, { approve: '1', remarks: '' }],
     [owner, { approve: '0', remarks: 'No' }],

@@ -161,8 +161,12 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
     2,
   );
   // Sent again after a lost reply: the same claim.
-  const again = await pooja.claim(expense({ amount: '650.50' }), [BILL], { 'idempotency-key': 'fuel-1' });
-  assert.deepEqual([again.statusCode, again.json().expense.id], [200, id]);
+  const again = await pooja.claim(
+    expense({ amount: '650.50', trip_id: trip(t, 'Lonavala') }),
+    [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
+    { 'idempotency-key': 'fuel-1' },
+  );
+  assert.deepEqual([again.statusCode, again.json().expense.id], [201, id]);
   assert.equal((t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n, before + 2);
   // A trip that is not approved takes no claims.
   const alibaug = await (await as(t, ARJUN)).claim(expense({ trip_id: trip(t, 'Alibaug') }));

@@ -230,8 +230,17 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
   assert.equal(grn.status, 'pending_approval');
 
   // Sent again after a lost reply: the same receipt, not a second one.
-  const again = await store.post('/erp/grns', receipt(po, [[ppc, '40', '2']]), [], { 'idempotency-key': 'grn-1' });
-  assert.deepEqual([again.statusCode, again.json().grn_no], [200, grn.grn_no]);
+  const again = await store.post(
+    '/erp/grns',
+    receipt(po, [
+      [ppc, '40', '2'],
+      [white, '0', '0'],
+      [putty, '10', ''],
+    ]),
+    [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
+    { 'idempotency-key': 'grn-1' },
+  );
+  assert.deepEqual([again.statusCode, again.json().grn_no], [201, grn.grn_no]);
 
   const db = t.app.db;
   const rates = db

@@ -6,13 +6,13 @@ import { taskClockJob } from './notices';
 import { moreTimeRequestsSeed } from './requestSeed';
 import taskRoutes from './routes';
 import { canView, loadSteps, loadTask, viewerOf } from './rules';
-import { completionHistoryMigration, tasksMigration } from './schema';
+import { completionHistoryMigration, taskListIndexesMigration, taskWritesMigration, tasksMigration } from './schema';
 import { completionHistorySeedStep, tasksSeedStep } from './seed';
 
 /** The task list, the task record and its actions, the tasks waiting for approval; requests for more time. */
 export const tasksArea: Area = {
   name: 'tasks',
-  migrations: [tasksMigration, completionHistoryMigration],
+  migrations: [tasksMigration, completionHistoryMigration, taskListIndexesMigration, taskWritesMigration],
   seed: [tasksSeedStep, moreTimeRequestsSeed, completionHistorySeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(taskRoutes);

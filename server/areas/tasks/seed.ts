@@ -1,9 +1,8 @@
 // Demo tasks: every state the task screens show, for each demo sign-in, dated relative to the seeding moment.
 // Attachments are small files made here (a short tone as the voice note, a tiny picture, a one-page PDF).
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { writeStoredFile } from '../../files';
 import type { SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
 import { atDay, localDateTime, parseLocal } from '../../time';
@@ -466,9 +465,7 @@ export function filesDirOf(db: DB): string | null {
 }
 
 export function storeFile(db: DB, dir: string, owner: number, name: string, mime: string, content: Buffer, at: string) {
-  const stored = crypto.randomBytes(16).toString('hex');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, stored), content, { flag: 'wx' });
+  const stored = writeStoredFile(dir, content);
   return Number(
     db
       .prepare('INSERT INTO files (owner_id, name, mime, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -209,6 +209,21 @@ describe('punching in', () => {
     expect(disabled('Punch in')).toBe(false);
   });
 
+  test.each([
+    ['in', '', '/attendance/punch-in', 'You have already punched in today'],
+    ['out', '?out=1', '/attendance/punch-out', 'You have already punched out today'],
+  ])('a punch %s the backend already has counts as done, sharing included', async (way, query, path, refusal) => {
+    backend.on('POST', path, { status: 409, body: { error: refusal, already: true } });
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open(query);
+    await takeSelfie();
+    fireEvent.press(button(way === 'in' ? 'Punch in' : 'Punch out'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(screen.queryByText(refusal)).toBeNull();
+    if (way === 'in') expect(location.startTracking).toHaveBeenCalledTimes(1);
+    else expect(location.stopTracking).toHaveBeenCalledTimes(1);
+  });
+
   test('a fast double tap sends one punch', async () => {
     await open();
     await takeSelfie();

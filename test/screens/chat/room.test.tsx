@@ -8,6 +8,7 @@ import { openUrl } from '@/platform/links';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { C } from '@/ui/theme';
+import { RETRY_MS } from '@/core/action';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 jest.mock('@/platform/links', () => ({ openUrl: jest.fn() }));
@@ -362,13 +363,17 @@ describe('sending a text', () => {
     fireEvent.changeText(input(), 'Stock count at 6');
     fireEvent.press(button('➤'));
     await settle();
+    // A send that got no reply goes once more by itself, with the same key, before the error shows.
+    await pass(RETRY_MS);
     expect(input().props.value).toBe('Stock count at 6');
     expect(screen.getByText('Not sent — No internet connection')).toBeTruthy();
+    expect(posts()).toHaveLength(2);
 
     fireEvent.press(button('➤'));
     await settle();
-    expect(posts()).toHaveLength(2);
-    expect(posts()[1].headers['idempotency-key']).toBe(posts()[0].headers['idempotency-key']);
+    await pass(RETRY_MS);
+    expect(posts()).toHaveLength(4);
+    expect(new Set(posts().map((p) => p.headers['idempotency-key'])).size).toBe(1);
 
     const gate = backend.hold('POST', '/chat/rooms/3/messages');
     fireEvent.press(button('➤'));
