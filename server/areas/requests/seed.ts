@@ -5,7 +5,6 @@ import { localDateTime } from '../../time';
 import { employeeId } from '../people/seed';
 import { expenseRequest } from './expense';
 
-
 type Status = 'pending' | 'approved' | 'rejected';
 
 const EXPENSES: { by: string; amount: number; category: string; reason: string; status?: Status; hoursAgo: number }[] =

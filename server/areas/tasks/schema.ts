@@ -119,6 +119,15 @@ export const tasksMigration: Migration = {
   },
 };
 
+/** Whether the phone said a completion's position came from a mock-location app; its managers see the mark. */
+export const completionMockedMigration: Migration = {
+  id: 151,
+  name: 'mock-location mark of completions',
+  up: (db) => {
+    db.exec(`ALTER TABLE task_completions ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;`);
+  },
+};
+
 /** The history of completions: each one kept with who, when, remarks, link, the position fix and its proof. */
 export const completionHistoryMigration: Migration = {
   id: 140,
