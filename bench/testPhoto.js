@@ -6,7 +6,7 @@
   const W = 4000;
   const H = 3000;
   let seed = 20250610;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
   const canvas = document.createElement('canvas');
   canvas.width = W;
   canvas.height = H;

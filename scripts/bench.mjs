@@ -8,6 +8,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { photoUpload } from '../bench/photo.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -186,9 +188,11 @@ for (const name of Object.keys(builds)) {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const taskList = {};
+let photo;
 try {
   for (const name of Object.keys(builds)) results[name].firstTextMs = await firstText(browser, results[name].web);
   for (const count of LIST_SIZES) taskList[count] = await firstCard(browser, results.app.web, count);
+  photo = await photoUpload(browser, results.app.web, serve, root);
 } finally {
   await browser.close();
 }
@@ -223,6 +227,7 @@ const figures = {
     ratio: ratio(taskList[LIST_SIZES[1]].ms, taskList[LIST_SIZES[0]].ms),
     cardsDrawn: { short: taskList[LIST_SIZES[0]].drawn, long: taskList[LIST_SIZES[1]].drawn },
   },
+  proofPhotoBytes: { ...photo, ratio: Math.round((photo.after / photo.before) * 1000) / 1000 },
 };
 
 console.log('figure                 app            baseline       app/baseline');
@@ -242,6 +247,14 @@ for (const [label, key, fmt] of [
   console.log(`  ${f.short} tasks: ${f.shortMs} ms, ${f.cardsDrawn.short} cards drawn`);
   console.log(`  ${f.long} tasks: ${f.longMs} ms, ${f.cardsDrawn.long} cards drawn`);
   console.log(`  ${f.long}/${f.short}: ${f.ratio}`);
+}
+{
+  const f = figures.proofPhotoBytes;
+  console.log('');
+  console.log('proof photo, 12 megapixels (4000 x 3000), bytes uploaded');
+  console.log(`  before (the camera's picture): ${f.before} B (${kb(f.before)})`);
+  console.log(`  after (written anew):          ${f.after} B (${kb(f.after)}), the whole request ${f.request} B`);
+  console.log(`  after/before: ${(f.ratio * 100).toFixed(1)} % (goal: under 10 %)`);
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');
