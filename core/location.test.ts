@@ -520,6 +520,7 @@ describe('background batches', () => {
   beforeEach(async () => {
     stored.clear();
     await saveToken('tok-1');
+    await clearKeptPoints();
     phone.updatesRunning.mockResolvedValue(true);
   });
 
@@ -600,8 +601,6 @@ describe('background batches', () => {
     const sent = () =>
       backend.calls('POST', '/location/ping').map((r) => (r.body as { points: { recorded_at: string }[] }).points);
     const kept = async () => (await keptPoints()).map((p) => p.recorded_at);
-
-    beforeEach(() => clearKeptPoints());
 
     test.each([
       ['no connection', { network: true as const }],
