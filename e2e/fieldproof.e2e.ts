@@ -93,7 +93,10 @@ test.describe('on a backend of its own', () => {
     const { context, page } = await ownPage(browser, backend);
     const title = 'Visit Patel Traders for the pending payment';
     await signIn(page, '9800000005');
-    const original = Buffer.from(await page.evaluate(fs.readFileSync('bench/testPhoto.js', 'utf8')), 'base64');
+    const original = Buffer.from(
+      (await page.evaluate(fs.readFileSync('bench/testPhoto.js', 'utf8'))) as string,
+      'base64',
+    );
     expect(jpegSize(original)).toEqual({ width: 4000, height: 3000 });
 
     await page.getByRole('tab', { name: /Tasks/ }).click();
