@@ -204,6 +204,13 @@ describe('a send that got no reply', () => {
     ],
     ['keyed, a failed reply: not sent again', true, [new ApiError(500, 'Injected fault')], 1, 'Injected fault'],
     ['without its key (sign-in): not sent again', false, [noReply()], 1, 'No internet connection'],
+    [
+      'keyed, out of time (it may still run on the server): not sent again',
+      true,
+      [new ApiError(0, 'The server took too long. Check your connection and try again.', false, true)],
+      1,
+      'The server took too long. Check your connection and try again.',
+    ],
   ])('%s', async (_name, keyed, outcomes, sends, error) => {
     const keys: string[] = [];
     const replies = [...outcomes];

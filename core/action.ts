@@ -27,6 +27,14 @@ export function isNoReply(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as { status?: unknown }).status === 0;
 }
 
+/**
+ * A send worth one more try by itself: no reply came because the connection failed. Not one that ran out of
+ * time: that one may still be running on the server, and a second wait would hold the button twice as long.
+ */
+function retriable(e: unknown): boolean {
+  return isNoReply(e) && !(e as { timedOut?: unknown }).timedOut;
+}
+
 /** A refusal because the very thing sent is already recorded ("You have already punched in today"). */
 export function isAlready(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as { already?: unknown }).already === true;
@@ -149,7 +157,7 @@ export function useActions(shared?: Latest): Actions {
         try {
           return await send(ctx);
         } catch (e) {
-          if (!keyed || !isNoReply(e) || !current()) throw e;
+          if (!keyed || !retriable(e) || !current()) throw e;
           await new Promise((r) => setTimeout(r, RETRY_MS));
           if (!current()) throw e;
           return send(ctx);

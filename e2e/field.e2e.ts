@@ -61,6 +61,9 @@ test('a field day: punch in, a visit with photo and position, the evening report
   await expect(page.getByText('Your location will be shared with your manager until you punch out.')).toBeVisible();
   await takePicture(page, 'Take selfie', 'selfie.png');
   await page.getByRole('button', { name: 'Punch in', exact: true }).click();
+  // The first field punch-in on this phone tells what sharing collects before the phone is asked.
+  await expect(page.getByRole('heading', { name: 'Your location during field work' })).toBeVisible();
+  await page.getByRole('button', { name: 'Allow', exact: true }).click();
   await expect(page.getByText('PUNCHED IN', { exact: true })).toBeVisible();
 
   await page.goto('/field');
@@ -99,7 +102,8 @@ test('a field day: punch in, a visit with photo and position, the evening report
     lng: SITE.longitude,
   });
   const photo = await page.request.get(`/api/files/${listed.visits[0].photo_file_id}`, { headers: auth });
-  expect(photo.headers()['content-type']).toBe('image/png');
+  // Every photo is written anew as a JPEG before it leaves the phone.
+  expect(photo.headers()['content-type']).toBe('image/jpeg');
 
   await tab(page, 'Today').click();
   await expect(page.getByText('Visits today (1)')).toBeVisible();

@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { stockSearch } from '../bench/stockSearch.mjs';
+import { photoUpload } from '../bench/photo.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
@@ -311,11 +312,13 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const taskList = {};
 const chatRoom = {};
 let chatIdleRequests = 0;
+let photo;
 try {
   for (const name of Object.keys(builds)) results[name].firstTextMs = await firstText(browser, results[name].web);
   for (const count of LIST_SIZES) taskList[count] = await firstCard(browser, results.app.web, count);
   chatIdleRequests = await chatIdle(browser, results.app.web);
   for (const count of CHAT_SIZES) chatRoom[count] = await chatOpen(browser, results.app.web, count);
+  photo = await photoUpload(browser, results.app.web, serve, root);
 } finally {
   await browser.close();
 }
@@ -369,6 +372,7 @@ const figures = {
       longAfterOneSecond: chatRoom[CHAT_SIZES[1]].settled,
     },
   },
+  proofPhotoBytes: { ...photo, ratio: Math.round((photo.after / photo.before) * 1000) / 1000 },
 };
 
 console.log('figure                 app            baseline       app/baseline');
@@ -412,6 +416,14 @@ figures.stockSearch = await stockSearch(root);
     `  ${f.long} messages: ${f.longMs} ms, ${f.bubblesMounted.long} bubbles mounted (${f.bubblesMounted.longAfterOneSecond} a second later)`,
   );
   console.log(`  ${f.long}/${f.short}: ${f.ratio}`);
+}
+{
+  const f = figures.proofPhotoBytes;
+  console.log('');
+  console.log('proof photo, 12 megapixels (4000 x 3000), bytes uploaded');
+  console.log(`  before (the camera's picture): ${f.before} B (${kb(f.before)})`);
+  console.log(`  after (written anew):          ${f.after} B (${kb(f.after)}), the whole request ${f.request} B`);
+  console.log(`  after/before: ${(f.ratio * 100).toFixed(1)} % (goal: under 10 %)`);
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');

@@ -166,7 +166,7 @@ export default function TaskDetail() {
 
   const place = text(task.completion_place) || text(completion?.place);
   const proofLink = text(completion?.link) || text(task.completion_link);
-  const done = completion ? completionLines(completion, t) : { by: '', fix: '' };
+  const done = completion ? completionLines(completion, t) : { by: '', fix: '', simulated: '' };
   const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : tr(display);
   const emergency = flag(task.is_emergency);
   const escalated = escalation > 0 && !closed;
@@ -290,6 +290,7 @@ export default function TaskDetail() {
           remarks={text(task.completion_remarks) || text(completion?.remarks)}
           by={done.by}
           fix={done.fix}
+          simulated={done.simulated}
           link={proofLink}
           proof={records<TaskAttachment>(completion?.proof)}
           onLink={() => openLink(proofLink)}

@@ -8,6 +8,7 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { stored } from './fakeSecureStore';
 import { pressTwice } from './press';
+import { answerDisclosure, disclosureAnswer } from '@/core/disclosure';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 jest.mock('@/core/location', () => ({
@@ -218,9 +219,11 @@ describe('notice and location switches', () => {
     expect(isOn(SHARE)).toBe(true);
   });
 
-  test('switching sharing on, also while punched in, starts nothing', async () => {
+  test('switching sharing on, also while punched in, starts nothing; it takes back a "Not now" to the field-day notice', async () => {
+    await answerDisclosure('declined');
     await open({ ...PROFILE, location_consent: false });
     await flip(SHARE, true);
+    await waitFor(async () => expect(await disclosureAnswer()).toBeNull());
     await waitFor(() => expect(isOn(SHARE)).toBe(true));
     expect(backend.last('PATCH', '/me').body).toEqual({ location_consent: true });
     expect(location.startTracking).not.toHaveBeenCalled();

@@ -35,6 +35,15 @@ test('only managers see the map, each the people they manage, the owner everyone
       ['Sunita Reddy', 'visit', null],
     ],
   );
+  // The demo's simulated position is Farhan's latest point: the manager's map marks it.
+  assert.deepEqual(
+    owner.people.map((p: Person & { mocked: number }) => [p.name, p.mocked]),
+    [
+      ['Farhan Shaikh', 1],
+      ['Mohan Das', 0],
+      ['Sunita Reddy', 0],
+    ],
+  );
   assert.deepEqual(
     owner.geofences.map((g: Geofence) => [g.name, g.lat, g.lng, g.radius_m]),
     OFFICES.map((o) => [o.name, o.lat, o.lng, o.radius_m]),

@@ -55,7 +55,8 @@ export default async function attendanceRoutes(app: FastifyInstance) {
       const r = db
         .prepare(
           `INSERT INTO attendance (employee_id, work_date, status, mode, punch_in_at, in_lat, in_lng, in_accuracy,
-             in_recorded_at, geofence_id, place, selfie_file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             in_recorded_at, in_mocked, geofence_id, place, selfie_file_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           emp.id,
@@ -67,6 +68,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
           pos?.lng ?? null,
           pos?.accuracy ?? null,
           pos?.recordedAt ?? null,
+          pos?.mocked ? 1 : 0,
           fence?.id ?? null,
           fence?.name ?? null,
           selfie.id,
@@ -92,13 +94,14 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     db.transaction(() => {
       db.prepare(
         `UPDATE attendance SET punch_out_at = ?, out_lat = ?, out_lng = ?, out_accuracy = ?, out_recorded_at = ?,
-           out_place = ?, out_selfie_file_id = ?, worked_minutes = ? WHERE id = ?`,
+           out_mocked = ?, out_place = ?, out_selfie_file_id = ?, worked_minutes = ? WHERE id = ?`,
       ).run(
         localDateTime(now),
         pos?.lat ?? null,
         pos?.lng ?? null,
         pos?.accuracy ?? null,
         pos?.recordedAt ?? null,
+        pos?.mocked ? 1 : 0,
         fence?.name ?? null,
         selfie?.id ?? null,
         workedMinutes(today.punch_in_at, now),

@@ -94,9 +94,19 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     db.transaction(() => {
       if (step === 'delivered') {
         db.prepare(
-          `UPDATE deliveries SET status = 'delivered', receiver_name = ?, otp_verified = ?, lat = ?, lng = ?,
+          `UPDATE deliveries SET status = 'delivered', receiver_name = ?, otp_verified = ?, lat = ?, lng = ?, mocked = ?,
              closed_at = ?, updated_at = ?, last_request_key = ? WHERE id = ?`,
-        ).run(receiver, verified ? 1 : 0, position?.lat ?? null, position?.lng ?? null, at, at, key, d.id);
+        ).run(
+          receiver,
+          verified ? 1 : 0,
+          position?.lat ?? null,
+          position?.lng ?? null,
+          position?.mocked ? 1 : 0,
+          at,
+          at,
+          key,
+          d.id,
+        );
         collectRest(d, emp.id, at);
       } else {
         db.prepare(

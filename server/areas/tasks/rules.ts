@@ -373,6 +373,8 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     mime: x.mime,
     size: x.size,
   });
+  // The mock-location mark is for those who manage the task, never shown to whoever completed it.
+  const seesMark = canManage(v, task);
   const completions = (
     db
       .prepare(
@@ -392,6 +394,7 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     lng: c.lng,
     accuracy: c.accuracy,
     recorded_at: c.recorded_at,
+    ...(seesMark && c.completed_by !== v.emp.id ? { mocked: c.mocked ? 1 : 0 } : {}),
     proof: attachments.filter((x) => x.purpose === 'proof' && x.completion_id === c.id).map(attachment),
   }));
   const comments = commentsBefore(db, task.id, null);
@@ -794,6 +797,7 @@ interface CompletionRow {
   lng: number | null;
   accuracy: number | null;
   recorded_at: string | null;
+  mocked: number;
 }
 
 export interface Completion {
@@ -805,6 +809,8 @@ export interface Completion {
   /** Of the position fix: metres, and the instant it was taken (ISO 8601 UTC). */
   accuracy?: number | null;
   recordedAt?: string | null;
+  /** The phone said the position came from a mock-location app. */
+  mocked?: boolean;
   /** Proof kinds handed in with the completion (photos and files counted by the caller). */
   given?: GivenProof;
 }
@@ -856,7 +862,7 @@ export function completeTask(
     db
       .prepare(
         `INSERT INTO task_completions (task_id, completed_by, completed_at, remarks, place, link, lat, lng, accuracy,
-           recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           recorded_at, mocked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         task.id,
@@ -869,6 +875,7 @@ export function completeTask(
         c.lng ?? null,
         c.accuracy ?? null,
         c.recordedAt ?? null,
+        c.mocked ? 1 : 0,
       ).lastInsertRowid,
   );
   const done = loadTask(db, task.id) as TaskRow;

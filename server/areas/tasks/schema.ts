@@ -191,3 +191,12 @@ export const completionHistoryMigration: Migration = {
     `);
   },
 };
+
+/** Whether the phone said a completion's position came from a mock-location app; its managers see the mark. */
+export const completionMockedMigration: Migration = {
+  id: 151,
+  name: 'mock-location mark of completions',
+  up: (db) => {
+    db.exec(`ALTER TABLE task_completions ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;`);
+  },
+};

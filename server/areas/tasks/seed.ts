@@ -655,3 +655,15 @@ function seedCompletionHistory(db: DB, ctx: { now: number }) {
 }
 
 export const completionHistorySeedStep: SeedStep = { name: 'completion-history', run: seedCompletionHistory };
+
+/** The vehicle check was completed from a position the phone called simulated: its giver sees the mark. */
+export const simulatedCompletionSeedStep: SeedStep = {
+  name: 'simulated-completion',
+  run: (db) => {
+    db.prepare(
+      `UPDATE task_completions SET mocked = 1
+        WHERE id = (SELECT MAX(c.id) FROM task_completions c JOIN tasks t ON t.id = c.task_id
+                     WHERE t.title = 'Morning vehicle check' AND c.lat IS NOT NULL)`,
+    ).run();
+  },
+};

@@ -249,3 +249,21 @@ test('an id that is not a whole number is never asked for', async () => {
   expect(await screen.findByText('No such task')).toBeTruthy();
   expect(backend.requests.filter((r) => r.path.startsWith('/tasks'))).toEqual([]);
 });
+
+test('the proof photo goes made smaller, as a JPEG; the camera original is not uploaded; a simulated position says so', async () => {
+  const fake = jest.requireMock('expo-image-manipulator') as {
+    made: { uri: string; resize: { width: number; height: number } | null; compress?: number }[];
+  };
+  fake.made.length = 0;
+  currentPosition.mockResolvedValue({ ...HERE, mocked: true });
+  await open('photo');
+  await tap('Take photo');
+  await tap('Submit');
+  await waitFor(() => expect(screen).toHavePathname('/task/5'));
+  expect(fake.made).toEqual([{ uri: 'file:///shot-1.jpg', resize: { width: 1600, height: 1200 }, compress: 0.7 }]);
+  const sent = backend.last('POST', '/tasks/5/complete');
+  expect(sent.files).toEqual([
+    { name: 'photo[]', filename: 'shot-1.jpg', type: 'image/jpeg', uri: 'file:///shot-1.jpg@1600x1200' },
+  ]);
+  expect(sent.fields).toContainEqual(['mocked', '1']);
+});

@@ -241,6 +241,18 @@ describe('who may do what', () => {
     expect(opened).toHaveBeenLastCalledWith(expect.stringMatching(/\/files\/32\?token=tok-1$/));
   });
 
+  test.each([
+    ['is shown as the service sends it to a manager', 1, true],
+    ['is shown when sent as text', '1', true],
+    ['is not shown when 0', 0, false],
+    ['is not shown when left out, as for the one who completed it', undefined, false],
+  ])('the mark of a simulated position %s', async (_l, mocked, shown) => {
+    const placed = { id: 2, completed_by_name: 'Ravi Kumar', lat: 19.1, lng: 72.8, proof: [], mocked };
+    await open({ status: 'done', display_status: 'done', completions: [placed] });
+    expect(screen.getByText(/^Location captured/)).toBeTruthy();
+    expect(screen.queryAllByText('⚠ Position may be simulated')).toHaveLength(shown ? 1 : 0);
+  });
+
   test('a proof link that is not a web address is shown, not opened', async () => {
     await open({
       status: 'done',
