@@ -349,6 +349,7 @@ test('a send repeated with its request key is stored once', async () => {
   const v1 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
   const v2 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
   assert.deepEqual([voice.statusCode, v1.statusCode, v2.statusCode, v2.json().id], [201, 201, 201, v1.json().id]);
+  assert.equal(v2.headers['idempotent-replayed'], 'true');
   const bodies = (await priya.read(room)).messages.map((x) => x.body || x.kind);
   assert.deepEqual(bodies.slice(-3), ['Only once', 'voice', 'voice']);
   assert.equal(t.app.db.prepare("SELECT COUNT(*) FROM files WHERE name = 'voice-1.m4a'").pluck().get(), 2);

@@ -218,7 +218,8 @@ test('a delivered credit bill stays on the account; failed needs a reason; a rep
   assert.equal(r.statusCode, 200);
   assert.equal(payments(), count);
   const repeat = await suresh.step(credit, { status: 'delivered' }, [PHOTO], { 'idempotency-key': 'step-1' });
-  assert.equal(repeat.statusCode, 200);
+  assert.deepEqual([repeat.statusCode, repeat.headers['idempotent-replayed']], [200, 'true']);
+  assert.deepEqual(repeat.json().photo_ids, r.json().photo_ids);
 
   const fail = idOf(t, 'D-1043');
   for (const reason of [undefined, '   ']) {

@@ -166,7 +166,10 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
     [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
     { 'idempotency-key': 'fuel-1' },
   );
-  assert.deepEqual([again.statusCode, again.json().expense.id], [201, id]);
+  assert.deepEqual(
+    [again.statusCode, again.headers['idempotent-replayed'], again.json().expense.id],
+    [201, 'true', id],
+  );
   assert.equal((t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n, before + 2);
   // A trip that is not approved takes no claims.
   const alibaug = await (await as(t, ARJUN)).claim(expense({ trip_id: trip(t, 'Alibaug') }));

@@ -240,7 +240,10 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
     [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
     { 'idempotency-key': 'grn-1' },
   );
-  assert.deepEqual([again.statusCode, again.json().grn_no], [201, grn.grn_no]);
+  assert.deepEqual(
+    [again.statusCode, again.headers['idempotent-replayed'], again.json().grn_no],
+    [201, 'true', grn.grn_no],
+  );
 
   const db = t.app.db;
   const rates = db
