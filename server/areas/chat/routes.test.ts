@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
-import { FIRST_PAGE, LATER_PAGE } from './rules';
+import { FIRST_PAGE, LATER_PAGE, type Message, type RoomSummary } from './rules';
 
 // The test clock: Tuesday 10 June 2025, 10:00. The seed runs on a database in memory: text and task messages only.
 const PRIYA = DEMO.showroomManager;
@@ -10,31 +10,6 @@ const VIKRAM = DEMO.showroomStaff;
 const ARJUN = DEMO.fieldSales;
 const DEEPAK = '9800000011';
 const POOJA = '9800000012';
-
-interface Room {
-  id: number;
-  title: string | null;
-  is_group: boolean;
-  last_kind: string | null;
-  last_body: string | null;
-  last_message_at: string | null;
-  unread: number;
-}
-interface Message {
-  id: number;
-  mine: boolean;
-  user_name: string;
-  kind: string;
-  body: string;
-  attachment_id: number | null;
-  file_name: string | null;
-  duration_sec: number | null;
-  task_id: number | null;
-  task_title: string | null;
-  task_assignee: string | null;
-  task_due: string | null;
-  created_at: string;
-}
 
 /** A signed-in person's calls. */
 async function person(t: TestApp, mobile: string) {
@@ -45,9 +20,9 @@ async function person(t: TestApp, mobile: string) {
     id: employeeId(t.app.db, mobile),
     token,
     call,
-    rooms: async () => (await call('GET', '/chat/rooms')).json() as Room[],
+    rooms: async () => (await call('GET', '/chat/rooms')).json() as RoomSummary[],
     room: async (title: string) =>
-      ((await call('GET', '/chat/rooms')).json() as Room[]).find((r) => r.title === title)!,
+      ((await call('GET', '/chat/rooms')).json() as RoomSummary[]).find((r) => r.title === title)!,
     read: async (roomId: number, after?: number) => {
       const res = await call('GET', `/chat/rooms/${roomId}/messages${after === undefined ? '' : `?after=${after}`}`);
       assert.equal(res.statusCode, 200, res.body);

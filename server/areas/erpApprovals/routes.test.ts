@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { M4A_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import type { ApprovalRecord } from './rules';
 
 const OWNER = '9800000001';
 const MANAGER = '9800000002'; // Priya
@@ -11,23 +12,12 @@ const NOBODY = '9800000012';
 
 const VOICE: Part = { field: 'voice_note', name: 'why.m4a', type: 'audio/mp4', body: M4A_BYTES };
 
-type Card = {
-  id: number;
-  doc_type: string;
-  doc_no: string;
-  amount: number | null;
-  summary: string;
-  requested_by_name: string;
-  created_at: string;
-  approver_role: string;
-};
-
 async function as(t: TestApp, mobile: string) {
   const token = await t.signIn(mobile);
   const headers = bearer(token);
   const list = async () => {
     const res = await t.app.inject({ url: '/api/erp/approvals', headers });
-    return res.statusCode === 200 ? (res.json().pending as Card[]) : res.statusCode;
+    return res.statusCode === 200 ? (res.json().pending as ApprovalRecord[]) : res.statusCode;
   };
   const decide = (
     id: number,
@@ -47,8 +37,8 @@ async function as(t: TestApp, mobile: string) {
   return { list, decide, get, token };
 }
 
-const cards = (list: Card[] | number) => (typeof list === 'number' ? [] : list);
-const byNo = (list: Card[] | number, no: string) => cards(list).find((c) => c.doc_no === no)!;
+const cards = (list: ApprovalRecord[] | number) => (typeof list === 'number' ? [] : list);
+const byNo = (list: ApprovalRecord[] | number, no: string) => cards(list).find((c) => c.doc_no === no)!;
 
 test('who sees what waits: managers what a manager decides, the owner everything; staff nothing', async () => {
   const t = await testApp();
