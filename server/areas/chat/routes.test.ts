@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { FIRST_PAGE, LATER_PAGE, type Message, type RoomSummary } from './rules';
 
@@ -30,15 +30,8 @@ async function person(t: TestApp, mobile: string) {
     },
     say: (roomId: number, body: unknown, key?: string) =>
       call('POST', `/chat/rooms/${roomId}/messages`, { body }, key ? { 'idempotency-key': key } : {}),
-    voice: (roomId: number, fields: Record<string, string>, files: Part[]) => {
-      const m = multipart(fields, files);
-      return t.app.inject({
-        method: 'POST',
-        url: `/api/chat/rooms/${roomId}/messages`,
-        payload: m.payload,
-        headers: { ...m.headers, ...bearer(token) },
-      });
-    },
+    voice: (roomId: number, fields: Record<string, string>, files: Part[]) =>
+      postForm(t, `/chat/rooms/${roomId}/messages`, bearer(token), fields, files),
     directWith: async (mobile: string) => {
       const res = await call('POST', '/chat/rooms', { user_id: employeeId(t.app.db, mobile) });
       assert.ok(res.statusCode === 200 || res.statusCode === 201, res.body);
@@ -339,12 +332,10 @@ test('a task given to someone is shared by its assigner in their direct room; a 
   const vikram = await person(t, VIKRAM);
   const pooja = await person(t, POOJA);
   const postTask = (who: typeof priya, title: string, assignees: number[]) => {
-    const m = multipart({ title, assignees: JSON.stringify(assignees), due_at: '2025-06-11 18:00:00' });
-    return t.app.inject({
-      method: 'POST',
-      url: '/api/tasks',
-      payload: m.payload,
-      headers: { ...m.headers, ...bearer(who.token) },
+    return postForm(t, '/tasks', bearer(who.token), {
+      title,
+      assignees: JSON.stringify(assignees),
+      due_at: '2025-06-11 18:00:00',
     });
   };
   const shared = (room: number) =>

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
 
 const ARJUN = '9800000003'; // Honda Activa at ₹3.5/km, an old Pulsar no longer in use
 const POOJA = '9800000012'; // no showroom rights
@@ -14,25 +14,10 @@ const BILL: Part = { field: 'bills[]', name: 'bill.jpg', type: 'image/jpeg', bod
 async function as(t: TestApp, mobile: string) {
   const headers = bearer(await t.signIn(mobile));
   const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
-  const claim = (fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) => {
-    const form = multipart(fields, files);
-    return t.app.inject({
-      method: 'POST',
-      url: '/api/erp/expenses',
-      headers: { ...headers, ...form.headers, ...extra },
-      payload: form.payload,
-    });
-  };
+  const claim = (fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
+    postForm(t, '/erp/expenses', { ...headers, ...extra }, fields, files);
   const json = (url: string, payload: object) => t.app.inject({ method: 'POST', url: `/api${url}`, headers, payload });
-  const multi = (url: string, fields: Record<string, string>) => {
-    const form = multipart(fields);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api${url}`,
-      headers: { ...headers, ...form.headers },
-      payload: form.payload,
-    });
-  };
+  const multi = (url: string, fields: Record<string, string>) => postForm(t, url, headers, fields);
   return { get, claim, json, multi };
 }
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
 
 const STORE = '9800000008'; // inventory edit
 const SALES = '9800000006'; // inventory edit too
@@ -13,20 +13,8 @@ const PHOTO: Part = { field: 'photos[]', name: 'truck.jpg', type: 'image/jpeg', 
 async function as(t: TestApp, mobile: string) {
   const headers = bearer(await t.signIn(mobile));
   const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
-  const post = (
-    url: string,
-    fields: Record<string, string>,
-    files: Part[] = [],
-    extra: Record<string, string> = {},
-  ) => {
-    const form = multipart(fields, files);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api${url}`,
-      headers: { ...headers, ...form.headers, ...extra },
-      payload: form.payload,
-    });
-  };
+  const post = (url: string, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
+    postForm(t, url, { ...headers, ...extra }, fields, files);
   return { get, post };
 }
 
