@@ -130,11 +130,13 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
     ),
     { amount: 500, mode: 'cash', reimburse: 0, status: 'pending_verification', exp_date: '2025-06-10' },
   );
-  const fuel = await pooja.claim(
-    expense({ amount: '650.50', trip_id: trip(t, 'Lonavala') }),
-    [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
-    { 'idempotency-key': 'fuel-1' },
-  );
+  const sendFuel = () =>
+    pooja.claim(
+      expense({ amount: '650.50', trip_id: trip(t, 'Lonavala') }),
+      [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
+      { 'idempotency-key': 'fuel-1' },
+    );
+  const fuel = await sendFuel();
   assert.equal(fuel.statusCode, 201);
   const id = fuel.json().expense.id;
   assert.equal(
@@ -146,11 +148,7 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
     2,
   );
   // Sent again after a lost reply: the same claim.
-  const again = await pooja.claim(
-    expense({ amount: '650.50', trip_id: trip(t, 'Lonavala') }),
-    [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
-    { 'idempotency-key': 'fuel-1' },
-  );
+  const again = await sendFuel();
   assert.deepEqual(
     [again.statusCode, again.headers['idempotent-replayed'], again.json().expense.id],
     [201, 'true', id],

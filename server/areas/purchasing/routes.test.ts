@@ -202,32 +202,25 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
   const [ppc, white, putty] = ['PPC Cement 50 kg', 'White Cement 1 kg', 'Wall Putty 40 kg'].map(line);
   const before = { ppc: stockOf(t, 'CEM-PPC-50'), putty: stockOf(t, 'PUT-WALL-40') };
 
-  const res = await store.post(
-    '/erp/grns',
-    receipt(po, [
-      [ppc, '40', '2'],
-      [white, '0', '0'],
-      [putty, '10', ''],
-    ]),
-    [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
-    { 'idempotency-key': 'grn-1' },
-  );
+  const send = () =>
+    store.post(
+      '/erp/grns',
+      receipt(po, [
+        [ppc, '40', '2'],
+        [white, '0', '0'],
+        [putty, '10', ''],
+      ]),
+      [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
+      { 'idempotency-key': 'grn-1' },
+    );
+  const res = await send();
   assert.equal(res.statusCode, 201);
   const grn = res.json() as { id: number; grn_no: string; status: string };
   assert.match(grn.grn_no, /^GRN-\d+$/);
   assert.equal(grn.status, 'pending_approval');
 
   // Sent again after a lost reply: the same receipt, not a second one.
-  const again = await store.post(
-    '/erp/grns',
-    receipt(po, [
-      [ppc, '40', '2'],
-      [white, '0', '0'],
-      [putty, '10', ''],
-    ]),
-    [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
-    { 'idempotency-key': 'grn-1' },
-  );
+  const again = await send();
   assert.deepEqual(
     [again.statusCode, again.headers['idempotent-replayed'], again.json().grn_no],
     [201, 'true', grn.grn_no],
