@@ -1,6 +1,6 @@
-import { expect, type Browser, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { signedInPage } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code and PIN is 1234. Deepak has no seeded direct room with
 // Priya and no other road writes to him.
@@ -9,12 +9,6 @@ const PRIYA = '9800000002';
 const DEEPAK = '9800000011';
 // The room asks for new messages every 5 s; 6 s allows for the request itself.
 const WITHIN_A_TICK = 6000;
-
-async function as(browser: Browser, mobile: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await signIn(page, mobile);
-  return page;
-}
 
 /** The text as the screen in front shows it (the tab under a room keeps its own copy). */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -32,7 +26,7 @@ test('a direct chat: the manager writes, the colleague sees it unread and answer
   const hello = `Deepak, please bring the GST file ${stamp}`;
   const answer = `Coming in five minutes ${stamp}`;
 
-  const priya = await as(browser, PRIYA);
+  const priya = await signedInPage(browser, PRIYA);
   await priya.getByRole('tab', { name: 'Chat' }).click();
   await expect(priya).toHaveURL(/\/chat$/);
   await expect(priya.getByRole('button', { name: 'Showroom team' })).toBeVisible();
@@ -44,7 +38,7 @@ test('a direct chat: the manager writes, the colleague sees it unread and answer
   await send(priya, hello);
   await expect(shown(priya, hello)).toBeVisible();
 
-  const deepak = await as(browser, DEEPAK);
+  const deepak = await signedInPage(browser, DEEPAK);
   await deepak.goto('/chat');
   const room = deepak.getByRole('button', { name: 'Priya Sharma' });
   await expect(room.getByText(hello)).toBeVisible();

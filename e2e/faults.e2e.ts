@@ -6,15 +6,12 @@ import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { ROOT, startBackend, tempDataDir, type Backend } from '../server/spawned';
+import { takePicture } from './helpers';
 
 // About three requests in ten meet a fault. The seed is one whose walk meets each kind, sends included.
 const FAULTS = 'latency=60,jitter=140,fail=0.1,html=0.06,drop=0.06,lost=0.08,seed=13';
 const VIKRAM = '9800000006';
 const HEAD_OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const STOCK = 'Stock count of the sanitaryware godown'; // Ramesh's, with a step of Vikram's
 const SAMPLES = 'Clean the sanitaryware samples'; // Vikram's, no proof asked
 const COMMENT = 'Counted 14 WC sets, two boxes damaged';
@@ -159,12 +156,6 @@ async function reopen(page: Page, net: Tracker, seen: Seen, url: string) {
   throw new Error(`could not open ${url}`);
 }
 
-async function takePicture(page: Page, control: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: control }).click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PICTURE });
-}
-
 /** A GET through the same weak network, asked again until it answers. */
 async function apiGet(token: string, p: string): Promise<any> {
   for (let i = 0; i < 30; i++) {
@@ -271,7 +262,7 @@ test('the main roads on a weak network: every action lands once, nothing typed i
     // Its load failed: back to the task, which loads again on coming into view.
     recover: () => back.click(),
   });
-  await takePicture(page, 'Take photo');
+  await takePicture(page, 'Take photo', 'photo.png');
   const photo = page.getByLabel('Photo 1', { exact: true });
   await expect(photo).toBeVisible();
   await attempt(page, net, seen, 'complete with a photo', {
@@ -317,7 +308,7 @@ test('the main roads on a weak network: every action lands once, nothing typed i
     });
     const selfie = page.getByLabel('Selfie', { exact: true });
     if (way === 'Punch in') {
-      await takePicture(page, 'Take selfie');
+      await takePicture(page, 'Take selfie', 'photo.png');
       await expect(selfie).toBeVisible();
     }
     await attempt(page, net, seen, way, {

@@ -1,29 +1,16 @@
 import fs from 'node:fs';
 
-import { expect, type Browser, type Page, test } from '@playwright/test';
+import { expect, type Browser, test } from '@playwright/test';
 
-import { signIn, startBackend, type Backend } from './helpers';
+import { openTask, screenshots, selfieForPunchIn, signIn, startBackend, takePicture, type Backend } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code is 1234. The seeded head office is at
 // 19.1136, 72.8697 with a 200 m radius.
 const SHOTS = 'test-results/fieldproof';
 const HEAD_OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
 const TOO_SLOW = 'The server took too long. Check your connection and try again.';
-// A small PNG picture for the selfie.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
-
-async function takePicture(page: Page, control: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: control }).click();
-  await (await chooser).setFiles(file);
-}
+const shot = screenshots(SHOTS);
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -56,10 +43,7 @@ test('a punch-in the backend never answers fails after its time limit with the m
   // The page's clock runs as usual; only the wait for the reply is jumped over.
   await page.clock.install();
   await signIn(page, '9800000003');
-  await page.getByRole('button', { name: 'Punch in', exact: true }).click();
-  await expect(page.getByText(/^Head Office, Andheri · inside geofence ✓ · /)).toBeVisible();
-  await takePicture(page, 'Take selfie', { name: 'selfie.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(page.getByLabel('Selfie', { exact: true })).toBeVisible();
+  await selfieForPunchIn(page, /^Head Office, Andheri · inside geofence ✓ · /);
 
   let arrived = false;
   await page.route('**/api/attendance/punch-in', () => {
@@ -99,10 +83,7 @@ test.describe('on a backend of its own', () => {
     );
     expect(jpegSize(original)).toEqual({ width: 4000, height: 3000 });
 
-    await page.getByRole('tab', { name: /Tasks/ }).click();
-    await page.getByRole('button', { name: 'All', exact: true }).click();
-    await page.getByText(title).click();
-    await expect(page).toHaveURL(/\/task\/\d+$/);
+    await openTask(page, title);
     const id = /\/task\/(\d+)$/.exec(page.url())![1];
     await page.getByRole('button', { name: /^Mark complete/ }).click();
     await expect(page.getByText(/^Location captured · /)).toBeVisible();

@@ -1,62 +1,22 @@
-import { expect, type Browser, type Locator, type Page, test as base } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { signIn, startBackend } from './helpers';
+import { card, screenshots, signedInPage, takePicture, testOnOwnBackend as test } from './helpers';
 
 // Receipts, claims and decisions change the demo's stock and its waiting documents, so the road runs on a backend of
 // its own (fresh demo database, DEV_OTP 1234). PO-1104 of Shree Cement Agency is approved and nothing of it has come.
-const test = base.extend<object, { backend: string }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const own = await startBackend();
-      await provide(own.url);
-      await own.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, provide) => provide(backend),
-});
 
 const SHOTS = 'test-results/showroom-documents';
 const STORE = '9800000008';
 const MANAGER = '9800000002';
 const STAFF = '9800000012';
 const OWNER = '9800000001';
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-async function as(browser: Browser, backend: string, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: backend, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, mobile);
-  return page;
-}
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
-
-async function takePicture(page: Page, control: string, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: control }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
-}
+const shot = screenshots(SHOTS);
 
 async function showroomTile(page: Page, tile: string) {
   await page.getByRole('button', { name: 'Showroom' }).click();
   await expect(page).toHaveURL(/\/erp$/);
   await page.getByRole('button', { name: tile }).click();
-}
-
-/** The innermost block holding `text` and the card's `button`: one card of a list. */
-function card(page: Page, text: string | RegExp, button = 'Approve'): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(text) })
-    .filter({ has: page.getByRole('button', { name: button }) })
-    .last();
 }
 
 /** Bags of PPC cement over all godowns, as the stock check shows them. */
@@ -78,10 +38,10 @@ test('the store receives part of a PO with a damaged line and a photo; once the 
   browser,
   backend,
 }) => {
-  const manager = await as(browser, backend, MANAGER);
+  const manager = await signedInPage(browser, MANAGER, backend);
   const before = await cementBags(manager);
 
-  const store = await as(browser, backend, STORE);
+  const store = await signedInPage(browser, STORE, backend);
   await showroomTile(store, 'Receive goods (GRN)');
   await expect(store.getByText('Pick the purchase order the material came for.')).toBeVisible();
   await store.getByRole('button', { name: 'Shree Cement Agency, PO-1104' }).click();
@@ -121,7 +81,7 @@ test('a staff member files a mileage claim and a fuel bill with its photo; both 
   browser,
   backend,
 }) => {
-  const staff = await as(browser, backend, STAFF);
+  const staff = await signedInPage(browser, STAFF, backend);
   await showroomTile(staff, 'Add expense');
   await expect(staff).toHaveURL(/\/erp\/expense$/);
   await expect(staff.getByText('Advance wallet')).toBeVisible();
@@ -154,7 +114,7 @@ test('a staff member files a mileage claim and a fuel bill with its photo; both 
 });
 
 test('the owner rejects a document waiting for the boss, with a typed reason', async ({ browser, backend }) => {
-  const owner = await as(browser, backend, OWNER);
+  const owner = await signedInPage(browser, OWNER, backend);
   await owner.goto('/erp/approvals');
   const title = owner.getByRole('heading', { name: /^Approvals \(\d+\)$/ });
   await expect(title).toBeVisible();

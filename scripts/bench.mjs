@@ -11,8 +11,8 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 
-import { stockSearch } from '../bench/stockSearch.mjs';
 import { photoUpload } from '../bench/photo.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -393,7 +393,9 @@ for (const [label, key, fmt] of [
   console.log(`  ${f.long} tasks: ${f.longMs} ms, ${f.cardsDrawn.long} cards drawn`);
   console.log(`  ${f.long}/${f.short}: ${f.ratio}`);
 }
-figures.stockSearch = await stockSearch(root);
+// It starts the backend as the load figures do (server/spawned.ts), which is TypeScript.
+const { stockSearch } = await tsImport('../bench/stockSearch.ts', import.meta.url);
+figures.stockSearch = await stockSearch();
 {
   const f = figures.stockSearch;
   const slowest = Math.max(...f.searches.map((x) => x.medianMs));

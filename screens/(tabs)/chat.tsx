@@ -7,8 +7,8 @@ import { api, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { colleagues, roomIdOf, roomRows, type RoomRow } from '@/core/chat/rooms';
 import { RoomCard } from '@/ui/chat/RoomCard';
-import { Empty, ErrorText } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { ErrorText } from '@/ui/kit';
+import { ListEmpty } from '@/ui/LoadState';
 import { Picker } from '@/ui/Picker';
 import { Screen } from '@/ui/Screen';
 import { C } from '@/ui/theme';
@@ -66,10 +66,14 @@ export default function ChatList() {
         data: rows ?? [],
         keyExtractor: (r: RoomRow) => r.key,
         renderItem: ({ item }) => <RoomCard room={item} onPress={() => openRoom(item.id)} />,
-        ListEmptyComponent: rows ? (
-          <Empty text={t('nothing_here')} />
-        ) : (
-          <LoadState has={false} error={rooms.error} onRetry={() => void rooms.reload()} retryLabel={t('retry')} />
+        ListEmptyComponent: (
+          <ListEmpty
+            loaded={!!rows}
+            empty={t('nothing_here')}
+            error={rooms.error}
+            onRetry={() => void rooms.reload()}
+            retryLabel={t('retry')}
+          />
         ),
       }}
     >

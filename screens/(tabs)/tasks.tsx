@@ -9,8 +9,8 @@ import { first } from '@/core/format';
 import { list, num, own, record, text, wholeId } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Input, Chips, type ChipItem } from '@/ui/fields';
-import { Empty, ErrorText } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { ErrorText } from '@/ui/kit';
+import { ListEmpty } from '@/ui/LoadState';
 import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
@@ -107,10 +107,13 @@ export default function Tasks() {
         keyExtractor: (item, i) => wholeId(item.id) ?? `row-${i}`,
         renderItem: ({ item }) => <TaskCard t={item} />,
         // Until the list for what is chosen has come: the spinner, or why it failed with a way on.
-        ListEmptyComponent: items ? (
-          <Empty text={t('nothing_here')} />
-        ) : (
-          <LoadState has={false} error={tasks.error} onRetry={() => void tasks.reload()} />
+        ListEmptyComponent: (
+          <ListEmpty
+            loaded={!!items}
+            empty={t('nothing_here')}
+            error={tasks.error}
+            onRetry={() => void tasks.reload()}
+          />
         ),
         // The next page comes when the list is scrolled near its end.
         onEndReached: () => void tasks.more(),

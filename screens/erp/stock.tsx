@@ -13,8 +13,8 @@ import {
 import { records, wholeId } from '@/core/read';
 import { StockCard } from '@/ui/erp/stock';
 import { Chips, Input } from '@/ui/fields';
-import { Empty, T } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { T } from '@/ui/kit';
+import { ListEmpty } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { SPACE } from '@/ui/theme';
 
@@ -38,10 +38,8 @@ export default function StockCheck() {
         data: rows ?? [],
         keyExtractor: (item, i) => `${wholeId(item.id) ?? 'x'}-${i}`,
         renderItem: ({ item }) => <StockCard item={item} />,
-        ListEmptyComponent: rows ? (
-          <Empty text="No items" />
-        ) : (
-          <LoadState has={false} error={stock.error} onRetry={() => void stock.reload()} />
+        ListEmptyComponent: (
+          <ListEmpty loaded={!!rows} empty="No items" error={stock.error} onRetry={() => void stock.reload()} />
         ),
       }}
     >

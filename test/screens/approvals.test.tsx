@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 const mockRecorder = {
@@ -18,8 +19,6 @@ jest.mock('@/platform/recorder', () => ({ useRecorder: () => mockRecorder }));
 const backend = fakeBackendPerTest();
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', initials: 'PS', role: 'manager' };
 

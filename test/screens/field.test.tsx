@@ -6,6 +6,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { dateOf, sqlDate } from '@/core/format';
 import { MSG_GPS_OFF } from '@/core/location';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 import { pressTwice } from './press';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
@@ -18,8 +19,6 @@ const location = jest.requireMock('../../core/location') as { currentPosition: j
 const camera = (jest.requireMock('../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const SITE = { lat: 19.2183, lng: 72.9781, accuracy: 12 };
 const SHOT = { uri: 'file:///site.jpg', fileName: 'site.jpg', mimeType: 'image/jpeg' };

@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 import { stored } from './fakeSecureStore';
 import { pressTwice } from './press';
 import { answerDisclosure, disclosureAnswer } from '@/core/disclosure';
@@ -25,8 +26,6 @@ const bio = jest.requireMock('expo-local-authentication') as {
 };
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 let alerts: jest.SpyInstance;
 
 const PROFILE = {

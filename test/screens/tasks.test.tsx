@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import type { RecordedRequest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
@@ -47,9 +48,7 @@ const selected = () =>
 const chip = (label: string | RegExp) => screen.getByRole('button', { name: label });
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
-const { setImmediate: realImmediate } = jest.requireActual('timers');
 /** Lets every released reply run to its end. */
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 // The app is past the splash: screens open by address as from inside it.
 beforeEach(() => void openRoutes());

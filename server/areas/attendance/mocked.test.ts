@@ -2,7 +2,7 @@
 // and shown to managers only, never back to the employee who sent it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, JPEG_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, JPEG_BYTES, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { positionMockedToday } from './rules';
 import { OFFICES } from './seed';
@@ -12,15 +12,8 @@ const AT_HQ = { lat: String(HQ.lat), lng: String(HQ.lng) };
 const AWAY = { lat: '19.076', lng: '72.8777' };
 const picture = (field: string): Part => ({ field, name: 'p.jpg', type: 'image/jpeg', body: JPEG_BYTES });
 
-async function post(t: TestApp, token: string, url: string, fields: Record<string, string>, files: Part[] = []) {
-  const f = multipart(fields, files);
-  return t.app.inject({
-    method: 'POST',
-    url: `/api${url}`,
-    payload: f.payload,
-    headers: { ...f.headers, ...bearer(token) },
-  });
-}
+const post = (t: TestApp, token: string, url: string, fields: Record<string, string>, files: Part[] = []) =>
+  postForm(t, url, bearer(token), fields, files);
 const get = async (t: TestApp, token: string, url: string) =>
   (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json();
 const row = (t: TestApp, sql: string, ...args: unknown[]) =>

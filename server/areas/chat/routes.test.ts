@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
-import { FIRST_PAGE, LATER_PAGE } from './rules';
+import { FIRST_PAGE, LATER_PAGE, type Message, type RoomSummary } from './rules';
 
 // The test clock: Tuesday 10 June 2025, 10:00. The seed runs on a database in memory: text and task messages only.
 const PRIYA = DEMO.showroomManager;
@@ -10,31 +10,6 @@ const VIKRAM = DEMO.showroomStaff;
 const ARJUN = DEMO.fieldSales;
 const DEEPAK = '9800000011';
 const POOJA = '9800000012';
-
-interface Room {
-  id: number;
-  title: string | null;
-  is_group: boolean;
-  last_kind: string | null;
-  last_body: string | null;
-  last_message_at: string | null;
-  unread: number;
-}
-interface Message {
-  id: number;
-  mine: boolean;
-  user_name: string;
-  kind: string;
-  body: string;
-  attachment_id: number | null;
-  file_name: string | null;
-  duration_sec: number | null;
-  task_id: number | null;
-  task_title: string | null;
-  task_assignee: string | null;
-  task_due: string | null;
-  created_at: string;
-}
 
 /** A signed-in person's calls. */
 async function person(t: TestApp, mobile: string) {
@@ -45,9 +20,9 @@ async function person(t: TestApp, mobile: string) {
     id: employeeId(t.app.db, mobile),
     token,
     call,
-    rooms: async () => (await call('GET', '/chat/rooms')).json() as Room[],
+    rooms: async () => (await call('GET', '/chat/rooms')).json() as RoomSummary[],
     room: async (title: string) =>
-      ((await call('GET', '/chat/rooms')).json() as Room[]).find((r) => r.title === title)!,
+      ((await call('GET', '/chat/rooms')).json() as RoomSummary[]).find((r) => r.title === title)!,
     read: async (roomId: number, after?: number) => {
       const res = await call('GET', `/chat/rooms/${roomId}/messages${after === undefined ? '' : `?after=${after}`}`);
       assert.equal(res.statusCode, 200, res.body);
@@ -55,15 +30,8 @@ async function person(t: TestApp, mobile: string) {
     },
     say: (roomId: number, body: unknown, key?: string) =>
       call('POST', `/chat/rooms/${roomId}/messages`, { body }, key ? { 'idempotency-key': key } : {}),
-    voice: (roomId: number, fields: Record<string, string>, files: Part[]) => {
-      const m = multipart(fields, files);
-      return t.app.inject({
-        method: 'POST',
-        url: `/api/chat/rooms/${roomId}/messages`,
-        payload: m.payload,
-        headers: { ...m.headers, ...bearer(token) },
-      });
-    },
+    voice: (roomId: number, fields: Record<string, string>, files: Part[]) =>
+      postForm(t, `/chat/rooms/${roomId}/messages`, bearer(token), fields, files),
     directWith: async (mobile: string) => {
       const res = await call('POST', '/chat/rooms', { user_id: employeeId(t.app.db, mobile) });
       assert.ok(res.statusCode === 200 || res.statusCode === 201, res.body);
@@ -349,6 +317,7 @@ test('a send repeated with its request key is stored once', async () => {
   const v1 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
   const v2 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
   assert.deepEqual([voice.statusCode, v1.statusCode, v2.statusCode, v2.json().id], [201, 201, 201, v1.json().id]);
+  assert.equal(v2.headers['idempotent-replayed'], 'true');
   const bodies = (await priya.read(room)).messages.map((x) => x.body || x.kind);
   assert.deepEqual(bodies.slice(-3), ['Only once', 'voice', 'voice']);
   assert.equal(t.app.db.prepare("SELECT COUNT(*) FROM files WHERE name = 'voice-1.m4a'").pluck().get(), 2);
@@ -363,12 +332,10 @@ test('a task given to someone is shared by its assigner in their direct room; a 
   const vikram = await person(t, VIKRAM);
   const pooja = await person(t, POOJA);
   const postTask = (who: typeof priya, title: string, assignees: number[]) => {
-    const m = multipart({ title, assignees: JSON.stringify(assignees), due_at: '2025-06-11 18:00:00' });
-    return t.app.inject({
-      method: 'POST',
-      url: '/api/tasks',
-      payload: m.payload,
-      headers: { ...m.headers, ...bearer(who.token) },
+    return postForm(t, '/tasks', bearer(who.token), {
+      title,
+      assignees: JSON.stringify(assignees),
+      due_at: '2025-06-11 18:00:00',
     });
   };
   const shared = (room: number) =>

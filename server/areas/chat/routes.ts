@@ -2,7 +2,7 @@
 // cursor (which marks them read) and sent as text or as a voice note.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, type Employee } from '../../auth';
-import { attachFiles, deleteFiles, readForm } from '../../files';
+import { attachFiles, readForm } from '../../files';
 import { fail, idParam, int, objectBody, onlyFields } from '../../http';
 import { localDateTime } from '../../time';
 import {
@@ -12,7 +12,6 @@ import {
   messagesFor,
   roomName,
   roomsOf,
-  sentBefore,
   storeMessage,
   type NewMessage,
   type RoomRow,
@@ -21,11 +20,6 @@ import {
 export const MAX_TEXT = 4000;
 export const MAX_VOICE_BYTES = 10 * 1024 * 1024;
 export const MAX_VOICE_SECONDS = 600;
-
-/** The request key of a send, when it is one the app makes (letters, digits, "-" and "_"). */
-function requestKey(header: unknown): string | null {
-  return typeof header === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(header) ? header : null;
-}
 
 /** A room of the employee's company that they are in: 404 for none, 403 for someone else's. */
 function memberRoom(app: FastifyInstance, emp: Employee, rawId: unknown): RoomRow {
@@ -74,18 +68,10 @@ export default async function chatRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/chat/rooms/:id/messages', async (req, reply) => {
     const emp = me(req);
     const room = memberRoom(app, emp, req.params.id);
-    const key = requestKey(req.headers['idempotency-key']);
     const sent: NewMessage = req.isMultipart() ? await voiceNote(req) : textMessage(req.body);
-
-    const earlier = sentBefore(db, emp.id, key);
-    if (earlier !== null) {
-      // The same send again (its reply was lost): the message it made, not a second one.
-      if (sent.fileId) deleteFiles(app, [sent.fileId]);
-      return { id: earlier };
-    }
     const id = db.transaction(() => {
       if (sent.fileId) attachFiles(db, [{ id: sent.fileId }], 'chat', room.id);
-      return storeMessage(db, room, emp.id, { ...sent, requestKey: key }, ctx());
+      return storeMessage(db, room, emp.id, sent, ctx());
     })();
     reply.code(201);
     return { id };

@@ -185,16 +185,6 @@ export interface NewMessage {
   fileName?: string | null;
   seconds?: number | null;
   taskId?: number | null;
-  requestKey?: string | null;
-}
-
-/** The message this sender already stored under `key`, if any. */
-export function sentBefore(db: DB, senderId: number, key: string | null): number | null {
-  if (!key) return null;
-  return (
-    (db.prepare('SELECT id FROM chat_messages WHERE sender_id = ? AND request_key = ?').pluck().get(senderId, key) as
-      number | undefined) ?? null
-  );
 }
 
 /** Stores a message; with `notice`, each other member hears of it. Gives its id. */
@@ -212,8 +202,8 @@ export function storeMessage(
       db
         .prepare(
           `INSERT INTO chat_messages (room_id, sender_id, kind, body, file_id, file_name, duration_sec, task_id,
-             request_key, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           room.id,
@@ -224,7 +214,6 @@ export function storeMessage(
           m.fileName ?? null,
           m.seconds ?? null,
           m.taskId ?? null,
-          m.requestKey ?? null,
           at,
         ).lastInsertRowid,
     );

@@ -1,6 +1,7 @@
 // Tables of chat: rooms (direct between two people, or groups), who is in each with their read mark, and messages.
 import type { Migration } from '../../migration';
 
+// Shipped, so left as it stands: its `request_key` column is no longer written (requestKeys.ts replays a retried send).
 export const chatMigration: Migration = {
   id: 120,
   name: 'chat rooms, members, messages',

@@ -11,6 +11,8 @@ export const deliveryMockedMigration: Migration = {
   },
 };
 
+// Shipped, so left as it stands: its `request_key` and `last_request_key` columns are no longer written
+// (requestKeys.ts replays a retried send).
 export const erpMigration: Migration = {
   id: 100,
   name: 'showroom: products, customers, bills, bill lines, payments, deliveries',

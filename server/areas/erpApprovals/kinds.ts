@@ -20,7 +20,6 @@ export interface ApprovalRow {
   remarks: string;
   voice_file_id: number | null;
   voice_seconds: number | null;
-  request_key: string | null;
   created_at: string;
 }
 

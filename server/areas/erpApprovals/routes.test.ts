@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { M4A_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { M4A_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
+import type { ApprovalRecord } from './rules';
 
 const OWNER = '9800000001';
 const MANAGER = '9800000002'; // Priya
@@ -11,44 +12,21 @@ const NOBODY = '9800000012';
 
 const VOICE: Part = { field: 'voice_note', name: 'why.m4a', type: 'audio/mp4', body: M4A_BYTES };
 
-type Card = {
-  id: number;
-  doc_type: string;
-  doc_no: string;
-  amount: number | null;
-  summary: string;
-  requested_by_name: string;
-  created_at: string;
-  approver_role: string;
-};
-
 async function as(t: TestApp, mobile: string) {
   const token = await t.signIn(mobile);
   const headers = bearer(token);
   const list = async () => {
     const res = await t.app.inject({ url: '/api/erp/approvals', headers });
-    return res.statusCode === 200 ? (res.json().pending as Card[]) : res.statusCode;
+    return res.statusCode === 200 ? (res.json().pending as ApprovalRecord[]) : res.statusCode;
   };
-  const decide = (
-    id: number,
-    fields: Record<string, string>,
-    files: Part[] = [],
-    extra: Record<string, string> = {},
-  ) => {
-    const form = multipart(fields, files);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api/erp/approvals/${id}`,
-      headers: { ...headers, ...form.headers, ...extra },
-      payload: form.payload,
-    });
-  };
+  const decide = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
+    postForm(t, `/erp/approvals/${id}`, { ...headers, ...extra }, fields, files);
   const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
   return { list, decide, get, token };
 }
 
-const cards = (list: Card[] | number) => (typeof list === 'number' ? [] : list);
-const byNo = (list: Card[] | number, no: string) => cards(list).find((c) => c.doc_no === no)!;
+const cards = (list: ApprovalRecord[] | number) => (typeof list === 'number' ? [] : list);
+const byNo = (list: ApprovalRecord[] | number, no: string) => cards(list).find((c) => c.doc_no === no)!;
 
 test('who sees what waits: managers what a manager decides, the owner everything; staff nothing', async () => {
   const t = await testApp();
@@ -188,12 +166,11 @@ test('nobody but the owner decides what they raised themselves', async () => {
   const t = await testApp();
   const priya = await as(t, MANAGER);
   // Priya's own claim, checked by accounts, waits for a manager.
-  const form = multipart({ kind: 'expense', category: 'Food', amount: '240', mode: 'cash' });
-  const filed = await t.app.inject({
-    method: 'POST',
-    url: '/api/erp/expenses',
-    headers: { ...bearer(priya.token), ...form.headers },
-    payload: form.payload,
+  const filed = await postForm(t, '/erp/expenses', bearer(priya.token), {
+    kind: 'expense',
+    category: 'Food',
+    amount: '240',
+    mode: 'cash',
   });
   const claim = filed.json().expense.id;
   await t.app.inject({

@@ -14,9 +14,6 @@ const DECISION_LIMITS = { maxFiles: 1, maxFileBytes: 10 * 1024 * 1024, maxFields
 const MAX_REMARKS = 500;
 const MAX_VOICE_SECONDS = 3600;
 
-const requestKey = (header: unknown) =>
-  typeof header === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(header) ? header : null;
-
 const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
 export default async function erpApprovalRoutes(app: FastifyInstance) {
@@ -40,12 +37,7 @@ export default async function erpApprovalRoutes(app: FastifyInstance) {
         : 'You cannot decide a document you raised',
     );
     const form = await readForm(req, DECISION_LIMITS);
-    const key = requestKey(req.headers['idempotency-key']);
-    if (row.status !== 'pending') {
-      // The same decision sent again after its reply was lost: it was taken.
-      if (key && row.request_key === key && row.decided_by === emp.id) return { approval: approvalRecord(db, row.id) };
-      fail(409, `This document was already ${row.status}`);
-    }
+    if (row.status !== 'pending') fail(409, `This document was already ${row.status}`);
 
     onlyFields(form.fields, ['approve', 'remarks', 'voice_duration']);
     if (form.fields.approve === undefined) fail(400, 'approve must be 1 or 0');
@@ -69,9 +61,9 @@ export default async function erpApprovalRoutes(app: FastifyInstance) {
       const changed = db
         .prepare(
           `UPDATE erp_approvals SET status = ?, decided_by = ?, decided_at = ?, remarks = ?, voice_file_id = ?,
-             voice_seconds = ?, request_key = ? WHERE id = ? AND status = 'pending'`,
+             voice_seconds = ? WHERE id = ? AND status = 'pending'`,
         )
-        .run(status, emp.id, at, remarks, voice?.id ?? null, seconds, key, row.id).changes;
+        .run(status, emp.id, at, remarks, voice?.id ?? null, seconds, row.id).changes;
       if (!changed) fail(409, 'This document was already decided');
       const ctx = { now, print: app.print, by: emp, remarks };
       if (approve) kind?.onApproved?.(db, row, ctx);

@@ -1,6 +1,7 @@
 // Business documents waiting for a decision, one row per document sent for approval, and the decision taken on it.
 import type { Migration } from '../../migration';
 
+// Shipped, so left as it stands: its `request_key` column is no longer written (requestKeys.ts replays a retried send).
 export const erpApprovalsMigration: Migration = {
   id: 113,
   name: 'business approvals',

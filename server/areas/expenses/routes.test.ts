@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
 
 const ARJUN = '9800000003'; // Honda Activa at ₹3.5/km, an old Pulsar no longer in use
 const POOJA = '9800000012'; // no showroom rights
@@ -14,25 +14,10 @@ const BILL: Part = { field: 'bills[]', name: 'bill.jpg', type: 'image/jpeg', bod
 async function as(t: TestApp, mobile: string) {
   const headers = bearer(await t.signIn(mobile));
   const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
-  const claim = (fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) => {
-    const form = multipart(fields, files);
-    return t.app.inject({
-      method: 'POST',
-      url: '/api/erp/expenses',
-      headers: { ...headers, ...form.headers, ...extra },
-      payload: form.payload,
-    });
-  };
+  const claim = (fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
+    postForm(t, '/erp/expenses', { ...headers, ...extra }, fields, files);
   const json = (url: string, payload: object) => t.app.inject({ method: 'POST', url: `/api${url}`, headers, payload });
-  const multi = (url: string, fields: Record<string, string>) => {
-    const form = multipart(fields);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api${url}`,
-      headers: { ...headers, ...form.headers },
-      payload: form.payload,
-    });
-  };
+  const multi = (url: string, fields: Record<string, string>) => postForm(t, url, headers, fields);
   return { get, claim, json, multi };
 }
 
@@ -145,11 +130,13 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
     ),
     { amount: 500, mode: 'cash', reimburse: 0, status: 'pending_verification', exp_date: '2025-06-10' },
   );
-  const fuel = await pooja.claim(
-    expense({ amount: '650.50', trip_id: trip(t, 'Lonavala') }),
-    [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
-    { 'idempotency-key': 'fuel-1' },
-  );
+  const sendFuel = () =>
+    pooja.claim(
+      expense({ amount: '650.50', trip_id: trip(t, 'Lonavala') }),
+      [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
+      { 'idempotency-key': 'fuel-1' },
+    );
+  const fuel = await sendFuel();
   assert.equal(fuel.statusCode, 201);
   const id = fuel.json().expense.id;
   assert.equal(
@@ -161,12 +148,11 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
     2,
   );
   // Sent again after a lost reply: the same claim.
-  const again = await pooja.claim(
-    expense({ amount: '650.50', trip_id: trip(t, 'Lonavala') }),
-    [BILL, { ...BILL, name: 'pump.png', type: 'image/png' }],
-    { 'idempotency-key': 'fuel-1' },
+  const again = await sendFuel();
+  assert.deepEqual(
+    [again.statusCode, again.headers['idempotent-replayed'], again.json().expense.id],
+    [201, 'true', id],
   );
-  assert.deepEqual([again.statusCode, again.json().expense.id], [201, id]);
   assert.equal((t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n, before + 2);
   // A trip that is not approved takes no claims.
   const alibaug = await (await as(t, ARJUN)).claim(expense({ trip_id: trip(t, 'Alibaug') }));

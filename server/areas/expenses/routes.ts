@@ -50,9 +50,6 @@ const MAX_NAME = 100;
 const MAX_NOTES = 500;
 const MAX_VERIFY_NOTE = 300;
 
-const requestKey = (header: unknown) =>
-  typeof header === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(header) ? header : null;
-
 /** An id sent in a form field: none when left out or empty; 422 when it is not one. */
 function formId(value: string | undefined, name: string): number | null {
   const s = (value ?? '').trim();
@@ -93,14 +90,6 @@ export default async function expenseRoutes(app: FastifyInstance) {
   app.post('/erp/expenses', async (req, reply) => {
     const emp = me(req);
     const form = await readForm(req, CLAIM_LIMITS);
-    const key = requestKey(req.headers['idempotency-key']);
-    // The same claim sent again after its reply was lost: the one it made.
-    if (key) {
-      const earlier = db
-        .prepare('SELECT id FROM erp_expenses WHERE employee_id = ? AND request_key = ?')
-        .get(emp.id, key) as { id: number } | undefined;
-      if (earlier) return { expense: claimById(db, earlier.id) };
-    }
     const f = form.fields;
     onlyFields(f, CLAIM_FIELDS);
     if (form.files.some((file) => file.field !== 'bills')) fail(400, 'Only bills may be sent with a claim');
@@ -207,7 +196,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
         .prepare(
           `INSERT INTO erp_expenses (company_id, employee_id, kind, category, amount_paise, merchant, paid_to, mode,
              reimburse, vehicle_id, odo_start, odo_end, km, gps_km, rate_per_km_paise, trip_id, notes, exp_date,
-             request_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           emp.company_id,
@@ -228,7 +217,6 @@ export default async function expenseRoutes(app: FastifyInstance) {
           tripId,
           notes,
           localDate(app.now()),
-          key,
           at,
         ).lastInsertRowid,
     );

@@ -1,6 +1,7 @@
 // Expense and mileage claims with the vehicles, trips and advances they are reckoned against. Money is whole paise.
 import type { Migration } from '../../migration';
 
+// Shipped, so left as it stands: its `request_key` column is no longer written (requestKeys.ts replays a retried send).
 export const expensesMigration: Migration = {
   id: 112,
   name: 'vehicles, trips, advances, expense claims',

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
 
 const STORE = '9800000008'; // inventory edit
 const SALES = '9800000006'; // inventory edit too
@@ -13,20 +13,8 @@ const PHOTO: Part = { field: 'photos[]', name: 'truck.jpg', type: 'image/jpeg', 
 async function as(t: TestApp, mobile: string) {
   const headers = bearer(await t.signIn(mobile));
   const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
-  const post = (
-    url: string,
-    fields: Record<string, string>,
-    files: Part[] = [],
-    extra: Record<string, string> = {},
-  ) => {
-    const form = multipart(fields, files);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api${url}`,
-      headers: { ...headers, ...form.headers, ...extra },
-      payload: form.payload,
-    });
-  };
+  const post = (url: string, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
+    postForm(t, url, { ...headers, ...extra }, fields, files);
   return { get, post };
 }
 
@@ -214,33 +202,29 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
   const [ppc, white, putty] = ['PPC Cement 50 kg', 'White Cement 1 kg', 'Wall Putty 40 kg'].map(line);
   const before = { ppc: stockOf(t, 'CEM-PPC-50'), putty: stockOf(t, 'PUT-WALL-40') };
 
-  const res = await store.post(
-    '/erp/grns',
-    receipt(po, [
-      [ppc, '40', '2'],
-      [white, '0', '0'],
-      [putty, '10', ''],
-    ]),
-    [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
-    { 'idempotency-key': 'grn-1' },
-  );
+  const send = () =>
+    store.post(
+      '/erp/grns',
+      receipt(po, [
+        [ppc, '40', '2'],
+        [white, '0', '0'],
+        [putty, '10', ''],
+      ]),
+      [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
+      { 'idempotency-key': 'grn-1' },
+    );
+  const res = await send();
   assert.equal(res.statusCode, 201);
   const grn = res.json() as { id: number; grn_no: string; status: string };
   assert.match(grn.grn_no, /^GRN-\d+$/);
   assert.equal(grn.status, 'pending_approval');
 
   // Sent again after a lost reply: the same receipt, not a second one.
-  const again = await store.post(
-    '/erp/grns',
-    receipt(po, [
-      [ppc, '40', '2'],
-      [white, '0', '0'],
-      [putty, '10', ''],
-    ]),
-    [PHOTO, { ...PHOTO, name: 'bill.png', type: 'image/png' }],
-    { 'idempotency-key': 'grn-1' },
+  const again = await send();
+  assert.deepEqual(
+    [again.statusCode, again.headers['idempotent-replayed'], again.json().grn_no],
+    [201, 'true', grn.grn_no],
   );
-  assert.deepEqual([again.statusCode, again.json().grn_no], [201, grn.grn_no]);
 
   const db = t.app.db;
   const rates = db

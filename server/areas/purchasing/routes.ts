@@ -28,9 +28,6 @@ const MAX_BILL_NO = 60;
 const MAX_NOTES = 500;
 const ITEM_FIELD = /^items\[(\d{1,3})\]\[(product_id|po_item_id|qty|damaged_qty|rate)\]$/;
 
-const requestKey = (header: unknown) =>
-  typeof header === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(header) ? header : null;
-
 /** An id sent in a form field: digits of a positive whole number, else none. */
 const formId = (value: string | undefined) =>
   value !== undefined && /^[1-9]\d{0,15}$/.test(value.trim()) ? Number(value.trim()) : null;
@@ -65,19 +62,12 @@ export default async function purchasingRoutes(app: FastifyInstance) {
     const emp = me(req);
     requireErp(emp, 'inventory', true);
     const form = await readForm(req, GRN_LIMITS);
-    const key = requestKey(req.headers['idempotency-key']);
     const answer = (id: number) =>
       db.prepare('SELECT id, grn_no, status FROM grns WHERE id = ?').get(id) as {
         id: number;
         grn_no: string;
         status: string;
       };
-    // The same receipt sent again after its reply was lost: the one it made.
-    if (key) {
-      const earlier = db.prepare('SELECT id FROM grns WHERE received_by = ? AND request_key = ?').get(emp.id, key) as
-        { id: number } | undefined;
-      if (earlier) return answer(earlier.id);
-    }
 
     const items = new Map<number, Record<string, string>>();
     for (const [name, value] of Object.entries(form.fields)) {
@@ -128,10 +118,10 @@ export default async function purchasingRoutes(app: FastifyInstance) {
       const id = Number(
         db
           .prepare(
-            `INSERT INTO grns (company_id, grn_no, po_id, bill_no, notes, total_paise, received_by, request_key,
-               created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO grns (company_id, grn_no, po_id, bill_no, notes, total_paise, received_by, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(emp.company_id, grnNo, po.id, billNo, notes, value, emp.id, key, at).lastInsertRowid,
+          .run(emp.company_id, grnNo, po.id, billNo, notes, value, emp.id, at).lastInsertRowid,
       );
       const insertLine = db.prepare(
         'INSERT INTO grn_lines (grn_id, po_item_id, product_id, qty, damaged_qty, rate_paise) VALUES (?, ?, ?, ?, ?, ?)',

@@ -2,6 +2,7 @@
 // receipt's quantities count against its PO line while it waits and once approved; stock moves only on approval.
 import type { Migration } from '../../migration';
 
+// Shipped, so left as it stands: its `request_key` column is no longer written (requestKeys.ts replays a retried send).
 export const purchasingMigration: Migration = {
   id: 111,
   name: 'vendors, purchase orders, goods receipts',

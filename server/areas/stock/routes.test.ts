@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, testApp, type TestApp } from '../../testing';
+import type { StockRow } from './rules';
 
 const SALES = '9800000006'; // sales view, inventory edit
 const FIELD = '9800000003'; // sales view only
@@ -8,19 +9,6 @@ const LOGISTICS = '9800000009'; // inventory view
 const DRIVER = '9800000004'; // delivery view only
 const COLLECTOR = '9800000005'; // recovery edit
 const NOBODY = '9800000012';
-
-type Row = {
-  id: number;
-  name: string;
-  qty: number;
-  unit: string;
-  low: boolean;
-  sku: string;
-  category_name: string;
-  rack: string;
-  pending_delivery: number;
-  retail_price: number;
-};
 
 async function as(t: TestApp, mobile: string) {
   const headers = bearer(await t.signIn(mobile));
@@ -48,7 +36,7 @@ test('stock: inventory or sales view; others are refused', async () => {
 test('search: name, SKU or barcode, any case; names that start with it first; at most 200 rows', async () => {
   const t = await testApp();
   const get = await as(t, SALES);
-  const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json() as Row[];
+  const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json() as StockRow[];
   const db = t.app.db;
   assert.ok((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n >= 2000);
 
@@ -95,7 +83,7 @@ test('search: name, SKU or barcode, any case; names that start with it first; at
 test('a row: quantity over all godowns, the low mark, what is sold but not delivered, MRP and category', async () => {
   const t = await testApp();
   const get = await as(t, SALES);
-  const one = async (q: string) => ((await get(`?q=${encodeURIComponent(q)}`)).json() as Row[])[0];
+  const one = async (q: string) => ((await get(`?q=${encodeURIComponent(q)}`)).json() as StockRow[])[0];
   const db = t.app.db;
 
   // 420 in the godown and 35 on the showroom floor; 10 bags on a pending delivery (D-1039).
@@ -124,12 +112,12 @@ test('a row: quantity over all godowns, the low mark, what is sold but not deliv
   assert.deepEqual([none.qty, none.low], [0, true]);
 
   // The low filter: only rows at or below their reorder level, and every such row.
-  const low = (await get('?low=1')).json() as Row[];
+  const low = (await get('?low=1')).json() as StockRow[];
   assert.ok(low.length > 20);
   assert.ok(low.every((r) => r.low));
-  const lowTiles = (await get('?low=1&q=tile')).json() as Row[];
+  const lowTiles = (await get('?low=1&q=tile')).json() as StockRow[];
   assert.ok(lowTiles.every((r) => r.low && /tile/i.test(`${r.name} ${r.sku}`)));
-  const allTiles = (await get('?q=tile&low=0')).json() as Row[];
+  const allTiles = (await get('?q=tile&low=0')).json() as StockRow[];
   assert.ok(allTiles.some((r) => !r.low));
   await t.close();
 });

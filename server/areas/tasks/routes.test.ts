@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDb } from '../../db';
-import { bearer, M4A_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, M4A_BYTES, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { localDateTime } from '../../time';
 import { DEMO, employeeId } from '../people/seed';
 
@@ -552,13 +552,7 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
     ['an empty voice note', {}, [{ ...voiceNote, body: '' }], /voice_note must be an audio/],
   ];
   for (const [what, fields, parts, error] of refused) {
-    const f = multipart(fields, parts);
-    const r = await t.app.inject({
-      method: 'POST',
-      url: `/api/tasks/${id}/reject`,
-      payload: f.payload,
-      headers: { ...f.headers, ...bearer(priya) },
-    });
+    const r = await postForm(t, `/tasks/${id}/reject`, bearer(priya), fields, parts);
     assert.deepEqual([r.statusCode, error.test(r.json().error)], [400, true], `${what}: ${r.body}`);
   }
   await new Promise((r) => setImmediate(r));
@@ -607,13 +601,7 @@ test('a decision is checked before any upload is read: a stranger’s large voic
     body: Buffer.concat([M4A_BYTES, Buffer.alloc(8 * 1024 * 1024)]),
   };
   const send = async (who: string, id: number) => {
-    const f = multipart({ note: 'no' }, [big]);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api/tasks/${id}/reject`,
-      payload: f.payload,
-      headers: { ...f.headers, ...bearer(await t.signIn(who)) },
-    });
+    return postForm(t, `/tasks/${id}/reject`, bearer(await t.signIn(who)), { note: 'no' }, [big]);
   };
   const files = () => t.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
   const before = files();

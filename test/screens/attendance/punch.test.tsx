@@ -11,6 +11,7 @@ import { UPLOAD_TIME_LIMIT_MS } from '@/core/api';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
@@ -34,8 +35,6 @@ const camera = (jest.requireMock('../../../platform/camera') as { camera: { take
 
 const backend = fakeBackendPerTest();
 const files = (globalThis as { __files?: Map<string, string> }).__files!;
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const HQ = { name: 'Head Office', lat: 19.1136, lng: 72.8697, radius_m: 200 };
 const AT_HQ: Position = { lat: 19.1136, lng: 72.8697, accuracy: 12, recorded_at: '2025-06-10T04:28:30.000Z' };

@@ -7,6 +7,7 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { openUrl } from '@/platform/links';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 import { C } from '@/ui/theme';
 import { RETRY_MS } from '@/core/action';
 
@@ -29,8 +30,6 @@ jest.mock('@/platform/player', () => ({
 }));
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 const pass = async (ms: number) => {
   await act(async () => void jest.advanceTimersByTime(ms));
   await settle();

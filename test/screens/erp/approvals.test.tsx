@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 const mockRecorder = {
@@ -15,8 +16,6 @@ const mockRecorder = {
 jest.mock('@/platform/recorder', () => ({ useRecorder: () => mockRecorder }));
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', role: 'manager', erp_perms: { inventory: 'edit' } };
 

@@ -1,10 +1,11 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 import { C } from '@/ui/theme';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
@@ -14,8 +15,6 @@ jest.mock('@/platform/camera', () => ({
 const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const STAFF = { ...OWNER, id: 3, name: 'Arjun Patel', role: 'field_sales', erp_perms: { sales: 'view' } };
 const CATEGORIES = ['Fuel', 'Food', 'Travel'];

@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 jest.mock('@/platform/camera', () => ({
@@ -12,8 +13,6 @@ jest.mock('@/platform/camera', () => ({
 const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const STORE = { ...OWNER, id: 8, name: 'Ramesh Kumar', role: 'storekeeper', erp_perms: { inventory: 'edit' } };
 

@@ -7,6 +7,7 @@ import { MSG_ASK_AGAIN, staleFixMessage, type Position } from '@/core/location';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 jest.mock('@/core/location', () => ({
@@ -23,8 +24,6 @@ const camera = (jest.requireMock('../../../platform/camera') as { camera: { take
 const { pickDocument } = jest.requireMock('../../../platform/documentPicker') as { pickDocument: jest.Mock };
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 // The fix was taken at 5:38 PM, whenever the screen gets it.
 const FIX_AT = new Date(2025, 5, 10, 17, 38, 20);

@@ -6,14 +6,13 @@ import { router } from 'expo-router';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const ME = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' };
 
