@@ -15,6 +15,7 @@ const NATIVE = {
     'expo-localization',
     'expo-device',
     'expo-file-system',
+    'expo-image-manipulator',
     'react-native-maps',
   ],
   message: 'Reach the phone through platform/.',

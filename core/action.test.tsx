@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { errorText, useAction, useActions } from './action';
+import { doneIfAlready, errorText, RETRY_MS, useAction, useActions } from './action';
 import { ApiError } from './api';
 import { useLatest } from './latest';
 
@@ -116,7 +116,7 @@ test('a retry of the same inputs after a failure keeps the request key; success 
   const { result } = renderHook(() =>
     useAction(async (input: { body: string }, ctx) => {
       keys.push(ctx.key);
-      if (fail) throw new ApiError(0, 'No internet connection');
+      if (fail) throw new ApiError(500, 'Injected fault');
       return input.body;
     }),
   );
@@ -185,5 +185,87 @@ describe('useActions', () => {
     await act(async () => reply.reject(new ApiError(409, 'This task is already done')));
     await expect(out!).resolves.toEqual({ ok: false, message: 'This task is already done', current: false });
     expect(result.current.actions.error).toBeNull();
+  });
+});
+
+describe('a send that got no reply', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const noReply = () => new ApiError(0, 'No internet connection');
+  test.each([
+    ['keyed, no reply, then a reply: sent once more with the same key', true, [noReply(), 'ok'], 2, null],
+    [
+      'keyed, no reply twice: the error shows after the second',
+      true,
+      [noReply(), noReply()],
+      2,
+      'No internet connection',
+    ],
+    ['keyed, a failed reply: not sent again', true, [new ApiError(500, 'Injected fault')], 1, 'Injected fault'],
+    ['without its key (sign-in): not sent again', false, [noReply()], 1, 'No internet connection'],
+    [
+      'keyed, out of time (it may still run on the server): not sent again',
+      true,
+      [new ApiError(0, 'The server took too long. Check your connection and try again.', false, true)],
+      1,
+      'The server took too long. Check your connection and try again.',
+    ],
+  ])('%s', async (_name, keyed, outcomes, sends, error) => {
+    const keys: string[] = [];
+    const replies = [...outcomes];
+    const { result } = renderHook(() =>
+      useAction(async (_input: void, ctx) => {
+        keys.push(keyed ? ctx.key : 'none');
+        const next = replies.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      }),
+    );
+    let run: Promise<unknown>;
+    act(() => {
+      run = result.current.run(undefined);
+    });
+    await act(async () => void (await jest.advanceTimersByTimeAsync(RETRY_MS - 1)));
+    // Still waiting for its one retry: busy, and no error line yet.
+    expect([keys.length, result.current.busy, result.current.error]).toEqual([1, sends > 1, sends > 1 ? null : error]);
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1)));
+    await act(async () => void (await run));
+    expect(keys).toHaveLength(sends);
+    expect(new Set(keys).size).toBe(1);
+    expect(result.current.error).toBe(error);
+    expect(result.current.busy).toBe(false);
+  });
+
+  test('a screen closed while the retry waits sends nothing more', async () => {
+    const send = jest.fn(async (_input: void, ctx: { key: string }) => {
+      void ctx.key;
+      throw noReply();
+    });
+    const { result, unmount } = renderHook(() => useAction(send));
+    let run: Promise<unknown>;
+    act(() => {
+      run = result.current.run(undefined);
+    });
+    await act(async () => void (await jest.advanceTimersByTimeAsync(10)));
+    unmount();
+    await jest.advanceTimersByTimeAsync(RETRY_MS);
+    await expect(run!).resolves.toMatchObject({ ok: false, current: false });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('doneIfAlready', () => {
+  test.each([
+    [
+      'refused as already recorded: what a success would give',
+      new ApiError(409, 'This task is already done', true),
+      'reloaded',
+    ],
+    ['another refusal stays a failure', new ApiError(409, 'This task is closed'), 'This task is closed'],
+    ['no reply stays a failure', new ApiError(0, 'No internet connection'), 'No internet connection'],
+  ])('%s', async (_name, failure, outcome) => {
+    const got = await doneIfAlready(Promise.reject(failure), () => 'reloaded').catch((e: Error) => e.message);
+    expect(got).toBe(outcome);
   });
 });

@@ -19,6 +19,40 @@ export function errorText(e: unknown): string {
  */
 export type Outcome<R> = { ok: true; value: R; current: boolean } | { ok: false; message: string; current: boolean };
 
+/** How long a send that got no reply waits before its one retry. */
+export const RETRY_MS = 1000;
+
+/** A failure where no reply came at all (dropped connection, no network): status 0. */
+export function isNoReply(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { status?: unknown }).status === 0;
+}
+
+/**
+ * A send worth one more try by itself: no reply came because the connection failed. Not one that ran out of
+ * time: that one may still be running on the server, and a second wait would hold the button twice as long.
+ */
+function retriable(e: unknown): boolean {
+  return isNoReply(e) && !(e as { timedOut?: unknown }).timedOut;
+}
+
+/** A refusal because the very thing sent is already recorded ("You have already punched in today"). */
+export function isAlready(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { already?: unknown }).already === true;
+}
+
+/**
+ * A send refused because its effect is already recorded counts as done: `then` gives what its success would have
+ * given (usually the record loaded afresh). Any other failure stays a failure.
+ */
+export async function doneIfAlready<R>(sent: Promise<R>, then: () => R | Promise<R>): Promise<R> {
+  try {
+    return await sent;
+  } catch (e) {
+    if (isAlready(e)) return then();
+    throw e;
+  }
+}
+
 /** What a send is given: the request key to put on its request (`api(path, { key })`). */
 export interface SendContext {
   /**
@@ -110,8 +144,27 @@ export function useActions(shared?: Latest): Actions {
       setError(null);
       const newest = options.overtakes ? latest.begin() : null;
       const current = () => latest.alive() && running.current.get(key) === mine && (!newest || newest());
+      // A send that carries its request key and got no reply is sent once more, with the same key, before the
+      // error line shows: the backend stores it once, however many of the two arrived.
+      let keyed = false;
+      const ctx: SendContext = {
+        get key() {
+          keyed = true;
+          return requestKey;
+        },
+      };
+      const once = async () => {
+        try {
+          return await send(ctx);
+        } catch (e) {
+          if (!keyed || !retriable(e) || !current()) throw e;
+          await new Promise((r) => setTimeout(r, RETRY_MS));
+          if (!current()) throw e;
+          return send(ctx);
+        }
+      };
       try {
-        const value = await send({ key: requestKey });
+        const value = await once();
         if (keys.current.get(key)?.key === requestKey) keys.current.delete(key);
         return { ok: true, value, current: current() };
       } catch (e) {

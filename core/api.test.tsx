@@ -20,6 +20,7 @@ import {
   type Loader,
 } from './api';
 import { diag } from './diag';
+import { setMessageLanguage } from './i18n';
 
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 
@@ -121,6 +122,16 @@ describe('calls', () => {
     expect(e.message).toBe(message);
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['already: true', { error: 'You have already punched in today', already: true }, true],
+    ['already as text', { error: 'x', already: 'true' }, false],
+    ['no already', { error: 'This task is closed' }, false],
+  ])('a refusal with %s tells whether the thing sent is already recorded', async (_label, body, already) => {
+    backend.on('POST', '/r', { status: 409, body });
+    const e = await failure(api('/r', { body: {} }));
+    expect([e.status, e.already]).toEqual([409, already]);
+  });
+
   // A captive portal or a proxy answering 200 with its own page, or a wrong base address, is no success.
   test.each<[string, { status: number; raw?: string; body?: unknown }, unknown]>([
     ['a JSON 200', { status: 200, body: { id: 7 } }, { id: 7 }],
@@ -155,6 +166,67 @@ describe('calls', () => {
     expect([e.status, e.message]).toEqual([0, 'No internet connection']);
     expect(diag).toHaveBeenCalledTimes(1);
     expect(diag).toHaveBeenCalledWith('fetch-failed', 'POST /down Network request failed');
+  });
+});
+
+describe('time limits', () => {
+  const TOO_SLOW = 'The server took too long. Check your connection and try again.';
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    setMessageLanguage('en');
+    jest.useRealTimers();
+  });
+
+  /** Whether the call is still under way after `ms` more on the clock. */
+  async function pendingAfter(p: Promise<unknown>, ms: number) {
+    let settled = false;
+    p.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return !settled;
+  }
+
+  test.each([
+    ['a JSON call', () => api('/stall', { body: { x: 1 } }), 30_000],
+    [
+      'a form with a file',
+      () => api('/stall', { body: form({ a: 1 }, { f: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } }) }),
+      120_000,
+    ],
+  ])(
+    '%s on a stalled connection fails after its limit, as no reply, with one fetch-failed event',
+    async (_l, call, limit) => {
+      backend.hold('POST', '/stall');
+      const p = call();
+      const outcome = failure(p);
+      expect(await pendingAfter(p, limit - 1)).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      const e = await outcome;
+      expect([e.status, e.message]).toEqual([0, TOO_SLOW]);
+      expect(jest.mocked(diag).mock.calls).toEqual([['fetch-failed', `POST /stall no reply within ${limit / 1000} s`]]);
+    },
+  );
+
+  test('a reply within the limit is the answer, and nothing fails afterwards', async () => {
+    const gate = backend.hold('GET', '/slow');
+    backend.on('GET', '/slow', { body: { ok: 1 } });
+    const p = api('/slow');
+    await jest.advanceTimersByTimeAsync(29_000);
+    void gate.release();
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(p).resolves.toEqual({ ok: 1 });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(diag).not.toHaveBeenCalled();
+  });
+
+  test("the message is in the session's language", async () => {
+    setMessageLanguage('hi');
+    backend.hold('GET', '/stall');
+    const outcome = failure(api('/stall'));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect((await outcome).message).toBe('सर्वर ने बहुत देर लगाई। अपना कनेक्शन जाँचें और फिर से कोशिश करें।');
   });
 });
 

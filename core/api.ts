@@ -8,6 +8,7 @@ import { secureStore } from '@/platform/secureStore';
 import { errorText } from './action';
 import { API_URL } from './config';
 import { diag } from './diag';
+import { message } from './i18n';
 import { useLatest } from './latest';
 
 export { API_URL };
@@ -19,6 +20,11 @@ const MAX_MESSAGE = 300;
 /** The text of a success reply that is not the service's (a portal's login page, a wrong address). */
 export const UNEXPECTED_REPLY = 'Unexpected reply from the server';
 
+/** How long a call may take, reply included, before it fails: so no button stays busy on a stalled connection. */
+export const TIME_LIMIT_MS = 30_000;
+/** The same for a form with files, which may be several photos over mobile data. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
 /** The sign-in routes: their 401 is an ordinary failure, and no token goes with them but to end a sign-in. */
 const isSignInPath = (path: string) => /^\/auth(\/|$)/.test(path);
 const LOGOUT = '/auth/logout';
@@ -26,10 +32,16 @@ const LOGOUT = '/auth/logout';
 /** The one failure of a backend call. `status` is 0 when no reply came. */
 export class ApiError extends Error {
   status: number;
-  constructor(status: number, message: string) {
+  /** The backend refused because the very thing sent is already recorded (the action hook takes it as done). */
+  already: boolean;
+  /** No reply came within the time limit: the request may still be running on the server. */
+  timedOut: boolean;
+  constructor(status: number, message: string, already = false, timedOut = false) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.already = already;
+    this.timedOut = timedOut;
   }
 }
 
@@ -116,21 +128,39 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   const q = queryText(query);
   const url = `${API_URL}${path}${q ? `?${q}` : ''}`;
 
+  const limit = isForm(body) ? UPLOAD_TIME_LIMIT_MS : TIME_LIMIT_MS;
+  const timer = new AbortController();
+  const timeout = setTimeout(() => timer.abort(), limit);
+  const tooSlow = () => {
+    diag('fetch-failed', `${method} ${path} no reply within ${limit / 1000} s`);
+    return new ApiError(0, message('server_too_slow'), false, true);
+  };
+
   let res: Response;
+  let text: string | null = null;
   try {
-    res = await fetch(url, { method, headers, body: payload });
-  } catch (e) {
-    diag('fetch-failed', `${method} ${path} ${e instanceof Error ? e.message : String(e)}`);
-    throw new ApiError(0, 'No internet connection');
+    try {
+      res = await fetch(url, { method, headers, body: payload, signal: timer.signal });
+    } catch (e) {
+      if (timer.signal.aborted) throw tooSlow();
+      diag('fetch-failed', `${method} ${path} ${e instanceof Error ? e.message : String(e)}`);
+      throw new ApiError(0, 'No internet connection');
+    }
+    try {
+      text = await res.text();
+    } catch {
+      if (timer.signal.aborted) throw tooSlow();
+    }
+  } finally {
+    clearTimeout(timeout);
   }
 
   // An empty body (or a 204) is an empty object. A body that is not JSON did not come from the
   // service: on a failure status it says nothing more, on a success status it is no success at all.
   let data: unknown = {};
-  let readable = true;
+  let readable = text !== null;
   try {
-    const text = await res.text();
-    data = text.trim() ? JSON.parse(text) : {};
+    if (text !== null) data = text.trim() ? JSON.parse(text) : {};
   } catch {
     readable = false;
     data = {};
@@ -151,7 +181,8 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
     if (!readable) throw new ApiError(res.status, UNEXPECTED_REPLY);
     return { status: res.status, body: data as T };
   }
-  throw new ApiError(res.status, failureText(data, res.status));
+  const already = !!data && typeof data === 'object' && (data as { already?: unknown }).already === true;
+  throw new ApiError(res.status, failureText(data, res.status), already);
 }
 
 export type FormValue = unknown;

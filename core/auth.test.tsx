@@ -8,6 +8,7 @@ import { api, getToken, saveToken, useApi } from './api';
 import { AuthProvider, useAuth, type Me, type Session } from './auth';
 import { diag } from './diag';
 import { registerPush } from './push';
+import { keptPoints, sendPoints } from './trackQueue';
 
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 jest.mock('./push', () => ({ registerPush: jest.fn(async () => undefined) }));
@@ -213,6 +214,23 @@ describe('actions', () => {
     expect(mockStore.has('wt_token')).toBe(false);
     expect(session.me).toBeNull();
     expect([mockStore.get('wt_lang'), mockStore.get('wt_bio')]).toEqual(['bn', '1']);
+  });
+
+  test.each([
+    ['signing out', () => session.signOut()],
+    ['a rejected sign-in', () => api('/tasks').catch(() => {})],
+  ])('%s forgets the positions still waiting to be sent', async (_l, out) => {
+    await startApp();
+    await act(() => session.signIn('tok', profile()));
+    backend.on('POST', '/location/ping', { network: true });
+    const point = { lat: 1, lng: 1, accuracy: 5, activity: 'still' as const, recorded_at: '2025-06-10T04:00:00.000Z' };
+    await sendPoints([point], async () => {});
+    expect(await keptPoints()).toHaveLength(1);
+    backend.on('GET', '/tasks', { status: 401, body: {} });
+    await act(async () => {
+      await out();
+    });
+    await waitFor(async () => expect(await keptPoints()).toEqual([]));
   });
 
   test('refresh loads the profile again; its failure reaches the caller', async () => {

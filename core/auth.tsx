@@ -6,8 +6,8 @@ import { phoneLanguage } from '@/platform/device';
 import { secureStore } from '@/platform/secureStore';
 import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
-import { translate, translateWord, type Translate, type TranslateWord } from './i18n';
-import { stopTracking } from './location';
+import { setMessageLanguage, translate, translateWord, type Translate, type TranslateWord } from './i18n';
+import { clearKeptPoints, stopTracking } from './location';
 import { registerPush } from './push';
 
 const LANG_KEY = 'wt_lang';
@@ -136,9 +136,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setMeState(profile);
   }, []);
 
-  // Every way out (the profile's sign-out, a rejected token) also ends background position sharing.
+  // Every way out (the profile's sign-out, a rejected token) also ends background position sharing, and
+  // forgets the points still waiting to be sent: they are not the next person's to send.
   const signOut = useCallback(async () => {
     const stopping = stopSharing();
+    void clearKeptPoints();
     const deleting = saveToken(null);
     setMe(null);
     await Promise.all([deleting, stopping]);
@@ -195,6 +197,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       alive = false;
     };
   }, [signOut, setMe]);
+
+  // Messages made outside the screens (a request's time limit) follow the language too.
+  useEffect(() => setMessageLanguage(lang), [lang]);
 
   const t = useCallback<Translate>((key) => translate(lang, key), [lang]);
   const tr = useCallback<TranslateWord>((word) => translateWord(lang, word), [lang]);

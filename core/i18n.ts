@@ -55,6 +55,19 @@ export function translateWord(code: string, word: unknown): string {
   return lookup(code, w) ?? lookup('en', w) ?? w;
 }
 
+// The session's language, for the few messages made where no screen is at hand (the backend client's).
+let messageLanguage = 'en';
+
+/** Sets the language of messages made outside the screens; the session keeps it to its own. */
+export function setMessageLanguage(code: string): void {
+  messageLanguage = code;
+}
+
+/** The text of `key` in the session's language, for messages made outside the screens. */
+export function message(key: TextKey): string {
+  return translate(messageLanguage, key);
+}
+
 /** A translation function for the app's own keys, as the session hands it to screens. */
 export type Translate = (key: TextKey) => string;
 

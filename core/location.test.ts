@@ -10,15 +10,20 @@ import {
   MSG_SETTINGS,
   MAX_FIX_AGE_MS,
   TRACKING_TASK,
+  clearKeptPoints,
   currentPosition,
+  fixFields,
   positionOf,
+  sendKeptPoints,
   staleFixMessage,
   distanceM,
   geofenceAt,
   startTracking,
   stopTracking,
   trackPoint,
+  type TrackPoint,
 } from './location';
+import { keptPoints } from './trackQueue';
 
 jest.mock('expo-secure-store', () => ({
   ...jest.requireActual('@/test/screens/fakeSecureStore'),
@@ -84,6 +89,7 @@ describe('track points', () => {
     ['accuracy 12.5 m is sent as 13', { accuracy: 12.5 }, { accuracy: 13 }],
     ['accuracy 12.49 m is sent as 12', { accuracy: 12.49 }, { accuracy: 12 }],
     ['no accuracy is sent as 0', { accuracy: null }, { accuracy: 0 }],
+    ['a fix the phone calls mocked says so', { mocked: true }, { mocked: true }],
   ])('%s', (_name, over, expected) => {
     expect(trackPoint(fix(over))).toMatchObject(expected);
   });
@@ -142,9 +148,29 @@ describe('a fix as a position', () => {
       { accuracy: 20, recorded_at: iso(NOW) },
     ],
     ['coordinates that are not numbers give none', { lat: NaN, timestamp: NOW }, true, null],
+    [
+      'a fix from a mock-location app is marked',
+      { mocked: true, timestamp: NOW },
+      true,
+      { accuracy: 20, recorded_at: iso(NOW), mocked: true },
+    ],
+    [
+      'a fix the phone does not call mocked carries no mark',
+      { mocked: false, timestamp: NOW },
+      true,
+      { accuracy: 20, recorded_at: iso(NOW) },
+    ],
   ])('%s', (_what, over, delivered, want) => {
     const got = positionOf(fix({ lat: 19.1, lng: 72.8, accuracy: 20, ...over }), NOW, delivered);
     expect(got).toEqual(want && { lat: over.lat ?? 19.1, lng: 72.8, ...want });
+  });
+
+  test('as form fields, a marked position sends mocked "1"; an unmarked one sends no mocked at all', () => {
+    const at = { lat: 19.1, lng: 72.8, accuracy: 20, recorded_at: iso(NOW) };
+    expect(fixFields({ ...at, mocked: true })).toEqual({ ...at, mocked: '1' });
+    expect(fixFields(at)).toEqual(at);
+    expect(fixFields(at).mocked).toBeUndefined();
+    expect(fixFields(null)).toEqual({});
   });
 
   test.each([
@@ -494,6 +520,7 @@ describe('background batches', () => {
   beforeEach(async () => {
     stored.clear();
     await saveToken('tok-1');
+    await clearKeptPoints();
     phone.updatesRunning.mockResolvedValue(true);
   });
 
@@ -533,7 +560,7 @@ describe('background batches', () => {
     expect(phone.stopUpdates).not.toHaveBeenCalled();
   });
 
-  test('a ping without a connection loses the batch, keeps sharing and is not sent again', async () => {
+  test('a ping without a connection keeps sharing and sends nothing more for now', async () => {
     backend.on('POST', '/location/ping', { network: true });
     await expect(handler(null, batch)).resolves.toBeUndefined();
     expect(backend.calls('POST', '/location/ping')).toHaveLength(1);
@@ -561,6 +588,122 @@ describe('background batches', () => {
   ])('a call with %s sends nothing', async (_name, error, fixes) => {
     await handler(error, fixes);
     expect(backend.requests).toHaveLength(0);
+  });
+
+  describe('points kept while offline', () => {
+    const files = (globalThis as { __files?: Map<string, string> }).__files!;
+    const MINUTE = 60_000;
+    const START = Date.UTC(2025, 5, 10, 4, 0, 0);
+    // `n` fixes a minute apart, numbered from `from`.
+    const fixes = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => fix({ lat: 1, lng: 1, timestamp: START + (from + i) * MINUTE }));
+    const at = (i: number) => new Date(START + i * MINUTE).toISOString();
+    const sent = () =>
+      backend.calls('POST', '/location/ping').map((r) => (r.body as { points: { recorded_at: string }[] }).points);
+    const kept = async () => (await keptPoints()).map((p) => p.recorded_at);
+
+    test.each([
+      ['no connection', { network: true as const }],
+      ['a server fault', { status: 503, body: { error: 'down' } }],
+      ['a portal page', { status: 200, raw: '<html>Log in to the Wi-Fi</html>' }],
+    ])('a batch lost to %s waits and goes first with the next batch that gets through', async (_l, reply) => {
+      backend.on('POST', '/location/ping', reply);
+      await handler(null, fixes(0, 2));
+      expect(await kept()).toEqual([at(0), at(1)]);
+      backend.on('POST', '/location/ping', { body: { tracking: true } });
+      await handler(null, fixes(2, 1));
+      expect(
+        sent()
+          .at(-1)!
+          .map((p) => p.recorded_at),
+      ).toEqual([at(0), at(1), at(2)]);
+      expect(await kept()).toEqual([]);
+      expect(phone.stopUpdates).not.toHaveBeenCalled();
+    });
+
+    test('the waiting points go in order, at most 200 a request; a failure part-way keeps only the unsent', async () => {
+      backend.on('POST', '/location/ping', { network: true });
+      for (let b = 0; b < 3; b++) await handler(null, fixes(b * 100, 100));
+      backend.requests = [];
+      let answered = 0;
+      backend.on('POST', '/location/ping', () => (answered++ === 0 ? { body: { tracking: true } } : { network: true }));
+      await handler(null, fixes(300, 10));
+      expect(sent().map((points) => points.length)).toEqual([200, 110]);
+      expect(await kept()).toEqual(Array.from({ length: 110 }, (_, i) => at(200 + i)));
+
+      backend.requests = [];
+      backend.on('POST', '/location/ping', { body: { tracking: true } });
+      await handler(null, fixes(310, 1));
+      expect(
+        sent()
+          .flat()
+          .map((p) => p.recorded_at),
+      ).toEqual(Array.from({ length: 111 }, (_, i) => at(200 + i)));
+    });
+
+    test('at most 1,000 points wait: the oldest go first', async () => {
+      backend.on('POST', '/location/ping', { network: true });
+      for (let b = 0; b < 11; b++) await handler(null, fixes(b * 100, 100));
+      const waiting = await kept();
+      expect([waiting.length, waiting[0], waiting.at(-1)]).toEqual([1000, at(100), at(1099)]);
+    });
+
+    test.each([
+      ['a rejected sign-in', { status: 401, body: { error: 'Sign in again' } }],
+      ['an answer that sharing is over', { body: { tracking: false } }],
+    ])('%s forgets the waiting points and stops sharing', async (_l, reply) => {
+      backend.on('POST', '/location/ping', { network: true });
+      await handler(null, fixes(0, 250));
+      backend.requests = [];
+      backend.on('POST', '/location/ping', reply);
+      await handler(null, fixes(250, 1));
+      // The first request's answer ends it: the rest is not sent.
+      expect(sent().map((points) => points.length)).toEqual([200]);
+      expect(await kept()).toEqual([]);
+      expect(phone.stopUpdates).toHaveBeenCalledTimes(1);
+    });
+
+    test('a batch the service refuses as it stands is dropped; the points after it still go', async () => {
+      backend.on('POST', '/location/ping', { network: true });
+      await handler(null, fixes(0, 201));
+      backend.requests = [];
+      let n = 0;
+      backend.on('POST', '/location/ping', () =>
+        n++ === 0 ? { status: 400, body: { error: 'points must be a list' } } : { body: { tracking: true } },
+      );
+      await handler(null, fixes(201, 1));
+      expect(sent().map((points) => points.length)).toEqual([200, 2]);
+      expect(await kept()).toEqual([]);
+    });
+
+    test('the waiting points are in a file, so they are still there after the app is started again', async () => {
+      backend.on('POST', '/location/ping', { network: true });
+      await handler(null, fixes(0, 2));
+      expect([...files.values()].some((text) => text.includes(at(1)))).toBe(true);
+      let fresh!: typeof import('./trackQueue');
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        fresh = require('./trackQueue');
+      });
+      const again: TrackPoint[] = await fresh.keptPoints();
+      expect(again.map((p) => p.recorded_at)).toEqual([at(0), at(1)]);
+    });
+
+    test('a file that does not read counts as no waiting points', async () => {
+      files.set('file:///documents/wt_track_queue.txt', '{"not": "a list"');
+      expect(await keptPoints()).toEqual([]);
+    });
+
+    test('sent on their own (after a punch-out) they go whatever the answer says of sharing', async () => {
+      backend.on('POST', '/location/ping', { network: true });
+      await handler(null, fixes(0, 3));
+      backend.requests = [];
+      backend.on('POST', '/location/ping', { body: { tracking: false } });
+      await sendKeptPoints();
+      expect(sent().map((points) => points.length)).toEqual([3]);
+      expect(await kept()).toEqual([]);
+      expect(phone.stopUpdates).not.toHaveBeenCalled();
+    });
   });
 
   describe('when the phone starts the app only to deliver a batch', () => {

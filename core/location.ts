@@ -2,9 +2,12 @@
 // sharing in the background during field work. Loading this module registers the background
 // handler, which the phone calls also when it starts the app only to deliver positions.
 import { position, type Fix, type TrackingSettings } from '@/platform/position';
-import { ApiError, api, getToken, loadToken } from './api';
+import { getToken, loadToken } from './api';
 import { diag } from './diag';
 import { list as listOf, num } from './read';
+import { clearKeptPoints, sendPoints, type TrackPoint } from './trackQueue';
+
+export { clearKeptPoints, sendKeptPoints, type TrackPoint } from './trackQueue';
 
 /** Name under which the phone delivers background position batches. */
 export const TRACKING_TASK = 'tolvin-location';
@@ -17,25 +20,27 @@ export interface Position {
   accuracy?: number;
   /** The fix's own time (not when the screen got it), UTC "YYYY-MM-DDTHH:MM:SS.mmmZ". */
   recorded_at: string;
+  /** Set only when the phone says the fix comes from a mock-location app. */
+  mocked?: true;
 }
 
-/** The form fields of a position: where, how exactly and when the fix was taken (none without a position). */
+/**
+ * The form fields of a position: where, how exactly and when the fix was taken, and `mocked` "1" when the phone
+ * says it was simulated (none without a position).
+ */
 export function fixFields(p: Position | null | undefined): Record<string, number | string | undefined> {
-  return p ? { lat: p.lat, lng: p.lng, accuracy: p.accuracy, recorded_at: p.recorded_at } : {};
+  if (!p) return {};
+  return {
+    lat: p.lat,
+    lng: p.lng,
+    accuracy: p.accuracy,
+    recorded_at: p.recorded_at,
+    mocked: p.mocked ? '1' : undefined,
+  };
 }
 
 /** A fix older than this no longer says where the phone is: never the current position, nor proof. */
 export const MAX_FIX_AGE_MS = 10 * 60_000;
-
-/** One fix of a background batch, as sent to the service. */
-export interface TrackPoint {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  activity: 'moving' | 'still';
-  /** UTC, "YYYY-MM-DDTHH:MM:SS.mmmZ". */
-  recorded_at: string;
-}
 
 export const MSG_ASK_AGAIN = 'Location permission is needed — please tap Allow.';
 export const MSG_SETTINGS =
@@ -84,13 +89,15 @@ const MOVING_SPEED = 1.5;
 export function trackPoint(fix: Fix): TrackPoint {
   const accuracy = typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) ? Math.round(fix.accuracy) : 0;
   const moving = typeof fix.speed === 'number' && fix.speed > MOVING_SPEED;
-  return {
+  const point: TrackPoint = {
     lat: fix.lat,
     lng: fix.lng,
     accuracy,
     activity: moving ? 'moving' : 'still',
     recorded_at: new Date(fix.timestamp).toISOString(),
   };
+  if (fix.mocked === true) point.mocked = true;
+  return point;
 }
 
 const asked = <T>(p: Promise<T>, fallback: T): Promise<T> => p.catch(() => fallback);
@@ -125,6 +132,7 @@ export function positionOf(fix: Fix, nowMs: number, answered = false): Position 
   const position: Position = { lat: fix.lat, lng: fix.lng, recorded_at: new Date(at).toISOString() };
   if (typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) && fix.accuracy >= 0)
     position.accuracy = fix.accuracy;
+  if (fix.mocked === true) position.mocked = true;
   return position;
 }
 
@@ -260,24 +268,18 @@ export async function currentPosition(signal?: AbortSignal, limits?: FixLimits):
   throw new Error(MSG_NO_FIX);
 }
 
-/** One batch from the phone: sent to the service, whose answer says whether sharing goes on. */
+/** One batch from the phone: kept with the points not sent yet, then sent oldest first. */
 async function handleBatch(error: unknown, fixes: Fix[] | null): Promise<void> {
   if (error || !fixes?.length) return;
-  try {
-    const points = fixes.map(trackPoint);
-    // Started only to deliver this batch, the app has not read the stored sign-in yet.
-    const token = getToken() ?? (await loadToken());
-    if (!token) {
-      await stopTracking();
-      return;
-    }
-    const reply = await api<{ tracking?: unknown } | null>('/location/ping', { body: { points } });
-    const tracking = reply?.tracking;
-    if (tracking === undefined || tracking === null || tracking === false || tracking === 0) await stopTracking();
-  } catch (e) {
-    // A rejected sign-in ends sharing; any other failure only loses this batch.
-    if (e instanceof ApiError && e.status === 401) await stopTracking().catch(() => {});
+  const points = fixes.map(trackPoint);
+  // Started only to deliver this batch, the app has not read the stored sign-in yet.
+  const token = getToken() ?? (await loadToken().catch(() => null));
+  if (!token) {
+    await clearKeptPoints();
+    await stopTracking().catch(() => {});
+    return;
   }
+  await sendPoints(points, stopTracking);
 }
 
 try {

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 import { camera } from '@/platform/camera';
 import { pickDocument } from '@/platform/documentPicker';
-import { mmss, pickFile, takePhoto, useVoiceNote } from './media';
+import { MSG_PHOTO_UNREADABLE, mmss, pickFile, takePhoto, useVoiceNote } from './media';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/camera', () => ({ camera: { requestPermission: jest.fn(), takePicture: jest.fn() } }));
@@ -44,16 +44,17 @@ describe('takePhoto', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  // Every photo is written anew as a JPEG, so the name keeps only its stem.
   test.each([
     [
-      'its own name and type',
+      'its own name, now ending in .jpg',
       { uri: 'file:///p.png', fileName: 'IMG_1.png', mimeType: 'image/png' },
-      { uri: 'file:///p.png', name: 'IMG_1.png', type: 'image/png' },
+      { uri: 'file:///p.png@1600x1200', name: 'IMG_1.jpg', type: 'image/jpeg' },
     ],
     [
-      'a made-up name and JPEG when it has none',
+      'a made-up name when it has none',
       { uri: 'file:///q', fileName: null, mimeType: null },
-      { uri: 'file:///q', name: `photo-${NOW}.jpg`, type: 'image/jpeg' },
+      { uri: 'file:///q@1600x1200', name: `photo-${NOW}.jpg`, type: 'image/jpeg' },
     ],
   ])('a picture with %s', async (_label, shot, file) => {
     jest.mocked(camera.requestPermission).mockResolvedValue(true);
@@ -67,6 +68,59 @@ describe('takePhoto', () => {
     jest.mocked(camera.takePicture).mockResolvedValue(null);
     await takePhoto(true);
     expect(camera.takePicture).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('photos are made smaller before upload', () => {
+  const fake = jest.requireMock('expo-image-manipulator') as {
+    ImageManipulator: { manipulate: jest.Mock };
+    made: { uri: string; resize: { width: number; height: number } | null; compress?: number }[];
+    size: { width: number; height: number };
+  };
+  const shot = (over: object = {}) => ({
+    uri: 'file:///dcim/shot.jpg',
+    fileName: 'shot.jpg',
+    mimeType: 'image/jpeg',
+    ...over,
+  });
+
+  beforeEach(() => {
+    fake.made.length = 0;
+    Object.assign(fake.size, { width: 4000, height: 3000 });
+    jest.mocked(camera.requestPermission).mockResolvedValue(true);
+  });
+
+  test.each([
+    ['a 12-megapixel photo, longest side 1600', false, { width: 4000, height: 3000 }, { width: 1600, height: 1200 }],
+    ['an upright one', false, { width: 3000, height: 4000 }, { width: 1200, height: 1600 }],
+    ['a selfie, longest side 800', true, { width: 3000, height: 4000 }, { width: 600, height: 800 }],
+    ['a photo already small enough keeps its size', false, { width: 1200, height: 900 }, null],
+  ])('%s, as a JPEG of quality 0.7; the original is not what is sent', async (_l, front, size, resized) => {
+    Object.assign(fake.size, size);
+    jest.mocked(camera.takePicture).mockResolvedValue(shot());
+    const file = await takePhoto(front);
+    expect(fake.made).toEqual([{ uri: 'file:///dcim/shot.jpg', resize: resized, compress: 0.7 }]);
+    const out = resized ?? size;
+    expect(file).toEqual({
+      uri: `file:///dcim/shot.jpg@${out.width}x${out.height}`,
+      name: 'shot.jpg',
+      type: 'image/jpeg',
+    });
+  });
+
+  test("the camera's own size is taken as it says", async () => {
+    // The picture itself is larger than the camera says: the camera's word decides the new size.
+    jest.mocked(camera.takePicture).mockResolvedValue(shot({ width: 2000, height: 1500 }));
+    await takePhoto();
+    expect(fake.made[0].resize).toEqual({ width: 1600, height: 1200 });
+  });
+
+  test('a photo that cannot be read fails with a message to take it again, and nothing is given', async () => {
+    fake.ImageManipulator.manipulate.mockImplementationOnce(() => {
+      throw new Error('decode failed');
+    });
+    jest.mocked(camera.takePicture).mockResolvedValue(shot());
+    await expect(takePhoto()).rejects.toThrow(MSG_PHOTO_UNREADABLE);
   });
 });
 

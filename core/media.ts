@@ -5,13 +5,30 @@ import { showAlert } from '@/platform/alert';
 import { camera } from '@/platform/camera';
 import { pickDocument } from '@/platform/documentPicker';
 import type { PickedFile } from '@/platform/files';
+import { imageScaler } from '@/platform/imageScaler';
 import { useRecorder } from '@/platform/recorder';
 
 export type { PickedFile };
 
 const TICK_MS = 500;
 
-/** A new photo from the back camera, or the front one for selfies; none when refused or cancelled. */
+/** Photos are uploaded this small: the longest side in pixels (a selfie needs less), and the JPEG quality. */
+export const PHOTO_MAX_SIDE = 1600;
+export const SELFIE_MAX_SIDE = 800;
+export const PHOTO_QUALITY = 0.7;
+
+export const MSG_PHOTO_UNREADABLE = 'The photo could not be prepared. Take it again.';
+
+/** The name a photo is uploaded under: the camera's own with a JPEG ending, else "photo-{ms}.jpg". */
+function jpegName(name: string | null | undefined): string {
+  const base = (name || '').replace(/\.[^./\\]*$/, '');
+  return base ? `${base}.jpg` : `photo-${Date.now()}.jpg`;
+}
+
+/**
+ * A new photo from the back camera, or the front one for selfies; none when refused or cancelled. It is written
+ * anew, smaller, as a JPEG: the camera's original never leaves the phone.
+ */
 export async function takePhoto(front = false): Promise<PickedFile | null> {
   if (!(await camera.requestPermission())) {
     showAlert('Camera permission is needed');
@@ -19,7 +36,18 @@ export async function takePhoto(front = false): Promise<PickedFile | null> {
   }
   const shot = await camera.takePicture(front);
   if (!shot) return null;
-  return { uri: shot.uri, name: shot.fileName || `photo-${Date.now()}.jpg`, type: shot.mimeType || 'image/jpeg' };
+  let scaled;
+  try {
+    scaled = await imageScaler.scale(shot.uri, {
+      maxSide: front ? SELFIE_MAX_SIDE : PHOTO_MAX_SIDE,
+      quality: PHOTO_QUALITY,
+      width: shot.width,
+      height: shot.height,
+    });
+  } catch {
+    throw new Error(MSG_PHOTO_UNREADABLE);
+  }
+  return { uri: scaled.uri, name: jpegName(shot.fileName), type: 'image/jpeg' };
 }
 
 /** A file the user chose, copied into the app's cache; none when cancelled. */

@@ -6,7 +6,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useContext, useState } from 'react';
 
-import { useActions, errorText, type Actions, type Outcome, type SendContext } from './action';
+import { doneIfAlready, useActions, errorText, type Actions, type Outcome, type SendContext } from './action';
 import { api, SessionReadyContext } from './api';
 import { useLatest } from './latest';
 
@@ -81,7 +81,9 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
   const run = useCallback(
     async <R = T>(key: string, call: (ctx: SendContext) => Promise<R>, options: RecordRunOptions = {}) => {
       const replaces = options.replaces ?? true;
-      const out = await send(key, call, {
+      // Refused as already recorded (a retry after a lost reply): load the record afresh and go on as after a success.
+      const sent = replaces && path ? (ctx: SendContext) => doneIfAlready(call(ctx), () => api<R>(path)) : call;
+      const out = await send(key, sent, {
         overtakes: replaces,
         input: options.input,
         alone: options.alone,
@@ -94,7 +96,7 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
       if (out?.ok && out.current && replaces) setData(out.value as unknown as T);
       return out;
     },
-    [send],
+    [send, path],
   );
 
   return { data, loading: loadBusy && data !== null, error, reload, actions, isBusy: actions.isBusy, run };

@@ -1,6 +1,6 @@
-import { expect, type Browser, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { card, signedInPage } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code and PIN is 1234.
 const SHOTS = 'test-results/approvals';
@@ -8,28 +8,13 @@ const VIKRAM = '9800000006';
 const PRIYA = '9800000002';
 const POOJA = '9800000012';
 
-async function as(browser: Browser, mobile: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await signIn(page, mobile);
-  return page;
-}
-
-/** The innermost block holding `text` and the card's `button`: one card of a list. */
-function card(page: Page, text: string | RegExp, button = 'Approve'): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(text) })
-    .filter({ has: page.getByRole('button', { name: button }) })
-    .last();
-}
-
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 
 test("a staff member's task for a colleague: the manager approves it with a note, the colleague is told and opens it", async ({
   browser,
 }) => {
   const title = `Dust the tile samples ${Date.now() % 100000}`;
-  const vikram = await as(browser, VIKRAM);
+  const vikram = await signedInPage(browser, VIKRAM);
   await vikram.goto('/task/new');
   await vikram.getByLabel('Task *').fill(title);
   await vikram.getByPlaceholder('Search person…').fill('pooja');
@@ -37,7 +22,7 @@ test("a staff member's task for a colleague: the manager approves it with a note
   await vikram.getByRole('button', { name: 'Send for approval' }).click();
   await expect(vikram.getByText('Priya Sharma will approve it, then it reaches Pooja.')).toBeVisible();
 
-  const priya = await as(browser, PRIYA);
+  const priya = await signedInPage(browser, PRIYA);
   await priya.getByRole('button', { name: 'Approvals' }).click();
   await expect(priya).toHaveURL(/\/approvals$/);
   await expect(priya.getByRole('heading', { name: /^Approvals \(\d+\)$/ })).toBeVisible();
@@ -48,7 +33,7 @@ test("a staff member's task for a colleague: the manager approves it with a note
   await request.getByRole('button', { name: 'Approve' }).click();
   await expect(priya.getByText(title)).toHaveCount(0);
 
-  const pooja = await as(browser, POOJA);
+  const pooja = await signedInPage(browser, POOJA);
   await expect(bell(pooja)).toHaveText(/🔔\s*\d+/);
   await bell(pooja).click();
   await expect(pooja).toHaveURL(/\/notifications$/);
@@ -70,7 +55,7 @@ test("a staff member's task for a colleague: the manager approves it with a note
 });
 
 test('the manager approves a waiting leave request with one tap, and it leaves the list', async ({ browser }) => {
-  const priya = await as(browser, PRIYA);
+  const priya = await signedInPage(browser, PRIYA);
   await priya.goto('/approvals');
   // The store keeper's seeded casual leave, handing his tasks to Pooja.
   const leave = card(priya, 'Tasks → Pooja');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code is 1234. The showroom assistant (9800000012) reports to
 // the showroom manager (9800000002), who also manages the store keeper (9800000008).
@@ -8,9 +8,7 @@ const SHOTS = 'test-results/attendance';
 const ASSISTANT = '9800000012';
 const MANAGER = '9800000002';
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
+const shot = screenshots(SHOTS);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dmy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;

@@ -1,40 +1,16 @@
-import { expect, type Page, type Request, test as base } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
-import { signIn, startBackend } from './helpers';
+import { screenshots, selfieForPunchIn, signIn, takePicture, testOnOwnBackend as test } from './helpers';
 
 // The field sales sign-in has not punched in today and has no visit or evening report today; its month has targets
 // for km and visits. The road punches it in, which the punch roads expect not to have happened, so it runs on a
 // backend of its own (fresh demo database, DEV_OTP 1234).
-const test = base.extend<object, { backend: string }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const own = await startBackend();
-      await provide(own.url);
-      await own.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, provide) => provide(backend),
-});
 
 const SHOTS = process.env.FIELD_SHOTS || 'test-results/field';
 // A site in Thane, away from every office.
 const SITE = { latitude: 19.2, longitude: 72.96, accuracy: 20 };
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
-
-async function takePicture(page: Page, control: string, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: control }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
-}
+const shot = screenshots(SHOTS);
 
 /** The month's visit count from the month card's "km … · visits N / T" line. */
 async function monthVisits(page: Page): Promise<number> {
@@ -57,11 +33,12 @@ test('a field day: punch in, a visit with photo and position, the evening report
   page,
 }) => {
   await signIn(page, '9800000003');
-  await page.getByRole('button', { name: 'Punch in', exact: true }).click();
-  await expect(page.getByText(/^Outside office geofence · /)).toBeVisible();
+  await selfieForPunchIn(page, /^Outside office geofence · /);
   await expect(page.getByText('Your location will be shared with your manager until you punch out.')).toBeVisible();
-  await takePicture(page, 'Take selfie', 'selfie.png');
   await page.getByRole('button', { name: 'Punch in', exact: true }).click();
+  // The first field punch-in on this phone tells what sharing collects before the phone is asked.
+  await expect(page.getByRole('heading', { name: 'Your location during field work' })).toBeVisible();
+  await page.getByRole('button', { name: 'Allow', exact: true }).click();
   await expect(page.getByText('PUNCHED IN', { exact: true })).toBeVisible();
 
   await page.goto('/field');
@@ -100,7 +77,8 @@ test('a field day: punch in, a visit with photo and position, the evening report
     lng: SITE.longitude,
   });
   const photo = await page.request.get(`/api/files/${listed.visits[0].photo_file_id}`, { headers: auth });
-  expect(photo.headers()['content-type']).toBe('image/png');
+  // Every photo is written anew as a JPEG before it leaves the phone.
+  expect(photo.headers()['content-type']).toBe('image/jpeg');
 
   await tab(page, 'Today').click();
   await expect(page.getByText('Visits today (1)')).toBeVisible();

@@ -1,14 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code is 1234. The field sales sign-in has a count goal of
 // cement bags this month, seeded against the time gone by, so its figures depend on today's date.
 const SHOTS = process.env.GOALS_SHOTS || 'test-results/goals';
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
+const shot = screenshots(SHOTS);
 
 const bagsLine = /^(\d+) of 500 bags · should be \d+% by today$/;
 

@@ -1,10 +1,10 @@
 // Steps shared by the browser roads. Not a test file: the runner only picks up *.e2e.ts.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Browser, type Locator, type Page } from '@playwright/test';
+
+import { ROOT, startBackend as startSpawned, tempDataDir } from '../server/spawned';
 
 /** Signs in from a fresh browser with the development code (DEV_OTP is 1234) and waits for home. */
 export async function signIn(page: Page, mobile: string) {
@@ -27,38 +27,92 @@ export interface Backend {
  * later roads expect (who has punched in today). It serves the same web export with the same DEV_OTP.
  */
 export async function startBackend(): Promise<Backend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-e2e-own-'));
-  const child = spawn(process.execPath, [path.join('node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_OTP: '1234', WEB_DIR: 'dist/web' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /backend on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend ended (${code}):\n${out}`));
-    });
-  });
+  const dataDir = tempDataDir('tolvin-e2e-own-');
+  const own = await startSpawned(dataDir, { WEB_DIR: path.join(ROOT, 'dist', 'web') });
   return {
-    url,
+    url: own.url,
     stop: async () => {
-      const ended = new Promise<void>((r) => child.once('exit', () => r()));
-      child.kill('SIGTERM');
-      await ended;
+      own.child.kill('SIGTERM');
+      await own.exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** `test` for a file whose roads all run on one backend of its own (`startBackend`), which is its baseURL. */
+export const testOnOwnBackend = base.extend<object, { backend: string }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const own = await startBackend();
+      await provide(own.url);
+      await own.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, provide) => provide(backend),
+});
+
+/** A phone-sized browser of its own, signed in; on `baseURL` when given, else the shared backend. */
+export async function signedInPage(browser: Browser, mobile: string, baseURL?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(baseURL ? { baseURL } : {}) });
+  const page = await context.newPage();
+  await signIn(page, mobile);
+  return page;
+}
+
+/** Screenshots into `dir` for looking the screens over: the whole page, animations stopped. */
+export function screenshots(dir: string) {
+  return (page: Page, name: string, fullPage = true) =>
+    page.screenshot({ path: `${dir}/${name}.png`, fullPage, animations: 'disabled' });
+}
+
+/** A small PNG picture for selfies and photos. */
+export const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Takes a picture through the preview's file input: `PICTURE` under this name, or the file given. */
+export async function takePicture(
+  page: Page,
+  control: string,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: control }).click();
+  await (
+    await chooser
+  ).setFiles(typeof file === 'string' ? { name: file, mimeType: 'image/png', buffer: PICTURE } : file);
+}
+
+/**
+ * From home to the punch-in screen with a selfie taken: `place` is the position line the screen shows (an office
+ * with its geofence mark, or "Outside office geofence").
+ */
+export async function selfieForPunchIn(page: Page, place: RegExp) {
+  await page.getByRole('button', { name: 'Punch in', exact: true }).click();
+  await expect(page.getByText(place)).toBeVisible();
+  await takePicture(page, 'Take selfie', 'selfie.png');
+  await expect(page.getByLabel('Selfie', { exact: true })).toBeVisible();
+}
+
+/** Opens a task from the Tasks tab's "All" list. */
+export async function openTask(page: Page, title: string) {
+  await page.getByRole('tab', { name: /Tasks/ }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  // Home's own cards stay in the page behind the tab: the list's card is the one with the button role.
+  await page.getByRole('button', { name: title }).click();
+  await expect(page).toHaveURL(/\/task\/\d+$/);
+}
+
+/** The innermost block holding `text` and the card's `button`: one card of a list. */
+export function card(page: Page, text: string | RegExp, button = 'Approve'): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(text) })
+    .filter({ has: page.getByRole('button', { name: button }) })
+    .last();
 }
 
 /** The backend's console so far (playwright.config.ts sends it to a file). */

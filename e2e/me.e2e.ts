@@ -1,14 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code and PIN is 1234. The owner sees everyone who shares
 // their position today (three people in the field are seeded) and three suggested tasks from earlier months.
 const SHOTS = 'test-results/me';
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
+const shot = screenshots(SHOTS);
 
 /** Flips a switch of the profile tab and waits for the service's answer; gives the body that was sent. */
 async function flip(page: Page, name: string) {

@@ -1,33 +1,13 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { openTask, screenshots, signIn, takePicture } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code is 1234. People: 9800000003 Arjun (field sales),
 // 9800000010 Sunita (his manager, who gives his tasks), 9800000011 Deepak (punched in today, not out).
 const SHOTS = 'test-results/mends';
 const HEAD_OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
-
-async function takePicture(page: Page, control: string, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: control }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
-}
-
-async function openTask(page: Page, title: string) {
-  await page.getByRole('tab', { name: /Tasks/ }).click();
-  await page.getByRole('radio', { name: 'All', exact: true }).click();
-  // Home's own cards stay in the page behind the tab: the list's card is the one with the button role.
-  await page.getByRole('button', { name: title }).click();
-  await expect(page).toHaveURL(/\/task\/\d+$/);
-}
+const shot = screenshots(SHOTS);
 
 test.use({ permissions: ['geolocation'], geolocation: HEAD_OFFICE });
 

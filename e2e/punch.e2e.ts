@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { openTask, screenshots, selfieForPunchIn, signIn, takePicture } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code is 1234. The seeded head office is at
 // 19.1136, 72.8697 with a 200 m radius; the field sales sign-in has not punched in today.
@@ -8,22 +8,7 @@ const SHOTS = 'test-results/punch';
 const HEAD_OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
 const CITY_CENTRE = { latitude: 19.076, longitude: 72.8777, accuracy: 25 };
 
-// A small PNG picture for the selfie and the proof photo.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR42mM4MS2AJMQwqmFUw/DVAAARra4QmtmcqgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
-
-/** Takes a picture through the preview's file input. */
-async function takePicture(page: Page, control: string, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: control }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
-}
+const shot = screenshots(SHOTS);
 
 test.use({ permissions: ['geolocation'] });
 
@@ -49,12 +34,9 @@ test.describe('at the head office', () => {
   test('the field employee punches in with a selfie, then out, from the home card', async ({ page }) => {
     await signIn(page, '9800000003');
     await shot(page, 'home-not-punched');
-    await page.getByRole('button', { name: 'Punch in', exact: true }).click();
-    await expect(page.getByText(/^Head Office, Andheri · inside geofence ✓ · /)).toBeVisible();
+    await selfieForPunchIn(page, /^Head Office, Andheri · inside geofence ✓ · /);
     // Still in office mode: neither the field hint nor the hint to choose field.
     await expect(page.getByText(/will be shared with your manager|not at an office location/)).toHaveCount(0);
-    await takePicture(page, 'Take selfie', 'selfie.png');
-    await expect(page.getByLabel('Selfie', { exact: true })).toBeVisible();
     await shot(page, 'punch-in');
 
     await page.getByRole('button', { name: 'Punch in', exact: true }).click();
@@ -66,7 +48,7 @@ test.describe('at the head office', () => {
 
     await page.getByRole('button', { name: 'Punch out', exact: true }).click();
     await expect(page).toHaveURL(/\/attendance\/punch\?out=1$/);
-    await expect(page.getByRole('radio', { name: 'Office', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Office', exact: true })).toHaveCount(0);
     await expect(page.getByText(/inside geofence ✓/)).toBeVisible();
     await shot(page, 'punch-out');
     await page.getByRole('button', { name: 'Punch out', exact: true }).click();
@@ -79,10 +61,7 @@ test.describe('at the head office', () => {
   test('a task that needs a photo and the position is completed with both and shows its place', async ({ page }) => {
     const title = 'Visit Patel Traders for the pending payment';
     await signIn(page, '9800000005');
-    await page.getByRole('tab', { name: /Tasks/ }).click();
-    await page.getByRole('radio', { name: 'All', exact: true }).click();
-    await page.getByText(title).click();
-    await expect(page).toHaveURL(/\/task\/\d+$/);
+    await openTask(page, title);
     await page.getByRole('button', { name: /^Mark complete/ }).click();
     await expect(page).toHaveURL(/\/task\/complete\/\d+$/);
     await expect(page.getByText('Photo proof *')).toBeVisible();

@@ -1,15 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { deliveryCode, signIn } from './helpers';
+import { deliveryCode, screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP (every sign-in code is 1234) on a freshly seeded company. Delivery codes
 // stay random: the test reads them from the backend's SMS outbox, as the customer would from their phone.
 const SHOTS = 'test-results/showroom';
 const SHOWROOM = { latitude: 19.0771, longitude: 72.9986, accuracy: 20 };
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-}
+const shot = screenshots(SHOTS);
 
 async function openShowroom(page: Page, mobile: string) {
   await signIn(page, mobile);

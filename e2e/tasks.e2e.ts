@@ -1,14 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { signIn } from './helpers';
+import { screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code and PIN is 1234.
 // Screenshots for looking the screens over; TASK_SHOTS moves them out of the results folder.
 const SHOTS = process.env.TASK_SHOTS || 'test-results/tasks';
 
-async function shot(page: Page, name: string, fullPage = true) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage, animations: 'disabled' });
-}
+const shot = screenshots(SHOTS);
 
 /** The value shown on a home count tile, by its label. */
 async function tile(page: Page, label: string): Promise<string> {

@@ -19,6 +19,8 @@ export const camera: Camera = {
       cameraType: front ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
     });
     const asset = !res || res.canceled ? null : res.assets?.[0];
-    return asset?.uri ? { uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType } : null;
+    return asset?.uri
+      ? { uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType, width: asset.width, height: asset.height }
+      : null;
   },
 };

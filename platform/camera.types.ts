@@ -3,6 +3,9 @@ export interface Shot {
   uri: string;
   fileName?: string | null;
   mimeType?: string | null;
+  /** Pixels, when the camera says. */
+  width?: number | null;
+  height?: number | null;
 }
 
 export interface Camera {

@@ -33,6 +33,7 @@ function fixOf(loc: Location.LocationObject | null | undefined): Fix | null {
     accuracy: finiteOrNull(loc?.coords.accuracy),
     speed: finiteOrNull(loc?.coords.speed),
     timestamp: Number(loc?.timestamp) || 0,
+    mocked: loc?.mocked === true,
   };
 }
 

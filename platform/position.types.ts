@@ -9,6 +9,8 @@ export interface Fix {
   speed: number | null;
   /** Milliseconds since the epoch. */
   timestamp: number;
+  /** The phone says the fix comes from a mock-location app (Android only); absent or false when it does not say so. */
+  mocked?: boolean;
 }
 
 export type Accuracy = 'balanced' | 'high';

@@ -30,6 +30,7 @@ function fixOf(p: GeolocationPosition): Fix {
     accuracy: Number.isFinite(c.accuracy) ? c.accuracy : null,
     speed: typeof c.speed === 'number' && Number.isFinite(c.speed) ? c.speed : null,
     timestamp: p.timestamp || Date.now(),
+    mocked: false,
   };
   last = fix;
   return fix;

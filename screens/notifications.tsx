@@ -5,8 +5,7 @@ import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { noticeTarget, useMarkReadOnLeave, type NotificationItem } from '@/core/notifications/notices';
 import { record, records, wholeId } from '@/core/read';
-import { Empty } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { ListEmpty } from '@/ui/LoadState';
 import { NoticeCard } from '@/ui/notifications/NoticeCard';
 import { Screen } from '@/ui/Screen';
 
@@ -44,10 +43,13 @@ export default function Notifications() {
         data: items ?? [],
         keyExtractor: (n, i) => `${wholeId(n.id) ?? 'row'}-${i}`,
         renderItem: ({ item }) => <NoticeCard n={item} onPress={noticeTarget(item) ? () => open(item) : undefined} />,
-        ListEmptyComponent: items ? (
-          <Empty text={t('all_caught_up')} />
-        ) : (
-          <LoadState has={false} error={inbox.error} onRetry={() => void inbox.reload()} />
+        ListEmptyComponent: (
+          <ListEmpty
+            loaded={!!items}
+            empty={t('all_caught_up')}
+            error={inbox.error}
+            onRetry={() => void inbox.reload()}
+          />
         ),
       }}
     />

@@ -9,7 +9,9 @@ import { installAuthHook, type Employee } from './auth';
 import { readConfig, type ServerConfig } from './config';
 import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
-import { installUploadCleanup, MULTIPART_CEILING } from './files';
+import { AlreadyDone } from './http';
+import { filesDir, installUploadCleanup, MULTIPART_CEILING, sweepFiles } from './files';
+import { installRequestKeys, Replay, sendReplay } from './requestKeys';
 import { runSeed, seedStepsOf } from './seed';
 import type { SeedStep } from './seedStep';
 import type { DB } from './sqlite';
@@ -74,18 +76,31 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (!opts.db) db.close();
   });
 
+  // Whatever a crash left in the files folder (half-written files, files whose row never committed) goes now.
+  const swept = sweepFiles(db, filesDir(app));
+  if (swept) app.print(`[files] removed ${swept} file(s) left by an interrupted upload`);
+
   // No reply is ever read as another type than it declares (a stored file, an error, an HTML fault page).
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Replay) return sendReplay(reply, err);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       app.log.error(err);
       if (!opts.logger) app.print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     }
-    reply.status(status).send({ error: status >= 500 ? 'Something went wrong on the server' : err.message });
+    const error = status >= 500 ? 'Something went wrong on the server' : err.message;
+    reply.status(status).send(err instanceof AlreadyDone ? { error, already: true } : { error });
+  });
+
+  // A refused body may still be arriving: the connection cannot carry another request after it, so say so and
+  // close it, instead of leaving the next request on it waiting behind the unread rest.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode === 413 || (reply.statusCode >= 400 && !req.raw.complete)) reply.header('connection', 'close');
+    return payload;
   });
 
   await app.register(fastifyMultipart, { limits: MULTIPART_CEILING });
@@ -93,6 +108,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      // Stored replies are written before a lost-reply fault cuts the connection (both in onSend, in this order).
+      installRequestKeys(api);
       if (faults) installFaults(api, faults, opts.random);
       installAuthHook(api);
       api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));

@@ -13,16 +13,23 @@ test('existing databases keep working: the shipped migrations and seed steps kee
     [
       [1, 'meta'],
       [2, 'company, people, sign-in, files, client events'],
+      [130, 'request keys'],
       [10, 'tasks, checklist steps, attachments, comments, staff requests'],
       [140, 'task completion history'],
+      [11, 'task list indexes'],
+      [12, 'task write counter'],
+      [151, 'mock-location mark of completions'],
       [20, 'task templates, default due hours'],
       [30, 'geofences, attendance, location points'],
       [60, 'holidays'],
       [141, 'accuracy and time of the punch positions'],
+      [150, 'mock-location marks of punches and shared points'],
       [40, 'notifications, push outbox'],
       [41, 'notices by what they are about'],
       [90, 'field categories, targets, bills, visits, plans, daily reports'],
+      [152, 'mock-location mark of visits'],
       [100, 'showroom: products, customers, bills, bill lines, payments, deliveries'],
+      [153, 'mock-location mark of deliveries'],
       [101, 'recovery follow-ups'],
       [61, 'leave types, leave used'],
       [62, 'handovers, handed-over tasks'],
@@ -32,6 +39,11 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [82, 'knowledge base lessons'],
       [70, 'calendar events'],
       [71, 'task suggestions'],
+      [110, 'godowns, godown stock'],
+      [111, 'vendors, purchase orders, goods receipts'],
+      [112, 'vehicles, trips, advances, expense claims'],
+      [113, 'business approvals'],
+      [120, 'chat rooms, members, messages'],
     ],
   );
   assert.deepEqual(
@@ -41,6 +53,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'tasks',
       'more-time-requests',
       'completion-history',
+      'simulated-completion',
       'requests',
       'templates',
       'geofences',
@@ -50,6 +63,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'live-tracks',
       'notices',
       'field-work',
+      'simulated-position',
       'showroom',
       'recovery-followups',
       'leave',
@@ -60,6 +74,11 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       'knowledge-lessons',
       'calendar-events',
       'suggestion-history',
+      'stock-catalogue',
+      'purchase-orders',
+      'expenses-and-mileage',
+      'erp-approvals',
+      'chat',
     ],
   );
 });
@@ -72,6 +91,7 @@ test('a hook, migration id or seed step offered twice stops the start, naming bo
     ['area name', { name: 'tasks' }, /Two areas are named tasks/],
     ['file rule', { fileAccess: { task: rule } }, /File rule "task" is offered by both tasks and x/],
     ['request kind', { requestKinds: { extension: kind } }, /Request kind "extension" .* tasks and x/],
+    ['approval kind', { approvalKinds: { grn: { label: 'Receipt' } } }, /Approval kind "grn" .* purchasing and x/],
     ['home part', { homeParts: { attendance: () => undefined } }, /Home part "attendance" .* attendance and x/],
     ['form completion', { formCompletion: completion }, /Form completion .* attendance and x/],
     ['migration id', { migrations: [{ id: 30, name: 'again', up: () => {} }] }, /Migration 30 .* attendance and x/],
@@ -84,11 +104,15 @@ test('a hook, migration id or seed step offered twice stops the start, naming bo
   // Keys are the areas' own: a kind or a rule named like an object's property is unknown, not inherited.
   const hooks = collectHooks(areas);
   assert.deepEqual(
-    ['constructor', 'toString', '__proto__'].map((k) => [hooks.requestKind(k), hooks.fileAccess(k)]),
+    ['constructor', 'toString', '__proto__'].map((k) => [
+      hooks.requestKind(k),
+      hooks.fileAccess(k),
+      hooks.approvalKind(k),
+    ]),
     [
-      [undefined, undefined],
-      [undefined, undefined],
-      [undefined, undefined],
+      [undefined, undefined, undefined],
+      [undefined, undefined, undefined],
+      [undefined, undefined, undefined],
     ],
   );
 });

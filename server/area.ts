@@ -2,9 +2,10 @@
 // is the list in areas/index.ts; app.ts, db.ts and seed.ts loop over it, and the hooks of every area are
 // collected here into one object that routes reach as `app.hooks`.
 import type { FastifyPluginAsync } from 'fastify';
+import type { ApprovalKind } from './areas/erpApprovals/kinds';
 import type { HomeParts } from './areas/home/parts';
 import type { RequestKind } from './areas/requests/kinds';
-import type { FormCompletion, TaskDoneHook } from './areas/tasks/hooks';
+import type { FormCompletion, TaskDoneHook, TaskGivenHook } from './areas/tasks/hooks';
 import type { FileAccessRule } from './files';
 import type { Migration } from './migration';
 import type { SeedStep } from './seedStep';
@@ -36,8 +37,12 @@ export interface Area {
   fileAccess?: Record<string, FileAccessRule>;
   /** Kinds of staff request (POST /requests `type`) this area defines. */
   requestKinds?: Record<string, RequestKind>;
+  /** Kinds of business document (`erp_approvals.doc_type`) this area keeps, with what a decision does to them. */
+  approvalKinds?: Record<string, ApprovalKind>;
   /** Runs when a task is done, in the completion's transaction. */
   onTaskDone?: TaskDoneHook[];
+  /** Runs when a task reaches its assignee (live at once, or approved), in that transaction. */
+  onTaskGiven?: TaskGivenHook[];
   /** Reads a completion sent as a multipart form (one area only). */
   formCompletion?: FormCompletion;
   scheduled?: ScheduledJob[];
@@ -50,7 +55,9 @@ export interface Hooks {
   requestKind: (type: string) => RequestKind | undefined;
   /** The request types there are, for messages. */
   requestTypes: readonly string[];
+  approvalKind: (docType: string) => ApprovalKind | undefined;
   onTaskDone: readonly TaskDoneHook[];
+  onTaskGiven: readonly TaskGivenHook[];
   formCompletion: FormCompletion | null;
   scheduled: readonly ScheduledJob[];
 }
@@ -83,6 +90,7 @@ export function collectHooks(list: readonly Area[]): Hooks {
   const homeParts = keyed(list, 'Home part', (a) => a.homeParts as Record<string, unknown> | undefined);
   const files = keyed(list, 'File rule', (a) => a.fileAccess);
   const kinds = keyed(list, 'Request kind', (a) => a.requestKinds);
+  const documents = keyed(list, 'Approval kind', (a) => a.approvalKinds);
   const forms = list.filter((a) => a.formCompletion);
   if (forms.length > 1) throw new Error(`Form completion is offered by both ${forms[0].name} and ${forms[1].name}`);
   return Object.freeze({
@@ -90,7 +98,9 @@ export function collectHooks(list: readonly Area[]): Hooks {
     fileAccess: (entityType: string) => files.get(entityType),
     requestKind: (type: string) => kinds.get(type),
     requestTypes: Object.freeze([...kinds.keys()]),
+    approvalKind: (docType: string) => documents.get(docType),
     onTaskDone: Object.freeze(list.flatMap((a) => a.onTaskDone ?? [])),
+    onTaskGiven: Object.freeze(list.flatMap((a) => a.onTaskGiven ?? [])),
     formCompletion: forms[0]?.formCompletion ?? null,
     scheduled: Object.freeze(list.flatMap((a) => a.scheduled ?? [])),
   });

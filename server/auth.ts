@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './sqlite';
 import { fail } from './http';
 import { parsePerms, type ErpPerms } from './rights';
+import { prepared } from './sql';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -40,7 +41,7 @@ function toEmployee(row: unknown): Employee | null {
 }
 
 export function loadEmployee(db: DB, id: number): Employee | null {
-  return toEmployee(db.prepare(`SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE id = ?`).get(id));
+  return toEmployee(prepared(db, `SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE id = ?`).get(id));
 }
 
 export function sha256(text: string): string {
@@ -64,9 +65,11 @@ export function createSession(db: DB, employeeId: number, nowMs: number): string
 /** The active employee whose unexpired session holds `token`, else null. */
 export function employeeForToken(db: DB, token: string | undefined | null, nowMs: number): Employee | null {
   if (!token || token.length > 200) return null;
-  const s = db
-    .prepare('SELECT id, employee_id, last_seen_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?')
-    .get(sha256(token), nowMs) as { id: number; employee_id: number; last_seen_ms: number } | undefined;
+  // Every request asks this: the statement is made once.
+  const s = prepared(
+    db,
+    'SELECT id, employee_id, last_seen_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?',
+  ).get(sha256(token), nowMs) as { id: number; employee_id: number; last_seen_ms: number } | undefined;
   if (!s) return null;
   const emp = loadEmployee(db, s.employee_id);
   if (!emp || !emp.active) return null;

@@ -37,8 +37,12 @@ export function openDb(dataDir: string | ':memory:', list: readonly Migration[] 
     file = path.join(dataDir, 'tolvin.db');
   }
   const db = new Database(file);
+  // A reply is sent only after its commit has reached the disk: WAL with a full sync on every commit. The
+  // busy timeout lets a backup's reader and the backend share the file without "database is locked".
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
   migrate(db, list);
   return db;
 }

@@ -11,8 +11,29 @@ test('FAULTS is read strictly', () => {
     fail: 0.1,
     html: 0.05,
     drop: 0.02,
+    lost: 0,
+    seed: null,
   });
-  for (const bad of ['slow=1', 'fail=2', 'latency=-1', 'fail=0.6,html=0.6', 'drop='])
+  assert.deepEqual(parseFaults('lost=0.1,seed=7'), {
+    latency: 0,
+    jitter: 0,
+    fail: 0,
+    html: 0,
+    drop: 0,
+    lost: 0.1,
+    seed: 7,
+  });
+  for (const bad of [
+    'slow=1',
+    'fail=2',
+    'latency=-1',
+    'fail=0.6,html=0.6',
+    'drop=',
+    'fail=0.5,lost=0.6',
+    'seed=-1',
+    'seed=1.5',
+    'seed=',
+  ])
     assert.throws(() => parseFaults(bad), /FAULTS/, bad);
 });
 
@@ -48,5 +69,45 @@ test('a dropped request has its connection cut', async () => {
   const addr = t.app.server.address() as { port: number };
   await assert.rejects(fetch(`http://127.0.0.1:${addr.port}/api/me`));
   assert.equal((await fetch(`http://127.0.0.1:${addr.port}/api/health`)).status, 200);
+  await t.close();
+});
+
+test('a seed makes the faults repeat, request by request, whatever the order of paths', async () => {
+  const outcomes = async (paths: string[]) => {
+    const t = await testApp({ faults: 'fail=0.5,seed=42' });
+    const seen: Record<string, number[]> = {};
+    for (const p of paths) (seen[p] ??= []).push((await t.app.inject({ method: 'GET', url: `/api${p}` })).statusCode);
+    await t.close();
+    return seen;
+  };
+  const once = await outcomes(['/me', '/home', '/me', '/home', '/me', '/me', '/home', '/me']);
+  assert.deepEqual(await outcomes(['/home', '/home', '/me', '/me', '/me', '/home', '/me', '/me']), once);
+  const all = Object.values(once).flat();
+  assert.ok(all.includes(500) && all.includes(401), 'both faults and real replies');
+});
+
+test('a lost reply: the route runs, and the connection is cut instead of answering', async () => {
+  const t = await testApp({ faults: 'lost=1' });
+  const token = await t.signIn('9800000006');
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = t.app.server.address() as { port: number };
+  const task = (t.app.db.prepare('SELECT id FROM tasks ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const comments = () =>
+    (
+      t.app.db.prepare('SELECT COUNT(*) AS n FROM task_comments WHERE body = ?').get('Lost on the way back') as {
+        n: number;
+      }
+    ).n;
+  t.app.db
+    .prepare(`UPDATE tasks SET assigned_to = (SELECT id FROM employees WHERE mobile = '9800000006') WHERE id = ?`)
+    .run(task);
+  await assert.rejects(
+    fetch(`http://127.0.0.1:${addr.port}/api/tasks/${task}/comments`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ body: 'Lost on the way back' }),
+    }),
+  );
+  assert.equal(comments(), 1);
   await t.close();
 });

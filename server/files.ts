@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Employee } from './auth';
 import type { DB } from './sqlite';
 import { HttpError, fail } from './http';
+import { formHash } from './requestKeys';
 import { localDateTime } from './time';
 
 export interface UploadLimits {
@@ -131,10 +132,98 @@ declare module 'fastify' {
   }
 }
 
+/** Stored names are 32 hex digits; a file being written carries this ending until it is complete. */
+export const TEMP_SUFFIX = '.part';
+const STORED_NAME = /^[0-9a-f]{32}$/;
+
+export function newStoredName(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
+
+/** Flushes a directory, so that a rename in it survives a crash of the machine too. */
+function syncDir(dir: string): void {
+  try {
+    const fd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // Not every file system lets a directory be flushed; the rename itself is still atomic.
+  }
+}
+
+/** Flushes a finished temporary file and gives it its stored name: a row may point at it from now on. */
+async function settle(dir: string, stored: string): Promise<void> {
+  const temp = path.join(dir, stored + TEMP_SUFFIX);
+  const fh = await fs.promises.open(temp, 'r+');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  await fs.promises.rename(temp, path.join(dir, stored));
+}
+
+/** Writes content as a new stored file (temporary name, flushed, renamed); gives its stored name. */
+export function writeStoredFile(dir: string, content: Buffer): string {
+  fs.mkdirSync(dir, { recursive: true });
+  const stored = newStoredName();
+  const temp = path.join(dir, stored + TEMP_SUFFIX);
+  const fd = fs.openSync(temp, 'wx');
+  try {
+    fs.writeSync(fd, content);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(temp, path.join(dir, stored));
+  syncDir(dir);
+  return stored;
+}
+
+/** A second stored copy of a stored file (for example one per assignee); gives the copy's stored name. */
+export function copyStoredFile(dir: string, stored: string): string {
+  return writeStoredFile(dir, fs.readFileSync(path.join(dir, stored)));
+}
+
+/**
+ * Removes what a crash can leave in the files folder: files still being written, and stored files that no `files`
+ * row points at (written, but their row never committed). Gives how many went.
+ */
+export function sweepFiles(db: DB, dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  const known = new Set(
+    (db.prepare('SELECT stored_name FROM files').all() as { stored_name: string }[]).map((r) => r.stored_name),
+  );
+  let removed = 0;
+  for (const name of fs.readdirSync(dir)) {
+    const loose = name.endsWith(TEMP_SUFFIX) || (STORED_NAME.test(name) && !known.has(name));
+    if (!loose) continue;
+    fs.rmSync(path.join(dir, name), { force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
+interface Written {
+  stored: string;
+  field: string;
+  name: string;
+  mime: string;
+  size: number;
+  digest: string;
+}
+
 /**
  * Reads a multipart request: text fields into `fields`, file parts stored on disk with a `files` row owned by
  * the signed-in employee. Over a cap: 413. If the route then fails (status ≥ 400), files it did not attach
  * with `attachFiles` are removed again.
+ *
+ * Each file is written under a temporary name, flushed and renamed before its row is written; the rows are written
+ * once the whole form is in, so a form cut off half-way leaves no rows (and its files are removed at once, or at the
+ * next start after a crash).
  */
 export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): Promise<FormData> {
   const lim = { ...DEFAULT_LIMITS, ...limits };
@@ -144,6 +233,10 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
   fs.mkdirSync(dir, { recursive: true });
   const out: FormData = { fields: Object.create(null), files: [] };
   req.uploads = req.uploads ?? [];
+  const written: Written[] = [];
+  const removeWritten = () => {
+    for (const w of written) fs.rmSync(path.join(dir, w.stored), { force: true });
+  };
   let total = 0;
   const parts = req.parts({
     limits: {
@@ -161,9 +254,10 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
         out.fields[field] = String(part.value ?? '');
         continue;
       }
-      const stored = crypto.randomBytes(16).toString('hex');
-      const target = path.join(dir, stored);
+      const stored = newStoredName();
+      const temp = path.join(dir, stored + TEMP_SUFFIX);
       let size = 0;
+      const digest = crypto.createHash('sha256');
       const counter = new Transform({
         transform(chunk: Buffer, _enc, cb) {
           size += chunk.length;
@@ -171,32 +265,35 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
           if (size > lim.maxFileBytes) return cb(new TooLarge(`Each file may be at most ${mb(lim.maxFileBytes)}`));
           if (total > lim.maxTotalBytes)
             return cb(new TooLarge(`All files together may be at most ${mb(lim.maxTotalBytes)}`));
+          digest.update(chunk);
           cb(null, chunk);
         },
       });
-      const sink = fs.createWriteStream(target, { flags: 'wx' });
+      const sink = fs.createWriteStream(temp, { flags: 'wx' });
       try {
         await pipeline(part.file, counter, sink);
       } catch (e) {
         // The file may still be opening; remove it only once the stream has closed.
         if (!sink.closed) await new Promise<void>((r) => sink.once('close', () => r()));
-        fs.rmSync(target, { force: true });
+        fs.rmSync(temp, { force: true });
         throw e;
       }
       if (part.file.truncated) {
-        fs.rmSync(target, { force: true });
+        fs.rmSync(temp, { force: true });
         fail(413, `Each file may be at most ${mb(lim.maxFileBytes)}`);
       }
-      const name = cleanName(part.filename);
-      const mime = checkedMime(cleanMime(part.mimetype), target);
-      const r = app.db
-        .prepare('INSERT INTO files (owner_id, name, mime, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(req.employee?.id ?? null, name, mime, size, stored, localDateTime(app.now()));
-      const file = { id: Number(r.lastInsertRowid), field, name, mime, size };
-      out.files.push(file);
-      req.uploads.push(file);
+      await settle(dir, stored);
+      written.push({
+        stored,
+        field,
+        name: cleanName(part.filename),
+        mime: checkedMime(cleanMime(part.mimetype), path.join(dir, stored)),
+        size,
+        digest: digest.digest('hex'),
+      });
     }
   } catch (e) {
+    removeWritten();
     if (e instanceof TooLarge) fail(413, e.message);
     const code = (e as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT') fail(413, `At most ${lim.maxFiles} files`);
@@ -207,8 +304,32 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
     if (e instanceof Error && ('syscall' in e || e.name === 'SqliteError')) throw e;
     fail(400, 'The form could not be read');
   }
+  if (written.length) syncDir(dir);
+  try {
+    // A keyed form seen before is replayed or refused here; otherwise its transaction opens here.
+    await app.formKey?.(req, formHash(queryOf(req.url), out.fields, written));
+  } catch (e) {
+    removeWritten();
+    throw e;
+  }
+  const insert = app.db.prepare(
+    'INSERT INTO files (owner_id, name, mime, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const at = localDateTime(app.now());
+  for (const w of written) {
+    const r = insert.run(req.employee?.id ?? null, w.name, w.mime, w.size, w.stored, at);
+    const file = { id: Number(r.lastInsertRowid), field: w.field, name: w.name, mime: w.mime, size: w.size };
+    storedNames.set(file, w.stored);
+    out.files.push(file);
+    req.uploads.push(file);
+  }
   return out;
 }
+
+/** The stored name of each upload of a request, for removing it also when its row was rolled back. */
+const storedNames = new WeakMap<StoredFile, string>();
+
+const queryOf = (url: string) => (url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
 
 class TooLarge extends Error {}
 
@@ -236,20 +357,21 @@ export function deleteFiles(app: FastifyInstance, ids: number[]): void {
   }
 }
 
-/** Installs the clean-up of a failed request's unattached uploads. */
+/** Installs the clean-up of a failed request's unattached uploads (and of those whose rows were rolled back). */
 export function installUploadCleanup(app: FastifyInstance): void {
   app.decorateRequest('uploads', null);
   app.addHook('onResponse', async (req, reply) => {
     if (!req.uploads?.length || reply.statusCode < 400) return;
-    const loose = req.uploads.filter((f) => {
-      const r = app.db.prepare('SELECT entity_type FROM files WHERE id = ?').get(f.id) as
+    const loose: number[] = [];
+    for (const f of req.uploads) {
+      // By id and stored name: after a rollback the id may already belong to someone else's file.
+      const stored = storedNames.get(f) ?? '';
+      const r = app.db.prepare('SELECT entity_type FROM files WHERE id = ? AND stored_name = ?').get(f.id, stored) as
         { entity_type: string | null } | undefined;
-      return r && r.entity_type === null;
-    });
-    deleteFiles(
-      app,
-      loose.map((f) => f.id),
-    );
+      if (r?.entity_type === null) loose.push(f.id);
+      if (!r && stored) fs.rmSync(path.join(filesDir(app), stored), { force: true });
+    }
+    deleteFiles(app, loose);
   });
 }
 

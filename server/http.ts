@@ -14,6 +14,19 @@ export function fail(status: number, message: string): never {
   throw new HttpError(status, message);
 }
 
+/** A refusal because the very thing asked for is already recorded; its answer carries `already: true`. */
+export class AlreadyDone extends HttpError {
+  readonly already = true;
+}
+
+/**
+ * Refuses a second punch, a completion of a done task and the like with 409 `{ error, already: true }`, so the app can
+ * take it as done (a retry after a lost reply) rather than as a failure.
+ */
+export function already(message: string): never {
+  throw new AlreadyDone(409, message);
+}
+
 export type Body = Record<string, unknown>;
 
 /** The request body as a plain JSON object, else 400. */

@@ -2,6 +2,8 @@ import { buildApp } from './app';
 import { readConfig } from './config';
 import { startSchedule } from './schedule';
 
+const STOP_GRACE_MS = 10_000;
+
 async function main() {
   const config = readConfig();
   // A fixed code opens every account, so it is only for a backend that nobody else can reach.
@@ -21,11 +23,27 @@ async function main() {
       : 'One-time codes are random and printed here as "[sms]" lines',
   );
   if (config.faults) console.log(`Fault injection on: FAULTS=${config.faults}`);
-  const stop = () => {
-    app.close().then(() => process.exit(0));
+  // Stop taking requests, let the running ones finish (at most STOP_GRACE_MS), then close the database.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing running requests, then closing the database`);
+    const force = setTimeout(() => {
+      console.log(`Requests still running after ${STOP_GRACE_MS / 1000} s: closing their connections`);
+      app.server.closeAllConnections();
+    }, STOP_GRACE_MS);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err) => {

@@ -1,6 +1,7 @@
 // The shared tables, shipped before the areas had folders: the company and its people, sign-in, stored files,
 // diagnostics events and the seed's own bookkeeping. Areas own the tables after these (db.ts).
 import type { Migration } from './migration';
+import { requestKeysMigration } from './requestKeys';
 
 export const sharedMigrations: Migration[] = [
   {
@@ -110,4 +111,6 @@ export const sharedMigrations: Migration[] = [
       `);
     },
   },
+  // Request keys of every sending route (requestKeys.ts), a shared piece like the tables above.
+  requestKeysMigration,
 ];

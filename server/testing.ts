@@ -71,3 +71,20 @@ export function multipart(fields: Record<string, string>, files: Part[] = []) {
   parts.push(Buffer.from(`--${b}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
 }
+
+/** POSTs a multipart form to `/api${url}` with these headers (a bearer, a request key). */
+export function postForm(
+  t: TestApp,
+  url: string,
+  headers: Record<string, string>,
+  fields: Record<string, string>,
+  files: Part[] = [],
+) {
+  const form = multipart(fields, files);
+  return t.app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    headers: { ...headers, ...form.headers },
+    payload: form.payload,
+  });
+}

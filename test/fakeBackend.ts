@@ -188,7 +188,21 @@ export class FakeBackend {
     return list[list.length - 1];
   }
 
-  private fetch = async (input: string | URL | Request, init?: RequestInit) => {
+  // A request whose signal aborts fails as a browser's does, also while it is held.
+  private fetch = (input: string | URL | Request, init?: RequestInit) => {
+    const signal = init?.signal;
+    const answer = this.answer(input, init);
+    if (!signal) return answer;
+    const aborted = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    if (signal.aborted) return Promise.reject(aborted());
+    return new Promise((resolve, reject) => {
+      const onAbort = () => reject(aborted());
+      signal.addEventListener('abort', onAbort, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  };
+
+  private answer = async (input: string | URL | Request, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const parsed = new URL(url.replace(FAKE_BASE, 'http://fake'));
     const req: RecordedRequest = {

@@ -40,3 +40,68 @@ jest.mock('expo-local-authentication', () => ({
   isEnrolledAsync: jest.fn(async () => false),
   authenticateAsync: jest.fn(async () => ({ success: false, error: 'not_available' })),
 }));
+
+// Photos are written anew, smaller, before upload. The fake keeps what it was asked: the original's uri and size
+// (4000 × 3000 unless a test says otherwise), the size it resized to, and the quality; the result's uri names the
+// original and the size ("file:///shot.jpg" becomes "file:///shot.jpg@1600x1200").
+jest.mock('expo-image-manipulator', () => {
+  const made: { uri: string; resize: { width: number; height: number } | null; compress?: number }[] = [];
+  const size = { width: 4000, height: 3000 };
+  const manipulate = jest.fn((uri: string) => {
+    const job = {
+      uri,
+      resize: null as { width: number; height: number } | null,
+      compress: undefined as number | undefined,
+    };
+    made.push(job);
+    const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
+      resize: jest.fn((s: { width: number; height: number }) => {
+        job.resize = s;
+        return context;
+      }),
+      renderAsync: jest.fn(async () => {
+        const { width, height } = job.resize ?? size;
+        return {
+          width,
+          height,
+          saveAsync: jest.fn(async (o: { compress?: number }) => {
+            job.compress = o.compress;
+            return { uri: `${uri}@${width}x${height}`, width, height };
+          }),
+          release: jest.fn(),
+        };
+      }),
+      release: jest.fn(),
+    };
+    return context;
+  });
+  return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' }, made, size };
+});
+
+// Files in the app's documents folder, kept in memory for the whole run (a "restart" re-reads them).
+jest.mock('expo-file-system', () => {
+  const g = globalThis as { __files?: Map<string, string> };
+  const files = (g.__files ??= new Map<string, string>());
+  class File {
+    uri: string;
+    constructor(dir: { uri: string }, name: string) {
+      this.uri = `${dir.uri}/${name}`;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create() {
+      files.set(this.uri, '');
+    }
+    write(text: string) {
+      files.set(this.uri, text);
+    }
+    async text() {
+      return files.get(this.uri) ?? '';
+    }
+    delete() {
+      files.delete(this.uri);
+    }
+  }
+  return { File, Paths: { document: { uri: 'file:///documents' }, cache: { uri: 'file:///cache' } }, files };
+});

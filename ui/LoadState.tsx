@@ -2,7 +2,7 @@
 // a failed load the reason with a way on ("Retry"), never an endless spinner or a blank page.
 import { StyleSheet, View } from 'react-native';
 
-import { Button, ErrorText, Loading } from './kit';
+import { Button, Empty, ErrorText, Loading } from './kit';
 
 export interface LoadStateProps {
   /** Whether data to show has arrived (then nothing is drawn here). */
@@ -22,6 +22,15 @@ export function LoadState({ has, error, onRetry, retryLabel = 'Retry' }: LoadSta
       <Button small variant="ghost" title={retryLabel} onPress={onRetry} style={styles.retry} />
     </View>
   );
+}
+
+/** A list's empty place: `empty` once the list has come with nothing in it; until then, as `LoadState`. */
+export function ListEmpty({
+  loaded,
+  empty,
+  ...load
+}: Omit<LoadStateProps, 'has'> & { loaded: boolean; empty: string }) {
+  return loaded ? <Empty text={empty} /> : <LoadState has={false} {...load} />;
 }
 
 const styles = StyleSheet.create({

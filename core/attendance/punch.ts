@@ -1,11 +1,20 @@
 // Punching in and out: the position and office the screen shows, and the punch itself.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText, type SendContext } from '@/core/action';
+import { doneIfAlready, errorText, type SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { diag } from '@/core/diag';
 import { showAlert } from '@/core/dialog';
-import { currentPosition, fixFields, geofenceAt, startTracking, stopTracking, type Position } from '@/core/location';
+import { answerDisclosure, disclosureAnswer, type DisclosureAnswer } from '@/core/disclosure';
+import {
+  currentPosition,
+  fixFields,
+  geofenceAt,
+  sendKeptPoints,
+  startTracking,
+  stopTracking,
+  type Position,
+} from '@/core/location';
 
 /** Told after a punch-out that the service recorded while the phone kept sharing its position. */
 export const STILL_SHARING = 'Punched out. Location sharing could not be stopped.';
@@ -89,6 +98,8 @@ export interface Punch {
   selfie: PickedFile | null;
   /** The employee shares their position on field days. */
   consent: boolean;
+  /** The employee allowed sharing on this phone (a field punch-in after "Not now" goes on without it). */
+  share?: boolean;
 }
 
 export interface Punched {
@@ -97,15 +108,19 @@ export interface Punched {
 }
 
 const stopped = () => stopTracking().then(() => true);
+const done = () => undefined;
 
 /**
  * Sends the punch; a punch-out stops sharing, a consenting field punch-in starts it. Once the service has
- * the punch it is done: what goes wrong with sharing afterwards is told apart and never sends it again.
+ * the punch it is done: what goes wrong with sharing afterwards is told apart and never sends it again. A punch the
+ * service already has (its reply was lost and the employee tapped again) counts as done the same way.
  */
 export async function sendPunch(p: Punch, ctx?: SendContext): Promise<Punched> {
   const where = fixFields(p.position);
   if (p.out) {
-    await api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key });
+    await doneIfAlready(api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key }), done);
+    // The day's points still waiting go now, while the service still takes them as today's.
+    sendKeptPoints().catch((e: unknown) => diag('error', e));
     const stopping = await stopped().catch(() =>
       stopped().catch((e: unknown) => {
         diag('error', e);
@@ -114,9 +129,43 @@ export async function sendPunch(p: Punch, ctx?: SendContext): Promise<Punched> {
     );
     return { stillSharing: !stopping };
   }
-  await api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key });
-  if (p.consent && p.mode === 'field') startSharing();
+  await doneIfAlready(
+    api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key }),
+    done,
+  );
+  if (p.consent && p.mode === 'field') {
+    if (p.share === false) showAlert(SHARING_OFF);
+    else startSharing();
+  }
   return { stillSharing: false };
+}
+
+export interface Disclosure {
+  /** The answer on this phone: none before it was shown, undefined until read. */
+  answer: DisclosureAnswer | null | undefined;
+  /** The answer, read now when it has not been yet. */
+  current: () => Promise<DisclosureAnswer | null>;
+  keep: (answer: DisclosureAnswer) => void;
+}
+
+/** The background-location disclosure's answer for the punch screen, read when it opens. */
+export function useDisclosure(): Disclosure {
+  const [answer, setAnswer] = useState<DisclosureAnswer | null | undefined>(undefined);
+  useEffect(() => {
+    let here = true;
+    disclosureAnswer().then((a) => {
+      if (here) setAnswer((shown) => (shown === undefined ? a : shown));
+    });
+    return () => {
+      here = false;
+    };
+  }, []);
+  const current = useCallback(async () => (answer !== undefined ? answer : disclosureAnswer()), [answer]);
+  const keep = useCallback((a: DisclosureAnswer) => {
+    setAnswer(a);
+    void answerDisclosure(a);
+  }, []);
+  return { answer, current, keep };
 }
 
 /** Starts sharing after a field punch-in without holding the screen; when it does not start, says so once. */

@@ -87,7 +87,11 @@ export interface StepSend {
  * What a step sends. The texts and photos go with the closing step only, so the same photos are not uploaded
  * again with each step; the position only with "delivered".
  */
-export function stepSend(step: Step, f: ClosingForm, position?: { lat: number; lng: number } | null): StepSend {
+export function stepSend(
+  step: Step,
+  f: ClosingForm,
+  position?: { lat: number; lng: number; mocked?: true } | null,
+): StepSend {
   const fields: Record<string, string | number> = { status: step };
   if (step === 'delivered') {
     if (f.otp) fields.otp = f.otp;
@@ -95,6 +99,7 @@ export function stepSend(step: Step, f: ClosingForm, position?: { lat: number; l
     if (position && Number.isFinite(position.lat) && Number.isFinite(position.lng)) {
       fields.lat = position.lat;
       fields.lng = position.lng;
+      if (position.mocked) fields.mocked = '1';
     }
   }
   if (step === 'failed' && f.reason) fields.failure_reason = f.reason;

@@ -55,6 +55,7 @@ export async function sendVisit(
     notes: v.notes,
     lat: at.lat,
     lng: at.lng,
+    mocked: at.mocked ? '1' : undefined,
   };
   await api('/marketing/visits', { body: form(fields, { photo }), key: ctx.key });
 }

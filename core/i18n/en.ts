@@ -135,6 +135,17 @@ export const en = {
   // Accessibility
   high_contrast: 'High contrast text',
   set_on_phone: 'On in phone settings',
+
+  // Field proof: request time limits, the mark of a simulated position, the background-location disclosure.
+  server_too_slow: 'The server took too long. Check your connection and try again.',
+  position_simulated: 'Position may be simulated',
+  disclosure_title: 'Your location during field work',
+  disclosure_what: "Tolvin collects your phone's location about every 5 minutes, or when you have moved about 150 m.",
+  disclosure_when:
+    'Only between a field punch-in and your punch-out — also while the app is closed or not in use. Never at other times.',
+  disclosure_who: 'Your manager sees it on the team map. It is not shared with anyone else.',
+  allow: 'Allow',
+  not_now: 'Not now',
 };
 
 export type TextKey = keyof typeof en;

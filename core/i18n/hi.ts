@@ -134,4 +134,14 @@ export const hi: Dictionary = {
   // Accessibility
   high_contrast: 'हाई कंट्रास्ट टेक्स्ट',
   set_on_phone: 'फ़ोन की सेटिंग में चालू',
+
+  // Field proof: request time limits, the mark of a simulated position, the background-location disclosure.
+  server_too_slow: 'सर्वर ने बहुत देर लगाई। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  position_simulated: 'स्थान नकली हो सकता है',
+  disclosure_title: 'फ़ील्ड काम के दौरान आपका स्थान',
+  disclosure_what: 'Tolvin लगभग हर 5 मिनट पर, या लगभग 150 मीटर चलने पर, आपके फ़ोन का स्थान लेता है।',
+  disclosure_when: 'सिर्फ़ फ़ील्ड पंच-इन से आपके पंच-आउट तक — ऐप बंद होने या इस्तेमाल न होने पर भी। इसके अलावा कभी नहीं।',
+  disclosure_who: 'आपके मैनेजर इसे टीम मैप पर देखते हैं। यह किसी और के साथ साझा नहीं होता।',
+  allow: 'अनुमति दें',
+  not_now: 'अभी नहीं',
 };

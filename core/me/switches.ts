@@ -8,6 +8,7 @@ import { api } from '@/core/api';
 import { setBiometricLock, biometricLockOn, unlock, useAuth, type Me } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import { diag } from '@/core/diag';
+import { clearLocationDisclosureRefusal } from '@/core/disclosure';
 import { stopTracking } from '@/core/location';
 import { flag, idNum } from '@/core/read';
 import { biometric } from '@/platform/biometric';
@@ -50,6 +51,8 @@ export function useProfileSwitches(): ProfileSwitches {
               setPending((p) => ({ ...p, [field]: on }));
               // Sharing ends at once, whatever the service says.
               if (field === 'location_consent' && !on) stopTracking().catch((e) => diag('error', e));
+              // Turning sharing on again takes back an earlier "Not now" to the field-day notice.
+              if (field === 'location_consent' && on) clearLocationDisclosureRefusal().catch((e) => diag('error', e));
             },
           },
         );

@@ -2,7 +2,7 @@
 // open steps, proof labels, the share message and the extension date.
 import { dueLabel, first, parseDate, sqlDateTime, timeOf } from '@/core/format';
 import type { Translate } from '@/core/i18n';
-import { num, records, text } from '@/core/read';
+import { flag, num, records, text } from '@/core/read';
 
 export interface ChecklistStep {
   id: number | string;
@@ -37,6 +37,8 @@ export interface TaskCompletion {
   accuracy?: number | string | null;
   /** The position fix's own time, ISO 8601 UTC. */
   recorded_at?: string | null;
+  /** The phone called the position simulated (sent only to those who manage the task). */
+  mocked?: number | string | boolean | null;
   /** Photos and files handed in with it. */
   proof?: TaskAttachment[] | null;
 }
@@ -137,8 +139,11 @@ export function attachmentLabel(a: TaskAttachment): string {
   return `📄 ${text(a.file_name)}`;
 }
 
-/** What the completion card says of a completion: who and when, and the position fix it was made at. */
-export function completionLines(c: TaskCompletion, t: Translate): { by: string; fix: string } {
+/**
+ * What the completion card says of a completion: who and when, the position fix it was made at, and whether the
+ * phone called that position simulated.
+ */
+export function completionLines(c: TaskCompletion, t: Translate): { by: string; fix: string; simulated: string } {
   const who = first(text(c.completed_by_name));
   const when = dueLabel(text(c.completed_at), t);
   const by = [who, when].filter(Boolean).join(' · ');
@@ -153,7 +158,7 @@ export function completionLines(c: TaskCompletion, t: Translate): { by: string; 
         .filter(Boolean)
         .join(' · ')
     : '';
-  return { by, fix };
+  return { by, fix, simulated: placed && flag(c.mocked) ? `⚠ ${t('position_simulated')}` : '' };
 }
 
 /** The message sent with the task to the messaging app. */

@@ -4,7 +4,7 @@
 import { MAPS_KEY } from '@/core/config';
 import { first, initials as initialsOf, timeOf } from '@/core/format';
 import type { Translate } from '@/core/i18n';
-import { idNum, num, record, records, text } from '@/core/read';
+import { flag, idNum, num, record, records, text } from '@/core/read';
 
 export { TeamMapView } from '@/platform/map';
 export type { MapCircle, MapMarker, MapPoint } from '@/platform/map';
@@ -35,6 +35,8 @@ export interface LivePerson {
   /** The distance as shown: the number, or "?" when there is none. */
   km: string;
   time: string;
+  /** Today's punch or latest point came from a mock-location app: the manager sees a mark. */
+  mocked: boolean;
 }
 
 export interface LiveFence {
@@ -83,6 +85,7 @@ export function readLive(data: unknown): LiveView {
       insideGeofence: text(p.inside_geofence),
       km: at && km !== null && km !== undefined && Number.isFinite(num(km, NaN)) ? String(num(km)) : '?',
       time: timeOf(text(p.recorded_at)),
+      mocked: flag(p.mocked),
     };
   });
   const fences = records(r.geofences).flatMap((g, i): LiveFence[] => {

@@ -3,14 +3,16 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api';
+import { usePages } from '@/core/pages';
 import { useAuth } from '@/core/auth';
 import { first } from '@/core/format';
-import { list, num, own, record, records, text, wholeId } from '@/core/read';
+import { list, num, own, record, text, wholeId } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { a11yState } from '@/ui/a11y';
 import { Input, Chips, type ChipItem } from '@/ui/fields';
-import { Empty, ErrorText } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { ErrorText } from '@/ui/kit';
+import { ListEmpty } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
 import { R } from '@/ui/theme';
@@ -24,8 +26,6 @@ type Filter = (typeof FILTERS)[number];
 
 const isFilter = (v: unknown): v is Filter => typeof v === 'string' && (FILTERS as readonly string[]).includes(v);
 
-type Counts = Partial<Record<'today' | 'overdue' | 'upcoming', number | string>>;
-type TaskList = { counts?: Counts | null; items?: Task[] | null };
 type Department = { id: number | string; name?: string | null };
 
 /** A count to show after a chip's label; none when the reply carried no such number. */
@@ -60,7 +60,7 @@ export default function Tasks() {
   }, [params.filter, navigation]);
 
   const effectiveScope: Scope = scope === 'team' && !isManager ? 'to_me' : scope;
-  const tasks = useApi<TaskList>('/tasks', {
+  const tasks = usePages<Task>('/tasks', {
     scope: effectiveScope,
     filter: search !== '' ? 'all' : filter,
     q: search,
@@ -72,7 +72,7 @@ export default function Tasks() {
     .filter((d) => d && typeof d === 'object' && wholeId(d.id) != null)
     .map((d) => [Number(wholeId(d.id)), text(d.name)] as const);
 
-  const counts = tasks.data?.counts;
+  const counts = tasks.first?.counts;
   const withCount = (key: Filter, label: string): ChipItem => {
     const n = countOf(counts, key);
     return n === undefined ? [key, label] : [key, label, n];
@@ -93,7 +93,7 @@ export default function Tasks() {
     ...(isManager ? [['team', t('team')] as [Scope, string]] : []),
   ];
 
-  const items = tasks.data ? records<Task>(tasks.data.items) : null;
+  const items = tasks.items;
 
   return (
     <Screen<Task>
@@ -110,10 +110,24 @@ export default function Tasks() {
         keyExtractor: (item, i) => wholeId(item.id) ?? `row-${i}`,
         renderItem: ({ item }) => <TaskCard t={item} />,
         // Until the list for what is chosen has come: the spinner, or why it failed with a way on.
-        ListEmptyComponent: items ? (
-          <Empty text={t('nothing_here')} />
-        ) : (
-          <LoadState has={false} error={tasks.error} onRetry={() => void tasks.reload()} />
+        ListEmptyComponent: (
+          <ListEmpty
+            loaded={!!items}
+            empty={t('nothing_here')}
+            error={tasks.error}
+            onRetry={() => void tasks.reload()}
+          />
+        ),
+        // The next page comes when the list is scrolled near its end.
+        onEndReached: () => void tasks.more(),
+        onEndReachedThreshold: 0.5,
+        ListFooterComponent: (
+          <MoreRow
+            loading={tasks.loadingMore}
+            error={tasks.moreError}
+            onRetry={() => void tasks.more()}
+            label="Loading more tasks…"
+          />
         ),
       }}
     >

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
-import { sendPunch, STILL_SHARING, useLocate, type Mode } from '@/core/attendance/punch';
+import { sendPunch, STILL_SHARING, useDisclosure, useLocate, type Mode } from '@/core/attendance/punch';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import { sqlDateTime, timeOf } from '@/core/format';
 import { takePhoto, type PickedFile } from '@/core/media';
 import { flag } from '@/core/read';
+import { LocationDisclosure } from '@/ui/attendance/LocationDisclosure';
 import { Chips } from '@/ui/fields';
 import { Button, ErrorText, Row, T } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
@@ -48,8 +49,22 @@ export default function Punch() {
 
   const consent = flag(me?.location_consent);
   const canSend = !punch.busy && (out || !!selfie) && (!!position || (!out && mode === 'wfh'));
-  const send = () => {
-    if (canSend) void punch.run({ out, mode, position, selfie, consent });
+  // A consenting field punch-in starts sharing: the first time on this phone, the disclosure comes first.
+  const disclosure = useDisclosure();
+  const [asking, setAsking] = useState(false);
+  const sharing = !out && mode === 'field' && consent;
+  const punchWith = (share: boolean) => void punch.run({ out, mode, position, selfie, consent, share });
+  const send = async () => {
+    if (!canSend) return;
+    if (!sharing) return punchWith(false);
+    const answer = await disclosure.current();
+    if (answer === null) setAsking(true);
+    else punchWith(answer === 'allowed');
+  };
+  const answer = (share: boolean) => {
+    setAsking(false);
+    disclosure.keep(share ? 'allowed' : 'declined');
+    punchWith(share);
   };
 
   const title = out ? t('punch_out') : t('punch_in');
@@ -117,14 +132,20 @@ export default function Punch() {
           {`You're not at an office location — choose “${t('field')}” if you're on a visit.`}
         </T>
       ) : null}
-      {!out && mode === 'field' && consent ? (
+      {sharing && disclosure.answer !== 'declined' ? (
         <T muted style={styles.hint}>
           Your location will be shared with your manager until you punch out.
         </T>
       ) : null}
 
       <ErrorText msg={punch.error} />
-      <Button title={title} onPress={send} loading={punch.busy} disabled={!canSend} />
+      <Button title={title} onPress={() => void send()} loading={punch.busy} disabled={!canSend} />
+      <LocationDisclosure
+        visible={asking}
+        onAllow={() => answer(true)}
+        onLater={() => answer(false)}
+        onClose={() => setAsking(false)}
+      />
     </Screen>
   );
 }

@@ -7,8 +7,7 @@ import { DELIVERY_TABS, type Delivery, type DeliveryTab } from '@/core/erp/deliv
 import { records, wholeId } from '@/core/read';
 import { DeliveryCard } from '@/ui/erp/delivery';
 import { Chips } from '@/ui/fields';
-import { Empty } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { ListEmpty } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
@@ -34,10 +33,8 @@ export default function MyDeliveries() {
         data: rows ?? [],
         keyExtractor: (d, i) => `${wholeId(d.id) ?? 'x'}-${i}`,
         renderItem: ({ item }) => <DeliveryCard d={item} onPress={() => open(item)} />,
-        ListEmptyComponent: rows ? (
-          <Empty text="No deliveries" />
-        ) : (
-          <LoadState has={false} error={list.error} onRetry={() => void list.reload()} />
+        ListEmptyComponent: (
+          <ListEmpty loaded={!!rows} empty="No deliveries" error={list.error} onRetry={() => void list.reload()} />
         ),
       }}
     >

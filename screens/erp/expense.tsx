@@ -1,12 +1,150 @@
-import { Empty } from '@/ui/kit';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { errorText, useActions } from '@/core/action';
+import { api, useApi } from '@/core/api';
+import {
+  EMPTY_CLAIM,
+  SENT_MESSAGE,
+  activeVehicles,
+  afterSent,
+  approvedTrips,
+  canSendClaim,
+  chosenTrip,
+  chosenVehicle,
+  claimForm,
+  claimKm,
+  mileagePreview,
+  type AdvanceWallet,
+  type ClaimDraft,
+  type ExpenseClaim,
+  type Trip,
+  type Vehicle,
+} from '@/core/erp/expense';
+import { qty } from '@/core/erp/format';
+import { takePhoto, type PickedFile } from '@/core/media';
+import { list, num, record, records, text, wholeId } from '@/core/read';
+import { ClaimForm, ClaimRow, TripRow, WalletCard } from '@/ui/erp/expense';
+import { ErrorText, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
+import { C, SPACE, TYPE } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function AddExpense() {
+  const claims = useApi<{ categories?: unknown; items?: unknown }>('/erp/expenses');
+  const advances = useApi<{ wallets?: unknown }>('/erp/advances');
+  const trips = useApi<Trip[]>('/erp/trips');
+  const vehicles = useApi<Vehicle[]>('/erp/vehicles');
+  const actions = useActions();
+  const [draft, setDraft] = useState<ClaimDraft>(EMPTY_CLAIM);
+  const [photos, setPhotos] = useState<PickedFile[]>([]);
+  const [sent, setSent] = useState(false);
+
+  const change = (patch: Partial<ClaimDraft>) => setDraft((d) => ({ ...d, ...patch }));
+
+  const wallet = records<AdvanceWallet>(record(advances.data).wallets)[0] ?? null;
+  const categories = claims.data
+    ? list(record(claims.data).categories)
+        .map(text)
+        .filter((c) => c !== '')
+    : null;
+  const items = claims.data ? records<ExpenseClaim>(record(claims.data).items) : null;
+  const allTrips = trips.data ? records<Trip>(trips.data) : [];
+  const openTrips = approvedTrips(allTrips);
+  // Still loading: no chips and no line yet; failed: the line that there is none.
+  const active = vehicles.data ? activeVehicles(vehicles.data) : vehicles.error ? [] : null;
+  const vehicle = chosenVehicle(draft, active ?? []);
+  const km = claimKm(draft);
+  const preview = draft.kind === 'mileage' && vehicle && km > 0 ? mileagePreview(km, vehicle) : null;
+
+  const send = async () => {
+    const trip = chosenTrip(draft, openTrips);
+    const shots = photos;
+    const out = await actions.run(
+      'send',
+      (ctx) => api('/erp/expenses', { body: claimForm(draft, trip, shots), key: ctx.key }),
+      { input: { draft, trip, photos: shots.map((p) => p.uri) }, onStart: () => setSent(false) },
+    );
+    if (!out?.ok || !out.current) return;
+    setSent(true);
+    setDraft(afterSent);
+    setPhotos([]);
+    void claims.reload();
+    void advances.reload();
+  };
+
+  const gps = async () => {
+    const out = await actions.run('gps', () => api<{ km?: unknown }>('/erp/mileage/gps'));
+    if (out?.ok && out.current) change({ gpsKm: num(record(out.value).km) });
+  };
+
+  const addPhoto = async () => {
+    try {
+      const shot = await takePhoto();
+      if (shot && actions.alive()) setPhotos((all) => [...all, shot]);
+    } catch (e) {
+      actions.setError(errorText(e));
+    }
+  };
+
   return (
-    <Screen title="Add expense" back>
-      <Empty text="Coming soon" />
+    <Screen
+      title="Expenses"
+      back
+      refreshing={claims.loading}
+      onRefresh={() => {
+        void claims.reload();
+        void advances.reload();
+        void trips.reload();
+      }}
+    >
+      {wallet ? <WalletCard w={wallet} /> : null}
+      <ErrorText msg={actions.error} />
+      {sent ? (
+        <T b color={C.green} style={styles.sent}>
+          {`✓ ${SENT_MESSAGE}`}
+        </T>
+      ) : null}
+      <ClaimForm
+        draft={draft}
+        onChange={change}
+        categories={categories}
+        vehicles={active}
+        trips={openTrips}
+        preview={preview}
+        gpsKm={draft.gpsKm === null ? null : qty(draft.gpsKm)}
+        onGps={() => void gps()}
+        photos={photos}
+        onPhoto={() => void addPhoto()}
+        canSend={canSendClaim(draft, active ?? [])}
+        busy={actions.isBusy('send')}
+        onSend={() => void send()}
+      />
+      {allTrips.length ? (
+        <>
+          <T b style={styles.heading}>
+            My trips
+          </T>
+          {allTrips.slice(0, 5).map((t, i) => (
+            <TripRow key={`${wholeId(t.id) ?? 'x'}-${i}`} t={t} />
+          ))}
+        </>
+      ) : null}
+      <T b style={styles.heading}>
+        My expenses
+      </T>
+      {items ? (
+        items.slice(0, 30).map((c, i) => <ClaimRow key={`${wholeId(c.id) ?? 'x'}-${i}`} c={c} />)
+      ) : (
+        <LoadState has={false} error={claims.error} onRetry={() => void claims.reload()} />
+      )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  sent: { marginBottom: SPACE.gap },
+  heading: { marginTop: SPACE.section, marginBottom: SPACE.md, fontSize: TYPE.section },
+});

@@ -1,12 +1,172 @@
-import { Empty } from '@/ui/kit';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorText, useAction } from '@/core/action';
+import { api, useApi } from '@/core/api';
+import {
+  awaitingMessage,
+  canSaveGrn,
+  grnForm,
+  grnLinesOf,
+  openOrders,
+  usePoPick,
+  withDamaged,
+  type GrnDraft,
+  type GrnLine,
+  type PurchaseOrder,
+} from '@/core/erp/receive';
+import { takePhoto, type PickedFile } from '@/core/media';
+import { text, wholeId } from '@/core/read';
+import { PhotoRow } from '@/ui/erp/delivery';
+import { GrnLineCard, PoCard } from '@/ui/erp/receive';
+import { Input } from '@/ui/fields';
+import { Button, Empty, ErrorText, Loading, T } from '@/ui/kit';
+import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
+import { SPACE } from '@/ui/theme';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
+interface Chosen {
+  id: string;
+  poNo: string;
+  vendor: string;
+}
+
 export default function ReceiveGoods() {
+  const router = useRouter();
+  const orders = useApi<PurchaseOrder[]>('/erp/purchase-orders');
+  const picker = usePoPick();
+  const [chosen, setChosen] = useState<Chosen | null>(null);
+  const [lines, setLines] = useState<GrnLine[]>([]);
+  // The PO the bill number, notes and photos were entered for: they never go with another PO.
+  const [formPo, setFormPo] = useState<string | null>(null);
+  const [billNo, setBillNo] = useState('');
+  const [notes, setNotes] = useState('');
+  const [photos, setPhotos] = useState<PickedFile[]>([]);
+
+  const save = useAction((draft: GrnDraft, ctx) => api('/erp/grns', { body: grnForm(draft), key: ctx.key }), {
+    onDone: () => {
+      setChosen(null);
+      setFormPo(null);
+      setBillNo('');
+      setNotes('');
+      setPhotos([]);
+      router.replace('/erp');
+    },
+  });
+
+  const pick = (po: PurchaseOrder) => {
+    const id = wholeId(po.id);
+    if (!id) return;
+    save.setError(null);
+    if (formPo !== id) {
+      setFormPo(id);
+      setBillNo('');
+      setNotes('');
+      setPhotos([]);
+    }
+    setChosen({ id, poNo: text(po.po_no), vendor: text(po.vendor_name) });
+    setLines([]);
+    void picker.pick(
+      id,
+      (detail) => {
+        setLines(grnLinesOf(detail));
+        setChosen({
+          id,
+          poNo: text(detail.po_no) || text(po.po_no),
+          vendor: text(detail.vendor_name) || text(po.vendor_name),
+        });
+        const message = awaitingMessage(detail);
+        if (message) save.setError(message);
+      },
+      (message) => {
+        setChosen(null);
+        save.setError(message);
+      },
+    );
+  };
+
+  const backToList = () => {
+    picker.drop();
+    setChosen(null);
+    save.setError(null);
+  };
+
+  const setLine = (id: string, change: (l: GrnLine) => GrnLine) =>
+    setLines((all) => all.map((l) => (l.id === id ? change(l) : l)));
+
+  const addPhoto = async () => {
+    try {
+      const shot = await takePhoto();
+      if (shot && save.alive()) setPhotos((list) => [...list, shot]);
+    } catch (e) {
+      save.setError(errorText(e));
+    }
+  };
+
+  if (chosen) {
+    const loading = picker.loading === chosen.id;
+    return (
+      <Screen title={chosen.poNo} back>
+        <ErrorText msg={save.error} />
+        <T b style={styles.vendor}>
+          {chosen.vendor}
+        </T>
+        {loading ? (
+          <Loading />
+        ) : (
+          lines.map((line) => (
+            <GrnLineCard
+              key={line.id}
+              line={line}
+              onGood={(good) => setLine(line.id, (l) => ({ ...l, good }))}
+              onDamaged={(damaged) => setLine(line.id, (l) => withDamaged(l, damaged))}
+            />
+          ))
+        )}
+        <Input placeholder="Vendor bill no." value={billNo} onChangeText={setBillNo} autoCapitalize="characters" />
+        <Input placeholder="Notes (shortage, quality…)" value={notes} onChangeText={setNotes} multiline />
+        <PhotoRow photos={photos} onAdd={() => void addPhoto()} label="📷 Photo of material / bill" />
+        <T muted style={styles.note}>
+          Stock is added after the manager approves this GRN.
+        </T>
+        <Button
+          title="Save GRN"
+          loading={save.busy}
+          disabled={loading || !canSaveGrn(lines)}
+          onPress={() => void save.run({ poId: chosen.id, billNo, notes, photos, lines })}
+        />
+        <View style={styles.another}>
+          <Button small variant="ghost" title="Choose another PO" onPress={backToList} />
+        </View>
+      </Screen>
+    );
+  }
+
+  const list = orders.data === null ? null : openOrders(orders.data);
   return (
-    <Screen title="Receive goods" back>
-      <Empty text="Coming soon" />
+    <Screen title="Receive goods" back refreshing={orders.loading} onRefresh={() => void orders.reload()}>
+      <ErrorText msg={save.error} />
+      <T muted style={styles.note}>
+        Pick the purchase order the material came for.
+      </T>
+      {list ? (
+        list.length ? (
+          list.map((po, i) => <PoCard key={`${wholeId(po.id) ?? 'x'}-${i}`} po={po} onPress={() => pick(po)} />)
+        ) : (
+          <Empty text="No approved purchase orders waiting" />
+        )
+      ) : (
+        <LoadState has={false} error={orders.error} onRetry={() => void orders.reload()} />
+      )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  vendor: { marginBottom: SPACE.gap },
+  note: { marginBottom: SPACE.lg },
+  another: { marginTop: SPACE.lg, alignItems: 'center' },
+});

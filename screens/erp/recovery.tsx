@@ -7,8 +7,8 @@ import { duesSummary, matchesSearch, type RecoveryCustomer } from '@/core/erp/re
 import { records, wholeId } from '@/core/read';
 import { DueCard } from '@/ui/erp/recovery';
 import { Input } from '@/ui/fields';
-import { Empty, T } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { T } from '@/ui/kit';
+import { ListEmpty } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
@@ -35,10 +35,8 @@ export default function RecoveryList() {
         data: rows,
         keyExtractor: (c, i) => `${wholeId(c.id) ?? 'x'}-${i}`,
         renderItem: ({ item }) => <DueCard c={item} onPress={() => open(item)} />,
-        ListEmptyComponent: all ? (
-          <Empty text="No dues 🎉" />
-        ) : (
-          <LoadState has={false} error={dues.error} onRetry={() => void dues.reload()} />
+        ListEmptyComponent: (
+          <ListEmpty loaded={!!all} empty="No dues 🎉" error={dues.error} onRetry={() => void dues.reload()} />
         ),
       }}
     >

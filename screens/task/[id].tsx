@@ -8,6 +8,7 @@ import { dueLabel, first, overdueLabel } from '@/core/format';
 import { chatLink, openWebAddress } from '@/core/links';
 import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
+import { useCommentPages } from '@/core/tasks/comments';
 import {
   completionLines,
   extendTo,
@@ -21,7 +22,6 @@ import {
   steps,
   type Task,
   type TaskAttachment,
-  type TaskComment,
 } from '@/core/tasks/task';
 import { showAlert } from '@/core/dialog';
 import { Input } from '@/ui/fields';
@@ -56,6 +56,7 @@ export default function TaskDetail() {
   );
 
   const task = record.data && typeof record.data === 'object' ? record.data : null;
+  const talk = useCommentPages(id, task);
 
   if (!task) {
     return (
@@ -96,7 +97,7 @@ export default function TaskDetail() {
   const checklist = steps(task);
   const attachments = ownAttachments(task);
   const completion = latestCompletion(task);
-  const comments = records<TaskComment>(task.comments);
+  const comments = talk.comments;
   const escalation = num(task.escalation_level);
 
   const openCompletion = () => {
@@ -166,7 +167,7 @@ export default function TaskDetail() {
 
   const place = text(task.completion_place) || text(completion?.place);
   const proofLink = text(completion?.link) || text(task.completion_link);
-  const done = completion ? completionLines(completion, t) : { by: '', fix: '' };
+  const done = completion ? completionLines(completion, t) : { by: '', fix: '', simulated: '' };
   const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : tr(display);
   const emergency = flag(task.is_emergency);
   const escalated = escalation > 0 && !closed;
@@ -290,6 +291,7 @@ export default function TaskDetail() {
           remarks={text(task.completion_remarks) || text(completion?.remarks)}
           by={done.by}
           fix={done.fix}
+          simulated={done.simulated}
           link={proofLink}
           proof={records<TaskAttachment>(completion?.proof)}
           onLink={() => openLink(proofLink)}
@@ -298,6 +300,19 @@ export default function TaskDetail() {
       ) : null}
 
       <Section title={`💬 ${t('comments')}`}>
+        {talk.hasEarlier ? (
+          <Pressable
+            onPress={talk.loading ? undefined : () => void talk.showEarlier()}
+            disabled={talk.loading}
+            accessibilityRole="link"
+            style={styles.earlier}
+          >
+            <Text style={talk.loading ? styles.earlierBusy : styles.moreText}>
+              {talk.loading ? 'Loading earlier comments…' : 'Show earlier comments'}
+            </Text>
+          </Pressable>
+        ) : null}
+        <ErrorText msg={talk.error} />
         {comments.map((c, i) => (
           <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
         ))}
@@ -385,6 +400,8 @@ const useStyles = themed((C) => ({
   send: { minWidth: 48, minHeight: 48 },
   actions: { gap: 10, marginTop: 20 },
   more: { alignSelf: 'center', paddingVertical: 6 },
+  earlier: { alignSelf: 'center', paddingVertical: 4, marginBottom: 8 },
+  earlierBusy: { color: C.muted, fontSize: 14 },
   moreText: { color: C.gold, fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.5 },
 }));

@@ -3,10 +3,13 @@
 import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
+import { chatArea } from './chat';
 import { deliveriesArea } from './deliveries';
 import { calendarArea } from './calendar';
 import { diagnosticsArea } from './diagnostics';
 import { erpArea } from './erp';
+import { erpApprovalsArea } from './erpApprovals';
+import { expensesArea } from './expenses';
 import { fieldArea } from './field';
 import { filesArea } from './files';
 import { goalsArea } from './goals';
@@ -18,9 +21,11 @@ import { newTaskArea } from './newTask';
 import { notificationsArea } from './notifications';
 import { peopleArea } from './people';
 import { performanceArea } from './performance';
+import { purchasingArea } from './purchasing';
 import { recoveryArea } from './recovery';
 import { requestsArea } from './requests';
 import { suggestionsArea } from './suggestions';
+import { stockArea } from './stock';
 import { tasksArea } from './tasks';
 import { timesheetArea } from './timesheet';
 
@@ -47,4 +52,9 @@ export const areas: readonly Area[] = [
   knowledgeArea,
   calendarArea,
   suggestionsArea,
+  stockArea,
+  purchasingArea,
+  expensesArea,
+  erpApprovalsArea,
+  chatArea,
 ];

@@ -1,15 +1,14 @@
 import { quietDiagnostics, signedIn } from './harness';
 
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 import { pressTwice } from './press';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const RENT = {
   id: 5,

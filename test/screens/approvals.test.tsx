@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 const mockRecorder = {
@@ -18,8 +19,6 @@ jest.mock('@/platform/recorder', () => ({ useRecorder: () => mockRecorder }));
 const backend = fakeBackendPerTest();
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', initials: 'PS', role: 'manager' };
 
@@ -196,16 +195,17 @@ describe('deciding', () => {
     fireEvent.changeText(screen.getAllByPlaceholderText('Note — or record a voice note')[1], 'Not before Friday');
     backend.on('POST', '/tasks/22/reject', { network: true });
     reject(1);
-    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    // No reply twice (the send goes once more by itself after a second).
+    expect(await screen.findByText('No internet connection', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('🚨 Clean the godown')).toBeTruthy();
     expect(screen.getByDisplayValue('Not before Friday')).toBeTruthy();
 
     backend.on('POST', '/tasks/22/reject', { body: {} });
     reject(1);
-    await waitFor(() => expect(backend.calls('POST', '/tasks/22/reject')).toHaveLength(2));
-    const [first, second] = backend.calls('POST', '/tasks/22/reject');
-    expect(fields(second)).toEqual([['note', 'Not before Friday']]);
-    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    await waitFor(() => expect(backend.calls('POST', '/tasks/22/reject')).toHaveLength(3));
+    const [first, , retried] = backend.calls('POST', '/tasks/22/reject');
+    expect(fields(retried)).toEqual([['note', 'Not before Friday']]);
+    expect(retried.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
   });
 
   test("one decision per tap and per card: a card's own busy mark, cleared only by its own reply", async () => {

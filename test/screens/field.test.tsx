@@ -6,6 +6,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { dateOf, sqlDate } from '@/core/format';
 import { MSG_GPS_OFF } from '@/core/location';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 import { pressTwice } from './press';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
@@ -18,8 +19,6 @@ const location = jest.requireMock('../../core/location') as { currentPosition: j
 const camera = (jest.requireMock('../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const SITE = { lat: 19.2183, lng: 72.9781, accuracy: 12 };
 const SHOT = { uri: 'file:///site.jpg', fileName: 'site.jpg', mimeType: 'image/jpeg' };
@@ -239,6 +238,21 @@ describe('recording a visit', () => {
     await waitFor(() => expect(loads()).toEqual(before.map((n) => n + 1)));
   });
 
+  test('a visit made at a position the phone calls mocked says so; the employee is not told', async () => {
+    location.currentPosition.mockResolvedValue({ ...SITE, mocked: true });
+    await open('+ Visit');
+    fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Shree Ganesh Builders');
+    await takeSitePhoto();
+    fireEvent.press(button('Save visit'));
+    expect(await screen.findByText('✓ Visit saved with photo & location')).toBeTruthy();
+    expect(backend.last('POST', '/marketing/visits').fields?.slice(-3)).toEqual([
+      ['lat', '19.2183'],
+      ['lng', '72.9781'],
+      ['mocked', '1'],
+    ]);
+    expect(screen.queryByText(/simulated/)).toBeNull();
+  });
+
   test.each([
     [
       'the position is not found',
@@ -286,10 +300,10 @@ describe('recording a visit', () => {
     await takeSitePhoto();
     camera.takePicture.mockResolvedValue(null);
     await takeSitePhoto('📷 Retake');
-    expect(screen.getByLabelText('Site photo').props.source).toEqual({ uri: 'file:///site.jpg' });
+    expect(screen.getByLabelText('Site photo').props.source).toEqual({ uri: 'file:///site.jpg@1600x1200' });
     camera.takePicture.mockResolvedValue({ ...SHOT, uri: 'file:///second.jpg' });
     await takeSitePhoto('📷 Retake');
-    expect(screen.getByLabelText('Site photo').props.source).toEqual({ uri: 'file:///second.jpg' });
+    expect(screen.getByLabelText('Site photo').props.source).toEqual({ uri: 'file:///second.jpg@1600x1200' });
   });
 
   test('form entries stay when switching tabs', async () => {

@@ -6,12 +6,11 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const STAFF = { ...OWNER, id: 6, name: 'Vikram Singh', initials: 'VS', role: 'sales' };
 const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', initials: 'PS', role: 'manager' };

@@ -6,9 +6,11 @@ import { AccessibilityInfo, Alert, StyleSheet } from 'react-native';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 import { stored } from './fakeSecureStore';
 import { C, C_HIGH } from '@/ui/theme';
 import { pressTwice } from './press';
+import { answerDisclosure, disclosureAnswer } from '@/core/disclosure';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 jest.mock('@/core/location', () => ({
@@ -25,8 +27,6 @@ const bio = jest.requireMock('expo-local-authentication') as {
 };
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 let alerts: jest.SpyInstance;
 
 const PROFILE = {
@@ -219,9 +219,11 @@ describe('notice and location switches', () => {
     expect(isOn(SHARE)).toBe(true);
   });
 
-  test('switching sharing on, also while punched in, starts nothing', async () => {
+  test('switching sharing on, also while punched in, starts nothing; it takes back a "Not now" to the field-day notice', async () => {
+    await answerDisclosure('declined');
     await open({ ...PROFILE, location_consent: false });
     await flip(SHARE, true);
+    await waitFor(async () => expect(await disclosureAnswer()).toBeNull());
     await waitFor(() => expect(isOn(SHARE)).toBe(true));
     expect(backend.last('PATCH', '/me').body).toEqual({ location_consent: true });
     expect(location.startTracking).not.toHaveBeenCalled();

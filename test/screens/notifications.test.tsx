@@ -1,18 +1,16 @@
 import { quietDiagnostics, signedIn } from '@/test/screens/harness';
 
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { sqlDateTime } from '@/core/format';
 import { glyphOf, noticeTarget } from '@/core/notifications/notices';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
-
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 /** A local date-time text `ms` before now, with its seconds. */
 const before = (ms: number) => {

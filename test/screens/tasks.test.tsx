@@ -1,10 +1,11 @@
 import { OWNER, quietDiagnostics, signedIn } from './harness';
 
-import { ActivityIndicator, RefreshControl } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import type { RecordedRequest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
@@ -47,9 +48,7 @@ const selected = () =>
 const chip = (label: string | RegExp) => screen.getByRole('radio', { name: label });
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
-const { setImmediate: realImmediate } = jest.requireActual('timers');
 /** Lets every released reply run to its end. */
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 // The app is past the splash: screens open by address as from inside it.
 beforeEach(() => void openRoutes());
@@ -249,7 +248,7 @@ describe('the tab keeps its state', () => {
     });
     await open('/tasks?filter=done');
     fireEvent.press(screen.getByText('By me'));
-    fireEvent.press(chip('Upcoming'));
+    fireEvent.press(chip(/^Upcoming/));
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'upcoming' }));
 
     fireEvent.press(screen.getByText('Home'));
@@ -269,5 +268,89 @@ describe('the tab keeps its state', () => {
     fireEvent.press(screen.getByText('Home'));
     fireEvent.press(await screen.findByRole('button', { name: 'Overdue' }));
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'overdue' }));
+  });
+});
+
+describe('pages', () => {
+  const page = (from: number, count: number, next: string | null) => ({
+    body: {
+      counts: { today: 120, overdue: 0, upcoming: 0 },
+      items: Array.from({ length: count }, (_, i) =>
+        task(from + i, from + i === 1 ? 'Count cement bags' : `Task ${from + i}`),
+      ),
+      next,
+    },
+  });
+  /** The task list as the user scrolls it near its end. */
+  const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
+  const endReached = () => act(() => list().props.onEndReached({ distanceFromEnd: 10 }));
+  const cursors = () => backend.calls('GET', '/tasks').map((r) => query(r).cursor ?? null);
+
+  beforeEach(() => {
+    backend.on('GET', '/tasks', (req) => {
+      const cursor = query(req).cursor;
+      if (!cursor) return page(1, 50, 'c-50');
+      if (cursor === 'c-50') return page(51, 50, 'c-100');
+      return page(101, 20, null);
+    });
+  });
+
+  test('near the end the next page loads with the same scope, filter and search, under a loading row', async () => {
+    await open();
+    fireEvent.changeText(screen.getByPlaceholderText('🔍 Search tasks…'), 'cem');
+    await waitFor(() => expect(lastQuery()).toEqual({ scope: 'to_me', filter: 'all', q: 'cem' }));
+    await settle();
+    const gate = backend.hold('GET', '/tasks');
+    await endReached();
+    expect(query(await gate.arrived)).toEqual({ scope: 'to_me', filter: 'all', q: 'cem', cursor: 'c-50' });
+    expect(screen.getByText('Loading more tasks…')).toBeTruthy();
+    // Scrolling on while it loads asks for nothing more.
+    await endReached();
+    void gate.release();
+    await settle();
+    expect(screen.queryByText('Loading more tasks…')).toBeNull();
+    expect(list().props.data.map((x: { id: number }) => x.id)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    await endReached();
+    await settle();
+    await endReached();
+    await settle();
+    expect(list().props.data).toHaveLength(120);
+    expect(cursors()).toEqual([null, null, 'c-50', 'c-100']);
+    expect(chip('Today 120')).toBeTruthy();
+  });
+
+  test('pulling down starts again from the first page; a page that fails says why and Retry loads it', async () => {
+    await open();
+    await endReached();
+    await settle();
+    expect(list().props.data).toHaveLength(100);
+    await act(() => list().props.refreshControl.props.onRefresh());
+    await settle();
+    expect(list().props.data).toHaveLength(50);
+    expect(cursors()).toEqual([null, 'c-50', null]);
+
+    const fails = backend.hold('GET', '/tasks');
+    await endReached();
+    await fails.arrived;
+    void fails.release({ status: 500, body: { error: 'Database is busy' } });
+    await settle();
+    expect(screen.getByText('Database is busy')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.queryByText('Database is busy')).toBeNull();
+    expect(list().props.data).toHaveLength(100);
+  });
+
+  test('a next page still on its way when the filter changes is dropped', async () => {
+    await open();
+    const late = backend.hold('GET', '/tasks');
+    await endReached();
+    await late.arrived;
+    backend.on('GET', '/tasks', reply([task(500, 'Upcoming only')]));
+    fireEvent.press(chip(/^Upcoming/));
+    expect(await screen.findByText('Upcoming only')).toBeTruthy();
+    void late.release();
+    await settle();
+    expect(list().props.data.map((x: { id: number }) => x.id)).toEqual([500]);
   });
 });

@@ -32,7 +32,12 @@ const PEOPLE = [
     lat: '19.2185',
     lng: '72.9778',
   }),
-  person(3, 'Mohan Das', { state: 'travelling', place_label: 'Near Bhiwandi Warehouse', km_from_office: 14.3 }),
+  person(3, 'Mohan Das', {
+    state: 'travelling',
+    place_label: 'Near Bhiwandi Warehouse',
+    km_from_office: 14.3,
+    mocked: '1',
+  }),
   person(9, 'Sunita Reddy', { state: 'visit', km_from_office: null, recorded_at: '2031-03-04 16:05:00' }),
 ];
 
@@ -67,6 +72,8 @@ describe('the people who share their position', () => {
       'Field · ? km · 4:05 PM',
     ]);
     expect(texts(/^(Inside|Moving|Visit)$/)).toEqual(['Inside', 'Moving', 'Visit']);
+    // Only Mohan's position came from a mock-location app.
+    expect(screen.getAllByText('⚠ Position may be simulated')).toHaveLength(1);
 
     const map = screen.getByLabelText('Team map');
     // Centred on the first person, positions given as text placed like numbers.
@@ -79,7 +86,7 @@ describe('the people who share their position', () => {
     const markers = [7, 3, 9].map((id, i) => screen.getByTestId(`marker-${id}-${i}`).props);
     expect(markers.map((m) => [m.title, m.description, m.pinColor])).toEqual([
       ['Farhan Shaikh', 'Thane Showroom', C.green],
-      ['Mohan Das', 'Near Bhiwandi Warehouse', MOVING_ORANGE],
+      ['Mohan Das', '⚠ Position may be simulated · Near Bhiwandi Warehouse', MOVING_ORANGE],
       ['Sunita Reddy', '', C.gold],
     ]);
     const fences = ['1-0', '2-1'].map((k) => screen.getByTestId(`fence-${k}`).props);

@@ -48,7 +48,7 @@ export function ItemsCard({ invoiceNo, items }: { invoiceNo: unknown; items: unk
   );
 }
 
-export function PhotoRow({ photos, onAdd }: { photos: PickedFile[]; onAdd: () => void }) {
+export function PhotoRow({ photos, onAdd, label }: { photos: PickedFile[]; onAdd: () => void; label?: string }) {
   const styles = useStyles();
   return (
     <View style={styles.photos}>
@@ -60,7 +60,7 @@ export function PhotoRow({ photos, onAdd }: { photos: PickedFile[]; onAdd: () =>
           accessibilityLabel={`Photo ${i + 1}`}
         />
       ))}
-      <Button small variant="ghost" title="📷 Add photo" onPress={onAdd} />
+      <Button small variant="ghost" title={label ?? '📷 Add photo'} onPress={onAdd} />
     </View>
   );
 }

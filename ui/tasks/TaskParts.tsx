@@ -71,6 +71,7 @@ export function CompletionCard({
   remarks,
   by,
   fix,
+  simulated,
   link,
   proof,
   onLink,
@@ -80,6 +81,8 @@ export function CompletionCard({
   remarks: string;
   by: string;
   fix: string;
+  /** The warning that the position may be simulated, for those who manage the task. */
+  simulated?: string;
   link: string;
   proof: TaskAttachment[];
   onLink: () => void;
@@ -92,6 +95,7 @@ export function CompletionCard({
       {remarks ? <Text style={styles.doneRemarks}>{remarks}</Text> : null}
       {by ? <Text style={styles.doneSub}>{by}</Text> : null}
       {fix ? <Text style={styles.doneSub}>{fix}</Text> : null}
+      {simulated ? <Text style={styles.simulated}>{simulated}</Text> : null}
       {link || proof.length ? (
         <View style={styles.proof}>
           {link ? (
@@ -161,6 +165,7 @@ const useStyles = themed((C) => ({
   doneTitle: { fontSize: 14, fontWeight: '700', color: C.green },
   doneRemarks: { fontSize: 14, color: C.text, marginTop: 4, lineHeight: 20 },
   doneSub: { fontSize: 12, color: C.muted, marginTop: 4 },
+  simulated: { fontSize: 12, color: C.amber, fontWeight: '600', marginTop: 4 },
   proof: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   linkChip: { flexShrink: 1 },
   linkText: { color: C.gold, fontWeight: '600' },

@@ -27,8 +27,19 @@ export function TeamMapPanel({
   people: LivePerson[];
   fences: LiveFence[];
 }) {
+  const { t } = useAuth();
   const markers = people.flatMap((p) =>
-    p.at ? [{ key: p.key, at: p.at, title: p.name, description: p.placeLabel, color: MARKER[p.look] }] : [],
+    p.at
+      ? [
+          {
+            key: p.key,
+            at: p.at,
+            title: p.name,
+            description: p.mocked ? `⚠ ${t('position_simulated')} · ${p.placeLabel}` : p.placeLabel,
+            color: MARKER[p.look],
+          },
+        ]
+      : [],
   );
   const circles = fences.map((f) => ({
     key: f.key,
@@ -57,6 +68,7 @@ export function PersonCard({ person }: { person: LivePerson }) {
         <T muted numberOfLines={1} style={styles.line}>
           {personLine(person, t)}
         </T>
+        {person.mocked ? <T color={C.amber} style={styles.line}>{`⚠ ${t('position_simulated')}`}</T> : null}
       </View>
       <Badge s={person.state} label={person.badge} />
     </Card>

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { errorText, useAction } from '@/core/action';
+import { doneIfAlready, errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { timeOf } from '@/core/format';
@@ -49,7 +49,8 @@ export default function Complete() {
   const fix = located.position;
   const submit = useAction(
     (proof: { fields: Record<string, unknown>; files: { photo: PickedFile[]; file?: PickedFile[] } }, ctx) =>
-      api(`/tasks/${id}/complete`, { body: form(proof.fields, proof.files), key: ctx.key }),
+      // Done already (the reply to an earlier send was lost): the task screen shows it done on return.
+      doneIfAlready(api(`/tasks/${id}/complete`, { body: form(proof.fields, proof.files), key: ctx.key }), () => null),
     {
       onDone: () => {
         if (router.canGoBack()) router.back();

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { placeOf } from './live';
 import { distanceM, type Geofence } from './rules';
@@ -35,6 +35,15 @@ test('only managers see the map, each the people they manage, the owner everyone
       ['Sunita Reddy', 'visit', null],
     ],
   );
+  // The demo's simulated position is Farhan's latest point: the manager's map marks it.
+  assert.deepEqual(
+    owner.people.map((p: Person & { mocked: number }) => [p.name, p.mocked]),
+    [
+      ['Farhan Shaikh', 1],
+      ['Mohan Das', 0],
+      ['Sunita Reddy', 0],
+    ],
+  );
   assert.deepEqual(
     owner.geofences.map((g: Geofence) => [g.name, g.lat, g.lng, g.radius_m]),
     OFFICES.map((o) => [o.name, o.lat, o.lng, o.radius_m]),
@@ -67,15 +76,13 @@ test('a field day shows the latest point; an office day, no consent or no point 
   const arjunOnMap = async () =>
     (await live(t, FIELD_MANAGER)).json().people.find((p: Person) => p.name === 'Arjun Patel') as Person | undefined;
 
-  const form = multipart({ mode: 'field', lat: '19.076', lng: '72.8777' }, [
-    { field: 'selfie', name: 's.jpg', type: 'image/jpeg', body: JPEG_BYTES },
-  ]);
-  const punched = await t.app.inject({
-    method: 'POST',
-    url: '/api/attendance/punch-in',
-    payload: form.payload,
-    headers: { ...form.headers, ...bearer(arjun) },
-  });
+  const punched = await postForm(
+    t,
+    '/attendance/punch-in',
+    bearer(arjun),
+    { mode: 'field', lat: '19.076', lng: '72.8777' },
+    [{ field: 'selfie', name: 's.jpg', type: 'image/jpeg', body: JPEG_BYTES }],
+  );
   assert.equal(punched.statusCode, 200);
   assert.equal(await arjunOnMap(), undefined, 'no point shared yet');
 

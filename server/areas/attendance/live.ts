@@ -5,7 +5,7 @@ import { me, type Employee } from '../../auth';
 import { isOwner, requireManager } from '../../rights';
 import type { DB } from '../../sqlite';
 import { localDate, localDateTime, parseLocal } from '../../time';
-import { distanceM, geofenceAt, geofencesOf, type Geofence } from './rules';
+import { distanceM, geofenceAt, geofencesOf, positionMockedToday, type Geofence } from './rules';
 
 export interface LivePerson {
   user_id: number;
@@ -18,6 +18,8 @@ export interface LivePerson {
   inside_geofence: string | null;
   km_from_office: number | null;
   recorded_at: string;
+  /** Today's punch or the latest shared point came from a mock-location app (1). */
+  mocked: 0 | 1;
 }
 
 /** The ids of everyone who reports to the manager, directly or through others. */
@@ -94,6 +96,7 @@ export function livePeople(db: DB, viewer: Employee, nowMs: number): LivePerson[
       lng: p.lng,
       ...placeOf(fences, p),
       recorded_at: localDateTime(p.recorded_ms),
+      mocked: positionMockedToday(db, s.id, nowMs) ? 1 : 0,
     });
   }
   return out;

@@ -15,12 +15,13 @@ interface Point {
   accuracy: number;
   activity: 'moving' | 'still';
   recordedMs: number;
+  mocked: boolean;
 }
 
 /** One point as sent, or none when it does not read. */
 function pointOf(p: unknown): Point | null {
   if (!p || typeof p !== 'object' || Array.isArray(p)) return null;
-  const { lat, lng, accuracy, activity, recorded_at } = p as Record<string, unknown>;
+  const { lat, lng, accuracy, activity, recorded_at, mocked } = p as Record<string, unknown>;
   if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) return null;
   if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) return null;
   const acc = accuracy === undefined || accuracy === null ? 0 : accuracy;
@@ -29,7 +30,9 @@ function pointOf(p: unknown): Point | null {
   if (typeof recorded_at !== 'string' || !ISO_UTC.test(recorded_at)) return null;
   const recordedMs = Date.parse(recorded_at);
   if (!Number.isFinite(recordedMs)) return null;
-  return { lat, lng, accuracy: Math.round(acc), activity, recordedMs };
+  // The phone's mock-location mark: true when set, left out (or false) when not.
+  if (mocked !== undefined && mocked !== null && typeof mocked !== 'boolean') return null;
+  return { lat, lng, accuracy: Math.round(acc), activity, recordedMs, mocked: mocked === true };
 }
 
 export default async function locationRoutes(app: FastifyInstance) {
@@ -45,7 +48,7 @@ export default async function locationRoutes(app: FastifyInstance) {
     const window = sharingWindow(db, emp.id, now);
     const insert = db.prepare(
       `INSERT OR IGNORE INTO location_points (employee_id, lat, lng, accuracy, activity, recorded_at, recorded_ms,
-         received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         received_at, mocked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let stored = 0;
     let skipped = 0;
@@ -58,7 +61,17 @@ export default async function locationRoutes(app: FastifyInstance) {
         }
         // The same instant in any spelling is one point.
         const at = new Date(p.recordedMs).toISOString();
-        const r = insert.run(emp.id, p.lat, p.lng, p.accuracy, p.activity, at, p.recordedMs, localDateTime(now));
+        const r = insert.run(
+          emp.id,
+          p.lat,
+          p.lng,
+          p.accuracy,
+          p.activity,
+          at,
+          p.recordedMs,
+          localDateTime(now),
+          p.mocked ? 1 : 0,
+        );
         if (r.changes) stored++;
         else skipped++;
       }

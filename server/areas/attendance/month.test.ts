@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { demoHolidayDate } from './holidays';
 import { daysInMonth } from './month';
@@ -109,13 +109,9 @@ test('today: none before the punch-in, then the record with place, mode and the 
   const t = await testApp();
   const token = await t.signIn(DEMO.fieldSales);
   assert.deepEqual(await get(t, token, '/attendance/today'), { status: 200, body: { attendance: null } });
-  const f = multipart({ mode: 'wfh' }, [{ field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: JPEG_BYTES }]);
-  const punched = await t.app.inject({
-    method: 'POST',
-    url: '/api/attendance/punch-in',
-    payload: f.payload,
-    headers: { ...f.headers, ...bearer(token) },
-  });
+  const punched = await postForm(t, '/attendance/punch-in', bearer(token), { mode: 'wfh' }, [
+    { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: JPEG_BYTES },
+  ]);
   assert.equal(punched.statusCode, 200);
   t.advance(65 * 60000);
   const a = (await get(t, token, '/attendance/today')).body.attendance;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, JPEG_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, JPEG_BYTES, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { OFFICES, ON_LEAVE_TODAY } from './seed';
 
@@ -8,15 +8,8 @@ const SELFIE: Part = { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body
 const HQ = OFFICES[0];
 const AWAY = { lat: 19.076, lng: 72.8777 };
 
-async function post(t: TestApp, token: string, url: string, fields: Record<string, string>, files: Part[] = []) {
-  const f = multipart(fields, files);
-  return t.app.inject({
-    method: 'POST',
-    url: `/api${url}`,
-    payload: f.payload,
-    headers: { ...f.headers, ...bearer(token) },
-  });
-}
+const post = (t: TestApp, token: string, url: string, fields: Record<string, string>, files: Part[] = []) =>
+  postForm(t, url, bearer(token), fields, files);
 
 const punchIn = (t: TestApp, token: string, fields: Record<string, string>, files = [SELFIE]) =>
   post(t, token, '/attendance/punch-in', fields, files);
@@ -76,6 +69,7 @@ test('a punch-in inside an office records the place, the mode and the selfie, an
   const again = await punchIn(t, token, { mode: 'office', lat: String(HQ.lat), lng: String(HQ.lng) });
   assert.equal(again.statusCode, 409);
   assert.equal(again.json().error, 'You have already punched in today');
+  assert.equal(again.json().already, true, 'the app takes it as done');
   await t.close();
 });
 
@@ -212,6 +206,7 @@ test('punch-out needs an open punch-in, takes an optional selfie and sets the wo
   const twice = await punchOut(t, token, { lat: '19.1', lng: '72.8' });
   assert.equal(twice.statusCode, 409);
   assert.equal(twice.json().error, 'You have already punched out today');
+  assert.equal(twice.json().already, true);
   await t.close();
 });
 

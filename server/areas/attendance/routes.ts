@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm, type StoredFile } from '../../files';
-import { fail } from '../../http';
+import { already, fail } from '../../http';
 import {
   MODES,
   dayRecord,
@@ -44,7 +44,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
 
     const now = app.now();
     const today = dayRecord(db, emp.id, now);
-    if (today?.punch_in_at) fail(409, 'You have already punched in today');
+    if (today?.punch_in_at) already('You have already punched in today');
     if (today?.status === 'leave') fail(409, 'Today is a leave day');
     const fence = pos ? geofenceAt(geofencesOf(db, emp.company_id), pos.lat, pos.lng) : null;
     const at = localDateTime(now);
@@ -55,7 +55,8 @@ export default async function attendanceRoutes(app: FastifyInstance) {
       const r = db
         .prepare(
           `INSERT INTO attendance (employee_id, work_date, status, mode, punch_in_at, in_lat, in_lng, in_accuracy,
-             in_recorded_at, geofence_id, place, selfie_file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             in_recorded_at, in_mocked, geofence_id, place, selfie_file_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           emp.id,
@@ -67,6 +68,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
           pos?.lng ?? null,
           pos?.accuracy ?? null,
           pos?.recordedAt ?? null,
+          pos?.mocked ? 1 : 0,
           fence?.id ?? null,
           fence?.name ?? null,
           selfie.id,
@@ -86,19 +88,20 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     const now = app.now();
     const today = dayRecord(db, emp.id, now);
     if (!today?.punch_in_at) fail(409, 'You have not punched in today');
-    if (today.punch_out_at) fail(409, 'You have already punched out today');
+    if (today.punch_out_at) already('You have already punched out today');
     const fence = pos ? geofenceAt(geofencesOf(db, emp.company_id), pos.lat, pos.lng) : null;
 
     db.transaction(() => {
       db.prepare(
         `UPDATE attendance SET punch_out_at = ?, out_lat = ?, out_lng = ?, out_accuracy = ?, out_recorded_at = ?,
-           out_place = ?, out_selfie_file_id = ?, worked_minutes = ? WHERE id = ?`,
+           out_mocked = ?, out_place = ?, out_selfie_file_id = ?, worked_minutes = ? WHERE id = ?`,
       ).run(
         localDateTime(now),
         pos?.lat ?? null,
         pos?.lng ?? null,
         pos?.accuracy ?? null,
         pos?.recordedAt ?? null,
+        pos?.mocked ? 1 : 0,
         fence?.name ?? null,
         selfie?.id ?? null,
         workedMinutes(today.punch_in_at, now),

@@ -45,12 +45,13 @@ test('worked minutes are whole minutes, never negative', () => {
 });
 
 test('a position from form fields: both or neither, plain decimals within range, with the fix accuracy and time', () => {
-  const at = (lat: number, lng: number, accuracy: number | null = null, recordedAt: string | null = null) => ({
-    lat,
-    lng,
-    accuracy,
-    recordedAt,
-  });
+  const at = (
+    lat: number,
+    lng: number,
+    accuracy: number | null = null,
+    recordedAt: string | null = null,
+    mocked = false,
+  ) => ({ lat, lng, accuracy, recordedAt, mocked });
   const ok: [Record<string, string>, ReturnType<typeof positionFields>][] = [
     [{}, null],
     [{ lat: ' ', lng: '' }, null],
@@ -60,6 +61,9 @@ test('a position from form fields: both or neither, plain decimals within range,
       { lat: '18.52', lng: '73.85', recorded_at: '2025-06-10T04:29:00.5Z' },
       at(18.52, 73.85, null, '2025-06-10T04:29:00.500Z'),
     ],
+    // The phone's mock-location mark, "1" when it says so; "0" or nothing when not.
+    [{ lat: '18.52', lng: '73.85', mocked: '1' }, at(18.52, 73.85, null, null, true)],
+    [{ lat: '18.52', lng: '73.85', mocked: '0' }, at(18.52, 73.85)],
   ];
   for (const [fields, want] of ok) assert.deepEqual(positionFields(fields), want, JSON.stringify(fields));
   const refused: [Record<string, string>, RegExp][] = [
@@ -75,6 +79,8 @@ test('a position from form fields: both or neither, plain decimals within range,
     [{ lat: '10', lng: '72', recorded_at: '2025-06-10 10:00:00' }, /recorded_at must be/],
     [{ lat: '10', lng: '72', recorded_at: '1970-01-01T00:00:00.000Z' }, /recorded_at must be/],
     [{ accuracy: '5' }, /come with lat and lng/],
+    [{ mocked: '1' }, /come with lat and lng/],
+    [{ lat: '10', lng: '72', mocked: 'maybe' }, /mocked must be true or false/],
   ];
   for (const [fields, error] of refused) assert.throws(() => positionFields(fields), error, JSON.stringify(fields));
 });

@@ -1,6 +1,6 @@
 // Attendance rules: which office geofence holds a position, the day's status from the punch-in time, worked
 // minutes, today's record as the app shows it, and whether background sharing should go on.
-import { decimal, fail, inYearRange } from '../../http';
+import { decimal, fail, flag, inYearRange } from '../../http';
 import type { DB } from '../../sqlite';
 import { localDate, parseLocal } from '../../time';
 
@@ -56,19 +56,28 @@ export interface FormPosition {
   accuracy: number | null;
   /** The fix's instant, ISO 8601 UTC with milliseconds. */
   recordedAt: string | null;
+  /** The phone said the fix came from a mock-location app. */
+  mocked: boolean;
 }
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 const MAX_ACCURACY_M = 100_000;
 
+const has = (v: string | undefined) => v !== undefined && v.trim() !== '';
+
+/** The form field `mocked`: "1" when the phone said the position was simulated; "0" or left out when not. */
+export function mockedField(fields: Record<string, string | undefined>): boolean {
+  return has(fields.mocked) ? flag(fields, 'mocked') : false;
+}
+
 /**
  * A position from form fields `lat` and `lng` (both or neither; degrees within range, plain decimals), with the
- * optional `accuracy` (metres) and `recorded_at` (the fix's ISO 8601 UTC instant) of the fix.
+ * optional `accuracy` (metres), `recorded_at` (the fix's ISO 8601 UTC instant) and `mocked` of the fix.
  */
 export function positionFields(fields: Record<string, string | undefined>): FormPosition | null {
-  const has = (v: string | undefined) => v !== undefined && v.trim() !== '';
   if (!has(fields.lat) && !has(fields.lng)) {
-    if (has(fields.accuracy) || has(fields.recorded_at)) fail(400, 'accuracy and recorded_at come with lat and lng');
+    if (has(fields.accuracy) || has(fields.recorded_at) || has(fields.mocked))
+      fail(400, 'accuracy, recorded_at and mocked come with lat and lng');
     return null;
   }
   if (!has(fields.lat) || !has(fields.lng)) fail(400, 'Send both lat and lng, or neither');
@@ -83,7 +92,7 @@ export function positionFields(fields: Record<string, string | undefined>): Form
       fail(400, 'recorded_at must be the time of the fix, YYYY-MM-DDTHH:MM:SS.sssZ');
     recordedAt = new Date(ms).toISOString();
   }
-  return { lat, lng, accuracy, recordedAt };
+  return { lat, lng, accuracy, recordedAt, mocked: mockedField(fields) };
 }
 
 /** The day's status for a punch-in at local time `at`: late after the start time, else by mode. */
@@ -117,6 +126,8 @@ export interface AttendanceRow {
   out_lng: number | null;
   out_accuracy: number | null;
   out_recorded_at: string | null;
+  in_mocked: number;
+  out_mocked: number;
   selfie_file_id: number | null;
   worked_minutes: number | null;
 }
@@ -173,4 +184,23 @@ export function sharingWindow(db: DB, employeeId: number, nowMs: number): { from
   const to = parseLocal(r?.punch_out_at ?? undefined);
   // A phone clock a little ahead of the server's should not lose the newest points.
   return { fromMs: from.getTime(), toMs: to ? to.getTime() : nowMs + CLOCK_SLACK_MS };
+}
+
+/**
+ * Whether today's position of the employee may be simulated, for their manager's view: the punch-in or punch-out,
+ * or the latest point shared since the punch-in, came with the phone's mock-location mark.
+ */
+export function positionMockedToday(db: DB, employeeId: number, nowMs: number): boolean {
+  const r = dayRecord(db, employeeId, nowMs);
+  if (!r?.punch_in_at) return false;
+  if (r.in_mocked || r.out_mocked) return true;
+  const from = parseLocal(r.punch_in_at);
+  if (!from) return false;
+  const latest = db
+    .prepare(
+      `SELECT mocked FROM location_points WHERE employee_id = ? AND recorded_ms >= ?
+        ORDER BY recorded_ms DESC, id DESC LIMIT 1`,
+    )
+    .get(employeeId, from.getTime()) as { mocked: number } | undefined;
+  return !!latest?.mocked;
 }

@@ -61,6 +61,22 @@ export const attendanceMigration: Migration = {
   },
 };
 
+/**
+ * Whether the phone said a position came from a mock-location app: of the punch-in, the punch-out and each shared
+ * point. The punch stands either way; managers see the mark.
+ */
+export const mockedMarkMigration: Migration = {
+  id: 150,
+  name: 'mock-location marks of punches and shared points',
+  up: (db) => {
+    db.exec(`
+      ALTER TABLE attendance ADD COLUMN in_mocked INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE attendance ADD COLUMN out_mocked INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE location_points ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
+};
+
 /** The position fix behind each punch: its accuracy in metres and the instant it was taken (ISO 8601 UTC). */
 export const punchFixMigration: Migration = {
   id: 141,

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
-import { bearer, JPEG_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, JPEG_BYTES, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { OFFICES } from './seed';
 
@@ -15,15 +15,8 @@ function taskId(t: TestApp, title: string): number {
   return r.id;
 }
 
-async function complete(t: TestApp, token: string, id: number, fields: Record<string, string>, files: Part[] = []) {
-  const f = multipart(fields, files);
-  return t.app.inject({
-    method: 'POST',
-    url: `/api/tasks/${id}/complete`,
-    payload: f.payload,
-    headers: { ...f.headers, ...bearer(token) },
-  });
-}
+const complete = (t: TestApp, token: string, id: number, fields: Record<string, string>, files: Part[] = []) =>
+  postForm(t, `/tasks/${id}/complete`, bearer(token), fields, files);
 
 const fileCount = (t: TestApp) => (t.app.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
 

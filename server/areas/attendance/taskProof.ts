@@ -52,6 +52,7 @@ export const completeWithProof: FormCompletion = async (req, v, loaded) => {
         lng: pos?.lng ?? null,
         accuracy: pos?.accuracy ?? null,
         recordedAt: pos?.recordedAt ?? null,
+        mocked: pos?.mocked ?? false,
         place,
         given: { photo: photos.length > 0, file: files.length > 0, link: !!link, location: !!pos },
       },

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
 
 const SURESH = '9800000004';
 const MOHAN = '9800000013';
@@ -12,15 +12,8 @@ const PHOTO: Part = { field: 'photos[]', name: 'door.jpg', type: 'image/jpeg', b
 async function driver(t: TestApp, mobile = SURESH) {
   const headers = bearer(await t.signIn(mobile));
   const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
-  const step = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) => {
-    const form = multipart(fields, files);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api/erp/deliveries/${id}/status`,
-      headers: { ...headers, ...form.headers, ...extra },
-      payload: form.payload,
-    });
-  };
+  const step = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
+    postForm(t, `/erp/deliveries/${id}/status`, { ...headers, ...extra }, fields, files);
   return { get, step };
 }
 
@@ -218,7 +211,8 @@ test('a delivered credit bill stays on the account; failed needs a reason; a rep
   assert.equal(r.statusCode, 200);
   assert.equal(payments(), count);
   const repeat = await suresh.step(credit, { status: 'delivered' }, [PHOTO], { 'idempotency-key': 'step-1' });
-  assert.equal(repeat.statusCode, 200);
+  assert.deepEqual([repeat.statusCode, repeat.headers['idempotent-replayed']], [200, 'true']);
+  assert.deepEqual(repeat.json().photo_ids, r.json().photo_ids);
 
   const fail = idOf(t, 'D-1043');
   for (const reason of [undefined, '   ']) {

@@ -27,9 +27,6 @@ const STEP_LIMITS = { maxFiles: 6, maxFileBytes: 10 * 1024 * 1024, maxFields: 12
 const MAX_REASON = 300;
 const MAX_RECEIVER = 100;
 
-const requestKey = (header: unknown) =>
-  typeof header === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(header) ? header : null;
-
 export default async function deliveryRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -51,9 +48,6 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     const form = await readForm(req, STEP_LIMITS);
     const step = form.fields.status as Step;
     if (!(STEPS as readonly string[]).includes(step)) fail(400, `status must be one of: ${STEPS.join(', ')}`);
-    const key = requestKey(req.headers['idempotency-key']);
-    // The same step sent again after its reply was lost: it was taken.
-    if (key && d.last_request_key === key) return deliveryRecord(db, d.id);
     if (!isForward(d.status, step))
       fail(
         409,
@@ -69,13 +63,15 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     const at = localDateTime(app.now());
 
     if (step === 'packed') {
-      db.prepare(
-        `UPDATE deliveries SET status = 'packed', packed_at = ?, updated_at = ?, last_request_key = ? WHERE id = ?`,
-      ).run(at, at, key, d.id);
+      db.prepare(`UPDATE deliveries SET status = 'packed', packed_at = ?, updated_at = ? WHERE id = ?`).run(
+        at,
+        at,
+        d.id,
+      );
       return deliveryRecord(db, d.id);
     }
     if (step === 'dispatched') {
-      dispatch(d, at, key);
+      dispatch(d, at);
       return deliveryRecord(db, d.id);
     }
 
@@ -94,15 +90,23 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     db.transaction(() => {
       if (step === 'delivered') {
         db.prepare(
-          `UPDATE deliveries SET status = 'delivered', receiver_name = ?, otp_verified = ?, lat = ?, lng = ?,
-             closed_at = ?, updated_at = ?, last_request_key = ? WHERE id = ?`,
-        ).run(receiver, verified ? 1 : 0, position?.lat ?? null, position?.lng ?? null, at, at, key, d.id);
+          `UPDATE deliveries SET status = 'delivered', receiver_name = ?, otp_verified = ?, lat = ?, lng = ?, mocked = ?,
+             closed_at = ?, updated_at = ? WHERE id = ?`,
+        ).run(
+          receiver,
+          verified ? 1 : 0,
+          position?.lat ?? null,
+          position?.lng ?? null,
+          position?.mocked ? 1 : 0,
+          at,
+          at,
+          d.id,
+        );
         collectRest(d, emp.id, at);
       } else {
         db.prepare(
-          `UPDATE deliveries SET status = 'failed', failure_reason = ?, closed_at = ?, updated_at = ?,
-             last_request_key = ? WHERE id = ?`,
-        ).run(optional(form.fields.failure_reason, 'failure_reason', MAX_REASON), at, at, key, d.id);
+          `UPDATE deliveries SET status = 'failed', failure_reason = ?, closed_at = ?, updated_at = ? WHERE id = ?`,
+        ).run(optional(form.fields.failure_reason, 'failure_reason', MAX_REASON), at, at, d.id);
       }
       attachFiles(db, form.files, 'delivery', d.id);
     })();
@@ -110,7 +114,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
   });
 
   /** On the way: a fresh code for the customer, sent through the SMS outbox. */
-  function dispatch(d: DeliveryRow, at: string, key: string | null) {
+  function dispatch(d: DeliveryRow, at: string) {
     const customer = db
       .prepare('SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?')
       .get(d.bill_id) as { mobile: string | null };
@@ -119,8 +123,8 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     const salt = crypto.randomBytes(8).toString('hex');
     db.prepare(
       `UPDATE deliveries SET status = 'dispatched', dispatched_at = ?, code_salt = ?, code_hash = ?, code_failures = 0,
-         updated_at = ?, last_request_key = ? WHERE id = ?`,
-    ).run(at, to ? salt : null, to ? codeHash(salt, code) : null, at, key, d.id);
+         updated_at = ? WHERE id = ?`,
+    ).run(at, to ? salt : null, to ? codeHash(salt, code) : null, at, d.id);
     if (to) app.print(smsLine(to, d.delivery_no, code));
     else app.print(`[sms] ${d.delivery_no}: the customer has no mobile number, so no code was sent`);
   }

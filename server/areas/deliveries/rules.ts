@@ -40,7 +40,6 @@ export interface DeliveryRow {
   code_hash: string | null;
   code_failures: number;
   otp_verified: number;
-  last_request_key: string | null;
 }
 
 /** The employee's own delivery: 403 without delivery rights, 404 when there is none or it is someone else's. */

@@ -1,12 +1,12 @@
 import type { Area } from '../../area';
 import erpRoutes from './routes';
-import { erpMigration } from './schema';
+import { deliveryMockedMigration, erpMigration } from './schema';
 import { showroomSeedStep } from './seed';
 
 /** The showroom's records (catalogue, customers, bills, payments, deliveries), its home figures and payments. */
 export const erpArea: Area = {
   name: 'erp',
-  migrations: [erpMigration],
+  migrations: [erpMigration, deliveryMockedMigration],
   seed: [showroomSeedStep],
   routes: erpRoutes,
 };

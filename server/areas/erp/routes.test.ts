@@ -24,17 +24,23 @@ const customerId = (t: TestApp, name: string) =>
 test('meta: everyone may ask; staff have nothing waiting, a manager what a manager decides, the owner all', async () => {
   const t = await testApp();
   const counts: [string, number][] = [];
+  const listed: number[] = [];
   for (const m of [NOBODY, DRIVER, MANAGER, OWNER]) {
-    const res = await (await as(t, m))('GET', '/erp/meta');
+    const call = await as(t, m);
+    const res = await call('GET', '/erp/meta');
     assert.equal(res.statusCode, 200);
     counts.push([m, res.json().pending_approvals]);
+    const list = await call('GET', '/erp/approvals');
+    listed.push(list.statusCode === 200 ? list.json().pending.length : 0);
   }
+  // The count is the decider's own waiting list: the owner's holds the documents kept for the owner as well.
   assert.deepEqual(counts, [
     [NOBODY, 0],
     [DRIVER, 0],
-    [MANAGER, 1],
-    [OWNER, 2],
+    [MANAGER, listed[2]],
+    [OWNER, listed[3]],
   ]);
+  assert.ok(listed[2] > 0 && listed[3] > listed[2], `manager ${listed[2]}, owner ${listed[3]}`);
   const none = await t.app.inject({ url: '/api/erp/meta' });
   assert.equal(none.statusCode, 401);
   await t.close();
@@ -169,7 +175,9 @@ test('payments: a send repeated with its request key is stored once', async () =
   const first = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-123' });
   const again = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-123' });
   assert.equal(first.statusCode, 201);
-  assert.equal(again.statusCode, 200);
+  // Answered again as it was the first time, marked as a replay.
+  assert.equal(again.statusCode, 201);
+  assert.equal(again.headers['idempotent-replayed'], 'true');
   assert.equal(again.json().payment.id, first.json().payment.id);
   assert.equal(again.json().closing, first.json().closing);
   const other = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-124' });

@@ -27,11 +27,6 @@ const OVERPAY_PAISE = 100;
 
 const PAYMENT_FIELDS = ['direction', 'party_id', 'amount', 'mode', 'reference'] as const;
 
-/** The request key of a send, when it is one the app makes (letters, digits, "-" and "_"). */
-function requestKey(header: unknown): string | null {
-  return typeof header === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(header) ? header : null;
-}
-
 export default async function erpRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -75,7 +70,6 @@ export default async function erpRoutes(app: FastifyInstance) {
     if (reference.trim().length > MAX_REFERENCE)
       fail(400, `reference is too long (at most ${MAX_REFERENCE} characters)`);
 
-    const key = requestKey(req.headers['idempotency-key']);
     const answer = (id: number) => {
       const p = db.prepare('SELECT id, amount_paise, mode, reference, paid_at FROM payments WHERE id = ?').get(id) as {
         id: number;
@@ -91,13 +85,6 @@ export default async function erpRoutes(app: FastifyInstance) {
     };
 
     return db.transaction(() => {
-      // The same send again (its reply was lost): the payment it made, not a second one.
-      if (key) {
-        const earlier = db
-          .prepare('SELECT id FROM payments WHERE received_by = ? AND request_key = ?')
-          .get(emp.id, key) as { id: number } | undefined;
-        if (earlier) return answer(earlier.id);
-      }
       const due = balancePaise(db, customer.id);
       if (amount > due + OVERPAY_PAISE) fail(409, `That is more than the balance due (${rupeeText(Math.max(0, due))})`);
       const at = localDateTime(app.now());
@@ -105,10 +92,10 @@ export default async function erpRoutes(app: FastifyInstance) {
         db
           .prepare(
             `INSERT INTO payments (company_id, direction, party_type, party_id, amount_paise, mode, reference, source,
-               received_by, request_key, paid_at, created_at)
-             VALUES (?, 'in', 'customer', ?, ?, ?, ?, 'recovery', ?, ?, ?, ?)`,
+               received_by, paid_at, created_at)
+             VALUES (?, 'in', 'customer', ?, ?, ?, ?, 'recovery', ?, ?, ?)`,
           )
-          .run(emp.company_id, customer.id, amount, mode, reference.trim(), emp.id, key, at, at).lastInsertRowid,
+          .run(emp.company_id, customer.id, amount, mode, reference.trim(), emp.id, at, at).lastInsertRowid,
       );
       reply.status(201);
       return answer(id);

@@ -2,9 +2,10 @@
 // the oldest unpaid bill, the figures of the day and the documents waiting for approval.
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
-import { canErp, isManager, isOwner, requireRight, type Actor } from '../../rights';
+import { canErp, isManager, requireRight, type Actor } from '../../rights';
 import type { DB } from '../../sqlite';
 import { localDate } from '../../time';
+import { waitingCount } from '../erpApprovals/rules';
 
 /** Rupees as the app gets them, from whole paise. */
 export const rupees = (paise: number): number => Math.round(paise) / 100;
@@ -212,19 +213,9 @@ export function dashboard(db: DB, emp: Employee, nowMs: number) {
   };
 }
 
-/**
- * Business documents waiting for this employee's decision: the owner decides everything, a manager what a
- * manager may approve. Staff have none.
- */
+/** Business documents waiting for this employee's decision (sales bills among them); staff have none. */
 export function pendingApprovals(db: DB, emp: Employee): number {
-  if (!isManager(emp)) return 0;
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM bills WHERE company_id = ? AND status = 'pending_approval'
-         AND (? OR COALESCE(approver_role, 'manager') <> 'owner')`,
-    )
-    .get(emp.company_id, isOwner(emp) ? 1 : 0) as { n: number };
-  return r.n;
+  return waitingCount(db, emp);
 }
 
 /** "₹12,34,567.50" (Indian grouping; paise only when there are some), for messages. */

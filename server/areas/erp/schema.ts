@@ -2,6 +2,17 @@
 // bills. Money is whole paise; quantities may have decimals (kg of wire, brass of sand).
 import type { Migration } from '../../migration';
 
+/** Whether the phone said a delivery's position came from a mock-location app; the delivery stands, the record keeps it. */
+export const deliveryMockedMigration: Migration = {
+  id: 153,
+  name: 'mock-location mark of deliveries',
+  up: (db) => {
+    db.exec(`ALTER TABLE deliveries ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;`);
+  },
+};
+
+// Shipped, so left as it stands: its `request_key` and `last_request_key` columns are no longer written
+// (requestKeys.ts replays a retried send).
 export const erpMigration: Migration = {
   id: 100,
   name: 'showroom: products, customers, bills, bill lines, payments, deliveries',

@@ -1,5 +1,5 @@
 // Input checks of the field routes: a site visit's form, a plan entry and an evening report.
-import { fail, int, objectBody, onlyFields, optText, text, type Body } from '../../http';
+import { fail, flag, int, objectBody, onlyFields, optText, text, type Body } from '../../http';
 import { addDays, localDate, parseLocal } from '../../time';
 import { KINDS, OUTCOMES } from './rules';
 
@@ -14,6 +14,7 @@ export const VISIT_FIELDS = [
   'notes',
   'lat',
   'lng',
+  'mocked',
 ] as const;
 
 export const PLAN_DAYS_AHEAD = 30;
@@ -50,6 +51,8 @@ export interface VisitInput {
   notes: string;
   lat: number;
   lng: number;
+  /** The phone said the position came from a mock-location app. */
+  mocked: boolean;
 }
 
 /** The text fields of a visit form; the photo is checked with the files. */
@@ -69,6 +72,7 @@ export function visitInput(fields: Record<string, string>): VisitInput {
     notes: optText(fields, 'notes', 1000) ?? '',
     lat: degrees(fields.lat, 'lat', 90),
     lng: degrees(fields.lng, 'lng', 180),
+    mocked: (fields.mocked ?? '').trim() === '' ? false : flag(fields, 'mocked'),
   };
 }
 

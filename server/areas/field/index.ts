@@ -1,14 +1,14 @@
 import type { Area } from '../../area';
 import { isOwner } from '../../rights';
 import fieldRoutes from './routes';
-import { fieldMigration } from './schema';
-import { fieldSeedStep } from './seed';
+import { fieldMigration, visitMockedMigration } from './schema';
+import { fieldSeedStep, simulatedPositionSeedStep } from './seed';
 
 /** Field sales work: the month against targets, site visits with photo and position, the plan, evening reports. */
 export const fieldArea: Area = {
   name: 'field',
-  migrations: [fieldMigration],
-  seed: [fieldSeedStep],
+  migrations: [fieldMigration, visitMockedMigration],
+  seed: [fieldSeedStep, simulatedPositionSeedStep],
   routes: fieldRoutes,
   fileAccess: {
     // A site photo is seen by the salesperson (the uploader), their manager and the owner of the business.

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { ARJUN_TARGET, FIELD_PEOPLE } from './seed';
 import { starsOf } from './rules';
@@ -36,15 +36,8 @@ function postJson(t: TestApp, token: string, what: string, payload: unknown) {
   });
 }
 
-function postVisit(t: TestApp, token: string, fields: Record<string, string>, files: Part[] = [PHOTO]) {
-  const f = multipart(fields, files);
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/marketing/visits',
-    payload: f.payload,
-    headers: { ...f.headers, ...bearer(token) },
-  });
-}
+const postVisit = (t: TestApp, token: string, fields: Record<string, string>, files: Part[] = [PHOTO]) =>
+  postForm(t, '/marketing/visits', bearer(token), fields, files);
 
 test('the month: targets with every figure and categories, a sales target only, or none at all', async () => {
   const t = await testApp();
@@ -209,13 +202,13 @@ test('km of the month and of today come from the shared position points of a fie
   const token = await t.signIn(FIELD_PEOPLE.arjun);
   const before = await get(t, token, 'summary');
   assert.equal((await get(t, token, 'today')).gps_km, 0);
-  const f = multipart({ mode: 'field', lat: '19.2', lng: '72.95' }, [{ ...PHOTO, field: 'selfie' }]);
-  const punched = await t.app.inject({
-    method: 'POST',
-    url: '/api/attendance/punch-in',
-    payload: f.payload,
-    headers: { ...f.headers, ...bearer(token) },
-  });
+  const punched = await postForm(
+    t,
+    '/attendance/punch-in',
+    bearer(token),
+    { mode: 'field', lat: '19.2', lng: '72.95' },
+    [{ ...PHOTO, field: 'selfie' }],
+  );
   assert.equal(punched.statusCode, 200, punched.body);
   t.advance(60 * 60000);
   // Out and back 1.11 km each way, sent out of order, with a bad fix 55 km off in between.

@@ -44,7 +44,7 @@ export default async function fieldRoutes(app: FastifyInstance) {
       const r = db
         .prepare(
           `INSERT INTO field_visits (employee_id, party_name, person, phone, address, kind, expected_amount, outcome,
-             notes, lat, lng, photo_file_id, visited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             notes, lat, lng, mocked, photo_file_id, visited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           emp.id,
@@ -58,6 +58,7 @@ export default async function fieldRoutes(app: FastifyInstance) {
           v.notes,
           v.lat,
           v.lng,
+          v.mocked ? 1 : 0,
           photo.id,
           at,
         );

@@ -2,6 +2,15 @@
 // bills, site visits, the visit plan and the evening reports.
 import type { Migration } from '../../migration';
 
+/** Whether the phone said a visit's position came from a mock-location app; the visit stands, the record keeps it. */
+export const visitMockedMigration: Migration = {
+  id: 152,
+  name: 'mock-location mark of visits',
+  up: (db) => {
+    db.exec(`ALTER TABLE field_visits ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;`);
+  },
+};
+
 export const fieldMigration: Migration = {
   id: 90,
   name: 'field categories, targets, bills, visits, plans, daily reports',

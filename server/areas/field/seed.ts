@@ -280,3 +280,16 @@ function seedFieldWork(db: DB, ctx: SeedContext) {
 }
 
 export const fieldSeedStep: SeedStep = { name: 'field-work', run: seedFieldWork };
+
+/** One salesperson's latest shared point today came from a mock-location app, for the manager's team map. */
+export const simulatedPositionSeedStep: SeedStep = {
+  name: 'simulated-position',
+  run: (db, ctx) => {
+    const dayStart = parseLocal(`${localDate(ctx.now)} 00:00:00`)?.getTime() ?? ctx.now;
+    db.prepare(
+      `UPDATE location_points SET mocked = 1
+        WHERE id = (SELECT id FROM location_points WHERE employee_id = ? AND recorded_ms >= ?
+                     ORDER BY recorded_ms DESC, id DESC LIMIT 1)`,
+    ).run(employeeId(db, '9800000014'), dayStart);
+  },
+};

@@ -1,8 +1,11 @@
 // GET /home: the employee's day: greeting, attendance, unread notices, the task counts and today's tasks.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { countTasks, listTasks, onTimePct, taskSummary, viewerOf, type TaskRow } from '../tasks/rules';
+import { countTasks, homeTasks, onTimePct, taskSummary, viewerOf } from '../tasks/rules';
 import { HOME_DEFAULTS } from './parts';
+
+/** How many of today's tasks home shows. */
+export const HOME_TASKS = 20;
 
 export default async function homeRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -12,17 +15,9 @@ export default async function homeRoutes(app: FastifyInstance) {
     const emp = me(req);
     const v = viewerOf(db, emp);
     const now = app.now();
-    // Today's list: what is due today and what is still late from earlier days, by due time.
-    const seen = new Set<number>();
-    const tasks: TaskRow[] = [];
-    for (const t of [
-      ...listTasks(db, v, { scope: 'to_me', filter: 'overdue' }, now),
-      ...listTasks(db, v, { scope: 'to_me', filter: 'today' }, now),
-    ]) {
-      if (!seen.has(t.id)) tasks.push(t);
-      seen.add(t.id);
-    }
-    tasks.sort((a, b) => (a.due_at ?? '').localeCompare(b.due_at ?? '') || a.id - b.id);
+    // Today's list: what is due today and what is still late from earlier days, by due time, as many as home
+    // draws; the task list has the rest.
+    const tasks = homeTasks(db, v, now, HOME_TASKS);
     return {
       user: { id: emp.id, name: emp.name, initials: emp.initials, role: emp.role },
       unread_notifications: parts.unreadNotifications(db, emp),

@@ -2,26 +2,14 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
-import { CATEGORIES } from './rules';
+import { CATEGORIES, type LessonRecord } from './rules';
 import { SEED_LESSONS } from './seed';
-
-interface Lesson {
-  id: number;
-  title: string;
-  category: string;
-  problem: string;
-  lesson: string;
-  source_type: string;
-  source_label: string | null;
-  created_by_name: string;
-  created_at: string;
-}
 
 async function kb(t: TestApp, token: string, query = '') {
   return t.app.inject({ method: 'GET', url: `/api/kb${query}`, headers: bearer(token) });
 }
 const titles = async (t: TestApp, token: string, query: string) =>
-  ((await kb(t, token, query)).json().items as Lesson[]).map((l) => l.title);
+  ((await kb(t, token, query)).json().items as LessonRecord[]).map((l) => l.title);
 
 const post = (t: TestApp, token: string, payload: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/kb', headers: bearer(token), payload: payload as object });
@@ -30,7 +18,7 @@ test('the knowledge base lists the categories and every lesson, newest first, wi
   const t = await testApp();
   const res = await kb(t, await t.signIn(DEMO.fieldSales));
   assert.equal(res.statusCode, 200);
-  const { categories, items } = res.json() as { categories: string[]; items: Lesson[] };
+  const { categories, items } = res.json() as { categories: string[]; items: LessonRecord[] };
   assert.deepEqual(categories, CATEGORIES);
   assert.ok(categories.includes('Other'));
   assert.equal(items.length, SEED_LESSONS.length);
@@ -132,13 +120,13 @@ test('a new lesson needs a title of 3–120 and a lesson of 3–2,000 characters
   }
 
   const res = await post(t, token, { ...ok, title: '  Seal the joints  ', problem: ' Leak at the drain ' });
-  const saved = res.json() as Lesson;
+  const saved = res.json() as LessonRecord;
   assert.deepEqual(
     [saved.title, saved.problem, saved.category, saved.created_by_name, saved.created_at, saved.source_label],
     ['Seal the joints', 'Leak at the drain', 'Other', 'Vikram Singh', '2025-06-10 10:00:00', null],
   );
   // Everyone in the company sees it first.
-  const other = (await kb(t, await t.signIn(DEMO.fieldSales))).json().items as Lesson[];
+  const other = (await kb(t, await t.signIn(DEMO.fieldSales))).json().items as LessonRecord[];
   assert.equal(other[0].id, saved.id);
 
   assert.equal((await t.app.inject({ method: 'GET', url: '/api/kb' })).statusCode, 401);

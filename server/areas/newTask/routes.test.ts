@@ -1,21 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, M4A_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, M4A_BYTES, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 
 const get = (t: TestApp, token: string, url: string) =>
   t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) });
 const postJson = (t: TestApp, token: string, url: string, payload: object) =>
   t.app.inject({ method: 'POST', url: `/api${url}`, headers: bearer(token), payload });
-const postTask = (t: TestApp, token: string, fields: Record<string, string>, files: Part[] = []) => {
-  const m = multipart(fields, files);
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/tasks',
-    payload: m.payload,
-    headers: { ...m.headers, ...bearer(token) },
-  });
-};
+const postTask = (t: TestApp, token: string, fields: Record<string, string>, files: Part[] = []) =>
+  postForm(t, '/tasks', bearer(token), fields, files);
 
 // The test clock: Tuesday 10 June 2025, 10:00.
 const TOMORROW_6PM = '2025-06-11 18:00:00';

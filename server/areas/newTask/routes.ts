@@ -1,11 +1,8 @@
 // POST /tasks (a new task for one or more people, as a multipart form with files) and POST /recurring/preview.
 // One task is made per assignee, so each person works, ticks and completes their own; the answer names the first.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
-import { attachFiles, filesDir, filesOf, readForm, type StoredFile } from '../../files';
+import { attachFiles, copyStoredFile, filesDir, filesOf, readForm, type StoredFile } from '../../files';
 import { cleanText, fail, flag, inYearRange, int, objectBody, onlyFields, text, YEAR_RANGE } from '../../http';
 import { isManager } from '../../rights';
 import type { DB } from '../../sqlite';
@@ -116,8 +113,7 @@ export default async function newTaskRoutes(app: FastifyInstance) {
       owner_id: number | null;
       stored_name: string;
     };
-    const stored = crypto.randomBytes(16).toString('hex');
-    fs.copyFileSync(path.join(filesDir(app), row.stored_name), path.join(filesDir(app), stored));
+    const stored = copyStoredFile(filesDir(app), row.stored_name);
     const r = db
       .prepare('INSERT INTO files (owner_id, name, mime, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(row.owner_id, f.name, f.mime, f.size, stored, localDateTime(app.now()));
@@ -234,7 +230,11 @@ export default async function newTaskRoutes(app: FastifyInstance) {
       // A task that waits reaches its people only once approved.
       const ctx = { now: app.now(), print: app.print };
       if (approver) approvalNeeded(db, made, approver.id, ctx);
-      else for (const t of made) taskGiven(db, t, ctx);
+      else
+        for (const t of made) {
+          taskGiven(db, t, ctx);
+          for (const given of app.hooks.onTaskGiven) given(db, t, ctx);
+        }
       return made.map((t) => t.id);
     })();
 

@@ -165,7 +165,9 @@ test('follow-up rights: only customers the employee follows up; repeated sends a
   const body = { customer_id: ganesh, outcome: 'no_response', note: '' };
   const first = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
   const again = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
-  assert.equal(again.statusCode, 200);
+  // Answered again as it was the first time, marked as a replay.
+  assert.equal(again.statusCode, first.statusCode);
+  assert.equal(again.headers['idempotent-replayed'], 'true');
   assert.equal(again.json().id, first.json().id);
   await t.close();
 });

@@ -9,9 +9,6 @@ import { OUTCOMES, PROMISE_DAYS, duesOf, followupById, followupsOf, logFollowup,
 const FIELDS = ['customer_id', 'outcome', 'promise_date', 'promise_amount', 'note'] as const;
 const MAX_NOTE = 500;
 
-const requestKey = (header: unknown) =>
-  typeof header === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(header) ? header : null;
-
 export default async function recoveryRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -57,13 +54,6 @@ export default async function recoveryRoutes(app: FastifyInstance) {
       if (promisePaise === null || promisePaise <= 0) fail(400, 'Enter the amount promised (more than 0)');
     }
 
-    const key = requestKey(req.headers['idempotency-key']);
-    if (key) {
-      const earlier = db
-        .prepare('SELECT id FROM recovery_followups WHERE employee_id = ? AND request_key = ?')
-        .get(emp.id, key) as { id: number } | undefined;
-      if (earlier) return followupById(db, earlier.id);
-    }
     const id = logFollowup(
       db,
       {
@@ -74,7 +64,6 @@ export default async function recoveryRoutes(app: FastifyInstance) {
         promiseDate,
         promisePaise,
         note: note.trim(),
-        requestKey: key,
         at: localDateTime(app.now()),
       },
       { now: app.now(), print: app.print },

@@ -92,7 +92,6 @@ export interface NewFollowup {
   promiseDate: string | null;
   promisePaise: number | null;
   note: string;
-  requestKey: string | null;
   at: string;
 }
 
@@ -133,7 +132,7 @@ export function logFollowup(db: DB, f: NewFollowup, ctx: { now: number; print: (
       db
         .prepare(
           `INSERT INTO recovery_followups (company_id, customer_id, employee_id, outcome, promise_date,
-             promise_amount_paise, note, task_id, request_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             promise_amount_paise, note, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           f.companyId,
@@ -144,7 +143,6 @@ export function logFollowup(db: DB, f: NewFollowup, ctx: { now: number; print: (
           f.outcome === 'promise' ? f.promisePaise : null,
           f.note,
           taskId,
-          f.requestKey,
           f.at,
         ).lastInsertRowid,
     );

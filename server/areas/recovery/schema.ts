@@ -1,6 +1,7 @@
 // The collector's log of contacts with customers about their dues: calls, promises to pay, no answer, disputes.
 import type { Migration } from '../../migration';
 
+// Shipped, so left as it stands: its `request_key` column is no longer written (requestKeys.ts replays a retried send).
 export const recoveryMigration: Migration = {
   id: 101,
   name: 'recovery follow-ups',

@@ -73,7 +73,6 @@ function seedFollowups(db: DB, ctx: SeedContext) {
           promiseDate: promise ? dayFromToday(promise[0], ctx.now) : null,
           promisePaise: promise ? promise[1] * 100 : null,
           note,
-          requestKey: null,
           at: atDay(-daysAgo, 10 + (i % 7), (i * 13) % 60, ctx.now),
         },
         ctx,

@@ -6,14 +6,26 @@ import { taskClockJob } from './notices';
 import { moreTimeRequestsSeed } from './requestSeed';
 import taskRoutes from './routes';
 import { canView, loadSteps, loadTask, viewerOf } from './rules';
-import { completionHistoryMigration, tasksMigration } from './schema';
-import { completionHistorySeedStep, tasksSeedStep } from './seed';
+import {
+  completionHistoryMigration,
+  completionMockedMigration,
+  taskListIndexesMigration,
+  taskWritesMigration,
+  tasksMigration,
+} from './schema';
+import { completionHistorySeedStep, simulatedCompletionSeedStep, tasksSeedStep } from './seed';
 
 /** The task list, the task record and its actions, the tasks waiting for approval; requests for more time. */
 export const tasksArea: Area = {
   name: 'tasks',
-  migrations: [tasksMigration, completionHistoryMigration],
-  seed: [tasksSeedStep, moreTimeRequestsSeed, completionHistorySeedStep],
+  migrations: [
+    tasksMigration,
+    completionHistoryMigration,
+    taskListIndexesMigration,
+    taskWritesMigration,
+    completionMockedMigration,
+  ],
+  seed: [tasksSeedStep, moreTimeRequestsSeed, completionHistorySeedStep, simulatedCompletionSeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(taskRoutes);
     await app.register(taskApprovalRoutes);

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { runScheduled } from '../../schedule';
-import { bearer, multipart, testApp, type TestApp } from '../../testing';
+import { bearer, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 
 const PRIYA = DEMO.showroomManager;
@@ -22,17 +22,11 @@ async function session(t: TestApp) {
       return { status: r.statusCode, body: r.json() };
     },
     async newTask(who: string, assignees: string[], extra: Record<string, string> = {}) {
-      const m = multipart({
+      const r = await postForm(t, '/tasks', bearer(await token(who)), {
         title: 'Count the tiles in row 3',
         assignees: JSON.stringify(assignees.map((a) => employeeId(t.app.db, a))),
         due_at: '2025-06-10 12:00:00',
         ...extra,
-      });
-      const r = await t.app.inject({
-        method: 'POST',
-        url: '/api/tasks',
-        payload: m.payload,
-        headers: { ...m.headers, ...bearer(await token(who)) },
       });
       assert.equal(r.statusCode, 201, r.body);
       return r.json() as { id: number; ids: number[] };
@@ -79,12 +73,8 @@ test("a staff member's task waits: the approver is told once, sees it in /task-a
   assert.deepEqual((await s.json(POOJA, 'GET', '/task-approvals')).body, { pending: [] });
 
   since = mark(t);
-  const note = multipart({ note: 'Fine, before noon' });
-  const approved = await t.app.inject({
-    method: 'POST',
-    url: `/api/tasks/${ids[0]}/approve`,
-    payload: note.payload,
-    headers: { ...note.headers, ...bearer(await t.signIn(PRIYA)) },
+  const approved = await postForm(t, `/tasks/${ids[0]}/approve`, bearer(await t.signIn(PRIYA)), {
+    note: 'Fine, before noon',
   });
   assert.equal(approved.statusCode, 200);
   assert.deepEqual(made(t, since), [

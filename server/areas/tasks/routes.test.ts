@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDb } from '../../db';
-import { bearer, M4A_BYTES, multipart, testApp, type Part, type TestApp } from '../../testing';
+import { bearer, M4A_BYTES, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { localDateTime } from '../../time';
 import { DEMO, employeeId } from '../people/seed';
 
@@ -242,6 +242,7 @@ test('starting and completing: who may, open steps, proof', async () => {
     const r = await call(who, 'POST', url, body);
     assert.equal(r.status, status, what);
     assert.equal(typeof r.body.error, 'string', what);
+    assert.equal(r.body.already, undefined, `${what}: a refusal, not something already recorded`);
     if (error) assert.match(r.body.error, error, what);
   }
 
@@ -250,7 +251,7 @@ test('starting and completing: who may, open steps, proof', async () => {
   const done = await call(PRIYA, 'POST', `/tasks/${cctv}/complete`, {});
   assert.deepEqual([done.body.status, done.body.display_status, done.body.overdue_minutes], ['done', 'done', 0]);
   const again = await call(PRIYA, 'POST', `/tasks/${cctv}/complete`, {});
-  assert.deepEqual([again.status, again.body.error], [409, 'This task is already done']);
+  assert.deepEqual([again.status, again.body.error, again.body.already], [409, 'This task is already done', true]);
 
   // A manager may complete with steps open.
   const managed = await call(PRIYA, 'POST', `/tasks/${stock}/complete`, { remarks: ' counted ' });
@@ -424,8 +425,18 @@ test('the seed covers every state for the demo sign-ins', async () => {
   const t = await testApp();
   const { call } = await setUp(t);
   const now = t.app.now();
+  // Every page of a list.
+  const everything = async (who: string, query: string) => {
+    const items: Record<string, unknown>[] = [];
+    for (let cursor = ''; ;) {
+      const page = (await call(who, 'GET', `/tasks?${query}${cursor ? `&cursor=${cursor}` : ''}`)).body;
+      items.push(...page.items);
+      if (!page.next) return items;
+      cursor = page.next;
+    }
+  };
   for (const who of [OWNER, PRIYA, DEMO.fieldSales, SURESH, DEMO.collector, VIKRAM]) {
-    const items = (await call(who, 'GET', '/tasks?scope=to_me&filter=all')).body.items as Record<string, unknown>[];
+    const items = await everything(who, 'scope=to_me&filter=all');
     const states = new Set(items.map((x) => x.display_status));
     for (const s of ['overdue', 'done']) assert.ok(states.has(s), `${who} ${s}`);
     assert.ok(
@@ -433,7 +444,7 @@ test('the seed covers every state for the demo sign-ins', async () => {
       `${who} has something ahead`,
     );
   }
-  const all = (await call(OWNER, 'GET', '/tasks?scope=team&filter=all')).body.items as Record<string, unknown>[];
+  const all = await everything(OWNER, 'scope=team&filter=all');
   const mins = all.filter((x) => x.display_status === 'overdue').map((x) => x.overdue_minutes as number);
   assert.ok(mins.some((m) => m < 60) && mins.some((m) => m >= 60 && m < 1440) && mins.some((m) => m >= 1440));
   for (const check of [
@@ -541,13 +552,7 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
     ['an empty voice note', {}, [{ ...voiceNote, body: '' }], /voice_note must be an audio/],
   ];
   for (const [what, fields, parts, error] of refused) {
-    const f = multipart(fields, parts);
-    const r = await t.app.inject({
-      method: 'POST',
-      url: `/api/tasks/${id}/reject`,
-      payload: f.payload,
-      headers: { ...f.headers, ...bearer(priya) },
-    });
+    const r = await postForm(t, `/tasks/${id}/reject`, bearer(priya), fields, parts);
     assert.deepEqual([r.statusCode, error.test(r.json().error)], [400, true], `${what}: ${r.body}`);
   }
   await new Promise((r) => setImmediate(r));
@@ -596,13 +601,7 @@ test('a decision is checked before any upload is read: a stranger’s large voic
     body: Buffer.concat([M4A_BYTES, Buffer.alloc(8 * 1024 * 1024)]),
   };
   const send = async (who: string, id: number) => {
-    const f = multipart({ note: 'no' }, [big]);
-    return t.app.inject({
-      method: 'POST',
-      url: `/api/tasks/${id}/reject`,
-      payload: f.payload,
-      headers: { ...f.headers, ...bearer(await t.signIn(who)) },
-    });
+    return postForm(t, `/tasks/${id}/reject`, bearer(await t.signIn(who)), { note: 'no' }, [big]);
   };
   const files = () => t.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
   const before = files();

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm } from '../../files';
-import { cleanText, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
+import { already, cleanText, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
 import {
   FILTERS,
   SCOPES,
@@ -11,9 +11,11 @@ import {
   canManage,
   canWork,
   completeTask,
+  commentsBefore,
   countTasks,
   isClosed,
-  listTasks,
+  decodeCursor,
+  pageTasks,
   reopenRefusal,
   stepStates,
   taskFor,
@@ -46,7 +48,7 @@ function optionalBody(body: unknown): Body {
 
 export default async function taskRoutes(app: FastifyInstance) {
   const db: DB = app.db;
-  const { formCompletion, onTaskDone } = app.hooks;
+  const { formCompletion, onTaskDone, onTaskGiven } = app.hooks;
   const notices = () => ({ now: app.now(), print: app.print });
 
   const answer = (v: Viewer, id: number) => {
@@ -80,17 +82,29 @@ export default async function taskRoutes(app: FastifyInstance) {
       q.department_id === undefined || q.department_id === '' || q.department_id === '0'
         ? undefined
         : int(q.department_id, 'department_id', 1);
+    if (q.cursor !== undefined && typeof q.cursor !== 'string') fail(400, 'cursor must be text');
+    const after = typeof q.cursor === 'string' && q.cursor !== '' ? decodeCursor(q.cursor) : null;
     const now = app.now();
-    const rows = listTasks(db, v, { scope, filter, q: search || undefined, departmentId }, now);
+    const page = pageTasks(db, v, { scope, filter, q: search || undefined, departmentId }, now, after);
     return {
       counts: countTasks(db, v, { scope, departmentId }, now),
-      items: rows.map((t) => taskSummary(v, t, now)),
+      items: page.rows.map((t) => taskSummary(v, t, now)),
+      next: page.next,
     };
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id', async (req) =>
     answer(viewerOf(db, me(req)), idParam(req.params.id)),
   );
+
+  // Earlier comments, a page at a time, for "Show earlier comments".
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/tasks/:id/comments', async (req) => {
+    const v = viewerOf(db, me(req));
+    const { task } = taskFor(db, v, idParam(req.params.id));
+    const before =
+      req.query.before === undefined || req.query.before === '' ? null : int(req.query.before, 'before', 1);
+    return commentsBefore(db, task.id, before);
+  });
 
   app.patch<{ Params: { id: string; stepId: string } }>('/tasks/:id/checklist/:stepId', async (req) => {
     const body = objectBody(req.body);
@@ -213,6 +227,7 @@ export default async function taskRoutes(app: FastifyInstance) {
             ).run(task.id, f.id, f.name, d.seconds, v.emp.id, at);
           }
           taskDecided(db, task, approve, v.emp.id, d.note, notices());
+          if (approve) for (const given of onTaskGiven) given(db, task, notices());
         })();
       });
     };
@@ -241,6 +256,8 @@ export default async function taskRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
     onlyFields(optionalBody(req.body), []);
     return act(req, (v, task, _steps, at) => {
+      // Reopening an open task asks for what is already so.
+      if (!isClosed(task)) already('This task is already open');
       const refused = reopenRefusal(v, task);
       if (refused) fail(...refused);
       // The completion stays in the task's history; the task itself is open again.

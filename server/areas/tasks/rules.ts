@@ -1,9 +1,9 @@
 // Task rules: the derived fields every task record carries (display status, lateness, escalation), who may see,
 // manage, approve and tick, which tasks a scope and a filter select, and the records the app reads.
 import type { Employee } from '../../auth';
-import { fail } from '../../http';
+import { already, fail } from '../../http';
 import { isOwner, isManager } from '../../rights';
-import { likeContains, placeholders } from '../../sql';
+import { likeContains, placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
 
@@ -88,7 +88,7 @@ export interface Viewer {
 export function viewerOf(db: DB, emp: Employee): Viewer {
   if (isOwner(emp)) return { emp, managed: 'all' };
   if (!isManager(emp)) return { emp, managed: [] };
-  const headed = db.prepare('SELECT id FROM departments WHERE head_id = ?').all(emp.id) as { id: number }[];
+  const headed = prepared(db, 'SELECT id FROM departments WHERE head_id = ?').all(emp.id) as { id: number }[];
   const ids = new Set(headed.map((d) => d.id));
   if (emp.department_id !== null) ids.add(emp.department_id);
   return { emp, managed: [...ids] };
@@ -217,17 +217,53 @@ export function missingProof(proofType: string | null | undefined, given: GivenP
 
 // ---- loading ----
 
-const TASK_SELECT = `
-  SELECT t.*, a.name AS assignee_name, a.initials AS assignee_initials, a.mobile AS assignee_mobile,
+const TASK_NAMES = `a.name AS assignee_name, a.initials AS assignee_initials,
          a.department_id AS department_id, d.name AS department_name,
          b.name AS assigner_name, p.name AS approver_name,
          (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id) AS checklist_total,
-         (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id AND c.is_done = 1) AS checklist_done
-    FROM tasks t
+         (SELECT COUNT(*) FROM task_checklist c WHERE c.task_id = t.id AND c.is_done = 1) AS checklist_done`;
+const TASK_FROM = `FROM tasks t
     JOIN employees a ON a.id = t.assigned_to
     JOIN employees b ON b.id = t.assigned_by
     LEFT JOIN employees p ON p.id = t.approver_id
     LEFT JOIN departments d ON d.id = a.department_id`;
+
+const TASK_SELECT = `SELECT t.*, a.mobile AS assignee_mobile, ${TASK_NAMES} ${TASK_FROM}`;
+
+/** The columns a list row carries: what a task card and the rights on it need (reading all of them costs more). */
+const LIST_COLUMNS = [
+  'id',
+  'company_id',
+  'title',
+  'description',
+  'assigned_by',
+  'assigned_to',
+  'due_at',
+  'priority',
+  'status',
+  'is_emergency',
+  'proof_type',
+  'source',
+  'approval_status',
+  'approver_id',
+  'repeat_frequency',
+] as const;
+
+/** A task as lists read it. */
+export type TaskListRow = Pick<
+  TaskRow,
+  | (typeof LIST_COLUMNS)[number]
+  | 'assignee_name'
+  | 'assignee_initials'
+  | 'department_id'
+  | 'department_name'
+  | 'assigner_name'
+  | 'approver_name'
+  | 'checklist_total'
+  | 'checklist_done'
+>;
+
+const LIST_SELECT = `SELECT ${LIST_COLUMNS.map((c) => `t.${c}`).join(', ')}, ${TASK_NAMES} ${TASK_FROM}`;
 
 export function loadTask(db: DB, id: number): TaskRow | null {
   return (db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(id) as TaskRow | undefined) ?? null;
@@ -257,7 +293,7 @@ export function taskFor(db: DB, v: Viewer, id: number): { task: TaskRow; steps: 
 // ---- records ----
 
 /** The fields a task card and list need, with the viewer's rights. */
-export function taskSummary(v: Viewer, t: TaskRow, nowMs: number) {
+export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number) {
   const overdue = overdueMinutes(t, nowMs);
   return {
     id: t.id,
@@ -292,6 +328,20 @@ export function taskSummary(v: Viewer, t: TaskRow, nowMs: number) {
 
 export type TaskSummary = ReturnType<typeof taskSummary>;
 
+export const COMMENTS_PAGE = 50;
+
+/** Up to a page of a task's comments before comment `before` (the latest without one), oldest first. */
+export function commentsBefore(db: DB, taskId: number, before: number | null, size = COMMENTS_PAGE) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.user_id, e.name AS user_name, e.initials AS user_initials, c.body, c.created_at
+         FROM task_comments c JOIN employees e ON e.id = c.user_id
+        WHERE c.task_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+    )
+    .all(taskId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as { id: number }[];
+  return { items: rows.slice(0, size).reverse(), more: rows.length > size };
+}
+
 /** The whole task record, as the task screen and every task action answer it. */
 export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], nowMs: number) {
   const states = stepStates(v, task, steps);
@@ -323,6 +373,8 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     mime: x.mime,
     size: x.size,
   });
+  // The mock-location mark is for those who manage the task, never shown to whoever completed it.
+  const seesMark = canManage(v, task);
   const completions = (
     db
       .prepare(
@@ -342,15 +394,12 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     lng: c.lng,
     accuracy: c.accuracy,
     recorded_at: c.recorded_at,
+    ...(seesMark && c.completed_by !== v.emp.id ? { mocked: c.mocked ? 1 : 0 } : {}),
     proof: attachments.filter((x) => x.purpose === 'proof' && x.completion_id === c.id).map(attachment),
   }));
-  const comments = db
-    .prepare(
-      `SELECT c.id, c.user_id, e.name AS user_name, e.initials AS user_initials, c.body, c.created_at
-         FROM task_comments c JOIN employees e ON e.id = c.user_id
-        WHERE c.task_id = ? ORDER BY c.id`,
-    )
-    .all(task.id);
+  const comments = commentsBefore(db, task.id, null);
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ?').get(task.id) as { n: number })
+    .n;
   let rule: unknown = null;
   try {
     rule = task.repeat_rule ? JSON.parse(task.repeat_rule) : null;
@@ -385,13 +434,22 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     })),
     // The task's own files and notes; proof handed in on completion belongs to its completion.
     attachments: attachments.filter((x) => x.purpose !== 'proof').map(attachment),
-    comments,
+    // The latest comments; earlier ones come a page at a time from GET /tasks/{id}/comments?before=…
+    comments: comments.items,
+    comments_total: total,
   };
 }
 
 export type TaskRecord = ReturnType<typeof taskRecord>;
 
 // ---- lists ----
+//
+// Every list is read a page at a time, in due order (tasks without a due time last), with a cursor that says where
+// the last page ended. Each query is written so that an index gives both the rows and their order: a scope is one or
+// more "arms" (an index each: "given to me" and "a step of mine" are two, never an OR), each arm is read in order up
+// to one page past the cursor, and only those few rows are merged. Counts are counted on the same indexes.
+
+export const PAGE_SIZE = 50;
 
 export interface ListQuery {
   scope: Scope;
@@ -400,54 +458,128 @@ export interface ListQuery {
   departmentId?: number;
 }
 
+/** Where a page ended: the last task's due time (none for tasks without one) and id. */
+export interface Cursor {
+  due: string | null;
+  id: number;
+}
+
+export function encodeCursor(c: Cursor): string {
+  return Buffer.from(JSON.stringify([c.due, c.id])).toString('base64url');
+}
+
+/** A cursor given back by the app; anything else is refused. */
+export function decodeCursor(text: string): Cursor {
+  let v: unknown;
+  try {
+    v = text.length <= 200 ? JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) : null;
+  } catch {
+    v = null;
+  }
+  const ok =
+    Array.isArray(v) &&
+    v.length === 2 &&
+    (v[0] === null || (typeof v[0] === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v[0]))) &&
+    Number.isSafeInteger(v[1]) &&
+    v[1] > 0;
+  if (!ok) fail(400, 'cursor is not one this list gave');
+  return { due: (v as [string | null, number])[0], id: (v as [string | null, number])[1] };
+}
+
+type Sql = [string, unknown[]];
+
+// Written exactly as the open-task indexes' condition, so that those indexes apply.
 const OPEN_SQL = `t.status IN ('not_started', 'in_progress') AND t.approval_status = 'none'`;
 
-function filterSql(filter: Filter, nowMs: number): [string, unknown[]] {
+const dayStart = (nowMs: Date | number) => `${localDate(nowMs)} 00:00:00`;
+const nextDayStart = (nowMs: Date | number) => `${localDate(addDays(nowMs, 1))} 00:00:00`;
+
+/** The filter as one or more disjoint pieces, each a plain range on due time where it has one. */
+function filterPieces(filter: Filter | 'home', nowMs: number): Sql[] {
   switch (filter) {
     case 'today':
       return [
-        `t.approval_status = 'none' AND t.status <> 'cancelled' AND substr(t.due_at, 1, 10) = ?`,
-        [localDate(nowMs)],
+        [
+          `t.approval_status = 'none' AND t.status <> 'cancelled' AND t.due_at >= ? AND t.due_at < ?`,
+          [dayStart(nowMs), nextDayStart(nowMs)],
+        ],
       ];
     case 'overdue':
-      return [`${OPEN_SQL} AND t.due_at < ?`, [localDateTime(nowMs)]];
+      return [[`${OPEN_SQL} AND t.due_at < ?`, [localDateTime(nowMs)]]];
     case 'escalated':
-      return [`${OPEN_SQL} AND t.due_at <= ?`, [localDateTime(nowMs - DAY_MS)]];
+      return [[`${OPEN_SQL} AND t.due_at <= ?`, [localDateTime(nowMs - DAY_MS)]]];
     case 'upcoming':
-      return [`${OPEN_SQL} AND t.due_at >= ?`, [localDate(addDays(nowMs, 1))]];
+      return [[`${OPEN_SQL} AND t.due_at >= ?`, [dayStart(addDays(nowMs, 1))]]];
     case 'approval':
-      return [`t.approval_status = 'pending'`, []];
+      return [[`t.approval_status = 'pending'`, []]];
     case 'done':
-      return [`t.status = 'done'`, []];
+      return [[`t.status = 'done'`, []]];
     case 'all':
-      return ['1 = 1', []];
+      return [['1 = 1', []]];
+    case 'home':
+      // Late or due today: open ones due before tomorrow, and those done today.
+      return [
+        [`${OPEN_SQL} AND t.due_at < ?`, [nextDayStart(nowMs)]],
+        [
+          `t.status = 'done' AND t.approval_status = 'none' AND t.due_at >= ? AND t.due_at < ?`,
+          [dayStart(nowMs), nextDayStart(nowMs)],
+        ],
+      ];
   }
 }
 
-function scopeSql(v: Viewer, scope: Scope): [string, unknown[]] {
+/** Filters that only ever hold tasks with a due time. */
+const DUE_ONLY = new Set<Filter | 'home'>(['today', 'overdue', 'escalated', 'upcoming', 'home']);
+
+/** A scope arm: the tables it reads (led by the indexed one) and its condition. */
+type Arm = {
+  from: string;
+  fromParams: unknown[];
+  where: Sql;
+  /** Few rows (a person's steps): counted in one reading for every filter at once. */
+  few?: boolean;
+};
+
+const TASKS = 'tasks t';
+// Tasks with a step of mine are found from my steps (a task with two of them once), never by testing every task.
+const MY_STEPS =
+  '(SELECT DISTINCT c.task_id FROM task_checklist c WHERE c.assigned_to = ?) s CROSS JOIN tasks t ON t.id = s.task_id';
+
+/**
+ * The scope as disjoint arms, each led by an indexed column. A manager's team is counted person by person, and
+ * listed in the company's due order keeping the team's tasks, which needs no sorting of them all.
+ */
+function scopeArms(v: Viewer, scope: Scope, purpose: 'list' | 'count' = 'list'): Arm[] {
   const id = v.emp.id;
   if (scope === 'to_me')
     return [
-      `t.approval_status = 'none' AND (t.assigned_to = ?
-         OR EXISTS (SELECT 1 FROM task_checklist c WHERE c.task_id = t.id AND c.assigned_to = ?))`,
-      [id, id],
+      { from: TASKS, fromParams: [], where: [`t.assigned_to = ? AND t.approval_status = 'none'`, [id]] },
+      {
+        from: MY_STEPS,
+        fromParams: [id],
+        where: [`t.assigned_to <> ? AND t.approval_status = 'none'`, [id]],
+        few: true,
+      },
     ];
-  if (scope === 'by_me') return ['t.assigned_by = ?', [id]];
+  if (scope === 'by_me') return [{ from: TASKS, fromParams: [], where: ['t.assigned_by = ?', [id]] }];
   if (!isManager(v.emp)) fail(403, "Only managers can see the team's tasks");
-  if (v.managed === 'all') return ['1 = 1', []];
-  if (!v.managed.length) return ['0 = 1', []];
-  return [`a.department_id IN (${placeholders(v.managed.length)})`, v.managed];
+  const company: Sql = ['t.company_id = ?', [v.emp.company_id]];
+  if (v.managed === 'all') return [{ from: TASKS, fromParams: [], where: company }];
+  if (!v.managed.length) return [];
+  const team = `t.assigned_to IN (SELECT e.id FROM employees e WHERE e.department_id IN (${placeholders(v.managed.length)}))`;
+  if (purpose === 'count') return [{ from: TASKS, fromParams: [], where: [team, v.managed] }];
+  return [{ from: TASKS, fromParams: [], where: join(company, [`+${team}`, v.managed]) }];
 }
 
-function whereOf(v: Viewer, query: Omit<ListQuery, 'filter'>, filter: Filter, nowMs: number): [string, unknown[]] {
-  const parts: string[] = ['t.company_id = ?'];
-  const params: unknown[] = [v.emp.company_id];
-  for (const [sql, p] of [scopeSql(v, query.scope), filterSql(filter, nowMs)]) {
-    parts.push(`(${sql})`);
-    params.push(...p);
-  }
+/**
+ * The conditions every arm shares: the department and the search text. (No company: every arm is one person's tasks or
+ * the company's own.) They only narrow what the arm's index gives ("+" keeps the planner from reading by them instead).
+ */
+function sharedSql(query: { departmentId?: number; q?: string }): Sql {
+  const parts = ['1 = 1'];
+  const params: unknown[] = [];
   if (query.departmentId) {
-    parts.push('a.department_id = ?');
+    parts.push('+t.assigned_to IN (SELECT e.id FROM employees e WHERE e.department_id = ?)');
     params.push(query.departmentId);
   }
   if (query.q) {
@@ -457,32 +589,196 @@ function whereOf(v: Viewer, query: Omit<ListQuery, 'filter'>, filter: Filter, no
   return [parts.join(' AND '), params];
 }
 
-/** The tasks of a scope and filter, by due time (tasks without one last). */
-export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = 5000): TaskRow[] {
-  const [where, params] = whereOf(v, query, query.filter, nowMs);
-  return db
-    .prepare(`${TASK_SELECT} WHERE ${where} ORDER BY t.due_at IS NULL, t.due_at, t.id LIMIT ?`)
-    .all(...params, limit) as TaskRow[];
+const join = (...parts: Sql[]): Sql => [parts.map(([s]) => `(${s})`).join(' AND '), parts.flatMap(([, p]) => p)];
+
+/** The ids and due times of the next `size` tasks after `after`, merged from every arm in due order. */
+export function listSql(
+  v: Viewer,
+  query: Omit<ListQuery, 'filter'> & { filter: Filter | 'home' },
+  nowMs: number,
+  after: Cursor | null,
+  size: number,
+): Sql {
+  const shared = sharedSql(query);
+  const arms: Sql[] = [];
+  const select = (arm: Arm, parts: Sql[], order: string): Sql => {
+    const [where, params] = join(arm.where, ...parts);
+    return [
+      `SELECT t.id AS id, t.due_at AS due FROM ${arm.from} WHERE ${where} ORDER BY ${order} LIMIT ?`,
+      [...arm.fromParams, ...params, size],
+    ];
+  };
+  for (const arm of scopeArms(v, query.scope))
+    for (const piece of filterPieces(query.filter, nowMs)) {
+      // Tasks with a due time, from the cursor on; then those without one, by id.
+      if (!after || after.due !== null) {
+        const keyset: Sql = after ? ['(t.due_at, t.id) > (?, ?)', [after.due, after.id]] : ['t.due_at IS NOT NULL', []];
+        arms.push(select(arm, [piece, shared, keyset], 't.due_at, t.id'));
+      }
+      if (DUE_ONLY.has(query.filter)) continue;
+      const nullKeyset: Sql = after?.due === null ? ['t.id > ?', [after.id]] : ['1 = 1', []];
+      arms.push(select(arm, [piece, shared, ['t.due_at IS NULL', []], nullKeyset], 't.id'));
+    }
+  if (!arms.length) return ['SELECT NULL AS id, NULL AS due WHERE 0', []];
+  const union = arms.map(([sql]) => `SELECT id, due FROM (${sql})`).join(' UNION ALL ');
+  return [
+    `SELECT id, due FROM (${union}) ORDER BY due IS NULL, due, id LIMIT ?`,
+    [...arms.flatMap(([, p]) => p), size],
+  ];
+}
+
+function rowsOf(db: DB, ids: number[]): TaskListRow[] {
+  if (!ids.length) return [];
+  const rows = prepared(db, `${LIST_SELECT} WHERE t.id IN (${placeholders(ids.length)})`).all(...ids) as TaskListRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** One page of a scope and filter, in due order, and the cursor of the next page (none on the last). */
+export function pageTasks(
+  db: DB,
+  v: Viewer,
+  query: ListQuery,
+  nowMs: number,
+  after: Cursor | null = null,
+  size = PAGE_SIZE,
+): { rows: TaskListRow[]; next: string | null } {
+  const [sql, params] = listSql(v, query, nowMs, after, size + 1);
+  const found = prepared(db, sql).all(...params) as { id: number; due: string | null }[];
+  const page = found.slice(0, size);
+  const last = page[page.length - 1];
+  return {
+    rows: rowsOf(
+      db,
+      page.map((r) => r.id),
+    ),
+    next: found.length > size && last ? encodeCursor({ due: last.due, id: last.id }) : null,
+  };
+}
+
+/** The first `limit` tasks of a scope and filter, by due time (tasks without one last). */
+export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = PAGE_SIZE): TaskListRow[] {
+  return pageTasks(db, v, query, nowMs, null, limit).rows;
+}
+
+/** Home's list: what is late and what is due today, by due time, at most `limit`. */
+export function homeTasks(db: DB, v: Viewer, nowMs: number, limit: number): TaskListRow[] {
+  const [sql, params] = listSql(v, { scope: 'to_me', filter: 'home' }, nowMs, null, limit);
+  return rowsOf(
+    db,
+    (prepared(db, sql).all(...params) as { id: number }[]).map((r) => r.id),
+  );
+}
+
+export type Counted = Extract<Filter, 'today' | 'overdue' | 'upcoming'>;
+export const COUNTED: readonly Counted[] = ['today', 'overdue', 'upcoming'];
+
+/** A count query: the filter it counts, and whether its answer holds for the rest of the day (until a task write). */
+export interface CountQuery {
+  filter: Counted;
+  sql: string;
+  params: unknown[];
+  /** Its answer depends only on the day and the tasks (not on the time of day), so it may be kept. */
+  daily: boolean;
+}
+
+/**
+ * The pieces a count adds up. "Overdue" is split at the start of today: what was due before today stays so all day
+ * (until a task changes), and only today's part moves with the clock.
+ */
+function countPieces(filter: Counted, nowMs: number): { piece: Sql; daily: boolean }[] {
+  if (filter !== 'overdue') return filterPieces(filter, nowMs).map((piece) => ({ piece, daily: true }));
+  return [
+    { piece: [`${OPEN_SQL} AND t.due_at < ?`, [dayStart(nowMs)]], daily: true },
+    {
+      piece: [`${OPEN_SQL} AND t.due_at >= ? AND t.due_at < ?`, [dayStart(nowMs), localDateTime(nowMs)]],
+      daily: false,
+    },
+  ];
+}
+
+/**
+ * The count queries of a scope: per arm and piece a count over the arm's index range, or, for an arm of few rows, one
+ * reading that counts every filter at once. Summed per filter, they are the counts.
+ */
+export function countSql(v: Viewer, query: Omit<ListQuery, 'q' | 'filter'>, nowMs: number): Sql[] {
+  return countQueries(v, query, nowMs).map((c) => [c.sql, c.params]);
+}
+
+function countQueries(v: Viewer, query: Omit<ListQuery, 'q' | 'filter'>, nowMs: number): CountQuery[] {
+  const shared = sharedSql({ departmentId: query.departmentId });
+  return scopeArms(v, query.scope, 'count').flatMap((arm): CountQuery[] => {
+    if (arm.few) {
+      const [where, params] = join(arm.where, shared);
+      return COUNTED.map((filter): CountQuery => {
+        const pieces = filterPieces(filter, nowMs);
+        const either = `(${pieces.map(([sql]) => `(${sql})`).join(' OR ')})`;
+        return {
+          filter,
+          sql: `SELECT COUNT(*) AS n FROM ${arm.from} WHERE ${where} AND ${either}`,
+          params: [...arm.fromParams, ...params, ...pieces.flatMap(([, p]) => p)],
+          daily: filter !== 'overdue',
+        };
+      });
+    }
+    return COUNTED.flatMap((filter) =>
+      countPieces(filter, nowMs).map(({ piece, daily }): CountQuery => {
+        const [where, params] = join(arm.where, piece, shared);
+        return {
+          filter,
+          sql: `SELECT COUNT(*) AS n FROM ${arm.from} WHERE ${where}`,
+          params: [...arm.fromParams, ...params],
+          daily,
+        };
+      }),
+    );
+  });
+}
+
+/**
+ * Counts that hold for the day, kept per database until a task, step or person changes (triggers count the writes
+ * in `task_writes`, migration 12) or the day turns; everything else is counted afresh.
+ */
+const dailyCounts = new WeakMap<DB, { writes: number | null; day: string; values: Map<string, number> }>();
+const MAX_DAILY = 5000;
+
+function writesOf(db: DB): number | null {
+  const r = prepared(db, 'SELECT n FROM task_writes WHERE id = 1').get() as { n: number } | undefined;
+  return r?.n ?? null;
 }
 
 /** How many tasks of the scope (and department) fall under the today, overdue and upcoming filters. */
 export function countTasks(db: DB, v: Viewer, query: Omit<ListQuery, 'filter' | 'q'>, nowMs: number) {
-  const count = (filter: Filter) => {
-    const [where, params] = whereOf(v, { ...query, q: undefined }, filter, nowMs);
-    const r = db.prepare(`SELECT COUNT(*) AS n FROM tasks t JOIN employees a ON a.id = t.assigned_to WHERE ${where}`);
-    return (r.get(...params) as { n: number }).n;
-  };
-  return { today: count('today'), overdue: count('overdue'), upcoming: count('upcoming') };
+  const writes = writesOf(db);
+  const day = localDate(nowMs);
+  let kept = dailyCounts.get(db);
+  if (!kept || kept.writes !== writes || kept.day !== day || kept.values.size > MAX_DAILY) {
+    kept = { writes, day, values: new Map() };
+    dailyCounts.set(db, kept);
+  }
+  const counts: Record<Counted, number> = { today: 0, overdue: 0, upcoming: 0 };
+  for (const c of countQueries(v, query, nowMs)) {
+    const key = c.daily && writes !== null ? `${c.sql}\n${JSON.stringify(c.params)}` : null;
+    let n = key === null ? undefined : kept.values.get(key);
+    if (n === undefined) {
+      n = (prepared(db, c.sql).get(...c.params) as { n: number }).n;
+      if (key !== null) kept.values.set(key, n);
+    }
+    counts[c.filter] += n;
+  }
+  return counts;
 }
+
+export const ON_TIME_SQL = `SELECT COUNT(*) AS done,
+         SUM(CASE WHEN t.due_at IS NULL OR t.completed_at <= t.due_at THEN 1 ELSE 0 END) AS on_time
+    FROM tasks t WHERE t.assigned_to = ? AND t.status = 'done' AND t.completed_at >= ?`;
 
 /** Share of the employee's tasks done in the last 30 days that were done by their due time, in percent. */
 export function onTimePct(db: DB, employeeId: number, nowMs: number): number {
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS done, SUM(CASE WHEN t.due_at IS NULL OR t.completed_at <= t.due_at THEN 1 ELSE 0 END) AS on_time
-         FROM tasks t WHERE t.assigned_to = ? AND t.status = 'done' AND t.completed_at >= ?`,
-    )
-    .get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as { done: number; on_time: number | null };
+  const r = prepared(db, ON_TIME_SQL).get(employeeId, localDateTime(nowMs - 30 * DAY_MS)) as {
+    done: number;
+    on_time: number | null;
+  };
   return r.done ? Math.round(((r.on_time ?? 0) * 100) / r.done) : 100;
 }
 
@@ -501,6 +797,7 @@ interface CompletionRow {
   lng: number | null;
   accuracy: number | null;
   recorded_at: string | null;
+  mocked: number;
 }
 
 export interface Completion {
@@ -512,6 +809,8 @@ export interface Completion {
   /** Of the position fix: metres, and the instant it was taken (ISO 8601 UTC). */
   accuracy?: number | null;
   recordedAt?: string | null;
+  /** The phone said the position came from a mock-location app. */
+  mocked?: boolean;
   /** Proof kinds handed in with the completion (photos and files counted by the caller). */
   given?: GivenProof;
 }
@@ -534,7 +833,8 @@ export function completeTask(
   nowMs: number,
   doneHooks: readonly TaskDoneHook[],
 ): number {
-  if (!isOpen(task)) fail(409, task.status === 'done' ? 'This task is already done' : 'This task is closed');
+  if (task.status === 'done') already('This task is already done');
+  if (!isOpen(task)) fail(409, 'This task is closed');
   if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can complete it');
   const open = steps.filter((s) => !s.is_done).length;
   if (open && !canManage(v, task)) fail(409, `Finish the checklist first (${open} left)`);
@@ -562,7 +862,7 @@ export function completeTask(
     db
       .prepare(
         `INSERT INTO task_completions (task_id, completed_by, completed_at, remarks, place, link, lat, lng, accuracy,
-           recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           recorded_at, mocked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         task.id,
@@ -575,6 +875,7 @@ export function completeTask(
         c.lng ?? null,
         c.accuracy ?? null,
         c.recordedAt ?? null,
+        c.mocked ? 1 : 0,
       ).lastInsertRowid,
   );
   const done = loadTask(db, task.id) as TaskRow;

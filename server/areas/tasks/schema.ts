@@ -119,6 +119,44 @@ export const tasksMigration: Migration = {
   },
 };
 
+/** Indexes that give every list its rows in due order and its counts without reading the whole table. */
+export const taskListIndexesMigration: Migration = {
+  id: 11,
+  name: 'task list indexes',
+  up: (db) => {
+    db.exec(`
+      CREATE INDEX tasks_company_due ON tasks(company_id, due_at);
+      CREATE INDEX tasks_open_assignee_due ON tasks(assigned_to, due_at)
+        WHERE status IN ('not_started', 'in_progress') AND approval_status = 'none';
+      CREATE INDEX tasks_done_assignee ON tasks(assigned_to, completed_at, due_at) WHERE status = 'done';
+      CREATE INDEX task_checklist_assignee_task ON task_checklist(assigned_to, task_id);
+    `);
+  },
+};
+
+/** Counts every write to tasks, steps and people, so that counts kept for the day know when to go. */
+export const taskWritesMigration: Migration = {
+  id: 12,
+  name: 'task write counter',
+  up: (db) => {
+    db.exec(`CREATE TABLE task_writes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT INTO task_writes (id, n) VALUES (1, 0);`);
+    for (const [table, event] of [
+      ['tasks', 'INSERT'],
+      ['tasks', 'UPDATE'],
+      ['tasks', 'DELETE'],
+      ['task_checklist', 'INSERT'],
+      ['task_checklist', 'UPDATE'],
+      ['task_checklist', 'DELETE'],
+      ['employees', 'INSERT'],
+      ['employees', 'UPDATE OF department_id, active'],
+      ['departments', 'UPDATE OF head_id'],
+    ])
+      db.exec(`CREATE TRIGGER ${table}_${event.split(' ')[0].toLowerCase()}_counted AFTER ${event} ON ${table}
+        BEGIN UPDATE task_writes SET n = n + 1 WHERE id = 1; END`);
+  },
+};
+
 /** The history of completions: each one kept with who, when, remarks, link, the position fix and its proof. */
 export const completionHistoryMigration: Migration = {
   id: 140,
@@ -151,5 +189,14 @@ export const completionHistoryMigration: Migration = {
          SET completion_id = (SELECT MAX(c.id) FROM task_completions c WHERE c.task_id = task_attachments.task_id)
        WHERE purpose = 'proof';
     `);
+  },
+};
+
+/** Whether the phone said a completion's position came from a mock-location app; its managers see the mark. */
+export const completionMockedMigration: Migration = {
+  id: 151,
+  name: 'mock-location mark of completions',
+  up: (db) => {
+    db.exec(`ALTER TABLE task_completions ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;`);
   },
 };

@@ -1,9 +1,8 @@
 // Demo tasks: every state the task screens show, for each demo sign-in, dated relative to the seeding moment.
 // Attachments are small files made here (a short tone as the voice note, a tiny picture, a one-page PDF).
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { writeStoredFile } from '../../files';
 import type { SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
 import { atDay, localDateTime, parseLocal } from '../../time';
@@ -367,7 +366,7 @@ export const SEED_TASKS: SeedTask[] = [
 
 // ---- small files ----
 
-function voiceNote(seconds = 2): Buffer {
+export function voiceNote(seconds = 2): Buffer {
   const rate = 8000;
   const n = rate * seconds;
   const b = Buffer.alloc(44 + n);
@@ -409,7 +408,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A 64×40 picture: a sandy tile pattern. */
-function photo(): Buffer {
+export function photo(): Buffer {
   const w = 64;
   const h = 40;
   const raw = Buffer.alloc((w * 3 + 1) * h);
@@ -437,7 +436,7 @@ function photo(): Buffer {
 }
 
 /** A one-page PDF with one line of text. */
-function pdf(line: string): Buffer {
+export function pdf(line: string): Buffer {
   const text = line.replace(/[\\()]/g, (c) => `\\${c}`);
   const content = `BT /F1 14 Tf 50 780 Td (${text}) Tj ET`;
   const objects = [
@@ -461,14 +460,12 @@ function pdf(line: string): Buffer {
 }
 
 /** Where uploaded files live next to the database; none for a database in memory (tests). */
-function filesDirOf(db: DB): string | null {
+export function filesDirOf(db: DB): string | null {
   return db.memory ? null : path.join(path.dirname(db.name), 'files');
 }
 
-function storeFile(db: DB, dir: string, owner: number, name: string, mime: string, content: Buffer, at: string) {
-  const stored = crypto.randomBytes(16).toString('hex');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, stored), content, { flag: 'wx' });
+export function storeFile(db: DB, dir: string, owner: number, name: string, mime: string, content: Buffer, at: string) {
+  const stored = writeStoredFile(dir, content);
   return Number(
     db
       .prepare('INSERT INTO files (owner_id, name, mime, size, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -658,3 +655,15 @@ function seedCompletionHistory(db: DB, ctx: { now: number }) {
 }
 
 export const completionHistorySeedStep: SeedStep = { name: 'completion-history', run: seedCompletionHistory };
+
+/** The vehicle check was completed from a position the phone called simulated: its giver sees the mark. */
+export const simulatedCompletionSeedStep: SeedStep = {
+  name: 'simulated-completion',
+  run: (db) => {
+    db.prepare(
+      `UPDATE task_completions SET mocked = 1
+        WHERE id = (SELECT MAX(c.id) FROM task_completions c JOIN tasks t ON t.id = c.task_id
+                     WHERE t.title = 'Morning vehicle check' AND c.lat IS NOT NULL)`,
+    ).run();
+  },
+};

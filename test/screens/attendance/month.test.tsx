@@ -5,12 +5,11 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 
 import { openRoutes, holdRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 // Tuesday 10 June 2025; June 2025 begins on a Sunday, February 2025 on a Saturday.
 const NOW = new Date(2025, 5, 10, 10, 0, 0);

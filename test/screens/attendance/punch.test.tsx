@@ -4,11 +4,14 @@ import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import { answerDisclosure, clearLocationDisclosureRefusal, disclosureAnswer } from '@/core/disclosure';
 import type { Position } from '@/core/location';
 import { MSG_ASK_AGAIN } from '@/core/location';
+import { UPLOAD_TIME_LIMIT_MS } from '@/core/api';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
@@ -31,8 +34,7 @@ const location = jest.requireMock('../../../core/location') as {
 const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
+const files = (globalThis as { __files?: Map<string, string> }).__files!;
 
 const HQ = { name: 'Head Office', lat: 19.1136, lng: 72.8697, radius_m: 200 };
 const AT_HQ: Position = { lat: 19.1136, lng: 72.8697, accuracy: 12, recorded_at: '2025-06-10T04:28:30.000Z' };
@@ -66,6 +68,8 @@ beforeEach(() => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   alerts.mockClear();
 });
+// This phone has been through the background-location disclosure and allowed sharing.
+beforeEach(() => answerDisclosure('allowed'));
 afterEach(() => alerts.mockRestore());
 
 let alerts: jest.SpyInstance;
@@ -209,6 +213,21 @@ describe('punching in', () => {
     expect(screen).toHavePathname('/attendance/punch');
     expect(location.startTracking).not.toHaveBeenCalled();
     expect(disabled('Punch in')).toBe(false);
+  });
+
+  test.each([
+    ['in', '', '/attendance/punch-in', 'You have already punched in today'],
+    ['out', '?out=1', '/attendance/punch-out', 'You have already punched out today'],
+  ])('a punch %s the backend already has counts as done, sharing included', async (way, query, path, refusal) => {
+    backend.on('POST', path, { status: 409, body: { error: refusal, already: true } });
+    location.currentPosition.mockResolvedValue(AWAY);
+    await open(query);
+    await takeSelfie();
+    fireEvent.press(button(way === 'in' ? 'Punch in' : 'Punch out'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(screen.queryByText(refusal)).toBeNull();
+    if (way === 'in') expect(location.startTracking).toHaveBeenCalledTimes(1);
+    else expect(location.stopTracking).toHaveBeenCalledTimes(1);
   });
 
   test('a fast double tap sends one punch', async () => {
@@ -409,5 +428,146 @@ describe('punching out', () => {
     await waitFor(() => expect(screen).toHavePathname('/home'));
     expect(location.stopTracking).toHaveBeenCalledTimes(2);
     expect(alerted()).toEqual([]);
+  });
+});
+
+describe('the background-location disclosure', () => {
+  const TITLE = 'Your location during field work';
+  const SHARING_OFF = 'Location sharing is off: allow location all the time in Settings';
+  // A phone on which it has never been shown.
+  beforeEach(async () => {
+    files.delete('file:///documents/wt_location_disclosure.txt');
+    location.currentPosition.mockResolvedValue(AWAY);
+  });
+
+  async function fieldPunch() {
+    await open();
+    await waitFor(() => expect(selected('Field')).toBe(true));
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    await settle();
+  }
+
+  test('shown before the first consenting field punch-in; Allow punches in and then asks the phone', async () => {
+    await fieldPunch();
+    expect(screen.getByRole('header', { name: TITLE })).toBeTruthy();
+    for (const line of [
+      "Tolvin collects your phone's location about every 5 minutes, or when you have moved about 150 m.",
+      'Only between a field punch-in and your punch-out — also while the app is closed or not in use. Never at other times.',
+      'Your manager sees it on the team map. It is not shared with anyone else.',
+    ])
+      expect(screen.getByText(line)).toBeTruthy();
+    // Nothing is sent, nor is the phone asked, before the employee answers.
+    expect(backend.calls('POST', '/attendance/punch-in')).toHaveLength(0);
+    expect(location.startTracking).not.toHaveBeenCalled();
+
+    fireEvent.press(button('Allow'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.calls('POST', '/attendance/punch-in')).toHaveLength(1);
+    expect(location.startTracking).toHaveBeenCalledTimes(1);
+    expect(await disclosureAnswer()).toBe('allowed');
+  });
+
+  test('shown once: after Allow the next field punch-in goes straight on', async () => {
+    await answerDisclosure('allowed');
+    await fieldPunch();
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(location.startTracking).toHaveBeenCalledTimes(1);
+  });
+
+  test('Not now punches in without sharing, with the hint; it is remembered until sharing is turned on again', async () => {
+    await fieldPunch();
+    fireEvent.press(button('Not now'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.last('POST', '/attendance/punch-in').fields).toContainEqual(['mode', 'field']);
+    expect(location.startTracking).not.toHaveBeenCalled();
+    await waitFor(() => expect(alerted()).toEqual([SHARING_OFF]));
+
+    // The next punch screen neither asks nor promises sharing.
+    await act(async () => router.push('/attendance/punch'));
+    await waitFor(() => expect(selected('Field')).toBe(true));
+    expect(screen.queryByText(/will be shared with your manager/)).toBeNull();
+
+    // Turning sharing on in the profile forgets the refusal: the disclosure comes again.
+    await clearLocationDisclosureRefusal();
+    expect(await disclosureAnswer()).toBeNull();
+  });
+
+  test('after Not now a later field punch-in shares nothing and shows no disclosure', async () => {
+    await answerDisclosure('declined');
+    await fieldPunch();
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(location.startTracking).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an office punch-in', 1, AT_HQ],
+    ['a field punch-in without consent', 0, AWAY],
+  ])('%s never shows it', async (_l, consent, at) => {
+    backend.on('GET', '/me', { body: { ...OWNER, id: 3, location_consent: consent } });
+    location.currentPosition.mockResolvedValue(at);
+    await open();
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('an "Allow" kept on the phone outlasts the refusal being cleared', async () => {
+    await answerDisclosure('allowed');
+    await clearLocationDisclosureRefusal();
+    expect(await disclosureAnswer()).toBe('allowed');
+  });
+});
+
+describe('proof of place and a stalled connection', () => {
+  test('a position the phone calls mocked goes with the punch; the employee is not told', async () => {
+    location.currentPosition.mockResolvedValue({ ...AT_HQ, mocked: true });
+    await open();
+    await takeSelfie();
+    fireEvent.press(button('Punch in'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(backend.last('POST', '/attendance/punch-in').fields).toContainEqual(['mocked', '1']);
+    expect(screen.queryByText(/simulated/)).toBeNull();
+  });
+
+  test('a punch the server does not answer fails at its time limit with the message, and the button comes back', async () => {
+    await open();
+    await takeSelfie();
+    // The upload's time limit is taken in hand; every other timer runs as it would.
+    const timers = global.setTimeout;
+    let limit: (() => void) | null = null;
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms !== UPLOAD_TIME_LIMIT_MS) return timers(fn, ms);
+      limit = fn;
+      return 0;
+    }) as unknown as typeof setTimeout);
+    try {
+      const gate = backend.hold('POST', '/attendance/punch-in');
+      fireEvent.press(button('Punch in'));
+      await gate.arrived;
+      await settle();
+      expect(button('Punch in').props.accessibilityState).toMatchObject({ busy: true });
+      expect(limit).not.toBeNull();
+      act(() => limit!());
+      expect(await screen.findByText('The server took too long. Check your connection and try again.')).toBeTruthy();
+      expect(button('Punch in').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+      expect(screen).toHavePathname('/attendance/punch');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test("after a punch-out the day's points still waiting are sent", async () => {
+    const point = { lat: 19.11, lng: 72.86, accuracy: 9, activity: 'still', recorded_at: '2025-06-10T11:55:00.000Z' };
+    files.set('file:///documents/wt_track_queue.txt', JSON.stringify([point]));
+    backend.on('POST', '/location/ping', { body: { tracking: false } });
+    await open('?out=1');
+    fireEvent.press(button('Punch out'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    await waitFor(() => expect(backend.calls('POST', '/location/ping')).toHaveLength(1));
+    expect(backend.last('POST', '/location/ping').body).toEqual({ points: [point] });
   });
 });

@@ -6,12 +6,11 @@ import { router } from 'expo-router';
 
 import { quickDays } from '@/core/erp/dates';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const COLLECTOR = {
   ...OWNER,

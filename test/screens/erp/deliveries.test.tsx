@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 jest.mock('@/core/location', () => ({ ...jest.requireActual('@/core/location'), currentPosition: jest.fn() }));
@@ -16,8 +17,6 @@ const { currentPosition } = jest.requireMock('../../../core/location') as { curr
 const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const DRIVER = { ...OWNER, id: 4, name: 'Suresh Yadav', role: 'delivery', erp_perms: { delivery: 'view' } };
 

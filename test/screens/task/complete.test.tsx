@@ -7,6 +7,7 @@ import { MSG_ASK_AGAIN, staleFixMessage, type Position } from '@/core/location';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 jest.mock('@/core/location', () => ({
@@ -23,8 +24,6 @@ const camera = (jest.requireMock('../../../platform/camera') as { camera: { take
 const { pickDocument } = jest.requireMock('../../../platform/documentPicker') as { pickDocument: jest.Mock };
 
 const backend = fakeBackendPerTest();
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 // The fix was taken at 5:38 PM, whenever the screen gets it.
 const FIX_AT = new Date(2025, 5, 10, 17, 38, 20);
@@ -248,4 +247,22 @@ test('an id that is not a whole number is never asked for', async () => {
   renderRouter('./screens', { initialUrl: '/task/complete/5%2F..%2Fme' });
   expect(await screen.findByText('No such task')).toBeTruthy();
   expect(backend.requests.filter((r) => r.path.startsWith('/tasks'))).toEqual([]);
+});
+
+test('the proof photo goes made smaller, as a JPEG; the camera original is not uploaded; a simulated position says so', async () => {
+  const fake = jest.requireMock('expo-image-manipulator') as {
+    made: { uri: string; resize: { width: number; height: number } | null; compress?: number }[];
+  };
+  fake.made.length = 0;
+  currentPosition.mockResolvedValue({ ...HERE, mocked: true });
+  await open('photo');
+  await tap('Take photo');
+  await tap('Submit');
+  await waitFor(() => expect(screen).toHavePathname('/task/5'));
+  expect(fake.made).toEqual([{ uri: 'file:///shot-1.jpg', resize: { width: 1600, height: 1200 }, compress: 0.7 }]);
+  const sent = backend.last('POST', '/tasks/5/complete');
+  expect(sent.files).toEqual([
+    { name: 'photo[]', filename: 'shot-1.jpg', type: 'image/jpeg', uri: 'file:///shot-1.jpg@1600x1200' },
+  ]);
+  expect(sent.fields).toContainEqual(['mocked', '1']);
 });

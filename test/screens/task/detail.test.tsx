@@ -6,14 +6,13 @@ import { router } from 'expo-router';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
-const { setImmediate: realImmediate } = jest.requireActual('timers');
-const settle = () => act(() => new Promise<void>((r) => realImmediate(r)));
 
 const ME = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' };
 
@@ -239,6 +238,18 @@ describe('who may do what', () => {
     expect(opened).toHaveBeenLastCalledWith('https://instagram.com/p/abc');
     fireEvent.press(screen.getByText('📄 challan.pdf'));
     expect(opened).toHaveBeenLastCalledWith(expect.stringMatching(/\/files\/32\?token=tok-1$/));
+  });
+
+  test.each([
+    ['is shown as the service sends it to a manager', 1, true],
+    ['is shown when sent as text', '1', true],
+    ['is not shown when 0', 0, false],
+    ['is not shown when left out, as for the one who completed it', undefined, false],
+  ])('the mark of a simulated position %s', async (_l, mocked, shown) => {
+    const placed = { id: 2, completed_by_name: 'Ravi Kumar', lat: 19.1, lng: 72.8, proof: [], mocked };
+    await open({ status: 'done', display_status: 'done', completions: [placed] });
+    expect(screen.getByText(/^Location captured/)).toBeTruthy();
+    expect(screen.queryAllByText('⚠ Position may be simulated')).toHaveLength(shown ? 1 : 0);
   });
 
   test('a proof link that is not a web address is shown, not opened', async () => {
@@ -722,5 +733,107 @@ describe('overlapping requests', () => {
     expect(backend.calls('POST', '/requests')).toHaveLength(1);
     void gate.release({ body: {} });
     await settle();
+  });
+});
+
+describe('weak networks', () => {
+  test('a comment whose reply was lost after it was stored is sent again with the same key and stored once', async () => {
+    await open();
+    // A stand-in for the backend's request keys: the first reply is lost after the comment was stored.
+    const stored = new Map<string, { id: number; user_id: number; user_name: string; body: string }>();
+    backend.on('POST', '/tasks/5/comments', (req) => {
+      const key = req.headers['idempotency-key'];
+      const known = stored.has(key);
+      if (!known)
+        stored.set(key, { id: 9, user_id: 3, user_name: 'Ravi Kumar', body: (req.body as { body: string }).body });
+      return known ? { body: taskOf({ comments: [...stored.values()] }) } : { network: true };
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Unloaded at the back gate');
+    fireEvent.press(button('Send'));
+    expect(await screen.findByText('Unloaded at the back gate', {}, { timeout: 3000 })).toBeTruthy();
+    const sent = backend.calls('POST', '/tasks/5/comments');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    expect(stored.size).toBe(1);
+    expect(screen.getByPlaceholderText('Message…').props.value).toBe('');
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  test.each([
+    ['Mark complete', {}, '/tasks/5/complete', 'This task is already done', { status: 'done', display_status: 'done' }],
+    [
+      'Reopen',
+      { status: 'done', can_manage: true, can_reopen: true },
+      '/tasks/5/reopen',
+      'This task is already open',
+      { status: 'in_progress', display_status: 'in_progress' },
+    ],
+  ])(
+    '"%s" refused as already recorded loads the task afresh instead of showing the refusal',
+    async (label, fields, path, refusal, now) => {
+      await open(fields);
+      backend.on('POST', path, { status: 409, body: { error: refusal, already: true } });
+      backend.on('GET', '/tasks/5', { body: taskOf({ ...fields, ...now }) });
+      fireEvent.press(button(label));
+      await waitFor(() => expect(backend.calls('GET', '/tasks/5')).toHaveLength(2));
+      await settle();
+      expect(screen.queryByText(refusal)).toBeNull();
+      if (label === 'Mark complete') expect(screen.getByText(/^✓ Done/)).toBeTruthy();
+      else expect(screen.getByRole('button', { name: 'Mark complete' })).toBeTruthy();
+    },
+  );
+});
+
+describe('earlier comments', () => {
+  const comment = (id: number) => ({ id, user_id: 1, user_name: 'Asha Rao', body: `Note ${id}` });
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
+  const shown = () => screen.queryAllByText(/^Note \d+$/).map((n) => Number(String(n.props.children).slice(5)));
+
+  test('the latest come with the task; "Show earlier comments" loads the pages before them, oldest first', async () => {
+    await open({ comments: range(71, 120), comments_total: 120 });
+    expect(shown()).toEqual(range(71, 120).map((c) => c.id));
+    backend.on('GET', '/tasks/5/comments', (req) => {
+      const before = Number(Object.fromEntries(req.query).before);
+      return before === 71
+        ? { body: { items: range(21, 70), more: true } }
+        : { body: { items: range(1, 20), more: false } };
+    });
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    await waitFor(() => expect(shown()).toHaveLength(100));
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    await waitFor(() => expect(shown()).toHaveLength(120));
+    expect(shown()).toEqual(range(1, 120).map((c) => c.id));
+    expect(screen.queryByText('Show earlier comments')).toBeNull();
+    expect(backend.calls('GET', '/tasks/5/comments').map((r) => Object.fromEntries(r.query))).toEqual([
+      { before: '71' },
+      { before: '21' },
+    ]);
+
+    // A new comment's reply carries only the latest ones: those shown before stay.
+    backend.on('POST', '/tasks/5/comments', { body: taskOf({ comments: range(72, 121), comments_total: 121 }) });
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'One more');
+    fireEvent.press(button('Send'));
+    await waitFor(() => expect(shown()).toHaveLength(121));
+    expect(shown()[0]).toBe(1);
+  });
+
+  test.each([
+    ['all of them came', { comments: range(1, 3), comments_total: 3 }],
+    ['no total came', { comments: range(1, 3) }],
+  ])('no link when %s', async (_what, fields) => {
+    await open(fields);
+    expect(screen.queryByText('Show earlier comments')).toBeNull();
+  });
+
+  test('a failed page says why, and the link tries again', async () => {
+    await open({ comments: range(71, 120), comments_total: 120 });
+    backend.on('GET', '/tasks/5/comments', { status: 500, body: { error: 'Database is busy' } });
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    expect(await screen.findByText('Database is busy')).toBeTruthy();
+    expect(shown()).toHaveLength(50);
+    backend.on('GET', '/tasks/5/comments', { body: { items: range(21, 70), more: true } });
+    fireEvent.press(screen.getByText('Show earlier comments'));
+    await waitFor(() => expect(shown()).toHaveLength(100));
+    expect(screen.queryByText('Database is busy')).toBeNull();
   });
 });

@@ -1,0 +1,263 @@
+// One chat room: its messages read field by field, kept current by fetching what came after the newest one held,
+// and the sends of texts and voice notes.
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { errorText, useActions } from '../action';
+import { api, form, SessionReadyContext, type PickedFile } from '../api';
+import { flag, idNum, num, record, records, text, wholeId } from '../read';
+
+/** The pause between the end of one fetch and the start of the next. */
+export const POLL_MS = 5000;
+/** The longest voice note the service takes, in seconds. */
+export const MAX_VOICE_SECONDS = 600;
+
+export interface Message {
+  id: number;
+  mine: boolean;
+  userName: string;
+  /** "voice", "file", "task", or anything else for a text. */
+  kind: string;
+  body: string;
+  /** The stored file of a voice note or file message, ready for a path; none when absent or odd. */
+  attachmentId: string | null;
+  fileName: string;
+  seconds: number;
+  /** The shared task, ready for its route; none when absent or odd. */
+  taskId: string | null;
+  taskTitle: string;
+  taskAssignee: string;
+  taskDue: string;
+  createdAt: string;
+}
+
+export interface Room {
+  name: string;
+  isGroup: boolean;
+}
+
+/** A message as the service sent it; none without a usable id (it could neither be kept once nor be a cursor). */
+export function readMessage(raw: Record<string, unknown>): Message | null {
+  const id = idNum(raw.id);
+  if (id === null) return null;
+  return {
+    id,
+    mine: flag(raw.mine),
+    userName: text(raw.user_name),
+    kind: text(raw.kind),
+    body: text(raw.body),
+    attachmentId: raw.attachment_id == null ? null : wholeId(raw.attachment_id),
+    fileName: text(raw.file_name),
+    seconds: Math.max(0, num(raw.duration_sec)),
+    taskId: raw.task_id == null ? null : wholeId(raw.task_id),
+    taskTitle: text(raw.task_title),
+    taskAssignee: text(raw.task_assignee),
+    taskDue: text(raw.task_due),
+    createdAt: text(raw.created_at),
+  };
+}
+
+/** `held` with the messages of `incoming` it does not hold yet, in their order; `held` itself when none is new. */
+export function mergeMessages(held: readonly Message[], incoming: readonly Message[]): readonly Message[] {
+  if (!incoming.length) return held;
+  const ids = new Set(held.map((m) => m.id));
+  const fresh = incoming.filter((m) => !ids.has(m.id) && ids.add(m.id));
+  return fresh.length ? [...held, ...fresh] : held;
+}
+
+/** The cursor after an answer: the largest id held, whichever answer came last. */
+export function cursorAfter(cursor: number | null, incoming: readonly Message[]): number | null {
+  return incoming.reduce<number | null>((max, m) => (max === null || m.id > max ? m.id : max), cursor);
+}
+
+/** What one fetch gave: the room and its messages. */
+export function readAnswer(reply: unknown): { room: Room; messages: Message[] } {
+  const r = record(reply);
+  const room = record(r.room);
+  return {
+    room: { name: text(room.name), isGroup: flag(room.is_group) },
+    messages: records(r.messages).flatMap((m) => readMessage(m) ?? []),
+  };
+}
+
+export interface ChatRoom {
+  room: Room | null;
+  messages: readonly Message[];
+  /** Whether an answer has come. */
+  loaded: boolean;
+  /** Why the first fetch failed, until an answer comes; later failures are silent, the next fetch tries again. */
+  error: string | null;
+  /** Fetches now (after the one running, if one runs). */
+  fetchNow: () => void;
+}
+
+/**
+ * The messages of room `roomId`, fetched when the room opens and then 5 s after each fetch has ended: one at a
+ * time, so slow answers never pile up. Fetching pauses while the app is in the background and starts again at
+ * once when it returns; it goes on while another screen lies above the room and stops when the room closes.
+ */
+export function useChatRoom(roomId: string | null): ChatRoom {
+  const path = roomId ? `/chat/rooms/${encodeURIComponent(roomId)}/messages` : null;
+  // Nothing is asked before the stored sign-in has been read.
+  const ready = useContext(SessionReadyContext);
+  const [room, setRoom] = useState<Room | null>(null);
+  const [messages, setMessages] = useState<readonly Message[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const poll = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    if (!path || !ready) return;
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let running = false;
+    let again = false;
+    let paused = !isActive(AppState.currentState);
+    let cursor: number | null = null;
+    let answered = false;
+
+    const stopTimer = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    const fetchOnce = async () => {
+      running = true;
+      try {
+        const answer = readAnswer(await api(path, { query: { after: cursor } }));
+        if (!open) return;
+        cursor = cursorAfter(cursor, answer.messages);
+        answered = true;
+        setRoom(answer.room);
+        setMessages((held) => mergeMessages(held, answer.messages));
+        setLoaded(true);
+        setError(null);
+      } catch (e) {
+        if (open && !answered) setError(errorText(e));
+      } finally {
+        running = false;
+        if (open && again) {
+          again = false;
+          void fetchOnce();
+        } else if (open && !paused) {
+          stopTimer();
+          timer = setTimeout(() => {
+            timer = null;
+            void fetchOnce();
+          }, POLL_MS);
+        }
+      }
+    };
+    const now = () => {
+      stopTimer();
+      if (running) again = true;
+      else void fetchOnce();
+    };
+    poll.current = now;
+
+    const sub = AppState.addEventListener('change', (state) => {
+      if (isActive(state)) {
+        if (!paused) return;
+        paused = false;
+        now();
+      } else if (state === 'background' || state === 'inactive') {
+        paused = true;
+        again = false;
+        stopTimer();
+      }
+    });
+    if (!paused) now();
+    return () => {
+      open = false;
+      poll.current = null;
+      sub.remove();
+      stopTimer();
+    };
+  }, [path, ready]);
+
+  const fetchNow = useCallback(() => poll.current?.(), []);
+  return { room, messages, loaded, error, fetchNow };
+}
+
+/** The app is in front; an unknown state (the browser before its first event) counts as in front. */
+const isActive = (state: string | null | undefined) => state !== 'background' && state !== 'inactive';
+
+export interface VoiceNoteToSend {
+  file: PickedFile;
+  seconds: number;
+}
+
+export interface ChatSends {
+  /** Sends `body` as typed; false when it holds only blanks (nothing is sent). */
+  sendText: (body: string) => boolean;
+  /** Sends a recorded note; one that fails is kept for a retry. */
+  sendVoice: (note: VoiceNoteToSend) => void;
+  /** Sends every kept note again, each once. */
+  retryVoice: () => void;
+  /** Notes that were not sent. */
+  unsent: readonly VoiceNoteToSend[];
+  /** The error line of a failed text. */
+  error: string | null;
+}
+
+/** Whether a text is worth sending: more than blanks. */
+export const hasText = (body: string) => body.trim() !== '';
+
+/**
+ * The sends of room `roomId`. A text that fails comes back through `restore` (the caller puts it into the composer
+ * unless something new is typed there) with "Not sent — …" in the error line. A voice note that fails is kept with
+ * its file; a retry sends it with the same request key, so the service stores it once. After each send the room
+ * fetches (`onSent`).
+ */
+export function useChatSends(
+  roomId: string | null,
+  { onSent, restore }: { onSent: () => void; restore: (body: string) => void },
+): ChatSends {
+  const path = roomId ? `/chat/rooms/${encodeURIComponent(roomId)}/messages` : null;
+  const actions = useActions();
+  const [unsent, setUnsent] = useState<readonly VoiceNoteToSend[]>([]);
+
+  const sendText = useCallback(
+    (body: string) => {
+      if (!hasText(body) || !path) return false;
+      void (async () => {
+        // Keyed by the text: a second tap on the same text while it goes is the same message.
+        const out = await actions.run(`text:${body}`, (ctx) => api(path, { body: { body }, key: ctx.key }), {
+          input: body,
+          quiet: true,
+        });
+        if (!out?.current) return;
+        if (out.ok) onSent();
+        else {
+          actions.setError(`Not sent — ${out.message}`);
+          restore(body);
+        }
+      })();
+      return true;
+    },
+    [actions, path, onSent, restore],
+  );
+
+  const sendVoice = useCallback(
+    (note: VoiceNoteToSend) => {
+      if (!path) return;
+      const seconds = Math.min(MAX_VOICE_SECONDS, Math.max(1, Math.round(note.seconds)));
+      void (async () => {
+        const out = await actions.run(
+          `voice:${note.file.uri}`,
+          (ctx) => api(path, { body: form({ duration: seconds }, { voice: note.file }), key: ctx.key }),
+          { input: { uri: note.file.uri, seconds }, quiet: true },
+        );
+        if (!out?.current) return;
+        if (out.ok) {
+          setUnsent((list) => list.filter((n) => n.file.uri !== note.file.uri));
+          onSent();
+        } else setUnsent((list) => (list.some((n) => n.file.uri === note.file.uri) ? list : [...list, note]));
+      })();
+    },
+    [actions, path, onSent],
+  );
+
+  const retryVoice = useCallback(() => unsent.forEach(sendVoice), [unsent, sendVoice]);
+
+  return { sendText, sendVoice, retryVoice, unsent, error: actions.error };
+}

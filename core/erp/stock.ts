@@ -1,0 +1,56 @@
+// The stock check: the query a search sends, the lines of a stock row, and the search text once typing pauses.
+import { useEffect, useState } from 'react';
+
+import type { Query } from '../api';
+import { flag, num, text } from '../read';
+import { qty, rs } from './format';
+
+/** Typing must pause this long before the search is sent, so a word is one request, not one per letter. */
+export const STOCK_SEARCH_PAUSE_MS = 250;
+
+export type StockFilter = 'all' | 'low';
+export const STOCK_FILTERS = [
+  ['all', 'All items'],
+  ['low', 'Low stock'],
+] as const;
+
+export interface StockItem {
+  id?: unknown;
+  name?: unknown;
+  qty?: unknown;
+  unit?: unknown;
+  low?: unknown;
+  sku?: unknown;
+  category_name?: unknown;
+  rack?: unknown;
+  pending_delivery?: unknown;
+  retail_price?: unknown;
+}
+
+/** `q` and `low`; the loader leaves out what is empty, so the plain list asks with no query at all. */
+export function stockQuery(search: string, filter: StockFilter): Query {
+  return { q: search, low: filter === 'low' ? 1 : undefined };
+}
+
+/** "455 bag". */
+export const stockQuantity = (item: StockItem) => `${qty(item.qty)} ${text(item.unit)}`;
+
+export const isLow = (item: StockItem) => flag(item.low);
+
+/** "SKU · Category · Rack G-01 · 10 to deliver · MRP ₹385", leaving out the parts that are empty. */
+export function stockDetail(item: StockItem): string {
+  const rack = text(item.rack);
+  const parts = [text(item.sku), text(item.category_name), rack ? `Rack ${rack}` : ''].filter((p) => p !== '');
+  const owed = num(item.pending_delivery);
+  return `${parts.join(' · ')}${owed !== 0 ? ` · ${qty(owed)} to deliver` : ''} · MRP ${rs(item.retail_price)}`;
+}
+
+/** `value` once it has not changed for `ms`; the timer goes with the screen. */
+export function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}

@@ -1,0 +1,90 @@
+// The business approvals: the documents waiting for the signed-in manager or owner, and deciding one with a
+// written or spoken reason. A decision and what it does to the document (stock posted, a claim paid) are one
+// transaction with the requester's notice.
+import type { FastifyInstance } from 'fastify';
+import { me } from '../../auth';
+import { attachFiles, readForm } from '../../files';
+import { fail, flag, idParam, int, onlyFields } from '../../http';
+import { requireManager, requireRight } from '../../rights';
+import { localDateTime } from '../../time';
+import { notify } from '../notifications/notify';
+import { approvalRecord, loadApproval, mayDecide, waitingFor } from './rules';
+
+const DECISION_LIMITS = { maxFiles: 1, maxFileBytes: 10 * 1024 * 1024, maxFields: 6 };
+const MAX_REMARKS = 500;
+const MAX_VOICE_SECONDS = 3600;
+
+const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? '';
+
+export default async function erpApprovalRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/erp/approvals', async (req) => {
+    const emp = me(req);
+    requireManager(emp);
+    return { pending: waitingFor(db, emp) };
+  });
+
+  app.post<{ Params: { id: string } }>('/erp/approvals/:id', async (req) => {
+    const emp = me(req);
+    requireManager(emp);
+    const row = loadApproval(db, idParam(req.params.id));
+    if (!row || row.company_id !== emp.company_id) fail(404, 'Document not found');
+    requireRight(
+      mayDecide(emp, row),
+      row.approver_role === 'owner'
+        ? 'Only the owner decides this document'
+        : 'You cannot decide a document you raised',
+    );
+    const form = await readForm(req, DECISION_LIMITS);
+    if (row.status !== 'pending') fail(409, `This document was already ${row.status}`);
+
+    onlyFields(form.fields, ['approve', 'remarks', 'voice_duration']);
+    if (form.fields.approve === undefined) fail(400, 'approve must be 1 or 0');
+    const approve = flag(form.fields, 'approve');
+    const remarks = (form.fields.remarks ?? '').trim();
+    if (remarks.length > MAX_REMARKS) fail(400, `remarks is too long (at most ${MAX_REMARKS} characters)`);
+    if (form.files.some((f) => f.field !== 'voice_note')) fail(400, 'Only a voice_note may be sent with a decision');
+    const voice = form.files[0] ?? null;
+    if (voice && !voice.mime.startsWith('audio/')) fail(400, 'The voice note must be a sound recording');
+    const seconds =
+      voice && form.fields.voice_duration
+        ? int(form.fields.voice_duration, 'voice_duration', 0, MAX_VOICE_SECONDS)
+        : null;
+    if (!approve && !remarks && !voice) fail(422, 'Give a reason to reject: write it or record a voice note');
+
+    const status = approve ? 'approved' : 'rejected';
+    const now = app.now();
+    const at = localDateTime(now);
+    const kind = app.hooks.approvalKind(row.doc_type);
+    db.transaction(() => {
+      const changed = db
+        .prepare(
+          `UPDATE erp_approvals SET status = ?, decided_by = ?, decided_at = ?, remarks = ?, voice_file_id = ?,
+             voice_seconds = ? WHERE id = ? AND status = 'pending'`,
+        )
+        .run(status, emp.id, at, remarks, voice?.id ?? null, seconds, row.id).changes;
+      if (!changed) fail(409, 'This document was already decided');
+      const ctx = { now, print: app.print, by: emp, remarks };
+      if (approve) kind?.onApproved?.(db, row, ctx);
+      else kind?.onRejected?.(db, row, ctx);
+      if (voice) attachFiles(db, [voice], 'erp_approval', row.id);
+      if (row.requested_by !== null && row.requested_by !== emp.id) {
+        const what = `${kind?.label ?? row.doc_type}${row.doc_no ? ` ${row.doc_no}` : ''}`;
+        notify(
+          db,
+          {
+            employeeId: row.requested_by,
+            type: approve ? 'document_approved' : 'document_rejected',
+            title: `${what} ${status} by ${firstName(emp.name)}`,
+            body: remarks || (voice ? 'Reason given in a voice note' : row.summary),
+            entityType: 'erp_approval',
+            entityId: row.id,
+          },
+          { now, print: app.print },
+        );
+      }
+    })();
+    return { approval: approvalRecord(db, row.id) };
+  });
+}

@@ -1,0 +1,123 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { bearer, testApp, type TestApp } from '../../testing';
+import type { StockRow } from './rules';
+
+const SALES = '9800000006'; // sales view, inventory edit
+const FIELD = '9800000003'; // sales view only
+const LOGISTICS = '9800000009'; // inventory view
+const DRIVER = '9800000004'; // delivery view only
+const COLLECTOR = '9800000005'; // recovery edit
+const NOBODY = '9800000012';
+
+async function as(t: TestApp, mobile: string) {
+  const headers = bearer(await t.signIn(mobile));
+  return (query = '') => t.app.inject({ url: `/api/erp/stock${query}`, headers });
+}
+
+test('stock: inventory or sales view; others are refused', async () => {
+  const t = await testApp();
+  for (const [who, status] of [
+    [SALES, 200],
+    [FIELD, 200],
+    [LOGISTICS, 200],
+    [DRIVER, 403],
+    [COLLECTOR, 403],
+    [NOBODY, 403],
+  ] as const) {
+    const res = await (await as(t, who))();
+    assert.equal(res.statusCode, status, who);
+    if (status === 403) assert.match(res.json().error, /inventory or sales/);
+  }
+  assert.equal((await t.app.inject({ url: '/api/erp/stock' })).statusCode, 401);
+  await t.close();
+});
+
+test('search: name, SKU or barcode, any case; names that start with it first; at most 200 rows', async () => {
+  const t = await testApp();
+  const get = await as(t, SALES);
+  const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json() as StockRow[];
+  const db = t.app.db;
+  assert.ok((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n >= 2000);
+
+  const bySku = await rows('tmt-550d-12');
+  assert.deepEqual(
+    bySku.map((r) => [r.sku, r.name]),
+    [['TMT-550D-12', 'TMT Bar Fe 550D 12 mm']],
+  );
+  const barcode = (db.prepare(`SELECT barcode FROM products WHERE sku = 'PUT-WALL-40'`).get() as { barcode: string })
+    .barcode;
+  assert.deepEqual(
+    (await rows(barcode)).map((r) => r.sku),
+    ['PUT-WALL-40'],
+  );
+  assert.deepEqual(
+    (await rows(barcode.slice(-7))).map((r) => r.sku),
+    ['PUT-WALL-40'],
+    'part of a barcode',
+  );
+
+  // "Tile…" names come before names that only hold "tile" further in.
+  const tiles = await rows('tile');
+  assert.equal(tiles.length, 200);
+  const firstOther = tiles.findIndex((r) => !/^tile/i.test(r.name));
+  assert.ok(firstOther > 0, 'some names start with the search');
+  assert.ok(
+    tiles.slice(firstOther).every((r) => !/^tile/i.test(r.name)),
+    'every name starting with "tile" is listed first',
+  );
+  assert.ok(tiles.every((r) => /tile/i.test(`${r.name} ${r.sku}`)));
+
+  // LIKE's wildcards are plain characters here.
+  for (const q of ['%', '_', 'cement%', '\\']) assert.deepEqual(await rows(q), [], q);
+  assert.equal((await rows('  PPC Cement  '))[0].name, 'PPC Cement 50 kg', 'blanks around are dropped');
+
+  const long = await get(`?q=${'a'.repeat(101)}`);
+  assert.equal(long.statusCode, 400);
+  assert.match(long.json().error, /at most 100/);
+  assert.equal((await get(`?q=${'a'.repeat(100)}`)).statusCode, 200);
+  assert.equal((await get('?low=yes')).statusCode, 400);
+  await t.close();
+});
+
+test('a row: quantity over all godowns, the low mark, what is sold but not delivered, MRP and category', async () => {
+  const t = await testApp();
+  const get = await as(t, SALES);
+  const one = async (q: string) => ((await get(`?q=${encodeURIComponent(q)}`)).json() as StockRow[])[0];
+  const db = t.app.db;
+
+  // 420 in the godown and 35 on the showroom floor; 10 bags on a pending delivery (D-1039).
+  const ppc = await one('CEM-PPC-50');
+  const owed = (sku: string) =>
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(l.qty), 0) AS q FROM deliveries d JOIN bill_lines l ON l.bill_id = d.bill_id
+             JOIN products p ON p.id = l.product_id
+            WHERE p.sku = ? AND d.status IN ('pending', 'packed', 'dispatched')`,
+        )
+        .get(sku) as { q: number }
+    ).q;
+  assert.deepEqual(
+    { qty: ppc.qty, low: ppc.low, pending: ppc.pending_delivery, mrp: ppc.retail_price, cat: ppc.category_name },
+    { qty: 455, low: false, pending: owed('CEM-PPC-50'), mrp: 385, cat: 'Cement' },
+  );
+  assert.ok(ppc.pending_delivery >= 10);
+  // Delivered and cancelled deliveries owe nothing: the chemicals of D-1036 were cancelled.
+  assert.equal(owed('CHM-WPF-20'), 0);
+  const wpf = await one('CHM-WPF-20');
+  assert.deepEqual([wpf.qty, wpf.low, wpf.pending_delivery], [8, true, 0], '8 against a reorder level of 10');
+  assert.deepEqual([(await one('STL-BWIRE-18')).qty, (await one('STL-BWIRE-18')).unit], [86.5, 'kg']);
+  const none = await one('SAN-EWC-WH');
+  assert.deepEqual([none.qty, none.low], [0, true]);
+
+  // The low filter: only rows at or below their reorder level, and every such row.
+  const low = (await get('?low=1')).json() as StockRow[];
+  assert.ok(low.length > 20);
+  assert.ok(low.every((r) => r.low));
+  const lowTiles = (await get('?low=1&q=tile')).json() as StockRow[];
+  assert.ok(lowTiles.every((r) => r.low && /tile/i.test(`${r.name} ${r.sku}`)));
+  const allTiles = (await get('?q=tile&low=0')).json() as StockRow[];
+  assert.ok(allTiles.some((r) => !r.low));
+  await t.close();
+});

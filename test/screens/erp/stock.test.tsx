@@ -1,0 +1,140 @@
+import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
+import { C } from '@/ui/theme';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+
+const backend = fakeBackendPerTest();
+
+const SALES = { ...OWNER, id: 6, name: 'Vikram Singh', role: 'sales', erp_perms: { sales: 'view', inventory: 'edit' } };
+
+const PPC = {
+  id: 1,
+  name: 'PPC Cement 50 kg',
+  qty: 455,
+  unit: 'bag',
+  low: false,
+  sku: 'CEM-PPC-50',
+  category_name: 'Cement',
+  rack: 'G-01',
+  pending_delivery: 10,
+  retail_price: 385,
+};
+const WIRE = {
+  id: '2',
+  name: 'Binding Wire 18 gauge',
+  qty: '86.50',
+  unit: 'kg',
+  low: 1,
+  sku: 'STL-BWIRE-18',
+  category_name: 'Steel',
+  rack: '',
+  pending_delivery: '2.5',
+  retail_price: '85',
+};
+const BARE = {
+  id: 3,
+  name: 'Loose sand',
+  qty: 0,
+  unit: 'brass',
+  low: true,
+  sku: '',
+  category_name: '',
+  rack: '',
+  pending_delivery: 0,
+  retail_price: 6500,
+};
+
+const loads = () => backend.calls('GET', '/erp/stock');
+const query = (r: RecordedRequest) => Object.fromEntries(r.query);
+const search = () => screen.getByPlaceholderText('Search item, SKU or barcode');
+const pause = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  quietDiagnostics(backend);
+  signedIn(backend);
+  backend.on('GET', '/me', { body: SALES });
+  backend.on('GET', '/erp/stock', { body: [PPC, WIRE, BARE] });
+});
+afterEach(() => jest.useRealTimers());
+
+async function open() {
+  renderRouter('./screens', { initialUrl: '/erp/stock' });
+  await screen.findByText('PPC Cement 50 kg');
+}
+
+test('rows: quantity over the godowns (red when low), the second line without empty parts, to deliver, MRP', async () => {
+  await open();
+  expect(screen.getByRole('header', { name: 'Stock' })).toBeTruthy();
+  expect(screen.getByText('Quantity is total of all godowns.')).toBeTruthy();
+  expect(search().props.autoCapitalize).toBe('none');
+  // The plain list asks with no query at all.
+  expect(loads()[0].query).toEqual([]);
+  expect(screen.getByText('455 bag')).toBeTruthy();
+  expect(screen.getByText('CEM-PPC-50 · Cement · Rack G-01 · 10 to deliver · MRP ₹385')).toBeTruthy();
+  expect(screen.getByText('86.5 kg')).toBeTruthy();
+  expect(screen.getByText('STL-BWIRE-18 · Steel · 2.5 to deliver · MRP ₹85')).toBeTruthy();
+  // No SKU, category or rack, nothing to deliver: the line starts with the MRP.
+  expect(screen.getByText(' · MRP ₹6,500')).toBeTruthy();
+  expect([colour('455 bag'), colour('86.5 kg'), colour('0 brass')]).toEqual([C.text, C.red, C.red]);
+});
+
+test('search goes 250 ms after the last keystroke; the low chip at once, keeping the search', async () => {
+  await open();
+  for (const text of ['c', 'ce', 'cem']) {
+    fireEvent.changeText(search(), text);
+    await pause(100);
+  }
+  await pause(149);
+  expect(loads()).toHaveLength(1);
+  await pause(1);
+  await waitFor(() => expect(loads()).toHaveLength(2));
+  expect(query(loads()[1])).toEqual({ q: 'cem' });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Low stock' }));
+  await waitFor(() => expect(loads()).toHaveLength(3));
+  expect(query(loads()[2])).toEqual({ q: 'cem', low: '1' });
+  fireEvent.press(screen.getByRole('button', { name: 'All items' }));
+  await waitFor(() => expect(loads()).toHaveLength(4));
+  expect(query(loads()[3])).toEqual({ q: 'cem' });
+  await pause(1000);
+  expect(loads()).toHaveLength(4);
+});
+
+test('only the newest text’s answer is shown; the list shown stays until it comes', async () => {
+  await open();
+  const slow = backend.hold('GET', '/erp/stock');
+  fireEvent.changeText(search(), 'ppc');
+  await pause(250);
+  await act(async () => void (await slow.arrived));
+  backend.on('GET', '/erp/stock', { body: [WIRE] });
+  fireEvent.changeText(search(), 'wire');
+  await pause(250);
+  await waitFor(() => expect(screen.queryByText('PPC Cement 50 kg')).toBeNull());
+  expect(screen.getByText('Binding Wire 18 gauge')).toBeTruthy();
+  void slow.release({ body: [PPC] });
+  await pause(10);
+  expect(screen.queryByText('PPC Cement 50 kg')).toBeNull();
+  expect(screen.getByText('Binding Wire 18 gauge')).toBeTruthy();
+});
+
+test('"No items" for an empty answer; a failed first load says why, with Retry', async () => {
+  backend.on('GET', '/erp/stock', { status: 403, body: { error: 'You need view rights for inventory or sales' } });
+  renderRouter('./screens', { initialUrl: '/erp/stock' });
+  expect(await screen.findByText('You need view rights for inventory or sales')).toBeTruthy();
+  backend.on('GET', '/erp/stock', { body: [] });
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('No items')).toBeTruthy();
+  // Odd data draws nothing and breaks nothing.
+  backend.on('GET', '/erp/stock', { body: { rows: 'none' } });
+  fireEvent.changeText(search(), 'x');
+  await pause(250);
+  await waitFor(() => expect(loads()).toHaveLength(3));
+  expect(screen.getByText('No items')).toBeTruthy();
+});

@@ -1,0 +1,56 @@
+// One room of the chat tab: avatar, title with the last message's age, and the last message with the unread count.
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RoomRow } from '@/core/chat/rooms';
+import { initials } from '@/core/format';
+import { Avatar, Card, T } from '../kit';
+import { C, SPACE, TYPE } from '../theme';
+
+const GROUP_GLYPH = '👥';
+
+export const RoomCard = memo(function RoomCard({ room, onPress }: { room: RoomRow; onPress: () => void }) {
+  return (
+    <Card style={styles.card} onPress={onPress} accessibilityLabel={room.title || undefined}>
+      <View style={styles.row}>
+        <Avatar initials={room.isGroup ? GROUP_GLYPH : initials(room.title)} size={42} />
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            <T b numberOfLines={1} style={styles.grow}>
+              {room.title}
+            </T>
+            {room.age ? <T muted>{room.age}</T> : null}
+          </View>
+          <View style={styles.line}>
+            <T muted numberOfLines={1} style={styles.grow}>
+              {room.line}
+            </T>
+            {room.unread > 0 ? (
+              <View style={styles.pill} accessibilityLabel={`${room.unread} unread`}>
+                <Text style={styles.pillText}>{room.unread}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: SPACE.md, paddingVertical: SPACE.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.lg },
+  texts: { flex: 1, gap: SPACE.xs },
+  line: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md },
+  grow: { flex: 1 },
+  pill: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: SPACE.sm,
+    backgroundColor: C.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { color: C.white, fontSize: TYPE.label, fontWeight: '700' },
+});

@@ -1,0 +1,260 @@
+// Expense pieces: the advance wallet, the claim card with its expense and mileage fields, and the rows of trips and
+// claims. They draw and report what is typed and tapped; the screen loads and sends.
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import {
+  CLAIM_KINDS,
+  PAY_MODES,
+  bothReadings,
+  claimLine,
+  claimTitle,
+  tripLine,
+  vehicleLabel,
+  walletLine,
+  walletShort,
+  type AdvanceWallet,
+  type ClaimDraft,
+  type ExpenseClaim,
+  type Trip,
+  type Vehicle,
+} from '@/core/erp/expense';
+import type { PickedFile } from '@/core/media';
+import { text, wholeId } from '@/core/read';
+import { Chips, Input } from '../fields';
+import { Button, Card, Row, T } from '../kit';
+import { C, SPACE } from '../theme';
+import { PhotoRow } from './delivery';
+import { Money, St } from './parts';
+
+export function WalletCard({ w }: { w: AdvanceWallet }) {
+  const short = walletShort(w);
+  return (
+    <Card
+      style={[
+        styles.card,
+        { backgroundColor: short ? C.redSoft : C.greenSoft, borderColor: short ? C.redSoft : C.greenSoft },
+      ]}
+    >
+      <T b>{text(w.label)}</T>
+      <T muted style={styles.gap}>
+        {walletLine(w)}
+      </T>
+    </Card>
+  );
+}
+
+function Caption({ children }: { children: string }) {
+  return (
+    <T muted style={styles.caption}>
+      {children}
+    </T>
+  );
+}
+
+export interface ClaimFormProps {
+  draft: ClaimDraft;
+  onChange: (patch: Partial<ClaimDraft>) => void;
+  /** Categories of the claims list; none when it did not load. */
+  categories: readonly string[] | null;
+  /** Active vehicles; none while they load. */
+  vehicles: readonly Vehicle[] | null;
+  /** Approved trips. */
+  trips: readonly Trip[];
+  /** "46 km × ₹3.5 = ₹161" when it can be worked out. */
+  preview: string | null;
+  gpsKm: string | null;
+  onGps: () => void;
+  photos: PickedFile[];
+  onPhoto: () => void;
+  canSend: boolean;
+  busy: boolean;
+  onSend: () => void;
+}
+
+export function ClaimForm(p: ClaimFormProps) {
+  const d = p.draft;
+  const mileage = d.kind === 'mileage';
+  return (
+    <Card style={styles.card}>
+      <View style={styles.chips}>
+        <Chips items={CLAIM_KINDS} value={d.kind} onChange={(kind) => p.onChange({ kind })} />
+      </View>
+      {mileage ? <MileageFields {...p} /> : <ExpenseFields {...p} />}
+      {p.trips.length ? (
+        <>
+          <Caption>Against trip (optional)</Caption>
+          <View style={styles.chips}>
+            <Chips
+              items={[
+                ['', 'No trip'],
+                ...p.trips.flatMap((t) => {
+                  const id = wholeId(t.id);
+                  return id ? [[id, text(t.destination)] as const] : [];
+                }),
+              ]}
+              value={d.tripId ?? ''}
+              onChange={(v: string) => p.onChange({ tripId: v === '' ? null : v })}
+            />
+          </View>
+        </>
+      ) : null}
+      <Input placeholder="Description" value={d.notes} onChangeText={(notes) => p.onChange({ notes })} />
+      <PhotoRow photos={p.photos} onAdd={p.onPhoto} label={mileage ? '📷 Meter photo' : '📷 Bill photo'} />
+      <Button title="Send to accounts" disabled={!p.canSend} loading={p.busy} onPress={p.onSend} />
+    </Card>
+  );
+}
+
+function MileageFields(p: ClaimFormProps) {
+  const d = p.draft;
+  return (
+    <>
+      <Caption>Vehicle</Caption>
+      {p.vehicles && p.vehicles.length ? (
+        <View style={styles.chips}>
+          <Chips
+            items={p.vehicles.flatMap((v) => {
+              const id = wholeId(v.id);
+              return id ? [[id, vehicleLabel(v)] as const] : [];
+            })}
+            value={d.vehicleId}
+            onChange={(vehicleId: string) => p.onChange({ vehicleId })}
+          />
+        </View>
+      ) : null}
+      {p.vehicles && !p.vehicles.length ? (
+        <T muted style={styles.hint}>
+          No vehicle added yet — ask accounts to add your vehicle and rate.
+        </T>
+      ) : null}
+      <View style={styles.pair}>
+        <Input
+          placeholder="Meter start"
+          value={d.odoStart}
+          onChangeText={(odoStart) => p.onChange({ odoStart })}
+          keyboardType="number-pad"
+          style={styles.grow}
+        />
+        <Input
+          placeholder="Meter end"
+          value={d.odoEnd}
+          onChangeText={(odoEnd) => p.onChange({ odoEnd })}
+          keyboardType="number-pad"
+          style={styles.grow}
+        />
+      </View>
+      {bothReadings(d) ? null : (
+        <Input
+          placeholder="…or km travelled"
+          value={d.km}
+          onChangeText={(km) => p.onChange({ km })}
+          keyboardType="decimal-pad"
+        />
+      )}
+      <Pressable
+        onPress={p.onGps}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.gps, pressed && { opacity: 0.6 }]}
+      >
+        <T color={C.gold} b>{`📍 GPS km today: ${p.gpsKm ?? 'tap to get'}`}</T>
+      </Pressable>
+      {p.preview ? (
+        <T b style={styles.preview}>
+          {p.preview}
+        </T>
+      ) : null}
+    </>
+  );
+}
+
+function ExpenseFields(p: ClaimFormProps) {
+  const d = p.draft;
+  return (
+    <>
+      {p.categories ? (
+        <>
+          <Caption>Category</Caption>
+          <View style={styles.chips}>
+            <Chips
+              items={p.categories.map((c) => [c, c] as const)}
+              value={d.category}
+              onChange={(category: string) => p.onChange({ category })}
+            />
+          </View>
+        </>
+      ) : null}
+      <Input
+        placeholder="Amount (₹)"
+        value={d.amount}
+        onChangeText={(amount) => p.onChange({ amount })}
+        keyboardType="decimal-pad"
+      />
+      <Input placeholder="Merchant / shop" value={d.merchant} onChangeText={(merchant) => p.onChange({ merchant })} />
+      <Input placeholder="Paid to (person)" value={d.paidTo} onChangeText={(paidTo) => p.onChange({ paidTo })} />
+      <View style={styles.chips}>
+        <Chips items={PAY_MODES} value={d.mode} onChange={(mode) => p.onChange({ mode })} />
+      </View>
+      <Row style={styles.switchRow}>
+        <T style={styles.grow}>Claim reimbursement (I paid)</T>
+        <Switch
+          value={d.reimburse}
+          onValueChange={(reimburse) => p.onChange({ reimburse })}
+          accessibilityLabel="Claim reimbursement (I paid)"
+          trackColor={{ true: C.gold, false: C.line }}
+          thumbColor={C.white}
+          // The browser preview's switch takes its "on" knob colour from its own prop.
+          {...({ activeThumbColor: C.white } as object)}
+        />
+      </Row>
+    </>
+  );
+}
+
+export function TripRow({ t }: { t: Trip }) {
+  return (
+    <Card style={styles.small}>
+      <Row>
+        <T b style={styles.grow}>
+          {text(t.destination)}
+        </T>
+        <St s={t.status} />
+      </Row>
+      <T muted style={styles.gap}>
+        {tripLine(t)}
+      </T>
+    </Card>
+  );
+}
+
+export function ClaimRow({ c }: { c: ExpenseClaim }) {
+  return (
+    <Card style={styles.small}>
+      <Row>
+        <T b style={styles.grow}>
+          {claimTitle(c)}
+        </T>
+        <Money v={c.amount} />
+      </Row>
+      <Row style={styles.gap}>
+        <T muted style={styles.grow}>
+          {claimLine(c)}
+        </T>
+        <St s={c.status} />
+      </Row>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: SPACE.gap },
+  small: { marginBottom: SPACE.md, paddingVertical: SPACE.lg },
+  grow: { flex: 1 },
+  gap: { marginTop: SPACE.xs },
+  caption: { marginTop: SPACE.xs, marginBottom: SPACE.sm },
+  chips: { marginBottom: SPACE.gap },
+  hint: { marginBottom: SPACE.gap },
+  pair: { flexDirection: 'row', gap: SPACE.gap },
+  gps: { alignSelf: 'flex-start', marginBottom: SPACE.gap, paddingVertical: SPACE.xs },
+  preview: { marginBottom: SPACE.gap },
+  switchRow: { marginBottom: SPACE.gap },
+});
