@@ -1,15 +1,17 @@
 // One room of the chat tab: avatar, title with the last message's age, and the last message with the unread count.
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { RoomRow } from '@/core/chat/rooms';
 import { initials } from '@/core/format';
 import { Avatar, Card, T } from '../kit';
-import { C, SPACE, TYPE } from '../theme';
+import { SPACE, TYPE } from '../theme';
+import { themed } from '../palette';
 
 const GROUP_GLYPH = '👥';
 
 export const RoomCard = memo(function RoomCard({ room, onPress }: { room: RoomRow; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} onPress={onPress} accessibilityLabel={room.title || undefined}>
       <View style={styles.row}>
@@ -37,7 +39,7 @@ export const RoomCard = memo(function RoomCard({ room, onPress }: { room: RoomRo
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: SPACE.md, paddingVertical: SPACE.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.lg },
   texts: { flex: 1, gap: SPACE.xs },
@@ -53,4 +55,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pillText: { color: C.white, fontSize: TYPE.label, fontWeight: '700' },
-});
+}));
