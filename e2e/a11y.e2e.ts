@@ -87,13 +87,36 @@ const WALKS: [string, Stop[]][] = [
       { name: 'handover', open: '/handover', ready: heading('Hand over tasks') },
       { name: 'team map', open: '/team-map', ready: heading('Team location') },
       { name: 'suggestions', open: '/ai', ready: heading(/AI suggestions/) },
+      { name: 'chat', open: '/chat', ready: shows('Showroom team') },
+      {
+        name: 'chat room',
+        open: (page) => page.getByRole('button', { name: 'Showroom team' }).click(),
+        ready: async (page) => {
+          await expect(page.getByText("Noted, I'll take aisle 3.")).toBeVisible();
+          await expect(page.getByPlaceholder('Message…')).toBeVisible();
+        },
+      },
+      { name: 'stock', open: '/erp/stock', ready: shows('Quantity is total of all godowns.', 'AAC Block 600x200x100') },
     ],
   ],
+  [
+    '9800000008',
+    [
+      { name: 'goods receipt', open: '/erp/receive', ready: shows('Pick the purchase order the material came for.') },
+      {
+        name: 'receipt lines',
+        open: (page) => page.getByRole('button', { name: 'Shree Cement Agency, PO-1104' }).click(),
+        ready: shows('Pending 150 bag'),
+      },
+    ],
+  ],
+  ['9800000012', [{ name: 'expense', open: '/erp/expense', ready: shows('Advance wallet') }]],
   [
     '9800000001',
     [
       { name: 'showroom', open: '/erp', ready: heading('Showroom') },
       { name: 'calendar', open: '/calendar', ready: shows('Call with the tile supplier') },
+      { name: 'showroom approvals', open: '/erp/approvals', ready: heading(/^Approvals \(\d+\)$/) },
     ],
   ],
   [

@@ -102,7 +102,7 @@ test('a manager reads waiting, rejected, escalated and emergency tasks', async (
 
   await page.getByLabel('Back').click();
   await page.getByRole('radio', { name: 'All', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'All depts' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'All depts' })).toBeVisible();
   await shot(page, 'tasks-team-all', false);
   await page.getByText('By me', { exact: true }).click();
   await card(page, 'Stock count of the sanitaryware godown').click();
