@@ -51,8 +51,7 @@ export default function ChatList() {
       onPress={() => setPicking(true)}
       accessibilityRole="button"
       accessibilityLabel="New chat"
-      hitSlop={10}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.plusArea, pressed && styles.pressed]}
     >
       <Text style={styles.plus}>＋</Text>
     </Pressable>
@@ -94,5 +93,7 @@ export default function ChatList() {
 
 const useStyles = themed((C) => ({
   plus: { color: C.gold, fontSize: 30, lineHeight: 34, fontWeight: '600' },
+  // The glyph alone is smaller than a fingertip.
+  plusArea: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 }));

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import type { RoomRow } from '@/core/chat/rooms';
 import { initials } from '@/core/format';
-import { Avatar, Card, T } from '../kit';
+import { Avatar, Card, T, useLargeText } from '../kit';
 import { SPACE, TYPE } from '../theme';
 import { themed } from '../palette';
 
@@ -12,19 +12,21 @@ const GROUP_GLYPH = '👥';
 
 export const RoomCard = memo(function RoomCard({ room, onPress }: { room: RoomRow; onPress: () => void }) {
   const styles = useStyles();
+  // With the largest text one line holds a word or two: let the name and the last message wrap.
+  const lines = useLargeText() ? 3 : 1;
   return (
     <Card style={styles.card} onPress={onPress} accessibilityLabel={room.title || undefined}>
       <View style={styles.row}>
         <Avatar initials={room.isGroup ? GROUP_GLYPH : initials(room.title)} size={42} />
         <View style={styles.texts}>
           <View style={styles.line}>
-            <T b numberOfLines={1} style={styles.grow}>
+            <T b numberOfLines={lines} style={styles.grow}>
               {room.title}
             </T>
             {room.age ? <T muted>{room.age}</T> : null}
           </View>
           <View style={styles.line}>
-            <T muted numberOfLines={1} style={styles.grow}>
+            <T muted numberOfLines={lines} style={styles.grow}>
               {room.line}
             </T>
             {room.unread > 0 ? (
