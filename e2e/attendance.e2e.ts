@@ -23,7 +23,7 @@ const SUMMARY = `Casual Leave · 2 days · ${dmy(FIRST)} to ${dmy(LAST)}`;
 
 /** The casual leave left, as its balance card shows it. */
 async function casualLeft(page: Page): Promise<number> {
-  const label = await page.getByRole('button', { name: /^Casual \d+$/ }).getAttribute('aria-label');
+  const label = await page.getByRole('radio', { name: /^Casual \d+$/ }).getAttribute('aria-label');
   return Number(label?.split(' ')[1]);
 }
 
@@ -42,7 +42,7 @@ test.describe.serial('leave', () => {
     await signIn(page, ASSISTANT);
     await page.getByRole('button', { name: /Apply leave/ }).click();
     await expect(page).toHaveURL(/\/leave$/);
-    await expect(page.getByRole('button', { name: /^Casual \d+$/ })).toBeVisible();
+    await expect(page.getByRole('radio', { name: /^Casual \d+$/ })).toBeVisible();
     leftBefore = await casualLeft(page);
     await expect(page.getByText(dmy(FIRST), { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Days +' }).click();

@@ -200,7 +200,7 @@ test('the main roads on a weak network: every action lands once, nothing typed i
   // Screens beneath the top one stay in the page; the top one comes last.
   const card = (title: string) => page.getByRole('button', { name: title }).last();
   const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
-  const allChip = button('All');
+  const allChip = page.getByRole('radio', { name: 'All', exact: true }).last();
   const back = page.getByLabel('Back').last();
   const on = (pattern: RegExp) => pattern.test(new URL(page.url()).pathname + new URL(page.url()).search);
 

@@ -18,7 +18,8 @@ async function monthVisits(page: Page): Promise<number> {
   return Number(/visits (\d+)/.exec(line ?? '')?.[1]);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const choice = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const daily = (r: Request) => r.method() === 'POST' && r.url().endsWith('/api/marketing/daily');
 
 function dmy(d: Date) {
@@ -52,9 +53,9 @@ test('a field day: punch in, a visit with photo and position, the evening report
   await expect(page.getByRole('button', { name: 'Save visit' })).toBeDisabled();
   await page.getByLabel('Party / site name *').fill('Shree Ganesh Builders');
   await page.getByLabel('Phone').fill('9820012345');
-  await tab(page, 'Builder').click();
+  await choice(page, 'Builder').click();
   await page.getByLabel('Expected business (₹)').fill('45000');
-  await tab(page, 'Wants quotation').click();
+  await choice(page, 'Wants quotation').click();
   await takePicture(page, '📷 Photo at site *', 'site.png');
   await expect(page.getByLabel('Site photo')).toBeVisible();
   await shot(page, 'visit-filled');
@@ -87,11 +88,11 @@ test('a field day: punch in, a visit with photo and position, the evening report
   await shot(page, 'today-after-visit');
 
   // The evening report: first filing, from the backend's figures.
-  await tab(page, '🌙 Fill evening report').click();
+  await page.getByRole('button', { name: '🌙 Fill evening report', exact: true }).click();
   await expect(page.getByText('Report for today')).toBeVisible();
   await expect(page.getByText(/^1 visits · expected ₹45,000 · GPS [\d.]+ km · bills found \d+ /)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit report' })).toBeDisabled();
-  await page.getByRole('button', { name: '4 stars' }).click();
+  await page.getByRole('radio', { name: '4 stars' }).click();
   await page.getByLabel('Notes').fill('Two sites asked for rates');
   const first = page.waitForRequest(daily);
   await page.getByRole('button', { name: 'Submit report' }).click();

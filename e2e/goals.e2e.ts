@@ -63,19 +63,19 @@ test('a field sales person adds bags to a goal, finds themself on the leaderboar
 
   await page.getByPlaceholder('🔍 Search — concrete, leakage, wire…').fill('');
   const filtered = page.waitForResponse((r) => /\/api\/kb\?category=Transport$/.test(r.url()));
-  await page.getByRole('button', { name: 'Transport', exact: true }).click();
+  await page.getByRole('radio', { name: 'Transport', exact: true }).click();
   await filtered;
   await expect(page.getByText('Pack tile boxes on edge, with sheets between the rows')).toBeVisible();
   await expect(page.getByText('Stack cement on pallets, away from the walls, in the monsoon')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await page.getByRole('button', { name: '＋ Lesson' }).click();
   await page.getByLabel('Title *').fill('Ask the site for an unloading crew before dispatch');
   await page.getByLabel('What went wrong').fill('The truck waited two hours at the Baner site.');
   await page
     .getByLabel('Lesson — do this next time *')
     .fill('Call the site engineer the day before and book the crew.');
-  await page.getByRole('button', { name: 'Transport', exact: true }).first().click();
+  await page.getByRole('radio', { name: 'Transport', exact: true }).first().click();
   await shot(page, 'knowledge-form');
   await page.getByRole('button', { name: 'Save lesson' }).click();
   await expect(page.getByRole('button', { name: '＋ Lesson' })).toBeVisible();

@@ -100,7 +100,7 @@ export async function selfieForPunchIn(page: Page, place: RegExp) {
 /** Opens a task from the Tasks tab's "All" list. */
 export async function openTask(page: Page, title: string) {
   await page.getByRole('tab', { name: /Tasks/ }).click();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   // Home's own cards stay in the page behind the tab: the list's card is the one with the button role.
   await page.getByRole('button', { name: title }).click();
   await expect(page).toHaveURL(/\/task\/\d+$/);

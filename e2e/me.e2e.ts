@@ -74,7 +74,7 @@ test('the owner works the profile tab: a notice switch, the calendar, the team m
   // The new task is in the owner's "By me" list.
   await page.getByRole('tab', { name: /Tasks/ }).click();
   await page.getByRole('tab', { name: 'By me', exact: true }).click();
-  await page.getByRole('button', { name: /^Upcoming/ }).click();
+  await page.getByRole('radio', { name: /^Upcoming/ }).click();
   await expect(page.getByRole('button', { name: new RegExp(`^${title} Not started`) })).toBeVisible();
   await shot(page, 'by-me');
 

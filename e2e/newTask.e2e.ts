@@ -50,7 +50,7 @@ test('a manager gives a weekly task to two people with a step for a third, due f
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Due Tomorrow 6 PM' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Weekly' }).click();
+  await page.getByRole('radio', { name: 'Weekly' }).click();
   await expect(page.getByText(/^Next: \d{2}-\d{2}-\d{4}( · \d{2}-\d{2}-\d{4}){4}$/)).toBeVisible();
   await page.getByText('—  tap to add').click();
   await page.getByRole('button', { name: /Vikram Singh/ }).click();
@@ -66,7 +66,7 @@ test('a manager gives a weekly task to two people with a step for a third, due f
 
   await page.goto('/tasks');
   await page.getByRole('tab', { name: 'By me' }).click();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await expect(page.getByText(title)).toHaveCount(2);
 });
 

@@ -57,7 +57,7 @@ test('delivery staff take a packed delivery out and close it with the customer�
 
   // Back on the list, it is done.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByRole('tab', { name: 'Done', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Balaji Tiles Centre, D-1041' })).toBeVisible();
 });
 
@@ -78,18 +78,18 @@ test('the collector logs a promise and records a payment; the balance falls by t
   await expect(balance).toBeVisible();
   const before = Number((await balance.innerText()).replace(/[₹,]/g, ''));
 
-  await page.getByRole('button', { name: 'Will pay' }).click();
-  await page.getByRole('button', { name: 'Tomorrow' }).click();
+  await page.getByRole('radio', { name: 'Will pay' }).click();
+  await page.getByRole('radio', { name: 'Tomorrow' }).click();
   await page.getByLabel('Amount', { exact: true }).fill('5000');
   await page.getByLabel('Note').fill('Cheque with the site engineer');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText(/^promise → ₹5,000 on \d{2}-\d{2}-\d{4}$/).first()).toBeVisible();
   await expect(page.getByText('Cheque with the site engineer · Meena Iyer')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Got payment' }).click();
+  await page.getByRole('tab', { name: 'Got payment' }).click();
   await expect(page.getByLabel('Amount received')).toHaveValue('');
   await page.getByLabel('Amount received').fill('2500');
-  await page.getByRole('button', { name: 'UPI' }).click();
+  await page.getByRole('radio', { name: 'UPI' }).click();
   await page.getByLabel('UTR / cheque no.').fill('UTR 4471');
   await page.getByRole('button', { name: 'Save payment' }).click();
   const after = `₹${(before - 2500).toLocaleString('en-IN')}`;

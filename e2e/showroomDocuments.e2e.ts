@@ -86,8 +86,8 @@ test('a staff member files a mileage claim and a fuel bill with its photo; both 
   await expect(staff).toHaveURL(/\/erp\/expense$/);
   await expect(staff.getByText('Advance wallet')).toBeVisible();
 
-  await staff.getByRole('button', { name: '🛵 Mileage (km)' }).click();
-  await staff.getByRole('button', { name: 'Honda Activa · ₹3.5/km' }).click();
+  await staff.getByRole('radio', { name: '🛵 Mileage (km)' }).click();
+  await staff.getByRole('radio', { name: 'Honda Activa · ₹3.5/km' }).click();
   await staff.getByPlaceholder('Meter start').fill('1200');
   await staff.getByPlaceholder('Meter end').fill('1242');
   await expect(staff.getByPlaceholder('…or km travelled')).toHaveCount(0);
@@ -97,11 +97,11 @@ test('a staff member files a mileage claim and a fuel bill with its photo; both 
   await expect(staff.getByText('✓ Sent to accounts for checking')).toBeVisible();
   await expect(staff.getByText('🛵 42 km')).toBeVisible();
 
-  await staff.getByRole('button', { name: '🧾 Expense / bill' }).click();
-  await staff.getByRole('button', { name: 'Fuel', exact: true }).click();
+  await staff.getByRole('radio', { name: '🧾 Expense / bill' }).click();
+  await staff.getByRole('radio', { name: 'Fuel', exact: true }).click();
   await staff.getByPlaceholder('Amount (₹)').fill('650');
   await staff.getByPlaceholder('Merchant / shop').fill('HP Petrol Pump, Vashi');
-  await staff.getByRole('button', { name: 'UPI', exact: true }).click();
+  await staff.getByRole('radio', { name: 'UPI', exact: true }).click();
   await takePicture(staff, '📷 Bill photo', 'bill.png');
   await staff.getByRole('button', { name: 'Send to accounts' }).click();
   await expect(staff.getByText('Fuel · HP Petrol Pump, Vashi')).toBeVisible();

@@ -10,8 +10,8 @@ const shot = screenshots(SHOTS);
 
 /** The value shown on a home count tile, by its label. */
 async function tile(page: Page, label: string): Promise<string> {
-  const name = await page.getByRole('button', { name: new RegExp(`^${label} \\d+%?$`) }).getAttribute('aria-label');
-  return (name ?? '').slice(label.length + 1);
+  const shown = await page.getByRole('button', { name: new RegExp(`^\\d+%? ${label}$`) }).innerText();
+  return shown.split('\n')[0].trim();
 }
 
 const CCTV = "Check the CCTV recording of Sunday's delivery";
@@ -27,7 +27,7 @@ test('a manager works an overdue task from the home tile to done', async ({ page
   expect(overdueBefore).toBeGreaterThan(0);
 
   const listed = page.waitForRequest((r) => /\/api\/tasks\?scope=to_me&filter=overdue$/.test(r.url()));
-  await page.getByRole('button', { name: /^Overdue \d+$/ }).click();
+  await page.getByRole('button', { name: /^\d+ Overdue$/ }).click();
   await expect(page).toHaveURL(/\/tasks/);
   await listed;
   await expect(card(page, CCTV)).toBeVisible();
@@ -53,7 +53,7 @@ test('a manager works an overdue task from the home tile to done', async ({ page
   await shot(page, 'detail-done');
 
   await page.getByLabel('Back').click();
-  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByRole('radio', { name: 'Done', exact: true }).click();
   await expect(card(page, CCTV)).toBeVisible();
   await shot(page, 'tasks-done');
 
@@ -66,7 +66,7 @@ test('a field employee ticks checklist steps in order', async ({ page }) => {
   await signIn(page, '9800000003');
   await shot(page, 'home-staff');
   await page.getByRole('tab', { name: /Tasks/ }).click();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await card(page, 'Visit the Skyline Builders site').click();
   await expect(page.getByText('Checklist (0/3)')).toBeVisible();
   await expect(page.getByText('👤 Arjun · after previous step')).toHaveCount(2);
@@ -91,7 +91,7 @@ test('a manager reads waiting, rejected, escalated and emergency tasks', async (
   await signIn(page, '9800000002');
   await page.getByRole('tab', { name: /Tasks/ }).click();
   await page.getByText('Team', { exact: true }).click();
-  await page.getByRole('button', { name: 'Waiting approval' }).click();
+  await page.getByRole('radio', { name: 'Waiting approval' }).click();
   await card(page, 'Put up the festival offer banners').click();
   await expect(page.getByText('Waiting for approval')).toBeVisible();
   await expect(page.getByText('Requested by Vikram · approver Priya')).toBeVisible();
@@ -101,8 +101,8 @@ test('a manager reads waiting, rejected, escalated and emergency tasks', async (
   await shot(page, 'detail-pending');
 
   await page.getByLabel('Back').click();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'All depts' })).toBeVisible();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  await expect(page.getByRole('radio', { name: 'All depts' })).toBeVisible();
   await shot(page, 'tasks-team-all', false);
   await page.getByText('By me', { exact: true }).click();
   await card(page, 'Stock count of the sanitaryware godown').click();

@@ -10,11 +10,12 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/core/auth';
+import { ContrastProvider } from '@/core/contrast';
 import { closeRoutes, openOrHold, routeGate } from '@/core/pendingRoute';
 import { CrashScreen } from '@/ui/CrashScreen';
 import { DialogHost } from '@/ui/DialogHost';
 import { SplashView } from '@/ui/SplashView';
-import { C } from '@/ui/theme';
+import { usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -75,6 +76,7 @@ function SignOutGate() {
 }
 
 export default function RootLayout() {
+  const C = usePalette();
   const [error, setError] = useState<unknown>(null);
   const pathname = usePathname();
 
@@ -99,18 +101,20 @@ export default function RootLayout() {
       {error ? (
         <CrashScreen error={error} retry={() => setError(null)} />
       ) : (
-        <AuthProvider>
-          <SignOutGate />
-          <StatusBar style="dark" />
-          <Stack
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}
-            screenLayout={({ route, children }) => <SessionGate route={route}>{children}</SessionGate>}
-          >
-            <Stack.Screen name="index" options={{ animation: 'fade' }} />
-            <Stack.Screen name="task/voice" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
-          </Stack>
-          <DialogHost />
-        </AuthProvider>
+        <ContrastProvider>
+          <AuthProvider>
+            <SignOutGate />
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}
+              screenLayout={({ route, children }) => <SessionGate route={route}>{children}</SessionGate>}
+            >
+              <Stack.Screen name="index" options={{ animation: 'fade' }} />
+              <Stack.Screen name="task/voice" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+            </Stack>
+            <DialogHost />
+          </AuthProvider>
+        </ContrastProvider>
       )}
     </SafeAreaProvider>
   );

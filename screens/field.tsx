@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   TABS,
@@ -25,11 +25,13 @@ import { Chips } from '@/ui/fields';
 import { ErrorText, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Field() {
+  const C = usePalette();
+  const styles = useStyles();
   const f = useFieldWork();
   const month = monthView(f.summary.data);
   const today = f.today.data;
@@ -92,7 +94,7 @@ export default function Field() {
   return (
     <Screen title="My field work" back refreshing={f.summary.loading} onRefresh={f.reloadAll}>
       {month ? <MonthCard view={month} /> : null}
-      <Chips items={TABS} value={f.tab} onChange={(t: Tab) => f.setTab(t)} />
+      <Chips tabs items={TABS} value={f.tab} onChange={(t: Tab) => f.setTab(t)} />
       <View style={styles.gap} />
       {f.loadError ? (
         <View style={styles.failed}>
@@ -110,8 +112,8 @@ export default function Field() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   gap: { height: 10 },
   failed: { marginBottom: 12 },
   success: { marginBottom: 10 },
-});
+}));

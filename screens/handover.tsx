@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { useActions } from '@/core/action';
 import { useApi } from '@/core/api';
@@ -22,7 +22,7 @@ import { Button, ErrorText, Section, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Picker } from '@/ui/Picker';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -37,6 +37,8 @@ function confirm(question: string): Promise<boolean> {
 }
 
 export default function Handover() {
+  const C = usePalette();
+  const styles = useStyles();
   const { me, isManager } = useAuth();
   const staff = useApi('/employees');
   const history = useApi('/tasks/handovers');
@@ -146,7 +148,7 @@ export default function Handover() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   intro: { marginBottom: 12, lineHeight: 18 },
   success: { marginBottom: 10 },
-});
+}));

@@ -1,15 +1,17 @@
 import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { errorText } from '@/core/action';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import { LANGUAGES, translate } from '@/core/i18n';
 import { own } from '@/core/read';
+import { a11yState } from '@/ui/a11y';
 import { Button } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -17,6 +19,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 const NEXT: Record<string, Href> = { login: '/login' };
 
 export default function Language() {
+  const styles = useStyles();
   const { lang, setLang } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ next?: string | string[] }>();
@@ -45,7 +48,7 @@ export default function Language() {
     <Screen back={!next}>
       <Text style={[styles.heading, next ? styles.headingFirst : null]}>{translate(selected, 'choose_language')}</Text>
       <Text style={styles.sub}>{translate(selected, 'change_anytime')}</Text>
-      <View style={styles.grid}>
+      <View style={styles.grid} accessibilityRole="radiogroup">
         {LANGUAGES.map((l) => {
           const on = l.code === selected;
           return (
@@ -54,7 +57,7 @@ export default function Language() {
               onPress={() => setPicked(l.code)}
               style={[styles.tile, on ? styles.tileOn : null]}
               accessibilityRole="radio"
-              accessibilityState={{ selected: on, checked: on }}
+              {...a11yState({ checked: on })}
               accessibilityLabel={`${l.native}, ${l.english}`}
             >
               <Text style={styles.native}>{l.native}</Text>
@@ -68,7 +71,7 @@ export default function Language() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   heading: { fontSize: 24, fontWeight: '700', color: C.text },
   headingFirst: { marginTop: 36 },
   sub: { fontSize: 13, color: C.muted, marginTop: 4, marginBottom: 18 },
@@ -85,4 +88,4 @@ const styles = StyleSheet.create({
   tileOn: { backgroundColor: C.goldSoft, borderColor: C.gold },
   native: { fontSize: 20, fontWeight: '600', color: C.text, textAlign: 'left' },
   english: { fontSize: 12, color: C.muted, marginTop: 2, textAlign: 'left' },
-});
+}));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useActions } from '@/core/action';
@@ -11,7 +11,8 @@ import { Brand } from '@/ui/Brand';
 import { Input } from '@/ui/fields';
 import { useKeyboardHeight } from '@/ui/keyboard';
 import { Button, ErrorText, T } from '@/ui/kit';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -28,6 +29,8 @@ function recordOf(value: unknown): Record<string, unknown> {
 }
 
 export default function Login() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t, signIn } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -192,7 +195,7 @@ export default function Login() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   fill: { flex: 1, backgroundColor: CREAM },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   brand: { alignItems: 'center', marginBottom: 26 },
@@ -214,4 +217,4 @@ const styles = StyleSheet.create({
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   below: { textAlign: 'center', marginTop: 14, fontSize: 12.5 },
   language: { color: C.muted, textAlign: 'center', marginTop: 28, fontSize: 13 },
-});
+}));

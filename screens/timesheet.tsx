@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { hm, timeOf } from '@/core/format';
@@ -11,13 +11,15 @@ import { Button, Empty, ErrorText, Row } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { EntryCard, TotalCard } from '@/ui/timesheet/EntryCard';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const REDRAW_MS = 30_000;
 
 export default function Timesheet() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t } = useAuth();
   const sheet = useRecord('/timesheet');
   const [title, setTitle] = useState('');
@@ -107,7 +109,7 @@ export default function Timesheet() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   totals: { marginTop: 6, marginBottom: 14, alignItems: 'stretch' },
   start: { marginTop: 12 },
-});
+}));

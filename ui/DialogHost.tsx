@@ -1,11 +1,12 @@
 // Draws alert dialogs in the browser preview, where React Native's own alert does nothing.
 // On the phone the platform dialog is used and this draws nothing.
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, View } from 'react-native';
 
 import { setAlertHost, type AlertButton } from '@/core/dialog';
 import { T } from './kit';
-import { C, R } from './theme';
+import { R } from './theme';
+import { themed, usePalette } from './palette';
 
 interface Dialog {
   title: string;
@@ -14,6 +15,8 @@ interface Dialog {
 }
 
 export function DialogHost() {
+  const C = usePalette();
+  const s = useSheet();
   const [queue, setQueue] = useState<Dialog[]>([]);
 
   useEffect(() => {
@@ -61,7 +64,7 @@ export function DialogHost() {
   );
 }
 
-const s = StyleSheet.create({
+const useSheet = themed((C) => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',
@@ -73,4 +76,4 @@ const s = StyleSheet.create({
   message: { marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16, gap: 4 },
   button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: R.sm },
-});
+}));

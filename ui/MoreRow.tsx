@@ -1,9 +1,10 @@
 // The last row of a list that loads page by page: while the next page loads it says so; when that failed, why,
 // with a way to try again.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Button, ErrorText } from './kit';
-import { C } from './theme';
+
+import { themed, usePalette } from './palette';
 
 export interface MoreRowProps {
   loading: boolean;
@@ -14,6 +15,8 @@ export interface MoreRowProps {
 }
 
 export function MoreRow({ loading, error, onRetry, label = 'Loading more…' }: MoreRowProps) {
+  const styles = useStyles();
+  const C = usePalette();
   if (loading)
     return (
       <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel={label}>
@@ -30,7 +33,7 @@ export function MoreRow({ loading, error, onRetry, label = 'Loading more…' }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   // Room below for the tab bar's raised button when the list is scrolled to its end.
   row: {
     flexDirection: 'row',
@@ -43,4 +46,4 @@ const styles = StyleSheet.create({
   text: { color: C.muted, fontSize: 13.5 },
   failed: { paddingVertical: 8 },
   retry: { alignSelf: 'flex-start' },
-});
+}));

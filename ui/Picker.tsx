@@ -2,14 +2,16 @@
 // DuePicker (a due date and time with quick choices and steppers). Both dim the screen behind them;
 // a tap on the dimmed part or the phone's back action closes them through onClose.
 import { type ReactNode, useContext, useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Modal, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { dateOf, parseDate } from '@/core/format';
 import { Input } from './fields';
 import { useKeyboardHeight } from './keyboard';
 import { Avatar, Button } from './kit';
-import { C, INSET, PILL, PILL_TEXT, R, SPACE, TYPE } from './theme';
+import { a11yState } from './a11y';
+import { themed, usePalette } from './palette';
+import { INSET, PILL, PILL_TEXT, R, SPACE, TYPE } from './theme';
 
 export type PickerOption = {
   value: string | number;
@@ -19,6 +21,7 @@ export type PickerOption = {
 };
 
 function Sheet({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const insets = useContext(SafeAreaInsetsContext);
@@ -68,6 +71,7 @@ export function Picker({
   onClose,
   search,
   multi,
+  chosen,
 }: {
   visible: boolean;
   title: ReactNode;
@@ -76,8 +80,18 @@ export function Picker({
   onClose: () => void;
   search?: boolean;
   multi?: boolean;
+  /** The value (or, with `multi`, the values) chosen now: screen readers hear the options as radios or
+   * checkboxes with their checked state. */
+  chosen?: string | number | readonly (string | number)[] | null;
 }) {
+  const styles = useStyles();
+  const C = usePalette();
   const [q, setQ] = useState('');
+  const marks = chosen !== undefined;
+  const isChosen = (v: string | number) =>
+    Array.isArray(chosen)
+      ? chosen.some((c) => String(c) === String(v))
+      : chosen != null && String(chosen) === String(v);
   const shown = useMemo(() => matchOptions(options, search ? q : ''), [options, q, search]);
   const finish = () => {
     setQ('');
@@ -106,13 +120,15 @@ export function Picker({
         data={shown}
         keyExtractor={(o, i) => `${String(o?.value)}#${i}`}
         keyboardShouldPersistTaps="handled"
+        accessibilityRole={marks && !multi ? 'radiogroup' : undefined}
         initialNumToRender={16}
         maxToRenderPerBatch={16}
         windowSize={5}
         renderItem={({ item }) => (
           <Pressable
             onPress={() => pick(item.value)}
-            accessibilityRole="button"
+            accessibilityRole={marks ? (multi ? 'checkbox' : 'radio') : 'button'}
+            {...(marks ? a11yState({ checked: isChosen(item.value) }) : null)}
             style={({ pressed }) => [styles.option, pressed && { backgroundColor: C.goldSoft }]}
           >
             {item.initials != null && item.initials !== '' ? <Avatar initials={item.initials} size={28} /> : null}
@@ -200,6 +216,7 @@ function Stepper({
   onLess: () => void;
   onMore: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.stepper}>
       <Pressable
@@ -238,6 +255,8 @@ export function DuePicker({
   onPick: (due: Date) => void;
   onClose: () => void;
 }) {
+  const styles = useStyles();
+  const C = usePalette();
   const [when, setWhen] = useState(() => toDate(value));
   return (
     <Sheet visible={visible} onClose={onClose}>
@@ -282,7 +301,7 @@ export function DuePicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   modal: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: C.backdrop },
   sheet: {
@@ -326,8 +345,8 @@ const styles = StyleSheet.create({
     gap: SPACE.md,
   },
   stepBtn: {
-    width: 44,
-    height: 40,
+    width: 48,
+    height: 48,
     borderRadius: R.sm,
     backgroundColor: C.white,
     borderWidth: 1,
@@ -338,4 +357,4 @@ const styles = StyleSheet.create({
   stepGlyph: { fontSize: TYPE.stepper, color: C.text, lineHeight: 26 },
   stepLabel: { flex: 1, textAlign: 'center', fontSize: TYPE.section, fontWeight: '600', color: C.text },
   doneButton: { marginTop: SPACE.xl },
-});
+}));

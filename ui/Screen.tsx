@@ -11,14 +11,14 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { type Scrollable, useKeyboardAwareScroll, useKeyboardHeight } from './keyboard';
-import { C, SPACE, TYPE } from './theme';
+import { themed, usePalette } from './palette';
+import { SPACE, TYPE } from './theme';
 
 const isWeb = Platform.OS === 'web';
 // Dragging hides the phone's keyboard. Browsers have none, and there any scroll (even one that brings a
@@ -54,6 +54,7 @@ function useTopInset(): number {
 
 export function BackArrow({ onPress }: { onPress?: () => void }) {
   const router = useRouter();
+  const styles = useStyles();
   const goBack = () => {
     if (onPress) return onPress();
     if (router.canGoBack()) router.back();
@@ -64,7 +65,7 @@ export function BackArrow({ onPress }: { onPress?: () => void }) {
       onPress={goBack}
       accessibilityRole="button"
       accessibilityLabel="Back"
-      hitSlop={12}
+      hitSlop={4}
       style={({ pressed }) => [styles.back, pressed && { opacity: 0.6 }]}
     >
       <Text style={styles.backGlyph}>‹</Text>
@@ -73,6 +74,7 @@ export function BackArrow({ onPress }: { onPress?: () => void }) {
 }
 
 function Header({ title, back, right }: Pick<ScreenProps, 'title' | 'back' | 'right'>) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       {back ? <BackArrow onPress={typeof back === 'function' ? back : undefined} /> : null}
@@ -87,27 +89,41 @@ function Header({ title, back, right }: Pick<ScreenProps, 'title' | 'back' | 'ri
 /** Browsers have no pull-to-refresh: a spinner at the top shows a running refresh instead. */
 function WebRefreshing({ on }: { on?: boolean }) {
   if (!isWeb || !on) return null;
+  return <WebSpinner />;
+}
+
+function WebSpinner() {
+  const styles = useStyles();
+  const C = usePalette();
   return <ActivityIndicator color={C.gold} style={styles.webSpinner} />;
 }
 
-function refreshControlOf(refreshing?: boolean, onRefresh?: () => void): ReactElement<any> | undefined {
+function refreshControlOf(
+  C: { gold: string },
+  refreshing?: boolean,
+  onRefresh?: () => void,
+): ReactElement<any> | undefined {
   if (!onRefresh || isWeb) return undefined;
   return <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} colors={[C.gold]} tintColor={C.gold} />;
 }
 
 function ScrollBody({ refreshing, onRefresh, pad, children }: ScreenProps) {
+  const styles = useStyles();
+  const C = usePalette();
   const ref = useRef<ScrollView>(null);
   const { keyboardHeight, onScroll } = useKeyboardAwareScroll(ref as React.RefObject<Scrollable | null>);
   return (
     <ScrollView
       ref={ref}
+      // In the browser the page scrolls by keyboard too, also where it holds no control to move to.
+      focusable={isWeb}
       style={styles.fill}
       contentContainerStyle={[pad && styles.pad, { paddingBottom: SPACE.loose + keyboardHeight }]}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={DISMISS_MODE}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={refreshControlOf(refreshing, onRefresh)}
+      refreshControl={refreshControlOf(C, refreshing, onRefresh)}
     >
       <WebRefreshing on={refreshing && !!onRefresh} />
       {children}
@@ -122,6 +138,8 @@ function ListBody<ItemT>({
   children,
   list,
 }: ScreenProps<ItemT> & { list: ScreenList<ItemT> }) {
+  const styles = useStyles();
+  const C = usePalette();
   const ref = useRef<FlatList<ItemT>>(null);
   const { keyboardHeight, onScroll } = useKeyboardAwareScroll(ref as React.RefObject<Scrollable | null>);
   const { ListHeaderComponent, contentContainerStyle, ...rest } = list;
@@ -135,6 +153,7 @@ function ListBody<ItemT>({
   return (
     <FlatList<ItemT>
       ref={ref}
+      focusable={isWeb}
       style={styles.fill}
       contentContainerStyle={[
         pad && styles.pad,
@@ -145,7 +164,7 @@ function ListBody<ItemT>({
       keyboardDismissMode={DISMISS_MODE}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={refreshControlOf(refreshing, onRefresh)}
+      refreshControl={refreshControlOf(C, refreshing, onRefresh)}
       initialNumToRender={12}
       windowSize={7}
       ListHeaderComponent={
@@ -163,6 +182,7 @@ function ListBody<ItemT>({
 }
 
 function FixedBody({ pad, children }: ScreenProps) {
+  const styles = useStyles();
   const keyboardHeight = useKeyboardHeight();
   return (
     <View
@@ -178,6 +198,7 @@ function FixedBody({ pad, children }: ScreenProps) {
 
 export function Screen<ItemT = unknown>(props: ScreenProps<ItemT>) {
   const { title, back, right, scroll = true, pad = true, list } = props;
+  const styles = useStyles();
   const top = useTopInset();
   const body = list ? (
     <ListBody<ItemT> {...props} pad={pad} list={list} />
@@ -194,7 +215,7 @@ export function Screen<ItemT = unknown>(props: ScreenProps<ItemT>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   screen: { flex: 1, backgroundColor: C.bg },
   fill: { flex: 1 },
   pad: { padding: SPACE.page },
@@ -206,10 +227,11 @@ const styles = StyleSheet.create({
     paddingTop: SPACE.sm,
     gap: SPACE.gap,
   },
-  // The arrow is drawn a little left of the padding and above the line so it sits level with the title.
-  back: { minWidth: 32, minHeight: 40, alignItems: 'center', justifyContent: 'center', marginLeft: -SPACE.sm },
+  // A touch area of 48 by 48, reaching into the padding so that the arrow sits where it always did, level
+  // with the title.
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -SPACE.page },
   backGlyph: { fontSize: TYPE.back, lineHeight: 38, color: C.text, marginTop: -SPACE.xs },
   title: { flex: 1, fontSize: TYPE.title, fontWeight: '700', color: C.text },
   right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
   webSpinner: { marginBottom: SPACE.gap },
-});
+}));

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   type StyleProp,
-  StyleSheet,
   Text,
   TextInput,
   type TextInputProps,
@@ -15,7 +14,9 @@ import {
 
 import { dateOf, ymd } from '@/core/format';
 import { notifyInputFocus } from './keyboard';
-import { C, INSET, R, SPACE, TYPE } from './theme';
+import { a11yState } from './a11y';
+import { themed, usePalette } from './palette';
+import { INSET, R, SPACE, TYPE } from './theme';
 
 export type InputProps = TextInputProps & {
   label?: ReactNode;
@@ -24,6 +25,8 @@ export type InputProps = TextInputProps & {
 };
 
 export const Input = forwardRef<TextInput, InputProps>(function Input({ label, error, style, onFocus, ...field }, ref) {
+  const styles = useStyles();
+  const C = usePalette();
   const bad = typeof error === 'string' && error.length > 0;
   return (
     <View style={[styles.wrap, style]}>
@@ -121,6 +124,8 @@ export function Select({
   onPress?: () => void;
   error?: string | null;
 }) {
+  const styles = useStyles();
+  const C = usePalette();
   const bad = typeof error === 'string' && error.length > 0;
   return (
     <Pressable
@@ -154,20 +159,35 @@ export function chipTap(
   return chip;
 }
 
+/**
+ * A row of pill buttons. Screen readers hear a single choice as radios in a radio group, a multiple choice
+ * as checkboxes, and `tabs` (chips that switch what the screen shows) as tabs in a tab list.
+ */
 export function Chips<V extends ChipValue>({
   items,
   value,
   onChange,
   multi,
+  tabs,
+  label,
 }: {
   items: readonly ChipItem[];
   value: V | readonly V[] | null | undefined;
   onChange: (v: any) => void;
   multi?: boolean;
+  tabs?: boolean;
+  /** What the choice is about, for screen readers. */
+  label?: string;
 }) {
+  const styles = useStyles();
+  const C = usePalette();
   const list = Array.isArray(items) ? items : [];
+  const many = !!multi && Array.isArray(value);
+  const role = tabs ? 'tab' : many ? 'checkbox' : 'radio';
   return (
     <ScrollView
+      accessibilityRole={tabs ? 'tablist' : many ? undefined : 'radiogroup'}
+      accessibilityLabel={label}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
@@ -180,8 +200,8 @@ export function Chips<V extends ChipValue>({
           <Pressable
             key={String(v)}
             onPress={() => onChange(chipTap(v, value as ChipValue | ChipValue[], multi))}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            accessibilityRole={role}
+            {...a11yState(tabs ? { selected: on } : { checked: on })}
             style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
           >
             <Text style={[styles.chipText, { color: on ? C.white : C.text }]}>
@@ -195,7 +215,7 @@ export function Chips<V extends ChipValue>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   wrap: { marginBottom: SPACE.gap },
   box: {
     backgroundColor: C.white,
@@ -226,4 +246,4 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: C.walnut, borderWidth: 1, borderColor: C.walnut },
   chipOff: { backgroundColor: C.white, borderWidth: 1, borderColor: C.line },
   chipText: { fontSize: TYPE.chip },
-});
+}));

@@ -10,11 +10,23 @@ import {
   type TextStyle,
   View,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 import { own } from '@/core/read';
 
-import { C, INSET, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
+import { a11yState } from './a11y';
+import { themed, usePalette, useTheme } from './palette';
+import { INSET, type Palette, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
+
+/**
+ * Whether texts are large for the window: the phone's font size turned up, or a narrow or zoomed window
+ * (under 320 points across at the current font size). Rows of small boxes then wrap and titles take more lines.
+ */
+export function useLargeText(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / (fontScale > 0 ? fontScale : 1) < 320;
+}
 
 export function Card({
   style,
@@ -27,6 +39,7 @@ export function Card({
   children?: ReactNode;
   accessibilityLabel?: string;
 }) {
+  const styles = useStyles();
   if (!onPress) return <View style={[styles.card, style]}>{children}</View>;
   return (
     <Pressable
@@ -57,6 +70,7 @@ export function T({
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
 }) {
+  const C = usePalette();
   const own: TextStyle = {
     color: color ?? (muted ? C.muted : C.text),
     fontSize: size ?? (muted ? TYPE.small : TYPE.body),
@@ -78,10 +92,12 @@ export function Row({
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
+  const styles = useStyles();
   return <View style={[styles.row, { gap }, style]}>{children}</View>;
 }
 
 export function Section({ title, right, children }: { title?: ReactNode; right?: ReactNode; children?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <View style={styles.sectionHead}>
@@ -97,13 +113,15 @@ export function Section({ title, right, children }: { title?: ReactNode; right?:
 
 export type ButtonVariant = 'primary' | 'ghost' | 'danger' | 'ok' | 'white';
 
-const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
+type Variant = { bg: string; fg: string; border?: string };
+
+const variants = (C: Palette): Record<ButtonVariant, Variant> => ({
   primary: { bg: C.gold, fg: C.white },
   ghost: { bg: C.white, fg: C.text, border: C.line },
   danger: { bg: C.redSoft, fg: C.red },
   ok: { bg: C.greenSoft, fg: C.green },
   white: { bg: C.white, fg: C.walnut },
-};
+});
 
 export function Button({
   title,
@@ -124,15 +142,19 @@ export function Button({
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }) {
-  const v = own(VARIANTS, variant) ?? VARIANTS.primary;
+  const styles = useStyles();
+  const all = variants(usePalette());
+  const v = own(all, variant) ?? all.primary;
   const inactive = !!disabled || !!loading;
   return (
     <Pressable
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
+      // A small button is lower than a finger: its touch area reaches beyond it.
+      hitSlop={small ? SPACE.md : undefined}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (typeof title === 'string' ? title : undefined)}
-      accessibilityState={{ disabled: inactive, busy: !!loading }}
+      {...a11yState({ disabled: inactive, busy: !!loading })}
       style={({ pressed }) => [
         small ? styles.btnSmall : styles.btn,
         { backgroundColor: v.bg },
@@ -151,7 +173,8 @@ export function Button({
 }
 
 export function Badge({ s, label }: { s: unknown; label: ReactNode }) {
-  const [bg, fg] = statusColor(s);
+  const styles = useStyles();
+  const [bg, fg] = statusColor(s, usePalette());
   // The outer row keeps the pill at its own width in a column and centred in a Row.
   return (
     <View style={styles.badgeHolder}>
@@ -171,16 +194,29 @@ export function clampPct(pct: unknown): number {
   return Math.min(100, Math.max(0, n));
 }
 
-export function Bar({ pct, color }: { pct: unknown; color?: string }) {
+/** A progress bar; screen readers hear `label`, or the percentage. */
+export function Bar({ pct, color, label }: { pct: unknown; color?: string; label?: string }) {
+  const styles = useStyles();
+  const C = usePalette();
   const p = clampPct(pct);
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: p }}>
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label ?? `${Math.round(p)}%`}
+      accessibilityValue={{ min: 0, max: 100, now: p }}
+      // The browser reads only these.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={p}
+    >
       <View testID="bar-fill" style={[styles.fill, { width: `${p}%`, backgroundColor: color ?? C.gold }]} />
     </View>
   );
 }
 
 export function Avatar({ initials, size = 30 }: { initials?: string | null; size?: number }) {
+  const { C, avatars } = useTheme();
   const text = typeof initials === 'string' ? initials : '';
   return (
     <View
@@ -188,7 +224,7 @@ export function Avatar({ initials, size = 30 }: { initials?: string | null; size
         width: size,
         height: size,
         borderRadius: size / 2,
-        backgroundColor: avatarColor(text),
+        backgroundColor: avatarColor(text, avatars),
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
@@ -206,10 +242,12 @@ export function Avatar({ initials, size = 30 }: { initials?: string | null; size
 }
 
 export function Loading() {
+  const C = usePalette();
   return <ActivityIndicator color={C.gold} style={{ margin: SPACE.loose }} size="large" />;
 }
 
 export function Empty({ text }: { text: ReactNode }) {
+  const C = usePalette();
   return (
     <View style={{ padding: SPACE.empty }}>
       <Text style={{ color: C.muted, textAlign: 'center', fontSize: TYPE.body }}>{text}</Text>
@@ -221,6 +259,12 @@ export function ErrorText({ msg }: { msg?: unknown }) {
   if (msg == null || msg === '' || msg === false) return null;
   const text = typeof msg === 'string' ? msg : msg instanceof Error ? msg.message : String(msg);
   if (!text) return null;
+  return <ErrorBox text={text} />;
+}
+
+function ErrorBox({ text }: { text: string }) {
+  const styles = useStyles();
+  const C = usePalette();
   return (
     <View style={styles.error} accessibilityRole="alert">
       <Text style={{ color: C.red, fontSize: TYPE.alert }}>{text}</Text>
@@ -228,7 +272,7 @@ export function ErrorText({ msg }: { msg?: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: {
     backgroundColor: C.card,
     borderRadius: R.lg,
@@ -263,4 +307,4 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: C.track, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   error: { backgroundColor: C.redSoft, borderRadius: 10, marginBottom: SPACE.gap, padding: SPACE.gap },
-});
+}));

@@ -1,6 +1,7 @@
 // The brand's palette, corner radii, type sizes, spacing, status colour pairs, avatar colours and the
 // word-mark font. Every colour that means something on screen (a status, an error, a selection) and
-// every text colour comes from here.
+// every text colour comes from here. Beside the brand palette sits its high-contrast twin, whose text
+// colours are darkened from the brand's own until each reads at 4.5:1 on every light surface.
 import { own } from '@/core/read';
 
 export const C = {
@@ -40,9 +41,14 @@ export const C = {
   onDarkPale: '#F3E6D0',
   /** the labels and glyphs of the tabs not selected */
   tabIdle: '#A8957F',
+  /** the messaging app's green, on the link that shares a task there */
+  chatGreen: '#25D366',
   /** the dimmed screen behind a bottom sheet */
   backdrop: 'rgba(30,18,10,0.45)',
 } as const;
+
+/** A palette: the brand's, or its high-contrast twin (same names, darker text colours). */
+export type Palette = { readonly [K in keyof typeof C]: string };
 
 export const R = { sm: 8, md: 12, lg: 16, xl: 22 } as const;
 
@@ -123,13 +129,15 @@ export const AVATAR_COLORS = [
 /** [soft background, strong colour]. */
 export type StatusPair = readonly [string, string];
 
-const RED: StatusPair = [C.redSoft, C.red];
-const AMBER: StatusPair = [C.amberSoft, C.amber];
-const GREEN: StatusPair = [C.greenSoft, C.green];
-const GOLD: StatusPair = [C.goldSoft, C.gold];
+type Tone = readonly [keyof Palette, keyof Palette];
+
+const RED: Tone = ['redSoft', 'red'];
+const AMBER: Tone = ['amberSoft', 'amber'];
+const GREEN: Tone = ['greenSoft', 'green'];
+const GOLD: Tone = ['goldSoft', 'gold'];
 export const NEUTRAL: StatusPair = [C.neutralSoft, C.muted];
 
-const PAIRS: Record<string, StatusPair> = {
+const PAIRS: Record<string, Tone> = {
   overdue: RED,
   high: RED,
   rejected: RED,
@@ -152,19 +160,20 @@ const PAIRS: Record<string, StatusPair> = {
   visit: GOLD,
 };
 
-/** The colour pair of a status keyword, matched exactly; unknown words (and inherited names
- * such as "constructor") get the neutral pair. */
-export function statusColor(keyword: unknown): StatusPair {
+/** The colour pair of a status keyword in the given palette, matched exactly; unknown words (and
+ * inherited names such as "constructor") get the neutral pair. */
+export function statusColor(keyword: unknown, palette: Palette = C): StatusPair {
   const k = typeof keyword === 'string' ? keyword : String(keyword ?? '');
-  return own(PAIRS, k) ?? NEUTRAL;
+  const [soft, strong] = own(PAIRS, k) ?? (['neutralSoft', 'muted'] as const);
+  return [palette[soft], palette[strong]];
 }
 
 /** The avatar background of a person: the sum of the first two 16-bit character codes, modulo 8. */
-export function avatarColor(initials: unknown): string {
+export function avatarColor(initials: unknown, colours: readonly string[] = AVATAR_COLORS): string {
   const s = typeof initials === 'string' ? initials : '';
   const a = s.length > 0 ? s.charCodeAt(0) : 0;
   const b = s.length > 1 ? s.charCodeAt(1) : 0;
-  return AVATAR_COLORS[(a + b) % AVATAR_COLORS.length];
+  return colours[(a + b) % colours.length];
 }
 
 /** The rounded outline chip used for quick choices and attachment pills. */
@@ -192,3 +201,105 @@ export const DOT_COLORS = {
 
 /** The team map's marker for someone on the move: orange, apart from the gold of a visit. */
 export const MOVING_ORANGE = '#F28C28';
+
+// Contrast. Ratios are those of the web's accessibility guidelines: (lighter + 0.05) / (darker + 0.05)
+// of the relative luminances; 4.5 is what normal-size text needs.
+
+/** The least ratio every text reaches in the high-contrast palette. */
+export const MIN_CONTRAST = 4.5;
+
+function channels(hex: string): [number, number, number] {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) throw new Error(`not a #RRGGBB colour: ${hex}`);
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+const hexOf = (rgb: readonly number[]) =>
+  `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+
+/** The relative luminance of a #RRGGBB colour, 0 (black) to 1 (white). */
+export function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((v) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two #RRGGBB colours, 1 to 21, in either order. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The lightest shade of `hex` (its channels scaled down together, so the hue stays) that reads at `min`
+ * or more on each of `backgrounds`; the colour itself when it already does.
+ */
+export function darkenTo(hex: string, backgrounds: readonly string[], min = MIN_CONTRAST): string {
+  const rgb = channels(hex);
+  const passes = (c: string) => backgrounds.every((bg) => contrastRatio(c, bg) >= min);
+  if (passes(hex)) return hexOf(rgb);
+  // Scaling towards black lowers the luminance steadily: halve the range to the largest factor that passes.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 24; i += 1) {
+    const mid = (lo + hi) / 2;
+    if (passes(hexOf(rgb.map((v) => v * mid)))) lo = mid;
+    else hi = mid;
+  }
+  let out = hexOf(rgb.map((v) => v * lo));
+  // Rounding to whole channels may land a hair under: step down until it passes.
+  for (let f = lo; !passes(out) && f > 0; f -= 0.002) out = hexOf(rgb.map((v) => v * f));
+  return out;
+}
+
+/** The light surfaces that texts are drawn on: the page, cards, the soft status fills, a failed field. */
+export const SURFACES = [
+  C.bg,
+  C.card,
+  C.goldSoft,
+  C.greenSoft,
+  C.redSoft,
+  C.amberSoft,
+  C.neutralSoft,
+  C.redPale,
+] as const;
+
+/** The palette's text colours (also the fills that white text sits on: buttons, ticks, badges). */
+const INKS = [
+  'text',
+  'muted',
+  'gold',
+  'gold2',
+  'bronze',
+  'green',
+  'red',
+  'amber',
+  'placeholder',
+  'tabIdle',
+  'chatGreen',
+] as const satisfies readonly (keyof Palette)[];
+
+function highContrast(p: Palette): Palette {
+  const out: Record<string, string> = { ...p };
+  for (const k of INKS) out[k] = darkenTo(p[k], SURFACES);
+  return out as Palette;
+}
+
+/** The palette with darker text colours for bright sun and low vision; surfaces and hues stay. */
+export const C_HIGH: Palette = highContrast(C);
+
+/** Avatar colours under white initials at 4.5:1 or more. */
+export const AVATAR_COLORS_HIGH: readonly string[] = AVATAR_COLORS.map((c) => darkenTo(c, [C.white]));
+
+/** What the kit draws with: the palette and the avatar colours of one contrast setting. */
+export interface Theme {
+  high: boolean;
+  C: Palette;
+  avatars: readonly string[];
+}
+
+export const THEME: Theme = { high: false, C, avatars: AVATAR_COLORS };
+export const THEME_HIGH: Theme = { high: true, C: C_HIGH, avatars: AVATAR_COLORS_HIGH };

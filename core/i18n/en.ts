@@ -132,6 +132,9 @@ export const en = {
   all_caught_up: "You're all caught up",
   tomorrow: 'Tomorrow',
   more: 'More',
+  // Accessibility
+  high_contrast: 'High contrast text',
+  set_on_phone: 'On in phone settings',
 
   // Field proof: request time limits, the mark of a simulated position, the background-location disclosure.
   server_too_slow: 'The server took too long. Check your connection and try again.',

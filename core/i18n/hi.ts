@@ -131,6 +131,9 @@ export const hi: Dictionary = {
   all_caught_up: 'कुछ भी बाकी नहीं है',
   tomorrow: 'कल',
   more: 'और',
+  // Accessibility
+  high_contrast: 'हाई कंट्रास्ट टेक्स्ट',
+  set_on_phone: 'फ़ोन की सेटिंग में चालू',
 
   // Field proof: request time limits, the mark of a simulated position, the background-location disclosure.
   server_too_slow: 'सर्वर ने बहुत देर लगाई। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',

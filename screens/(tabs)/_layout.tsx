@@ -1,34 +1,57 @@
 import { Redirect, Tabs, useRouter } from 'expo-router';
-import { type ColorValue, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ColorValue, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
-import { C } from '@/ui/theme';
+import { a11yState } from '@/ui/a11y';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-const IDLE = C.tabIdle;
+// With the phone's largest font sizes the bar grows a little and its glyphs and titles grow up to these
+// factors, so that the titles are never cut by the bar's edge.
+const GLYPH_GROWS = 1.3;
+const TITLE_GROWS = 1.5;
 
 function glyph(g: string) {
   function TabGlyph({ color }: { color: ColorValue }) {
-    return <Text style={[styles.glyph, { color }]}>{g}</Text>;
+    return (
+      <Text style={[glyphStyle, { color }]} maxFontSizeMultiplier={GLYPH_GROWS}>
+        {g}
+      </Text>
+    );
   }
   return TabGlyph;
 }
 
+function tabTitle({ color, children }: { color: ColorValue; children: string }) {
+  return (
+    // Not cut to one line: on a narrow bar a title may wrap rather than lose its end.
+    <Text style={[titleStyle, { color }]} maxFontSizeMultiplier={TITLE_GROWS}>
+      {children}
+    </Text>
+  );
+}
+
 function AddButton({ title, label }: { title: string; label: string }) {
+  const C = usePalette();
+  const styles = useStyles();
   const router = useRouter();
   return (
     <Pressable
       style={styles.addTab}
       onPress={() => router.push('/task/new')}
-      accessibilityRole="button"
+      // One of the tab bar's tabs, though it opens the form above them and is never the one shown.
+      accessibilityRole="tab"
       accessibilityLabel={label}
+      {...a11yState({ selected: false })}
     >
       <View style={styles.addCircle}>
-        <Text style={styles.addPlus}>+</Text>
+        <Text style={styles.addPlus} maxFontSizeMultiplier={1}>
+          +
+        </Text>
       </View>
-      <Text style={[styles.title, { color: IDLE }]} numberOfLines={1}>
+      <Text style={[titleStyle, { color: C.tabIdle }]} numberOfLines={1} maxFontSizeMultiplier={TITLE_GROWS}>
         {title}
       </Text>
     </Pressable>
@@ -36,17 +59,21 @@ function AddButton({ title, label }: { title: string; label: string }) {
 }
 
 export default function TabsLayout() {
+  const C = usePalette();
+  const styles = useStyles();
   const { ready, me, t } = useAuth();
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const grown = Math.round(Math.max(0, Math.min(fontScale, TITLE_GROWS) - 1) * 40);
   if (ready && !me) return <Redirect href="/login" />;
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: C.gold,
-        tabBarInactiveTintColor: IDLE,
-        tabBarLabelStyle: styles.title,
-        tabBarStyle: [styles.bar, { height: 64 + insets.bottom, paddingBottom: insets.bottom }],
+        tabBarInactiveTintColor: C.tabIdle,
+        tabBarLabel: tabTitle,
+        tabBarStyle: [styles.bar, { height: 64 + grown + insets.bottom, paddingBottom: insets.bottom }],
       }}
     >
       <Tabs.Screen name="home" options={{ title: t('home'), tabBarIcon: glyph('⌂') }} />
@@ -64,10 +91,11 @@ export default function TabsLayout() {
   );
 }
 
-const styles = StyleSheet.create({
+const glyphStyle = { fontSize: 20, lineHeight: 24 } as const;
+const titleStyle = { fontSize: 11, textAlign: 'center' } as const;
+
+const useStyles = themed((C) => ({
   bar: { backgroundColor: C.white, borderTopColor: C.line, paddingTop: 6 },
-  title: { fontSize: 11 },
-  glyph: { fontSize: 20, lineHeight: 24 },
   addTab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 8 },
   addCircle: {
     position: 'absolute',
@@ -87,4 +115,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   addPlus: { color: C.white, fontSize: 28, lineHeight: 30, fontWeight: '600' },
-});
+}));

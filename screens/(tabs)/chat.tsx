@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { useAction } from '@/core/action';
 import { api, useApi } from '@/core/api';
@@ -11,11 +11,13 @@ import { ErrorText } from '@/ui/kit';
 import { ListEmpty } from '@/ui/LoadState';
 import { Picker } from '@/ui/Picker';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function ChatList() {
+  const styles = useStyles();
   const { t } = useAuth();
   const router = useRouter();
   const rooms = useApi('/chat/rooms');
@@ -49,8 +51,7 @@ export default function ChatList() {
       onPress={() => setPicking(true)}
       accessibilityRole="button"
       accessibilityLabel="New chat"
-      hitSlop={10}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.plusArea, pressed && styles.pressed]}
     >
       <Text style={styles.plus}>＋</Text>
     </Pressable>
@@ -90,7 +91,9 @@ export default function ChatList() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   plus: { color: C.gold, fontSize: 30, lineHeight: 34, fontWeight: '600' },
+  // The glyph alone is smaller than a fingertip.
+  plusArea: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,6 +1,6 @@
 import { type Href, useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -9,11 +9,11 @@ import { onNoticesRead } from '@/core/notifications/notices';
 import { flag, num, records, text } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
-import { Button, Card, Empty, ErrorText, Section, T } from '@/ui/kit';
+import { Button, Card, Empty, ErrorText, Section, T, useLargeText } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -38,6 +38,9 @@ type HomeSummary = {
 type Shortcut = { glyph: string; label: string; href: Href; managers?: true };
 
 function PunchCard({ attendance }: { attendance: Attendance | null | undefined }) {
+  const styles = useStyles();
+  // Large text: the button goes under the lines, which keep the card's width.
+  const large = useLargeText();
   const { t, tr } = useAuth();
   const router = useRouter();
   const a = attendance && typeof attendance === 'object' ? attendance : {};
@@ -47,8 +50,8 @@ function PunchCard({ attendance }: { attendance: Attendance | null | undefined }
   const showButton = !onLeave && !text(a.punch_out_at);
   const place = text(a.place) || tr(a.mode);
   return (
-    <View style={styles.punch}>
-      <View style={styles.punchText}>
+    <View style={[styles.punch, large && styles.punchStacked]}>
+      <View style={[styles.punchText, large && styles.punchTextStacked]}>
         <Text style={styles.caption}>{inAt ? t('punched_in') : t('not_punched')}</Text>
         {inAt ? (
           <>
@@ -76,6 +79,10 @@ function PunchCard({ attendance }: { attendance: Attendance | null | undefined }
 }
 
 export default function Home() {
+  const C = usePalette();
+  const styles = useStyles();
+  // Large text: the four counts in two rows, so that no label is cut.
+  const large = useLargeText();
   const { t, isManager } = useAuth();
   const router = useRouter();
   const home = useApi<HomeSummary>('/home');
@@ -115,8 +122,9 @@ export default function Home() {
         <Pressable
           onPress={() => router.push('/notifications')}
           accessibilityRole="button"
-          accessibilityLabel={t('notifications')}
-          hitSlop={10}
+          // The count the badge shows is part of what the bell says.
+          accessibilityLabel={unread ? `${t('notifications')}, ${unread}` : t('notifications')}
+          hitSlop={4}
           style={styles.bell}
         >
           <Text style={styles.bellGlyph}>🔔</Text>
@@ -139,18 +147,17 @@ export default function Home() {
             {dayDate(new Date())}
           </T>
           <PunchCard attendance={data.attendance} />
-          <View style={styles.tiles}>
+          <View style={[styles.tiles, large && styles.tilesWrapped]}>
             {tiles.map((tile) => (
               <Card
                 key={tile.filter}
-                style={styles.tile}
-                accessibilityLabel={`${tile.label} ${tile.value}`}
+                style={[styles.tile, large && styles.tileHalf]}
                 onPress={() => router.push({ pathname: '/tasks', params: { filter: tile.filter } })}
               >
                 <Text style={[styles.tileValue, { color: tile.color }]} numberOfLines={1} adjustsFontSizeToFit>
                   {tile.value}
                 </Text>
-                <T muted size={11.5} numberOfLines={1}>
+                <T muted size={11.5} numberOfLines={large ? 2 : 1}>
                   {tile.label}
                 </T>
               </Card>
@@ -198,14 +205,15 @@ export default function Home() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
-  bell: { padding: 6 },
+  // A touch area of 48 by 48 around the glyph.
+  bell: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
   bellGlyph: { fontSize: 22 },
   unread: {
     position: 'absolute',
-    top: 0,
-    right: 0,
+    top: 4,
+    right: 4,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -225,12 +233,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
+  punchStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  punchTextStacked: { flexGrow: 0, flexBasis: 'auto' },
   punchText: { flex: 1 },
   caption: { color: C.goldLight, fontSize: 11, letterSpacing: 1.5, fontWeight: '600' },
   punchTime: { color: C.white, fontSize: 26, fontWeight: '700', marginTop: 4 },
   punchLine: { color: C.onDark, fontSize: 13, marginTop: 4 },
   tiles: { flexDirection: 'row', gap: 8, marginTop: 14 },
   tile: { flex: 1, paddingHorizontal: 6, paddingVertical: 12, alignItems: 'center' },
+  tilesWrapped: { flexWrap: 'wrap' },
+  tileHalf: { flexBasis: '40%' },
   tileValue: { fontSize: 22, fontWeight: '700' },
   link: { color: C.gold, fontSize: 14, fontWeight: '600' },
   shortcutRow: { marginTop: 8, marginHorizontal: -16 },
@@ -239,4 +251,4 @@ const styles = StyleSheet.create({
   // A fixed line keeps the labels level whatever height each emoji draws at.
   shortcutGlyph: { fontSize: 24, lineHeight: 30, height: 30, textAlign: 'center' },
   shortcutLabel: { fontSize: 11.5, color: C.text, textAlign: 'center', marginTop: 6, minHeight: 30 },
-});
+}));

@@ -1,26 +1,30 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useAction } from '@/core/action';
 import { useAuth } from '@/core/auth';
+import { useContrast } from '@/core/contrast';
 import { showAlert } from '@/core/dialog';
 import { initials as initialsOf } from '@/core/format';
 import { logOut } from '@/core/me/logout';
 import { jobLine, languageName, menuItems } from '@/core/me/profile';
 import { useBiometricSwitch, useProfileSwitches } from '@/core/me/switches';
 import { flag, text } from '@/core/read';
+import { a11yState } from '@/ui/a11y';
 import { Card, ErrorText, Row } from '@/ui/kit';
 import { LabelledToggle, MenuRow, ProfileCard, SettingRow, Toggle } from '@/ui/me/MeParts';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Me() {
+  const styles = useStyles();
   const { me, t, lang, isManager, signOut } = useAuth();
   const router = useRouter();
   const switches = useProfileSwitches();
   const bio = useBiometricSwitch();
+  const contrast = useContrast();
   const logout = useAction((_: void, ctx) => logOut(signOut, ctx.key), {
     onDone: () => router.replace('/login'),
   });
@@ -44,6 +48,18 @@ export default function Me() {
 
       <Card style={styles.card}>
         <SettingRow label={t('language')} value={languageName(lang)} onPress={() => router.push('/language')} />
+        <SettingRow
+          label={t('high_contrast')}
+          value={contrast.phone ? t('set_on_phone') : null}
+          control={
+            <Toggle
+              label={t('high_contrast')}
+              value={contrast.high}
+              disabled={contrast.phone}
+              onChange={contrast.choose}
+            />
+          }
+        />
         <SettingRow
           label={t('notifications')}
           control={
@@ -91,7 +107,7 @@ export default function Me() {
         style={[styles.logout, logout.busy && styles.busy]}
         onPress={logout.busy ? undefined : () => void logout.run()}
         accessibilityRole="button"
-        accessibilityState={{ disabled: logout.busy }}
+        {...a11yState({ disabled: logout.busy, busy: logout.busy })}
       >
         {t('logout')}
       </Text>
@@ -99,8 +115,8 @@ export default function Me() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginTop: 14, paddingVertical: 4 },
   logout: { color: C.red, fontSize: 15, fontWeight: '600', textAlign: 'center', marginTop: 22, padding: 8 },
   busy: { opacity: 0.5 },
-});
+}));

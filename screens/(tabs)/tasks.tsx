@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api';
 import { usePages } from '@/core/pages';
@@ -8,13 +8,15 @@ import { useAuth } from '@/core/auth';
 import { first } from '@/core/format';
 import { list, num, own, record, text, wholeId } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
+import { a11yState } from '@/ui/a11y';
 import { Input, Chips, type ChipItem } from '@/ui/fields';
 import { ErrorText } from '@/ui/kit';
 import { ListEmpty } from '@/ui/LoadState';
 import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -35,6 +37,7 @@ function countOf(counts: unknown, key: string): number | undefined {
 }
 
 export default function Tasks() {
+  const styles = useStyles();
   const { t, isManager } = useAuth();
   const router = useRouter();
   const navigation = useNavigation();
@@ -128,7 +131,7 @@ export default function Tasks() {
         ),
       }}
     >
-      <View style={styles.scopes}>
+      <View style={styles.scopes} accessibilityRole="tablist">
         {scopes.map(([key, label]) => {
           const on = key === effectiveScope;
           return (
@@ -136,7 +139,7 @@ export default function Tasks() {
               key={key}
               onPress={() => setScope(key)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              {...a11yState({ selected: on })}
               style={[styles.scope, on && styles.scopeOn]}
             >
               <Text style={[styles.scopeText, on && styles.scopeTextOn]} numberOfLines={1}>
@@ -171,7 +174,7 @@ export default function Tasks() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   voice: { color: C.gold, fontSize: 14, fontWeight: '600' },
   scopes: {
     flexDirection: 'row',
@@ -187,4 +190,4 @@ const styles = StyleSheet.create({
   scopeText: { fontSize: 14, color: C.text },
   scopeTextOn: { color: C.gold, fontWeight: '600' },
   chipRow: { marginBottom: 10 },
-});
+}));

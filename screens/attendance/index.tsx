@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { useApi } from '@/core/api';
 import {
@@ -23,11 +23,13 @@ import { SummaryCards, TodayCard, type TodayLines } from '@/ui/attendance/DayPar
 import { Button, Section } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function MyAttendance() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t } = useAuth();
   const router = useRouter();
   const [month, setMonth] = useState(() => monthStart(new Date()));
@@ -78,4 +80,4 @@ export default function MyAttendance() {
   );
 }
 
-const styles = StyleSheet.create({ leave: { marginTop: 16 } });
+const useStyles = themed((C) => ({ leave: { marginTop: 16 } }));

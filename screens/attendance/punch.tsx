@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
 import { sendPunch, STILL_SHARING, useDisclosure, useLocate, type Mode } from '@/core/attendance/punch';
@@ -13,11 +13,13 @@ import { LocationDisclosure } from '@/ui/attendance/LocationDisclosure';
 import { Chips } from '@/ui/fields';
 import { Button, ErrorText, Row, T } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Punch() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t, me, ready } = useAuth();
   const router = useRouter();
   const { out: outParam } = useLocalSearchParams<{ out?: string | string[] }>();
@@ -150,7 +152,7 @@ export default function Punch() {
 
 const SIZE = 168;
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   selfie: {
     alignSelf: 'center',
     width: SIZE,
@@ -171,4 +173,4 @@ const styles = StyleSheet.create({
   location: { alignItems: 'flex-start', marginBottom: 10 },
   grow: { flex: 1 },
   hint: { marginBottom: 10 },
-});
+}));

@@ -39,7 +39,7 @@ export default function MyDeliveries() {
       }}
     >
       <View style={styles.tabs}>
-        <Chips items={DELIVERY_TABS} value={tab} onChange={(v: DeliveryTab) => setTab(v)} />
+        <Chips tabs items={DELIVERY_TABS} value={tab} onChange={(v: DeliveryTab) => setTab(v)} />
       </View>
     </Screen>
   );

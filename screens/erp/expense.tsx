@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { errorText, useActions } from '@/core/action';
 import { api, useApi } from '@/core/api';
@@ -28,11 +27,14 @@ import { ClaimForm, ClaimRow, TripRow, WalletCard } from '@/ui/erp/expense';
 import { ErrorText, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
-import { C, SPACE, TYPE } from '@/ui/theme';
+import { SPACE, TYPE } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function AddExpense() {
+  const styles = useStyles();
+  const C = usePalette();
   const claims = useApi<{ categories?: unknown; items?: unknown }>('/erp/expenses');
   const advances = useApi<{ wallets?: unknown }>('/erp/advances');
   const trips = useApi<Trip[]>('/erp/trips');
@@ -144,7 +146,7 @@ export default function AddExpense() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   sent: { marginBottom: SPACE.gap },
   heading: { marginTop: SPACE.section, marginBottom: SPACE.md, fontSize: TYPE.section },
-});
+}));

@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { api, fileUrl } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -25,18 +25,19 @@ import {
 } from '@/core/tasks/task';
 import { showAlert } from '@/core/dialog';
 import { Input } from '@/ui/fields';
+import { a11yState } from '@/ui/a11y';
 import { Avatar, Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { AttachmentChip, Bubble, CompletionCard, StepRow } from '@/ui/tasks/TaskParts';
 import { priorityColor } from '@/ui/tasks/TaskCard';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-const WA_GREEN = '#25D366';
-
 export default function TaskDetail() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t, tr, me } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
@@ -177,7 +178,7 @@ export default function TaskDetail() {
     <Screen title={t('task')} back refreshing={record.loading} onRefresh={() => void record.reload()}>
       <ErrorText msg={record.actions.error} />
       <Row gap={8}>
-        <Text style={[styles.priority, { color: priorityColor(priority) }]}>
+        <Text style={[styles.priority, { color: priorityColor(priority, C) }]}>
           {priority === 'urgent' ? '⚡ ' : ''}
           {tr(priority)}
         </Text>
@@ -321,6 +322,7 @@ export default function TaskDetail() {
             small
             title="➤"
             accessibilityLabel="Send"
+            style={styles.send}
             disabled={comment.trim() === '' || held('comment')}
             loading={record.isBusy('comment')}
             onPress={() => void sendComment()}
@@ -353,7 +355,7 @@ export default function TaskDetail() {
               onPress={acting ? undefined : askExtension}
               disabled={acting}
               accessibilityRole="link"
-              accessibilityState={{ disabled: acting }}
+              {...a11yState({ disabled: acting })}
               style={[styles.more, acting && styles.dim]}
             >
               <Text style={styles.moreText}>Need more time?</Text>
@@ -377,7 +379,7 @@ export default function TaskDetail() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   flex: { flex: 1 },
   priority: { fontSize: 13.5, fontWeight: '600' },
   alarms: { marginTop: 8 },
@@ -390,14 +392,16 @@ const styles = StyleSheet.create({
   people: { marginTop: 8 },
   description: { marginTop: 10, lineHeight: 20 },
   share: { marginTop: 12, alignSelf: 'flex-start' },
-  shareText: { color: WA_GREEN, fontSize: 14, fontWeight: '600' },
+  shareText: { color: C.chatGreen, fontSize: 14, fontWeight: '600' },
   steps: { paddingVertical: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   composer: { alignItems: 'flex-start' },
+  // A touch area of 48 by 48 for the glyph.
+  send: { minWidth: 48, minHeight: 48 },
   actions: { gap: 10, marginTop: 20 },
   more: { alignSelf: 'center', paddingVertical: 6 },
   earlier: { alignSelf: 'center', paddingVertical: 4, marginBottom: 8 },
   earlierBusy: { color: C.muted, fontSize: 14 },
   moreText: { color: C.gold, fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.5 },
-});
+}));

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
 import { useApi } from '@/core/api';
@@ -36,13 +36,14 @@ import { DuePicker, Picker, type PickerOption } from '@/ui/Picker';
 import { AttachPills, PeopleCard, StepsEditor, TaskOptions } from '@/ui/tasks/NewTaskParts';
 import { RepeatCard } from '@/ui/tasks/RepeatCard';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 type Open = { kind: 'template' | 'priority' | 'rotation' | 'due' } | { kind: 'step'; key: number } | null;
 
 export default function NewTask() {
+  const styles = useStyles();
   const router = useRouter();
   const { t, me, isManager } = useAuth();
   const params = useLocalSearchParams<Record<string, string | string[]>>();
@@ -371,8 +372,8 @@ export default function NewTask() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   headerLink: { color: C.gold, fontWeight: '600', fontSize: 14 },
   deptCaption: { marginBottom: 6 },
   deptChips: { marginBottom: 10 },
-});
+}));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Pressable, Text, type TextInput, View } from 'react-native';
 
 import { errorText } from '@/core/action';
 import { useAuth } from '@/core/auth';
@@ -10,11 +10,12 @@ import { parseTask, PARSE_QUIET_MS, shortForParse, type ParsedTask } from '@/cor
 import { Input } from '@/ui/fields';
 import { Button, Card, ErrorText, T } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Voice() {
+  const styles = useStyles();
   const router = useRouter();
   const { t } = useAuth();
   const [text, setText] = useState('');
@@ -132,7 +133,7 @@ export default function Voice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   micHolder: { alignItems: 'center', marginTop: 8, marginBottom: 18 },
   micOuter: {
     width: 112,
@@ -154,4 +155,4 @@ const styles = StyleSheet.create({
   caption: { marginTop: 10, textAlign: 'center' },
   card: { backgroundColor: C.goldSoft, borderColor: C.goldLight, marginBottom: 14, gap: 6 },
   title: { marginTop: 2 },
-});
+}));

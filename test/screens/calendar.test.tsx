@@ -68,7 +68,7 @@ async function open(body: unknown = { items: ITEMS, gcal_connected: true }) {
 
 const tile = (n: number) => {
   const d = dayFrom(n);
-  return screen.getByRole('button', {
+  return screen.getByRole('radio', {
     name: `${['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][d.getDay()]} ${d.getDate()}`,
   });
 };
@@ -80,14 +80,14 @@ test('the strip runs from yesterday for two weeks with today chosen; the fortnig
     ['from', sqlDate(dayFrom(-1))],
     ['to', sqlDate(dayFrom(12))],
   ]);
-  expect(screen.getAllByRole('button', { name: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+$/ })).toHaveLength(14);
-  expect(tile(-1).props.accessibilityState.selected).toBe(false);
-  expect(tile(0).props.accessibilityState.selected).toBe(true);
+  expect(screen.getAllByRole('radio', { name: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+$/ })).toHaveLength(14);
+  expect(tile(-1).props.accessibilityState.checked).toBe(false);
+  expect(tile(0).props.accessibilityState.checked).toBe(true);
 
   // Choosing a day sends nothing; the title follows the chosen day's month.
   fireEvent.press(tile(12));
   expect(screen.getByRole('header', { name: monthName(dayFrom(12)) })).toBeTruthy();
-  expect(tile(12).props.accessibilityState.selected).toBe(true);
+  expect(tile(12).props.accessibilityState.checked).toBe(true);
   expect(backend.calls('GET', '/calendar')).toHaveLength(1);
   expect(screen.getByText('Nothing here yet')).toBeTruthy();
 });

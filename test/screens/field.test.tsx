@@ -90,17 +90,21 @@ beforeEach(() => {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
-const selected = (name: string) => !!button(name).props.accessibilityState?.selected;
+// The screen's tabs are tabs with the shown one selected; a choice of chips (or stars) is a radio group.
+const tab = (name: string) => screen.getByRole('tab', { name });
+const choice = (name: string) => screen.getByRole('radio', { name });
+const shown = (name: string) => !!tab(name).props.accessibilityState?.selected;
+const chosen = (name: string) => !!choice(name).props.accessibilityState?.checked;
 const loads = () =>
   ['/marketing/summary', '/marketing/today', '/marketing/plan', '/marketing/visits'].map(
     (p) => backend.calls('GET', p).length,
   );
 
-async function open(tab?: string) {
+async function open(name?: string) {
   renderRouter('./screens', { initialUrl: '/field' });
   await screen.findByText('This month');
   await settle();
-  if (tab) fireEvent.press(button(tab));
+  if (name) fireEvent.press(tab(name));
 }
 
 async function takeSitePhoto(label = '📷 Photo at site *') {
@@ -132,13 +136,13 @@ describe('the month card and today', () => {
     ]);
     expect(screen.getByText('₹38,500')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('bar-fill').props.style).width).toBe('80%');
-    expect(selected('Today')).toBe(true);
+    expect(shown('Today')).toBe(true);
     // Each record is loaded once, without a query.
     expect(loads()).toEqual([1, 1, 1, 1]);
     expect(backend.calls('GET', '/marketing/summary')[0].query).toEqual([]);
 
     fireEvent.press(button('🌙 Fill evening report'));
-    expect(selected('🌙 Evening report')).toBe(true);
+    expect(shown('🌙 Evening report')).toBe(true);
     expect(screen.getByText('Report for today')).toBeTruthy();
   });
 
@@ -177,8 +181,8 @@ describe('the month card and today', () => {
 describe('recording a visit', () => {
   test('Save needs a party name that is not only spaces and a photo; the chips show the choice', async () => {
     await open('+ Visit');
-    expect(selected('Contractor')).toBe(true);
-    expect(selected('Interested')).toBe(true);
+    expect(chosen('Contractor')).toBe(true);
+    expect(chosen('Interested')).toBe(true);
     expect(disabled('Save visit')).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), '   ');
     await takeSitePhoto();
@@ -186,9 +190,9 @@ describe('recording a visit', () => {
     expect(disabled('Save visit')).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Patil Constructions');
     expect(disabled('Save visit')).toBe(false);
-    fireEvent.press(button('Architect'));
-    expect(selected('Architect')).toBe(true);
-    expect(selected('Contractor')).toBe(false);
+    fireEvent.press(choice('Architect'));
+    expect(chosen('Architect')).toBe(true);
+    expect(chosen('Contractor')).toBe(false);
   });
 
   test('a saved visit goes with every field, a fresh position and the photo; the form starts again', async () => {
@@ -196,8 +200,8 @@ describe('recording a visit', () => {
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Shree Ganesh Builders');
     fireEvent.changeText(screen.getByLabelText('Phone'), '9820012345');
     fireEvent.changeText(screen.getByLabelText('Expected business (₹)'), '45000');
-    fireEvent.press(button('House owner'));
-    fireEvent.press(button('Wants quotation'));
+    fireEvent.press(choice('House owner'));
+    fireEvent.press(choice('Wants quotation'));
     await takeSitePhoto();
     const before = loads();
     fireEvent.press(button('Save visit'));
@@ -224,11 +228,11 @@ describe('recording a visit', () => {
       maxAccuracyM: 100,
     });
     // Same tab, form back to its defaults, photo gone, all four records loaded again.
-    expect(selected('+ Visit')).toBe(true);
+    expect(shown('+ Visit')).toBe(true);
     expect(screen.getByLabelText('Party / site name *').props.value).toBe('');
     expect(screen.getByLabelText('Phone').props.value).toBe('');
-    expect(selected('Contractor')).toBe(true);
-    expect(selected('Interested')).toBe(true);
+    expect(chosen('Contractor')).toBe(true);
+    expect(chosen('Interested')).toBe(true);
     expect(screen.queryByLabelText('Site photo')).toBeNull();
     expect(button('📷 Photo at site *')).toBeTruthy();
     await waitFor(() => expect(loads()).toEqual(before.map((n) => n + 1)));
@@ -265,14 +269,14 @@ describe('recording a visit', () => {
     await open('+ Visit');
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Khan Tiles Mart');
     fireEvent.changeText(screen.getByLabelText('Notes'), 'Owner away till Monday');
-    fireEvent.press(button('Dealer'));
+    fireEvent.press(choice('Dealer'));
     await takeSitePhoto();
     fireEvent.press(button('Save visit'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText(/^✓ /)).toBeNull();
     expect(screen.getByLabelText('Party / site name *').props.value).toBe('Khan Tiles Mart');
     expect(screen.getByLabelText('Notes').props.value).toBe('Owner away till Monday');
-    expect(selected('Dealer')).toBe(true);
+    expect(chosen('Dealer')).toBe(true);
     expect(screen.getByLabelText('Site photo')).toBeTruthy();
     expect(disabled('Save visit')).toBe(false);
     if (message === MSG_GPS_OFF) expect(backend.calls('POST', '/marketing/visits')).toHaveLength(0);
@@ -305,8 +309,8 @@ describe('recording a visit', () => {
   test('form entries stay when switching tabs', async () => {
     await open('+ Visit');
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Royal Plumbing Works');
-    fireEvent.press(button('📅 30-day plan'));
-    fireEvent.press(button('+ Visit'));
+    fireEvent.press(tab('📅 30-day plan'));
+    fireEvent.press(tab('+ Visit'));
     expect(screen.getByLabelText('Party / site name *').props.value).toBe('Royal Plumbing Works');
   });
 });
@@ -322,9 +326,9 @@ describe('the evening report', () => {
     expect(screen.getByLabelText('Orders ₹').props.placeholder).toBe('85000');
     expect(screen.getByLabelText('Billed today ₹').props.placeholder).toBe('60000');
     expect(disabled('Submit report')).toBe(true);
-    fireEvent.press(button('3 stars'));
-    expect(selected('3 stars')).toBe(true);
-    expect(selected('4 stars')).toBe(false);
+    fireEvent.press(choice('3 stars'));
+    expect(chosen('3 stars')).toBe(true);
+    expect(chosen('4 stars')).toBe(false);
     expect(disabled('Submit report')).toBe(false);
     fireEvent.press(button('Submit report'));
     expect(await screen.findByText('✓ Report submitted — good night!')).toBeTruthy();
@@ -343,7 +347,7 @@ describe('the evening report', () => {
     await open('🌙 Evening report');
     fireEvent.changeText(screen.getByLabelText('km run today'), '0');
     fireEvent.changeText(screen.getByLabelText('Notes'), 'Rain all afternoon');
-    fireEvent.press(button('5 stars'));
+    fireEvent.press(choice('5 stars'));
     fireEvent.press(button('Submit report'));
     expect(await screen.findByText('notes is too long')).toBeTruthy();
     expect(backend.last('POST', '/marketing/daily').body).toMatchObject({
@@ -361,7 +365,7 @@ describe('the evening report', () => {
     expect(screen.getByText('Already submitted at 19:42 — you can update it.')).toBeTruthy();
     expect(screen.getByLabelText('km run today').props.value).toBe('40');
     expect(screen.getByLabelText('Notes').props.value).toBe('Two sites asked for rates');
-    expect(selected('4 stars')).toBe(true);
+    expect(chosen('4 stars')).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Notes'), 'Patil site confirmed the order');
     const gate = backend.hold('POST', '/marketing/daily');
     pressTwice(button('Update report'));
@@ -387,15 +391,15 @@ describe('the evening report', () => {
       return { body: { report: stored.report } };
     });
     await open('🌙 Evening report');
-    fireEvent.press(button('2 stars'));
+    fireEvent.press(choice('2 stars'));
     fireEvent.press(button('Submit report'));
     expect(await screen.findByText('Already submitted at 20:05 — you can update it.')).toBeTruthy();
     expect(button('Update report')).toBeTruthy();
     expect(screen.getByLabelText('km run today').props.value).toBe('12.4');
-    fireEvent.press(button('Today'));
+    fireEvent.press(tab('Today'));
     expect(screen.queryByRole('button', { name: '🌙 Fill evening report' })).toBeNull();
 
-    fireEvent.press(button('🌙 Evening report'));
+    fireEvent.press(tab('🌙 Evening report'));
     fireEvent.changeText(screen.getByLabelText('Notes'), 'Half typed');
     stored.report = { ...stored.report, notes: 'Filed elsewhere' };
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

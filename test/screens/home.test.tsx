@@ -1,7 +1,7 @@
 import { OWNER, quietDiagnostics, signedIn } from './harness';
 
 import { ActivityIndicator } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { dayDate } from '@/core/format';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
@@ -10,6 +10,8 @@ import { fakeBackendPerTest } from '@/test/fakeBackend';
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
+// A count tile: a button named by its value and label, found by the label.
+const tile = (label: string) => screen.getByRole('button', { name: label });
 
 const STAFF = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' };
 
@@ -56,7 +58,7 @@ test('greeting, today, counts and the tasks of the day', async () => {
     ['Upcoming', '7'],
     ['On time', '86%'],
   ])
-    expect(screen.getByLabelText(`${label} ${value}`)).toBeTruthy();
+    expect(within(tile(label)).getByText(value)).toBeTruthy();
   expect(screen.getByText('Count cement bags')).toBeTruthy();
   expect(backend.calls('GET', '/home')[0].query).toEqual([]);
 });
@@ -142,13 +144,13 @@ describe('bell', () => {
 
 describe('ways into the task list', () => {
   test.each([
-    ['Today 4', 'today'],
-    ['Overdue 2', 'overdue'],
-    ['Upcoming 7', 'upcoming'],
-    ['On time 86%', 'done'],
-  ])('the tile "%s" opens the list with the filter %s', async (tile, filter) => {
+    ['Today', 'today'],
+    ['Overdue', 'overdue'],
+    ['Upcoming', 'upcoming'],
+    ['On time', 'done'],
+  ])('the tile "%s" opens the list with the filter %s', async (label, filter) => {
     await open();
-    fireEvent.press(screen.getByLabelText(tile));
+    fireEvent.press(tile(label));
     await waitFor(() => expect(screen).toHavePathname('/tasks'));
     await waitFor(() =>
       expect(backend.last('GET', '/tasks').query).toEqual([

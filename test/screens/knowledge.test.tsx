@@ -37,8 +37,10 @@ const loads = () => backend.calls('GET', '/kb');
 const query = (r: RecordedRequest) => Object.fromEntries(r.query);
 const search = () => screen.getByPlaceholderText('🔍 Search — concrete, leakage, wire…');
 const button = (name: string) => screen.getByRole('button', { name });
+// The category chips are a choice of one: radios.
+const chip = (name: string) => screen.getByRole('radio', { name });
 // With the form open its chips come first, above the filter's.
-const formChip = (name: string) => screen.getAllByRole('button', { name })[0];
+const formChip = (name: string) => screen.getAllByRole('radio', { name })[0];
 const pause = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
@@ -59,8 +61,8 @@ test('the lessons as cards, the category chips, and a first load without a query
   await open();
   expect(screen.getByRole('header', { name: 'Knowledge base' })).toBeTruthy();
   expect(loads()[0].query).toEqual([]);
-  for (const chip of ['All', ...CATEGORIES]) expect(button(chip)).toBeTruthy();
-  expect(button('All').props.accessibilityState.selected).toBe(true);
+  for (const name of ['All', ...CATEGORIES]) expect(chip(name)).toBeTruthy();
+  expect(chip('All').props.accessibilityState.checked).toBe(true);
   // A source label adds where it came from; a null one does not, whatever the type. No problem, no line.
   expect(screen.getByText('Transport · from delivery')).toBeTruthy();
   // The chip and the cement lesson's line.
@@ -109,12 +111,12 @@ describe('search and filter', () => {
     await open();
     fireEvent.changeText(search(), 'bags');
     await pause(250);
-    fireEvent.press(button('Credit & payments'));
+    fireEvent.press(chip('Credit & payments'));
     await waitFor(() =>
       expect(query(loads()[loads().length - 1])).toEqual({ q: 'bags', category: 'Credit & payments' }),
     );
-    expect(button('Credit & payments').props.accessibilityState.selected).toBe(true);
-    fireEvent.press(button('All'));
+    expect(chip('Credit & payments').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(chip('All'));
     await waitFor(() => expect(query(loads()[loads().length - 1])).toEqual({ q: 'bags' }));
   });
 
@@ -175,10 +177,10 @@ describe('adding a lesson', () => {
   test('a saved lesson is sent as typed; the form closes, the list reloads, and it opens again empty under "Other"', async () => {
     await open();
     fireEvent.press(button('＋ Lesson'));
-    expect(formChip('Other').props.accessibilityState.selected).toBe(true);
+    expect(formChip('Other').props.accessibilityState.checked).toBe(true);
     fill(' Seal joints ', 'Use sealant first', 'Terrace leaked');
     fireEvent.press(formChip('Transport'));
-    expect(formChip('Other').props.accessibilityState.selected).toBe(false);
+    expect(formChip('Other').props.accessibilityState.checked).toBe(false);
     fireEvent.press(button('Save lesson'));
     await waitFor(() => expect(screen.queryByLabelText('Title *')).toBeNull());
     expect(backend.last('POST', '/kb').body).toEqual({
@@ -191,7 +193,7 @@ describe('adding a lesson', () => {
     fireEvent.press(button('＋ Lesson'));
     expect(screen.getByLabelText('Title *').props.value).toBe('');
     expect(screen.getByLabelText('Lesson — do this next time *').props.value).toBe('');
-    expect(formChip('Other').props.accessibilityState.selected).toBe(true);
+    expect(formChip('Other').props.accessibilityState.checked).toBe(true);
   });
 
   test('a refused save says why in the form and keeps what was typed; one request per tap', async () => {
@@ -214,7 +216,7 @@ describe('adding a lesson', () => {
     renderRouter('./screens', { initialUrl: '/knowledge' });
     await screen.findByText('Stack cement on pallets in the monsoon');
     fireEvent.press(button('＋ Lesson'));
-    for (const name of ['Storage', 'Transport']) expect(formChip(name).props.accessibilityState.selected).toBe(false);
+    for (const name of ['Storage', 'Transport']) expect(formChip(name).props.accessibilityState.checked).toBe(false);
     fill('Seal joints', 'Use sealant');
     fireEvent.press(button('Save lesson'));
     await waitFor(() => expect(backend.calls('POST', '/kb')).toHaveLength(1));

@@ -26,7 +26,7 @@ const tile = (english: string) => screen.getByRole('radio', { name: new RegExp(`
 const selectedTiles = () =>
   screen
     .getAllByRole('radio')
-    .filter((t) => t.props.accessibilityState?.selected)
+    .filter((t) => t.props.accessibilityState?.checked)
     .map((t) => t.props.accessibilityLabel);
 
 describe('first run, on the way to sign-in', () => {

@@ -59,6 +59,8 @@ async function open() {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+// The balance cards choose the type: radios.
+const balance = (name: string) => screen.getByRole('radio', { name });
 const sent = () => backend.last('POST', '/requests')?.body as Record<string, unknown>;
 const send = async () => {
   fireEvent.press(button('Send for approval'));
@@ -73,12 +75,12 @@ test('the lists it loads, the balance cards with their labels, and the first typ
   ]);
   // Days left, or days used where there is no allowance; an unknown code shows its name.
   for (const label of ['Casual 9', 'Sick 6', 'Earned 15', 'Comp-off 1', 'Compensatory off 2'])
-    expect(button(label)).toBeTruthy();
-  expect(button('Casual 9').props.accessibilityState.selected).toBe(true);
+    expect(balance(label)).toBeTruthy();
+  expect(balance('Casual 9').props.accessibilityState.checked).toBe(true);
   expect(within(button(/^Type/)).getByText('Casual Leave')).toBeTruthy();
-  fireEvent.press(button('Comp-off 1'));
-  expect(button('Comp-off 1').props.accessibilityState.selected).toBe(true);
-  expect(button('Casual 9').props.accessibilityState.selected).toBe(false);
+  fireEvent.press(balance('Comp-off 1'));
+  expect(balance('Comp-off 1').props.accessibilityState.checked).toBe(true);
+  expect(balance('Casual 9').props.accessibilityState.checked).toBe(false);
   expect(within(button(/^Type/)).getByText('Comp-off')).toBeTruthy();
 });
 
@@ -89,7 +91,7 @@ test('the type picker: each type with "N left" or "On approval"; picking chooses
   expect(screen.getAllByText('On approval')).toHaveLength(2);
   fireEvent.press(button(/^Earned Leave/));
   await settle();
-  expect(button('Earned 15').props.accessibilityState.selected).toBe(true);
+  expect(balance('Earned 15').props.accessibilityState.checked).toBe(true);
 });
 
 test('days and dates: the last day crosses the month end, "−" stops at 1, and the first day may go into the past', async () => {
@@ -118,7 +120,7 @@ test('days and dates: the last day crosses the month end, "−" stops at 1, and 
 
 test('with a reason and a colleague from the searchable picker (oneself is not offered); one request per tap', async () => {
   await open();
-  fireEvent.press(button('Sick 6'));
+  fireEvent.press(balance('Sick 6'));
   fireEvent.changeText(screen.getByLabelText('Reason'), 'Fever');
   fireEvent.press(button(/^Hand over tasks to/));
   expect(screen.queryByRole('button', { name: /^Asha Rao/ })).toBeNull();
@@ -212,7 +214,7 @@ test('failed loads say why once and offer Retry, which loads what failed again',
   backend.on('GET', '/employees', { body: PEOPLE });
   fireEvent.press(button('Retry'));
   await settle();
-  expect(button('Casual 9')).toBeTruthy();
+  expect(balance('Casual 9')).toBeTruthy();
   expect(backend.calls('GET', '/employees')).toHaveLength(2);
   expect(backend.calls('GET', '/requests')).toHaveLength(1);
   expect(screen.queryByText('Database is busy')).toBeNull();

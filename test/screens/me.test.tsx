@@ -2,12 +2,13 @@ import { OWNER, events, quietDiagnostics, resetStore, signedIn } from './harness
 
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert, StyleSheet } from 'react-native';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 import { stored } from './fakeSecureStore';
+import { C, C_HIGH } from '@/ui/theme';
 import { pressTwice } from './press';
 import { answerDisclosure, disclosureAnswer } from '@/core/disclosure';
 
@@ -312,5 +313,57 @@ describe('logout', () => {
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(events(backend, 'error').some(([, d]) => d?.startsWith('Could not stop location updates'))).toBe(true);
     expect(backend.calls('POST', '/auth/logout')).toHaveLength(1);
+  });
+});
+
+describe('high contrast text', () => {
+  const HIGH = 'High contrast text';
+  const phone = AccessibilityInfo as unknown as { isHighTextContrastEnabled: jest.Mock; addEventListener: jest.Mock };
+  let phoneChanged: ((on: boolean) => void) | undefined;
+  // The job line is muted text: its colour shows which palette the screen draws with.
+  const jobColour = () => StyleSheet.flatten(screen.getByText('owner · Demo').props.style).color;
+
+  beforeEach(() => {
+    phoneChanged = undefined;
+    phone.isHighTextContrastEnabled.mockReset().mockResolvedValue(false);
+    phone.addEventListener.mockReset().mockImplementation((name: string, listener: (on: boolean) => void) => {
+      if (name === 'highTextContrastChanged') phoneChanged = listener;
+      return { remove: jest.fn() };
+    });
+  });
+
+  test('the switch darkens the texts at once and is kept on the phone; the service is not asked', async () => {
+    await open();
+    expect(isOn(HIGH)).toBe(false);
+    expect(jobColour()).toBe(C.muted);
+    await flip(HIGH, true);
+    expect(isOn(HIGH)).toBe(true);
+    expect(jobColour()).toBe(C_HIGH.muted);
+    expect(stored.get('wt_contrast')).toBe('1');
+    await flip(HIGH, false);
+    expect(jobColour()).toBe(C.muted);
+    expect(stored.get('wt_contrast')).toBe('0');
+    expect(backend.calls('PATCH', '/me')).toHaveLength(0);
+  });
+
+  test('a choice kept from before applies from the start', async () => {
+    signedIn(backend, { wt_contrast: '1' });
+    await open();
+    await waitFor(() => expect(isOn(HIGH)).toBe(true));
+    expect(jobColour()).toBe(C_HIGH.muted);
+  });
+
+  test("the phone's setting turns it on and holds the switch; when it goes off the employee's choice applies", async () => {
+    phone.isHighTextContrastEnabled.mockResolvedValue(true);
+    await open();
+    await waitFor(() => expect(isOn(HIGH)).toBe(true));
+    expect(isDisabled(HIGH)).toBe(true);
+    expect(screen.getByText('On in phone settings')).toBeTruthy();
+    expect(jobColour()).toBe(C_HIGH.muted);
+    act(() => phoneChanged?.(false));
+    expect(isOn(HIGH)).toBe(false);
+    expect(isDisabled(HIGH)).toBe(false);
+    expect(screen.queryByText('On in phone settings')).toBeNull();
+    expect(jobColour()).toBe(C.muted);
   });
 });

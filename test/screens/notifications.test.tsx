@@ -160,7 +160,7 @@ describe('marking read', () => {
     });
     renderRouter('./screens', { initialUrl: '/home' });
     await screen.findByText('4');
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await screen.findByText('New task from Priya');
 
     // A notice opened and come back from: still unread, nothing sent.
@@ -191,7 +191,7 @@ describe('marking read', () => {
     backend.on('GET', '/notifications', { network: true });
     renderRouter('./screens', { initialUrl: '/home' });
     await screen.findByText('2');
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await screen.findByText('No internet connection');
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen).toHavePathname('/home'));

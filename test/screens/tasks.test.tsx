@@ -42,10 +42,10 @@ const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.chil
 /** The status chips shown as selected, by label without the count. */
 const selected = () =>
   screen
-    .queryAllByRole('button', { selected: true })
+    .queryAllByRole('radio', { checked: true })
     .map((b) => textOf(b as unknown as Node).replace(/ \d+$/, ''))
     .filter((l) => !DEPT_LABELS.includes(l));
-const chip = (label: string | RegExp) => screen.getByRole('button', { name: label });
+const chip = (label: string | RegExp) => screen.getByRole('radio', { name: label });
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
 /** Lets every released reply run to its end. */
@@ -258,7 +258,7 @@ describe('the tab keeps its state', () => {
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'upcoming' }));
 
     fireEvent.press(screen.getByText('Home'));
-    fireEvent.press(await screen.findByLabelText('Overdue 2'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Overdue' }));
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'overdue' }));
     expect(selected()).toEqual(['Overdue']);
 
@@ -266,7 +266,7 @@ describe('the tab keeps its state', () => {
     fireEvent.press(chip('Today 3'));
     await waitFor(() => expect(lastQuery().filter).toBe('today'));
     fireEvent.press(screen.getByText('Home'));
-    fireEvent.press(await screen.findByLabelText('Overdue 2'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Overdue' }));
     await waitFor(() => expect(lastQuery()).toEqual({ scope: 'by_me', filter: 'overdue' }));
   });
 });

@@ -135,11 +135,11 @@ test('an empty day: "Nothing here yet", 0m totals; a title of one space is writt
   expect(screen.getByText('Nothing here yet')).toBeTruthy();
   expect(screen.getAllByText('0m')).toHaveLength(2);
   expect(screen.getByPlaceholderText('Lead follow-ups')).toBeTruthy();
-  expect(button('Office').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Office' }).props.accessibilityState.checked).toBe(true);
   expect(startButton().props.accessibilityState.disabled).toBe(true);
   fireEvent.changeText(screen.getByLabelText('What are you working on?'), ' ');
   expect(startButton().props.accessibilityState.disabled).toBe(false);
-  fireEvent.press(button('Field'));
+  fireEvent.press(screen.getByRole('radio', { name: 'Field' }));
   fireEvent.press(startButton());
   await settle();
   expect(backend.last('POST', '/timesheet/start').body).toEqual({ title: ' ', category: 'Field' });
@@ -147,7 +147,7 @@ test('an empty day: "Nothing here yet", 0m totals; a title of one space is writt
   fireEvent.press(button('Stop timer ·  '));
   await settle();
   expect(screen.getByLabelText('What are you working on?').props.value).toBe('');
-  expect(button('Field').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('radio', { name: 'Field' }).props.accessibilityState.checked).toBe(true);
   expect(startButton().props.accessibilityState.disabled).toBe(true);
 });
 

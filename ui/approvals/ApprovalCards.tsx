@@ -1,5 +1,5 @@
 // The approvals inbox's cards: a task request (note, voice note, decision) and a staff request (one-tap decision).
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import {
   handoverLine,
@@ -13,7 +13,8 @@ import { first } from '@/core/format';
 import { text } from '@/core/read';
 import { Input } from '../fields';
 import { Avatar, Button, Card, Row, T } from '../kit';
-import { C, PILL, PILL_TEXT } from '../theme';
+import { PILL, PILL_TEXT } from '../theme';
+import { themed, usePalette } from '@/ui/palette';
 
 interface DecisionProps {
   rejectLabel: string;
@@ -27,6 +28,7 @@ interface DecisionProps {
 }
 
 function Decision({ rejectLabel, approveLabel, busy, locked, onApprove, onReject }: DecisionProps) {
+  const styles = useStyles();
   return (
     <Row gap={8} style={styles.decision}>
       <Button
@@ -59,6 +61,8 @@ export function TaskRequestCard({
   recording: boolean;
   onPill: () => void;
 } & DecisionProps) {
+  const C = usePalette();
+  const styles = useStyles();
   const description = text(task.description);
   return (
     <Card style={[styles.card, styles.taskCard]}>
@@ -87,6 +91,7 @@ export function TaskRequestCard({
 }
 
 export function StaffRequestCard({ request, ...decision }: { request: StaffRequest } & DecisionProps) {
+  const styles = useStyles();
   const handover = handoverLine(request);
   const reason = reasonLine(request);
   return (
@@ -113,7 +118,7 @@ export function StaffRequestCard({ request, ...decision }: { request: StaffReque
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   flex: { flex: 1 },
   card: { marginBottom: 10 },
   taskCard: { borderColor: C.amber },
@@ -124,4 +129,4 @@ const styles = StyleSheet.create({
   pill: { ...PILL, alignSelf: 'flex-start', marginTop: 10 },
   pillOn: { borderColor: C.red, backgroundColor: C.redSoft },
   decision: { marginTop: 12 },
-});
+}));

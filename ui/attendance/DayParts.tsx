@@ -1,15 +1,16 @@
 // The month's totals in four small cards, and today's punch card.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Card, Row, T } from '../kit';
-import { C } from '../theme';
+import { themed } from '@/ui/palette';
 
 export function SummaryCards({ items }: { items: { value: string; label: string; color: string }[] }) {
+  const styles = useStyles();
   return (
     <Row gap={8} style={styles.summary}>
       {items.map((it) => (
         <Card key={it.label} style={styles.stat}>
-          <View accessible accessibilityLabel={`${it.label} ${it.value}`} style={styles.statBody}>
+          <View accessible accessibilityLabel={`${it.value} ${it.label}`} style={styles.statBody}>
             <Text style={[styles.value, { color: it.color }]} numberOfLines={1}>
               {it.value}
             </Text>
@@ -41,6 +42,7 @@ export function TodayCard({
   punchText: string;
   onPunch: () => void;
 }) {
+  const styles = useStyles();
   if (!lines)
     return (
       <Card onPress={onPunch} accessibilityLabel={punchText}>
@@ -64,7 +66,7 @@ export function TodayCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   summary: { marginTop: 12, alignItems: 'stretch' },
   stat: { flex: 1, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   statBody: { alignItems: 'center' },
@@ -73,4 +75,4 @@ const styles = StyleSheet.create({
   place: { marginTop: 4 },
   out: { marginTop: 10 },
   punch: { color: C.gold, fontWeight: '600', fontSize: 15 },
-});
+}));

@@ -6,7 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { Button, T } from '@/ui/kit';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed } from '../palette';
 
 export function LocationDisclosure({
   visible,
@@ -20,6 +21,7 @@ export function LocationDisclosure({
   /** The phone's back button: neither answer, the punch waits. */
   onClose: () => void;
 }) {
+  const styles = useStyles();
   const { t } = useAuth();
   const insets = useContext(SafeAreaInsetsContext);
   const points: [string, string][] = [
@@ -53,7 +55,7 @@ export function LocationDisclosure({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   page: { flex: 1, backgroundColor: C.bg, paddingHorizontal: 22 },
   body: { paddingBottom: 16 },
   badge: {
@@ -81,4 +83,4 @@ const styles = StyleSheet.create({
   pointGlyph: { fontSize: 20 },
   pointText: { flex: 1, lineHeight: 21 },
   actions: { gap: 10 },
-});
+}));

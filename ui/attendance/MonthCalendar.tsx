@@ -1,10 +1,11 @@
 // The month as a calendar card: the header with the month arrows, the weekday letters, and one cell per day
 // with its number (today's filled gold) and a dot in its status colour.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { DotColor } from '@/core/attendance/month';
 import { Card } from '../kit';
-import { C, DOT_COLORS } from '../theme';
+import { DOT_COLORS } from '../theme';
+import { themed } from '@/ui/palette';
 
 const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const CELL = '14.28%';
@@ -27,6 +28,7 @@ export function MonthCalendar({
   onPrev: () => void;
   onNext: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Card>
       <View style={styles.head}>
@@ -70,7 +72,7 @@ export function MonthCalendar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   arrow: { fontSize: 26, color: C.gold, paddingHorizontal: 8, lineHeight: 30 },
   title: { fontSize: 16, fontWeight: '700', color: C.text },
@@ -82,4 +84,4 @@ const styles = StyleSheet.create({
   num: { fontSize: 13, color: C.text },
   todayNum: { color: C.white, fontWeight: '700' },
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 2 },
-});
+}));

@@ -1,9 +1,11 @@
 // The calendar's pieces: the sideways day strip and one row per item with its time and coloured bar.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { CalendarEntry, StripDay } from '@/core/calendar/calendar';
+import { a11yState } from '@/ui/a11y';
 import { T } from '@/ui/kit';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function DayStrip({
   days,
@@ -14,17 +16,23 @@ export function DayStrip({
   selected: string;
   onSelect: (ymd: string) => void;
 }) {
+  const styles = useStyles();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      accessibilityRole="radiogroup"
+    >
       {days.map((d) => {
         const on = d.ymd === selected;
         return (
           <Pressable
             key={d.ymd}
             onPress={() => onSelect(d.ymd)}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${d.weekday} ${d.day}`}
-            accessibilityState={{ selected: on }}
+            {...a11yState({ checked: on })}
             style={[styles.tile, on ? styles.tileOn : null]}
           >
             <Text style={[styles.weekday, on ? styles.onText : null]}>{d.weekday}</Text>
@@ -46,6 +54,8 @@ export function ItemRow({
   status: string;
   onPress?: () => void;
 }) {
+  const C = usePalette();
+  const styles = useStyles();
   const bar = item.isTask ? (item.high ? C.red : C.amber) : C.gold;
   const body = (
     <>
@@ -79,7 +89,7 @@ export function ItemRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   strip: { gap: 8, paddingVertical: 4, marginBottom: 14 },
   tile: {
     width: 52,
@@ -109,4 +119,4 @@ const styles = StyleSheet.create({
   bar: { width: 4 },
   text: { flex: 1, paddingVertical: 10, paddingHorizontal: 12, gap: 2 },
   pressed: { opacity: 0.85 },
-});
+}));

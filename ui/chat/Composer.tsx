@@ -2,7 +2,8 @@
 // voice note and, tapped again, stops and sends it.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { C, SPACE, TYPE } from '../theme';
+import { SPACE, TYPE } from '../theme';
+import { themed, usePalette } from '../palette';
 
 const SIZE = 44;
 
@@ -25,6 +26,8 @@ export function Composer({
   /** Starts a recording, or stops the running one. */
   onMic: () => void;
 }) {
+  const styles = useStyles();
+  const C = usePalette();
   const glyph = canSend && !recording ? '➤' : recording ? '■' : '🎤';
   const label = canSend && !recording ? 'Send' : recording ? 'Stop and send the voice note' : 'Record a voice note';
   return (
@@ -57,7 +60,7 @@ export function Composer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -82,4 +85,4 @@ const styles = StyleSheet.create({
   button: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   glyph: { color: C.white, fontSize: TYPE.section + 2 },
-});
+}));

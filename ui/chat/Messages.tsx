@@ -8,7 +8,8 @@ import type { Message } from '@/core/chat/room';
 import { useVoicePlayer } from '@/core/chat/voice';
 import { dueLabel, first, timeOf } from '@/core/format';
 import { mmss } from '@/core/media';
-import { C, R, SPACE, TYPE } from '../theme';
+import { R, SPACE, TYPE } from '../theme';
+import { themed, usePalette } from '../palette';
 
 /** The share of the screen's width a message may take. */
 const MAX_SHARE = 0.82;
@@ -16,6 +17,8 @@ const CORNER = R.lg;
 const SENDER_CORNER = 4;
 
 export function VoiceBubble({ id, seconds, mine }: { id: string | null; seconds: number; mine: boolean }) {
+  const styles = useStyles();
+  const C = usePalette();
   const play = useVoicePlayer(id);
   const mark = mine ? C.white : C.gold;
   return (
@@ -34,6 +37,7 @@ export function VoiceBubble({ id, seconds, mine }: { id: string | null; seconds:
 }
 
 function SharedTask({ m, onOpen }: { m: Message; onOpen: (taskId: string) => void }) {
+  const styles = useStyles();
   const { t } = useAuth();
   const id = m.taskId;
   const who = first(m.taskAssignee);
@@ -53,6 +57,8 @@ function SharedTask({ m, onOpen }: { m: Message; onOpen: (taskId: string) => voi
 }
 
 function Bubble({ m, onOpenFile }: { m: Message; onOpenFile: (attachmentId: string) => void }) {
+  const styles = useStyles();
+  const C = usePalette();
   const mine = m.mine;
   const fg = mine ? C.white : C.text;
   let content;
@@ -90,6 +96,7 @@ export const MessageItem = memo(function MessageItem({
   onOpenTask,
   onOpenFile,
 }: { m: Message; isGroup: boolean; maxWidth: number } & MessageHandlers) {
+  const styles = useStyles();
   return (
     <View style={[styles.item, { maxWidth }, m.mine ? styles.right : styles.left]}>
       {isGroup && !m.mine ? <Text style={styles.sender}>{m.userName}</Text> : null}
@@ -105,6 +112,7 @@ export function MessageList({
   onOpenTask,
   onOpenFile,
 }: { messages: readonly Message[]; isGroup: boolean } & MessageHandlers) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const maxWidth = Math.round(width * MAX_SHARE);
   const list = useRef<FlatList<Message>>(null);
@@ -142,7 +150,7 @@ export function MessageList({
 
 const keyOf = (m: Message) => String(m.id);
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   list: { flex: 1 },
   content: { paddingHorizontal: SPACE.lg, paddingVertical: SPACE.gap },
   item: { marginVertical: SPACE.xs },
@@ -177,4 +185,4 @@ const styles = StyleSheet.create({
   taskTag: { fontSize: TYPE.label, color: C.gold, fontWeight: '600' },
   taskTitle: { fontSize: TYPE.body, color: C.text, fontWeight: '600' },
   taskLine: { fontSize: TYPE.small, color: C.muted },
-});
+}));

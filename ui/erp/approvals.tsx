@@ -1,12 +1,13 @@
 // A business document waiting for a decision: its title and amount, summary, who raised it and at which level, the
 // reason area when it is open on this card, and the two decision buttons.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { approvalMeta, docTitle, hasAmount, type ErpApproval } from '@/core/erp/approvals';
 import { text } from '@/core/read';
 import { Input } from '../fields';
 import { Button, Card, Row, T } from '../kit';
-import { C, PILL, PILL_TEXT, SPACE } from '../theme';
+import { PILL, PILL_TEXT, SPACE } from '../theme';
+import { themed, usePalette } from '../palette';
 import { Money } from './parts';
 
 export interface ApprovalCardProps {
@@ -28,6 +29,8 @@ export interface ApprovalCardProps {
 }
 
 export function ApprovalCard(p: ApprovalCardProps) {
+  const styles = useStyles();
+  const C = usePalette();
   const title = docTitle(p.a);
   return (
     <Card style={styles.card}>
@@ -87,7 +90,7 @@ export function ApprovalCard(p: ApprovalCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: SPACE.gap },
   grow: { flex: 1 },
   summary: { marginTop: SPACE.sm },
@@ -96,4 +99,4 @@ const styles = StyleSheet.create({
   pill: { ...PILL, alignSelf: 'flex-start', marginTop: SPACE.gap },
   pillOn: { borderColor: C.red, backgroundColor: C.redSoft },
   decision: { marginTop: SPACE.lg },
-});
+}));

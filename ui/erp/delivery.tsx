@@ -1,5 +1,5 @@
 // Delivery pieces: the list card, the items card and the row of proof photos.
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { collectAmount, type Delivery, type DeliveryLine } from '@/core/erp/deliveries';
 import { qty, rs } from '@/core/erp/format';
@@ -7,10 +7,12 @@ import type { PickedFile } from '@/core/media';
 import { records, text } from '@/core/read';
 import { Chips, Input } from '../fields';
 import { Button, Card, Row, T } from '../kit';
-import { C, R } from '../theme';
+import { R } from '../theme';
+import { themed } from '@/ui/palette';
 import { St } from './parts';
 
 export function DeliveryCard({ d, onPress }: { d: Delivery; onPress: () => void }) {
+  const styles = useStyles();
   const collect = collectAmount(d);
   const name = text(d.customer_name) || 'Customer';
   return (
@@ -32,6 +34,7 @@ export function DeliveryCard({ d, onPress }: { d: Delivery; onPress: () => void 
 }
 
 export function ItemsCard({ invoiceNo, items }: { invoiceNo: unknown; items: unknown }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <T b style={styles.heading}>{`Items · bill ${text(invoiceNo)}`}</T>
@@ -46,6 +49,7 @@ export function ItemsCard({ invoiceNo, items }: { invoiceNo: unknown; items: unk
 }
 
 export function PhotoRow({ photos, onAdd, label }: { photos: PickedFile[]; onAdd: () => void; label?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.photos}>
       {photos.map((p, i) => (
@@ -61,7 +65,7 @@ export function PhotoRow({ photos, onAdd, label }: { photos: PickedFile[]; onAdd
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 10 },
   grow: { flex: 1 },
   gap: { marginTop: 4 },
@@ -71,7 +75,7 @@ const styles = StyleSheet.create({
   chips: { marginBottom: 12 },
   hint: { marginBottom: 12 },
   thumb: { width: 56, height: 56, borderRadius: R.sm, backgroundColor: C.goldSoft },
-});
+}));
 
 export interface ClosingCardProps {
   choice: 'delivered' | 'failed';
@@ -96,6 +100,7 @@ const CLOSING: readonly (readonly ['delivered' | 'failed', string])[] = [
 
 /** The closing step: delivered with the customer's OTP or a photo, or not delivered with a reason. */
 export function ClosingCard(p: ClosingCardProps) {
+  const styles = useStyles();
   const delivered = p.choice === 'delivered';
   return (
     <Card style={styles.card}>

@@ -1,6 +1,6 @@
 // Expense pieces: the advance wallet, the claim card with its expense and mileage fields, and the rows of trips and
 // claims. They draw and report what is typed and tapped; the screen loads and sends.
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
 
 import {
   CLAIM_KINDS,
@@ -22,11 +22,14 @@ import type { PickedFile } from '@/core/media';
 import { text, wholeId } from '@/core/read';
 import { Chips, Input } from '../fields';
 import { Button, Card, Row, T } from '../kit';
-import { C, SPACE } from '../theme';
+import { SPACE } from '../theme';
+import { themed, usePalette } from '../palette';
 import { PhotoRow } from './delivery';
 import { Money, St } from './parts';
 
 export function WalletCard({ w }: { w: AdvanceWallet }) {
+  const styles = useStyles();
+  const C = usePalette();
   const short = walletShort(w);
   return (
     <Card
@@ -44,6 +47,7 @@ export function WalletCard({ w }: { w: AdvanceWallet }) {
 }
 
 function Caption({ children }: { children: string }) {
+  const styles = useStyles();
   return (
     <T muted style={styles.caption}>
       {children}
@@ -72,6 +76,7 @@ export interface ClaimFormProps {
 }
 
 export function ClaimForm(p: ClaimFormProps) {
+  const styles = useStyles();
   const d = p.draft;
   const mileage = d.kind === 'mileage';
   return (
@@ -106,6 +111,8 @@ export function ClaimForm(p: ClaimFormProps) {
 }
 
 function MileageFields(p: ClaimFormProps) {
+  const styles = useStyles();
+  const C = usePalette();
   const d = p.draft;
   return (
     <>
@@ -168,6 +175,8 @@ function MileageFields(p: ClaimFormProps) {
 }
 
 function ExpenseFields(p: ClaimFormProps) {
+  const styles = useStyles();
+  const C = usePalette();
   const d = p.draft;
   return (
     <>
@@ -211,6 +220,7 @@ function ExpenseFields(p: ClaimFormProps) {
 }
 
 export function TripRow({ t }: { t: Trip }) {
+  const styles = useStyles();
   return (
     <Card style={styles.small}>
       <Row>
@@ -227,6 +237,7 @@ export function TripRow({ t }: { t: Trip }) {
 }
 
 export function ClaimRow({ c }: { c: ExpenseClaim }) {
+  const styles = useStyles();
   return (
     <Card style={styles.small}>
       <Row>
@@ -245,7 +256,7 @@ export function ClaimRow({ c }: { c: ExpenseClaim }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: SPACE.gap },
   small: { marginBottom: SPACE.md, paddingVertical: SPACE.lg },
   grow: { flex: 1 },
@@ -257,4 +268,4 @@ const styles = StyleSheet.create({
   gps: { alignSelf: 'flex-start', marginBottom: SPACE.gap, paddingVertical: SPACE.xs },
   preview: { marginBottom: SPACE.gap },
   switchRow: { marginBottom: SPACE.gap },
-});
+}));

@@ -1,10 +1,11 @@
 // The showroom home's figures card and tiles.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { rs } from '@/core/erp/format';
 import { num } from '@/core/read';
 import { Card, T } from '../kit';
-import { C, R } from '../theme';
+import { R } from '../theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export interface Figures {
   sales_today?: unknown;
@@ -14,6 +15,7 @@ export interface Figures {
 }
 
 export function FiguresCard({ f }: { f: Figures }) {
+  const styles = useStyles();
   const cells: [string, string][] = [
     ['Sales today', rs(f.sales_today)],
     ['Collected today', rs(f.collection_today)],
@@ -45,6 +47,8 @@ export function Tile({
   extra?: string | null;
   onPress: () => void;
 }) {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -65,7 +69,7 @@ export function Tile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14, marginBottom: 14 },
   cell: { width: '50%', paddingRight: 8 },
   value: { marginTop: 2 },
@@ -83,4 +87,4 @@ const styles = StyleSheet.create({
   },
   glyph: { fontSize: 30 },
   center: { textAlign: 'center' },
-});
+}));

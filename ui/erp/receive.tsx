@@ -1,16 +1,18 @@
 // Goods receipt pieces: a purchase order of the list, and a line of the receipt with its good and damaged inputs
 // and the warning over the pending quantity.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { overPending, poLine, type GrnLine, type PurchaseOrder } from '@/core/erp/receive';
 import { qty } from '@/core/erp/format';
 import { num, text } from '@/core/read';
 import { Input } from '../fields';
 import { Card, Row, T } from '../kit';
-import { C, TYPE } from '../theme';
+import { TYPE } from '../theme';
+import { themed, usePalette } from '../palette';
 import { Money } from './parts';
 
 export function PoCard({ po, onPress }: { po: PurchaseOrder; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Card onPress={onPress} style={styles.card} accessibilityLabel={`${text(po.vendor_name)}, ${text(po.po_no)}`}>
       <Row>
@@ -35,6 +37,8 @@ export function GrnLineCard({
   onGood: (v: string) => void;
   onDamaged: (v: string) => void;
 }) {
+  const styles = useStyles();
+  const C = usePalette();
   const unit = text(line.line.unit);
   const awaiting = num(line.line.awaiting_qty);
   const warning = overPending(line);
@@ -72,11 +76,11 @@ export function GrnLineCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 10 },
   grow: { flex: 1 },
   gap: { marginTop: 4 },
   inputs: { flexDirection: 'row', gap: 10, marginTop: 10 },
   input: { flex: 1, marginBottom: 0 },
   warning: { marginTop: 8 },
-});
+}));

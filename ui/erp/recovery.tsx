@@ -1,14 +1,17 @@
 // Recovery pieces: a customer's dues card and a follow-up of the history.
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { d8, isOverdue } from '@/core/erp/dates';
 import { followupBy, followupText, type Followup, type RecoveryCustomer } from '@/core/erp/recovery';
 import { record, text } from '@/core/read';
 import { Card, Row, T } from '../kit';
-import { C } from '../theme';
+import { themed, usePalette } from '@/ui/palette';
+
 import { Money } from './parts';
 
 export function DueCard({ c, onPress }: { c: RecoveryCustomer; onPress: () => void }) {
+  const C = usePalette();
+  const styles = useStyles();
   const due = text(c.oldest_due);
   const overdue = isOverdue(due);
   const details = [text(c.mobile), due ? `due ${d8(due)}` : '', overdue ? 'overdue' : ''].filter(Boolean).join(' · ');
@@ -36,6 +39,7 @@ export function DueCard({ c, onPress }: { c: RecoveryCustomer; onPress: () => vo
 }
 
 export function FollowupCard({ f }: { f: Followup }) {
+  const styles = useStyles();
   return (
     <Card style={styles.small}>
       <Row>
@@ -51,9 +55,9 @@ export function FollowupCard({ f }: { f: Followup }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 10 },
   small: { marginBottom: 8, padding: 12 },
   grow: { flex: 1 },
   gap: { marginTop: 4 },
-});
+}));

@@ -1,12 +1,14 @@
 // A row of the stock check: the item, its quantity over all godowns (red when low) and its second line.
-import { StyleSheet } from 'react-native';
 
 import { isLow, stockDetail, stockQuantity, type StockItem } from '@/core/erp/stock';
 import { text } from '@/core/read';
 import { Card, Row, T } from '../kit';
-import { C } from '../theme';
+
+import { themed, usePalette } from '../palette';
 
 export function StockCard({ item }: { item: StockItem }) {
+  const styles = useStyles();
+  const C = usePalette();
   return (
     <Card style={styles.card}>
       <Row>
@@ -24,8 +26,8 @@ export function StockCard({ item }: { item: StockItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 8, paddingVertical: 12 },
   name: { flex: 1 },
   detail: { marginTop: 4 },
-});
+}));

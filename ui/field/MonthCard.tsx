@@ -1,12 +1,14 @@
 // The month card of the field work screen: rating, sales against target with its bar, km and visits,
 // today's figures and the categories.
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import type { MonthView } from '@/core/field/field';
 import { Bar, Card, Row, T } from '@/ui/kit';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function MonthCard({ view }: { view: MonthView }) {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <Row style={styles.head}>
@@ -36,10 +38,10 @@ export function MonthCard({ view }: { view: MonthView }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 12 },
   head: { justifyContent: 'space-between', marginBottom: 6 },
   stars: { letterSpacing: 1 },
   line: { marginVertical: 4 },
   category: { marginTop: 2 },
-});
+}));

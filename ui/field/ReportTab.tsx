@@ -4,23 +4,28 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReportForm, ReportText } from '@/core/field/report';
 import { Input } from '@/ui/fields';
 import { Button, Card, Row, T } from '@/ui/kit';
+import { a11yState } from '@/ui/a11y';
 import { STAR } from '@/ui/theme';
 
+/** Five stars, heard as a choice of one rating. */
 export function Stars({ rating, onRate }: { rating: number; onRate: (n: number) => void }) {
   return (
-    <Row gap={6} style={styles.stars}>
-      {[1, 2, 3, 4, 5].map((n) => (
-        <Pressable
-          key={n}
-          onPress={() => onRate(n)}
-          accessibilityRole="button"
-          accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
-          accessibilityState={{ selected: n <= rating }}
-        >
-          <Text style={[styles.star, { color: n <= rating ? STAR.on : STAR.off }]}>★</Text>
-        </Pressable>
-      ))}
-    </Row>
+    <View accessibilityRole="radiogroup" accessibilityLabel="Rating">
+      <Row gap={0} style={styles.stars}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <Pressable
+            key={n}
+            onPress={() => onRate(n)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+            {...a11yState({ checked: n === rating })}
+            style={styles.starBox}
+          >
+            <Text style={[styles.star, { color: n <= rating ? STAR.on : STAR.off }]}>★</Text>
+          </Pressable>
+        ))}
+      </Row>
+    </View>
   );
 }
 
@@ -104,7 +109,9 @@ const styles = StyleSheet.create({
   line: { marginTop: 4, marginBottom: 12 },
   pair: { alignItems: 'flex-start' },
   half: { flex: 1 },
-  stars: { marginTop: 6, marginBottom: 12 },
+  stars: { marginTop: 0, marginBottom: 6, marginLeft: -9 },
+  // A touch area of 48 by 48 around each star.
+  starBox: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   star: { fontSize: 30 },
   filed: { marginTop: 10 },
 });

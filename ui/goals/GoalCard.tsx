@@ -14,6 +14,7 @@ import {
   type Goal,
 } from '@/core/goals/goals';
 import { text } from '@/core/read';
+import { a11yState } from '../a11y';
 import { Input } from '../fields';
 import { Badge, Bar, Button, Card, Row, T } from '../kit';
 import { SPACE } from '../theme';
@@ -40,7 +41,7 @@ export function GoalCard({ goal, open, onToggle, amount, note, onAmount, onNote,
       <Pressable
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        {...a11yState({ expanded: open })}
         style={({ pressed }) => pressed && styles.pressed}
       >
         <Row>

@@ -1,8 +1,8 @@
 // One handover in the history: who gave to whom and how many, the date and note, and "returned" or "Hand back".
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { Card, Row, T } from '../kit';
-import { C } from '../theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function HistoryCard({
   line,
@@ -17,6 +17,8 @@ export function HistoryCard({
   busy: boolean;
   onHandBack: () => void;
 }) {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <T b>{line}</T>
@@ -38,9 +40,9 @@ export function HistoryCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 8 },
   foot: { marginTop: 6 },
   grow: { flex: 1 },
   back: { color: C.gold, fontWeight: '600', fontSize: 13.5 },
-});
+}));

@@ -1,12 +1,14 @@
 // The knowledge base's pieces: the header action, the new lesson form and a lesson card.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { LessonLines, NewLesson } from '@/core/knowledge/knowledge';
 import { Chips, Input } from '../fields';
 import { Button, Card, ErrorText, T } from '../kit';
-import { C, R, SPACE, TYPE } from '../theme';
+import { R, SPACE, TYPE } from '../theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function HeaderAction({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
       <Text style={styles.action}>{title}</Text>
@@ -24,6 +26,7 @@ export interface LessonFormProps {
 }
 
 export function LessonForm({ value, onChange, categories, error, busy, onSave }: LessonFormProps) {
+  const styles = useStyles();
   const set = (field: keyof NewLesson) => (v: string) => onChange({ ...value, [field]: v });
   return (
     <Card style={styles.form}>
@@ -54,6 +57,8 @@ export function LessonForm({ value, onChange, categories, error, busy, onSave }:
 }
 
 export function LessonCard({ lines }: { lines: LessonLines }) {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <T b>{lines.title}</T>
@@ -75,7 +80,7 @@ export function LessonCard({ lines }: { lines: LessonLines }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   action: { color: C.gold, fontSize: TYPE.body, fontWeight: '600' },
   form: { marginBottom: SPACE.lg },
   chips: { marginBottom: SPACE.lg },
@@ -84,4 +89,4 @@ const styles = StyleSheet.create({
   problem: { marginTop: SPACE.sm },
   lesson: { backgroundColor: C.greenSoft, borderRadius: R.sm, padding: SPACE.gap, marginTop: SPACE.md },
   byline: { marginTop: SPACE.md },
-});
+}));

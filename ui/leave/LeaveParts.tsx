@@ -1,8 +1,10 @@
 // The leave screen's pieces: the row of balance cards and a stepper with "−" and "+".
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { a11yState } from '../a11y';
 import { Row } from '../kit';
-import { C, R } from '../theme';
+import { R } from '../theme';
+import { themed } from '@/ui/palette';
 
 export function BalanceCards({
   items,
@@ -11,26 +13,29 @@ export function BalanceCards({
   items: { id: number; figure: number; label: string; chosen: boolean }[];
   onPick: (id: number) => void;
 }) {
+  const styles = useStyles();
   return (
-    <Row gap={8} style={styles.balances}>
-      {items.map((b) => (
-        <Pressable
-          key={b.id}
-          onPress={() => onPick(b.id)}
-          accessibilityRole="button"
-          accessibilityLabel={`${b.label} ${b.figure}`}
-          accessibilityState={{ selected: b.chosen }}
-          style={[styles.balance, b.chosen && styles.chosen]}
-        >
-          <Text style={styles.figure} numberOfLines={1}>
-            {b.figure}
-          </Text>
-          <Text style={styles.label} numberOfLines={1}>
-            {b.label}
-          </Text>
-        </Pressable>
-      ))}
-    </Row>
+    <View accessibilityRole="radiogroup">
+      <Row gap={8} style={styles.balances}>
+        {items.map((b) => (
+          <Pressable
+            key={b.id}
+            onPress={() => onPick(b.id)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${b.label} ${b.figure}`}
+            {...a11yState({ checked: b.chosen })}
+            style={[styles.balance, b.chosen && styles.chosen]}
+          >
+            <Text style={styles.figure} numberOfLines={1}>
+              {b.figure}
+            </Text>
+            <Text style={styles.label} numberOfLines={1}>
+              {b.label}
+            </Text>
+          </Pressable>
+        ))}
+      </Row>
+    </View>
   );
 }
 
@@ -48,6 +53,7 @@ export function Stepper({
   /** The share of the row's width it takes. */
   grow?: number;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.stepper, { flex: grow }]}>
       <Text style={styles.stepLabel}>{label}</Text>
@@ -66,7 +72,7 @@ export function Stepper({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   balances: { alignItems: 'stretch', marginBottom: 14 },
   balance: {
     flex: 1,
@@ -94,4 +100,4 @@ const styles = StyleSheet.create({
   stepRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 2 },
   stepBtn: { fontSize: 22, color: C.gold, fontWeight: '600', paddingHorizontal: 2, minWidth: 20, textAlign: 'center' },
   stepValue: { flex: 1, fontSize: 14, color: C.text, textAlign: 'center' },
-});
+}));

@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Avatar, Card, T } from '@/ui/kit';
-import { C } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function ProfileCard({ initials, name, job }: { initials: string; name: string; job: string }) {
+  const styles = useStyles();
   return (
     <Card style={styles.profile}>
       <Avatar initials={initials} size={56} />
@@ -32,6 +33,7 @@ export function Toggle({
   onChange: (on: boolean) => void;
   disabled?: boolean;
 }) {
+  const C = usePalette();
   return (
     <Switch
       accessibilityLabel={label}
@@ -60,6 +62,7 @@ export function SettingRow({
   onPress?: () => void;
   last?: boolean;
 }) {
+  const styles = useStyles();
   const body = (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -68,15 +71,20 @@ export function SettingRow({
           {value}
         </T>
       ) : null}
-      {control ?? (onPress ? <Text style={styles.chevron}>›</Text> : null)}
+      {control ??
+        (onPress ? (
+          <Text style={styles.chevron} importantForAccessibility="no" aria-hidden>
+            ›
+          </Text>
+        ) : null)}
     </>
   );
   if (!onPress) return <View style={[styles.row, !last && styles.rule]}>{body}</View>;
   return (
     <Pressable
       onPress={onPress}
+      // Named by what it shows: the label and the value.
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={({ pressed }) => [styles.row, !last && styles.rule, pressed && styles.pressed]}
     >
       {body}
@@ -91,6 +99,7 @@ export function LabelledToggle(props: {
   onChange: (on: boolean) => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.labelled}>
       <T muted>{props.label}</T>
@@ -103,7 +112,7 @@ export function MenuRow({ label, onPress, last }: { label: string; onPress: () =
   return <SettingRow label={label} onPress={onPress} last={last} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   profile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
   job: { marginTop: 3 },
@@ -114,4 +123,4 @@ const styles = StyleSheet.create({
   value: { maxWidth: '45%' },
   chevron: { fontSize: 22, lineHeight: 24, color: C.muted },
   labelled: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-});
+}));

@@ -1,13 +1,14 @@
 // One notice of the inbox: its glyph, title (bold while unread) and body, and how long ago it came.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ago } from '@/core/format';
 import { glyphOf, isUnread, type NotificationItem } from '@/core/notifications/notices';
 import { text } from '@/core/read';
 import { Card, T } from '../kit';
-import { C } from '../theme';
+import { themed } from '@/ui/palette';
 
 export function NoticeCard({ n, onPress }: { n: NotificationItem; onPress?: () => void }) {
+  const styles = useStyles();
   const unread = isUnread(n);
   const body = text(n.body);
   return (
@@ -34,7 +35,7 @@ export function NoticeCard({ n, onPress }: { n: NotificationItem; onPress?: () =
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 8, paddingVertical: 12 },
   unread: { backgroundColor: C.goldSoft, borderColor: '#EBD9B5' },
   read: { backgroundColor: C.white },
@@ -42,4 +43,4 @@ const styles = StyleSheet.create({
   glyph: { fontSize: 24, lineHeight: 30, width: 32, textAlign: 'center' },
   texts: { flex: 1 },
   body: { marginTop: 3 },
-});
+}));

@@ -3,9 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BoardRow, ScorePanel as Panel } from '@/core/performance/performance';
 import { Avatar, Card, Row, T } from '../kit';
-import { C, R, SPACE, TYPE } from '../theme';
+import { R, SPACE, TYPE } from '../theme';
+import { themed } from '@/ui/palette';
 
 export function ScorePanel({ panel }: { panel: Panel }) {
+  const styles = useStyles();
   return (
     <View style={styles.panel}>
       <Text style={styles.caption}>{panel.caption}</Text>
@@ -18,6 +20,7 @@ export function ScorePanel({ panel }: { panel: Panel }) {
 }
 
 export function ComponentCards({ items }: { items: { value: string; label: string }[] }) {
+  const styles = useStyles();
   return (
     <Row gap={SPACE.md} style={styles.cards}>
       {items.map((c) => (
@@ -35,6 +38,7 @@ export function ComponentCards({ items }: { items: { value: string; label: strin
 }
 
 export function Leaderboard({ rows }: { rows: BoardRow[] }) {
+  const styles = useStyles();
   if (rows.length === 0) return null;
   return (
     <Card style={styles.board}>
@@ -51,7 +55,7 @@ export function Leaderboard({ rows }: { rows: BoardRow[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   panel: { backgroundColor: C.walnut, borderRadius: R.lg, padding: SPACE.page + SPACE.xs },
   caption: { color: C.goldLight, fontSize: TYPE.small, fontWeight: '600', letterSpacing: 1 },
   score: { color: C.white, fontSize: 44, fontWeight: '700', marginTop: SPACE.xs },
@@ -62,4 +66,4 @@ const styles = StyleSheet.create({
   entry: { paddingVertical: SPACE.gap },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.neutralSoft },
   grow: { flex: 1 },
-});
+}));

@@ -1,11 +1,14 @@
 // The suggested-tasks pieces: the soft gold note on top and one card per suggestion with its two buttons.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { SuggestionCard } from '@/core/suggestions/suggestions';
 import { Button, Card, Row, T } from '@/ui/kit';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function SuggestionsNote() {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.note}>
       <T color={C.gold2}>✨ Based on last month&apos;s work, these tasks are due soon:</T>
@@ -26,6 +29,7 @@ export function SuggestionItem({
   onSkip: () => void;
   onAdd: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <T b>{item.title}</T>
@@ -42,9 +46,9 @@ export function SuggestionItem({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   note: { backgroundColor: C.goldSoft, borderRadius: R.lg, padding: 14, marginBottom: 12 },
   card: { marginBottom: 10 },
   reason: { marginTop: 4 },
   buttons: { marginTop: 10 },
-});
+}));

@@ -1,16 +1,19 @@
 // The sections of the new task form: the voice and file pills, the checklist editor, the people card and
 // the three switches. They draw what the form holds and report taps; the form keeps the state.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { mmss, type PickedFile, type VoiceNote } from '@/core/media';
 import type { PeopleRows, StepDraft } from '@/core/tasks/newTask';
+import { a11yState } from '@/ui/a11y';
 import { Input } from '@/ui/fields';
 import { Card, Row, T } from '@/ui/kit';
-import { C, PILL, PILL_TEXT } from '@/ui/theme';
+import { PILL, PILL_TEXT } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function Pill({ on, onPress, children }: { on?: boolean; onPress: () => void; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -33,6 +36,8 @@ function Option({
   onChange: (v: boolean) => void;
   red?: boolean;
 }) {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <Row style={styles.option}>
       <T color={red ? C.red : undefined} style={{ flex: 1 }}>
@@ -67,6 +72,8 @@ export function AttachPills({
   onFile: () => void;
   onClear: () => void;
 }) {
+  const C = usePalette();
+  const styles = useStyles();
   const { t } = useAuth();
   return (
     <>
@@ -113,6 +120,7 @@ export function StepsEditor({
   onRemove: (key: number) => void;
   onAdd: () => void;
 }) {
+  const styles = useStyles();
   const { t } = useAuth();
   return (
     <>
@@ -181,6 +189,8 @@ export function PeopleCard({
   onAddDepartment: () => void;
   onShowAll: () => void;
 }) {
+  const C = usePalette();
+  const styles = useStyles();
   const { t } = useAuth();
   return (
     <Card style={[styles.people, error ? { borderColor: C.red } : null]}>
@@ -206,7 +216,7 @@ export function PeopleCard({
             key={p.id}
             onPress={() => onToggle(p.id)}
             accessibilityRole="checkbox"
-            aria-checked={on}
+            {...a11yState({ checked: on })}
             style={({ pressed }) => [styles.person, pressed && { opacity: 0.7 }]}
           >
             <View style={[styles.tick, on && styles.tickOn]}>{on ? <Text style={styles.tickMark}>✓</Text> : null}</View>
@@ -247,6 +257,7 @@ export function TaskOptions({
   remind: boolean;
   onRemind: (on: boolean) => void;
 }) {
+  const styles = useStyles();
   const { t } = useAuth();
   return (
     <Card style={styles.options}>
@@ -257,7 +268,7 @@ export function TaskOptions({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   pills: { marginBottom: 8 },
   pill: PILL,
   pillOn: { borderColor: C.gold },
@@ -286,4 +297,4 @@ const styles = StyleSheet.create({
   showAll: { paddingTop: 8 },
   options: { marginBottom: 14, paddingVertical: 6 },
   option: { paddingVertical: 6 },
-});
+}));

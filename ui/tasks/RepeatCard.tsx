@@ -1,6 +1,6 @@
 // The new task form's repeat card: frequency, weekdays, month day or every N days, the next dates, and who
 // takes turns. The rotation picker is the form's, opened through onRotation.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { dateOf, first } from '@/core/format';
 import type { Translate } from '@/core/i18n';
@@ -8,7 +8,7 @@ import type { Employee, Frequency } from '@/core/tasks/newTask';
 import type { Repeat } from '@/core/tasks/repeat';
 import { Chips, Input } from '@/ui/fields';
 import { Card, T } from '@/ui/kit';
-import { C } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 const WEEKDAY_CHIPS = [
   [1, 'Mon'],
@@ -33,6 +33,7 @@ export function RepeatCard({
   t: Translate;
   onRotation: () => void;
 }) {
+  const styles = useStyles();
   const f = repeat.frequency;
   const frequencies: [Frequency, string][] = [
     ['none', t('does_not_repeat')],
@@ -100,11 +101,11 @@ export function RepeatCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 12 },
   caption: { marginBottom: 8 },
   gap: { marginTop: 10 },
   rotation: { marginTop: 12, paddingTop: 10, borderTopWidth: 1, borderTopColor: C.line },
   rotationValue: { marginTop: 3 },
   error: { color: C.red, fontSize: 12, marginTop: 4 },
-});
+}));

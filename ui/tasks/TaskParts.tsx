@@ -1,10 +1,11 @@
 // Pieces of the task screen: checklist rows, attachment chips, the completion card and comment bubbles.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { first } from '@/core/format';
 import { flag, text } from '@/core/read';
 import { attachmentLabel, isDone, type ChecklistStep, type TaskAttachment, type TaskComment } from '@/core/tasks/task';
-import { C } from '@/ui/theme';
+import { a11yState } from '@/ui/a11y';
+import { themed } from '@/ui/palette';
 
 export function StepRow({
   step,
@@ -22,6 +23,7 @@ export function StepRow({
   disabled?: boolean;
   onTick: () => void;
 }) {
+  const styles = useStyles();
   const done = isDone(step);
   const locked = flag(step.locked);
   const canTick = flag(step.can_tick) && !disabled;
@@ -32,7 +34,7 @@ export function StepRow({
       onPress={canTick && !busy ? onTick : undefined}
       disabled={!canTick || busy}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: done, disabled: !canTick || busy, busy: !!busy }}
+      {...a11yState({ checked: done, disabled: !canTick || !!busy, busy: !!busy })}
       style={[styles.step, locked && styles.half]}
     >
       <View style={[styles.box, done && styles.boxDone]}>
@@ -49,6 +51,7 @@ export function StepRow({
 }
 
 export function AttachmentChip({ a, onPress }: { a: TaskAttachment; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -85,6 +88,7 @@ export function CompletionCard({
   onLink: () => void;
   onProof: (a: TaskAttachment) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.doneCard}>
       <Text style={styles.doneTitle}>{title}</Text>
@@ -116,6 +120,7 @@ export function CompletionCard({
 }
 
 export function Bubble({ c, mine }: { c: TaskComment; mine: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
       <Text style={styles.author}>{mine ? 'You' : first(text(c.user_name))}</Text>
@@ -124,7 +129,7 @@ export function Bubble({ c, mine }: { c: TaskComment; mine: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   half: { opacity: 0.5 },
   box: {
@@ -169,4 +174,4 @@ const styles = StyleSheet.create({
   theirs: { alignSelf: 'flex-start', backgroundColor: C.white, borderWidth: 1, borderColor: C.cardLine },
   author: { fontSize: 11, color: C.muted, marginBottom: 2 },
   body: { fontSize: 14, color: C.text },
-});
+}));

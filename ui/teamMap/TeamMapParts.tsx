@@ -1,5 +1,5 @@
 // The team map's pieces: the rounded map panel with the offices and people, and one card per person.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import {
@@ -13,6 +13,7 @@ import {
 } from '@/core/teamMap/live';
 import { Avatar, Badge, Card, T } from '@/ui/kit';
 import { C, MOVING_ORANGE, R } from '@/ui/theme';
+import { themed, usePalette } from '../palette';
 
 const MARKER: Record<Look, string> = { inside: C.green, travelling: MOVING_ORANGE, visit: C.gold };
 // The office circles: the gold outline, filled with the same gold at 12 % opacity.
@@ -27,6 +28,8 @@ export function TeamMapPanel({
   people: LivePerson[];
   fences: LiveFence[];
 }) {
+  const styles = useStyles();
+  const C = usePalette();
   const { t } = useAuth();
   const markers = people.flatMap((p) =>
     p.at
@@ -56,6 +59,8 @@ export function TeamMapPanel({
 }
 
 export function PersonCard({ person }: { person: LivePerson }) {
+  const styles = useStyles();
+  const C = usePalette();
   const { t } = useAuth();
   return (
     <Card style={styles.card}>
@@ -75,11 +80,11 @@ export function PersonCard({ person }: { person: LivePerson }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   panel: { height: 300, borderRadius: R.lg, overflow: 'hidden', marginBottom: 14, backgroundColor: C.card },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   grow: { flex: 1 },
   name: { fontSize: 14, color: C.text },
   bold: { fontWeight: '600' },
   line: { marginTop: 2 },
-});
+}));

@@ -1,9 +1,9 @@
 // One timesheet entry: a bar on its left (green while it runs, gold once finished), the title, the category and
 // span, and the minutes.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Card, Row, T } from '../kit';
-import { C } from '../theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export function EntryCard({
   title,
@@ -16,6 +16,8 @@ export function EntryCard({
   minutes: string;
   running: boolean;
 }) {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <View
@@ -38,6 +40,8 @@ export function EntryCard({
 }
 
 export function TotalCard({ label, value, color }: { label: string; value: string; color?: string }) {
+  const C = usePalette();
+  const styles = useStyles();
   return (
     <Card style={styles.total}>
       <T muted size={11.5}>
@@ -50,7 +54,7 @@ export function TotalCard({ label, value, color }: { label: string; value: strin
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 8, overflow: 'hidden', paddingLeft: 18 },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
   body: { alignItems: 'center' },
@@ -58,4 +62,4 @@ const styles = StyleSheet.create({
   line: { marginTop: 3 },
   total: { flex: 1 },
   totalValue: { marginTop: 4 },
-});
+}));

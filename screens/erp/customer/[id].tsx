@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useActions } from '@/core/action';
 import { api, useApi } from '@/core/api';
@@ -27,7 +27,7 @@ import { Chips, DateField, Input } from '@/ui/fields';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
-import { C } from '@/ui/theme';
+import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -46,6 +46,7 @@ interface Statement {
 }
 
 export default function CustomerRecovery() {
+  const styles = useStyles();
   const router = useRouter();
   const { me } = useAuth();
   const params = useLocalSearchParams<{ id?: string }>();
@@ -134,7 +135,7 @@ export default function CustomerRecovery() {
       </Card>
 
       <View style={styles.tabs}>
-        <Chips items={TABS} value={tab} onChange={setTab} />
+        <Chips tabs items={TABS} value={tab} onChange={setTab} />
       </View>
 
       <Card style={styles.card}>
@@ -211,7 +212,7 @@ export default function CustomerRecovery() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   card: { marginBottom: 12 },
   balance: { marginTop: 2 },
   wrap: { marginTop: 12, flexWrap: 'wrap' },
@@ -221,4 +222,4 @@ const styles = StyleSheet.create({
   after: { marginTop: 10 },
   history: { marginTop: 8, marginBottom: 10, color: C.text },
   back: { alignSelf: 'flex-start', marginTop: 8 },
-});
+}));

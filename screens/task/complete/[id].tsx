@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { doneIfAlready, errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
@@ -15,7 +15,8 @@ import { Input } from '@/ui/fields';
 import { Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
-import { C, R } from '@/ui/theme';
+import { R } from '@/ui/theme';
+import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
@@ -30,6 +31,8 @@ function proofKinds(proofType: unknown): Set<string> {
 }
 
 export default function Complete() {
+  const C = usePalette();
+  const styles = useStyles();
   const { t } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
@@ -187,7 +190,7 @@ export default function Complete() {
 
 const TILE = 84;
 
-const styles = StyleSheet.create({
+const useStyles = themed((C) => ({
   title: { marginBottom: 10 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { width: TILE, height: TILE, borderRadius: R.md, backgroundColor: C.goldSoft },
@@ -204,4 +207,4 @@ const styles = StyleSheet.create({
   failedFix: { alignItems: 'flex-start' },
   gap: { marginBottom: 10 },
   remarks: { marginTop: 18 },
-});
+}));

@@ -97,7 +97,7 @@ test('the month: its name, no blank before a Sunday start, a dot per status, tod
     ['2', 'Leave'],
     ['41.5h', 'Hours'],
   ])
-    expect(screen.getByLabelText(`${label} ${value}`)).toBeTruthy();
+    expect(screen.getByLabelText(`${value} ${label}`)).toBeTruthy();
 });
 
 test('the arrows move by month without limit; only the newest month’s answer is drawn', async () => {
@@ -112,8 +112,8 @@ test('the arrows move by month without limit; only the newest month’s answer i
   void may.release();
   await settle();
   expect(dotIn(20)).toBeNull();
-  expect(screen.queryByLabelText('Hours 160h')).toBeNull();
-  expect(screen.getByLabelText('Hours 0h')).toBeTruthy();
+  expect(screen.queryByLabelText('160h Hours')).toBeNull();
+  expect(screen.getByLabelText('0h Hours')).toBeTruthy();
   expect(screen.queryByTestId('today')).toBeNull();
 
   for (let i = 0; i < 2; i++) fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
@@ -140,7 +140,7 @@ test('pulling down reloads the month only, keeping what is shown meanwhile', asy
   const again = backend.hold('GET', '/attendance/me');
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await act(async () => void (await again.arrived));
-  expect(screen.getByLabelText('Hours 41.5h')).toBeTruthy();
+  expect(screen.getByLabelText('41.5h Hours')).toBeTruthy();
   void again.release();
   await settle();
   expect(months()).toEqual(['2025-06', '2025-06']);
@@ -189,7 +189,7 @@ test('a failed month shows the reason and Retry in place of the totals, and no d
   backend.on('GET', '/attendance/me', { body: JUNE });
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await settle();
-  expect(screen.getByLabelText('Hours 41.5h')).toBeTruthy();
+  expect(screen.getByLabelText('41.5h Hours')).toBeTruthy();
   expect(screen.queryByText('Database is busy')).toBeNull();
 });
 

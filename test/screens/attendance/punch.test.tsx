@@ -78,7 +78,9 @@ const alerted = () => alerts.mock.calls.map((c) => c[0]);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
-const selected = (name: string) => !!button(name).props.accessibilityState?.selected;
+// The modes are a radio group.
+const mode = (name: string) => screen.getByRole('radio', { name });
+const selected = (name: string) => !!mode(name).props.accessibilityState?.checked;
 
 /** Opens the punch screen over /home, so that going back lands there. */
 async function open(query = '') {
@@ -138,7 +140,7 @@ describe('punching in', () => {
     location.currentPosition.mockResolvedValue(AWAY);
     await open();
     await waitFor(() => expect(selected('Field')).toBe(true));
-    fireEvent.press(button('Office'));
+    fireEvent.press(mode('Office'));
     expect(selected('Office')).toBe(true);
     expect(screen.getByText("You're not at an office location — choose “Field” if you're on a visit.")).toBeTruthy();
   });
@@ -182,9 +184,9 @@ describe('punching in', () => {
     expect(button('Retry')).toBeTruthy();
     await takeSelfie();
     expect(disabled('Punch in')).toBe(true);
-    fireEvent.press(button('Field'));
+    fireEvent.press(mode('Field'));
     expect(disabled('Punch in')).toBe(true);
-    fireEvent.press(button('Work from home'));
+    fireEvent.press(mode('Work from home'));
     expect(disabled('Punch in')).toBe(false);
     fireEvent.press(button('Punch in'));
     await waitFor(() => expect(screen).toHavePathname('/home'));
@@ -373,7 +375,7 @@ describe('punching out', () => {
     const stopping = deferred<void>();
     location.stopTracking.mockReturnValue(stopping.promise);
     await open('?out=1');
-    expect(screen.queryByRole('button', { name: 'Office' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Office' })).toBeNull();
     await screen.findByText(/inside geofence/);
     expect(disabled('Punch out')).toBe(false);
     fireEvent.press(button('Punch out'));

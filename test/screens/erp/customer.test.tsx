@@ -67,8 +67,8 @@ async function open(profile: object = {}) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
-async function tap(name: string) {
-  fireEvent.press(button(name));
+async function tap(name: string, role: 'button' | 'radio' | 'tab' = 'button') {
+  fireEvent.press(screen.getByRole(role, { name }));
   await settle();
 }
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
@@ -149,13 +149,13 @@ describe('logging a follow-up', () => {
 
   test('"Will pay" waits for a day: a quick day or a whole typed date; then sends day and amount', async () => {
     await open();
-    await tap('Will pay');
+    await tap('Will pay', 'radio');
     expect(screen.getByText('Will pay on')).toBeTruthy();
     expect(screen.getByText('A reminder task is created for that day.')).toBeTruthy();
     expect(enabled('Save')).toBe(false);
     const [tomorrow, , , week] = quickDays();
     expect(screen.getByText('Tomorrow')).toBeTruthy();
-    await tap(week.label);
+    await tap(week.label, 'radio');
     expect(screen.getByLabelText('Or date (DD-MM-YYYY)').props.value).toBe(week.value.split('-').reverse().join('-'));
     expect(enabled('Save')).toBe(true);
     type('Or date (DD-MM-YYYY)', '31-02-20');
@@ -180,10 +180,10 @@ describe('logging a follow-up', () => {
 
   test('a day and amount picked under "Will pay" are not sent with another outcome', async () => {
     await open();
-    await tap('Will pay');
-    await tap('Tomorrow');
+    await tap('Will pay', 'radio');
+    await tap('Tomorrow', 'radio');
     type('Amount', '9000');
-    await tap('Called');
+    await tap('Called', 'radio');
     await tap('Save');
     expect(backend.last('POST', '/erp/recovery').body).toEqual({ customer_id: '7', outcome: 'called', note: '' });
   });
@@ -191,8 +191,8 @@ describe('logging a follow-up', () => {
   test('a failed save says why and keeps what was typed', async () => {
     backend.on('POST', '/erp/recovery', { status: 400, body: { error: 'The promised day cannot be in the past' } });
     await open();
-    await tap('Will pay');
-    await tap('Tomorrow');
+    await tap('Will pay', 'radio');
+    await tap('Tomorrow', 'radio');
     type('Amount', '9000');
     type('Note', 'Maybe');
     await tap('Save');
@@ -205,9 +205,9 @@ describe('logging a follow-up', () => {
 describe('recording a payment', () => {
   test('an amount above 0 enables it; it sends mode and reference and the balance falls by the amount', async () => {
     await open();
-    await tap('Will pay');
+    await tap('Will pay', 'radio');
     type('Amount', '9000');
-    await tap('Got payment');
+    await tap('Got payment', 'tab');
     // The promised amount does not become money received.
     expect(screen.getByLabelText('Amount received').props.value).toBe('');
     for (const amount of ['', '0', 'abc', '-5']) {
@@ -215,7 +215,7 @@ describe('recording a payment', () => {
       expect(enabled('Save payment')).toBe(false);
     }
     type('Amount received', '1500');
-    await tap('UPI');
+    await tap('UPI', 'radio');
     type('UTR / cheque no.', 'UTR 5512');
     expect(screen.getByLabelText('UTR / cheque no.').props.maxLength).toBe(60);
     await tap('Save payment');
@@ -229,7 +229,7 @@ describe('recording a payment', () => {
     expect(await screen.findByText('₹47,250')).toBeTruthy();
     expect(screen.getByLabelText('Amount received').props.value).toBe('');
     expect(screen.getByLabelText('UTR / cheque no.').props.value).toBe('');
-    await tap('Log follow-up');
+    await tap('Log follow-up', 'tab');
     expect(screen.getByLabelText('Amount').props.value).toBe('9000');
   });
 
@@ -239,14 +239,14 @@ describe('recording a payment', () => {
     ['accounts edit', { recovery: 'view', accounts: 'edit' }, true],
   ])('%s: the payment form or the note that payments are not theirs', async (_who, perms, form) => {
     await open({ erp_perms: perms });
-    await tap('Got payment');
+    await tap('Got payment', 'tab');
     expect(!!screen.queryByText("You can't record payments.")).toBe(!form);
     expect(!!screen.queryByRole('button', { name: 'Save payment' })).toBe(form);
   });
 
   test('a double tap records one payment', async () => {
     await open();
-    await tap('Got payment');
+    await tap('Got payment', 'tab');
     type('Amount received', '100');
     const gate = backend.hold('POST', '/erp/payments');
     fireEvent.press(button('Save payment'));

@@ -94,9 +94,9 @@ describe('the list', () => {
       ['mine', '1'],
     ]);
 
-    fireEvent.press(button('Done'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Done' }));
     expect(await screen.findByText('Patil Builders')).toBeTruthy();
-    fireEvent.press(button('All'));
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
     await waitFor(() => expect(backend.calls('GET', '/erp/deliveries')).toHaveLength(3));
     expect(backend.last('GET', '/erp/deliveries').query).toEqual([['mine', '1']]);
 
@@ -228,7 +228,7 @@ describe('the detail', () => {
 
   test('"Could not deliver" needs a reason with more than blanks and sends it', async () => {
     await openDetail({ status: 'packed' });
-    fireEvent.press(button('Could not deliver'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Could not deliver' }));
     expect(
       screen.queryByText('Ask the customer for the OTP. No OTP? Take a photo of the delivered material.'),
     ).toBeNull();

@@ -99,6 +99,7 @@ beforeEach(() => {
 });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const chip = (name: string | RegExp) => screen.getByRole('radio', { name });
 const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
 const type = (placeholder: string, value: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
@@ -158,18 +159,18 @@ describe('an expense', () => {
     expect(enabled('Send to accounts')).toBe(false);
     type('Amount (₹)', '650.50');
     expect(enabled('Send to accounts')).toBe(false);
-    fireEvent.press(button('Fuel'));
+    fireEvent.press(chip('Fuel'));
     expect(enabled('Send to accounts')).toBe(true);
     type('Amount (₹)', '0');
     expect(enabled('Send to accounts')).toBe(false);
     type('Amount (₹)', '650.50');
     type('Merchant / shop', 'HP Pump');
-    fireEvent.press(button('UPI'));
+    fireEvent.press(chip('UPI'));
     fireEvent(screen.getByLabelText('Claim reimbursement (I paid)'), 'valueChange', false);
     // Only approved trips can take a claim.
     expect(screen.getByText('Against trip (optional)')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Alibaug' })).toBeNull();
-    fireEvent.press(button('Nashik'));
+    expect(screen.queryByRole('radio', { name: 'Alibaug' })).toBeNull();
+    fireEvent.press(chip('Nashik'));
     type('Description', 'Site visit');
     fireEvent.press(button('📷 Bill photo'));
     await settle();
@@ -194,9 +195,9 @@ describe('an expense', () => {
     expect(screen.getByPlaceholderText('Merchant / shop').props.value).toBe('');
     expect(screen.getByPlaceholderText('Description').props.value).toBe('');
     expect(screen.queryByLabelText('Photo 1')).toBeNull();
-    expect(button('Fuel').props.accessibilityState.selected).toBe(true);
-    expect(button('UPI').props.accessibilityState.selected).toBe(true);
-    expect(button('Nashik').props.accessibilityState.selected).toBe(true);
+    expect(chip('Fuel').props.accessibilityState.checked).toBe(true);
+    expect(chip('UPI').props.accessibilityState.checked).toBe(true);
+    expect(chip('Nashik').props.accessibilityState.checked).toBe(true);
     expect(backend.calls('GET', '/erp/expenses')).toHaveLength(2);
     expect(backend.calls('GET', '/erp/advances')).toHaveLength(2);
     expect(backend.calls('GET', '/erp/trips')).toHaveLength(1);
@@ -223,7 +224,7 @@ describe('an expense', () => {
       body: { error: 'Add a photo of the bill: it is needed above ₹500' },
     });
     await open();
-    fireEvent.press(button('Food'));
+    fireEvent.press(chip('Food'));
     type('Amount (₹)', '900');
     fireEvent.press(button('📷 Bill photo'));
     await settle();
@@ -242,15 +243,15 @@ describe('an expense', () => {
 describe('a mileage claim', () => {
   async function mileage() {
     await open();
-    fireEvent.press(button('🛵 Mileage (km)'));
+    fireEvent.press(chip('🛵 Mileage (km)'));
   }
 
   test('only active vehicles; the meter gives the km when both readings are filled', async () => {
     await mileage();
-    expect(button('Honda Activa · ₹3.5/km')).toBeTruthy();
+    expect(chip('Honda Activa · ₹3.5/km')).toBeTruthy();
     expect(screen.queryByText(/Bajaj Pulsar/)).toBeNull();
     expect(enabled('Send to accounts')).toBe(false);
-    fireEvent.press(button('Honda Activa · ₹3.5/km'));
+    fireEvent.press(chip('Honda Activa · ₹3.5/km'));
     type('…or km travelled', '300');
     expect(screen.getByText('300 km × ₹3.5 = ₹1,050')).toBeTruthy();
     type('Meter start', '500');
@@ -274,13 +275,13 @@ describe('a mileage claim', () => {
 
   test('the meter start alone with km travelled sends both; the GPS km go along and read "tap to get" after', async () => {
     await mileage();
-    fireEvent.press(button('Honda Activa · ₹3.5/km'));
+    fireEvent.press(chip('Honda Activa · ₹3.5/km'));
     type('Meter start', '500');
     type('…or km travelled', '35');
     expect(screen.getByText('35 km × ₹3.5 = ₹123')).toBeTruthy();
     fireEvent.press(button('📍 GPS km today: tap to get'));
     expect(await screen.findByText('📍 GPS km today: 12.4')).toBeTruthy();
-    fireEvent.press(button('Pune'));
+    fireEvent.press(chip('Pune'));
     fireEvent.press(button('📷 Meter photo'));
     await settle();
     fireEvent.press(button('Send to accounts'));
@@ -298,7 +299,7 @@ describe('a mileage claim', () => {
     expect(sent.files?.map((f) => f.name)).toEqual(['bills[]']);
     expect(screen.getByText('📍 GPS km today: tap to get')).toBeTruthy();
     expect(screen.getByPlaceholderText('Meter start').props.value).toBe('');
-    expect(button('Honda Activa · ₹3.5/km').props.accessibilityState.selected).toBe(true);
+    expect(chip('Honda Activa · ₹3.5/km').props.accessibilityState.checked).toBe(true);
   });
 
   test('no active vehicle: the line to ask accounts, and nothing can be sent', async () => {
@@ -311,13 +312,13 @@ describe('a mileage claim', () => {
 
   test('switching the kind keeps what was typed under either', async () => {
     await open();
-    fireEvent.press(button('Travel'));
+    fireEvent.press(chip('Travel'));
     type('Amount (₹)', '240');
-    fireEvent.press(button('🛵 Mileage (km)'));
+    fireEvent.press(chip('🛵 Mileage (km)'));
     type('…or km travelled', '18');
-    fireEvent.press(button('🧾 Expense / bill'));
+    fireEvent.press(chip('🧾 Expense / bill'));
     expect(screen.getByDisplayValue('240')).toBeTruthy();
-    fireEvent.press(button('🛵 Mileage (km)'));
+    fireEvent.press(chip('🛵 Mileage (km)'));
     expect(screen.getByDisplayValue('18')).toBeTruthy();
   });
 
@@ -337,7 +338,7 @@ test('failed loads leave their parts away; the claims offer Retry', async () => 
   expect(screen.queryByText('Advance wallet')).toBeNull();
   expect(screen.queryByText('Category')).toBeNull();
   expect(screen.queryByText('My trips')).toBeNull();
-  fireEvent.press(button('🛵 Mileage (km)'));
+  fireEvent.press(chip('🛵 Mileage (km)'));
   expect(screen.getByText('No vehicle added yet — ask accounts to add your vehicle and rate.')).toBeTruthy();
   serve();
   fireEvent.press(button('Retry'));

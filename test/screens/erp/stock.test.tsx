@@ -97,10 +97,10 @@ test('search goes 250 ms after the last keystroke; the low chip at once, keeping
   await waitFor(() => expect(loads()).toHaveLength(2));
   expect(query(loads()[1])).toEqual({ q: 'cem' });
 
-  fireEvent.press(screen.getByRole('button', { name: 'Low stock' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Low stock' }));
   await waitFor(() => expect(loads()).toHaveLength(3));
   expect(query(loads()[2])).toEqual({ q: 'cem', low: '1' });
-  fireEvent.press(screen.getByRole('button', { name: 'All items' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'All items' }));
   await waitFor(() => expect(loads()).toHaveLength(4));
   expect(query(loads()[3])).toEqual({ q: 'cem' });
   await pause(1000);
