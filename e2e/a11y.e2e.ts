@@ -5,11 +5,13 @@ import { createRequire } from 'node:module';
 
 import { type Browser, expect, type Page, test } from '@playwright/test';
 
-import { type Backend, signIn, startBackend } from './helpers';
+import { type Backend, selfieForPunchIn, signIn, startBackend } from './helpers';
 
 const AXE = createRequire(__filename).resolve('axe-core');
 const TAGS = ['wcag2a', 'wcag2aa'];
 const OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
+// A site away from every office: a punch-in there is a field one.
+const SITE = { latitude: 19.2, longitude: 72.96, accuracy: 20 };
 
 type Ready = (page: Page) => Promise<void>;
 
@@ -240,6 +242,38 @@ for (const high of [false, true]) {
         test.setTimeout(30_000 + stops.length * 15_000);
         await walk(browser, backend, who, stops, high);
       });
+    }
+  });
+}
+
+// The location notice comes before a first field punch-in, which changes the day: each run punches in on a
+// backend of its own.
+for (const high of [false, true]) {
+  test(`the location notice before a field punch-in, ${high ? 'with more contrast' : "in the brand's colours"}`, async ({
+    browser,
+  }) => {
+    const own = await startBackend();
+    const context = await browser.newContext({
+      baseURL: own.url,
+      contrast: high ? 'more' : 'no-preference',
+      permissions: ['geolocation'],
+      geolocation: SITE,
+      reducedMotion: 'reduce',
+    });
+    try {
+      const page = await context.newPage();
+      await signIn(page, '9800000003');
+      await selfieForPunchIn(page, /^Outside office geofence · /);
+      await page.getByRole('button', { name: 'Punch in', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Your location during field work' })).toBeVisible();
+      // The web's modal becomes a dialog once it has slid in.
+      await expect(page.getByRole('dialog')).toBeVisible();
+      const found = await check(page, high);
+      const counted = high ? found : found.filter((f) => f.impact === 'critical' || f.impact === 'serious');
+      expect(report(counted)).toBe('');
+    } finally {
+      await context.close();
+      await own.stop();
     }
   });
 }
