@@ -46,3 +46,24 @@ export function atDay(days: number, hh: number, mm = 0, now: Date | number = Dat
   t.setHours(hh, mm, 0, 0);
   return localDateTime(t);
 }
+
+/** How much of the time just before now may be shared by seeded times of today that have not come yet. */
+const SQUEEZE_MS = 30 * 60_000;
+
+/**
+ * Like `atDay`, for something that has already happened: a time of today that has not come yet is squeezed,
+ * with the last half hour before now, into that half hour (or the first half of the day so far), so seeded
+ * history keeps its order and never lies in the future, also when the demo is first started just after midnight.
+ */
+export function pastAt(days: number, hh: number, mm = 0, now: Date | number = Date.now()): string {
+  const t = addDays(now, days);
+  t.setHours(hh, mm, 0, 0);
+  const nowMs = new Date(now).getTime();
+  const midnight = new Date(nowMs);
+  midnight.setHours(0, 0, 0, 0);
+  const from = nowMs - Math.min(SQUEEZE_MS, (nowMs - midnight.getTime()) / 2);
+  if (days > 0 || t.getTime() <= from) return localDateTime(t);
+  const endOfDay = addDays(midnight, 1).getTime();
+  const share = (t.getTime() - from) / (endOfDay - from);
+  return localDateTime(Math.floor(from + share * (nowMs - from)));
+}

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { normaliseMobile } from '../../phone';
 import type { SeedContext, SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
-import { atDay, dayFromToday } from '../../time';
+import { pastAt, dayFromToday } from '../../time';
 import { employeeId } from '../people/seed';
 import { CUSTOMERS, PRODUCTS, ean13, type SeedCustomer, type SeedProduct } from './catalogue';
 import { codeHash, newCode } from './code';
@@ -300,7 +300,7 @@ const rupeesToPaise = (n: number) => Math.round(n * 100);
 function seedShowroom(db: DB, ctx: SeedContext) {
   const now = ctx.now;
   const company = (db.prepare('SELECT id FROM company ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const createdAt = atDay(-DAYS - 30, 9, 0, now);
+  const createdAt = pastAt(-DAYS - 30, 9, 0, now);
   const people = {
     meena: employeeId(db, '9800000005'),
     farhan: employeeId(db, '9800000014'),
@@ -387,7 +387,7 @@ function seedShowroom(db: DB, ctx: SeedContext) {
     const total = lines.reduce((s, l) => s + l.amount, 0);
     const date = dayFromToday(-plan.daysAgo, now);
     const due = dayFromToday(-plan.daysAgo + (plan.mode === 'credit' ? c.creditDays : 0), now);
-    const at = atDay(-plan.daysAgo, plan.at[0], plan.at[1], now);
+    const at = pastAt(-plan.daysAgo, plan.at[0], plan.at[1], now);
     const no = `INV-${1201 + n}`;
     const id = Number(
       insertBill.run(
@@ -452,7 +452,7 @@ function seedShowroom(db: DB, ctx: SeedContext) {
             : mode === 'upi'
               ? `UPI ${String(r.int(100000000, 999999999))}`
               : '';
-      const at = atDay(-daysAgo, r.int(10, 18), r.pick([0, 15, 30, 45]), now);
+      const at = pastAt(-daysAgo, r.int(10, 18), r.pick([0, 15, 30, 45]), now);
       insertPayment.run(
         company,
         customerId.get(c.key),
@@ -480,7 +480,7 @@ function seedShowroom(db: DB, ctx: SeedContext) {
     const d = b.plan.delivery;
     if (!d) continue;
     const c = byKey.get(b.plan.customer)!;
-    const step = (hours: number) => atDay(-b.plan.daysAgo, Math.min(21, b.plan.at[0] + hours), b.plan.at[1], now);
+    const step = (hours: number) => pastAt(-b.plan.daysAgo, Math.min(21, b.plan.at[0] + hours), b.plan.at[1], now);
     const after = (s: string[]) => s.includes(d.status);
     const packed = after(['packed', 'dispatched', 'delivered', 'failed']) ? step(1) : null;
     const dispatched = after(['dispatched', 'delivered', 'failed']) ? step(2) : null;
@@ -513,8 +513,8 @@ function seedShowroom(db: DB, ctx: SeedContext) {
       packed,
       dispatched,
       closed,
-      atDay(-b.plan.daysAgo, b.plan.at[0], b.plan.at[1], now),
-      closed ?? dispatched ?? packed ?? atDay(-b.plan.daysAgo, b.plan.at[0], b.plan.at[1], now),
+      pastAt(-b.plan.daysAgo, b.plan.at[0], b.plan.at[1], now),
+      closed ?? dispatched ?? packed ?? pastAt(-b.plan.daysAgo, b.plan.at[0], b.plan.at[1], now),
     );
     // A delivered counter bill has had its rest collected at the door.
     if (d.status === 'delivered' && b.plan.mode !== 'credit') {

@@ -2,7 +2,7 @@
 // returns and purchase returns at both levels. Purchase orders, receipts and expense claims come with their areas.
 import type { SeedContext, SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
-import { atDay } from '../../time';
+import { pastAt } from '../../time';
 import { employeeId } from '../people/seed';
 import { raiseApproval } from './rules';
 
@@ -106,7 +106,7 @@ function seedApprovals(db: DB, ctx: SeedContext) {
       amountPaise: Math.round(d.rupees * 100),
       summary: `${d.no} · ${d.summary}`,
       requestedBy: employeeId(db, d.by),
-      at: atDay(d.at[0], d.at[1], d.at[2], ctx.now),
+      at: pastAt(d.at[0], d.at[1], d.at[2], ctx.now),
     });
 }
 

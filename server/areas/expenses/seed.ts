@@ -3,7 +3,7 @@
 // than he was advanced; Mohan and Suresh drive the company's vehicles, so have none of their own.
 import type { SeedContext, SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
-import { atDay, dayFromToday } from '../../time';
+import { pastAt, dayFromToday } from '../../time';
 import { raiseApproval } from '../erpApprovals/rules';
 import { employeeId } from '../people/seed';
 import { claimSummary, mileagePaise } from './rules';
@@ -269,7 +269,7 @@ function seedExpenses(db: DB, ctx: SeedContext) {
   const now = ctx.now;
   const company = (db.prepare('SELECT id FROM company ORDER BY id LIMIT 1').get() as { id: number }).id;
   const accounts = employeeId(db, ACCOUNTS);
-  const created = atDay(-120, 10, 0, now);
+  const created = pastAt(-120, 10, 0, now);
 
   const vehicle = new Map<string, { id: number; name: string; rate: number }>();
   const insertVehicle = db.prepare(
@@ -308,7 +308,7 @@ function seedExpenses(db: DB, ctx: SeedContext) {
           dayFromToday(t.from + t.days - 1, now),
           t.budget * 100,
           t.status,
-          atDay(Math.min(t.from, 0) - 3, 12, 0, now),
+          pastAt(Math.min(t.from, 0) - 3, 12, 0, now),
         ).lastInsertRowid,
       ),
     );
@@ -325,7 +325,7 @@ function seedExpenses(db: DB, ctx: SeedContext) {
       dayFromToday(a.days, now),
       a.note,
       a.trip ? trip.get(a.trip) : null,
-      atDay(a.days, 10, 30, now),
+      pastAt(a.days, 10, 30, now),
     );
 
   const insertClaim = db.prepare(
@@ -340,7 +340,7 @@ function seedExpenses(db: DB, ctx: SeedContext) {
     const amount = c.kind === 'mileage' ? mileagePaise(c.km, v!.rate) : c.rupees * 100;
     const checked = c.status !== 'pending_verification';
     const decided = c.status === 'approved';
-    const at = atDay(c.days, 19, 10, now);
+    const at = pastAt(c.days, 19, 10, now);
     const notes = c.notes ?? '';
     const id = Number(
       insertClaim.run(
@@ -364,8 +364,8 @@ function seedExpenses(db: DB, ctx: SeedContext) {
         c.status,
         c.note ?? null,
         checked ? accounts : null,
-        checked ? atDay(Math.min(0, c.days + 1), 11, 0, now) : null,
-        decided ? atDay(Math.min(0, c.days + 1), 16, 0, now) : null,
+        checked ? pastAt(Math.min(0, c.days + 1), 11, 0, now) : null,
+        decided ? pastAt(Math.min(0, c.days + 1), 16, 0, now) : null,
         at,
       ).lastInsertRowid,
     );
@@ -386,7 +386,7 @@ function seedExpenses(db: DB, ctx: SeedContext) {
           notes,
         }),
         requestedBy: who,
-        at: atDay(Math.min(0, c.days + 1), 11, 0, now),
+        at: pastAt(Math.min(0, c.days + 1), 11, 0, now),
       });
   }
 }

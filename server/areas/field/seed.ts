@@ -71,12 +71,12 @@ function seedTargets(db: DB, now: number, categories: Map<string, number>) {
     }
 }
 
-/** Working days (no Sundays) from 30 days ago to today, oldest first. */
+/** Working days (no Sundays) from 30 days ago to today, oldest first; today always, as the demo is shown today. */
 function workingDays(now: number): Date[] {
   const out: Date[] = [];
   for (let back = 30; back >= 0; back--) {
     const d = addDays(now, -back);
-    if (d.getDay() !== 0) out.push(d);
+    if (back === 0 || d.getDay() !== 0) out.push(d);
   }
   return out;
 }

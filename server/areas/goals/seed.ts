@@ -231,7 +231,8 @@ function seedGoals(db: DB, ctx: { now: number }) {
       const expected = expectedPct(start, end, ctx.now) ?? 50;
       const pct = Math.max(0, Math.min(100, expected + PACE[g.pace]));
       const step = g.measure === 'revenue' ? 1000 : 1;
-      current = Math.round((g.target * pct) / 100 / step) * step;
+      // At least one step, so that a period begun minutes ago still shows an addition.
+      current = Math.max(step, Math.round((g.target * pct) / 100 / step) * step);
     }
     const id = Number(
       insert.run(
@@ -269,7 +270,7 @@ function seedGoals(db: DB, ctx: { now: number }) {
       // Spread over the time gone by, in working hours, never after now.
       const day = new Date(from + ((ctx.now - from) * (shares.length - i)) / (shares.length + 1));
       day.setHours(11 + 2 * i, 15, 0, 0);
-      const at = Math.min(day.getTime(), ctx.now - (i + 1) * 60_000);
+      const at = Math.max(from, Math.min(day.getTime(), ctx.now - (i + 1) * 60_000));
       const note = NOTES[g.measure as Exclude<Measure, 'tasks'>][i];
       addUpdate.run(id, authors[i % authors.length], part, note, localDateTime(at));
     });

@@ -3,7 +3,7 @@
 // brought in.
 import type { SeedContext, SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
-import { atDay, dayFromToday } from '../../time';
+import { pastAt, dayFromToday } from '../../time';
 import { raiseApproval } from '../erpApprovals/rules';
 import { employeeId } from '../people/seed';
 import { grnSummary, nextGrnNo, orderLines, type PoLineRow } from './rules';
@@ -172,7 +172,7 @@ function seedPurchasing(db: DB, ctx: SeedContext) {
   for (const [key, v] of Object.entries(VENDORS))
     vendorId.set(
       key,
-      Number(insertVendor.run(company, v.name, v.mobile, v.gstin, v.address, atDay(-180, 10, 0, now)).lastInsertRowid),
+      Number(insertVendor.run(company, v.name, v.mobile, v.gstin, v.address, pastAt(-180, 10, 0, now)).lastInsertRowid),
     );
 
   const product = db.prepare('SELECT id, unit, price_paise FROM products WHERE company_id = ? AND sku = ?');
@@ -198,7 +198,7 @@ function seedPurchasing(db: DB, ctx: SeedContext) {
       return { ...l, ...p, rate: buyingRate(p.price_paise) };
     });
     const total = lines.reduce((s, l) => s + Math.round(l.qty * l.rate), 0);
-    const at = atDay(-plan.daysAgo, 11, 0, now);
+    const at = pastAt(-plan.daysAgo, 11, 0, now);
     const poId = Number(
       insertPo.run(
         company,
@@ -233,15 +233,15 @@ function seedPurchasing(db: DB, ctx: SeedContext) {
           'approved',
           value,
           store,
-          atDay(-day, 10, 30, now),
-          atDay(-day, 17, 0, now),
+          pastAt(-day, 10, 30, now),
+          pastAt(-day, 17, 0, now),
         ).lastInsertRowid,
       );
       for (const l of posted) insertGrnLine.run(grn, l.id, l.product_id, l.received_qty, 0, l.rate_paise);
     }
 
     for (const w of plan.waiting ?? []) {
-      const at = atDay(-w.daysAgo, 9, 45, now);
+      const at = pastAt(-w.daysAgo, 9, 45, now);
       const taken = w.lines.map((x) => {
         const line = poLines.find((l) => l.product_id === lines.find((y) => y.sku === x.sku)?.id) as PoLineRow;
         return { line, good: x.good * 1000, damaged: (x.damaged ?? 0) * 1000 };

@@ -2,7 +2,7 @@
 // leave their reminder tasks, as they do when logged in the app.
 import type { SeedContext, SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
-import { atDay, dayFromToday } from '../../time';
+import { pastAt, dayFromToday } from '../../time';
 import { employeeId } from '../people/seed';
 import { logFollowup, type Outcome } from './rules';
 
@@ -73,7 +73,7 @@ function seedFollowups(db: DB, ctx: SeedContext) {
           promiseDate: promise ? dayFromToday(promise[0], ctx.now) : null,
           promisePaise: promise ? promise[1] * 100 : null,
           note,
-          at: atDay(-daysAgo, 10 + (i % 7), (i * 13) % 60, ctx.now),
+          at: pastAt(-daysAgo, 10 + (i % 7), (i * 13) % 60, ctx.now),
         },
         ctx,
       );
