@@ -14,6 +14,7 @@ async function main() {
   const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
   startSchedule(app);
   await app.listen({ port: config.port, host: config.host });
+  app.push.kick(); // notices a stop left unsent
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   console.log(`Tolvin development backend on http://${config.host}:${port} (data in ${config.dataDir})`);

@@ -15,6 +15,7 @@ test('notify keeps the notice; a push is queued and printed only with app notice
   const setPhone = (notifyApp: number, token: string | null) =>
     db.prepare('UPDATE employees SET notify_app = ?, push_token = ? WHERE id = ?').run(notifyApp, token, priya);
   const outbox = () => db.prepare('SELECT employee_id, title, body, data FROM push_outbox ORDER BY id').all();
+  const printed = () => db.prepare('SELECT status FROM push_outbox ORDER BY id').pluck().all();
   const notice = { employeeId: priya, type: 'task_assigned', title: 'New task', body: 'Count the tiles' };
 
   const cases: [string, number, string | null][] = [
@@ -26,6 +27,8 @@ test('notify keeps the notice; a push is queued and printed only with app notice
     notify(db, notice, ctx);
     assert.deepEqual(outbox(), [], what);
   }
+  t.app.push.kick();
+  await t.app.push.settled();
   assert.deepEqual(
     t.lines.filter((l) => l.startsWith('[push]')),
     [],
@@ -52,14 +55,24 @@ test('notify keeps the notice; a push is queued and printed only with app notice
       data: '{"type":"task_assigned","entity_type":"task","entity_id":"12"}',
     },
   ]);
+  assert.deepEqual(
+    t.lines.filter((l) => l.startsWith('[push]')),
+    [],
+    'nothing is sent before the outbox worker runs',
+  );
+  t.app.push.kick();
+  await t.app.push.settled();
   const pushed = t.lines.filter((l) => l.startsWith('[push]'));
   assert.deepEqual(pushed, [
     `[push] to Priya Sharma (${priya}): New task — Count the tiles {"type":"task_assigned","entity_type":"task","entity_id":"12"}`,
   ]);
   assert.ok(!t.lines.some((l) => l.includes('secret-abc')), 'the token is never printed');
+  assert.deepEqual(printed(), ['sent']);
 
   // Typed text cannot break the console line; a notice about nothing carries only its type.
   notify(db, { employeeId: priya, type: 'announcement', title: 'Shop\nclosed\u001b[2J' }, ctx);
+  t.app.push.kick();
+  await t.app.push.settled();
   assert.equal(t.lines.at(-1), `[push] to Priya Sharma (${priya}): Shop closed [2J {"type":"announcement"}`);
 
   assert.equal(
