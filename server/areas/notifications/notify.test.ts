@@ -1,8 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { migrate, migrations, openDb } from '../../db';
+import { runSeed } from '../../seed';
 import { bearer, testApp } from '../../testing';
-import { employeeId, DEMO } from '../people/seed';
+import { companySeedStep, employeeId, DEMO } from '../people/seed';
 import { notify } from './notify';
+import { pushOutbox } from './outbox';
 
 const TOKEN = 'ExponentPushToken[secret-abc]';
 
@@ -105,4 +108,34 @@ test('someone who has left keeps their inbox but gets no push; the home bell cou
   db.prepare("UPDATE notifications SET read_at = '2025-06-10 10:05:00' WHERE id = ?").run(first);
   assert.equal(await bell(), 1, "someone else's notices and read ones are not counted");
   await t.close();
+});
+
+test('a database from before the push service keeps its old outbox rows as sent: an upgrade sends nothing again', async () => {
+  const db = openDb(
+    ':memory:',
+    migrations.filter((m) => m.id !== 220),
+  );
+  const now = new Date(2025, 5, 10, 10, 0, 0).getTime();
+  runSeed(db, { now, devOtp: null, print: () => {} }, [companySeedStep]);
+  const priya = employeeId(db, DEMO.showroomManager);
+  db.prepare('UPDATE employees SET push_token = ? WHERE id = ?').run(TOKEN, priya);
+  db.prepare(
+    "INSERT INTO push_outbox (employee_id, title, body, data, created_at) VALUES (?, 'Old', '', '{}', '2025-06-01 09:00:00')",
+  ).run(priya);
+  assert.deepEqual(migrate(db), [220]);
+  const sent: unknown[] = [];
+  const outbox = pushOutbox({
+    db,
+    now: () => now,
+    print: () => {},
+    sender: {
+      send: async (m) => (sent.push(...m), m.map(() => ({ ok: true, ticketId: null }))),
+      receipts: async () => new Map(),
+    },
+  });
+  outbox.kick();
+  await outbox.settled();
+  assert.deepEqual(sent, []);
+  assert.equal(db.prepare('SELECT status FROM push_outbox').pluck().get(), 'sent');
+  db.close();
 });
