@@ -24,6 +24,11 @@ async function main() {
       : 'One-time codes are random and printed here as "[sms]" lines',
   );
   if (config.faults) console.log(`Fault injection on: FAULTS=${config.faults}`);
+  console.log(
+    config.push === 'expo'
+      ? "Push notices go through Expo's push service"
+      : 'Push notices are printed as "[push]" lines',
+  );
   // Stop taking requests, let the running ones finish (at most STOP_GRACE_MS), then close the database.
   let stopping = false;
   const stop = (signal: string) => {

@@ -297,3 +297,22 @@ test('a service that keeps failing: three tries with growing waits, then failed;
   assert.equal(requests(), 3, 'given up');
   await t.close();
 });
+
+test("a busy minute: the service's chunks of 100, and more than one round's worth all goes out", async () => {
+  const t = await expoApp();
+  const pooja = employeeId(t.app.db, POOJA);
+  const ctx = { now: t.app.now(), print: t.app.print };
+  t.app.db.transaction(() => {
+    for (let i = 0; i < 620; i++)
+      notify(t.app.db, { employeeId: pooja, type: 'reminder', title: `Reminder ${i}` }, ctx);
+  })();
+  t.app.push.kick();
+  await t.app.push.settled();
+  assert.deepEqual(
+    service.sends.map((s) => s.messages.length),
+    [100, 100, 100, 100, 100, 100, 20],
+  );
+  assert.deepEqual(new Set(rows(t).map((r) => r.status)), new Set(['sent']));
+  assert.equal(new Set(service.sends.flatMap((s) => s.messages.map((m) => m.title))).size, 620, 'each once');
+  await t.close();
+});

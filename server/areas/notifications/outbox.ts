@@ -15,8 +15,10 @@ export const RETRY_WAITS_MS = [5 * MIN, 30 * MIN];
 export const RECEIPT_AFTER_MS = 15 * MIN;
 const RECEIPT_GIVE_UP_MS = 24 * 60 * MIN;
 const RECEIPT_RETRY_MS = 5 * MIN;
-/** Rows handed to the service per pass; the rest wait for the next. */
+/** Rows handed to the service per round; a full round is followed by another. */
 const BATCH = 500;
+/** A stop waits this long for a send in flight; what it leaves unmarked goes again at the next start. */
+const CLOSE_WAIT_MS = 5_000;
 
 export interface PushOutbox {
   /** Starts a pass soon (after the current one, if any): due sends, then due receipts. Never throws. */
@@ -67,14 +69,15 @@ export function pushOutbox(deps: {
       ).run(tries, error, id);
   };
 
-  async function sendDue() {
+  /** Sends what is due; true when there may be more. */
+  async function sendDue(): Promise<boolean> {
     const rows = db
       .prepare(
         `SELECT id, employee_id, title, body, data, tries FROM push_outbox
           WHERE status = 'pending' AND next_try_ms <= ? ORDER BY id LIMIT ?`,
       )
       .all(now(), BATCH) as Row[];
-    if (!rows.length) return;
+    if (!rows.length) return false;
     const messages: PushMessage[] = [];
     const hashes = new Map<number, string>();
     const person = db.prepare('SELECT name, notify_app, push_token, active FROM employees WHERE id = ?');
@@ -99,7 +102,7 @@ export function pushOutbox(deps: {
         });
       }
     })();
-    if (!messages.length) return;
+    if (!messages.length) return rows.length === BATCH;
 
     let answers: PushAnswer[];
     try {
@@ -130,6 +133,7 @@ export function pushOutbox(deps: {
         );
       });
     })();
+    return rows.length === BATCH;
   }
 
   async function askReceipts() {
@@ -176,12 +180,15 @@ export function pushOutbox(deps: {
     })();
   }
 
-  async function pass() {
+  /** One pass; true when a full batch went and more may be due. */
+  async function pass(): Promise<boolean> {
     try {
-      await sendDue();
+      const more = await sendDue();
       await askReceipts();
+      return more;
     } catch (e) {
       print(`[push] outbox pass failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      return false;
     }
   }
 
@@ -197,7 +204,7 @@ export function pushOutbox(deps: {
         await new Promise((r) => setImmediate(r));
         do {
           again = false;
-          if (!closed) await pass();
+          if (!closed && (await pass())) again = true;
         } while (again && !closed);
       })().finally(() => {
         running = null;
@@ -208,7 +215,7 @@ export function pushOutbox(deps: {
     },
     async close() {
       closed = true;
-      while (running) await running;
+      if (running) await Promise.race([running, new Promise((r) => setTimeout(r, CLOSE_WAIT_MS).unref())]);
     },
   };
 }
