@@ -5,7 +5,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { openDb } from './db';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const read = (f: string) => fs.readFileSync(path.join(root, f), 'utf8');
@@ -73,6 +75,52 @@ test('the service unit, the container and the README run the same production sta
   assert.match(backup, /^ExecStart=.*npm run backup -- /m);
   assert.match(backup, /-mtime \+\d+ -exec rm -rf/);
   assert.match(read('deploy/tolvin-backup.timer'), /^OnCalendar=/m);
+});
+
+test("the nightly backup unit's own commands make a copy and remove only copies older than 14 days", () => {
+  const unit = unitSettings(read('deploy/tolvin-backup.service'));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-backup-unit-'));
+  try {
+    const dataDir = path.join(work, 'data');
+    openDb(dataDir).close();
+    const backups = path.join(work, 'backups');
+    const DAY = 24 * 60 * 60;
+    const aged = (name: string, days: number) => {
+      fs.mkdirSync(path.join(backups, name), { recursive: true });
+      const t = Date.now() / 1000 - days * DAY;
+      fs.utimesSync(path.join(backups, name), t, t);
+    };
+    aged('2026-12-01-023000', 20);
+    aged('2026-12-30-023000', 3);
+    aged('notes', 40);
+    // As systemd runs them: %% is a single %, the backup folder is this test's.
+    const line = (key: string) =>
+      (unit.find(([k]) => k === key)?.[1] ?? '')
+        .replace(/%%/g, '%')
+        .replaceAll('/var/backups/tolvin', backups)
+        .replace(/^\/usr\/bin\/npm\b/, 'npm')
+        .replace("'exec /usr/bin/npm", "'exec npm");
+    for (const key of ['ExecStart', 'ExecStartPost']) {
+      const r = spawnSync('sh', ['-c', line(key)], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: dataDir },
+        encoding: 'utf8',
+      });
+      assert.equal(r.status, 0, `${key}: ${r.stdout}${r.stderr}`);
+    }
+    const left = fs.readdirSync(backups).sort();
+    const made = left.filter((n) => !['2026-12-30-023000', 'notes'].includes(n));
+    assert.equal(made.length, 1, left.join(', '));
+    assert.match(made[0], /^20\d\d-\d\d-\d\d-\d{6}$/);
+    assert.ok(fs.existsSync(path.join(backups, made[0], 'tolvin.db')));
+    assert.deepEqual(
+      left.filter((n) => n !== made[0]),
+      ['2026-12-30-023000', 'notes'],
+      'the 20-day-old copy went; a recent copy and a folder that is no copy stay',
+    );
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
 });
 
 test('the unit files pass systemd-analyze verify', (t) => {
