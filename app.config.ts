@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import pkg from './package.json';
 
 // Build settings come from EXPO_PUBLIC_* variables; the defaults point at the development backend.
 const env = process.env;
@@ -11,6 +12,15 @@ export const settings = {
   mapSearchBase: env.EXPO_PUBLIC_MAP_SEARCH_BASE || 'https://www.google.com/maps/search/?api=1&query=',
 };
 
+// The version lives in package.json only; Android's version code follows from it (1.4.2 gives 10402), so every
+// release with a higher version installs over the last one.
+export function versionCode(version: string): number {
+  const m = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (!m)
+    throw new Error(`package.json version must be MAJOR.MINOR.PATCH with MINOR and PATCH below 100, got "${version}"`);
+  return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+}
+
 // The benchmark builds a one-screen baseline from the same node_modules by switching the route root.
 const routeRoot = env.TOLVIN_ROUTE_ROOT || './screens';
 
@@ -18,12 +28,13 @@ const config: ExpoConfig = {
   name: 'Tolvin',
   slug: 'tolvin',
   scheme: 'tolvin',
-  version: '0.1.0',
+  version: pkg.version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'com.tolvin.app',
+    versionCode: versionCode(pkg.version),
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2B1D14' },
     permissions: [
       'android.permission.CAMERA',
@@ -36,6 +47,12 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
+    ],
+    // The template and some modules ask for these; the app draws no overlays and picks files through the system.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     config: { googleMaps: { apiKey: settings.mapsKey } },
   },
@@ -55,7 +72,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-localization',
     ['expo-camera', { cameraPermission: 'Tolvin uses the camera for selfies and proof photos.' }],
-    ['expo-audio', { microphonePermission: 'Tolvin records voice notes.' }],
+    // Voice notes play only while their screen is open: no background playback service.
+    ['expo-audio', { microphonePermission: 'Tolvin records voice notes.', enableBackgroundPlayback: false }],
     ['expo-local-authentication', { faceIDPermission: 'Unlock Tolvin' }],
     // The map module writes the Android map key from the build setting; without a key the team map shows its list.
     ['react-native-maps', { androidGoogleMapsApiKey: settings.mapsKey }],

@@ -1,5 +1,5 @@
 // Runs every check of the repository and ends with one totals line: "N passed, N failed".
-// Static checks, unit and screen tests, backend tests, both app exports, then the browser roads.
+// Static checks, unit and screen tests, backend tests, both app exports and the Android manifest, then the browser roads.
 import { spawn, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -79,10 +79,12 @@ if (fail || srv.code !== 0) {
   if (!fail) failed += 1;
 }
 
-// Both exports must build: the web one is also what the browser roads run against.
+// Both exports must build: the web one is also what the browser roads run against. The Android manifest check
+// prebuilds the native project in a temporary copy.
 await Promise.all([
   single('export web', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist/web'], expoEnv),
   single('export android', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist/android'], expoEnv),
+  single('android manifest', process.execPath, ['scripts/android-check.mjs']),
 ]);
 
 // The browser roads need Debian's chromium.

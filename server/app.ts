@@ -12,6 +12,9 @@ import { installFaults, parseFaults } from './faults';
 import { AlreadyDone } from './http';
 import { filesDir, installUploadCleanup, MULTIPART_CEILING, sweepFiles } from './files';
 import { installRequestKeys, Replay, sendReplay } from './requestKeys';
+import { expoSender } from './areas/notifications/expo';
+import { pushOutbox, type PushOutbox } from './areas/notifications/outbox';
+import { consoleSender, type PushSender } from './areas/notifications/push';
 import { runSeed, seedStepsOf } from './seed';
 import type { SeedStep } from './seedStep';
 import type { DB } from './sqlite';
@@ -30,6 +33,8 @@ export interface AppOptions {
   seed?: SeedStep[] | false;
   /** Areas added after the built-in ones, with their tables, seed steps, routes and hooks (tests use it). */
   extraAreas?: Area[];
+  /** Where push notices go instead of the one `config.push` names (tests use it). */
+  pushSender?: PushSender;
 }
 
 declare module 'fastify' {
@@ -38,6 +43,8 @@ declare module 'fastify' {
     config: ServerConfig;
     now: () => number;
     print: (line: string) => void;
+    /** Sends the push outbox after the writes that filled it have committed. */
+    push: PushOutbox;
   }
   interface FastifyRequest {
     /** The signed-in employee; set by the auth hook on every route that is not public. */
@@ -70,10 +77,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('now', opts.now ?? Date.now);
   app.decorate('print', opts.print ?? ((line: string) => console.log(line)));
   app.decorate('hooks', hooks);
+  const sender =
+    opts.pushSender ??
+    (config.push === 'expo' ? expoSender({ accessToken: config.expoAccessToken }) : consoleSender(app.print));
+  app.decorate('push', pushOutbox({ db, sender, now: app.now, print: app.print }));
   if (opts.seed !== false)
     runSeed(db, { now: app.now(), devOtp: config.devOtp, print: app.print }, opts.seed ?? seedStepsOf(list));
   app.addHook('onClose', async () => {
+    await app.push.close();
     if (!opts.db) db.close();
+  });
+  // A request that made notices has committed (or rolled back) by the time its reply is out; reads make none.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') app.push.kick();
   });
 
   // Whatever a crash left in the files folder (half-written files, files whose row never committed) goes now.

@@ -26,6 +26,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [150, 'mock-location marks of punches and shared points'],
       [40, 'notifications, push outbox'],
       [41, 'notices by what they are about'],
+      [220, 'push outbox send state, tickets and receipts'],
       [90, 'field categories, targets, bills, visits, plans, daily reports'],
       [152, 'mock-location mark of visits'],
       [100, 'showroom: products, customers, bills, bill lines, payments, deliveries'],

@@ -1,6 +1,9 @@
 import path from 'node:path';
 
-// Settings of the development backend, read once from the environment.
+/** How notices reach the phones: Expo's push service, or `[push]` lines on the console (the demo). */
+export type PushMode = 'expo' | 'console';
+
+// Settings of the backend, read once from the environment.
 export interface ServerConfig {
   port: number;
   host: string;
@@ -8,6 +11,11 @@ export interface ServerConfig {
   webDir: string;
   devOtp: string | null;
   faults: string;
+  /** TOLVIN_ENV=production: a real company's server. */
+  production: boolean;
+  push: PushMode;
+  /** Only when the push project requires access tokens ("push security"); never printed. */
+  expoAccessToken: string | null;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -16,6 +24,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const devOtp = env.DEV_OTP?.trim() || null;
   if (devOtp !== null && !/^\d{4}$/.test(devOtp)) throw new Error('DEV_OTP must be four digits');
+  const production = env.TOLVIN_ENV === 'production';
+  const push = env.PUSH?.trim() || (production ? 'expo' : 'console');
+  if (push !== 'expo' && push !== 'console') throw new Error(`PUSH must be expo or console, got "${env.PUSH}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -23,5 +34,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: path.resolve(env.WEB_DIR || 'dist/web'),
     devOtp,
     faults: env.FAULTS || '',
+    production,
+    push,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
   };
 }

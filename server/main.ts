@@ -14,6 +14,7 @@ async function main() {
   const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
   startSchedule(app);
   await app.listen({ port: config.port, host: config.host });
+  app.push.kick(); // notices a stop left unsent
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   console.log(`Tolvin development backend on http://${config.host}:${port} (data in ${config.dataDir})`);
@@ -23,6 +24,11 @@ async function main() {
       : 'One-time codes are random and printed here as "[sms]" lines',
   );
   if (config.faults) console.log(`Fault injection on: FAULTS=${config.faults}`);
+  console.log(
+    config.push === 'expo'
+      ? "Push notices go through Expo's push service"
+      : 'Push notices are printed as "[push]" lines',
+  );
   // Stop taking requests, let the running ones finish (at most STOP_GRACE_MS), then close the database.
   let stopping = false;
   const stop = (signal: string) => {

@@ -15,12 +15,13 @@ export function runScheduled(app: FastifyInstance): string[] {
       app.print(`[job ${job.name}] failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     }
   }
+  // The notices the jobs made, retries that are due, and receipts to ask for.
+  app.push.kick();
   return failed;
 }
 
-/** Runs the jobs every minute until the app closes; call before it listens. Nothing when no area has a job. */
+/** Runs the jobs (and the push outbox) every minute until the app closes; call before it listens. */
 export function startSchedule(app: FastifyInstance): void {
-  if (!app.hooks.scheduled.length) return;
   const timer = setInterval(() => runScheduled(app), SCHEDULE_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

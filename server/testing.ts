@@ -27,7 +27,7 @@ export async function testApp(config: Partial<ServerConfig> = {}, opts: AppOptio
   const lines: string[] = [];
   const app = await buildApp({
     db: openDb(':memory:'),
-    config: { webDir: '/nonexistent', dataDir, devOtp: TEST_OTP, faults: '', ...config },
+    config: { webDir: '/nonexistent', dataDir, devOtp: TEST_OTP, faults: '', push: 'console', ...config },
     now: () => now,
     print: (l) => void lines.push(l),
     ...opts,

@@ -1,9 +1,8 @@
 // Making a notice: kept in the employee's inbox and, when they take notices in the app and their phone is
-// registered, queued in the push outbox and handed to the push sender (push.ts).
+// registered, queued in the push outbox. The outbox worker (outbox.ts) sends it once the transaction has committed.
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
-import { sendPush } from './push';
 
 export interface Notice {
   employeeId: number;
@@ -37,9 +36,8 @@ export function notify(db: DB, n: Notice, ctx: NoticeContext): number {
         )
         .run(n.employeeId, n.type, n.title, body, entityType, entityId, at).lastInsertRowid,
     );
-    const to = db
-      .prepare('SELECT name, notify_app, push_token, active FROM employees WHERE id = ?')
-      .get(n.employeeId) as { name: string; notify_app: number; push_token: string | null; active: number } | undefined;
+    const to = db.prepare('SELECT notify_app, push_token, active FROM employees WHERE id = ?').get(n.employeeId) as
+      { notify_app: number; push_token: string | null; active: number } | undefined;
     // Someone who has left keeps their inbox but gets no more notices on the phone they had.
     if (!to?.active || !to.notify_app || !to.push_token) return id;
     // Push data values are texts; the type tells a request waiting for a decision from a decided one.
@@ -47,14 +45,10 @@ export function notify(db: DB, n: Notice, ctx: NoticeContext): number {
     if (entityType) data.entity_type = entityType;
     if (entityType && entityId !== null) data.entity_id = String(entityId);
     const json = JSON.stringify(data);
-    db.prepare('INSERT INTO push_outbox (employee_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      n.employeeId,
-      n.title,
-      body,
-      json,
-      at,
-    );
-    sendPush({ employeeId: n.employeeId, name: to.name, token: to.push_token, title: n.title, body, data }, ctx);
+    db.prepare(
+      `INSERT INTO push_outbox (employee_id, title, body, data, created_at, status, next_try_ms)
+       VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+    ).run(n.employeeId, n.title, body, json, at, ctx.now);
     return id;
   })();
 }

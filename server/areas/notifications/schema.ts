@@ -1,4 +1,4 @@
-// Tables of the notices: each employee's inbox, and the push notices waiting for the push service.
+// Tables of the notices: each employee's inbox, and the push notices on their way to the push service.
 import type { Migration } from '../../migration';
 
 export const notificationsMigration: Migration = {
@@ -39,5 +39,29 @@ export const noticesAboutMigration: Migration = {
   up: (db) => {
     // Jobs that notify once per record look notices up by record and type.
     db.exec('CREATE INDEX notifications_about ON notifications(entity_type, entity_id, type)');
+  },
+};
+
+export const pushDeliveryMigration: Migration = {
+  id: 220,
+  name: 'push outbox send state, tickets and receipts',
+  up: (db) => {
+    // Rows from before were printed when they were made.
+    db.exec(`
+      -- status: pending (waiting for its next try at next_try_ms), sent (the service took it; ticket_id is asked
+      -- for its receipt at receipt_due_ms), delivered, failed (error says why), skipped (no phone to send to).
+      -- token_hash: which phone token it went to, so a late "not registered" clears only that one.
+      ALTER TABLE push_outbox ADD COLUMN status TEXT NOT NULL DEFAULT 'pending';
+      ALTER TABLE push_outbox ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE push_outbox ADD COLUMN next_try_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE push_outbox ADD COLUMN token_hash TEXT;
+      ALTER TABLE push_outbox ADD COLUMN ticket_id TEXT;
+      ALTER TABLE push_outbox ADD COLUMN sent_ms INTEGER;
+      ALTER TABLE push_outbox ADD COLUMN receipt_due_ms INTEGER;
+      ALTER TABLE push_outbox ADD COLUMN error TEXT;
+      UPDATE push_outbox SET status = 'sent', tries = 1;
+      CREATE INDEX push_outbox_due ON push_outbox(status, next_try_ms);
+      CREATE INDEX push_outbox_receipts ON push_outbox(status, receipt_due_ms);
+    `);
   },
 };

@@ -1,11 +1,18 @@
 // GET /me and PATCH /me: the signed-in employee's profile and the few settings they may change themselves.
 import type { FastifyInstance } from 'fastify';
-import { me } from '../../auth';
+import { bearerToken, me, sha256 } from '../../auth';
 import { fail, flag, objectBody, onlyFields } from '../../http';
 import { profileOf } from './profile';
 
 export const PATCHABLE = ['language', 'push_token', 'notify_app', 'notify_whatsapp', 'location_consent'] as const;
 const FLAGS = ['notify_app', 'notify_whatsapp', 'location_consent'] as const;
+/** The form of the tokens Expo's push service gives a phone. */
+export const PUSH_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
+/**
+ * A token someone else holds moves only to a sign-in this recent: the app registers right after signing in, and
+ * whoever merely knows a colleague's token cannot take their notices with an older session.
+ */
+export const FRESH_SIGN_IN_MS = 10 * 60_000;
 /** The languages the app has texts in. */
 export const LANGUAGES = ['en', 'hi', 'mr', 'gu', 'ta', 'te', 'bn', 'kn', 'ar'] as const;
 
@@ -32,9 +39,10 @@ export default async function meRoutes(app: FastifyInstance) {
     let pushToken: string | null | undefined;
     if ('push_token' in body) {
       const v = body.push_token;
-      if (v !== null && (typeof v !== 'string' || v.length > 512 || /[^\x21-\x7e]/.test(v.trim())))
-        fail(400, 'push_token must be the push service token text, or null to remove it');
-      pushToken = typeof v === 'string' && v.trim() ? v.trim() : null;
+      const token = typeof v === 'string' ? v.trim() : v;
+      if (token !== null && token !== '' && (typeof token !== 'string' || !PUSH_TOKEN.test(token)))
+        fail(400, 'push_token must be an Expo push token (ExponentPushToken[…]), or null to remove it');
+      pushToken = token || null;
       sets.push('push_token = ?');
       values.push(pushToken);
     }
@@ -47,8 +55,18 @@ export default async function meRoutes(app: FastifyInstance) {
 
     db.transaction(() => {
       // A phone's push token belongs to whoever signed in on it last.
-      if (pushToken)
-        db.prepare('UPDATE employees SET push_token = NULL WHERE push_token = ? AND id <> ?').run(pushToken, emp.id);
+      if (pushToken) {
+        const holder = db.prepare('SELECT id FROM employees WHERE push_token = ? AND id <> ?').get(pushToken, emp.id);
+        if (holder) {
+          const signedIn = db
+            .prepare('SELECT created_ms FROM sessions WHERE token_hash = ?')
+            .pluck()
+            .get(sha256(bearerToken(req) ?? '')) as number | undefined;
+          if (signedIn === undefined || app.now() - signedIn > FRESH_SIGN_IN_MS)
+            fail(409, 'This phone gets the notices of another employee; sign in again on it to get yours');
+          db.prepare('UPDATE employees SET push_token = NULL WHERE push_token = ? AND id <> ?').run(pushToken, emp.id);
+        }
+      }
       db.prepare(`UPDATE employees SET ${sets.join(', ')} WHERE id = ?`).run(...values, emp.id);
     })();
     return profileOf(db, emp.id);

@@ -41,6 +41,12 @@ test('PATCH /me changes only the five settings, validates them, and answers the 
     [{ language: 'HI' }, /language must be one of/],
     [{ language: 'hi-IN' }, /language must be one of/],
     [{ push_token: 42 }, /push_token/],
+    // Only the push service's own token form: no other text is stored as somebody's phone.
+    [{ push_token: 'fcm:abc' }, /Expo push token/],
+    [{ push_token: 'ExponentPushToken[]' }, /Expo push token/],
+    [{ push_token: 'ExponentPushToken[a b]' }, /Expo push token/],
+    [{ push_token: 'ExponentPushToken[abc]x' }, /Expo push token/],
+    [{ push_token: `ExponentPushToken[${'a'.repeat(300)}]` }, /Expo push token/],
     [{}, /Nothing to change/],
     [[1], /JSON object/],
   ] as const) {
@@ -56,6 +62,40 @@ test('PATCH /me changes only the five settings, validates them, and answers the 
   const holders = t.app.db.prepare('SELECT mobile FROM employees WHERE push_token = ?').all('ExponentPushToken[abc]');
   assert.deepEqual(holders, [{ mobile: DEMO.delivery }]);
   assert.equal((await patch(b, { push_token: null })).statusCode, 200);
+  await t.close();
+});
+
+test("a colleague's phone token moves only to a fresh sign-in on that phone", async () => {
+  const t = await testApp();
+  const holderOf = (token: string) =>
+    t.app.db.prepare('SELECT mobile FROM employees WHERE push_token = ?').pluck().all(token);
+  const patch = (token: string, payload: unknown) =>
+    t.app.inject({ method: 'PATCH', url: '/api/me', headers: bearer(token), payload: payload as object });
+  const PHONE = 'ExpoPushToken[shared-phone]';
+  const old = await t.signIn(DEMO.fieldSales);
+  const holder = await t.signIn(DEMO.delivery);
+  assert.equal((await patch(holder, { push_token: PHONE })).statusCode, 200);
+
+  // A sign-in of yesterday that learnt the token cannot take the notices.
+  t.advance(24 * 60 * 60_000);
+  const language = () =>
+    t.app.db.prepare('SELECT language FROM employees WHERE mobile = ?').pluck().get(DEMO.fieldSales);
+  const before = language();
+  const taken = await patch(old, { push_token: PHONE, language: before === 'ta' ? 'te' : 'ta' });
+  assert.equal(taken.statusCode, 409);
+  assert.match(taken.json().error, /sign in again on it/);
+  assert.deepEqual(holderOf(PHONE), [DEMO.delivery]);
+  assert.equal(language(), before, 'nothing of a refused change is kept');
+
+  // The holder's own older sign-in may register it again, and a free token goes to anyone.
+  assert.equal((await patch(holder, { push_token: PHONE })).statusCode, 200);
+  assert.equal((await patch(old, { push_token: 'ExpoPushToken[own-phone]' })).statusCode, 200);
+
+  // Signing in on that phone: the token moves (the app registers right after sign-in).
+  const fresh = await t.signIn(DEMO.fieldSales);
+  t.advance(30_000);
+  assert.equal((await patch(fresh, { push_token: PHONE })).statusCode, 200);
+  assert.deepEqual(holderOf(PHONE), [DEMO.fieldSales]);
   await t.close();
 });
 

@@ -166,6 +166,7 @@ test('the minute job: a reminder when its time comes and an overdue notice once 
     ],
     'to the assignee; a task still waiting for approval is never late',
   );
+  await t.app.push.settled();
   const pushed = t.lines.filter((l) => l.startsWith('[push]') && l.includes(`"entity_id":"${id}"`));
   assert.deepEqual(pushed, [
     `[push] to Pooja Nair (${pooja}): Reminder: Count the tiles in row 3 — Due in 1 hour {"type":"reminder","entity_type":"task","entity_id":"${id}"}`,
