@@ -8,6 +8,8 @@ export interface ServerConfig {
   webDir: string;
   devOtp: string | null;
   faults: string;
+  /** A clock the demo's browser roads move forward (`POST /api/dev/clock`); only with `devOtp`. */
+  testClock: boolean;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -23,5 +25,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: path.resolve(env.WEB_DIR || 'dist/web'),
     devOtp,
     faults: env.FAULTS || '',
+    testClock: env.TEST_CLOCK === '1',
   };
 }
