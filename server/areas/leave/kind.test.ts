@@ -293,7 +293,7 @@ test('approving uses the days and marks them as leave; the tasks go on the first
   await t.close();
 });
 
-test('a leave that has begun hands over at its approval; one rejected or never approved moves nothing', async () => {
+test('a leave on today hands over at its approval; one over, rejected or never approved moves nothing', async () => {
   const { t, typeId, ask } = await setUp();
   const db = t.app.db;
   const me = employeeId(db, DEMO.showroomStaff);
@@ -325,6 +325,16 @@ test('a leave that has begun hands over at its approval; one rejected or never a
   runScheduled(t.app);
   assert.equal(held(), count);
   assert.equal(loadRequest(db, waiting.body.id)!.status, 'pending');
+
+  // Yesterday's leave, approved today, is over: nothing moves (and nothing comes back a minute later).
+  const over = await ask({
+    leave_type_id: typeId('casual'),
+    from_date: '2025-06-17',
+    to_date: '2025-06-17',
+    handover_to: colleague,
+  });
+  assert.equal((await decide(t, over.body.id, 'approved')).status, 200);
+  assert.equal(held(), count);
 
   // Today's leave, approved today: the tasks go at once.
   const today = await ask({

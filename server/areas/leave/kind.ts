@@ -97,8 +97,9 @@ export const leaveRequest: RequestKind = {
     requireDaysLeft(db, row.user_id, type, p.year, p.days);
     spendDays(db, row.user_id, type.id, p.year, p.days);
     markLeaveDays(db, row.user_id, row.from_date, row.to_date, nowMs);
-    // The tasks stay with the asker until the leave begins: a leave starting today or yesterday hands them over now,
-    // a later one on its first day (the leave-starts job).
-    if (row.from_date <= localDate(nowMs)) startLeave(db, row, { now: nowMs, print: out });
+    // The tasks stay with the asker until the leave begins: a leave that is on today hands them over now, a later
+    // one on its first day (the leave-starts job); one already over moves nothing.
+    const today = localDate(nowMs);
+    if (row.from_date <= today && row.to_date >= today) startLeave(db, row, { now: nowMs, print: out });
   },
 };
