@@ -55,7 +55,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     if (!closing && form.files.length) fail(400, 'Photos go with the delivered or failed step');
     if (form.files.some((f) => !f.mime.startsWith('image/'))) fail(400, 'Photos must be pictures');
     const receiver = optional(form.fields.receiver_name, 'receiver_name', MAX_RECEIVER);
-    const reason = optional(form.fields.failure_reason, 'failure_reason', MAX_REASON);
+    const reason = step === 'failed' ? optional(form.fields.failure_reason, 'failure_reason', MAX_REASON) : null;
     const position = step === 'delivered' ? positionFields(form.fields) : null;
     const code = step === 'delivered' ? (form.fields.otp ?? '').trim() : '';
     const photos = form.files.length > 0;
