@@ -54,7 +54,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     if (form.files.some((f) => f.field !== 'photos')) fail(400, 'Only photos may be sent with a step');
     if (!closing && form.files.length) fail(400, 'Photos go with the delivered or failed step');
     if (form.files.some((f) => !f.mime.startsWith('image/'))) fail(400, 'Photos must be pictures');
-    const receiver = optional(form.fields.receiver_name, 'receiver_name', MAX_RECEIVER);
+    const receiver = closing ? optional(form.fields.receiver_name, 'receiver_name', MAX_RECEIVER) : null;
     const reason = step === 'failed' ? optional(form.fields.failure_reason, 'failure_reason', MAX_REASON) : null;
     const position = step === 'delivered' ? positionFields(form.fields) : null;
     const code = step === 'delivered' ? (form.fields.otp ?? '').trim() : '';
