@@ -12,7 +12,9 @@ import {
   TRACKING_TASK,
   clearKeptPoints,
   currentPosition,
+  DOOR_WAIT_MS,
   fixFields,
+  quickPosition,
   positionOf,
   sendKeptPoints,
   staleFixMessage,
@@ -509,6 +511,70 @@ describe('currentPosition', () => {
       expect(phone.lastKnown).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('quickPosition', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 5, 10, 10, 0, 0) }));
+  afterEach(() => jest.useRealTimers());
+  const ago = (ms: number) => new Date(2025, 5, 10, 10, 0, 0).getTime() - ms;
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  /** Runs a reading, moving the clock by `ms` meanwhile; gives what it found and how long it took. */
+  async function reading(ms: number) {
+    const start = Date.now();
+    let took = -1;
+    const result = quickPosition().then((p) => {
+      took = Date.now() - start;
+      return p;
+    });
+    await flush();
+    await jest.advanceTimersByTimeAsync(ms);
+    await flush();
+    return { found: await result, took };
+  }
+
+  test.each([
+    ['a fix 2 minutes old is taken at once', fix({ lat: 1, timestamp: ago(120_000) }), { lat: 1 }, 0],
+    [
+      'a fix 3 minutes old is not: a fresh one is waited for',
+      fix({ lat: 1, timestamp: ago(180_000) }),
+      null,
+      DOOR_WAIT_MS,
+    ],
+    ['no fix known: at most 8 s, then none', null, null, DOOR_WAIT_MS],
+  ])('%s', async (_name, known, want, took) => {
+    phone.lastKnown.mockResolvedValue(known);
+    const r = await reading(60_000);
+    if (want) expect(r.found).toMatchObject(want);
+    else expect(r.found).toBeNull();
+    expect(r.took).toBe(took);
+    expect(phone.current.mock.calls).toEqual(took ? [['balanced']] : []);
+    expect(phone.watch).not.toHaveBeenCalled();
+  });
+
+  test('a fresh fix within the wait is taken', async () => {
+    phone.current.mockImplementation(
+      () => new Promise((r) => setTimeout(() => r(fix({ lat: 2, timestamp: Date.now() })), 3000)),
+    );
+    const r = await reading(DOOR_WAIT_MS);
+    expect(r.found).toMatchObject({ lat: 2 });
+    expect(r.took).toBe(3000);
+  });
+
+  test.each([
+    ['permission refused', () => phone.requestForeground.mockResolvedValue({ granted: false, canAskAgain: true })],
+    ['the question failing', () => phone.requestForeground.mockRejectedValue(new Error('no'))],
+  ])('%s: none, asked once, no prompt for location services', async (_name, set) => {
+    set();
+    const r = await reading(DOOR_WAIT_MS);
+    expect(r.found).toBeNull();
+    expect(phone.requestForeground).toHaveBeenCalledTimes(1);
+    expect(phone.requestBackground).not.toHaveBeenCalled();
+    expect(phone.enableNetworkProvider).not.toHaveBeenCalled();
+    expect(phone.lastKnown).not.toHaveBeenCalled();
+  });
 });
 
 describe('background batches', () => {

@@ -268,6 +268,29 @@ export async function currentPosition(signal?: AbortSignal, limits?: FixLimits):
   throw new Error(MSG_NO_FIX);
 }
 
+/** How long a step at a customer's door waits for a fresh fix before it goes without one. */
+export const DOOR_WAIT_MS = 8000;
+
+/**
+ * Where the phone is, for a step that must not keep anyone waiting (a delivery at the customer's door): a fix at
+ * most 2 minutes old when the phone has one, else one fresh fix within `DOOR_WAIT_MS`, else none. Permission is
+ * asked once at most, and position services are never prompted for: without them the step goes without a position.
+ */
+export async function quickPosition(signal?: AbortSignal): Promise<Position | null> {
+  if (signal?.aborted) return null;
+  const permission = await asked(position.requestForeground(), { granted: false });
+  if (!permission.granted || signal?.aborted) return null;
+  const recent = await asked(position.lastKnown({ maxAge: RECENT_MS }), null);
+  if (signal?.aborted) return null;
+  if (recent && hasTime(recent) && Date.now() - recent.timestamp <= RECENT_MS) {
+    const found = positionOf(recent, Date.now());
+    if (found) return found;
+  }
+  const fix = await byDeadline(() => position.current('balanced'), DOOR_WAIT_MS, signal);
+  if (!fix || signal?.aborted) return null;
+  return positionOf(fix, Date.now(), true);
+}
+
 /** One batch from the phone: kept with the points not sent yet, then sent oldest first. */
 async function handleBatch(error: unknown, fixes: Fix[] | null): Promise<void> {
   if (error || !fixes?.length) return;

@@ -140,6 +140,9 @@ test('a manager hands a staff member’s open tasks to a colleague and hands the
   const open = await page.getByRole('button', { name: 'Hand back' }).count();
   const returned = await page.getByText('returned', { exact: true }).count();
   await page.getByRole('button', { name: 'Hand back' }).first().click();
+  await expect(page.getByText(new RegExp(`^Hand back ${count} tasks? to Vikram\\?$`))).toBeVisible();
+  await shot(page, 'handback-question');
+  await page.getByRole('button', { name: 'HAND BACK', exact: true }).click();
   await expect(page.getByText(`✓ ${count} tasks handed back`)).toBeVisible();
   await expect(page.getByText('returned', { exact: true })).toHaveCount(returned + 1);
   await expect(page.getByRole('button', { name: 'Hand back' })).toHaveCount(open - 1);

@@ -24,11 +24,12 @@ export interface Backend {
 
 /**
  * A development backend of its own on a fresh demo database, for a road that changes what the shared one's
- * later roads expect (who has punched in today). It serves the same web export with the same DEV_OTP.
+ * later roads expect (who has punched in today). It serves the same web export with the same DEV_OTP; `env` adds
+ * settings (TEST_CLOCK=1 for a clock the road moves with `POST /api/dev/clock`).
  */
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = tempDataDir('tolvin-e2e-own-');
-  const own = await startSpawned(dataDir, { WEB_DIR: path.join(ROOT, 'dist', 'web') });
+  const own = await startSpawned(dataDir, { WEB_DIR: path.join(ROOT, 'dist', 'web'), ...env });
   return {
     url: own.url,
     stop: async () => {

@@ -7,12 +7,14 @@ import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import {
   confirmText,
+  handBackText,
   historyRows,
   nameOf,
   openTaskCount,
   personOptions,
   sendHandBack,
   sendHandover,
+  type HistoryRow,
 } from '@/core/handover/handover';
 import { idNum, num, text } from '@/core/read';
 import { readEmployees } from '@/core/tasks/newTask';
@@ -26,12 +28,12 @@ import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-/** Asks once before handing over; settles with the answer. */
-function confirm(question: string): Promise<boolean> {
+/** Asks once before handing over or back; settles with the answer. */
+function confirm(question: string, title = 'Hand over tasks', yes = 'Hand over'): Promise<boolean> {
   return new Promise((resolve) =>
-    showAlert('Hand over tasks', question, [
+    showAlert(title, question, [
       { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Hand over', onPress: () => resolve(true) },
+      { text: yes, onPress: () => resolve(true) },
     ]),
   );
 }
@@ -81,9 +83,20 @@ export default function Handover() {
     }
   };
 
-  const handBack = async (id: number) => {
-    const out = await actions.run(`back:${id}`, (ctx) => sendHandBack(id, ctx), { input: id });
-    if (out?.ok && out.current) {
+  const handBack = async (row: HistoryRow) => {
+    const id = row.id;
+    if (id === null || actions.isBusy(`back:${id}`)) return;
+    // Asked first: the tasks land back with someone who may still be away.
+    const out = await actions.run(
+      `back:${id}`,
+      async (ctx) => {
+        const question = handBackText(row.backCount, row.giver);
+        if (!(await confirm(question, 'Hand back tasks', 'Hand back'))) return null;
+        return sendHandBack(id, ctx);
+      },
+      { input: id },
+    );
+    if (out?.ok && out.current && out.value) {
       setSuccess(`✓ ${num(out.value?.returned)} tasks handed back`);
       void history.reload();
     }
@@ -124,10 +137,9 @@ export default function Handover() {
             line={r.line}
             when={r.when}
             returned={r.returned || r.id === null}
+            canHandBack={r.canHandBack}
             busy={r.id !== null && actions.isBusy(`back:${r.id}`)}
-            onHandBack={() => {
-              if (r.id !== null) void handBack(r.id);
-            }}
+            onHandBack={() => void handBack(r)}
           />
         ))}
       </Section>

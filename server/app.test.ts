@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Area } from './area';
 import { buildApp } from './app';
 import { migrate, openDb } from './db';
 
@@ -89,4 +90,54 @@ test('every API reply says nosniff: success, refusal, missing route, missing sig
   }
   await app.close();
   await faulty.close();
+});
+
+test('the demo clock: moved forward only where TEST_CLOCK and DEV_OTP are both set, running the jobs each time', async () => {
+  const ran: number[] = [];
+  const jobArea: Area = {
+    name: 'clockjob',
+    migrations: [],
+    seed: [],
+    scheduled: [{ name: 'note-time', run: (_db, ctx) => void ran.push(ctx.now) }],
+  };
+  const make = (config: object) =>
+    buildApp({
+      db: openDb(':memory:'),
+      config: { webDir: '/nonexistent', faults: '', devOtp: '4321', ...config },
+      extraAreas: [jobArea],
+    });
+  const signIn = async (app: Awaited<ReturnType<typeof buildApp>>) => {
+    await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile: '9800000001' } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/auth/verify-otp',
+      payload: { mobile: '9800000001', otp: '4321' },
+    });
+    return { authorization: `Bearer ${r.json().token}` };
+  };
+  const move = (app: Awaited<ReturnType<typeof buildApp>>, headers: Record<string, string>, payload: object) =>
+    app.inject({ method: 'POST', url: '/api/dev/clock', headers, payload });
+
+  const demo = await make({ testClock: true });
+  const headers = await signIn(demo);
+  const before = demo.now();
+  const day = 86_400_000;
+  const moved = await move(demo, headers, { advance_ms: day });
+  assert.equal(moved.statusCode, 200, moved.body);
+  assert.ok(demo.now() - before >= day && demo.now() - before < day + 5000);
+  assert.deepEqual(moved.json().failed, []);
+  assert.equal(ran.length, 1);
+  assert.ok(ran[0] - before >= day);
+  for (const bad of [{ advance_ms: -1 }, { advance_ms: '1e3' }, {}, { advance_ms: 1, extra: 1 }])
+    assert.equal((await move(demo, headers, bad)).statusCode, 400, JSON.stringify(bad));
+  assert.equal((await move(demo, {}, { advance_ms: 1 })).statusCode, 401);
+  await demo.close();
+
+  for (const config of [{ testClock: false }, { testClock: true, devOtp: null }]) {
+    const app = await make(config);
+    const h = config.devOtp === null ? {} : await signIn(app);
+    const r = await move(app, h, { advance_ms: day });
+    assert.ok([401, 404].includes(r.statusCode), `${JSON.stringify(config)}: ${r.statusCode}`);
+    await app.close();
+  }
 });

@@ -16,6 +16,7 @@ import { expoSender } from './areas/notifications/expo';
 import { pushOutbox, type PushOutbox } from './areas/notifications/outbox';
 import { consoleSender, type PushSender } from './areas/notifications/push';
 import { runSeed, seedStepsOf } from './seed';
+import { installTestClock, testClock } from './testClock';
 import type { SeedStep } from './seedStep';
 import type { DB } from './sqlite';
 
@@ -74,7 +75,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('now', opts.now ?? Date.now);
+  const clock = testClock(config, opts.now);
+  app.decorate('now', clock.now);
   app.decorate('print', opts.print ?? ((line: string) => console.log(line)));
   app.decorate('hooks', hooks);
   const sender =
@@ -129,6 +131,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       if (faults) installFaults(api, faults, opts.random);
       installAuthHook(api);
       api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));
+      if (clock.advance) installTestClock(api, clock.advance);
       for (const area of list) if (area.routes) await api.register(area.routes);
       api.setNotFoundHandler((_req, reply) => {
         reply.status(404).send({ error: 'Not found' });

@@ -33,6 +33,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [153, 'mock-location mark of deliveries'],
       [101, 'recovery follow-ups'],
       [61, 'leave types, leave used'],
+      [260, 'leave starts'],
       [62, 'handovers, handed-over tasks'],
       [63, 'timesheet categories, timesheet entries'],
       [80, 'goals, goal updates'],

@@ -16,6 +16,8 @@ export interface ServerConfig {
   push: PushMode;
   /** Only when the push project requires access tokens ("push security"); never printed. */
   expoAccessToken: string | null;
+  /** A clock the demo's browser roads move forward (`POST /api/dev/clock`); only with `devOtp`. */
+  testClock: boolean;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -37,5 +39,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     production,
     push,
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+    testClock: env.TEST_CLOCK === '1',
   };
 }

@@ -306,7 +306,7 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
   }
   if (written.length) syncDir(dir);
   try {
-    // A keyed form seen before is replayed or refused here; otherwise its transaction opens here.
+    // A keyed form's transaction opens here, now that its body is in.
     await app.formKey?.(req, formHash(queryOf(req.url), out.fields, written));
   } catch (e) {
     removeWritten();

@@ -11,6 +11,8 @@ async function main() {
     throw new Error(
       `DEV_OTP works only with HOST=127.0.0.1 (loopback); unset it to use printed codes on ${config.host}`,
     );
+  // A movable clock is for the demo's browser roads, never for a backend with real sign-in codes.
+  if (config.testClock && !config.devOtp) throw new Error('TEST_CLOCK works only with DEV_OTP (the demo)');
   const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
   startSchedule(app);
   await app.listen({ port: config.port, host: config.host });
@@ -29,6 +31,7 @@ async function main() {
       ? "Push notices go through Expo's push service"
       : 'Push notices are printed as "[push]" lines',
   );
+  if (config.testClock) console.log('TEST_CLOCK is set: POST /api/dev/clock moves the clock forward');
   // Stop taking requests, let the running ones finish (at most STOP_GRACE_MS), then close the database.
   let stopping = false;
   const stop = (signal: string) => {

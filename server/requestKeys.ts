@@ -62,8 +62,6 @@ interface Keyed {
   employeeId: number;
   key: string;
   route: string;
-  /** A done row of the same route whose body hash is compared once the form has been read. */
-  pending: KeyRow | null;
   /** This request holds the key's row (running, or inside its transaction). */
   claimed: boolean;
   /** This request's transaction is open. */
@@ -127,6 +125,36 @@ export function formHash(
     .sort()
     .map((k) => [k, fields[k]]);
   return sha(`form\n${query}\n${canonical({ fields: f, files: files.map((x) => [x.field, x.size, x.digest]) })}`);
+}
+
+/**
+ * Reads a multipart body without storing it and gives its `formHash`, naming fields and files as `readForm` does
+ * (a trailing "[]" dropped, the last of a repeated text field kept).
+ */
+async function hashOfForm(req: FastifyRequest): Promise<string> {
+  const fields: Record<string, string> = Object.create(null);
+  const files: { field: string; size: number; digest: string }[] = [];
+  try {
+    for await (const part of req.parts()) {
+      const field = part.fieldname.replace(/\[\]$/, '');
+      if (part.type === 'field') {
+        fields[field] = String(part.value ?? '');
+        continue;
+      }
+      const digest = crypto.createHash('sha256');
+      let size = 0;
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        digest.update(chunk);
+      }
+      files.push({ field, size, digest: digest.digest('hex') });
+    }
+  } catch (e) {
+    const status = (e as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) throw e;
+    fail(400, 'The form could not be read');
+  }
+  return formHash(queryOf(req), fields, files);
 }
 
 /** One keyed transaction at a time. */
@@ -228,7 +256,6 @@ export function installRequestKeys(api: FastifyInstance): void {
       employeeId: req.employee!.id,
       key,
       route: `${req.method} ${req.url.split('?')[0]}`,
-      pending: null,
       claimed: false,
       tx: false,
       release: null,
@@ -237,17 +264,21 @@ export function installRequestKeys(api: FastifyInstance): void {
     if (req.isMultipart()) {
       // The body is read by the route: claim the key now (committed), compare the body once it has been read.
       const release = await queue.acquire();
+      let seen: KeyRow | null;
       try {
-        const row = current(k, now);
-        if (row) {
-          judge(k, row, null);
-          k.pending = row;
-        } else {
+        seen = current(k, now);
+        if (seen) judge(k, seen, null);
+        else {
           insert.run(k.employeeId, k.key, k.route, null, now, now + KEY_TTL_MS);
           k.claimed = true;
         }
       } finally {
         release();
+      }
+      if (seen) {
+        // A send seen before is answered here, from its form alone: the route's own checks of the record would
+        // refuse what the first send already changed.
+        judge(k, seen, await hashOfForm(req));
       }
       req.requestKey = k;
       return;
@@ -304,13 +335,7 @@ export function installRequestKeys(api: FastifyInstance): void {
 
   api.decorate('formKey', async (req: FastifyRequest, hash: string) => {
     const k = req.requestKey;
-    if (!k) return;
-    if (k.pending) {
-      const row = k.pending;
-      k.pending = null;
-      judge(k, row, hash);
-    }
-    if (!k.claimed) return;
+    if (!k?.claimed) return;
     await begin(k);
     setHash.run(hash, k.employeeId, k.key);
   });
@@ -319,8 +344,8 @@ export function installRequestKeys(api: FastifyInstance): void {
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * Called by readForm once a keyed form has been read: a send seen before is replayed (throws `Replay`) or
-     * refused; otherwise the request's transaction opens here. Absent where request keys are not installed.
+     * Called by readForm once a keyed form has been read: the request's transaction opens here (a send seen before
+     * was answered before the route ran). Absent where request keys are not installed.
      */
     formKey?: (req: FastifyRequest, hash: string) => Promise<void>;
   }

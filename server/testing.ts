@@ -88,3 +88,59 @@ export function postForm(
     payload: form.payload,
   });
 }
+
+/** A request for `sendSlowly`: a JSON `payload` or a `multipart` form. */
+export interface SlowSend {
+  url: string;
+  headers: Record<string, string>;
+  payload: object | { payload: Buffer; headers: Record<string, string> };
+}
+
+/**
+ * Sends the requests at once over real connections, each body cut in two: the first halves go out, then after
+ * `pauseMs` (the routes are all waiting for their bodies by then) the rest. Gives each reply's status and JSON body,
+ * in the order sent. The app listens on a port of its own from the first call.
+ */
+export async function sendSlowly(
+  t: TestApp,
+  sends: SlowSend[],
+  pauseMs = 150,
+): Promise<{ status: number; body: Record<string, unknown> }[]> {
+  const http = await import('node:http');
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (t.app.server.address() as { port: number }).port;
+  const bodies = sends.map((s) => {
+    const isForm = 'payload' in s.payload && Buffer.isBuffer(s.payload.payload);
+    const f = s.payload as { payload: Buffer; headers: Record<string, string> };
+    return isForm
+      ? { bytes: f.payload, type: f.headers['content-type'] }
+      : { bytes: Buffer.from(JSON.stringify(s.payload)), type: 'application/json' };
+  });
+  const requests = sends.map((s, i) => {
+    const { bytes, type } = bodies[i];
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: `/api${s.url}`,
+      agent: false,
+      headers: { ...s.headers, 'content-type': type, 'content-length': String(bytes.length) },
+    });
+    const reply = new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} });
+        });
+      });
+      req.on('error', reject);
+    });
+    req.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    return { req, reply, rest: bytes.subarray(Math.floor(bytes.length / 2)) };
+  });
+  await new Promise((r) => setTimeout(r, pauseMs));
+  for (const r of requests) r.req.end(r.rest);
+  return Promise.all(requests.map((r) => r.reply));
+}

@@ -32,6 +32,7 @@ export interface Delivery {
   receiver_name?: unknown;
   otp_verified?: unknown;
   failure_reason?: unknown;
+  code_locked?: unknown;
 }
 
 /** What the driver collects at the door: the unpaid rest of a bill not on credit; none otherwise. */
@@ -51,12 +52,13 @@ export function stepsFor(status: unknown) {
   return { packed: s === 'pending', start: s === 'pending' || s === 'packed', closing: open, outcome: !open };
 }
 
-/** The outcome line of a closed delivery. */
-export function outcomeLine(d: Delivery): string {
+/** The outcome line of a closed delivery; `noPosition` when this phone sent it without one. */
+export function outcomeLine(d: Delivery, noPosition = false): string {
   const status = text(d.status);
   if (status === 'delivered') {
     const to = text(d.receiver_name).trim();
-    return `Delivered${to ? ` to ${to}` : ''}${flag(d.otp_verified) ? ' · OTP verified ✓' : ''}`;
+    const without = noPosition ? ' · sent without a position (no location fix)' : '';
+    return `Delivered${to ? ` to ${to}` : ''}${flag(d.otp_verified) ? ' · OTP verified ✓' : ''}${without}`;
   }
   return text(d.failure_reason).trim() || status;
 }

@@ -3,7 +3,7 @@
 import type { SendContext } from '@/core/action';
 import { api } from '@/core/api';
 import { dateOf, first } from '@/core/format';
-import { idNum, num, records, text, wholeId } from '@/core/read';
+import { flag, idNum, num, records, text, wholeId } from '@/core/read';
 import type { Employee } from '@/core/tasks/newTask';
 
 export function nameOf(people: readonly Employee[], id: number | null | undefined): string | null {
@@ -22,6 +22,11 @@ export interface HistoryRow {
   line: string;
   when: string;
   returned: boolean;
+  /** The viewer may hand these back now (the giver, the giver's manager or the owner). */
+  canHandBack: boolean;
+  /** How many tasks would go back now, and to whom: the question before handing back. */
+  backCount: number;
+  giver: string;
 }
 
 /** The history as the cards show it: "{giver} → {taker} · {n} tasks", the date and the note. */
@@ -33,6 +38,9 @@ export function historyRows(data: unknown): HistoryRow[] {
       line: `${first(text(h.from_name))} → ${first(text(h.to_name))} · ${num(h.task_count)} tasks`,
       when: `${dateOf(text(h.created_at))}${note ? ` · ${note}` : ''}`,
       returned: !!text(h.returned_at),
+      canHandBack: flag(h.can_hand_back),
+      backCount: num(h.back_count),
+      giver: text(h.from_name),
     };
   });
 }
@@ -40,6 +48,11 @@ export function historyRows(data: unknown): HistoryRow[] {
 /** The question before handing over: how many open tasks go to whom. */
 export function confirmText(count: number, takerName: string): string {
   return `Hand over ${count} open ${count === 1 ? 'task' : 'tasks'} to ${first(takerName)}?`;
+}
+
+/** The question before handing back: how many tasks go back to whom. */
+export function handBackText(count: number, giverName: string): string {
+  return `Hand back ${count} ${count === 1 ? 'task' : 'tasks'} to ${first(giverName)}?`;
 }
 
 export interface Handover {

@@ -53,6 +53,7 @@ export function noticeTarget(data: unknown): Href | null {
   if (kind === 'chat' && id != null) return { pathname: '/chat/[id]', params: { id } };
   if (own(d, 'type') === 'approval_needed') return '/approvals';
   if (kind === 'request') return '/leave';
+  if (kind === 'handover') return '/handover';
   return null;
 }
 

@@ -29,6 +29,8 @@ const HISTORY = [
     created_at: '2025-06-09 17:40:00',
     note: 'On leave till 12 Jun',
     returned_at: null,
+    can_hand_back: true,
+    back_count: 2,
   },
   {
     id: 5,
@@ -38,6 +40,8 @@ const HISTORY = [
     created_at: '2025-05-21 18:10:00',
     note: null,
     returned_at: '2025-05-24 09:05:00',
+    can_hand_back: false,
+    back_count: 0,
   },
 ];
 
@@ -75,7 +79,7 @@ const pick = async (field: RegExp, name: string) => {
   await settle();
 };
 /** The buttons of the question asked before handing over. */
-const answer = async (text: 'Hand over' | 'Cancel') => {
+const answer = async (text: 'Hand over' | 'Hand back' | 'Cancel') => {
   const buttons = (alerts.mock.calls.at(-1)?.[2] ?? []) as { text: string; onPress?: () => void }[];
   await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
   await settle();
@@ -178,10 +182,31 @@ test('history: first names and count, date and note; a returned one says so, an 
   expect(screen.getAllByRole('button', { name: 'Hand back' })).toHaveLength(1);
 });
 
+test('hand back asks first, naming the count and the person; cancelling sends nothing', async () => {
+  await open();
+  fireEvent.press(button('Hand back'));
+  await settle();
+  expect(alerts.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Hand back tasks', 'Hand back 2 tasks to Vikram?']);
+  await answer('Cancel');
+  expect(backend.calls('POST', '/tasks/handovers/:id/return')).toHaveLength(0);
+  expect(button('Hand back')).toBeTruthy();
+});
+
+test('only whoever may hand back is offered it: the taker of an open handover is not', async () => {
+  backend.on('GET', '/tasks/handovers', { body: [{ ...HISTORY[0], can_hand_back: false, back_count: 0 }] });
+  await open();
+  expect(screen.getByText('Vikram → Suresh · 3 tasks')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Hand back' })).toBeNull();
+  expect(screen.queryByText('returned')).toBeNull();
+});
+
 test('hand back: one request per tap, the count handed back, the history again; a refusal shows why', async () => {
   await open();
   const gate = backend.hold('POST', '/tasks/handovers/7/return');
   pressTwice(button('Hand back'));
+  await settle();
+  expect(alerts).toHaveBeenCalledTimes(1);
+  await answer('Hand back');
   await act(async () => void (await gate.arrived));
   expect(backend.calls('POST', '/tasks/handovers/:id/return')).toHaveLength(1);
   expect(backend.last('POST', '/tasks/handovers/:id/return').body).toEqual({});
@@ -196,6 +221,7 @@ test('hand back: one request per tap, the count handed back, the history again; 
   });
   fireEvent.press(button('Hand back'));
   await settle();
+  await answer('Hand back');
   expect(screen.getByText('These tasks were handed back already')).toBeTruthy();
   expect(screen.getByText('✓ 3 tasks handed back')).toBeTruthy();
 });

@@ -141,6 +141,20 @@ describe('tapping a notice', () => {
     await waitFor(() => expect(screen).toHavePathname(path));
   });
 
+  test.each([
+    ['Vikram Singh handed you 3 open tasks', 'given'],
+    ['3 tasks are back with you from Suresh Yadav', 'handed back'],
+  ])('a handover notice (%s, %s) opens the handovers', async (title) => {
+    backend.on('GET', '/notifications', {
+      body: { items: [...INBOX, notice(20, 'handover', title, { entity_type: 'handover', entity_id: 7 })] },
+    });
+    backend.on('GET', '/employees', { body: [] });
+    backend.on('GET', '/tasks/handovers', { body: [] });
+    await open();
+    fireEvent.press(screen.getByText(title));
+    await waitFor(() => expect(screen).toHavePathname('/handover'));
+  });
+
   test('one that is about nothing it can open stays put', async () => {
     await open();
     fireEvent.press(screen.getByText('Overdue: Stock count'));

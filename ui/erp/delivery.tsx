@@ -8,7 +8,7 @@ import { records, text } from '@/core/read';
 import { Chips, Input } from '../fields';
 import { Button, Card, Row, T } from '../kit';
 import { R } from '../theme';
-import { themed } from '@/ui/palette';
+import { themed, usePalette } from '@/ui/palette';
 import { St } from './parts';
 
 export function DeliveryCard({ d, onPress }: { d: Delivery; onPress: () => void }) {
@@ -44,6 +44,21 @@ export function ItemsCard({ invoiceNo, items }: { invoiceNo: unknown; items: unk
           <T b>{`${qty(line.qty)} ${text(line.unit)}`}</T>
         </Row>
       ))}
+    </Card>
+  );
+}
+
+/** What the driver takes at the door, shown above the closing step. */
+export function CollectCard({ amount }: { amount: number }) {
+  const styles = useStyles();
+  return (
+    <Card style={styles.card}>
+      <Row>
+        <T style={styles.grow}>Cash to collect</T>
+        <T b size={18}>
+          {rs(amount)}
+        </T>
+      </Row>
     </Card>
   );
 }
@@ -88,10 +103,14 @@ export interface ClosingCardProps {
   onReason: (v: string) => void;
   photos: PickedFile[];
   onAddPhoto: () => void;
+  /** Code entry is locked for this delivery: only a photo proves it now. */
+  codeLocked: boolean;
   canSend: boolean;
   busy: boolean;
   onSend: () => void;
 }
+
+export const CODE_LOCKED = 'Code entry locked after 5 wrong tries — deliver with a photo';
 
 const CLOSING: readonly (readonly ['delivered' | 'failed', string])[] = [
   ['delivered', 'Delivered'],
@@ -101,6 +120,7 @@ const CLOSING: readonly (readonly ['delivered' | 'failed', string])[] = [
 /** The closing step: delivered with the customer's OTP or a photo, or not delivered with a reason. */
 export function ClosingCard(p: ClosingCardProps) {
   const styles = useStyles();
+  const C = usePalette();
   const delivered = p.choice === 'delivered';
   return (
     <Card style={styles.card}>
@@ -109,7 +129,13 @@ export function ClosingCard(p: ClosingCardProps) {
       </View>
       {delivered ? (
         <>
-          <Input label="Customer OTP" value={p.otp} onChangeText={p.onOtp} keyboardType="number-pad" maxLength={6} />
+          {p.codeLocked ? (
+            <T b color={C.red} style={styles.hint}>
+              {CODE_LOCKED}
+            </T>
+          ) : (
+            <Input label="Customer OTP" value={p.otp} onChangeText={p.onOtp} keyboardType="number-pad" maxLength={6} />
+          )}
           <Input label="Received by" value={p.receiver} onChangeText={p.onReceiver} />
         </>
       ) : (
@@ -121,7 +147,7 @@ export function ClosingCard(p: ClosingCardProps) {
         />
       )}
       <PhotoRow photos={p.photos} onAdd={p.onAddPhoto} />
-      {delivered ? (
+      {delivered && !p.codeLocked ? (
         <T muted style={styles.hint}>
           Ask the customer for the OTP. No OTP? Take a photo of the delivered material.
         </T>

@@ -1,4 +1,5 @@
-// One handover in the history: who gave to whom and how many, the date and note, and "returned" or "Hand back".
+// One handover in the history: who gave to whom and how many, the date and note, and "returned" or "Hand back"
+// (for those who may).
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { Card, Row, T } from '../kit';
@@ -8,12 +9,15 @@ export function HistoryCard({
   line,
   when,
   returned,
+  canHandBack,
   busy,
   onHandBack,
 }: {
   line: string;
   when: string;
   returned: boolean;
+  /** Offered only to whoever may hand back: the giver, their manager or the owner. */
+  canHandBack: boolean;
   busy: boolean;
   onHandBack: () => void;
 }) {
@@ -28,7 +32,7 @@ export function HistoryCard({
         </T>
         {returned ? (
           <T muted>returned</T>
-        ) : busy ? (
+        ) : !canHandBack ? null : busy ? (
           <ActivityIndicator color={C.gold} size="small" />
         ) : (
           <Pressable onPress={onHandBack} accessibilityRole="button" hitSlop={8}>

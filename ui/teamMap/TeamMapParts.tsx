@@ -66,7 +66,8 @@ export function PersonCard({ person }: { person: LivePerson }) {
     <Card style={styles.card}>
       <Avatar initials={person.initials} size={38} />
       <View style={styles.grow}>
-        <Text style={styles.name} numberOfLines={1}>
+        {/* Two lines: "12.9 km from Thane Showroom" must not lose the office's name. */}
+        <Text style={styles.name} numberOfLines={2}>
           <Text style={styles.bold}>{person.firstName}</Text>
           {person.placeLabel ? ` — ${person.placeLabel}` : ''}
         </Text>

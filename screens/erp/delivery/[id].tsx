@@ -6,6 +6,7 @@ import { errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
 import {
   canClose,
+  collectAmount,
   outcomeLine,
   stepSend,
   stepsFor,
@@ -15,19 +16,16 @@ import {
   type Step,
 } from '@/core/erp/deliveries';
 import { dialNumber, mapSearchLink, openDialler, openMapSearch } from '@/core/links';
-import { currentPosition } from '@/core/location';
+import { quickPosition } from '@/core/location';
 import { takePhoto, type PickedFile } from '@/core/media';
-import { idNum, text } from '@/core/read';
-import { ClosingCard, ItemsCard } from '@/ui/erp/delivery';
+import { flag, idNum, text } from '@/core/read';
+import { ClosingCard, CollectCard, ItemsCard } from '@/ui/erp/delivery';
 import { St } from '@/ui/erp/parts';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
-
-// A last known position older than this is not where the material was handed over.
-const POSITION_MAX_AGE_MS = 2 * 60 * 1000;
 
 export default function DeliveryDetail() {
   const params = useLocalSearchParams<{ id?: string }>();
@@ -48,19 +46,37 @@ export default function DeliveryDetail() {
     return () => controller.abort();
   }, []);
 
+  // Set when this phone closed the delivery without a position, so the outcome line can say so.
+  const [noPosition, setNoPosition] = useState(false);
+
   const step = useAction(
     async (input: { step: Step; form: ClosingForm }, ctx) => {
-      const position =
-        input.step === 'delivered'
-          ? await currentPosition(reading.current?.signal, { maxAgeMs: POSITION_MAX_AGE_MS }).catch(() => null)
-          : null;
+      // At the door nobody waits long for a fix: a recent one, or a few seconds for a fresh one, else none.
+      const position = input.step === 'delivered' ? await quickPosition(reading.current?.signal) : null;
       const send = stepSend(input.step, input.form, position);
-      return api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: ctx.key });
+      const reply = await api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: ctx.key });
+      if (input.step === 'delivered') setNoPosition(!position);
+      return reply;
     },
-    { onDone: () => void loaded.reload() },
+    {
+      onDone: () => void loaded.reload(),
+      // A refused code may have locked code entry: the reload shows it.
+      onFail: (_message, input) => {
+        if (input.step === 'delivered' && input.form.otp) void loaded.reload();
+      },
+    },
   );
 
-  const d = loaded.data && typeof loaded.data === 'object' ? loaded.data : null;
+  // A locked code cannot be checked any more: what was typed goes, and only a photo proves the delivery.
+  const d0 = loaded.data && typeof loaded.data === 'object' ? loaded.data : null;
+  const codeLocked = flag(d0?.code_locked);
+  const [lockSeen, setLockSeen] = useState(false);
+  if (codeLocked !== lockSeen) {
+    setLockSeen(codeLocked);
+    if (codeLocked) setOtp('');
+  }
+
+  const d = d0;
   if (!d) {
     return (
       <Screen title="Delivery" back>
@@ -73,7 +89,8 @@ export default function DeliveryDetail() {
     );
   }
 
-  const closing: ClosingForm = { choice, otp, receiver, reason, photos };
+  const closing: ClosingForm = { choice, otp: codeLocked ? '' : otp, receiver, reason, photos };
+  const collect = collectAmount(d);
   const offered = stepsFor(d.status);
   const send = (s: Step) => void step.run({ step: s, form: closing });
   const mobile = text(d.customer_mobile);
@@ -125,6 +142,7 @@ export default function DeliveryDetail() {
               ) : null}
             </Row>
           ) : null}
+          {collect !== null ? <CollectCard amount={collect} /> : null}
           <ClosingCard
             choice={choice}
             onChoice={setChoice}
@@ -136,6 +154,7 @@ export default function DeliveryDetail() {
             onReason={setReason}
             photos={photos}
             onAddPhoto={addPhoto}
+            codeLocked={codeLocked}
             canSend={canClose(closing)}
             busy={step.busy}
             onSend={() => send(choice)}
@@ -143,7 +162,7 @@ export default function DeliveryDetail() {
         </>
       ) : (
         <Card style={styles.card}>
-          <T b>{outcomeLine(d)}</T>
+          <T b>{outcomeLine(d, noPosition)}</T>
         </Card>
       )}
     </Screen>

@@ -61,7 +61,7 @@ test('only managers see the map, each the people they manage, the owner everyone
   await t.close();
 });
 
-test('a field day shows the latest point; an office day, no consent or no point leaves the person off', async () => {
+test('a field day shows the latest point; an office day, no consent, no point or a punch-out leaves the person off', async () => {
   const t = await testApp();
   const arjun = await t.signIn(DEMO.fieldSales);
   const on = (minute: number, lat: number, lng: number, activity: string) => ({
@@ -98,12 +98,19 @@ test('a field day shows the latest point; an office day, no consent or no point 
 
   t.app.db.prepare('UPDATE employees SET location_consent = 0 WHERE mobile = ?').run(DEMO.fieldSales);
   assert.equal(await arjunOnMap(), undefined, 'consent withdrawn');
+
+  t.app.db.prepare('UPDATE employees SET location_consent = 1 WHERE mobile = ?').run(DEMO.fieldSales);
+  assert.equal((await arjunOnMap())?.state, 'visit');
+  const out = await postForm(t, '/attendance/punch-out', bearer(arjun), { lat: '19.076', lng: '72.8777' });
+  assert.equal(out.statusCode, 200, out.body);
+  assert.equal(await arjunOnMap(), undefined, 'punched out: no longer where he last was');
   await t.close();
 });
 
 test('the place of a point: inside an office, else moving or at a visit, with the distance to the head office', () => {
   const fences: Geofence[] = OFFICES.map((o, i) => ({ id: i + 1, ...o }));
   const hq = fences[0];
+  const thane = fences.find((f) => f.name === 'Thane Showroom')!;
   const cases: [string, { lat: number; lng: number; activity: string }, object][] = [
     [
       'at the head office, even while moving',
@@ -111,14 +118,29 @@ test('the place of a point: inside an office, else moving or at a visit, with th
       { state: 'inside', place_label: hq.name, inside_geofence: hq.name, km_from_office: 0 },
     ],
     [
-      'moving between offices',
+      'moving between offices, far from both',
       { lat: 19.2, lng: 72.97, activity: 'moving' },
-      { state: 'travelling', place_label: 'Near Thane Showroom', inside_geofence: null, km_from_office: 14.3 },
+      {
+        state: 'travelling',
+        place_label: '2.2 km from Thane Showroom',
+        inside_geofence: null,
+        km_from_office: 14.3,
+      },
     ],
     [
-      'still outside every office',
+      'still, 7 km out',
       { lat: 19.0596, lng: 72.8295, activity: 'still' },
-      { state: 'visit', place_label: 'Near Head Office, Andheri', inside_geofence: null, km_from_office: 7.3 },
+      {
+        state: 'visit',
+        place_label: '7.3 km from Head Office, Andheri',
+        inside_geofence: null,
+        km_from_office: 7.3,
+      },
+    ],
+    [
+      'still, just outside an office and within a kilometre of it',
+      { lat: thane.lat + 0.008, lng: thane.lng, activity: 'still' },
+      { state: 'visit', place_label: 'Near Thane Showroom', inside_geofence: null, km_from_office: 16.9 },
     ],
   ];
   for (const [what, point, want] of cases) assert.deepEqual(placeOf(fences, point), want, what);

@@ -1,5 +1,6 @@
 // GET /location/live: where the people a manager looks after are, from today's shared positions. Only people who
-// share today (punched in for field work, with location consent) are listed, each at their latest point.
+// share now (punched in for field work and not out yet, with location consent) are listed, each at their latest
+// point: someone who has punched out is no longer where they last were.
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
 import { isOwner, requireManager } from '../../rights';
@@ -35,6 +36,9 @@ export function teamOf(db: DB, managerId: number): number[] {
   return rows.map((r) => r.id);
 }
 
+/** Within this of an office a point is "near" it; farther, the label gives the distance. */
+const NEAR_M = 1000;
+
 function nearest(fences: Geofence[], lat: number, lng: number): Geofence | null {
   let best: Geofence | null = null;
   let bestM = Infinity;
@@ -56,9 +60,14 @@ export function placeOf(
   const km = head ? Math.round(distanceM(point.lat, point.lng, head.lat, head.lng) / 100) / 10 : null;
   if (fence) return { state: 'inside', place_label: fence.name, inside_geofence: fence.name, km_from_office: km };
   const near = nearest(fences, point.lat, point.lng);
+  const nearM = near ? distanceM(point.lat, point.lng, near.lat, near.lng) : Infinity;
   return {
     state: point.activity === 'moving' ? 'travelling' : 'visit',
-    place_label: near ? `Near ${near.name}` : null,
+    place_label: !near
+      ? null
+      : nearM <= NEAR_M
+        ? `Near ${near.name}`
+        : `${(Math.round(nearM / 100) / 10).toFixed(1)} km from ${near.name}`,
     inside_geofence: null,
     km_from_office: km,
   };
@@ -71,7 +80,7 @@ export function livePeople(db: DB, viewer: Employee, nowMs: number): LivePerson[
     .prepare(
       `SELECT e.id, e.name, e.initials, a.punch_in_at
          FROM attendance a JOIN employees e ON e.id = a.employee_id
-        WHERE a.work_date = ? AND a.mode = 'field' AND a.punch_in_at IS NOT NULL
+        WHERE a.work_date = ? AND a.mode = 'field' AND a.punch_in_at IS NOT NULL AND a.punch_out_at IS NULL
           AND e.location_consent = 1 AND e.active = 1 AND e.company_id = ?
         ORDER BY e.name, e.id`,
     )

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
+import { JPEG_BYTES, bearer, multipart, postForm, sendSlowly, testApp, type Part, type TestApp } from '../../testing';
 
 const SURESH = '9800000004';
 const MOHAN = '9800000013';
@@ -240,5 +240,96 @@ test('proof photos are seen by the driver and managers, not by other staff', asy
     await Promise.all([SURESH, LOGISTICS, '9800000002', MOHAN, COLLECTOR].map(see)),
     [200, 200, 200, 403, 403],
   );
+  await t.close();
+});
+
+test('a typed code with photos: a wrong one asks to clear it; a locked or never-sent one leaves the photo to prove', async () => {
+  const cases: [string, string, (t: TestApp, id: number) => Promise<void>, 'wrong' | 'right', number, string | null][] =
+    [
+      ['a wrong code', 'D-1040', async () => {}, 'wrong', 422, 'Wrong code. Clear the code to deliver with the photo.'],
+      ['the right code', 'D-1040', async () => {}, 'right', 200, null],
+      [
+        'a locked code',
+        'D-1040',
+        async (t, id) => void t.app.db.prepare('UPDATE deliveries SET code_failures = 5 WHERE id = ?').run(id),
+        'right',
+        200,
+        null,
+      ],
+    ];
+  for (const [name, no, prepare, which, status, error] of cases) {
+    const t = await testApp();
+    const suresh = await driver(t);
+    const id = idOf(t, no);
+    await suresh.step(id, { status: 'dispatched' });
+    await prepare(t, id);
+    const right = codeFor(t, no)!;
+    const otp = which === 'right' ? right : right === '000000' ? '111111' : '000000';
+    const r = await suresh.step(id, { status: 'delivered', otp }, [PHOTO]);
+    assert.equal(r.statusCode, status, `${name}: ${r.body}`);
+    if (error) assert.equal(r.json().error, error, name);
+    else assert.equal(r.json().otp_verified, name === 'the right code' ? 1 : 0, name);
+    await t.close();
+  }
+
+  // Pending straight to delivered: no code was ever sent, so the typed one is not what proves it.
+  const t = await testApp();
+  const suresh = await driver(t);
+  const r = await suresh.step(idOf(t, 'D-1043'), { status: 'delivered', otp: '123456' }, [PHOTO]);
+  assert.deepEqual([r.statusCode, r.json().otp_verified], [200, 0]);
+  await t.close();
+});
+
+test('slow sends at once: one closing step wins, the other is refused; the cash is taken once', async () => {
+  const t = await testApp();
+  const headers = bearer(await t.signIn(SURESH));
+  const id = idOf(t, 'D-1039');
+  const url = `/erp/deliveries/${id}/status`;
+  const photo = { ...PHOTO, body: Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024)]) };
+  const replies = await sendSlowly(t, [
+    { url, headers, payload: multipart({ status: 'delivered', receiver_name: 'Raju' }, [photo]) },
+    { url, headers, payload: multipart({ status: 'failed', failure_reason: 'Shop shut' }, [photo]) },
+  ]);
+  assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409], JSON.stringify(replies));
+  const won = replies.find((r) => r.status === 200)!.body;
+  const row = t.app.db.prepare('SELECT status, receiver_name, failure_reason FROM deliveries WHERE id = ?').get(id) as {
+    status: string;
+    receiver_name: string | null;
+    failure_reason: string | null;
+  };
+  assert.equal(row.status, won.status);
+  assert.deepEqual(
+    [row.receiver_name, row.failure_reason],
+    row.status === 'delivered' ? ['Raju', null] : [null, 'Shop shut'],
+  );
+  const cash = (
+    t.app.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM payments WHERE source = 'delivery' AND bill_id = (SELECT bill_id FROM deliveries WHERE id = ?)`,
+      )
+      .get(id) as { n: number }
+  ).n;
+  assert.equal(cash, row.status === 'delivered' ? 1 : 0);
+  await t.close();
+});
+
+test('slow wrong codes at once are each counted: five answer wrong, the rest find the lock', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const headers = bearer(await t.signIn(SURESH));
+  const id = idOf(t, 'D-1040');
+  await suresh.step(id, { status: 'dispatched' });
+  const right = codeFor(t, 'D-1040')!;
+  const wrong = right === '000000' ? '111111' : '000000';
+  const url = `/erp/deliveries/${id}/status`;
+  const replies = await sendSlowly(
+    t,
+    Array.from({ length: 12 }, () => ({ url, headers, payload: multipart({ status: 'delivered', otp: wrong }) })),
+  );
+  const statuses = replies.map((r) => r.status);
+  assert.equal(statuses.filter((s) => s === 422).length, 5, JSON.stringify(statuses));
+  assert.equal(statuses.filter((s) => s === 423).length, 7);
+  const row = t.app.db.prepare('SELECT code_failures, status FROM deliveries WHERE id = ?').get(id);
+  assert.deepEqual({ ...(row as object) }, { code_failures: 5, status: 'dispatched' });
   await t.close();
 });

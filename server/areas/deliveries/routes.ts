@@ -12,6 +12,7 @@ import { positionFields } from '../attendance/rules';
 import { codeHash, codeMatches, newCode, smsLine } from '../erp/code';
 import { billPaidPaise } from '../erp/rules';
 import {
+  CLOSED,
   MAX_CODE_TRIES,
   STEPS,
   deliveryRecord,
@@ -44,105 +45,131 @@ export default async function deliveryRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>('/erp/deliveries/:id/status', async (req) => {
     const emp = me(req);
-    const d = ownDelivery(db, emp, idParam(req.params.id));
+    const id = idParam(req.params.id);
+    ownDelivery(db, emp, id);
     const form = await readForm(req, STEP_LIMITS);
     const step = form.fields.status as Step;
     if (!(STEPS as readonly string[]).includes(step)) fail(400, `status must be one of: ${STEPS.join(', ')}`);
-    if (!isForward(d.status, step))
-      fail(
-        409,
-        d.status === 'delivered' || d.status === 'failed' || d.status === 'cancelled'
-          ? `This delivery is already closed (${d.status})`
-          : `This delivery is already ${d.status}`,
-      );
-
     const closing = step === 'delivered' || step === 'failed';
     if (form.files.some((f) => f.field !== 'photos')) fail(400, 'Only photos may be sent with a step');
     if (!closing && form.files.length) fail(400, 'Photos go with the delivered or failed step');
     if (form.files.some((f) => !f.mime.startsWith('image/'))) fail(400, 'Photos must be pictures');
+    const receiver = closing ? optional(form.fields.receiver_name, 'receiver_name', MAX_RECEIVER) : null;
+    const reason = step === 'failed' ? optional(form.fields.failure_reason, 'failure_reason', MAX_REASON) : null;
+    const position = step === 'delivered' ? positionFields(form.fields) : null;
+    const code = step === 'delivered' ? (form.fields.otp ?? '').trim() : '';
+    const photos = form.files.length > 0;
+    if (step === 'delivered' && !code && !photos)
+      fail(400, "Enter the customer's code or take a photo of the delivered material");
+    if (step === 'failed' && !reason) fail(400, 'Write why it could not be delivered');
     const at = localDateTime(app.now());
 
-    if (step === 'packed') {
-      db.prepare(`UPDATE deliveries SET status = 'packed', packed_at = ?, updated_at = ? WHERE id = ?`).run(
-        at,
-        at,
-        d.id,
-      );
-      return deliveryRecord(db, d.id);
-    }
-    if (step === 'dispatched') {
-      dispatch(d, at);
-      return deliveryRecord(db, d.id);
-    }
-
-    const receiver = optional(form.fields.receiver_name, 'receiver_name', MAX_RECEIVER);
-    const position = step === 'delivered' ? positionFields(form.fields) : null;
-    let verified = false;
-    if (step === 'delivered') {
-      const code = (form.fields.otp ?? '').trim();
-      if (code) verified = checkCode(d, code);
-      else if (!form.files.length) fail(400, "Enter the customer's code or take a photo of the delivered material");
-    } else {
-      const reason = optional(form.fields.failure_reason, 'failure_reason', MAX_REASON);
-      if (!reason) fail(400, 'Write why it could not be delivered');
-    }
-
-    db.transaction(() => {
-      if (step === 'delivered') {
-        db.prepare(
-          `UPDATE deliveries SET status = 'delivered', receiver_name = ?, otp_verified = ?, lat = ?, lng = ?, mocked = ?,
-             closed_at = ?, updated_at = ? WHERE id = ?`,
-        ).run(
-          receiver,
-          verified ? 1 : 0,
-          position?.lat ?? null,
-          position?.lng ?? null,
-          position?.mocked ? 1 : 0,
-          at,
-          at,
-          d.id,
+    // The upload may have taken long: the delivery is read now, and written only in the state it was read in, so
+    // two steps sent at once cannot both be taken. A refused code is still counted, so it is given back, not thrown.
+    const refused = db.transaction((): [number, string] | null => {
+      const d = ownDelivery(db, emp, id);
+      if (!isForward(d.status, step))
+        fail(
+          409,
+          CLOSED.includes(d.status)
+            ? `This delivery is already closed (${d.status})`
+            : `This delivery is already ${d.status}`,
         );
-        collectRest(d, emp.id, at);
-      } else {
-        db.prepare(
-          `UPDATE deliveries SET status = 'failed', failure_reason = ?, closed_at = ?, updated_at = ? WHERE id = ?`,
-        ).run(optional(form.fields.failure_reason, 'failure_reason', MAX_REASON), at, at, d.id);
+      const guarded = (sql: string, ...params: unknown[]) => {
+        if (!db.prepare(`${sql} WHERE id = ? AND status = ?`).run(...params, d.id, d.status).changes)
+          fail(409, 'This delivery was changed meanwhile');
+      };
+      if (step === 'packed') {
+        guarded(`UPDATE deliveries SET status = 'packed', packed_at = ?, updated_at = ?`, at, at);
+        return null;
       }
+      if (step === 'dispatched') {
+        dispatch(d, at, guarded);
+        return null;
+      }
+      if (step === 'failed') {
+        guarded(
+          `UPDATE deliveries SET status = 'failed', failure_reason = ?, closed_at = ?, updated_at = ?`,
+          reason,
+          at,
+          at,
+        );
+        attachFiles(db, form.files, 'delivery', d.id);
+        return null;
+      }
+      const checked = code ? checkCode(d, code, photos) : { verified: false };
+      if ('refused' in checked) return checked.refused;
+      guarded(
+        `UPDATE deliveries SET status = 'delivered', receiver_name = ?, otp_verified = ?, lat = ?, lng = ?, mocked = ?,
+           closed_at = ?, updated_at = ?`,
+        receiver,
+        checked.verified ? 1 : 0,
+        position?.lat ?? null,
+        position?.lng ?? null,
+        position?.mocked ? 1 : 0,
+        at,
+        at,
+      );
+      collectRest(d, emp.id, at);
       attachFiles(db, form.files, 'delivery', d.id);
+      return null;
     })();
-    return deliveryRecord(db, d.id);
+    if (refused) fail(refused[0], refused[1]);
+    return deliveryRecord(db, id);
   });
 
   /** On the way: a fresh code for the customer, sent through the SMS outbox. */
-  function dispatch(d: DeliveryRow, at: string) {
+  function dispatch(d: DeliveryRow, at: string, guarded: (sql: string, ...params: unknown[]) => void) {
     const customer = db
       .prepare('SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?')
       .get(d.bill_id) as { mobile: string | null };
     const to = normaliseMobile(customer.mobile ?? '');
     const code = newCode();
     const salt = crypto.randomBytes(8).toString('hex');
-    db.prepare(
+    guarded(
       `UPDATE deliveries SET status = 'dispatched', dispatched_at = ?, code_salt = ?, code_hash = ?, code_failures = 0,
-         updated_at = ? WHERE id = ?`,
-    ).run(at, to ? salt : null, to ? codeHash(salt, code) : null, at, d.id);
+         updated_at = ?`,
+      at,
+      to ? salt : null,
+      to ? codeHash(salt, code) : null,
+      at,
+    );
     if (to) app.print(smsLine(to, d.delivery_no, code));
     else app.print(`[sms] ${d.delivery_no}: the customer has no mobile number, so no code was sent`);
   }
 
   /**
-   * Whether the code is right. A wrong one is counted (kept even though the step fails); the fifth locks code entry
-   * for the delivery, leaving photos as the proof.
+   * The typed code. A wrong one is counted in the row itself (kept although the step is refused); the fifth locks
+   * code entry, leaving photos as the proof. With photos, a code that cannot be checked (locked, or none was sent)
+   * is passed over and the photos prove the delivery; a wrong one is refused, since the driver may have mistyped it.
    */
-  function checkCode(d: DeliveryRow, code: string): boolean {
-    if (!d.code_hash) fail(422, 'No code was sent for this delivery: take a photo of the delivered material');
-    if (d.code_failures >= MAX_CODE_TRIES)
-      fail(423, 'Code entry is locked after 5 wrong codes: take a photo of the delivered material');
-    if (/^\d{6}$/.test(code) && codeMatches(d.code_salt, d.code_hash, code)) return true;
-    const failures = d.code_failures + 1;
-    db.prepare('UPDATE deliveries SET code_failures = ? WHERE id = ?').run(failures, d.id);
-    if (failures >= MAX_CODE_TRIES)
-      fail(422, 'Wrong delivery code. Code entry is now locked: take a photo of the delivered material');
-    fail(422, 'Wrong delivery code');
+  function checkCode(
+    d: DeliveryRow,
+    code: string,
+    photos: boolean,
+  ): { verified: boolean } | { refused: [number, string] } {
+    const locked = d.code_failures >= MAX_CODE_TRIES;
+    if (!d.code_hash || locked) {
+      if (photos) return { verified: false };
+      return {
+        refused: d.code_hash
+          ? [423, 'Code entry is locked after 5 wrong codes: take a photo of the delivered material']
+          : [422, 'No code was sent for this delivery: take a photo of the delivered material'],
+      };
+    }
+    if (/^\d{6}$/.test(code) && codeMatches(d.code_salt, d.code_hash, code)) return { verified: true };
+    const counted = db
+      .prepare(
+        `UPDATE deliveries SET code_failures = code_failures + 1 WHERE id = ? AND code_failures < ? RETURNING code_failures`,
+      )
+      .get(d.id, MAX_CODE_TRIES) as { code_failures: number } | undefined;
+    if (!counted) return checkCode({ ...d, code_failures: MAX_CODE_TRIES }, code, photos);
+    if (photos) return { refused: [422, 'Wrong code. Clear the code to deliver with the photo.'] };
+    if (counted.code_failures >= MAX_CODE_TRIES)
+      return {
+        refused: [422, 'Wrong delivery code. Code entry is now locked: take a photo of the delivered material'],
+      };
+    return { refused: [422, 'Wrong delivery code'] };
   }
 
   /** A bill not on credit is settled at the door: what is still unpaid is taken in cash. */

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { bearer, sendSlowly, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 
 // The showroom manager manages the showroom staff sign-in (their report) and the showroom assistant; the delivery
@@ -149,11 +149,35 @@ test('handing back returns only what is still open and still with the taker, onc
   db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(tasks.started);
   db.prepare(`UPDATE tasks SET assigned_to = ? WHERE id = ?`).run(id(STORE), tasks.later);
 
-  assert.equal((await call(DEMO.delivery, 'POST', `/tasks/handovers/${h.id}/return`, {})).status, 403);
+  // Only the giver, the giver's manager or the owner hands back: the taker cannot, while the giver is away.
+  for (const who of [DEMO.showroomStaff, DEMO.delivery, ACCOUNTS_MANAGER]) {
+    const r = await call(who, 'POST', `/tasks/handovers/${h.id}/return`, {});
+    assert.deepEqual(
+      r,
+      {
+        status: 403,
+        body: { error: 'Only the one who handed these tasks over, their manager or the owner can hand them back' },
+      },
+      who,
+    );
+  }
   for (const bad of ['9999', 'abc', '0'])
     assert.equal((await call(GIVER, 'POST', `/tasks/handovers/${bad}/return`, {})).status, 404, bad);
+  // The list says who may, and how many would go back now.
+  const offered = async (who: string) => {
+    const row = (await call(who, 'GET', '/tasks/handovers')).body.find((x: { id: number }) => x.id === h.id);
+    return [row.can_hand_back, row.back_count];
+  };
+  assert.deepEqual(
+    [await offered(GIVER), await offered(DEMO.showroomManager), await offered(DEMO.showroomStaff)],
+    [
+      [true, 1],
+      [true, 1],
+      [false, 0],
+    ],
+  );
 
-  assert.deepEqual(await call(DEMO.showroomStaff, 'POST', `/tasks/handovers/${h.id}/return`, {}), {
+  assert.deepEqual(await call(DEMO.showroomManager, 'POST', `/tasks/handovers/${h.id}/return`, {}), {
     status: 200,
     body: { returned: 1 },
   });
@@ -164,9 +188,15 @@ test('handing back returns only what is still open and still with the taker, onc
   });
   const [after] = (await call(GIVER, 'GET', '/tasks/handovers')).body;
   assert.match(after.returned_at, /^2025-06-10 /);
-  // The giver hears that their tasks are back when someone else returned them.
-  const notice = db.prepare('SELECT employee_id, title FROM notifications ORDER BY id DESC LIMIT 1').get();
-  assert.deepEqual(notice, { employee_id: giver, title: '1 task is back with you from Vikram Singh' });
+  // Both sides hear of it (the giver since someone else returned them); each notice opens the handovers.
+  const notices = db
+    .prepare('SELECT employee_id, title, entity_type FROM notifications ORDER BY id DESC LIMIT 2')
+    .all()
+    .map((n) => ({ ...(n as object) }));
+  assert.deepEqual(notices, [
+    { employee_id: giver, title: '1 task is back with you from Vikram Singh', entity_type: 'handover' },
+    { employee_id: taker, title: '1 task went back to Lata Kulkarni', entity_type: 'handover' },
+  ]);
   await close(t);
 });
 
@@ -188,5 +218,36 @@ test('the history shows what one gave, took or manages; the owner sees all', asy
   assert.deepEqual(await names(DEMO.owner), both);
   assert.deepEqual(await names(DEMO.delivery), []);
   assert.deepEqual(await names(ACCOUNTS_MANAGER), []);
+  await close(t);
+});
+
+test('slow sends at once: one handover takes the open tasks, one hand-back returns them', async () => {
+  const { t, db, id, giver, tasks, holder, GIVER } = await setUp();
+  const headers = bearer(await t.signIn(GIVER));
+  const takers = [id(DEMO.showroomStaff), id(ASSISTANT)];
+  const given = await sendSlowly(
+    t,
+    takers.map((to) => ({ url: '/tasks/handover', headers, payload: { from_user: giver, to_user: to, note: '' } })),
+  );
+  const moved = given.map((r) => [r.status, r.body.moved]).sort();
+  assert.deepEqual(moved, [
+    [200, 0],
+    [200, 3],
+  ]);
+  const hid = (
+    db.prepare('SELECT id FROM handovers WHERE from_user = ? AND task_count = 3').get(giver) as { id: number }
+  ).id;
+  const back = await sendSlowly(
+    t,
+    [0, 1].map(() => ({ url: `/tasks/handovers/${hid}/return`, headers, payload: {} })),
+  );
+  assert.deepEqual(back.map((r) => r.status).sort(), [200, 409]);
+  assert.deepEqual([tasks.fresh, tasks.started, tasks.later].map(holder), [giver, giver, giver]);
+  const notices = (
+    db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE type = 'handover' AND entity_id = ?`).get(hid) as {
+      n: number;
+    }
+  ).n;
+  assert.equal(notices, 2, 'the handover told once, the hand-back once');
   await close(t);
 });

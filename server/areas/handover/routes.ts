@@ -9,10 +9,10 @@ import {
   handOver,
   listHandovers,
   loadHandover,
+  mayHandBack,
   openTaskIds,
   personOf,
   requireMayHandOver,
-  seesHandover,
   type Person,
 } from './rules';
 
@@ -56,8 +56,9 @@ export default async function handoverRoutes(app: FastifyInstance) {
     const emp = me(req);
     const h = loadHandover(db, idParam((req.params as { id: string }).id));
     if (!h || h.company_id !== emp.company_id) fail(404, 'No such handover');
-    if (!seesHandover(db, emp, h)) fail(403, 'You cannot hand these tasks back');
-    if (h.returned_at) fail(409, 'These tasks were handed back already');
+    if (!mayHandBack(db, emp, h))
+      fail(403, 'Only the one who handed these tasks over, their manager or the owner can hand them back');
+    // Read again in the hand-back's own transaction: another hand-back may have come first.
     return { returned: handBack(db, h, emp.id, ctx()) };
   });
 }

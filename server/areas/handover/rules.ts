@@ -153,9 +153,26 @@ export function handBack(db: DB, h: HandoverRow, by: number | null, ctx: NoticeC
       )
       .all(h.id, h.to_user) as { task_id: number; previous_assignee: number }[];
     const at = localDateTime(ctx.now);
-    const move = db.prepare('UPDATE tasks SET assigned_to = ?, updated_at = ? WHERE id = ?');
-    for (const r of back) move.run(r.previous_assignee, at, r.task_id);
-    db.prepare('UPDATE handovers SET returned_at = ?, returned_by = ? WHERE id = ?').run(at, by, h.id);
+    const marked = db
+      .prepare('UPDATE handovers SET returned_at = ?, returned_by = ? WHERE id = ? AND returned_at IS NULL')
+      .run(at, by, h.id).changes;
+    if (!marked) fail(409, 'These tasks were handed back already');
+    const move = db.prepare('UPDATE tasks SET assigned_to = ?, updated_at = ? WHERE id = ? AND assigned_to = ?');
+    for (const r of back) move.run(r.previous_assignee, at, r.task_id, h.to_user);
+    if (back.length) {
+      const giver = personOf(db, h.company_id, h.from_user);
+      notify(
+        db,
+        {
+          employeeId: h.to_user,
+          type: 'handover',
+          title: `${back.length} ${back.length === 1 ? 'task' : 'tasks'} went back to ${giver?.name ?? 'a colleague'}`,
+          entityType: 'handover',
+          entityId: h.id,
+        },
+        ctx,
+      );
+    }
     if (by !== h.from_user && back.length) {
       const taker = personOf(db, h.company_id, h.to_user);
       notify(
@@ -172,6 +189,27 @@ export function handBack(db: DB, h: HandoverRow, by: number | null, ctx: NoticeC
     }
     return back.length;
   })();
+}
+
+/** Whether `actor` may hand the tasks back: the giver, the giver's manager or the owner, never the taker alone. */
+export function mayHandBack(db: DB, actor: Employee, h: HandoverRow): boolean {
+  if (h.company_id !== actor.company_id) return false;
+  if (h.from_user === actor.id || isOwner(actor)) return true;
+  const giver = personOf(db, h.company_id, h.from_user);
+  return !!giver && manages(db, actor, giver);
+}
+
+/** How many tasks of the handover would go back now: still open and still with the taker. */
+export function backCount(db: DB, h: Pick<HandoverRow, 'id' | 'to_user'>): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM handover_tasks ht JOIN tasks t ON t.id = ht.task_id
+           JOIN employees e ON e.id = ht.previous_assignee
+          WHERE ht.handover_id = ? AND t.assigned_to = ? AND e.active = 1 AND ${OPEN_T}`,
+      )
+      .get(h.id, h.to_user) as { n: number }
+  ).n;
 }
 
 /** Whether `viewer` sees the handover: they gave or took it, manage either side, or own the business. */
@@ -202,7 +240,7 @@ export function listHandovers(db: DB, viewer: Employee, limit = 100) {
       }
     }
   }
-  return db
+  const rows = db
     .prepare(
       `SELECT h.id, h.from_user, f.name AS from_name, h.to_user, t.name AS to_name, h.task_count, h.note, h.created_at,
               h.return_on, h.returned_at, h.request_id
@@ -213,7 +251,17 @@ export function listHandovers(db: DB, viewer: Employee, limit = 100) {
         ORDER BY h.created_at DESC, h.id DESC
         LIMIT ?`,
     )
-    .all(...params, limit) as (Record<string, unknown> & { returned_at: string | null })[];
+    .all(...params, limit) as (Record<string, unknown> & {
+    id: number;
+    from_user: number;
+    to_user: number;
+    returned_at: string | null;
+  })[];
+  // Who may hand back, and how many would go, so the app can offer it and ask about it.
+  return rows.map((h) => {
+    const may = !h.returned_at && mayHandBack(db, viewer, { ...h, company_id: viewer.company_id } as HandoverRow);
+    return { ...h, can_hand_back: may, back_count: may ? backCount(db, h) : 0 };
+  });
 }
 
 /** Handovers whose return day has come and that are still with the taker. */

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { runScheduled } from '../../schedule';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { bearer, sendSlowly, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { loadRequest } from '../requests/kinds';
 
@@ -190,79 +190,162 @@ test('the request waits for the manager with the server’s summary; overlaps an
   await t.close();
 });
 
-test('approving uses the days, marks them as leave, tells the asker and hands the tasks over until the day after', async () => {
+test('approving uses the days and marks them as leave; the tasks go on the first day, to the colleague, until the day after', async () => {
   const { t, typeId, ask, call } = await setUp();
   const db = t.app.db;
   const me = employeeId(db, DEMO.showroomStaff);
   const colleague = employeeId(db, COLLEAGUE);
-  const open = () =>
+  const open = (who = me) =>
     (
       db
         .prepare(
           `SELECT id FROM tasks WHERE assigned_to = ? AND status IN ('not_started', 'in_progress')
              AND approval_status = 'none' ORDER BY id`,
         )
-        .all(me) as { id: number }[]
+        .all(who) as { id: number }[]
     ).map((x) => x.id);
   const mineBefore = open();
-  assert.ok(mineBefore.length > 0);
+  assert.ok(mineBefore.length > 1);
+  const notices = () =>
+    db.prepare('SELECT employee_id, type, title, body, entity_type FROM notifications ORDER BY id').all() as Record<
+      string,
+      unknown
+    >[];
 
+  // Asked and approved on Tuesday 10 June for Thursday and Friday.
   const r = await ask({
     leave_type_id: typeId('casual'),
-    from_date: '2025-06-11',
-    to_date: '2025-06-12',
+    from_date: '2025-06-12',
+    to_date: '2025-06-13',
     handover_to: colleague,
   });
   await decide(t, r.body.id, 'approved');
-
   const casual = (await call('GET', '/leave/balance')).body[0];
   assert.deepEqual([casual.used, casual.left], [5, 7]);
   const june = (await call('GET', '/attendance/me?month=2025-06')).body.days as { work_date: string; status: string }[];
   assert.deepEqual(
-    june.filter((d) => d.work_date >= '2025-06-11'),
+    june.filter((d) => d.work_date >= '2025-06-12'),
     [
-      { work_date: '2025-06-11', status: 'leave' },
       { work_date: '2025-06-12', status: 'leave' },
+      { work_date: '2025-06-13', status: 'leave' },
     ],
   );
-  const notices = db
-    .prepare('SELECT employee_id, type, title, body, entity_type FROM notifications ORDER BY id')
-    .all() as Record<string, unknown>[];
-  const byType = (n: Record<string, unknown>) => String(n.type);
-  assert.deepEqual(
-    notices.slice(-2).sort((x, y) => byType(y).localeCompare(byType(x))),
-    [
-      {
-        employee_id: me,
-        type: 'request_approved',
-        title: 'Leave approved by Priya',
-        body: 'Casual Leave · 2 days · 11-06-2025 to 12-06-2025',
-        entity_type: 'request',
-      },
-      {
-        employee_id: colleague,
-        type: 'handover',
-        title: `Vikram Singh handed you ${mineBefore.length} open tasks`,
-        body: 'On leave till 12-06-2025',
-        entity_type: 'handover',
-      },
-    ],
-  );
+  assert.deepEqual(notices().at(-1), {
+    employee_id: me,
+    type: 'request_approved',
+    title: 'Leave approved by Priya',
+    body: 'Casual Leave · 2 days · 12-06-2025 to 13-06-2025',
+    entity_type: 'request',
+  });
+
+  // The tasks stay until the leave begins; one finished meanwhile stays finished and with its worker.
+  const before = notices().length;
+  t.advance(86400000);
+  assert.deepEqual(runScheduled(t.app), []);
+  assert.deepEqual(open(), mineBefore);
+  db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(mineBefore[0]);
+  const theirs = open(colleague);
+
+  t.advance(14 * 3600000); // Thursday 00:00, the first day
+  assert.deepEqual(runScheduled(t.app), []);
+  const moved = mineBefore.slice(1);
   assert.deepEqual(open(), []);
+  assert.deepEqual(
+    open(colleague),
+    [...theirs, ...moved].sort((a, b) => a - b),
+  );
+  assert.deepEqual(
+    notices()
+      .slice(before)
+      .filter((n) => n.type === 'handover')
+      .map((n) => [n.employee_id, n.title, n.body, n.entity_type]),
+    [
+      [colleague, `Vikram Singh handed you ${moved.length} open tasks`, 'On leave till 13-06-2025', 'handover'],
+      [
+        me,
+        `Your ${moved.length} open tasks went to Pooja Nair for your leave`,
+        'Back with you on 14-06-2025',
+        'handover',
+      ],
+    ],
+  );
   const [h] = (await call('GET', '/tasks/handovers')).body;
   assert.deepEqual(
     [h.from_name, h.to_name, h.task_count, h.return_on, h.returned_at, h.request_id],
-    ['Vikram Singh', 'Pooja Nair', mineBefore.length, '2025-06-13', null, r.body.id],
+    ['Vikram Singh', 'Pooja Nair', moved.length, '2025-06-14', null, r.body.id],
+  );
+  // Once only: the next minutes move nothing more.
+  t.advance(60000);
+  runScheduled(t.app);
+  assert.equal(
+    (db.prepare('SELECT COUNT(*) AS n FROM handovers WHERE request_id = ?').get(r.body.id) as { n: number }).n,
+    1,
   );
 
-  // The job hands the tasks back on the day after the leave, not before.
-  t.advance(2 * 86400000);
+  // Back on the day after the leave, not before.
+  t.advance(86400000);
   runScheduled(t.app);
   assert.deepEqual(open(), []);
   t.advance(86400000);
   assert.deepEqual(runScheduled(t.app), []);
-  assert.deepEqual(open(), mineBefore);
-  assert.match((await call('GET', '/tasks/handovers')).body[0].returned_at, /^2025-06-13 /);
+  assert.deepEqual(open(), moved);
+  assert.match((await call('GET', '/tasks/handovers')).body[0].returned_at, /^2025-06-14 /);
+  await t.close();
+});
+
+test('a leave on today hands over at its approval; one over, rejected or never approved moves nothing', async () => {
+  const { t, typeId, ask } = await setUp();
+  const db = t.app.db;
+  const me = employeeId(db, DEMO.showroomStaff);
+  const colleague = employeeId(db, COLLEAGUE);
+  const held = () =>
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM tasks WHERE assigned_to = ? AND status IN ('not_started', 'in_progress')
+             AND approval_status = 'none'`,
+        )
+        .get(me) as { n: number }
+    ).n;
+  const count = held();
+  const later = await ask({
+    leave_type_id: typeId('casual'),
+    from_date: '2025-06-16',
+    to_date: '2025-06-16',
+    handover_to: colleague,
+  });
+  const waiting = await ask({
+    leave_type_id: typeId('sick'),
+    from_date: '2025-06-18',
+    to_date: '2025-06-18',
+    handover_to: colleague,
+  });
+  await decide(t, later.body.id, 'rejected');
+  t.advance(8 * 86400000); // past both first days
+  runScheduled(t.app);
+  assert.equal(held(), count);
+  assert.equal(loadRequest(db, waiting.body.id)!.status, 'pending');
+
+  // Yesterday's leave, approved today, is over: nothing moves (and nothing comes back a minute later).
+  const over = await ask({
+    leave_type_id: typeId('casual'),
+    from_date: '2025-06-17',
+    to_date: '2025-06-17',
+    handover_to: colleague,
+  });
+  assert.equal((await decide(t, over.body.id, 'approved')).status, 200);
+  assert.equal(held(), count);
+
+  // Today's leave, approved today: the tasks go at once.
+  const today = await ask({
+    leave_type_id: typeId('casual'),
+    from_date: '2025-06-19',
+    to_date: '2025-06-19',
+    handover_to: colleague,
+  });
+  t.advance(86400000);
+  await decide(t, today.body.id, 'approved');
+  assert.equal(held(), 0);
   await t.close();
 });
 
@@ -301,5 +384,42 @@ test('an approval that no longer fits what is left is undone; rejecting tells th
   const fs = await ask({ leave_type_id: earned, from_date: '2025-06-10', to_date: '2025-06-10' }, fieldSales);
   await decide(t, fs.body.id, 'approved');
   assert.equal((await call('GET', '/attendance/today', undefined, fieldSales)).body.attendance.status, 'leave');
+  await t.close();
+});
+
+test('slow decisions at once: one is taken, the days are used once and the tasks handed over once', async () => {
+  const { t, typeId, ask, call } = await setUp();
+  const db = t.app.db;
+  const colleague = employeeId(db, COLLEAGUE);
+  const r = await ask({
+    leave_type_id: typeId('casual'),
+    from_date: '2025-06-10',
+    to_date: '2025-06-11',
+    handover_to: colleague,
+  });
+  const owner = bearer(await t.signIn(DEMO.owner));
+  const manager = bearer(await t.signIn(DEMO.showroomManager));
+  const replies = await sendSlowly(t, [
+    { url: `/requests/${r.body.id}/approve`, headers: manager, payload: {} },
+    { url: `/requests/${r.body.id}/approve`, headers: owner, payload: {} },
+    { url: `/requests/${r.body.id}/reject`, headers: owner, payload: {} },
+  ]);
+  assert.deepEqual(replies.map((x) => x.status).sort(), [200, 409, 409]);
+  const row = loadRequest(db, r.body.id)!;
+  const casual = (await call('GET', '/leave/balance')).body[0];
+  assert.equal(casual.used, row.status === 'approved' ? 5 : 3);
+  const handovers = (
+    db.prepare('SELECT COUNT(*) AS n FROM handovers WHERE request_id = ?').get(r.body.id) as { n: number }
+  ).n;
+  assert.equal(handovers, row.status === 'approved' ? 1 : 0);
+  const told = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM notifications WHERE type IN ('request_approved', 'request_rejected')
+      AND employee_id = ? AND body LIKE '%10-06-2025%'`,
+      )
+      .get(employeeId(db, DEMO.showroomStaff)) as { n: number }
+  ).n;
+  assert.equal(told, 1);
   await t.close();
 });

@@ -4,9 +4,10 @@
 import { fail, int, onlyFields, optText, type Body } from '../../http';
 import { addDays, localDate, parseLocal } from '../../time';
 import { markLeaveDays } from '../attendance/leaveDays';
-import { handOver, personOf } from '../handover/rules';
+import { personOf } from '../handover/rules';
 import { approverFor, type RequestKind, type RequestRow } from '../requests/kinds';
 import { MAX_LEAVE_DAYS, leaveTypeOf, pendingDays, requireDaysLeft, spanDays, spendDays } from './rules';
+import { startLeave } from './starts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "DD-MM-YYYY" of a service date. */
@@ -96,24 +97,9 @@ export const leaveRequest: RequestKind = {
     requireDaysLeft(db, row.user_id, type, p.year, p.days);
     spendDays(db, row.user_id, type.id, p.year, p.days);
     markLeaveDays(db, row.user_id, row.from_date, row.to_date, nowMs);
-    // The decision itself tells the asker; a handover tells the colleague.
-    const ctx = { now: nowMs, print: out };
-    const from = personOf(db, row.company_id, row.user_id);
-    const to = row.handover_to ? personOf(db, row.company_id, row.handover_to) : null;
-    // A colleague who has left since the request was made takes nothing over.
-    if (from && to?.active && to.id !== from.id)
-      handOver(
-        db,
-        {
-          companyId: row.company_id,
-          from,
-          to,
-          createdBy: row.decided_by ?? row.approver_id,
-          note: `On leave till ${dmy(row.to_date)}`,
-          returnOn: localDate(addDays(parseLocal(row.to_date) as Date, 1)),
-          requestId: row.id,
-        },
-        ctx,
-      );
+    // The tasks stay with the asker until the leave begins: a leave that is on today hands them over now, a later
+    // one on its first day (the leave-starts job); one already over moves nothing.
+    const today = localDate(nowMs);
+    if (row.from_date <= today && row.to_date >= today) startLeave(db, row, { now: nowMs, print: out });
   },
 };

@@ -29,3 +29,19 @@ export const leaveMigration: Migration = {
     `);
   },
 };
+
+export const leaveStartsMigration: Migration = {
+  id: 260,
+  name: 'leave starts',
+  up: (db) => {
+    db.exec(`
+      -- An approved leave whose first day has been seen to: its open tasks went to the colleague then (handover_id),
+      -- or there was nothing to move (none). Kept so the start is done once.
+      CREATE TABLE leave_starts (
+        request_id INTEGER PRIMARY KEY REFERENCES staff_requests(id),
+        handover_id INTEGER REFERENCES handovers(id),
+        started_at TEXT NOT NULL
+      );
+    `);
+  },
+};

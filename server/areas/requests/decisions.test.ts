@@ -135,11 +135,8 @@ test('deciding: only the approver (or the owner), once; the asker hears of it; a
   assert.equal((await call(PRIYA, 'POST', `/requests/${expense.id}/reject`, {})).body.status, 'rejected');
   assert.deepEqual(
     noticesOf(t, '9800000012', before).map((n) => [n.type, n.title]),
-    [
-      ['handover', 'Ramesh Kumar handed you 1 open task'],
-      ['request_rejected', 'Expense rejected by Priya'],
-    ],
-    "the leave's colleague takes the tasks over; the expense's asker hears of the rejection",
+    [['request_rejected', 'Expense rejected by Priya']],
+    "the leave's colleague takes nothing over before the leave begins; the expense's asker hears of the rejection",
   );
   await t.close();
 });

@@ -118,14 +118,15 @@ export default async function requestRoutes(app: FastifyInstance) {
       const emp = me(req);
       const id = idParam(req.params.id);
       if (req.body !== undefined && req.body !== null && req.body !== '') onlyFields(objectBody(req.body), []);
-      const row = loadRequest(db, id);
-      if (!row || row.company_id !== emp.company_id) fail(404, 'No such request');
-      if (!decides(emp, row)) fail(403, 'Only the approver of this request can decide on it');
-      if (row.status !== 'pending') fail(409, `This request was already ${row.status}`);
-      const kind = requestKind(row.type);
       const status = approve ? 'approved' : 'rejected';
       const at = localDateTime(app.now());
       db.transaction(() => {
+        // Read in the decision's own transaction, so a decision that came first is seen.
+        const row = loadRequest(db, id);
+        if (!row || row.company_id !== emp.company_id) fail(404, 'No such request');
+        if (!decides(emp, row)) fail(403, 'Only the approver of this request can decide on it');
+        if (row.status !== 'pending') fail(409, `This request was already ${row.status}`);
+        const kind = requestKind(row.type);
         // The status guard keeps two deciders from both deciding.
         const changed = db
           .prepare(

@@ -8,12 +8,12 @@ import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
-jest.mock('@/core/location', () => ({ ...jest.requireActual('@/core/location'), currentPosition: jest.fn() }));
+jest.mock('@/core/location', () => ({ ...jest.requireActual('@/core/location'), quickPosition: jest.fn() }));
 jest.mock('@/platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
 }));
 
-const { currentPosition } = jest.requireMock('../../../core/location') as { currentPosition: jest.Mock };
+const { quickPosition } = jest.requireMock('../../../core/location') as { quickPosition: jest.Mock };
 const camera = (jest.requireMock('../../../platform/camera') as { camera: { takePicture: jest.Mock } }).camera;
 
 const backend = fakeBackendPerTest();
@@ -52,7 +52,7 @@ beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
   backend.on('GET', '/me', { body: DRIVER });
-  currentPosition.mockReset().mockResolvedValue({ lat: 19.07, lng: 72.99, accuracy: 12 });
+  quickPosition.mockReset().mockResolvedValue({ lat: 19.07, lng: 72.99, accuracy: 12 });
   shots = 0;
   camera.takePicture.mockReset().mockImplementation(async () => ({
     uri: `file:///door-${++shots}.jpg`,
@@ -174,7 +174,7 @@ describe('the detail', () => {
     const sent = backend.last('POST', '/erp/deliveries/41/status');
     expect(sent.fields).toEqual([['status', 'packed']]);
     expect(sent.files).toEqual([]);
-    expect(currentPosition).not.toHaveBeenCalled();
+    expect(quickPosition).not.toHaveBeenCalled();
     // What was typed and taken stays for the closing step.
     expect(screen.getByDisplayValue('4829')).toBeTruthy();
     expect(screen.getByLabelText('Photo 1')).toBeTruthy();
@@ -206,12 +206,12 @@ describe('the detail', () => {
       ['photos[]', 'door-1.jpg'],
       ['photos[]', 'door-2.jpg'],
     ]);
-    expect(currentPosition).toHaveBeenCalledWith(expect.anything(), { maxAgeMs: 120000 });
+    expect(quickPosition).toHaveBeenCalledTimes(1);
   });
 
   test('without a position the delivery is still sent; a failed step keeps code and photos for a retry', async () => {
     await openDetail({ status: 'dispatched' });
-    currentPosition.mockRejectedValue(new Error('Location permission is off'));
+    quickPosition.mockResolvedValue(null);
     backend.on('POST', '/erp/deliveries/41/status', { status: 422, body: { error: 'Wrong delivery code' } });
     fireEvent.changeText(screen.getByLabelText('Customer OTP'), '111111');
     await tap('📷 Add photo');
@@ -243,7 +243,7 @@ describe('the detail', () => {
       ['status', 'failed'],
       ['failure_reason', 'Shop shut'],
     ]);
-    expect(currentPosition).not.toHaveBeenCalled();
+    expect(quickPosition).not.toHaveBeenCalled();
   });
 
   test('a double tap on a step sends it once', async () => {
@@ -287,5 +287,88 @@ describe('the detail', () => {
     renderRouter('./screens', { initialUrl: '/erp/delivery/41%2F..%2F1' });
     expect(await screen.findByText('No such delivery')).toBeTruthy();
     expect(backend.requests.filter((r) => r.path.startsWith('/erp'))).toEqual([]);
+  });
+});
+
+describe('at the door', () => {
+  test('without a fix in time the delivery goes without a position, and the outcome line says so', async () => {
+    await openDetail({ status: 'dispatched' });
+    quickPosition.mockResolvedValue(null);
+    await tap('📷 Add photo');
+    fireEvent.changeText(screen.getByLabelText('Received by'), 'Raju');
+    backend.on('GET', '/erp/deliveries/41', { body: detail({ status: 'delivered', receiver_name: 'Raju' }) });
+    await tap('Mark delivered');
+    expect(await screen.findByText('Delivered to Raju · sent without a position (no location fix)')).toBeTruthy();
+    expect(backend.last('POST', '/erp/deliveries/41/status').fields).toEqual([
+      ['status', 'delivered'],
+      ['receiver_name', 'Raju'],
+    ]);
+    expect(quickPosition).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a cash bill part paid', { payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000' }, '₹3,000'],
+    ['a credit bill', { payment_mode: 'credit', invoice_total: 5000, paid_amount: 0 }, null],
+    ['a bill paid in full', { payment_mode: 'upi', invoice_total: 900, paid_amount: 900 }, null],
+  ])('%s: the cash to collect above the closing step', async (_name, extra, amount) => {
+    await openDetail({ status: 'dispatched', ...extra });
+    if (amount === null) {
+      expect(screen.queryByText('Cash to collect')).toBeNull();
+      return;
+    }
+    expect(screen.getByText('Cash to collect')).toBeTruthy();
+    expect(screen.getByText(amount)).toBeTruthy();
+    // Above the closing step: drawn before its chips.
+    const order = screen
+      .getAllByText(/^(Cash to collect|Could not deliver)$/)
+      .map((n) => [n.props.children].flat()[0] as string);
+    expect(order).toEqual(['Cash to collect', 'Could not deliver']);
+  });
+
+  test('a closed delivery shows no cash to collect', async () => {
+    await openDetail({ status: 'delivered', payment_mode: 'cash', invoice_total: 5000, paid_amount: 2000 });
+    expect(screen.queryByText('Cash to collect')).toBeNull();
+  });
+
+  test('the fifth wrong code locks entry: the lock shows, the code field goes, the photo proves it', async () => {
+    await openDetail({ status: 'dispatched' });
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '111111');
+    backend.on('POST', '/erp/deliveries/41/status', {
+      status: 422,
+      body: { error: 'Wrong delivery code. Code entry is now locked: take a photo of the delivered material' },
+    });
+    backend.on('GET', '/erp/deliveries/41', { body: detail({ status: 'dispatched', code_locked: true }) });
+    await tap('Mark delivered');
+    expect(await screen.findByText('Code entry locked after 5 wrong tries — deliver with a photo')).toBeTruthy();
+    expect(screen.queryByLabelText('Customer OTP')).toBeNull();
+    expect(
+      screen.queryByText('Ask the customer for the OTP. No OTP? Take a photo of the delivered material.'),
+    ).toBeNull();
+    expect(enabled('Mark delivered')).toBe(false);
+
+    backend.on('POST', '/erp/deliveries/41/status', { body: {} });
+    await tap('📷 Add photo');
+    await tap('Mark delivered');
+    await waitFor(() => expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(2));
+    const sent = backend.last('POST', '/erp/deliveries/41/status');
+    expect(sent.fields).toEqual([
+      ['status', 'delivered'],
+      ['lat', '19.07'],
+      ['lng', '72.99'],
+    ]);
+    expect(sent.files).toHaveLength(1);
+  });
+
+  test("a wrong code with a photo: the server's sentence shows and the code stays to be cleared", async () => {
+    await openDetail({ status: 'dispatched' });
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '111111');
+    await tap('📷 Add photo');
+    backend.on('POST', '/erp/deliveries/41/status', {
+      status: 422,
+      body: { error: 'Wrong code. Clear the code to deliver with the photo.' },
+    });
+    await tap('Mark delivered');
+    expect(await screen.findByText('Wrong code. Clear the code to deliver with the photo.')).toBeTruthy();
+    expect(screen.getByDisplayValue('111111')).toBeTruthy();
   });
 });
