@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { collectHooks, type Area } from './area';
@@ -9,7 +9,7 @@ import { installAuthHook, type Employee } from './auth';
 import { readConfig, type ServerConfig } from './config';
 import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
-import { AlreadyDone } from './http';
+import { AlreadyDone, HttpError } from './http';
 import { filesDir, installUploadCleanup, MULTIPART_CEILING, sweepFiles } from './files';
 import { installRequestKeys, Replay, sendReplay } from './requestKeys';
 import { readiness } from './ready';
@@ -64,7 +64,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app = Fastify({
     // One line per request, written below; Fastify's own request lines would carry the URL with its query.
     logger: logging ? { ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -112,11 +112,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Replay) return sendReplay(reply, err);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) {
+    // A refusal the code chose (a code that could not be sent) says why; anything else is a fault, logged.
+    const chosen = err instanceof HttpError;
+    if (status >= 500 && !chosen) {
       app.log.error(err);
       if (!logging) app.print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     }
-    const error = status >= 500 ? 'Something went wrong on the server' : err.message;
+    const error = status >= 500 && !chosen ? 'Something went wrong on the server' : err.message;
     reply.status(status).send(err instanceof AlreadyDone ? { error, already: true } : { error });
   });
 
