@@ -15,7 +15,11 @@ const USAGE = `Usage: npm run company -- <command>
   deactivate MOBILE                  end a person's access; lists their open tasks
   reset-pin MOBILE                   draw a new app PIN for a person who signs in with one`;
 
-export function run(args: string[], out: (line: string) => void, env: NodeJS.ProcessEnv = process.env): number {
+export function run(
+  args: string[],
+  out: (line: string) => void,
+  env: Record<string, string | undefined> = process.env,
+): number {
   const [command, target, ...rest] = args;
   const flags = new Set(rest);
   const known = command === 'import' ? ['--deactivate-missing'] : [];
@@ -36,7 +40,7 @@ export function run(args: string[], out: (line: string) => void, env: NodeJS.Pro
       out(`${files.name}: ${files.people.length} people, ${files.departments.length} departments, no problems`);
       return 0;
     }
-    const db = openDb(readConfig(env).dataDir);
+    const db = openDb(readConfig(env as NodeJS.ProcessEnv).dataDir);
     try {
       const r = importCompany(db, files, { now: Date.now(), deactivateMissing: flags.has('--deactivate-missing') });
       out(`${files.name}: ${r.added} people added, ${r.updated} updated`);
@@ -52,7 +56,7 @@ export function run(args: string[], out: (line: string) => void, env: NodeJS.Pro
     }
   }
   if (command === 'export' || command === 'deactivate' || command === 'reset-pin') {
-    const db = openDb(readConfig(env).dataDir);
+    const db = openDb(readConfig(env as NodeJS.ProcessEnv).dataDir);
     try {
       if (command === 'export') {
         const written = exportCompany(db, target);

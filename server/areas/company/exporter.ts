@@ -10,8 +10,7 @@ import { CompanyError } from './people';
 
 export function exportCompany(db: DB, dir: string): FileName[] {
   const company = db.prepare('SELECT id, name FROM company ORDER BY id LIMIT 1').get() as
-    | { id: number; name: string }
-    | undefined;
+    { id: number; name: string } | undefined;
   if (!company) throw new CompanyError('No company yet: run npm run company -- import DIR');
   const c = company.id;
   const tables: Record<FileName, string[][]> = {
@@ -21,7 +20,9 @@ export function exportCompany(db: DB, dir: string): FileName[] {
     ).map((n) => [n]),
     'offices.csv': (
       db
-        .prepare('SELECT name, lat, lng, radius_m FROM geofences WHERE company_id = ? AND active = 1 ORDER BY position, id')
+        .prepare(
+          'SELECT name, lat, lng, radius_m FROM geofences WHERE company_id = ? AND active = 1 ORDER BY position, id',
+        )
         .all(c) as { name: string; lat: number; lng: number; radius_m: number }[]
     ).map((o) => [o.name, String(o.lat), String(o.lng), String(o.radius_m)]),
     'people.csv': (
@@ -59,7 +60,9 @@ export function exportCompany(db: DB, dir: string): FileName[] {
     }),
     'leave_types.csv': (
       db
-        .prepare('SELECT code, name, allowance FROM leave_types WHERE company_id = ? AND active = 1 ORDER BY position, id')
+        .prepare(
+          'SELECT code, name, allowance FROM leave_types WHERE company_id = ? AND active = 1 ORDER BY position, id',
+        )
         .all(c) as { code: string; name: string; allowance: number | null }[]
     ).map((t) => [t.code, t.name, t.allowance === null ? '' : String(t.allowance)]),
     'holidays.csv': (

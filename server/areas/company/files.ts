@@ -112,7 +112,12 @@ function readTable(dir: string, file: FileName, problems: Problem[]): Row[] {
   let headerOk = true;
   table.header.forEach((h, i) => {
     if (!want.includes(h)) {
-      problems.push({ file, line: 1, column: h || `column ${i + 1}`, message: `unknown column; the columns are: ${want.join(', ')}` });
+      problems.push({
+        file,
+        line: 1,
+        column: h || `column ${i + 1}`,
+        message: `unknown column; the columns are: ${want.join(', ')}`,
+      });
       headerOk = false;
     } else if (index.has(h)) {
       problems.push({ file, line: 1, column: h, message: 'the column is there twice' });
@@ -252,7 +257,12 @@ export function readCompany(dir: string): { files: CompanyFiles; problems: Probl
     const personName = text(F, r, 'name');
     const role = r.get('role');
     if (!/^[a-z][a-z_]{1,29}$/.test(role))
-      say(F, r.line, 'role', role ? `${role} is not a role (owner, manager, or a word such as staff or sales)` : 'is empty');
+      say(
+        F,
+        r.line,
+        'role',
+        role ? `${role} is not a role (owner, manager, or a word such as staff or sales)` : 'is empty',
+      );
     const department = r.get('department') || null;
     if (department && !deptNames.has(department.toLowerCase()))
       say(F, r.line, 'department', `${department} is not in departments.csv`);
@@ -267,7 +277,8 @@ export function readCompany(dir: string): { files: CompanyFiles; problems: Probl
     const office = r.get('office') || null;
     if (office && !officeNames.has(office.toLowerCase())) say(F, r.line, 'office', `${office} is not in offices.csv`);
     const field = r.get('field').toLowerCase();
-    if (field !== 'yes' && field !== 'no' && field !== '') say(F, r.line, 'field', `${r.get('field')} is not yes or no`);
+    if (field !== 'yes' && field !== 'no' && field !== '')
+      say(F, r.line, 'field', `${r.get('field')} is not yes or no`);
     const showroomRole = text(F, r, 'showroom_role', 60, false);
     const rights: Record<string, 'view' | 'edit'> = {};
     for (const word of r.get('showroom_rights').split(/\s+/).filter(Boolean)) {
@@ -298,7 +309,10 @@ export function readCompany(dir: string): { files: CompanyFiles; problems: Probl
         office,
         field: field === 'yes',
         showroom_role: showroomRole,
-        showroom_rights: rights,
+        // In one fixed order, so the stored rights do not depend on how the file listed them.
+        showroom_rights: Object.fromEntries(
+          SHOWROOM_AREAS.filter((a) => Object.prototype.hasOwnProperty.call(rights, a)).map((a) => [a, rights[a]]),
+        ),
         language,
       });
   }
@@ -339,7 +353,7 @@ function checkChain(people: Person[], problems: Problem[]) {
           file: F,
           line: p.line,
           column: 'manager',
-          message: `the managers go round in a circle (through ${at.name}) and never reach the owner`,
+          message: 'the managers go round in a circle and never reach the owner',
         });
         break;
       }

@@ -23,7 +23,10 @@ const key = (s: string) => s.trim().toLowerCase();
 
 /** A department code from its name, unique among all departments. */
 function codeFor(db: DB, name: string): string {
-  const base = key(name).replace(/[^a-z0-9]+/g, '_').replace(/^_+|_+$/g, '') || 'department';
+  const base =
+    key(name)
+      .replace(/[^a-z0-9]+/g, '_')
+      .replace(/^_+|_+$/g, '') || 'department';
   const taken = db.prepare('SELECT 1 FROM departments WHERE code = ?');
   for (let n = 1; ; n++) {
     const code = n === 1 ? base : `${base}_${n}`;

@@ -17,8 +17,7 @@ function find(db: DB, raw: string): Found {
   const mobile = normaliseMobile(raw);
   if (!mobile) throw new CompanyError(`${raw} is not a mobile number`);
   const row = db.prepare('SELECT id, name, mobile, sign_in, active FROM employees WHERE mobile = ?').get(mobile) as
-    | Found
-    | undefined;
+    Found | undefined;
   if (!row) throw new CompanyError(`Nobody has the number ${mobile}`);
   return row;
 }
