@@ -20,7 +20,7 @@ test('a database from before the history keeps each done task as its first compl
 
   assert.deepEqual(
     migrate(db).filter((id) => id >= 140),
-    [140, 141, 150, 151, 152, 153],
+    [140, 141, 150, 151, 152, 153, 200, 201],
   );
   const kept = db
     .prepare(`SELECT task_id, remarks, place FROM task_completions WHERE task_id = ?`)
