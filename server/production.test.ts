@@ -58,13 +58,13 @@ test('the JSON logs of a sign-in, a task and a file upload name the request but 
     sms: { url: `${sms.url}/s?to={to}&t={text}`, method: 'GET', headers: {}, body: '', templateId: '', retryMs: 10 },
     trustProxy: true,
   });
-  const owner = '9820011111';
-  const pin = t.pinOf(owner);
+  const sales = '9820033333';
+  const pin = t.pinOf(sales);
   const signIn = await t.app.inject({
     method: 'POST',
     url: '/api/auth/verify-otp',
     headers: { 'x-forwarded-for': '203.0.113.7' },
-    payload: { mobile: owner, otp: pin },
+    payload: { mobile: sales, otp: pin },
   });
   const token = signIn.json().token as string;
   await t.app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile: '9820022222' } });

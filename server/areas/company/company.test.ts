@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createSession } from '../../auth';
 import { openDb } from '../../db';
 import { bearer, postForm } from '../../testing';
 import { run } from './cli';
@@ -179,10 +180,10 @@ test('check and import through the command: problems as lines and exit 1, nothin
     0,
   );
   assert.equal(out[0], 'Kaveri Tiles & Hardware, Pune: 7 people added, 0 updated');
-  // The two PIN people get a PIN each, shown once.
+  // The PIN person gets a PIN, shown once.
   assert.deepEqual(
     out.filter((l) => /^ {2}\d{10} /.test(l)).map((l) => l.replace(/\d{4}$/, 'PIN')),
-    ['  9820011111 Anand Kulkarni: PIN', '  9820033333 Imran Sayyed: PIN'],
+    ['  9820033333 Imran Sayyed: PIN'],
   );
   assert.equal(
     run(['bogus', 'x'], () => {}, env),
@@ -223,7 +224,7 @@ test('an import is all or nothing: a fault on the last row leaves the database a
 test('a second import updates by key, adds what is new, keeps history and PINs, and leaves missing people alone', async () => {
   const t = await companyApp();
   const db = t.app.db;
-  const pinBefore = db.prepare('SELECT pin_hash FROM employees WHERE mobile = ?').pluck().get(OWNER);
+  const pinBefore = db.prepare('SELECT pin_hash FROM employees WHERE mobile = ?').pluck().get(SALES);
   const sales = db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(SALES) as number;
   const lines = templateLines('people.csv');
   const dir = companyDir({
@@ -232,9 +233,9 @@ test('a second import updates by key, adds what is new, keeps history and PINs, 
     'people.csv': [
       lines[0],
       lines[1],
-      lines[2],
-      // Imran moves to the new Store department and switches to codes; the driver is left out.
-      lines[3].replace(',Showroom,Sales Executive,', ',Store,Store Keeper,').replace(',pin,', ',otp,'),
+      // Shalini switches to a PIN; Imran moves to the new Store department; the driver is left out.
+      lines[2].replace(',otp,', ',pin,'),
+      lines[3].replace(',Showroom,Sales Executive,', ',Store,Store Keeper,'),
       ...lines.slice(5),
       '98200 88888,Lata Shinde,staff,Store,Helper,98200 33333,pin,Hadapsar Godown,no,,,',
     ].join('\n'),
@@ -243,8 +244,11 @@ test('a second import updates by key, adds what is new, keeps history and PINs, 
   const { files, problems } = readCompany(dir);
   assert.deepEqual(problems, []);
   const r = importCompany(db, files, { now: t.app.now() });
-  assert.deepEqual([r.added, r.updated, r.pins.length], [1, 6, 1]);
-  assert.match(r.pins[0], /^9820088888 Lata Shinde: \d{4}$/);
+  assert.deepEqual([r.added, r.updated], [1, 6]);
+  assert.deepEqual(
+    r.pins.map((p) => p.slice(0, -4)),
+    ['9820022222 Shalini Deshpande: ', '9820088888 Lata Shinde: '],
+  );
   assert.equal(db.prepare('SELECT name FROM company').pluck().get(), 'Kaveri Tiles');
   const imran = db
     .prepare(
@@ -252,8 +256,13 @@ test('a second import updates by key, adds what is new, keeps history and PINs, 
          JOIN departments d ON d.id = e.department_id WHERE e.mobile = ?`,
     )
     .get(SALES);
-  assert.deepEqual(imran, { id: sales, designation: 'Store Keeper', sign_in: 'otp', pin_hash: null, dept: 'Store' });
-  assert.equal(db.prepare('SELECT pin_hash FROM employees WHERE mobile = ?').pluck().get(OWNER), pinBefore);
+  assert.deepEqual(imran, {
+    id: sales,
+    designation: 'Store Keeper',
+    sign_in: 'pin',
+    pin_hash: pinBefore,
+    dept: 'Store',
+  });
   // Left out of the files: still there and active; the other leave types stay.
   assert.equal(db.prepare('SELECT active FROM employees WHERE mobile = ?').pluck().get(DRIVER), 1);
   assert.deepEqual(db.prepare('SELECT code, allowance FROM leave_types ORDER BY position, id').all(), [
@@ -321,7 +330,8 @@ test('export writes the same files: importing them into an empty database gives 
 test('deactivate: sessions and push token end at once, sign-in says so, pickers leave them out, history stays', async () => {
   const t = await companyApp();
   const db = t.app.db;
-  const owner = await signInWithPin(t, OWNER);
+  const ownerId = db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(OWNER) as number;
+  const owner = createSession(db, ownerId, t.app.now());
   const driverId = db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(DRIVER) as number;
   const task = await postForm(t, '/tasks', bearer(owner), {
     title: 'Deliver the tiles to Baner',
@@ -373,7 +383,3 @@ test('reset-pin draws a new PIN that signs in, the old one no longer does; code 
   assert.throws(() => resetPin(t.app.db, '9820099999'), /Nobody has the number 9820099999/);
   await t.close();
 });
-
-async function signInWithPin(t: Awaited<ReturnType<typeof companyApp>>, mobile: string) {
-  return t.signIn(mobile, t.pinOf(mobile));
-}
