@@ -53,7 +53,12 @@ export function smsReady(config: Pick<ServerConfig, 'sms' | 'production'>): bool
 const jsonEscaped = (s: string) => JSON.stringify(s).slice(1, -1);
 
 /** Fills {to}, {mobile}, {text} and {template}; unknown placeholders stay as they are. */
-export function fill(template: string, sms: Pick<Sms, 'to' | 'text'>, templateId: string, escape: (s: string) => string) {
+export function fill(
+  template: string,
+  sms: Pick<Sms, 'to' | 'text'>,
+  templateId: string,
+  escape: (s: string) => string,
+) {
   const values: Record<string, string> = { to: `91${sms.to}`, mobile: sms.to, text: sms.text, template: templateId };
   return template.replace(/\{(to|mobile|text|template)\}/g, (_m, key: string) => escape(values[key]));
 }
@@ -108,7 +113,14 @@ export async function sendSms(ctx: SmsContext, sms: Sms): Promise<boolean> {
   return false;
 }
 
-function record(ctx: SmsContext, sms: Sms, attempt: number, status: 'sent' | 'failed', http: number | null, error: string | null) {
+function record(
+  ctx: SmsContext,
+  sms: Sms,
+  attempt: number,
+  status: 'sent' | 'failed',
+  http: number | null,
+  error: string | null,
+) {
   ctx.db
     .prepare(
       'INSERT INTO sms_outbox (purpose, to_mobile, attempt, status, http_status, error, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
