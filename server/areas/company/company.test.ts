@@ -364,9 +364,24 @@ test('deactivate: sessions and push token end at once, sign-in says so, pickers 
     priority: 'low',
   });
   assert.equal(again.statusCode, 400);
-  // The task they had is still there, on their name.
+  // The task they had is still there, on their name, and a manager hands it to a colleague.
   const list = (await t.app.inject({ method: 'GET', url: '/api/tasks?scope=by_me', headers: bearer(owner) })).json();
   assert.ok(JSON.stringify(list).includes('Deliver the tiles to Baner'));
+  const rohit = db.prepare("SELECT id FROM employees WHERE mobile = '9820055555'").pluck().get() as number;
+  const handover = await t.app.inject({
+    method: 'POST',
+    url: '/api/tasks/handover',
+    headers: bearer(owner),
+    payload: { from_user: driverId, to_user: rohit },
+  });
+  assert.deepEqual([handover.statusCode, handover.json().moved], [200, 1]);
+  const back = await t.app.inject({
+    method: 'POST',
+    url: '/api/tasks/handover',
+    headers: bearer(owner),
+    payload: { from_user: rohit, to_user: driverId },
+  });
+  assert.equal(back.statusCode, 400);
   await t.close();
 });
 
