@@ -150,6 +150,45 @@ test('check names the file, line and column of every kind of problem', () => {
       'holidays.csv:2: date: 26-01-2027 is not a date (YYYY-MM-DD)',
     ],
     [{ 'holidays.csv': 'date,name\n"2027-01-26,Republic Day\n' }, 'holidays.csv:2: -: a quoted field is not closed'],
+    [
+      {
+        'products.csv':
+          'sku,name,category,brand,unit,price,gst_pct,barcode,rack,reorder_level\nA,Tile,Tiles,,box,12.345,,,,\n',
+      },
+      'products.csv:2: price: 12.345 is not an amount in rupees, for example 450 or 450.50',
+    ],
+    [
+      {
+        'products.csv':
+          'sku,name,category,brand,unit,price,gst_pct,barcode,rack,reorder_level\nA,Tile,Tiles,,box,1,,,,\na,Tile 2,Tiles,,box,1,40,,,\n',
+      },
+      'products.csv:3: sku: a is already the sku of a product on line 2',
+    ],
+    [
+      {
+        'products.csv':
+          'sku,name,category,brand,unit,price,gst_pct,barcode,rack,reorder_level\nA,Tile,Tiles,,box,1,40,,,\n',
+      },
+      'products.csv:2: gst_pct: 40 is not a number from 0 to 28',
+    ],
+    [
+      {
+        'customers.csv':
+          'name,kind,mobile,address,gstin,credit_limit,credit_days,collector\nRaj,builder,,,,0,0,98200 99999\n',
+      },
+      'customers.csv:2: kind: builder is not contractor, dealer, walk_in',
+    ],
+    [
+      {
+        'customers.csv':
+          'name,kind,mobile,address,gstin,credit_limit,credit_days,collector\nRaj,dealer,,,,0,0,98200 99999\n',
+      },
+      'customers.csv:2: collector: 98200 99999 is not in people.csv',
+    ],
+    [
+      { 'vehicles.csv': 'reg_no,name,driver,rate_per_km\nMH 12 X 1,Bike,98200 77777,0\n' },
+      'vehicles.csv:2: rate_per_km: must be more than 0',
+    ],
   ];
   for (const [changes, want] of cases) {
     const lines = readCompany(companyDir(changes)).problems.map(problemLine);
@@ -273,6 +312,25 @@ test('a second import updates by key, adds what is new, keeps history and PINs, 
   ]);
   assert.equal(db.prepare('SELECT COUNT(*) FROM departments').pluck().get(), 6);
 
+  // Showroom records too: a product by its sku, a vehicle by its plate however it is spaced.
+  const showroom = companyDir({
+    'products.csv': templateLines('products.csv')
+      .join('\n')
+      .replace(
+        'ADH-C2-20,Tile adhesive C2 20 kg,Adhesives,Roff,bag,640',
+        'ADH-C2-20,Tile adhesive C2 20 kg,Adhesives,Roff,bag,655',
+      ),
+    'vehicles.csv': 'reg_no,name,driver,rate_per_km\nmh12ab-4521,Honda Activa,98200 77777,4\n',
+  });
+  importCompany(db, readCompany(showroom).files, { now: t.app.now() });
+  assert.deepEqual(
+    db.prepare("SELECT COUNT(*) AS n, MAX(price_paise) AS p FROM products WHERE sku = 'ADH-C2-20'").get(),
+    { n: 1, p: 65500 },
+  );
+  assert.deepEqual(db.prepare('SELECT reg_no, rate_per_km_paise FROM erp_vehicles').all(), [
+    { reg_no: 'mh12ab-4521', rate_per_km_paise: 400 },
+  ]);
+
   // With --deactivate-missing the driver's access ends.
   const again = importCompany(db, readCompany(dir).files, { now: t.app.now(), deactivateMissing: true });
   assert.deepEqual(again.deactivated, ['9820044444 Ganesh Pawar']);
@@ -299,13 +357,13 @@ test('export writes the same files: importing them into an empty database gives 
   const { files, problems } = readCompany(dir);
   assert.deepEqual(problems, []);
   const template = readCompany(TEMPLATE).files;
-  const strip = (f: typeof files) => ({
-    ...f,
-    offices: f.offices.map(({ line: _l, ...o }) => o),
-    people: f.people.map(({ line: _l, language, ...p }) => ({ ...p, language: language ?? 'en' })),
-    leaveTypes: f.leaveTypes.map(({ line: _l, ...x }) => x),
-    holidays: f.holidays.map(({ line: _l, ...x }) => x),
-  });
+  // Line numbers aside, and the language that an empty column leaves as English.
+  const strip = (f: typeof files) =>
+    JSON.parse(
+      JSON.stringify({ ...f, people: f.people.map((p) => ({ ...p, language: p.language ?? 'en' })) }, (k, v) =>
+        k === 'line' ? undefined : v,
+      ),
+    );
   assert.deepEqual(strip(files), strip(template));
   // Names with commas and quotes survive.
   assert.match(fs.readFileSync(path.join(dir, 'company.csv'), 'utf8'), /^name\r\n"Kaveri Tiles & Hardware, Pune"\r\n$/);

@@ -71,9 +71,64 @@ export function exportCompany(db: DB, dir: string): FileName[] {
         name: string;
       }[]
     ).map((h) => [h.day, h.name]),
+    'products.csv': (
+      db
+        .prepare(
+          `SELECT sku, name, category, brand, unit, price_paise, gst_pct, barcode, rack, reorder_level FROM products
+            WHERE company_id = ? AND active = 1 ORDER BY id`,
+        )
+        .all(c) as Record<string, string | number | null>[]
+    ).map((p) => [
+      String(p.sku),
+      String(p.name),
+      String(p.category),
+      text(p.brand),
+      String(p.unit),
+      rupees(Number(p.price_paise)),
+      String(p.gst_pct),
+      text(p.barcode),
+      text(p.rack),
+      String(p.reorder_level),
+    ]),
+    'customers.csv': (
+      db
+        .prepare(
+          `SELECT c.name, c.kind, c.mobile, c.address, c.gstin, c.credit_limit_paise, c.credit_days, e.mobile AS collector
+             FROM customers c LEFT JOIN employees e ON e.id = c.collector_id WHERE c.company_id = ? ORDER BY c.id`,
+        )
+        .all(c) as Record<string, string | number | null>[]
+    ).map((r) => [
+      String(r.name),
+      String(r.kind),
+      text(r.mobile),
+      text(r.address),
+      text(r.gstin),
+      rupees(Number(r.credit_limit_paise)),
+      String(r.credit_days),
+      text(r.collector),
+    ]),
+    'vendors.csv': (
+      db.prepare('SELECT name, mobile, gstin, address FROM vendors WHERE company_id = ? ORDER BY id').all(c) as Record<
+        string,
+        string | null
+      >[]
+    ).map((v) => [String(v.name), text(v.mobile), text(v.gstin), text(v.address)]),
+    'vehicles.csv': (
+      db
+        .prepare(
+          `SELECT v.reg_no, v.name, e.mobile AS driver, v.rate_per_km_paise FROM erp_vehicles v
+             JOIN employees e ON e.id = v.employee_id WHERE v.company_id = ? AND v.is_active = 1 ORDER BY v.id`,
+        )
+        .all(c) as Record<string, string | number>[]
+    ).map((v) => [String(v.reg_no), String(v.name), String(v.driver), rupees(Number(v.rate_per_km_paise))]),
   };
   fs.mkdirSync(dir, { recursive: true });
   const names = Object.keys(FILES) as FileName[];
   for (const name of names) fs.writeFileSync(path.join(dir, name), writeCsv(FILES[name], tables[name]));
   return names;
 }
+
+const text = (v: string | number | null) => (v === null ? '' : String(v));
+
+/** Paise as rupees the way a person writes them: 450, 450.5 → "450.50". */
+const rupees = (p: number) => (p % 100 === 0 ? String(p / 100) : (p / 100).toFixed(2));

@@ -28,7 +28,13 @@ export const FILES = {
   ],
   'leave_types.csv': ['code', 'name', 'days_per_year'],
   'holidays.csv': ['date', 'name'],
+  'products.csv': ['sku', 'name', 'category', 'brand', 'unit', 'price', 'gst_pct', 'barcode', 'rack', 'reorder_level'],
+  'customers.csv': ['name', 'kind', 'mobile', 'address', 'gstin', 'credit_limit', 'credit_days', 'collector'],
+  'vendors.csv': ['name', 'mobile', 'gstin', 'address'],
+  'vehicles.csv': ['reg_no', 'name', 'driver', 'rate_per_km'],
 } as const;
+
+export const CUSTOMER_KINDS = ['contractor', 'dealer', 'walk_in'] as const;
 
 export type FileName = keyof typeof FILES;
 /** Without these there is no company; the others may be left out (nothing of that kind). */
@@ -77,6 +83,51 @@ export interface LeaveType {
   days_per_year: number | null;
 }
 
+export interface Product {
+  line: number;
+  sku: string;
+  name: string;
+  category: string;
+  brand: string | null;
+  unit: string;
+  price_paise: number;
+  gst_pct: number;
+  barcode: string | null;
+  rack: string | null;
+  reorder_level: number;
+}
+
+export interface Customer {
+  line: number;
+  name: string;
+  kind: (typeof CUSTOMER_KINDS)[number];
+  /** As written down; found by its ten digits when it is a mobile number. */
+  mobile: string | null;
+  address: string | null;
+  gstin: string | null;
+  credit_limit_paise: number;
+  credit_days: number;
+  /** Ten digits of the person who follows up their dues. */
+  collector: string | null;
+}
+
+export interface Vendor {
+  line: number;
+  name: string;
+  mobile: string | null;
+  gstin: string | null;
+  address: string | null;
+}
+
+export interface Vehicle {
+  line: number;
+  reg_no: string;
+  name: string;
+  /** Ten digits of the person who claims its mileage. */
+  driver: string;
+  rate_per_km_paise: number;
+}
+
 export interface CompanyFiles {
   name: string;
   departments: string[];
@@ -84,7 +135,24 @@ export interface CompanyFiles {
   people: Person[];
   leaveTypes: LeaveType[];
   holidays: { line: number; date: string; name: string }[];
+  products: Product[];
+  customers: Customer[];
+  vendors: Vendor[];
+  vehicles: Vehicle[];
 }
+
+const EMPTY: CompanyFiles = {
+  name: '',
+  departments: [],
+  offices: [],
+  people: [],
+  leaveTypes: [],
+  holidays: [],
+  products: [],
+  customers: [],
+  vendors: [],
+  vehicles: [],
+};
 
 type Row = { line: number; get: (column: string) => string };
 
@@ -153,7 +221,7 @@ export function readCompany(dir: string): { files: CompanyFiles; problems: Probl
   const problems: Problem[] = [];
   if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) {
     problems.push({ file: dir, line: 0, column: '-', message: 'no such folder' });
-    return { files: { name: '', departments: [], offices: [], people: [], leaveTypes: [], holidays: [] }, problems };
+    return { files: EMPTY, problems };
   }
   const say = (file: string, line: number, column: string, message: string) =>
     problems.push({ file, line, column, message });
@@ -317,7 +385,143 @@ export function readCompany(dir: string): { files: CompanyFiles; problems: Probl
       });
   }
   checkChain(people, problems);
-  return { files: { name, departments, offices, people, leaveTypes, holidays }, problems };
+  const showroom = readShowroom(dir, new Set(people.map((p) => p.mobile)), problems, text, unique, say);
+  return { files: { name, departments, offices, people, leaveTypes, holidays, ...showroom }, problems };
+}
+
+type Say = (file: string, line: number, column: string, message: string) => void;
+type Text = (file: string, r: Row, column: string, max?: number, required?: boolean) => string | null;
+type Unique = (file: string, what: string) => (r: Row, column: string, key: string | null) => void;
+
+/** Rupees with at most two decimals, as paise; NaN when it is not that. */
+const paise = (raw: string) => (/^\d+(\.\d{1,2})?$/.test(raw) ? Math.round(Number(raw) * 100) : NaN);
+
+/** The showroom's records: products, customers, vendors, vehicles (each file optional). */
+function readShowroom(dir: string, mobiles: Set<string>, problems: Problem[], text: Text, unique: Unique, say: Say) {
+  const number = (file: string, r: Row, column: string, fallback: number, min: number, max: number) => {
+    const raw = r.get(column);
+    if (!raw) return fallback;
+    const v = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isFinite(v) || v < min || v > max)
+      say(file, r.line, column, `${raw} is not a number from ${min} to ${max}`);
+    return v;
+  };
+  const money = (file: string, r: Row, column: string, required: boolean) => {
+    const raw = r.get(column);
+    if (!raw) {
+      if (required) say(file, r.line, column, 'is empty');
+      return 0;
+    }
+    const v = paise(raw);
+    if (!Number.isFinite(v)) say(file, r.line, column, `${raw} is not an amount in rupees, for example 450 or 450.50`);
+    return v;
+  };
+  const gstin = (file: string, r: Row) => {
+    const v = r.get('gstin').toUpperCase();
+    if (v && !/^[0-9A-Z]{15}$/.test(v))
+      say(file, r.line, 'gstin', `${r.get('gstin')} is not a GSTIN (15 letters and digits)`);
+    return v || null;
+  };
+  const person = (file: string, r: Row, column: string, required: boolean) => {
+    const raw = r.get(column);
+    if (!raw) {
+      if (required) say(file, r.line, column, 'is empty');
+      return null;
+    }
+    const m = normaliseMobile(raw);
+    if (!m || !mobiles.has(m)) say(file, r.line, column, `${raw} is not in people.csv`);
+    return m;
+  };
+  const phone = (file: string, r: Row) => {
+    const raw = r.get('mobile');
+    if (raw && !/^\+?[\d\s\-().]{6,24}$/.test(raw)) say(file, r.line, 'mobile', `${raw} is not a phone number`);
+    return raw || null;
+  };
+
+  const products: Product[] = [];
+  const P = 'products.csv';
+  const skuSeen = unique(P, 'the sku of a product');
+  const barcodeSeen = unique(P, 'the barcode of a product');
+  for (const r of readTable(dir, P, problems)) {
+    const sku = text(P, r, 'sku', 40);
+    skuSeen(r, 'sku', sku);
+    const barcode = text(P, r, 'barcode', 40, false);
+    barcodeSeen(r, 'barcode', barcode);
+    const product = {
+      line: r.line,
+      sku: sku ?? '',
+      name: text(P, r, 'name') ?? '',
+      category: text(P, r, 'category', 40) ?? '',
+      brand: text(P, r, 'brand', 40, false),
+      unit: text(P, r, 'unit', 20) ?? '',
+      price_paise: money(P, r, 'price', true),
+      gst_pct: number(P, r, 'gst_pct', 18, 0, 28),
+      barcode,
+      rack: text(P, r, 'rack', 20, false),
+      reorder_level: number(P, r, 'reorder_level', 0, 0, 1e9),
+    };
+    if (product.sku && product.name) products.push(product);
+  }
+
+  const customers: Customer[] = [];
+  const C = 'customers.csv';
+  const customerSeen = unique(C, 'a customer');
+  for (const r of readTable(dir, C, problems)) {
+    const n = text(C, r, 'name');
+    customerSeen(r, 'name', n);
+    const kind = r.get('kind') as Customer['kind'];
+    if (!(CUSTOMER_KINDS as readonly string[]).includes(kind))
+      say(C, r.line, 'kind', kind ? `${kind} is not ${CUSTOMER_KINDS.join(', ')}` : 'is empty');
+    const days = number(C, r, 'credit_days', 0, 0, 365);
+    if (!Number.isInteger(days)) say(C, r.line, 'credit_days', `${r.get('credit_days')} is not a whole number of days`);
+    const customer = {
+      line: r.line,
+      name: n ?? '',
+      kind,
+      mobile: phone(C, r),
+      address: text(C, r, 'address', 300, false),
+      gstin: gstin(C, r),
+      credit_limit_paise: money(C, r, 'credit_limit', false),
+      credit_days: days,
+      collector: person(C, r, 'collector', false),
+    };
+    if (n) customers.push(customer);
+  }
+
+  const vendors: Vendor[] = [];
+  const V = 'vendors.csv';
+  const vendorSeen = unique(V, 'a vendor');
+  for (const r of readTable(dir, V, problems)) {
+    const n = text(V, r, 'name');
+    vendorSeen(r, 'name', n);
+    const vendor = {
+      line: r.line,
+      name: n ?? '',
+      mobile: phone(V, r),
+      gstin: gstin(V, r),
+      address: text(V, r, 'address', 300, false),
+    };
+    if (n) vendors.push(vendor);
+  }
+
+  const vehicles: Vehicle[] = [];
+  const W = 'vehicles.csv';
+  const regSeen = unique(W, 'a vehicle');
+  for (const r of readTable(dir, W, problems)) {
+    const reg = text(W, r, 'reg_no', 20);
+    regSeen(r, 'reg_no', reg);
+    const rate = money(W, r, 'rate_per_km', true);
+    if (rate === 0 && r.get('rate_per_km')) say(W, r.line, 'rate_per_km', 'must be more than 0');
+    const vehicle = {
+      line: r.line,
+      reg_no: reg ?? '',
+      name: text(W, r, 'name', 60) ?? '',
+      driver: person(W, r, 'driver', true) ?? '',
+      rate_per_km_paise: rate,
+    };
+    if (reg && vehicle.driver) vehicles.push(vehicle);
+  }
+  return { products, customers, vendors, vehicles };
 }
 
 /** Exactly one owner; every manager is in the file; following managers from anyone reaches the owner. */

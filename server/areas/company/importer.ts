@@ -5,6 +5,7 @@ import { hashPin, randomDigits } from '../../auth';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
 import { initialsOf } from '../people/seed';
+import { normaliseMobile } from '../../phone';
 import type { CompanyFiles } from './files';
 import { deactivate } from './people';
 
@@ -173,6 +174,8 @@ export function importCompany(
         db.prepare('UPDATE departments SET head_id = ? WHERE id = ?').run(ids.get(head.mobile), deptId.get(key(name)));
     }
 
+    importShowroom(db, files, companyId, ids, at);
+
     if (opts.deactivateMissing) {
       const inFiles = new Set(files.people.map((p) => p.mobile));
       const others = db
@@ -187,3 +190,104 @@ export function importCompany(
     return result;
   })();
 }
+
+/** Products by sku, customers and vendors by name, vehicles by registration number. */
+function importShowroom(db: DB, files: CompanyFiles, companyId: number, people: Map<string, number>, at: string) {
+  for (const p of files.products)
+    db.prepare(
+      `INSERT INTO products (company_id, sku, barcode, name, category, brand, unit, rack, price_paise, gst_pct,
+         reorder_level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (company_id, sku) DO UPDATE SET barcode = excluded.barcode, name = excluded.name,
+         category = excluded.category, brand = excluded.brand, unit = excluded.unit, rack = excluded.rack,
+         price_paise = excluded.price_paise, gst_pct = excluded.gst_pct, reorder_level = excluded.reorder_level,
+         active = 1`,
+    ).run(
+      companyId,
+      p.sku,
+      p.barcode,
+      p.name,
+      p.category,
+      p.brand,
+      p.unit,
+      p.rack,
+      p.price_paise,
+      p.gst_pct,
+      p.reorder_level,
+      at,
+    );
+
+  const byName = (table: 'customers' | 'vendors') => {
+    const map = new Map<string, number>();
+    for (const r of db.prepare(`SELECT id, name FROM ${table} WHERE company_id = ?`).all(companyId) as {
+      id: number;
+      name: string;
+    }[])
+      map.set(key(r.name), r.id);
+    return map;
+  };
+  const customers = byName('customers');
+  for (const c of files.customers) {
+    const values = [
+      c.name,
+      c.kind,
+      c.mobile,
+      c.mobile ? normaliseMobile(c.mobile) : null,
+      c.address,
+      c.gstin,
+      c.credit_limit_paise,
+      c.credit_days,
+      c.collector ? (people.get(c.collector) ?? null) : null,
+    ];
+    const id = customers.get(key(c.name));
+    if (id)
+      db.prepare(
+        `UPDATE customers SET name = ?, kind = ?, mobile = ?, mobile_ten = ?, address = ?, gstin = ?,
+           credit_limit_paise = ?, credit_days = ?, collector_id = ? WHERE id = ?`,
+      ).run(...values, id);
+    else
+      db.prepare(
+        `INSERT INTO customers (name, kind, mobile, mobile_ten, address, gstin, credit_limit_paise, credit_days,
+           collector_id, company_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(...values, companyId, at);
+  }
+
+  const vendors = byName('vendors');
+  for (const v of files.vendors) {
+    const id = vendors.get(key(v.name));
+    if (id)
+      db.prepare('UPDATE vendors SET name = ?, mobile = ?, gstin = ?, address = ? WHERE id = ?').run(
+        v.name,
+        v.mobile,
+        v.gstin,
+        v.address,
+        id,
+      );
+    else
+      db.prepare(
+        'INSERT INTO vendors (company_id, name, mobile, gstin, address, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(companyId, v.name, v.mobile, v.gstin, v.address, at);
+  }
+
+  const vehicles = new Map<string, number>();
+  for (const r of db.prepare('SELECT id, reg_no FROM erp_vehicles WHERE company_id = ?').all(companyId) as {
+    id: number;
+    reg_no: string;
+  }[])
+    vehicles.set(plate(r.reg_no), r.id);
+  for (const v of files.vehicles) {
+    const driver = people.get(v.driver)!;
+    const id = vehicles.get(plate(v.reg_no));
+    if (id)
+      db.prepare(
+        'UPDATE erp_vehicles SET reg_no = ?, name = ?, employee_id = ?, rate_per_km_paise = ?, is_active = 1 WHERE id = ?',
+      ).run(v.reg_no, v.name, driver, v.rate_per_km_paise, id);
+    else
+      db.prepare(
+        `INSERT INTO erp_vehicles (company_id, employee_id, name, reg_no, rate_per_km_paise, is_active, created_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?)`,
+      ).run(companyId, driver, v.name, v.reg_no, v.rate_per_km_paise, at);
+  }
+}
+
+/** "MH 12 AB 1234" and "mh12ab1234" are one vehicle. */
+const plate = (reg: string) => reg.replace(/[\s-]/g, '').toUpperCase();
