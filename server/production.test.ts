@@ -96,6 +96,14 @@ test('the JSON logs of a sign-in, a task and a file upload name the request but 
     for (const k of ['reqId', 'method', 'route', 'status', 'ms', 'employee', 'ip']) assert.ok(k in r, k);
   const byRoute = (route: string) => requests.filter((r) => r.route === route);
   assert.deepEqual(byRoute('/api/auth/verify-otp')[0].ip, '203.0.113.7');
+  const signedIn = lines.filter((l) => l.msg === 'signed in');
+  assert.deepEqual(
+    signedIn.map((l) => [l.reqId, typeof l.employee]),
+    [
+      [byRoute('/api/auth/verify-otp')[0].reqId, 'number'],
+      [byRoute('/api/auth/verify-otp')[1].reqId, 'number'],
+    ],
+  );
   assert.equal(byRoute('/api/tasks')[0].status, 201);
   assert.equal(typeof byRoute('/api/tasks')[0].employee, 'number');
   assert.equal(byRoute('/api/files/:id').length, 1);

@@ -155,6 +155,7 @@ export default async function authRoutes(app: FastifyInstance) {
       if (codeId !== null) db.prepare('UPDATE sign_in_codes SET used_ms = ? WHERE id = ?').run(now, codeId);
       return createSession(db, emp.id, now);
     })();
+    req.log.info({ employee: emp.id }, 'signed in');
     return { token, user: profileOf(db, emp.id) };
   });
 }
