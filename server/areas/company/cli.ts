@@ -40,8 +40,16 @@ export function run(
       out(`${files.name}: ${files.people.length} people, ${files.departments.length} departments, no problems`);
       return 0;
     }
-    const db = openDb(readConfig(env as NodeJS.ProcessEnv).dataDir);
+    const dataDir = readConfig(env as NodeJS.ProcessEnv).dataDir;
+    const db = openDb(dataDir);
     try {
+      // Real people mixed into the demo's would sign in beside made-up colleagues and seeded history.
+      if (db.prepare("SELECT 1 FROM seed_steps WHERE name = 'company-and-people'").get()) {
+        out(
+          `${dataDir} holds the demo company; import into an empty folder: DATA_DIR=/path/to/new npm run company -- import ${target}`,
+        );
+        return 1;
+      }
       const r = importCompany(db, files, { now: Date.now(), deactivateMissing: flags.has('--deactivate-missing') });
       out(`${files.name}: ${r.added} people added, ${r.updated} updated`);
       for (const n of r.notes) out(`note: ${n}`);

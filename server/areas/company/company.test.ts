@@ -232,6 +232,16 @@ test('check and import through the command: problems as lines and exit 1, nothin
     run(['import', TEMPLATE, '--delete-everything'], () => {}, env),
     2,
   );
+  // Never into the demo's database.
+  const demo = openDb(dataDir);
+  demo.prepare("INSERT INTO seed_steps (name, done_at) VALUES ('company-and-people', 'then')").run();
+  demo.close();
+  out.length = 0;
+  assert.equal(
+    run(['import', TEMPLATE], (l) => out.push(l), env),
+    1,
+  );
+  assert.match(out[0], /holds the demo company; import into an empty folder/);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
