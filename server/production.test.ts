@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { AUTH_CALLS_PER_ADDRESS_PER_MINUTE } from './areas/auth/routes';
 import { companyApp } from './areas/company/fixture';
 import { productionRefusal, readConfig } from './config';
 import { ROOT, tempDataDir } from './spawned';
@@ -128,5 +129,21 @@ test('/api/health answers while the process runs; /api/ready once the database, 
   assert.equal(t.app.db.prepare("SELECT COUNT(*) FROM meta WHERE key = 'ready_check'").pluck().get(), 0);
   t.app.db.prepare('DELETE FROM schema_migrations WHERE id = 201').run();
   assert.equal((await t.app.inject({ method: 'GET', url: '/api/ready' })).json().migrations, false);
+  await t.close();
+});
+
+test('behind a proxy (TRUST_PROXY) the sign-in limit counts each phone by its forwarded address', async () => {
+  const t = await companyApp({ trustProxy: true });
+  const ask = (ip: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/request-otp',
+      headers: { 'x-forwarded-for': ip },
+      payload: { mobile: '9820033333' },
+    });
+  for (let i = 0; i < AUTH_CALLS_PER_ADDRESS_PER_MINUTE; i++) assert.equal((await ask('198.51.100.1')).statusCode, 200);
+  assert.equal((await ask('198.51.100.1')).statusCode, 429);
+  // Another phone behind the same proxy is not held up.
+  assert.equal((await ask('198.51.100.2')).statusCode, 200);
   await t.close();
 });
