@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { collectHooks, type Area } from './area';
@@ -9,12 +9,13 @@ import { installAuthHook, type Employee } from './auth';
 import { readConfig, type ServerConfig } from './config';
 import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
-import { AlreadyDone } from './http';
+import { AlreadyDone, HttpError } from './http';
 import { filesDir, installUploadCleanup, MULTIPART_CEILING, sweepFiles } from './files';
 import { installRequestKeys, Replay, sendReplay } from './requestKeys';
 import { expoSender } from './areas/notifications/expo';
 import { pushOutbox, type PushOutbox } from './areas/notifications/outbox';
 import { consoleSender, type PushSender } from './areas/notifications/push';
+import { readiness } from './ready';
 import { runSeed, seedStepsOf } from './seed';
 import { installTestClock, testClock } from './testClock';
 import type { SeedStep } from './seedStep';
@@ -23,7 +24,10 @@ import type { DB } from './sqlite';
 export interface AppOptions {
   config?: Partial<ServerConfig>;
   db?: DB;
+  /** JSON request logs (always on in production). */
   logger?: boolean;
+  /** Where the JSON logs go (tests capture them); default stdout. */
+  logStream?: { write: (line: string) => void };
   /** The clock in epoch milliseconds (tests move it). */
   now?: () => number;
   /** Where console lines go: the SMS outbox, diagnostics events, seed notes. */
@@ -64,27 +68,31 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const hooks = collectHooks(list);
   const db = opts.db ?? openDb(config.dataDir);
   if (opts.extraAreas?.length) migrate(db, migrationsOf(list));
+  const logging = config.production || !!opts.logger;
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          // Query strings can carry tokens (file links): log the path only.
-          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-        }
-      : false,
+    // One line per request, written below; Fastify's own request lines would carry the URL with its query.
+    logger: logging ? { ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('db', db);
   app.decorate('config', config);
   const clock = testClock(config, opts.now);
   app.decorate('now', clock.now);
-  app.decorate('print', opts.print ?? ((line: string) => console.log(line)));
+  app.decorate(
+    'print',
+    opts.print ?? (config.production ? (line: string) => app.log.info(line) : (line: string) => console.log(line)),
+  );
   app.decorate('hooks', hooks);
   const sender =
     opts.pushSender ??
     (config.push === 'expo' ? expoSender({ accessToken: config.expoAccessToken }) : consoleSender(app.print));
   app.decorate('push', pushOutbox({ db, sender, now: app.now, print: app.print }));
-  if (opts.seed !== false)
-    runSeed(db, { now: app.now(), devOtp: config.devOtp, print: app.print }, opts.seed ?? seedStepsOf(list));
+  // A real company's data comes from its own files, never from the demo.
+  const seed = opts.seed ?? (config.production ? false : undefined);
+  if (seed !== false)
+    runSeed(db, { now: app.now(), devOtp: config.devOtp, print: app.print }, seed ?? seedStepsOf(list));
   app.addHook('onClose', async () => {
     await app.push.close();
     if (!opts.db) db.close();
@@ -103,14 +111,32 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
+  // The route pattern, not the URL: paths and queries can carry ids and file tokens. Bodies are never logged.
+  if (logging)
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        {
+          method: req.method,
+          route: req.routeOptions.url ?? 'unknown',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          employee: req.employee?.id ?? null,
+          ip: req.ip,
+        },
+        'request',
+      );
+    });
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Replay) return sendReplay(reply, err);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) {
+    // A refusal the code chose (a code that could not be sent) says why; anything else is a fault, logged.
+    const chosen = err instanceof HttpError;
+    if (status >= 500 && !chosen) {
       app.log.error(err);
-      if (!opts.logger) app.print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+      if (!logging) app.print(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     }
-    const error = status >= 500 ? 'Something went wrong on the server' : err.message;
+    const error = status >= 500 && !chosen ? 'Something went wrong on the server' : err.message;
     reply.status(status).send(err instanceof AlreadyDone ? { error, already: true } : { error });
   });
 
@@ -132,6 +158,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       installAuthHook(api);
       api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));
       if (clock.advance) installTestClock(api, clock.advance);
+      api.get('/ready', { config: { public: true } }, async (_req, reply) => {
+        const checks = readiness(db, config, migrationsOf(list));
+        const ready = Object.values(checks).every(Boolean);
+        return reply.status(ready ? 200 : 503).send({ ready, ...checks });
+      });
       for (const area of list) if (area.routes) await api.register(area.routes);
       api.setNotFoundHandler((_req, reply) => {
         reply.status(404).send({ error: 'Not found' });

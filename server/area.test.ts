@@ -14,6 +14,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [1, 'meta'],
       [2, 'company, people, sign-in, files, client events'],
       [130, 'request keys'],
+      [200, 'SMS outbox'],
       [10, 'tasks, checklist steps, attachments, comments, staff requests'],
       [140, 'task completion history'],
       [11, 'task list indexes'],
@@ -46,6 +47,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [112, 'vehicles, trips, advances, expense claims'],
       [113, 'business approvals'],
       [120, 'chat rooms, members, messages'],
+      [201, "a person's office"],
     ],
   );
   assert.deepEqual(

@@ -2,6 +2,18 @@ import path from 'node:path';
 
 /** How notices reach the phones: Expo's push service, or `[push]` lines on the console (the demo). */
 export type PushMode = 'expo' | 'console';
+/** How codes reach people's phones: an HTTP SMS service, set by the environment. */
+export interface SmsSettings {
+  /** Address with {to}, {mobile}, {text} and {template} placeholders (URL-encoded into it). */
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** POST body template, same placeholders, JSON-escaped; empty: a JSON object {to, text}. */
+  body: string;
+  templateId: string;
+  /** Wait before the one retry. */
+  retryMs: number;
+}
 
 // Settings of the backend, read once from the environment.
 export interface ServerConfig {
@@ -18,6 +30,32 @@ export interface ServerConfig {
   expoAccessToken: string | null;
   /** A clock the demo's browser roads move forward (`POST /api/dev/clock`); only with `devOtp`. */
   testClock: boolean;
+  /** Client addresses come from X-Forwarded-For of the proxy in front (sign-in limits, logs). */
+  trustProxy: boolean;
+  sms: SmsSettings | null;
+}
+
+function readSms(env: NodeJS.ProcessEnv): SmsSettings | null {
+  const url = env.SMS_URL?.trim();
+  if (!url) return null;
+  if (!/^https?:\/\//i.test(url)) throw new Error('SMS_URL must start with http:// or https://');
+  const method = (env.SMS_METHOD?.trim() || 'POST').toUpperCase();
+  if (method !== 'GET' && method !== 'POST') throw new Error(`SMS_METHOD must be GET or POST, got "${env.SMS_METHOD}"`);
+  let headers: Record<string, string> = {};
+  if (env.SMS_HEADERS?.trim()) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(env.SMS_HEADERS);
+    } catch {
+      throw new Error('SMS_HEADERS must be a JSON object, for example {"Authorization":"Bearer …"}');
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('SMS_HEADERS must be a JSON object of texts');
+    for (const [k, v] of Object.entries(parsed))
+      if (typeof v !== 'string') throw new Error(`SMS_HEADERS: the value of "${k}" must be a text`);
+    headers = parsed as Record<string, string>;
+  }
+  return { url, method, headers, body: env.SMS_BODY ?? '', templateId: env.SMS_TEMPLATE_ID ?? '', retryMs: 2000 };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -40,5 +78,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     push,
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
     testClock: env.TEST_CLOCK === '1',
+    trustProxy: env.TRUST_PROXY === '1',
+    sms: readSms(env),
   };
+}
+
+/** Why a production start must stop, or null. The demo's shortcuts would open every account or break requests. */
+export function productionRefusal(config: ServerConfig): string | null {
+  if (!config.production) return null;
+  if (config.devOtp) return 'DEV_OTP is refused in production: every account would open with one code. Unset it.';
+  if (config.faults) return 'FAULTS is refused in production: it breaks requests on purpose. Unset it.';
+  return null;
 }

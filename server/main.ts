@@ -1,11 +1,13 @@
 import { buildApp } from './app';
-import { readConfig } from './config';
+import { productionRefusal, readConfig, type ServerConfig } from './config';
 import { startSchedule } from './schedule';
 
 const STOP_GRACE_MS = 10_000;
 
 async function main() {
   const config = readConfig();
+  const refusal = productionRefusal(config);
+  if (refusal) throw new Error(refusal);
   // A fixed code opens every account, so it is only for a backend that nobody else can reach.
   if (config.devOtp && !['127.0.0.1', '::1', 'localhost'].includes(config.host))
     throw new Error(
@@ -14,30 +16,43 @@ async function main() {
   // A movable clock is for the demo's browser roads, never for a backend with real sign-in codes.
   if (config.testClock && !config.devOtp) throw new Error('TEST_CLOCK works only with DEV_OTP (the demo)');
   const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
+  if (config.production) {
+    const companies = app.db.prepare('SELECT COUNT(*) FROM company').pluck().get() as number;
+    if (!companies) {
+      await app.close();
+      throw new Error('No company yet: run npm run company -- import DIR');
+    }
+  }
   startSchedule(app);
   await app.listen({ port: config.port, host: config.host });
   app.push.kick(); // notices a stop left unsent
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  console.log(`Tolvin development backend on http://${config.host}:${port} (data in ${config.dataDir})`);
-  console.log(
-    config.devOtp
-      ? `DEV_OTP is set: ${config.devOtp} is every one-time code and every seeded PIN`
-      : 'One-time codes are random and printed here as "[sms]" lines',
-  );
-  if (config.faults) console.log(`Fault injection on: FAULTS=${config.faults}`);
-  console.log(
-    config.push === 'expo'
-      ? "Push notices go through Expo's push service"
-      : 'Push notices are printed as "[push]" lines',
-  );
-  if (config.testClock) console.log('TEST_CLOCK is set: POST /api/dev/clock moves the clock forward');
+  if (config.production) {
+    const name = app.db.prepare('SELECT name FROM company ORDER BY id LIMIT 1').pluck().get() as string;
+    app.log.info(
+      {
+        port,
+        host: config.host,
+        dataDir: config.dataDir,
+        sms: config.sms !== null,
+        push: config.push,
+        trustProxy: config.trustProxy,
+      },
+      `Tolvin for ${name}`,
+    );
+    if (!config.sms) app.log.warn('SMS_URL is not set: sign-in codes cannot be sent, and /api/ready answers 503');
+  } else {
+    printDemoStart(config, port);
+  }
   // Stop taking requests, let the running ones finish (at most STOP_GRACE_MS), then close the database.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: finishing running requests, then closing the database`);
+    const line = `${signal}: finishing running requests, then closing the database`;
+    if (config.production) app.log.info(line);
+    else console.log(line);
     const force = setTimeout(() => {
       console.log(`Requests still running after ${STOP_GRACE_MS / 1000} s: closing their connections`);
       app.server.closeAllConnections();
@@ -53,6 +68,22 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+function printDemoStart(config: ServerConfig, port: number) {
+  console.log(`Tolvin development backend on http://${config.host}:${port} (data in ${config.dataDir})`);
+  console.log(
+    config.devOtp
+      ? `DEV_OTP is set: ${config.devOtp} is every one-time code and every seeded PIN`
+      : 'One-time codes are random and printed here as "[sms]" lines',
+  );
+  if (config.faults) console.log(`Fault injection on: FAULTS=${config.faults}`);
+  console.log(
+    config.push === 'expo'
+      ? "Push notices go through Expo's push service"
+      : 'Push notices are printed as "[push]" lines',
+  );
+  if (config.testClock) console.log('TEST_CLOCK is set: POST /api/dev/clock moves the clock forward');
 }
 
 main().catch((err) => {

@@ -2,6 +2,7 @@
 // diagnostics events and the seed's own bookkeeping. Areas own the tables after these (db.ts).
 import type { Migration } from './migration';
 import { requestKeysMigration } from './requestKeys';
+import { smsMigration } from './sms';
 
 export const sharedMigrations: Migration[] = [
   {
@@ -113,4 +114,6 @@ export const sharedMigrations: Migration[] = [
   },
   // Request keys of every sending route (requestKeys.ts), a shared piece like the tables above.
   requestKeysMigration,
+  // Every attempt to text a code (sms.ts), shared since sign-in and deliveries both send.
+  smsMigration,
 ];

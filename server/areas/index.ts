@@ -4,6 +4,7 @@ import type { Area } from '../area';
 import { attendanceArea } from './attendance';
 import { authArea } from './auth';
 import { chatArea } from './chat';
+import { companyArea } from './company';
 import { deliveriesArea } from './deliveries';
 import { calendarArea } from './calendar';
 import { diagnosticsArea } from './diagnostics';
@@ -57,4 +58,5 @@ export const areas: readonly Area[] = [
   expensesArea,
   erpApprovalsArea,
   chatArea,
+  companyArea,
 ];

@@ -1,10 +1,11 @@
 // Sign-in: POST /auth/request-otp answers which kind of code to type; POST /auth/verify-otp checks it and
-// answers a bearer token with the profile. One-time codes go to the console, which is the SMS outbox here.
+// answers a bearer token with the profile. One-time codes go out by SMS (the console in the demo).
 import type { FastifyInstance } from 'fastify';
 import { createSession, hashCode, randomDigits, verifyCode, verifyPin } from '../../auth';
 import { fail, objectBody, onlyFields } from '../../http';
 import { maskMobile, normaliseMobile } from '../../phone';
 import { RateLimiter } from '../../rate';
+import { SMS_FAILED, sendSms } from '../../sms';
 import { profileOf } from '../people/profile';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -19,6 +20,7 @@ interface SignInRow {
   sign_in: 'otp' | 'pin';
   pin_hash: string | null;
   pin_seeded: number;
+  active: number;
 }
 
 interface Guard {
@@ -42,9 +44,10 @@ export default async function authRoutes(app: FastifyInstance) {
     const mobile = normaliseMobile(raw);
     if (!mobile) fail(400, 'Enter a valid 10-digit mobile number');
     const row = db
-      .prepare('SELECT id, mobile, sign_in, pin_hash, pin_seeded FROM employees WHERE mobile = ? AND active = 1')
+      .prepare('SELECT id, mobile, sign_in, pin_hash, pin_seeded, active FROM employees WHERE mobile = ?')
       .get(mobile) as SignInRow | undefined;
     if (!row) fail(404, 'This number is not registered. Ask your admin to add you.');
+    if (!row.active) fail(403, 'This number is not active. Ask your manager.');
     return row;
   }
 
@@ -79,17 +82,28 @@ export default async function authRoutes(app: FastifyInstance) {
       fail(429, `Please wait ${s} seconds before asking for a new code`);
     }
     const code = devOtp ?? randomDigits();
-    db.transaction(() => {
+    const codeId = db.transaction(() => {
       db.prepare('DELETE FROM sign_in_codes WHERE employee_id = ? OR expires_ms < ?').run(emp.id, now - LOCK_MS);
-      db.prepare('INSERT INTO sign_in_codes (employee_id, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
-        emp.id,
-        hashCode(code),
-        now,
-        now + CODE_TTL_MS,
-      );
       db.prepare('UPDATE sign_in_guards SET last_code_ms = ? WHERE employee_id = ?').run(now, emp.id);
+      return db
+        .prepare('INSERT INTO sign_in_codes (employee_id, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+        .run(emp.id, hashCode(code), now, now + CODE_TTL_MS).lastInsertRowid;
     })();
-    app.print(`[sms] to +91 ${emp.mobile}: Tolvin sign-in code ${code} (valid 5 minutes)`);
+    const consoleLine = `[sms] to +91 ${emp.mobile}: Tolvin sign-in code ${code} (valid 5 minutes)`;
+    // The fixed development code is known already: nothing is sent.
+    if (devOtp) app.print(consoleLine);
+    else if (
+      !(await sendSms(app, {
+        to: emp.mobile,
+        text: `Tolvin sign-in code ${code} (valid 5 minutes)`,
+        purpose: 'sign-in',
+        consoleLine,
+      }))
+    ) {
+      // A code nobody received must not stay usable.
+      db.prepare('UPDATE sign_in_codes SET used_ms = ? WHERE id = ?').run(app.now(), codeId);
+      fail(503, SMS_FAILED);
+    }
     return { mode: 'otp', masked, expires_in: CODE_TTL_MS / 1000 };
   });
 
@@ -141,6 +155,7 @@ export default async function authRoutes(app: FastifyInstance) {
       if (codeId !== null) db.prepare('UPDATE sign_in_codes SET used_ms = ? WHERE id = ?').run(now, codeId);
       return createSession(db, emp.id, now);
     })();
+    req.log.info({ employee: emp.id }, 'signed in');
     return { token, user: profileOf(db, emp.id) };
   });
 }

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { startSmsStandIn } from '../../smsStandIn';
 import { JPEG_BYTES, bearer, multipart, postForm, sendSlowly, testApp, type Part, type TestApp } from '../../testing';
 
 const SURESH = '9800000004';
@@ -332,4 +333,42 @@ test('slow wrong codes at once are each counted: five answer wrong, the rest fin
   const row = t.app.db.prepare('SELECT code_failures, status FROM deliveries WHERE id = ?').get(id);
   assert.deepEqual({ ...(row as object) }, { code_failures: 5, status: 'dispatched' });
   await t.close();
+});
+
+test('with an SMS service the delivery code goes out after the step is saved; one that never arrives asks for photos', async () => {
+  const sms = await startSmsStandIn();
+  const t = await testApp({
+    sms: { url: `${sms.url}/s?to={to}&t={text}`, method: 'GET', headers: {}, body: '', templateId: '', retryMs: 10 },
+  });
+  const suresh = await driver(t);
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+  const outbox = () => t.app.db.prepare("SELECT status FROM sms_outbox WHERE purpose = 'delivery'").pluck().all();
+
+  // Sent, with an idempotency key: the step's transaction is over before the service is called.
+  const sent = idOf(t, 'D-1040');
+  const step = await suresh.step(sent, { status: 'dispatched' }, [], { 'idempotency-key': 'dispatch-1040' });
+  assert.equal(step.statusCode, 200);
+  await until(() => outbox().length === 1);
+  const code = sms.lastCode('9')!;
+  assert.match(code, /^\d{6}$/);
+  assert.equal(t.lines.filter((l) => l.includes('Tolvin delivery')).length, 0);
+  const done = await suresh.step(sent, { status: 'delivered', otp: code });
+  assert.deepEqual([done.statusCode, done.json().otp_verified], [200, 1]);
+
+  // Two failures: the code is forgotten, so the driver is told to take photos.
+  sms.answer(500, 500);
+  const lost = idOf(t, 'D-1041');
+  assert.equal((await suresh.step(lost, { status: 'dispatched' })).statusCode, 200);
+  await until(() => outbox().length === 3);
+  assert.deepEqual(outbox(), ['sent', 'failed', 'failed']);
+  await until(() => !t.app.db.prepare('SELECT code_hash FROM deliveries WHERE id = ?').pluck().get(lost));
+  const typed = await suresh.step(lost, { status: 'delivered', otp: sms.lastCode('9')! });
+  assert.deepEqual(
+    [typed.statusCode, typed.json().error],
+    [422, 'No code was sent for this delivery: take a photo of the delivered material'],
+  );
+  await t.close();
+  await sms.close();
 });

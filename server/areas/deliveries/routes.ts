@@ -1,12 +1,13 @@
 // Delivery staff's own deliveries and the steps they take with them. The closing step is proven by the customer's
 // code (sent by SMS when the delivery leaves) or by photos; a failed delivery says why.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
 import { fail, idParam } from '../../http';
 import { normaliseMobile } from '../../phone';
 import { requireErp } from '../../rights';
+import { sendSms } from '../../sms';
 import { localDateTime } from '../../time';
 import { positionFields } from '../attendance/rules';
 import { codeHash, codeMatches, newCode, smsLine } from '../erp/code';
@@ -84,7 +85,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
         return null;
       }
       if (step === 'dispatched') {
-        dispatch(d, at, guarded);
+        dispatch(req, d, at, guarded);
         return null;
       }
       if (step === 'failed') {
@@ -118,24 +119,62 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     return deliveryRecord(db, id);
   });
 
-  /** On the way: a fresh code for the customer, sent through the SMS outbox. */
-  function dispatch(d: DeliveryRow, at: string, guarded: (sql: string, ...params: unknown[]) => void) {
+  // Texts to the SMS service wait until the step's reply has gone: a step's writes are one transaction, which must
+  // not stay open across a call to another service.
+  const afterReply = new WeakMap<FastifyRequest, () => Promise<void>>();
+  app.addHook('onResponse', async (req, reply) => {
+    const send = afterReply.get(req);
+    if (send && reply.statusCode < 300) void send();
+  });
+
+  /**
+   * On the way: a fresh code for the customer by SMS, sent once the step has committed. A code that could not be
+   * sent is forgotten, so the closing step asks for photos instead of a code the customer never got.
+   */
+  function dispatch(
+    req: FastifyRequest,
+    d: DeliveryRow,
+    at: string,
+    guarded: (sql: string, ...params: unknown[]) => void,
+  ) {
     const customer = db
       .prepare('SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?')
       .get(d.bill_id) as { mobile: string | null };
     const to = normaliseMobile(customer.mobile ?? '');
     const code = newCode();
     const salt = crypto.randomBytes(8).toString('hex');
+    const hash = to ? codeHash(salt, code) : null;
     guarded(
       `UPDATE deliveries SET status = 'dispatched', dispatched_at = ?, code_salt = ?, code_hash = ?, code_failures = 0,
          updated_at = ?`,
       at,
       to ? salt : null,
-      to ? codeHash(salt, code) : null,
+      hash,
       at,
     );
-    if (to) app.print(smsLine(to, d.delivery_no, code));
-    else app.print(`[sms] ${d.delivery_no}: the customer has no mobile number, so no code was sent`);
+    if (!to) {
+      app.print(`[sms] ${d.delivery_no}: the customer has no mobile number, so no code was sent`);
+      return;
+    }
+    const sms = {
+      to,
+      text: `Tolvin delivery ${d.delivery_no} code ${code}`,
+      purpose: 'delivery',
+      consoleLine: smsLine(to, d.delivery_no, code),
+    };
+    // The demo's console is no outside call: it prints at once.
+    if (!app.config.sms && !app.config.production) {
+      app.print(sms.consoleLine);
+      return;
+    }
+    afterReply.set(req, async () => {
+      if (await sendSms(app, sms)) return;
+      db.prepare('UPDATE deliveries SET code_salt = NULL, code_hash = NULL WHERE id = ? AND code_hash = ?').run(
+        d.id,
+        hash,
+      );
+      app.log.warn({ delivery: d.id }, 'the delivery code could not be sent');
+    });
   }
 
   /**
