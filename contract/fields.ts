@@ -79,8 +79,9 @@ export function money(minPaise: number, maxPaise: number) {
     if (blank(v)) return { ok: false, problem: 'is required' };
     const paise = paiseOf(v);
     if (paise === null) return { ok: false, problem: 'must be an amount in rupees with at most two decimals' };
-    if (paise < minPaise || paise > maxPaise)
-      return { ok: false, problem: `must be from ${rupeeText(minPaise)} to ${rupeeText(maxPaise)}` };
+    if (paise < minPaise)
+      return { ok: false, problem: minPaise === 1 ? 'must be more than 0' : `must be at least ${rupeeText(minPaise)}` };
+    if (paise > maxPaise) return { ok: false, problem: `may be at most ${rupeeText(maxPaise)}` };
     return { ok: true, value: paise };
   });
 }
@@ -117,6 +118,24 @@ export function optMobile() {
   });
 }
 
+/**
+ * A phone number: a mobile in any spelling becomes its ten digits; another number (a landline) its digits, 6 to
+ * 15 of them, spaces, dashes, brackets and one leading "+" allowed. '' when left out.
+ */
+export function optPhone() {
+  return field({ kind: 'mobile', required: false }, (v): Read<string> => {
+    if (blank(v)) return { ok: true, value: '' };
+    const ten = normaliseMobile(v);
+    if (ten) return { ok: true, value: ten };
+    const s = typeof v === 'string' ? v.trim() : '';
+    if (/^\+?[\d\s\-().]{6,24}$/.test(s)) {
+      const digits = s.replace(/\D/g, '');
+      if (digits.length >= 6 && digits.length <= 15) return { ok: true, value: digits };
+    }
+    return { ok: false, problem: 'must be a phone number' };
+  });
+}
+
 /** One of the listed words. */
 export function oneOf<const T extends readonly [string, ...string[]]>(list: T) {
   return z.enum(list, { error: `must be one of: ${list.join(', ')}` });
@@ -132,6 +151,9 @@ export function flag(fallback?: boolean) {
     return z.NEVER;
   });
 }
+
+/** A field another schema reads (as the outcome decides). */
+export const passed = () => z.optional(z.unknown());
 
 /** A body of exactly these fields. */
 export const body = <T extends z.core.$ZodLooseShape>(shape: T) => z.strictObject(shape);

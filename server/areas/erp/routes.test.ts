@@ -143,7 +143,7 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
   const cases: [string, unknown, object, number, RegExp][] = [
     ['zero', '0', {}, 400, /more than 0/],
     ['negative', '-5', {}, 400, /more than 0/],
-    ['not a number', 'abc', {}, 400, /more than 0/],
+    ['not a number', 'abc', {}, 400, /in rupees with at most two decimals/],
     ['three decimals', '10.123', {}, 400, /two decimals/],
     ['more than due + ₹1', (due + 1.01).toFixed(2), {}, 409, /more than the balance due/],
     ['unknown mode', '10', { mode: 'card' }, 400, /mode must be one of: cash, upi, cheque, bank/],
