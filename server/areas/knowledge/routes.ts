@@ -1,7 +1,6 @@
 // The knowledge base: searching lessons by text and category, and adding one.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { objectBody, onlyFields } from '../../http';
 import { localDateTime } from '../../time';
 import { CATEGORIES, addLesson, findLessons, readCategory, readLesson, readQuery } from './rules';
 
@@ -17,9 +16,7 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
 
   app.post('/kb', async (req, reply) => {
     const emp = me(req);
-    const body = objectBody(req.body);
-    onlyFields(body, ['title', 'problem', 'lesson', 'category']);
-    const lesson = addLesson(db, emp, readLesson(body), localDateTime(app.now()));
+    const lesson = addLesson(db, emp, readLesson(req.body), localDateTime(app.now()));
     reply.code(201);
     return lesson;
   });

@@ -1,6 +1,7 @@
 // The knowledge base: its categories, the search, and the checks of a new lesson.
 import type { Employee } from '../../auth';
-import { fail, type Body } from '../../http';
+import { LESSON_TEXT, LESSON_TITLE, lessonBody } from '../../../contract/talk';
+import { fail, parse } from '../../http';
 import { likeContains } from '../../sql';
 import type { DB } from '../../sqlite';
 
@@ -8,9 +9,8 @@ import type { DB } from '../../sqlite';
 export const CATEGORIES = ['Storage', 'Transport', 'Credit & payments', 'Goods receipt', 'Sales & customers', 'Other'];
 
 export const MAX_QUERY = 200;
-export const TITLE = { min: 3, max: 120 } as const;
-export const LESSON = { min: 3, max: 2000 } as const;
-export const MAX_PROBLEM = 2000;
+export const TITLE = LESSON_TITLE;
+export const LESSON = LESSON_TEXT;
 
 export interface LessonRecord {
   id: number;
@@ -65,11 +65,10 @@ export function lessonById(db: DB, id: number): LessonRecord {
   return db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as LessonRecord;
 }
 
-function sized(body: Body, name: string, min: number, max: number, label: string): string {
-  const v = body[name];
-  const s = typeof v === 'string' ? v.trim() : '';
-  if (s.length < min || s.length > max) fail(400, `${label} must be ${min} to ${max} characters`);
-  return s;
+/** The text of a lesson field, checked by the one text rule, then for its length in words people see. */
+function sized(value: string, min: number, max: number, label: string): string {
+  if (value.length < min || value.length > max) fail(400, `${label} must be ${min} to ${max} characters`);
+  return value;
 }
 
 export interface NewLesson {
@@ -79,15 +78,12 @@ export interface NewLesson {
   category: string;
 }
 
-export function readLesson(body: Body): NewLesson {
-  const problem = body.problem;
-  if (problem !== undefined && problem !== null && typeof problem !== 'string') fail(400, 'problem must be text');
-  const p = typeof problem === 'string' ? problem.trim() : '';
-  if (p.length > MAX_PROBLEM) fail(400, `What went wrong is too long (at most ${MAX_PROBLEM} characters)`);
+export function readLesson(raw: unknown): NewLesson {
+  const body = parse(lessonBody, raw);
   return {
-    title: sized(body, 'title', TITLE.min, TITLE.max, 'The title'),
-    lesson: sized(body, 'lesson', LESSON.min, LESSON.max, 'The lesson'),
-    problem: p,
+    title: sized(body.title, TITLE.min, TITLE.max, 'The title'),
+    lesson: sized(body.lesson, LESSON.min, LESSON.max, 'The lesson'),
+    problem: body.problem,
     category: readCategory(body.category, false),
   };
 }
