@@ -31,6 +31,8 @@ export interface StoredFile {
   name: string;
   mime: string;
   size: number;
+  /** SHA-256 of the content, hex. */
+  digest: string;
 }
 
 export interface FormData {
@@ -318,7 +320,14 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
   const at = localDateTime(app.now());
   for (const w of written) {
     const r = insert.run(req.employee?.id ?? null, w.name, w.mime, w.size, w.stored, at);
-    const file = { id: Number(r.lastInsertRowid), field: w.field, name: w.name, mime: w.mime, size: w.size };
+    const file = {
+      id: Number(r.lastInsertRowid),
+      field: w.field,
+      name: w.name,
+      mime: w.mime,
+      size: w.size,
+      digest: w.digest,
+    };
     storedNames.set(file, w.stored);
     out.files.push(file);
     req.uploads.push(file);

@@ -89,7 +89,7 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
       422,
       /Give a reason/,
     ],
-    ['no decision', manager, managerLevel.id, { remarks: 'ok' }, [], 400, /approve must be 1 or 0/],
+    ['no decision', manager, managerLevel.id, { remarks: 'ok' }, [], 400, /approve must be true or false/],
     ['a decision in words', manager, managerLevel.id, { approve: 'maybe' }, [], 400, /approve must be true or false/],
     [
       'a voice note that is no sound',

@@ -183,6 +183,11 @@ export const expenseApproval: ApprovalKind = {
   label: 'Expense',
   onApproved: (db, row, ctx) => decideClaim(db, row.doc_id, 'approved', ctx.now),
   onRejected: (db, row, ctx) => decideClaim(db, row.doc_id, 'rejected', ctx.now),
+  // Four eyes: whoever checked the bills does not also approve the money.
+  refuses: (db, row, by) =>
+    db.prepare('SELECT 1 FROM erp_expenses WHERE id = ? AND verified_by = ?').get(row.doc_id, by.id)
+      ? 'You checked this claim: another person approves it'
+      : null,
 };
 
 function decideClaim(db: DB, id: number | null, status: 'approved' | 'rejected', now: number) {
