@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
-import { fail, idParam } from '../../http';
+import { cleanText, fail, idParam } from '../../http';
 import { normaliseMobile } from '../../phone';
 import { requireErp } from '../../rights';
 import { localDateTime } from '../../time';
@@ -165,10 +165,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
   }
 }
 
-/** An optional text field of a form: none when blank, 400 when too long. */
+/** An optional text field of a form, by the one text rule: none when blank or invisible. */
 function optional(value: string | undefined, name: string, max: number): string | null {
-  const s = (value ?? '').trim();
-  if (!s) return null;
-  if (s.length > max) fail(400, `${name} is too long (at most ${max} characters)`);
-  return s;
+  return cleanText(value, name, { max }) ?? null;
 }
