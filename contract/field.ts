@@ -32,6 +32,9 @@ export const visitFields = F.body({
   mocked: F.flag(false),
 });
 
+/** A visit's phone: a mobile in any spelling as its ten digits, or a landline's digits. */
+export const visitPhone = F.body({ phone: F.optPhone() });
+
 export const planBody = (today: () => Date = () => new Date()) =>
   F.body({
     plan_date: F.day({ from: 0, to: PLAN_DAYS_AHEAD }, today),

@@ -20,6 +20,7 @@ export const schemas = {
   goalProgress: talk.progressBody,
   expenseRequest: talk.expenseRequestBody,
   visit: field.visitFields,
+  visitPhone: field.visitPhone,
   plan: field.planBody(today),
   report: field.reportBody,
 };

@@ -1,5 +1,7 @@
 // Input checks of the field routes: a site visit's form, a plan entry and an evening report.
-import { fail, flag, int, objectBody, onlyFields, optText, text, type Body } from '../../http';
+import { MAX_FIGURE, reportBody, visitPhone } from '../../../contract/field';
+import { readDecimal } from '../../../contract/number';
+import { fail, flag, objectBody, onlyFields, optText, parse, text } from '../../http';
 import { addDays, localDate, parseLocal } from '../../time';
 import { KINDS, OUTCOMES } from './rules';
 
@@ -19,11 +21,11 @@ export const VISIT_FIELDS = [
 
 export const PLAN_DAYS_AHEAD = 30;
 
-/** A figure given as a number or number text: finite and not below 0. */
+/** A figure given as a number or plain decimal text ("12.5"; no exponent or hex): not below 0. */
 export function amount(value: unknown, name: string): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) fail(400, `${name} must be a number, 0 or more`);
-  return n;
+  const r = readDecimal(value, { min: 0, max: MAX_FIGURE, places: 2 });
+  if (!r.ok) fail(400, `${name} ${r.problem}`);
+  return r.value;
 }
 
 function degrees(value: string | undefined, name: string, limit: number): number {
@@ -58,8 +60,7 @@ export interface VisitInput {
 /** The text fields of a visit form; the photo is checked with the files. */
 export function visitInput(fields: Record<string, string>): VisitInput {
   onlyFields(fields, VISIT_FIELDS);
-  const phone = (fields.phone ?? '').trim();
-  if (phone !== '' && !/^\d{1,15}$/.test(phone)) fail(400, 'phone must be digits only');
+  const { phone } = parse(visitPhone, { phone: fields.phone });
   const expected = (fields.expected_amount ?? '').trim();
   return {
     party_name: text(fields, 'party_name', 120),
@@ -94,17 +95,7 @@ export function planInput(raw: unknown, nowMs: number) {
 
 export const REPORT_FIGURES = ['km_run', 'orders_count', 'orders_amount', 'billed_amount'] as const;
 
-/** An evening report: the four figures, a rating of 1 to 5 and notes of up to 1,000 characters. */
+/** An evening report: the four figures in plain decimals (orders as a whole count), a rating of 1 to 5, notes. */
 export function reportInput(raw: unknown) {
-  const body: Body = objectBody(raw);
-  onlyFields(body, [...REPORT_FIGURES, 'self_rating', 'notes']);
-  const figures = Object.fromEntries(REPORT_FIGURES.map((f) => [f, amount(body[f], f)])) as Record<
-    (typeof REPORT_FIGURES)[number],
-    number
-  >;
-  if (body.notes !== undefined && body.notes !== null && typeof body.notes !== 'string')
-    fail(400, 'notes must be text');
-  const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
-  if (notes.length > 1000) fail(400, 'notes is too long (at most 1000 characters)');
-  return { ...figures, self_rating: int(body.self_rating, 'self_rating', 1, 5), notes };
+  return parse(reportBody, raw);
 }
