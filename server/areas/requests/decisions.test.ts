@@ -206,3 +206,24 @@ test('asking: the approver gets an approval_needed notice about the request', as
     assert.equal((await call(VIKRAM, 'POST', '/requests', { type: 'expense', ...body })).status, 400);
   await t.close();
 });
+
+test('the owner’s own request waits for nobody else: it shows in their box and they decide it; a manager cannot', async () => {
+  const t = await testApp();
+  const call = await session(t);
+  const filed = await call(OWNER, 'POST', '/requests', { type: 'expense', amount: 1200, category: 'Travel' });
+  assert.equal(filed.status, 201, JSON.stringify(filed.body));
+  const id = filed.body.id ?? filed.body.request?.id;
+  assert.ok(Number.isInteger(id), JSON.stringify(filed.body));
+
+  const box = await call(OWNER, 'GET', '/requests?box=approvals&status=pending');
+  assert.ok((box.body as Req[]).some((r) => r.id === id), 'in the owner’s box');
+  assert.equal((await call(PRIYA, 'POST', `/requests/${id}/approve`)).status, 403);
+  const decided = await call(OWNER, 'POST', `/requests/${id}/approve`);
+  assert.equal(decided.status, 200, JSON.stringify(decided.body));
+  assert.equal((await call(OWNER, 'POST', `/requests/${id}/approve`)).status, 409);
+  // Anyone else still cannot decide their own.
+  const own = await call(PRIYA, 'POST', '/requests', { type: 'expense', amount: 50, category: 'Food' });
+  const ownId = own.body.id ?? own.body.request?.id;
+  assert.equal((await call(PRIYA, 'POST', `/requests/${ownId}/approve`)).status, 403);
+  await t.close();
+});
