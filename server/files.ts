@@ -344,6 +344,13 @@ class TooLarge extends Error {}
 
 const mb = (n: number) => (n >= 1024 * 1024 ? `${Math.round(n / 1024 / 1024)} MB` : `${Math.round(n / 1024)} KB`);
 
+/** The bytes of an upload of this request (a voice note to check, at most its form's cap). */
+export function uploadBytes(app: FastifyInstance, file: StoredFile): Buffer {
+  const stored = storedNames.get(file);
+  if (!stored) throw new Error('not an upload of this request');
+  return fs.readFileSync(path.join(filesDir(app), stored));
+}
+
 /** The stored files sent in one form field ("photos" also finds "photos[]"). */
 export function filesOf(form: FormData, field: string): StoredFile[] {
   return form.files.filter((f) => f.field === field);

@@ -56,7 +56,8 @@ export type Part = { field: string; name: string; type: string; body: string | B
 
 /** The first bytes of real files, for uploads that are checked by their content. */
 export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-export const M4A_BYTES = Buffer.from('\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00', 'latin1');
+// An ftyp box, then an empty mdat: the smallest file that parses as M4A.
+export const M4A_BYTES = Buffer.from('\x00\x00\x00\x14ftypM4A \x00\x00\x00\x00M4A \x00\x00\x00\x08mdat', 'latin1');
 
 /** A multipart/form-data body of text fields and then files, spread into `app.inject`. */
 export function multipart(fields: Record<string, string>, files: Part[] = []) {

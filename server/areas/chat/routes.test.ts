@@ -41,7 +41,7 @@ async function person(t: TestApp, mobile: string) {
 }
 
 // The first bytes of an MPEG-4 audio file: uploads are taken as sound only when they look like one.
-const M4A = '\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00isomM4A ';
+const M4A = '\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00isomM4A \x00\x00\x00\x08mdat';
 const VOICE: Part = { field: 'voice', name: 'voice-1.m4a', type: 'audio/mp4', body: M4A };
 
 test('the room list: groups and direct rooms titled by the other person, newest message first, unread from others', async () => {

@@ -1,9 +1,10 @@
 // The chat rooms of the signed-in employee, the direct room with a colleague, and a room's messages: read after a
 // cursor (which marks them read) and sent as text or as a voice note.
 import { messageBody, roomBody } from '../../../contract/talk';
+import { isAudioOf } from '../../audio';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, type Employee } from '../../auth';
-import { attachFiles, readForm } from '../../files';
+import { attachFiles, readForm, uploadBytes } from '../../files';
 import { fail, idParam, int, onlyFields, parse } from '../../http';
 import { localDateTime } from '../../time';
 import {
@@ -96,6 +97,8 @@ export default async function chatRoutes(app: FastifyInstance) {
     if (!file || file.field !== 'voice') fail(400, 'Send the recording as the file "voice"');
     if (!file.mime.startsWith('audio/')) fail(400, 'voice must be an audio recording');
     if (!file.size) fail(400, 'The recording is empty');
+    if (!isAudioOf(file.mime, uploadBytes(app, file)))
+      fail(400, 'The voice note is not a whole recording of the type it claims');
     const seconds = int(form.fields.duration, 'duration', 1, MAX_VOICE_SECONDS);
     return { kind: 'voice' as const, body: '', fileId: file.id, fileName: file.name, seconds };
   }

@@ -3,7 +3,8 @@
 // transaction with the requester's notice.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { attachFiles, readForm } from '../../files';
+import { isAudioOf } from '../../audio';
+import { attachFiles, readForm, uploadBytes } from '../../files';
 import { decisionFields } from '../../../contract/erp';
 import { fail, idParam, parse } from '../../http';
 import { requireManager, requireRight } from '../../rights';
@@ -34,6 +35,8 @@ export default async function erpApprovalRoutes(app: FastifyInstance) {
     if (form.files.some((f) => f.field !== 'voice_note')) fail(400, 'Only a voice_note may be sent with a decision');
     const voice = form.files[0] ?? null;
     if (voice && !voice.mime.startsWith('audio/')) fail(400, 'The voice note must be a sound recording');
+    if (voice && !isAudioOf(voice.mime, uploadBytes(app, voice)))
+      fail(400, 'The voice note is not a whole recording of the type it claims');
     const seconds = voice ? voice_duration : null;
     if (!approve && !remarks && !voice) fail(422, 'Give a reason to reject: write it or record a voice note');
 
