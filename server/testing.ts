@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { openDb } from './db';
@@ -87,5 +88,26 @@ export function postForm(
     url: `/api${url}`,
     headers: { ...headers, ...form.headers },
     payload: form.payload,
+  });
+}
+
+/** A request body that arrives in two halves with a pause between, so that two sends overlap. */
+export function slowly(payload: Buffer | string, pauseMs = 40): Readable {
+  const buf = Buffer.from(payload);
+  const half = Math.floor(buf.length / 2);
+  let step = 0;
+  return new Readable({
+    read() {
+      if (step === 0) {
+        step = 1;
+        this.push(buf.subarray(0, half));
+      } else if (step === 1) {
+        step = 2;
+        setTimeout(() => {
+          this.push(buf.subarray(half));
+          this.push(null);
+        }, pauseMs);
+      }
+    },
   });
 }
