@@ -209,6 +209,8 @@ test('a voice note: an audio file up to 10 MB and 1 to 600 seconds, seen only by
     ['another field', { duration: '3', body: 'hi' }, [VOICE], 400],
     ['under another name', { duration: '3' }, [{ ...VOICE, field: 'file' }], 400],
     ['over 10 MB', { duration: '3' }, [{ ...VOICE, body: 'x'.repeat(10 * 1024 * 1024 + 1) }], 413],
+    ['only the magic bytes of an M4A', { duration: '3' }, [{ ...VOICE, body: M4A.slice(0, 16) }], 400],
+    ['a WebM header sent as M4A', { duration: '3' }, [{ ...VOICE, body: '\x1a\x45\xdf\xa3\x9f' }], 400],
   ];
   for (const [what, fields, files, status] of bad) {
     const r = await priya.voice(room, fields, files);
