@@ -143,3 +143,45 @@ test('two sends opening the same direct chat at once give one room', async () =>
   assert.deepEqual([ra.statusCode, rb.statusCode].sort(), [200, 201]);
   await t.close();
 });
+
+test('two receipts of the whole pending quantity at once: one waits for approval, the other is more than pending; two approvals of it post the stock once', async () => {
+  const t = await testApp();
+  const store = await t.signIn('9800000008');
+  const po = t.app.db.prepare("SELECT id FROM purchase_orders WHERE po_no = 'PO-1104'").pluck().get() as number;
+  const detail = await t.app.inject({ url: `/api/erp/purchase-orders/${po}`, headers: bearer(store) });
+  const line = (detail.json().items as { id: number; product_id: number; product_name: string; pending_qty: number }[])
+    .find((l) => l.product_name === 'PPC Cement 50 kg')!;
+  const fields = {
+    po_id: String(po),
+    'items[0][product_id]': String(line.product_id),
+    'items[0][po_item_id]': String(line.id),
+    'items[0][qty]': String(line.pending_qty),
+    'items[0][damaged_qty]': '0',
+  };
+  const replies = await Promise.all([form(t, store, '/erp/grns', fields), form(t, store, '/erp/grns', fields)]);
+  assert.deepEqual(replies.map((r) => r.statusCode).sort(), [201, 422]);
+  assert.match(replies.find((r) => r.statusCode === 422)!.json().error, /more than pending/);
+
+  const grn = replies.find((r) => r.statusCode === 201)!.json().id as number;
+  const approval = t.app.db
+    .prepare("SELECT id FROM erp_approvals WHERE doc_type = 'grn' AND doc_id = ?")
+    .pluck()
+    .get(grn) as number;
+  const stock = () =>
+    t.app.db
+      .prepare('SELECT COALESCE(SUM(qty), 0) FROM godown_stock WHERE product_id = ?')
+      .pluck()
+      .get(line.product_id) as number;
+  const before = stock();
+  const manager = await t.signIn(MANAGER);
+  const owner = await t.signIn('9800000001');
+  assert.deepEqual(
+    await statuses([
+      form(t, manager, `/erp/approvals/${approval}`, { approve: '1' }),
+      form(t, owner, `/erp/approvals/${approval}`, { approve: '1' }),
+    ]),
+    [200, 409],
+  );
+  assert.equal(stock(), before + line.pending_qty, 'posted once');
+  await t.close();
+});
