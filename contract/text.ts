@@ -39,7 +39,6 @@ export function readText(v: unknown, rules: TextRules = {}): TextResult {
   if (BIDI_CONTROL.test(s)) return { ok: false, problem: 'may not contain text-direction control characters' };
   const max = rules.max ?? DEFAULT_TEXT_MAX;
   // Characters as people count them: an emoji is one, not two.
-  if (s.length > max && [...s].length > max)
-    return { ok: false, problem: `is too long (at most ${max} characters)` };
+  if (s.length > max && [...s].length > max) return { ok: false, problem: `is too long (at most ${max} characters)` };
   return { ok: true, value: s };
 }

@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import { isAudioOf } from './audio';
 import { JPEG_BYTES, M4A_BYTES } from './testing';
 
-const bytes = (...parts: (number[] | string)[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+const bytes = (...parts: (number[] | string | Buffer)[]) =>
+  Buffer.concat(
+    parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.isBuffer(p) ? p : Buffer.from(p))),
+  );
 
 const WEBM = bytes([0x1a, 0x45, 0xdf, 0xa3, 0x87, 0x42, 0x82, 0x84], 'webm', [0x18, 0x53, 0x80, 0x67, 0x01, 0xff]);
 const oggPage = (flags: number) => bytes('OggS', [0, flags], new Array(20).fill(0), [1, 3], 'abc');
@@ -22,7 +24,12 @@ test('a recording parses as the container its type names, not only by its first 
     ['a video brand', 'audio/mp4', bytes([0, 0, 0, 12], 'ftypqt  ', [0, 0, 0, 8], 'mdat'), false],
     ['a WebM: EBML header of type webm, then a segment', 'audio/webm', WEBM, true],
     ['a WebM magic and nothing after', 'audio/webm', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), false],
-    ['a WebM of another document type', 'audio/webm', Buffer.from(WEBM.toString('latin1').replace('webm', 'xxxx'), 'latin1'), false],
+    [
+      'a WebM of another document type',
+      'audio/webm',
+      Buffer.from(WEBM.toString('latin1').replace('webm', 'xxxx'), 'latin1'),
+      false,
+    ],
     ['an OGG of two whole pages', 'audio/ogg', bytes(oggPage(2), oggPage(0)), true],
     ['an OGG cut inside a page', 'audio/ogg', oggPage(2).subarray(0, 29), false],
     ['an OGG that does not open its stream', 'audio/ogg', oggPage(0), false],

@@ -25,7 +25,9 @@ function mp4(b: Buffer): boolean {
     types.push(type);
     at += size;
   }
-  return types[0] === 'ftyp' && MP4_AUDIO_BRANDS.includes(ascii(b, 8, 4)) && types.some((t) => t === 'moov' || t === 'mdat');
+  return (
+    types[0] === 'ftyp' && MP4_AUDIO_BRANDS.includes(ascii(b, 8, 4)) && types.some((t) => t === 'moov' || t === 'mdat')
+  );
 }
 
 /** An EBML variable-length number at `at`: its value and length, or null. */
@@ -50,7 +52,7 @@ function webm(b: Buffer): boolean {
   const end = start + size.value;
   if (end > b.length) return false;
   let docType = '';
-  for (let at = start; at < end; ) {
+  for (let at = start; at < end;) {
     const cid = vint(b, at, true);
     const csize = cid && vint(b, at + cid.len, false);
     if (!cid || !csize) return false;
@@ -86,7 +88,7 @@ function wav(b: Buffer): boolean {
   if (b.length < 12 || ascii(b, 0, 4) !== 'RIFF' || ascii(b, 8, 4) !== 'WAVE') return false;
   const end = Math.min(b.length, 8 + b.readUInt32LE(4));
   const ids: string[] = [];
-  for (let at = 12; at < end; ) {
+  for (let at = 12; at < end;) {
     if (end - at < 8) return false;
     const size = b.readUInt32LE(at + 4);
     ids.push(ascii(b, at, 4));

@@ -38,12 +38,7 @@ const textCases = (rule: Extract<FieldRule, { kind: 'text' }>): [string, unknown
   ['one character over', 'x'.repeat(rule.max + 1), /is too long/],
   ['exactly the bound', 'x'.repeat(rule.max), null, 'x'.repeat(rule.max)],
   ['a line break', 'one\ntwo', rule.multiline ? null : /control characters/],
-  [
-    'zero-width only',
-    '\u200b\u200d\ufeff',
-    rule.required ? /is required/ : null,
-    rule.required ? undefined : '',
-  ],
+  ['zero-width only', '\u200b\u200d\ufeff', rule.required ? /is required/ : null, rule.required ? undefined : ''],
 ];
 
 const numberCases = (rule: FieldRule): [string, unknown, boolean][] => {

@@ -14,7 +14,11 @@ function json(t: TestApp, token: string, url: string, body: object) {
   return t.app.inject({
     method: 'POST',
     url: `/api${url}`,
-    headers: { ...bearer(token), 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) },
+    headers: {
+      ...bearer(token),
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(text)),
+    },
     payload: slowly(text),
   });
 }
@@ -40,7 +44,10 @@ test('two payments of the whole balance at once: one is taken, the other is more
     await t.app.inject({ method: 'GET', url: `/api/erp/statement?party=customer&id=${id}`, headers: bearer(token) })
   ).json().closing as number;
   const pay = { direction: 'in', party_id: id, amount: String(due), mode: 'cash' };
-  assert.deepEqual(await statuses([json(t, token, '/erp/payments', pay), json(t, token, '/erp/payments', pay)]), [201, 409]);
+  assert.deepEqual(
+    await statuses([json(t, token, '/erp/payments', pay), json(t, token, '/erp/payments', pay)]),
+    [201, 409],
+  );
   await t.close();
 });
 
@@ -107,8 +114,8 @@ test('one business decision at once: two slow forms on the same document, one de
   const t = await testApp();
   const pooja = await t.signIn(POOJA);
   const accounts = await t.signIn(ACCOUNTS);
-  const id = (await form(t, pooja, '/erp/expenses', { kind: 'expense', category: 'Food', amount: '80' })).json()
-    .expense.id;
+  const id = (await form(t, pooja, '/erp/expenses', { kind: 'expense', category: 'Food', amount: '80' })).json().expense
+    .id;
   await json(t, accounts, `/erp/expenses/${id}/verify`, { approve: true });
   const approval = t.app.db
     .prepare("SELECT id FROM erp_approvals WHERE doc_type = 'expense' AND doc_id = ?")
@@ -149,8 +156,9 @@ test('two receipts of the whole pending quantity at once: one waits for approval
   const store = await t.signIn('9800000008');
   const po = t.app.db.prepare("SELECT id FROM purchase_orders WHERE po_no = 'PO-1104'").pluck().get() as number;
   const detail = await t.app.inject({ url: `/api/erp/purchase-orders/${po}`, headers: bearer(store) });
-  const line = (detail.json().items as { id: number; product_id: number; product_name: string; pending_qty: number }[])
-    .find((l) => l.product_name === 'PPC Cement 50 kg')!;
+  const line = (
+    detail.json().items as { id: number; product_id: number; product_name: string; pending_qty: number }[]
+  ).find((l) => l.product_name === 'PPC Cement 50 kg')!;
   const fields = {
     po_id: String(po),
     'items[0][product_id]': String(line.product_id),

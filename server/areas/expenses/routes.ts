@@ -169,8 +169,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
               ORDER BY x.id DESC LIMIT 1`,
           )
           .get(emp.id, ...digests, claim.amount, localDate(addDays(now, -DUPLICATE_DAYS))) as
-          | { id: number; exp_date: string }
-          | undefined;
+          { id: number; exp_date: string } | undefined;
         if (earlier) fail(409, `This bill was already claimed on ${dmy(earlier.exp_date)} (claim ${earlier.id})`);
       }
       const id = Number(

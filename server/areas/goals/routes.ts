@@ -35,7 +35,9 @@ export default async function goalRoutes(app: FastifyInstance) {
       }
       // Cents at most, so that many small additions do not drift; the sum is made in SQL on the stored value.
       const changed = db
-        .prepare('UPDATE goals SET current_value = ROUND(current_value + ?, 2) WHERE id = ? AND current_value + ? >= -0.001')
+        .prepare(
+          'UPDATE goals SET current_value = ROUND(current_value + ?, 2) WHERE id = ? AND current_value + ? >= -0.001',
+        )
         .run(add, id, add).changes;
       if (!changed) fail(422, 'That would take the goal below zero');
       db.prepare('INSERT INTO goal_updates (goal_id, employee_id, added, note, created_at) VALUES (?, ?, ?, ?, ?)').run(

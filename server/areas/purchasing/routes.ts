@@ -33,7 +33,6 @@ const formId = (value: string | undefined) =>
 
 const qtyText = (milli: number) => String(milli / 1000);
 
-
 export default async function purchasingRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -73,7 +72,11 @@ export default async function purchasingRoutes(app: FastifyInstance) {
     }
     if (form.files.some((f) => f.field !== 'photos')) fail(400, 'Only photos may be sent with a receipt');
     if (form.files.some((f) => !f.mime.startsWith('image/'))) fail(400, 'Photos must be pictures');
-    const { po_id: poId, bill_no: billNo, notes } = parse(grnHeader, {
+    const {
+      po_id: poId,
+      bill_no: billNo,
+      notes,
+    } = parse(grnHeader, {
       po_id: form.fields.po_id,
       bill_no: form.fields.bill_no,
       notes: form.fields.notes,

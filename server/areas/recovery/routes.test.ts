@@ -76,10 +76,22 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
       { outcome: 'promise', promise_date: '2025-06-31', promise_amount: '5' },
       /promise_date/,
     ],
-    ['promise in the past', { outcome: 'promise', promise_date: '2025-06-09', promise_amount: '500' }, /promise_date must be from today to 90 days ahead/],
-    ['promise too far', { outcome: 'promise', promise_date: '2025-09-09', promise_amount: '500' }, /promise_date must be from today to 90 days ahead/],
+    [
+      'promise in the past',
+      { outcome: 'promise', promise_date: '2025-06-09', promise_amount: '500' },
+      /promise_date must be from today to 90 days ahead/,
+    ],
+    [
+      'promise too far',
+      { outcome: 'promise', promise_date: '2025-09-09', promise_amount: '500' },
+      /promise_date must be from today to 90 days ahead/,
+    ],
     ['promise without amount', { outcome: 'promise', promise_date: '2025-06-12' }, /promise_amount is required/],
-    ['promise of nothing', { outcome: 'promise', promise_date: '2025-06-12', promise_amount: '0' }, /promise_amount must be more than 0/],
+    [
+      'promise of nothing',
+      { outcome: 'promise', promise_date: '2025-06-12', promise_amount: '0' },
+      /promise_amount must be more than 0/,
+    ],
     ['long note', { outcome: 'called', note: 'x'.repeat(501) }, /at most 500/],
     ['unknown field', { outcome: 'called', amount: '5' }, /Unknown field/],
   ];

@@ -7,7 +7,6 @@ import { localDateTime } from '../../time';
 import { customerFor, idOf, requireRecoveryAccess } from '../erp/rules';
 import { duesOf, followupById, followupsOf, logFollowup } from './rules';
 
-
 export default async function recoveryRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -35,10 +34,13 @@ export default async function recoveryRoutes(app: FastifyInstance) {
     let promiseDate: string | null = null;
     let promisePaise: number | null = null;
     if (outcome === 'promise') {
-      const promise = parse(promiseFields(() => new Date(app.now())), {
-        promise_date: body.promise_date,
-        promise_amount: body.promise_amount,
-      });
+      const promise = parse(
+        promiseFields(() => new Date(app.now())),
+        {
+          promise_date: body.promise_date,
+          promise_amount: body.promise_amount,
+        },
+      );
       promiseDate = promise.promise_date;
       promisePaise = promise.promise_amount;
     }

@@ -216,7 +216,10 @@ test('the owner’s own request waits for nobody else: it shows in their box and
   assert.ok(Number.isInteger(id), JSON.stringify(filed.body));
 
   const box = await call(OWNER, 'GET', '/requests?box=approvals&status=pending');
-  assert.ok((box.body as Req[]).some((r) => r.id === id), 'in the owner’s box');
+  assert.ok(
+    (box.body as Req[]).some((r) => r.id === id),
+    'in the owner’s box',
+  );
   assert.equal((await call(PRIYA, 'POST', `/requests/${id}/approve`)).status, 403);
   const decided = await call(OWNER, 'POST', `/requests/${id}/approve`);
   assert.equal(decided.status, 200, JSON.stringify(decided.body));
