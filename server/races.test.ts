@@ -88,25 +88,20 @@ test('a claim checked twice at once is checked once, and whoever checked it cann
   const checker = t.app.db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(MANAGER) as number;
   t.app.db.prepare(`UPDATE employees SET erp_perms = '{"accounts":"edit"}' WHERE id = ?`).run(checker);
   const manager = await t.signIn(MANAGER);
-  const accounts = await t.signIn(ACCOUNTS);
-  const verify = (token: string) => json(t, token, `/erp/expenses/${id}/verify`, { approve: true });
-  assert.deepEqual(await statuses([verify(manager), verify(accounts)]), [200, 409]);
+  const verify = () => json(t, manager, `/erp/expenses/${id}/verify`, { approve: true });
+  assert.deepEqual(await statuses([verify(), verify()]), [200, 409]);
   const approval = t.app.db
     .prepare("SELECT id FROM erp_approvals WHERE doc_type = 'expense' AND doc_id = ?")
     .pluck()
-    .get(id) as number;
-  const verifiedBy = t.app.db.prepare('SELECT verified_by FROM erp_expenses WHERE id = ?').pluck().get(id);
-  const decide = (token: string) => form(t, token, `/erp/approvals/${approval}`, { approve: '1' });
-  if (verifiedBy === checker) {
-    const refused = await decide(manager);
-    assert.equal(refused.statusCode, 403);
-    assert.match(refused.json().error, /You checked this claim/);
-    assert.equal((await decide(await t.signIn('9800000001'))).statusCode, 200, 'the owner approves it');
-  } else {
-    // The other checker won the race; the manager who did not check may approve, once.
-    const owner = await t.signIn('9800000001');
-    assert.deepEqual(await statuses([decide(manager), decide(owner)]), [200, 409]);
-  }
+    .all(id) as number[];
+  assert.equal(approval.length, 1, 'one approval raised');
+  const decide = (token: string) => form(t, token, `/erp/approvals/${approval[0]}`, { approve: '1' });
+  const inbox = await t.app.inject({ url: '/api/erp/approvals', headers: bearer(manager) });
+  assert.ok(!(inbox.json().pending as { id: number }[]).some((a) => a.id === approval[0]), 'not in the checker’s box');
+  const refused = await decide(manager);
+  assert.equal(refused.statusCode, 403);
+  assert.match(refused.json().error, /You checked this claim/);
+  assert.equal((await decide(await t.signIn('9800000001'))).statusCode, 200, 'the owner approves it');
   await t.close();
 });
 
