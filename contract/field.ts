@@ -18,6 +18,9 @@ export const MAX_FIGURE = 100_000_000;
 
 const figure = () => F.decimal({ min: 0, max: MAX_FIGURE, places: 2 });
 
+const WHERE = (limit: number) =>
+  `must be given in degrees (-${limit} to ${limit}): your location is saved with the visit`;
+
 export const visitFields = F.body({
   party_name: F.text(120),
   person: F.optText(120),
@@ -27,8 +30,8 @@ export const visitFields = F.body({
   expected_amount: F.optDecimal({ min: 0, max: MAX_FIGURE, places: 2 }),
   outcome: F.oneOf(VISIT_OUTCOMES),
   notes: F.optText(1000),
-  lat: F.decimal({ min: -90, max: 90 }),
-  lng: F.decimal({ min: -180, max: 180 }),
+  lat: F.decimal({ min: -90, max: 90, problem: WHERE(90) }),
+  lng: F.decimal({ min: -180, max: 180, problem: WHERE(180) }),
   mocked: F.flag(false),
 });
 

@@ -57,11 +57,13 @@ export function optText(max: number, rules: Omit<TextRules, 'max'> = {}) {
   });
 }
 
-/** A required plain decimal within its range. */
-export function decimal(rules: NumberRules) {
-  return field({ kind: 'number', required: true, ...rules }, (v) =>
-    blank(v) ? { ok: false, problem: 'is required' } : readDecimal(v, rules),
-  );
+/** A required plain decimal within its range; `problem` words every refusal of it at once. */
+export function decimal(rules: NumberRules & { problem?: string }) {
+  const { problem, ...range } = rules;
+  return field({ kind: 'number', required: true, ...range }, (v): Read<number> => {
+    const r: Read<number> = blank(v) ? { ok: false, problem: 'is required' } : readDecimal(v, range);
+    return r.ok || !problem ? r : { ok: false, problem };
+  });
 }
 
 /** An optional plain decimal: null when absent or blank. */

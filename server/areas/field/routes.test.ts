@@ -389,3 +389,20 @@ test('every field route needs a sign-in', async () => {
   }
   await t.close();
 });
+
+test('a visit’s phone in any spelling is kept as its digits, a mobile as its ten', async () => {
+  const t = await testApp();
+  const token = await t.signIn(FIELD_PEOPLE.arjun);
+  const cases: [string, string][] = [
+    ['+91 98200 12345', '9820012345'],
+    ['098200-12345', '9820012345'],
+    ['(022) 2553 1234', '02225531234'],
+    ['', ''],
+  ];
+  for (const [typed, kept] of cases) {
+    const res = await postVisit(t, token, { ...VISIT, phone: typed });
+    assert.equal(res.statusCode, 200, `${typed}: ${res.body}`);
+    assert.equal(res.json().visit.phone, kept, typed);
+  }
+  await t.close();
+});
