@@ -224,6 +224,22 @@ test('the owner’s own request waits for nobody else: it shows in their box and
   const decided = await call(OWNER, 'POST', `/requests/${id}/approve`);
   assert.equal(decided.status, 200, JSON.stringify(decided.body));
   assert.equal((await call(OWNER, 'POST', `/requests/${id}/approve`)).status, 409);
+  // Their leave too: the days are spent when they approve it.
+  const casual = t.app.db
+    .prepare("SELECT id FROM leave_types WHERE code = 'casual' AND company_id = 1")
+    .pluck()
+    .get() as number;
+  const leave = await call(OWNER, 'POST', '/requests', {
+    type: 'leave',
+    leave_type_id: casual,
+    from_date: '2025-06-16',
+    to_date: '2025-06-17',
+    reason: '',
+  });
+  assert.equal(leave.status, 201, JSON.stringify(leave.body));
+  const leaveId = leave.body.id ?? leave.body.request?.id;
+  const approved = await call(OWNER, 'POST', `/requests/${leaveId}/approve`);
+  assert.equal(approved.status, 200, JSON.stringify(approved.body));
   // Anyone else still cannot decide their own.
   const own = await call(PRIYA, 'POST', '/requests', { type: 'expense', amount: 50, category: 'Food' });
   const ownId = own.body.id ?? own.body.request?.id;
