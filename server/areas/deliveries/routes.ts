@@ -75,7 +75,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
       return deliveryRecord(db, d.id);
     }
 
-    const receiver = optional(form.fields.receiver_name, 'receiver_name', MAX_RECEIVER);
+    const receiver = cleanText(form.fields.receiver_name, 'receiver_name', { max: MAX_RECEIVER }) ?? null;
     const position = step === 'delivered' ? positionFields(form.fields) : null;
     let verified = false;
     if (step === 'delivered') {
@@ -83,7 +83,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
       if (code) verified = checkCode(d, code);
       else if (!form.files.length) fail(400, "Enter the customer's code or take a photo of the delivered material");
     } else {
-      const reason = optional(form.fields.failure_reason, 'failure_reason', MAX_REASON);
+      const reason = cleanText(form.fields.failure_reason, 'failure_reason', { max: MAX_REASON }) ?? null;
       if (!reason) fail(400, 'Write why it could not be delivered');
     }
 
@@ -106,7 +106,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
       } else {
         db.prepare(
           `UPDATE deliveries SET status = 'failed', failure_reason = ?, closed_at = ?, updated_at = ? WHERE id = ?`,
-        ).run(optional(form.fields.failure_reason, 'failure_reason', MAX_REASON), at, at, d.id);
+        ).run(cleanText(form.fields.failure_reason, 'failure_reason', { max: MAX_REASON }) ?? null, at, at, d.id);
       }
       attachFiles(db, form.files, 'delivery', d.id);
     })();
@@ -163,9 +163,4 @@ export default async function deliveryRoutes(app: FastifyInstance) {
          received_by, paid_at, created_at) VALUES (?, 'in', 'customer', ?, ?, ?, 'cash', ?, 'delivery', ?, ?, ?)`,
     ).run(d.company_id, bill.customer_id, bill.id, rest, d.delivery_no, employeeId, at, at);
   }
-}
-
-/** An optional text field of a form, by the one text rule: none when blank or invisible. */
-function optional(value: string | undefined, name: string, max: number): string | null {
-  return cleanText(value, name, { max }) ?? null;
 }
