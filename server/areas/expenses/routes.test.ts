@@ -273,6 +273,16 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   const deepakOwn = (await accounts.claim(expense({ amount: '100' }))).json().expense.id;
   assert.match((await verify(accounts, { approve: true }, deepakOwn)).json().error, /your own claim/);
   assert.equal((await verify(accounts, { approve: false, note: ' ' })).statusCode, 422, 'sent back without a why');
+  assert.equal(
+    (await verify(accounts, { approve: false, note: '\u200b\u2060' })).statusCode,
+    422,
+    'a why of zero-width spaces',
+  );
+  assert.equal(
+    (await verify(accounts, { approve: false, note: 'Bill \u202efdp.exe' })).statusCode,
+    400,
+    'a why that reads backwards',
+  );
   assert.equal((await verify(accounts, { approve: true }, 99999)).statusCode, 404);
 
   const checked = await verify(accounts, { approve: true, note: 'Bill matches' });
