@@ -202,8 +202,22 @@ test('asking: the approver gets an approval_needed notice about the request', as
       entity_id: r.body.id,
     },
   ]);
-  for (const body of [{ amount: 0 }, { amount: '100' }, { amount: 100 }, { amount: 100, category: 'x', y: 1 }])
-    assert.equal((await call(VIKRAM, 'POST', '/requests', { type: 'expense', ...body })).status, 400);
+  for (const body of [
+    { amount: 0 },
+    { amount: '100' },
+    { amount: 100 },
+    { amount: 100, category: 'x', y: 1 },
+    // Paise are the smallest money: a thousandth of a rupee is refused, never stored as ₹0.
+    { amount: 0.001, category: 'Tea' },
+    { amount: 1e308, category: 'Tea' },
+    { amount: '1e3', category: 'Tea' },
+    { amount: 100, category: '\u200b' },
+  ])
+    assert.equal(
+      (await call(VIKRAM, 'POST', '/requests', { type: 'expense', ...body })).status,
+      400,
+      JSON.stringify(body),
+    );
   await t.close();
 });
 
