@@ -15,6 +15,7 @@ export const paymentBody = F.body({
 });
 
 export const FOLLOWUP_OUTCOMES = ['called', 'promise', 'no_response', 'dispute'] as const;
+/** Longest a promise to pay may run. */
 export const PROMISE_DAYS = 90;
 
 export const followupBody = F.body({
@@ -61,8 +62,6 @@ export const claimFields = F.body({
   gps_km: reading(),
   duplicate_ok: F.flag(false),
 });
-
-export const claimAmount = F.money(1, MAX_CLAIM_PAISE);
 
 export const verifyBody = F.body({
   approve: F.flag(),

@@ -111,15 +111,6 @@ export function day(rules: DayRules = {}, today: () => Date = () => new Date()) 
   return field({ kind: 'day', required: true, rules }, (v) => readDayWithin(v, today(), rules));
 }
 
-/** An Indian mobile number in any spelling, given back as its ten digits; '' when left out. */
-export function optMobile() {
-  return field({ kind: 'mobile', required: false }, (v): Read<string> => {
-    if (blank(v)) return { ok: true, value: '' };
-    const ten = normaliseMobile(v);
-    return ten ? { ok: true, value: ten } : { ok: false, problem: 'must be a mobile number of ten digits' };
-  });
-}
-
 /**
  * A phone number: a mobile in any spelling becomes its ten digits; another number (a landline) its digits, 6 to
  * 15 of them, spaces, dashes, brackets and one leading "+" allowed. '' when left out.

@@ -60,6 +60,3 @@ export function paiseOf(value: unknown): number | null {
   const paise = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
   return m[1] ? -paise : paise;
 }
-
-/** Rupees as sent and shown, from whole paise. */
-export const rupeesOf = (paise: number): number => Math.round(paise) / 100;

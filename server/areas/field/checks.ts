@@ -15,7 +15,10 @@ export function visitInput(fields: Record<string, string>): VisitInput {
 
 /** A plan entry: a real date from today to 30 days ahead, the area, and whom to meet. */
 export function planInput(raw: unknown, nowMs: number) {
-  return parse(planBody(() => new Date(nowMs)), raw);
+  return parse(
+    planBody(() => new Date(nowMs)),
+    raw,
+  );
 }
 
 export const REPORT_FIGURES = ['km_run', 'orders_count', 'orders_amount', 'billed_amount'] as const;

@@ -27,10 +27,6 @@ export interface GoalRow {
 export const ON_TRACK_SLACK = 5;
 export const AT_RISK_SLACK = 15;
 
-/** The largest amount one addition may carry, either way. */
-export const MAX_ADD = 10_000_000;
-export const MAX_NOTE = 300;
-
 /** "on_track" at or above expected − 5, "at_risk" down to expected − 15, else "behind"; no period: on track. */
 export function goalStatus(progressPct: number, expectedPct: number | null): GoalStatus {
   if (expectedPct === null || progressPct >= expectedPct - ON_TRACK_SLACK) return 'on_track';
@@ -163,19 +159,4 @@ export function goalFor(db: DB, emp: Employee, id: number): GoalRow {
   if (!goal || goal.company_id !== emp.company_id) fail(404, 'No such goal');
   if (!appliesTo(goal, emp)) fail(403, 'This goal is not yours or your team’s');
   return goal;
-}
-
-/** An addition: a finite number other than 0, at most 10,000,000 either way. */
-export function readAdd(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0 || Math.abs(value) > MAX_ADD)
-    fail(400, 'Write the amount achieved as a number other than 0 (at most 10,000,000)');
-  return value;
-}
-
-export function readNote(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') fail(400, 'note must be text');
-  const note = value.trim();
-  if (note.length > MAX_NOTE) fail(400, `note is too long (at most ${MAX_NOTE} characters)`);
-  return note;
 }
