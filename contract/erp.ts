@@ -2,6 +2,12 @@
 // the decision on a business document.
 import * as F from './fields';
 
+/** A customer's statement: `GET /erp/statement?party=customer&id=…`. */
+export const statementQuery = F.body({ party: F.oneOf(['customer']), id: F.id() });
+
+/** A customer's follow-ups: `GET /erp/recovery?customer_id=…`. */
+export const followupsQuery = F.body({ customer_id: F.id() });
+
 export const PAYMENT_MODES = ['cash', 'upi', 'cheque', 'bank'] as const;
 /** ₹100 crore: no single receipt comes near it. */
 export const MAX_PAYMENT_PAISE = 100_00_00_000_00;

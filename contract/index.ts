@@ -7,6 +7,9 @@ const today = () => new Date();
 
 /** Every request schema, by a name the tests and the docs use. */
 export const schemas = {
+  statement: erp.statementQuery,
+  followups: erp.followupsQuery,
+  lessonSearch: talk.lessonQuery,
   payment: erp.paymentBody,
   followup: erp.followupBody,
   promise: erp.promiseFields(today),

@@ -43,7 +43,13 @@ export function readCount(value: unknown, min = 0, max = Number.MAX_SAFE_INTEGER
   const s = typeof value === 'string' ? value.trim() : value;
   const n = typeof s === 'string' && /^-?\d{1,16}$/.test(s) ? Number(s) : s;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < min || n > max)
-    return { ok: false, problem: `must be a whole number from ${min} to ${max}` };
+    return {
+      ok: false,
+      problem:
+        max === Number.MAX_SAFE_INTEGER
+          ? `must be a whole number, ${min} or more`
+          : `must be a whole number from ${min} to ${max}`,
+    };
   return { ok: true, value: n };
 }
 

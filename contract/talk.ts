@@ -21,6 +21,9 @@ export const progressBody = F.body({
   note: F.optText(300, { multiline: true }),
 });
 
+/** The knowledge base search: `GET /kb?q=…&category=…`; the words are found literally. */
+export const lessonQuery = F.body({ q: F.optText(200), category: F.optText(60) });
+
 export const expenseRequestBody = F.body({
   type: F.oneOf(['expense']),
   amount: F.money(1, 10_000_000_00),

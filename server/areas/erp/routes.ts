@@ -2,7 +2,7 @@
 // employee's showroom rights here; the app's tiles only mirror them.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { paymentBody } from '../../../contract/erp';
+import { paymentBody, statementQuery } from '../../../contract/erp';
 import { fail, parse } from '../../http';
 import { requireRight } from '../../rights';
 import { localDateTime } from '../../time';
@@ -11,7 +11,6 @@ import {
   canTakePayment,
   customerFor,
   dashboard,
-  idOf,
   pendingApprovals,
   requireRecoveryAccess,
   rupees,
@@ -39,9 +38,8 @@ export default async function erpRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Record<string, unknown> }>('/erp/statement', async (req) => {
     const emp = me(req);
     requireRecoveryAccess(emp);
-    const { party, id } = req.query;
-    if (party !== 'customer') fail(400, 'party must be customer');
-    const customer = customerFor(db, emp, idOf(id, 'id'));
+    const { id } = parse(statementQuery, req.query);
+    const customer = customerFor(db, emp, id);
     const { entries, closing } = statementOf(db, customer.id);
     return {
       party: { id: customer.id, name: customer.name, mobile: customer.mobile, address: customer.address },

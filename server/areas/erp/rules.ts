@@ -51,13 +51,6 @@ export function customerFor(db: DB, emp: Employee, id: number): CustomerRow {
   return c;
 }
 
-/** An id sent as a whole number or its digits: 400 otherwise (it is input, not a path). */
-export function idOf(value: unknown, name: string): number {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9]\d{0,15}$/.test(s) || !Number.isSafeInteger(Number(s))) fail(400, `${name} must be a customer id`);
-  return Number(s);
-}
-
 /** Bills that count: approved ones. Waiting and cancelled bills are not owed. */
 const COUNTED = `status = 'approved'`;
 

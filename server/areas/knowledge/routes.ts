@@ -1,16 +1,19 @@
 // The knowledge base: searching lessons by text and category, and adding one.
 import type { FastifyInstance } from 'fastify';
+import { lessonQuery } from '../../../contract/talk';
 import { me } from '../../auth';
+import { parse } from '../../http';
 import { localDateTime } from '../../time';
-import { CATEGORIES, addLesson, findLessons, readCategory, readLesson, readQuery } from './rules';
+import { CATEGORIES, addLesson, findLessons, readCategory, readLesson } from './rules';
 
 export default async function knowledgeRoutes(app: FastifyInstance) {
   const db = app.db;
 
   app.get<{ Querystring: Record<string, unknown> }>('/kb', async (req) => {
     const emp = me(req);
-    const q = readQuery(req.query.q);
-    const category = readCategory(req.query.category, true);
+    const query = parse(lessonQuery, req.query);
+    const category = readCategory(query.category, true);
+    const q = query.q;
     return { categories: CATEGORIES, items: findLessons(db, emp.company_id, q, category) };
   });
 

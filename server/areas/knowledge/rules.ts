@@ -8,7 +8,6 @@ import type { DB } from '../../sqlite';
 /** In the order the app shows them; a new lesson is filed under "Other" unless another is chosen. */
 export const CATEGORIES = ['Storage', 'Transport', 'Credit & payments', 'Goods receipt', 'Sales & customers', 'Other'];
 
-export const MAX_QUERY = 200;
 export const TITLE = LESSON_TITLE;
 export const LESSON = LESSON_TEXT;
 
@@ -33,14 +32,6 @@ export function readCategory(value: unknown, optional: boolean): string {
   if (typeof value !== 'string' || !CATEGORIES.includes(value))
     fail(400, `category must be one of: ${CATEGORIES.join(', ')}`);
   return value;
-}
-
-export function readQuery(value: unknown): string {
-  if (value === undefined) return '';
-  if (typeof value !== 'string') fail(400, 'q must be text');
-  const q = value.trim();
-  if (q.length > MAX_QUERY) fail(400, `The search is too long (at most ${MAX_QUERY} characters)`);
-  return q;
 }
 
 /** The company's lessons, newest first; `q` is found literally in the title, the problem or the lesson. */

@@ -1,10 +1,10 @@
 // The collector's dues list, a customer's follow-ups, and logging a new one.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { followupBody, promiseFields } from '../../../contract/erp';
+import { followupBody, followupsQuery, promiseFields } from '../../../contract/erp';
 import { parse } from '../../http';
 import { localDateTime } from '../../time';
-import { customerFor, idOf, requireRecoveryAccess } from '../erp/rules';
+import { customerFor, requireRecoveryAccess } from '../erp/rules';
 import { duesOf, followupById, followupsOf, logFollowup } from './rules';
 
 export default async function recoveryRoutes(app: FastifyInstance) {
@@ -19,7 +19,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Record<string, unknown> }>('/erp/recovery', async (req) => {
     const emp = me(req);
     requireRecoveryAccess(emp);
-    const customer = customerFor(db, emp, idOf(req.query.customer_id, 'customer_id'));
+    const customer = customerFor(db, emp, parse(followupsQuery, req.query).customer_id);
     return followupsOf(db, customer.id);
   });
 
