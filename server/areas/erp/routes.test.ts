@@ -148,6 +148,8 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
     ['more than due + ₹1', (due + 1.01).toFixed(2), {}, 409, /more than the balance due/],
     ['unknown mode', '10', { mode: 'card' }, 400, /mode must be one of: cash, upi, cheque, bank/],
     ['long reference', '10', { reference: 'x'.repeat(61) }, 400, /at most 60/],
+    ['a reference that reads backwards', '10', { reference: 'UTR \u202e4321' }, 400, /text-direction/],
+    ['an amount with an exponent', '1e3', {}, 400, /two decimals/],
     ['money out', '10', { direction: 'out' }, 400, /direction/],
     ['unknown field', '10', { customer: 'x' }, 400, /Unknown field/],
     ['not a customer', '10', { party_id: '99999' }, 404, /Customer not found/],

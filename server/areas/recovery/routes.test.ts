@@ -93,6 +93,12 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
       /promise_amount must be more than 0/,
     ],
     ['long note', { outcome: 'called', note: 'x'.repeat(501) }, /at most 500/],
+    ['a note with a NUL', { outcome: 'called', note: 'Called\u0000' }, /note may not contain control characters/],
+    [
+      'a promise in the year 9999',
+      { outcome: 'promise', promise_date: '9999-06-12', promise_amount: '5' },
+      /2000 to 2100/,
+    ],
     ['unknown field', { outcome: 'called', amount: '5' }, /Unknown field/],
   ];
   for (const [name, body, error] of cases) {
