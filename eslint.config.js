@@ -23,6 +23,24 @@ const NATIVE = {
 const SERVER = { group: ['@/server', '@/server/*', '**/server/*'], message: 'The app never imports the backend.' };
 const PLATFORM = { group: ['@/platform/*', '**/platform/*'], message: 'Screens reach the phone through core/.' };
 const ALERT = { name: 'react-native', importNames: ['Alert'], message: 'Use the alert wrapper in platform/.' };
+const CONTRACT = {
+  group: [
+    '@/*',
+    '!@/contract',
+    '!@/contract/*',
+    '../*',
+    '!../contract/*',
+    'react',
+    'react-native',
+    'react-native-*',
+    'expo',
+    'expo-*',
+    'fastify',
+    'better-sqlite3',
+    'node:*',
+  ],
+  message: 'The contract imports only its schema library: the app and the backend import it, never the reverse.',
+};
 const BACKEND = ['@/core/api', '@/core/action', '@/core/record'].map((name) => ({
   name,
   message: 'The kit does not call the backend: the screen loads and sends, the kit draws.',
@@ -77,6 +95,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { patterns: [NATIVE, SERVER, PLATFORM], paths: [ALERT] }],
     },
+  },
+  {
+    files: ['contract/**'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CONTRACT] }] },
   },
   {
     // The kit draws; only core/ and screens call the backend.

@@ -7,7 +7,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // Router tests render the whole app; on a cold transform cache the first render of a suite is slow.
   testTimeout: 30000,
-  testMatch: ['<rootDir>/{core,ui,platform,test}/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{contract,core,ui,platform,test}/**/*.test.{ts,tsx}'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.data'],
   transformIgnorePatterns: [

@@ -1,23 +1,11 @@
 // Turning the service's date texts and minute counts into what screens show, reading typed dates,
 // and writing dates back in the service's form. Everything is in the phone's local time.
+import { monthName } from '@/contract/rules';
+
 import type { Translate } from './i18n';
 import { readDateTime } from './read';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const valid = (d: Date | null | undefined): d is Date => d instanceof Date && !isNaN(d.getTime());
@@ -81,9 +69,7 @@ export function dayDate(d: Date): string {
 }
 
 /** The English month name. */
-export function monthName(d: Date): string {
-  return MONTHS[d.getMonth()];
-}
+export { monthName };
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

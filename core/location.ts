@@ -1,11 +1,14 @@
 // The position service: one-shot readings with the messages the employee sees, and position
 // sharing in the background during field work. Loading this module registers the background
 // handler, which the phone calls also when it starts the app only to deliver positions.
+import { distanceM } from '@/contract/rules';
 import { position, type Fix, type TrackingSettings } from '@/platform/position';
 import { getToken, loadToken } from './api';
 import { diag } from './diag';
 import { list as listOf, num } from './read';
 import { clearKeptPoints, sendPoints, type TrackPoint } from './trackQueue';
+
+export { distanceM };
 
 export { clearKeptPoints, sendKeptPoints, type TrackPoint } from './trackQueue';
 
@@ -317,17 +320,6 @@ export interface Geofence {
   lat: number | string;
   lng: number | string;
   radius_m: number | string;
-}
-
-const EARTH_DIAMETER_M = 12742000;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres between two positions in degrees. */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a =
-    Math.sin((rad(lat2) - rad(lat1)) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin((rad(lng2) - rad(lng1)) / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
 }
 
 /**

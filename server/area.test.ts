@@ -45,6 +45,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [110, 'godowns, godown stock'],
       [111, 'vendors, purchase orders, goods receipts'],
       [112, 'vehicles, trips, advances, expense claims'],
+      [380, 'expense bill digests'],
       [113, 'business approvals'],
       [120, 'chat rooms, members, messages'],
       [201, "a person's office"],

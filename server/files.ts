@@ -31,6 +31,8 @@ export interface StoredFile {
   name: string;
   mime: string;
   size: number;
+  /** SHA-256 of the content, hex. */
+  digest: string;
 }
 
 export interface FormData {
@@ -318,7 +320,14 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
   const at = localDateTime(app.now());
   for (const w of written) {
     const r = insert.run(req.employee?.id ?? null, w.name, w.mime, w.size, w.stored, at);
-    const file = { id: Number(r.lastInsertRowid), field: w.field, name: w.name, mime: w.mime, size: w.size };
+    const file = {
+      id: Number(r.lastInsertRowid),
+      field: w.field,
+      name: w.name,
+      mime: w.mime,
+      size: w.size,
+      digest: w.digest,
+    };
     storedNames.set(file, w.stored);
     out.files.push(file);
     req.uploads.push(file);
@@ -334,6 +343,13 @@ const queryOf = (url: string) => (url.includes('?') ? url.slice(url.indexOf('?')
 class TooLarge extends Error {}
 
 const mb = (n: number) => (n >= 1024 * 1024 ? `${Math.round(n / 1024 / 1024)} MB` : `${Math.round(n / 1024)} KB`);
+
+/** The bytes of an upload of this request (a voice note to check, at most its form's cap). */
+export function uploadBytes(app: FastifyInstance, file: StoredFile): Buffer {
+  const stored = storedNames.get(file);
+  if (!stored) throw new Error('not an upload of this request');
+  return fs.readFileSync(path.join(filesDir(app), stored));
+}
 
 /** The stored files sent in one form field ("photos" also finds "photos[]"). */
 export function filesOf(form: FormData, field: string): StoredFile[] {

@@ -1,4 +1,13 @@
 // Failures and input checks shared by every route. A thrown HttpError becomes `{ "error": message }` with its status.
+// The rules themselves live in the contract, which the app checks its forms with too.
+import type { output, ZodMiniType } from 'zod/mini';
+
+import { inYearRange, YEAR_RANGE } from '../contract/date';
+import { plainDecimal, readCount } from '../contract/number';
+import { check } from '../contract/parse';
+import { isBlank, readText, type TextRules } from '../contract/text';
+
+export { inYearRange, isBlank, plainDecimal, YEAR_RANGE, type TextRules };
 
 export class HttpError extends Error {
   constructor(
@@ -42,41 +51,14 @@ export function onlyFields(body: Body, allowed: readonly string[]): void {
   }
 }
 
-export interface TextRules {
-  /** Most characters (default 200). */
-  max?: number;
-  /** Long texts (remarks, comments, descriptions) may hold line breaks; short ones may not. */
-  multiline?: boolean;
-}
-
-// Invisible characters a text may be made of and still look empty (zero-width spaces and joiners, word joiner,
-// soft hyphen, byte-order mark), besides ordinary white space.
-const INVISIBLE = /[\s\u00ad\u180e\u200b-\u200f\u2060-\u2064\ufeff]/gu;
-// C0 and C1 control characters, line breaks and tabs included; long texts get the two line breaks back.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
-const CONTROL_BUT_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
-// Embeddings, overrides and isolates reorder what a reader sees (a name or comment that reads otherwise than stored).
-const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
-
-/** Whether a text holds nothing but white space and invisible characters. */
-export function isBlank(v: string): boolean {
-  return v.replace(INVISIBLE, '') === '';
-}
-
 /**
  * A text value as sent: trimmed, or undefined when absent or blank (white space and invisible characters only).
  * Not text, control characters (line breaks only in long texts), direction overrides or over `max`: 400.
  */
 export function cleanText(v: unknown, name: string, rules: TextRules = {}): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') fail(400, `${name} must be text`);
-  if (isBlank(v)) return undefined;
-  const s = v.trim();
-  if ((rules.multiline ? CONTROL_BUT_LINES : CONTROL).test(s)) fail(400, `${name} may not contain control characters`);
-  if (BIDI_CONTROL.test(s)) fail(400, `${name} may not contain text-direction control characters`);
-  const max = rules.max ?? 200;
-  if (s.length > max) fail(400, `${name} is too long (at most ${max} characters)`);
-  return s;
+  const r = readText(v, rules);
+  if (!r.ok) fail(400, `${name} ${r.problem}`);
+  return r.value;
 }
 
 /** A required text field, trimmed, 1..max characters (checked as `cleanText`). */
@@ -99,16 +81,9 @@ export function flag(body: Body, name: string): boolean {
 
 /** A whole number within [min, max]; numeric text is accepted. */
 export function int(value: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
-  const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < min || n > max)
-    fail(400, `${name} must be a whole number from ${min} to ${max}`);
-  return n;
-}
-
-/** A number sent as form text in plain decimal notation ("12", "-3.5"), else NaN: no hex, exponent, blanks, "Infinity". */
-export function plainDecimal(value: unknown): number {
-  if (typeof value === 'number') return value;
-  return typeof value === 'string' && /^-?\d{1,15}(\.\d{1,15})?$/.test(value) ? Number(value) : NaN;
+  const r = readCount(value, min, max);
+  if (!r.ok) fail(400, `${name} ${r.problem}`);
+  return r.value;
 }
 
 /** A plain decimal number within [min, max], else 400 with `message`. */
@@ -118,13 +93,11 @@ export function decimal(value: unknown, name: string, min: number, max: number, 
   return n;
 }
 
-/** Dates and times outside these years are typing slips or probes, never real work. */
-export const YEAR_RANGE = { from: 2000, to: 2100 } as const;
-
-/** Whether a date lies within the years tasks and records may have. */
-export function inYearRange(d: Date): boolean {
-  const y = d.getFullYear();
-  return y >= YEAR_RANGE.from && y <= YEAR_RANGE.to;
+/** Parses a body or query through its contract schema before any state is read; a problem is 400. */
+export function parse<S extends ZodMiniType>(schema: S, value: unknown): output<S> {
+  const r = check(schema, value);
+  if (!r.ok) fail(400, r.message);
+  return r.data;
 }
 
 /** An id from a route path or query: a positive whole number, else 404 (no such record). */

@@ -1,4 +1,5 @@
 // Who may do what. The app's own gates are display only; every route checks here.
+import { canErp as canErpIn } from '../contract/rules';
 import { fail } from './http';
 
 export type ErpLevel = 'view' | 'edit';
@@ -23,8 +24,7 @@ export function isOwner(a: Actor): boolean {
 
 /** Showroom right for `area`: "edit" includes "view"; anything else, or a missing area, is no right. */
 export function canErp(a: Actor, area: string, edit = false): boolean {
-  const level = Object.prototype.hasOwnProperty.call(a.erp_perms, area) ? a.erp_perms[area] : undefined;
-  return level === 'edit' || (!edit && level === 'view');
+  return canErpIn(a.erp_perms, area, edit);
 }
 
 /** 403 unless `allowed`. */

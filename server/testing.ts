@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { openDb } from './db';
@@ -56,7 +57,8 @@ export type Part = { field: string; name: string; type: string; body: string | B
 
 /** The first bytes of real files, for uploads that are checked by their content. */
 export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-export const M4A_BYTES = Buffer.from('\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00', 'latin1');
+// An ftyp box, then an empty mdat: the smallest file that parses as M4A.
+export const M4A_BYTES = Buffer.from('\x00\x00\x00\x14ftypM4A \x00\x00\x00\x00M4A \x00\x00\x00\x08mdat', 'latin1');
 
 /** A multipart/form-data body of text fields and then files, spread into `app.inject`. */
 export function multipart(fields: Record<string, string>, files: Part[] = []) {
@@ -143,4 +145,25 @@ export async function sendSlowly(
   await new Promise((r) => setTimeout(r, pauseMs));
   for (const r of requests) r.req.end(r.rest);
   return Promise.all(requests.map((r) => r.reply));
+}
+
+/** A request body that arrives in two halves with a pause between, so that two sends overlap. */
+export function slowly(payload: Buffer | string, pauseMs = 40): Readable {
+  const buf = Buffer.from(payload);
+  const half = Math.floor(buf.length / 2);
+  let step = 0;
+  return new Readable({
+    read() {
+      if (step === 0) {
+        step = 1;
+        this.push(buf.subarray(0, half));
+      } else if (step === 1) {
+        step = 2;
+        setTimeout(() => {
+          this.push(buf.subarray(half));
+          this.push(null);
+        }, pauseMs);
+      }
+    },
+  });
 }

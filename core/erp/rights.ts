@@ -1,11 +1,8 @@
 // The showroom rights of the signed-in profile (`erp_perms`): "view" or "edit" per area, "edit" including "view".
 // They only decide what is shown; the backend checks every one of them again.
-import { own, record } from '../read';
+import { canErp } from '@/contract/rules';
 
-export function canErp(perms: unknown, area: string, edit = false): boolean {
-  const level = own(record(perms), area);
-  return level === 'edit' || (!edit && level === 'view');
-}
+export { canErp };
 
 /** Recording money received: edit rights for recovery or for accounts. */
 export const canTakePayment = (perms: unknown) => canErp(perms, 'recovery', true) || canErp(perms, 'accounts', true);

@@ -1,16 +1,14 @@
 // The new task form's records and rules: people, departments and templates as the service sends them, the
 // options a route may pass, the people list, the checks before saving, the repeat rule and the request itself.
+import { isPriority, PRIORITIES, type Priority } from '@/contract/rules';
 import type { SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { sqlDateTime } from '@/core/format';
 import type { Translate } from '@/core/i18n';
 import { flag, idNum, list, num, readDateTime, record, records, text } from '@/core/read';
 
-export const PRIORITIES = ['urgent', 'high', 'medium', 'low'] as const;
-export type Priority = (typeof PRIORITIES)[number];
+export { isPriority, PRIORITIES, type Priority };
 export const PRIORITY_ICONS: Record<Priority, string> = { urgent: '⚡', high: '🔴', medium: '🟠', low: '🟢' };
-
-export const isPriority = (v: unknown): v is Priority => typeof v === 'string' && PRIORITIES.some((p) => p === v);
 
 export interface Employee {
   id: number;

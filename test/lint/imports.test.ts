@@ -27,6 +27,9 @@ test.each([
   ['core importing the backend', 'core/x.ts', "import { buildApp } from '@/server/app';", 'never imports'],
   ['platform importing the backend', 'platform/x.ts', "import { openDb } from '../server/db';", 'never imports'],
   ['React Native alert outside platform/', 'ui/x.tsx', "import { Alert } from 'react-native';", 'alert wrapper'],
+  ['the contract importing the app', 'contract/x.ts', "import { api } from '@/core/api';", 'only its schema'],
+  ['the contract importing the backend', 'contract/x.ts', "import { fail } from '../server/http';", 'only its schema'],
+  ['the contract importing React Native', 'contract/x.ts', "import { Text } from 'react-native';", 'only its schema'],
 ])('%s is refused', async (_name, file, code, says) => {
   const found = await refusals(file, `${code}\n`);
   expect(found).toHaveLength(1);
@@ -37,6 +40,9 @@ test.each([
   ['core reaching the phone', 'core/x.ts', "import { secureStore } from '@/platform/secureStore';"],
   ['a screen loading data', 'screens/x.tsx', "import { useApi } from '@/core/api';"],
   ['a feature piece using the session', 'ui/tasks/x.tsx', "import { useAuth } from '@/core/auth';"],
+  ['the contract using its schema library', 'contract/x.ts', "import * as z from 'zod/mini';"],
+  ['the contract using its own rules', 'contract/x.ts', "import { readText } from './text';"],
+  ['the app using the contract', 'core/x.ts', "import { readText } from '@/contract/text';"],
 ])('%s is allowed', async (_name, file, code) => {
   expect(await refusals(file, `${code}\n`)).toEqual([]);
 });

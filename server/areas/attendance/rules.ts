@@ -1,8 +1,11 @@
 // Attendance rules: which office geofence holds a position, the day's status from the punch-in time, worked
 // minutes, today's record as the app shows it, and whether background sharing should go on.
+import { distanceM } from '../../../contract/rules';
 import { decimal, fail, flag, inYearRange } from '../../http';
 import type { DB } from '../../sqlite';
 import { localDate, parseLocal } from '../../time';
+
+export { distanceM };
 
 export const MODES = ['office', 'field', 'wfh'] as const;
 export type Mode = (typeof MODES)[number];
@@ -10,17 +13,7 @@ export type Mode = (typeof MODES)[number];
 /** Office hours begin here; a later punch-in makes the day "late". */
 export const WORK_START = { hh: 9, mm: 30 };
 
-const EARTH_DIAMETER_M = 12742000;
 const CLOCK_SLACK_MS = 10 * 60000;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres between two positions in degrees. */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a =
-    Math.sin((rad(lat2) - rad(lat1)) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin((rad(lng2) - rad(lng1)) / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
-}
 
 export interface Geofence {
   id: number;

@@ -41,7 +41,7 @@ async function person(t: TestApp, mobile: string) {
 }
 
 // The first bytes of an MPEG-4 audio file: uploads are taken as sound only when they look like one.
-const M4A = '\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00isomM4A ';
+const M4A = '\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00isomM4A \x00\x00\x00\x08mdat';
 const VOICE: Part = { field: 'voice', name: 'voice-1.m4a', type: 'audio/mp4', body: M4A };
 
 test('the room list: groups and direct rooms titled by the other person, newest message first, unread from others', async () => {
@@ -125,7 +125,7 @@ test('the cursor: new messages after it, oldest first, mine marked; fetching mar
     first.messages.map((m) => [m.body, m.mine, m.user_name, m.kind]),
     [
       ['Stock of 600x600 tiles?', false, 'Deepak Joshi', 'text'],
-      ['  Grey ones  ', false, 'Deepak Joshi', 'text'],
+      ['Grey ones', false, 'Deepak Joshi', 'text'],
     ],
   );
   assert.equal((await priya.room('Deepak Joshi')).unread, 0);
@@ -161,7 +161,7 @@ test('the cursor: new messages after it, oldest first, mine marked; fetching mar
   await t.close();
 });
 
-test('a text is 1 to 4,000 characters once trimmed, and is stored as typed', async () => {
+test('a text is 1 to 4,000 characters once trimmed, stored trimmed; invisible, control and direction characters refused', async () => {
   const t = await testApp();
   const priya = await person(t, PRIYA);
   const room = await priya.directWith(VIKRAM);
@@ -174,6 +174,11 @@ test('a text is 1 to 4,000 characters once trimmed, and is stored as typed', asy
     ['4,000 characters with blanks around', `  ${long}  `, 201],
     ['4,001 characters', `${long}y`, 400],
     ['4,000 emoji', '👍'.repeat(4000), 201],
+    ['zero-width spaces only', '\u200b\u200b', 400],
+    ['a direction override', 'Invoice \u202egnp.exe', 400],
+    ['a NUL', 'a\u0000b', 400],
+    ['an escape sequence', 'a\u001b[31mb', 400],
+    ['lines', 'one\ntwo', 201],
   ];
   for (const [what, body, status] of cases) {
     const r = await priya.say(room, body);
@@ -183,7 +188,7 @@ test('a text is 1 to 4,000 characters once trimmed, and is stored as typed', asy
   const extra = await priya.call('POST', `/chat/rooms/${room}/messages`, { body: 'hi', to: 3 });
   assert.equal(extra.statusCode, 400);
   const stored = (await priya.read(room)).messages.map((m) => m.body);
-  assert.deepEqual(stored.slice(-2), [`  ${long}  `, '👍'.repeat(4000)]);
+  assert.deepEqual(stored.slice(-3), [long, '👍'.repeat(4000), 'one\ntwo']);
   await t.close();
 });
 
@@ -204,6 +209,8 @@ test('a voice note: an audio file up to 10 MB and 1 to 600 seconds, seen only by
     ['another field', { duration: '3', body: 'hi' }, [VOICE], 400],
     ['under another name', { duration: '3' }, [{ ...VOICE, field: 'file' }], 400],
     ['over 10 MB', { duration: '3' }, [{ ...VOICE, body: 'x'.repeat(10 * 1024 * 1024 + 1) }], 413],
+    ['only the magic bytes of an M4A', { duration: '3' }, [{ ...VOICE, body: M4A.slice(0, 16) }], 400],
+    ['a WebM header sent as M4A', { duration: '3' }, [{ ...VOICE, body: '\x1a\x45\xdf\xa3\x9f' }], 400],
   ];
   for (const [what, fields, files, status] of bad) {
     const r = await priya.voice(room, fields, files);

@@ -1,9 +1,11 @@
 // The chat rooms of the signed-in employee, the direct room with a colleague, and a room's messages: read after a
 // cursor (which marks them read) and sent as text or as a voice note.
+import { messageBody, roomBody } from '../../../contract/talk';
+import { isAudioOf } from '../../audio';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, type Employee } from '../../auth';
-import { attachFiles, readForm } from '../../files';
-import { fail, idParam, int, objectBody, onlyFields } from '../../http';
+import { attachFiles, readForm, uploadBytes } from '../../files';
+import { fail, idParam, int, onlyFields, parse } from '../../http';
 import { localDateTime } from '../../time';
 import {
   directRoom,
@@ -17,7 +19,7 @@ import {
   type RoomRow,
 } from './rules';
 
-export const MAX_TEXT = 4000;
+export { MAX_MESSAGE as MAX_TEXT } from '../../../contract/talk';
 export const MAX_VOICE_BYTES = 10 * 1024 * 1024;
 export const MAX_VOICE_SECONDS = 600;
 
@@ -44,9 +46,7 @@ export default async function chatRoutes(app: FastifyInstance) {
 
   app.post('/chat/rooms', async (req, reply) => {
     const emp = me(req);
-    const body = objectBody(req.body);
-    onlyFields(body, ['user_id']);
-    const other = int(body.user_id, 'user_id', 1);
+    const { user_id: other } = parse(roomBody, req.body);
     if (other === emp.id) fail(400, 'That is you: pick a colleague to chat with');
     const known = db
       .prepare('SELECT 1 FROM employees WHERE id = ? AND company_id = ? AND active = 1')
@@ -77,17 +77,11 @@ export default async function chatRoutes(app: FastifyInstance) {
     return { id };
   });
 
-  /** A text message: checked with its blanks trimmed, stored as typed. */
+  /** A text message by the one text rule: trimmed, line breaks kept. */
   function textMessage(raw: unknown) {
-    const body = objectBody(raw);
-    onlyFields(body, ['body']);
-    const text = body.body;
-    if (typeof text !== 'string') fail(400, 'body must be the text of the message');
-    const length = [...text.trim()].length;
-    if (!length) fail(400, 'Write a message first');
-    if (length > MAX_TEXT)
-      fail(400, `The message is too long (at most ${MAX_TEXT.toLocaleString('en-IN')} characters)`);
-    return { kind: 'text' as const, body: text };
+    const { body } = parse(messageBody, raw);
+    if (!body) fail(400, 'Write a message first');
+    return { kind: 'text' as const, body };
   }
 
   async function voiceNote(req: FastifyRequest) {
@@ -103,6 +97,8 @@ export default async function chatRoutes(app: FastifyInstance) {
     if (!file || file.field !== 'voice') fail(400, 'Send the recording as the file "voice"');
     if (!file.mime.startsWith('audio/')) fail(400, 'voice must be an audio recording');
     if (!file.size) fail(400, 'The recording is empty');
+    if (!isAudioOf(file.mime, uploadBytes(app, file)))
+      fail(400, 'The voice note is not a whole recording of the type it claims');
     const seconds = int(form.fields.duration, 'duration', 1, MAX_VOICE_SECONDS);
     return { kind: 'voice' as const, body: '', fileId: file.id, fileName: file.name, seconds };
   }

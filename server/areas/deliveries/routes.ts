@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
-import { fail, idParam } from '../../http';
+import { cleanText, fail, idParam } from '../../http';
 import { normaliseMobile } from '../../phone';
 import { requireErp } from '../../rights';
 import { sendSms } from '../../sms';
@@ -55,8 +55,11 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     if (form.files.some((f) => f.field !== 'photos')) fail(400, 'Only photos may be sent with a step');
     if (!closing && form.files.length) fail(400, 'Photos go with the delivered or failed step');
     if (form.files.some((f) => !f.mime.startsWith('image/'))) fail(400, 'Photos must be pictures');
-    const receiver = closing ? optional(form.fields.receiver_name, 'receiver_name', MAX_RECEIVER) : null;
-    const reason = step === 'failed' ? optional(form.fields.failure_reason, 'failure_reason', MAX_REASON) : null;
+    const receiver = closing
+      ? (cleanText(form.fields.receiver_name, 'receiver_name', { max: MAX_RECEIVER }) ?? null)
+      : null;
+    const reason =
+      step === 'failed' ? (cleanText(form.fields.failure_reason, 'failure_reason', { max: MAX_REASON }) ?? null) : null;
     const position = step === 'delivered' ? positionFields(form.fields) : null;
     const code = step === 'delivered' ? (form.fields.otp ?? '').trim() : '';
     const photos = form.files.length > 0;
@@ -229,12 +232,4 @@ export default async function deliveryRoutes(app: FastifyInstance) {
          received_by, paid_at, created_at) VALUES (?, 'in', 'customer', ?, ?, ?, 'cash', ?, 'delivery', ?, ?, ?)`,
     ).run(d.company_id, bill.customer_id, bill.id, rest, d.delivery_no, employeeId, at, at);
   }
-}
-
-/** An optional text field of a form: none when blank, 400 when too long. */
-function optional(value: string | undefined, name: string, max: number): string | null {
-  const s = (value ?? '').trim();
-  if (!s) return null;
-  if (s.length > max) fail(400, `${name} is too long (at most ${max} characters)`);
-  return s;
 }

@@ -1,5 +1,6 @@
 // The showroom's rules: who may see what, money between paise (stored) and rupees (sent), customer balances and
 // the oldest unpaid bill, the figures of the day and the documents waiting for approval.
+import { paiseOf } from '../../../contract/number';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { canErp, isManager, requireRight, type Actor } from '../../rights';
@@ -10,22 +11,8 @@ import { waitingCount } from '../erpApprovals/rules';
 /** Rupees as the app gets them, from whole paise. */
 export const rupees = (paise: number): number => Math.round(paise) / 100;
 
-/**
- * Whole paise from an amount in rupees: a number or numeric text with at most two decimals; else none.
- * The sign is kept; callers decide what range they take.
- */
-export function paiseOf(value: unknown): number | null {
-  let s: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    s = String(value);
-  } else if (typeof value === 'string') s = value.trim();
-  else return null;
-  const m = /^(-?)(\d{1,12})(?:\.(\d{0,2}))?$/.exec(s);
-  if (!m) return null;
-  const paise = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] ? -paise : paise;
-}
+/** Whole paise from an amount in rupees with at most two decimals; else none. The sign is kept. */
+export { paiseOf };
 
 /** Today's figures: managers and those who see reports. */
 export const seesFigures = (a: Actor) => isManager(a) || canErp(a, 'reports');
@@ -62,13 +49,6 @@ export function customerFor(db: DB, emp: Employee, id: number): CustomerRow {
   if (!c) fail(404, 'Customer not found');
   requireRight(seesAllCustomers(emp) || c.collector_id === emp.id, 'This customer is not assigned to you');
   return c;
-}
-
-/** An id sent as a whole number or its digits: 400 otherwise (it is input, not a path). */
-export function idOf(value: unknown, name: string): number {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9]\d{0,15}$/.test(s) || !Number.isSafeInteger(Number(s))) fail(400, `${name} must be a customer id`);
-  return Number(s);
 }
 
 /** Bills that count: approved ones. Waiting and cancelled bills are not owed. */

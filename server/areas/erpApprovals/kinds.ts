@@ -41,6 +41,8 @@ export interface ApprovalKind {
    */
   onApproved?: (db: DB, row: ApprovalRow, ctx: DecisionContext) => void;
   onRejected?: (db: DB, row: ApprovalRow, ctx: DecisionContext) => void;
+  /** Why this employee may not decide this document (beyond the approver's role), or null. */
+  refuses?: (db: DB, row: ApprovalRow, by: Employee) => string | null;
 }
 
 /** A bill over its limits or discounted: approving counts it, rejecting cancels it. */

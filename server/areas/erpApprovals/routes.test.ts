@@ -11,6 +11,7 @@ const STORE = '9800000008';
 const NOBODY = '9800000012';
 
 const VOICE: Part = { field: 'voice_note', name: 'why.m4a', type: 'audio/mp4', body: M4A_BYTES };
+const VOICE_HEAD = M4A_BYTES.subarray(0, 12);
 
 async function as(t: TestApp, mobile: string) {
   const token = await t.signIn(mobile);
@@ -89,7 +90,34 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
       422,
       /Give a reason/,
     ],
-    ['no decision', manager, managerLevel.id, { remarks: 'ok' }, [], 400, /approve must be 1 or 0/],
+    [
+      'a reason of zero-width spaces',
+      manager,
+      managerLevel.id,
+      { approve: '0', remarks: '\u200b\u200b' },
+      [],
+      422,
+      /Give a reason/,
+    ],
+    [
+      'a reason with an escape sequence',
+      manager,
+      managerLevel.id,
+      { approve: '0', remarks: 'No\u001b[2J' },
+      [],
+      400,
+      /remarks may not contain control characters/,
+    ],
+    [
+      'a voice note that is only its magic bytes',
+      manager,
+      managerLevel.id,
+      { approve: '0' },
+      [{ ...VOICE, body: VOICE_HEAD }],
+      400,
+      /not a whole recording/,
+    ],
+    ['no decision', manager, managerLevel.id, { remarks: 'ok' }, [], 400, /approve must be true or false/],
     ['a decision in words', manager, managerLevel.id, { approve: 'maybe' }, [], 400, /approve must be true or false/],
     [
       'a voice note that is no sound',

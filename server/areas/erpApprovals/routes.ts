@@ -3,16 +3,16 @@
 // transaction with the requester's notice.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { attachFiles, readForm } from '../../files';
-import { fail, flag, idParam, int, onlyFields } from '../../http';
+import { isAudioOf } from '../../audio';
+import { attachFiles, readForm, uploadBytes } from '../../files';
+import { decisionFields } from '../../../contract/erp';
+import { fail, idParam, parse } from '../../http';
 import { requireManager, requireRight } from '../../rights';
 import { localDateTime } from '../../time';
 import { notify } from '../notifications/notify';
 import { approvalRecord, loadApproval, mayDecide, waitingFor } from './rules';
 
 const DECISION_LIMITS = { maxFiles: 1, maxFileBytes: 10 * 1024 * 1024, maxFields: 6 };
-const MAX_REMARKS = 500;
-const MAX_VOICE_SECONDS = 3600;
 
 const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
@@ -28,36 +28,34 @@ export default async function erpApprovalRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/erp/approvals/:id', async (req) => {
     const emp = me(req);
     requireManager(emp);
-    const row = loadApproval(db, idParam(req.params.id));
-    if (!row || row.company_id !== emp.company_id) fail(404, 'Document not found');
-    requireRight(
-      mayDecide(emp, row),
-      row.approver_role === 'owner'
-        ? 'Only the owner decides this document'
-        : 'You cannot decide a document you raised',
-    );
+    const id = idParam(req.params.id);
+    // The document is read only once the whole form is in, in the decision's transaction.
     const form = await readForm(req, DECISION_LIMITS);
-    if (row.status !== 'pending') fail(409, `This document was already ${row.status}`);
-
-    onlyFields(form.fields, ['approve', 'remarks', 'voice_duration']);
-    if (form.fields.approve === undefined) fail(400, 'approve must be 1 or 0');
-    const approve = flag(form.fields, 'approve');
-    const remarks = (form.fields.remarks ?? '').trim();
-    if (remarks.length > MAX_REMARKS) fail(400, `remarks is too long (at most ${MAX_REMARKS} characters)`);
+    const { approve, remarks, voice_duration } = parse(decisionFields, form.fields);
     if (form.files.some((f) => f.field !== 'voice_note')) fail(400, 'Only a voice_note may be sent with a decision');
     const voice = form.files[0] ?? null;
     if (voice && !voice.mime.startsWith('audio/')) fail(400, 'The voice note must be a sound recording');
-    const seconds =
-      voice && form.fields.voice_duration
-        ? int(form.fields.voice_duration, 'voice_duration', 0, MAX_VOICE_SECONDS)
-        : null;
+    if (voice && !isAudioOf(voice.mime, uploadBytes(app, voice)))
+      fail(400, 'The voice note is not a whole recording of the type it claims');
+    const seconds = voice ? voice_duration : null;
     if (!approve && !remarks && !voice) fail(422, 'Give a reason to reject: write it or record a voice note');
 
     const status = approve ? 'approved' : 'rejected';
     const now = app.now();
     const at = localDateTime(now);
-    const kind = app.hooks.approvalKind(row.doc_type);
     db.transaction(() => {
+      const row = loadApproval(db, id);
+      if (!row || row.company_id !== emp.company_id) fail(404, 'Document not found');
+      requireRight(
+        mayDecide(emp, row),
+        row.approver_role === 'owner'
+          ? 'Only the owner decides this document'
+          : 'You cannot decide a document you raised',
+      );
+      if (row.status !== 'pending') fail(409, `This document was already ${row.status}`);
+      const kind = app.hooks.approvalKind(row.doc_type);
+      const refusal = kind?.refuses?.(db, row, emp);
+      if (refusal) fail(403, refusal);
       const changed = db
         .prepare(
           `UPDATE erp_approvals SET status = ?, decided_by = ?, decided_at = ?, remarks = ?, voice_file_id = ?,
@@ -85,6 +83,6 @@ export default async function erpApprovalRoutes(app: FastifyInstance) {
         );
       }
     })();
-    return { approval: approvalRecord(db, row.id) };
+    return { approval: approvalRecord(db, id) };
   });
 }

@@ -73,10 +73,13 @@ export function mayDecide(emp: Actor, row: Pick<ApprovalRow, 'approver_role' | '
 /** The condition and parameters that keep the waiting documents to those `emp` decides. */
 function waitingWhere(emp: Employee): [string, unknown[]] {
   const owner = isOwner(emp) ? 1 : 0;
+  // A claim waits for someone other than whoever checked its bills (the expense kind refuses that decision too).
   return [
     `a.company_id = ? AND a.status = 'pending'
-       AND (? = 1 OR (a.approver_role <> 'owner' AND COALESCE(a.requested_by, 0) <> ?))`,
-    [emp.company_id, owner, emp.id],
+       AND (? = 1 OR (a.approver_role <> 'owner' AND COALESCE(a.requested_by, 0) <> ?))
+       AND NOT (a.doc_type = 'expense'
+                AND EXISTS (SELECT 1 FROM erp_expenses x WHERE x.id = a.doc_id AND x.verified_by = ?))`,
+    [emp.company_id, owner, emp.id, emp.id],
   ];
 }
 

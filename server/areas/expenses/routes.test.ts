@@ -103,17 +103,20 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
   const cases: [string, Record<string, string>, Part[], number, RegExp][] = [
     ['no category', expense({ category: '' }), [], 422, /Pick a category/],
     ['a category not listed', expense({ category: 'Party' }), [], 422, /Pick a category/],
-    ['nothing spent', expense({ amount: '0' }), [], 422, /more than 0/],
-    ['a negative amount', expense({ amount: '-50' }), [], 422, /more than 0/],
-    ['paise beyond two decimals', expense({ amount: '12.345' }), [], 422, /more than 0/],
+    ['nothing spent', expense({ amount: '0' }), [], 400, /amount must be more than 0/],
+    ['a negative amount', expense({ amount: '-50' }), [], 400, /amount must be more than 0/],
+    ['paise beyond two decimals', expense({ amount: '12.345' }), [], 400, /at most two decimals/],
+    ['an exponent', expense({ amount: '1e3' }), [], 400, /at most two decimals/],
     ['over the limit', expense({ amount: '200000.01' }), [BILL], 422, /at most ₹2,00,000/],
     ['a mode not offered', expense({ mode: 'cheque' }), [], 422, /mode must be one of: cash, upi, card/],
     ['above ₹500 with no bill', expense({ amount: '500.01' }), [], 422, /photo of the bill/],
     ['a bill that is no picture', expense(), [{ ...BILL, type: 'application/pdf' }], 400, /Bills must be photos/],
     ['a field it does not know', expense({ approved: '1' }), [], 400, /Unknown field "approved"/],
     ['someone else’s trip', expense({ trip_id: trip(t, 'Pune') }), [], 422, /not one of yours/],
-    ['no kind', expense({ kind: 'bribe' }), [], 400, /kind must be expense or mileage/],
-    ['a merchant too long', expense({ merchant: 'x'.repeat(101) }), [], 422, /merchant is too long/],
+    ['no kind', expense({ kind: 'bribe' }), [], 400, /kind must be one of: expense, mileage/],
+    ['a merchant too long', expense({ merchant: 'x'.repeat(101) }), [], 400, /merchant is too long/],
+    ['a merchant written backwards', expense({ merchant: 'Shell \u202egnp.exe' }), [], 400, /text-direction/],
+    ['notes with a NUL', expense({ notes: 'Diesel\u0000' }), [], 400, /control characters/],
   ];
   for (const [what, fields, files, status, error] of cases) {
     const res = await pooja.claim(fields, files);
@@ -189,7 +192,6 @@ test('mileage: meter end − start when both are read, else the km typed; priced
     ['nothing typed', {}, /Enter the km travelled/],
     ['too far for one claim', { km: '1000.5' }, /at most 1000 km/],
     ['readings too far apart', { odo_start: '1', odo_end: '1500' }, /at most 1000 km/],
-    ['km in words', { km: 'ten' }, /km must be a number/],
     ['no vehicle', { vehicle_id: '', km: '5' }, /Pick the vehicle/],
     [
       'a vehicle given up',
@@ -203,8 +205,35 @@ test('mileage: meter end − start when both are read, else the km typed; priced
     assert.equal(res.statusCode, 422, what);
     assert.match(res.json().error, error, what);
   }
-  const gps = await arjun.claim(miles({ km: '12', gps_km: '11.4' }));
-  assert.equal(gps.json().expense.gps_km, 11.4, 'the GPS km are kept for accounts');
+  const malformed: [string, Record<string, string>, RegExp][] = [
+    ['km in words', { km: 'ten' }, /km must be a number from 0/],
+    ['km as an exponent', { km: '1e3' }, /km must be a number from 0/],
+    ['km in hex', { km: '0x10' }, /km must be a number from 0/],
+    ['a reading with three decimals', { odo_start: '1.005', odo_end: '9' }, /odo_start may have at most 2 decimals/],
+  ];
+  for (const [what, fields, error] of malformed) {
+    const res = await arjun.claim(miles(fields));
+    assert.equal(res.statusCode, 400, what);
+    assert.match(res.json().error, error, what);
+  }
+  // The day's km are the server's own sum of today's position points, whatever the phone says.
+  const emp = idOf(t, 'SELECT id FROM employees WHERE mobile = ?', ARJUN);
+  const point = t.app.db.prepare(
+    `INSERT INTO location_points (employee_id, lat, lng, accuracy, activity, recorded_at, recorded_ms, received_at)
+     VALUES (?, ?, ?, 10, 'moving', ?, ?, ?)`,
+  );
+  for (const [lat, hh] of [
+    [19.2, 8],
+    [19.21, 9],
+  ] as const) {
+    const d = new Date(2025, 5, 10, hh, 0);
+    point.run(emp, lat, 72.95, d.toISOString(), d.getTime(), d.toISOString());
+  }
+  const serverKm = (await arjun.get('/erp/mileage/gps')).json().km;
+  assert.ok(serverKm > 1 && serverKm < 1.2, String(serverKm));
+  const gps = await arjun.claim(miles({ km: '12', gps_km: '900' }));
+  assert.equal(gps.statusCode, 201, gps.body);
+  assert.equal(gps.json().expense.gps_km, serverKm, 'the server’s km are kept for accounts, not the phone’s');
   await t.close();
 });
 
@@ -244,6 +273,16 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   const deepakOwn = (await accounts.claim(expense({ amount: '100' }))).json().expense.id;
   assert.match((await verify(accounts, { approve: true }, deepakOwn)).json().error, /your own claim/);
   assert.equal((await verify(accounts, { approve: false, note: ' ' })).statusCode, 422, 'sent back without a why');
+  assert.equal(
+    (await verify(accounts, { approve: false, note: '\u200b\u2060' })).statusCode,
+    422,
+    'a why of zero-width spaces',
+  );
+  assert.equal(
+    (await verify(accounts, { approve: false, note: 'Bill \u202efdp.exe' })).statusCode,
+    400,
+    'a why that reads backwards',
+  );
   assert.equal((await verify(accounts, { approve: true }, 99999)).statusCode, 404);
 
   const checked = await verify(accounts, { approve: true, note: 'Bill matches' });

@@ -4,10 +4,11 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
-import { fail, flag, idParam, objectBody, onlyFields } from '../../http';
+import { claimFields, verifyBody } from '../../../contract/erp';
+import { paiseOf } from '../../../contract/number';
+import { fail, idParam, parse } from '../../http';
 import { canErp, requireRight } from '../../rights';
-import { localDate, localDateTime } from '../../time';
-import { paiseOf } from '../erp/rules';
+import { addDays, localDate, localDateTime } from '../../time';
 import { raiseApproval } from '../erpApprovals/rules';
 import { travelledKm } from '../field/distance';
 import { notify } from '../notifications/notify';
@@ -20,7 +21,6 @@ import {
   claimById,
   claimSummary,
   claimsOf,
-  kmOf,
   meterKm,
   mileagePaise,
   rupees,
@@ -30,39 +30,10 @@ import {
 } from './rules';
 
 const CLAIM_LIMITS = { maxFiles: 6, maxFileBytes: 10 * 1024 * 1024, maxFields: 20 };
-const CLAIM_FIELDS = [
-  'kind',
-  'category',
-  'amount',
-  'merchant',
-  'paid_to',
-  'mode',
-  'reimburse',
-  'notes',
-  'trip_id',
-  'vehicle_id',
-  'odo_start',
-  'odo_end',
-  'km',
-  'gps_km',
-];
-const MAX_NAME = 100;
-const MAX_NOTES = 500;
-const MAX_VERIFY_NOTE = 300;
+/** A claim identical to one of these last days (same person, amount and bill photo) needs `duplicate_ok`. */
+const DUPLICATE_DAYS = 30;
 
-/** An id sent in a form field: none when left out or empty; 422 when it is not one. */
-function formId(value: string | undefined, name: string): number | null {
-  const s = (value ?? '').trim();
-  if (s === '') return null;
-  if (!/^[1-9]\d{0,15}$/.test(s)) fail(422, `${name} must be an id`);
-  return Number(s);
-}
-
-function optional(value: string | undefined, name: string, max: number): string {
-  const s = (value ?? '').trim();
-  if (s.length > max) fail(422, `${name} is too long (at most ${max} characters)`);
-  return s;
-}
+const dmy = (day: string) => day.split('-').reverse().join('-');
 
 const startOfDay = (ms: number) => {
   const d = new Date(ms);
@@ -90,15 +61,13 @@ export default async function expenseRoutes(app: FastifyInstance) {
   app.post('/erp/expenses', async (req, reply) => {
     const emp = me(req);
     const form = await readForm(req, CLAIM_LIMITS);
-    const f = form.fields;
-    onlyFields(f, CLAIM_FIELDS);
+    const f = parse(claimFields, form.fields);
     if (form.files.some((file) => file.field !== 'bills')) fail(400, 'Only bills may be sent with a claim');
     if (form.files.some((file) => !file.mime.startsWith('image/'))) fail(400, 'Bills must be photos');
-    const kind = f.kind;
-    if (kind !== 'expense' && kind !== 'mileage') fail(400, 'kind must be expense or mileage');
-    const notes = optional(f.notes, 'notes', MAX_NOTES);
+    const { kind, notes } = f;
+    const now = app.now();
 
-    const tripId = formId(f.trip_id, 'trip_id');
+    const tripId = f.trip_id;
     if (tripId !== null) {
       const trip = db.prepare('SELECT employee_id, status FROM erp_trips WHERE id = ?').get(tripId) as
         { employee_id: number; status: string } | undefined;
@@ -122,21 +91,22 @@ export default async function expenseRoutes(app: FastifyInstance) {
       rate: number | null;
     };
     if (kind === 'expense') {
-      const category = (f.category ?? '').trim();
+      const category = f.category;
       if (!(CATEGORIES as readonly string[]).includes(category)) fail(422, `Pick a category: ${CATEGORIES.join(', ')}`);
       const amount = paiseOf(f.amount);
-      if (amount === null || amount <= 0) fail(422, 'Enter the amount in rupees, more than 0');
+      if (amount === null) fail(400, 'amount must be an amount in rupees with at most two decimals');
+      if (amount <= 0) fail(400, 'amount must be more than 0');
       if (amount > MAX_AMOUNT_PAISE) fail(422, 'One claim may be at most ₹2,00,000');
-      const mode = f.mode ?? 'cash';
+      const mode = f.mode || 'cash';
       if (!(MODES as readonly string[]).includes(mode)) fail(422, `mode must be one of: ${MODES.join(', ')}`);
       if (amount > BILL_FROM_PAISE && !form.files.length) fail(422, 'Add a photo of the bill: it is needed above ₹500');
       claim = {
         category,
         amount,
-        merchant: optional(f.merchant, 'merchant', MAX_NAME),
-        paid_to: optional(f.paid_to, 'paid_to', MAX_NAME),
+        merchant: f.merchant,
+        paid_to: f.paid_to,
         mode,
-        reimburse: f.reimburse === undefined || f.reimburse === '' ? 1 : flag(f, 'reimburse') ? 1 : 0,
+        reimburse: f.reimburse ? 1 : 0,
         vehicle_id: null,
         vehicle: null,
         odo_start: null,
@@ -146,7 +116,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
         rate: null,
       };
     } else {
-      const vehicleId = formId(f.vehicle_id, 'vehicle_id');
+      const vehicleId = f.vehicle_id;
       if (vehicleId === null) fail(422, 'Pick the vehicle you travelled by');
       const vehicle = db
         .prepare('SELECT id, employee_id, name, rate_per_km_paise, is_active FROM erp_vehicles WHERE id = ?')
@@ -154,20 +124,14 @@ export default async function expenseRoutes(app: FastifyInstance) {
         { id: number; employee_id: number; name: string; rate_per_km_paise: number; is_active: number } | undefined;
       if (!vehicle || vehicle.employee_id !== emp.id) fail(422, 'That vehicle is not one of yours');
       if (!vehicle.is_active) fail(422, `${vehicle.name} is no longer in use: ask accounts to add your vehicle`);
-      const reading = (name: 'odo_start' | 'odo_end' | 'km' | 'gps_km') => {
-        if ((f[name] ?? '').trim() === '') return null;
-        const n = kmOf(f[name]);
-        if (n === null) fail(422, `${name} must be a number of km, 0 or more`);
-        return n;
-      };
-      const start = reading('odo_start');
-      const end = reading('odo_end');
+      const start = f.odo_start;
+      const end = f.odo_end;
       let km: number;
       if (start !== null && end !== null) {
         if (end <= start) fail(422, 'The meter end must be more than the meter start');
         km = meterKm(start, end);
       } else {
-        const typed = reading('km');
+        const typed = f.km;
         if (typed === null || typed <= 0) fail(422, 'Enter the km travelled, or both meter readings');
         km = typed;
       }
@@ -184,43 +148,64 @@ export default async function expenseRoutes(app: FastifyInstance) {
         odo_start: start,
         odo_end: end,
         km,
-        gps_km: reading('gps_km'),
+        // The server's own figure for the day, whatever the phone sent.
+        gps_km: travelledKm(db, emp.id, startOfDay(now), now),
         rate: vehicle.rate_per_km_paise,
       };
       if (claim.amount <= 0) fail(422, 'That distance is worth nothing at the vehicle’s rate');
     }
 
-    const at = localDateTime(app.now());
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO erp_expenses (company_id, employee_id, kind, category, amount_paise, merchant, paid_to, mode,
-             reimburse, vehicle_id, odo_start, odo_end, km, gps_km, rate_per_km_paise, trip_id, notes, exp_date,
-             created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          emp.company_id,
-          emp.id,
-          kind,
-          claim.category,
-          claim.amount,
-          claim.merchant,
-          claim.paid_to,
-          claim.mode,
-          claim.reimburse,
-          claim.vehicle_id,
-          claim.odo_start,
-          claim.odo_end,
-          claim.km,
-          claim.gps_km,
-          claim.rate,
-          tripId,
-          notes,
-          localDate(app.now()),
-          at,
-        ).lastInsertRowid,
-    );
-    attachFiles(db, form.files, 'expense', id);
+    const at = localDateTime(now);
+    const today = localDate(now);
+    const digests = [...new Set(form.files.map((file) => file.digest))];
+    const id = db.transaction(() => {
+      // Read in the write's transaction: two identical claims sent at once find each other.
+      if (digests.length && !f.duplicate_ok) {
+        const earlier = db
+          .prepare(
+            `SELECT x.id, x.exp_date FROM erp_expense_bills b JOIN erp_expenses x ON x.id = b.expense_id
+              WHERE b.employee_id = ? AND b.digest IN (${digests.map(() => '?').join(', ')})
+                AND x.amount_paise = ? AND x.exp_date >= ? AND x.status <> 'rejected'
+              ORDER BY x.id DESC LIMIT 1`,
+          )
+          .get(emp.id, ...digests, claim.amount, localDate(addDays(now, -DUPLICATE_DAYS))) as
+          { id: number; exp_date: string } | undefined;
+        if (earlier) fail(409, `This bill was already claimed on ${dmy(earlier.exp_date)} (claim ${earlier.id})`);
+      }
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO erp_expenses (company_id, employee_id, kind, category, amount_paise, merchant, paid_to, mode,
+               reimburse, vehicle_id, odo_start, odo_end, km, gps_km, rate_per_km_paise, trip_id, notes, exp_date,
+               created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            emp.company_id,
+            emp.id,
+            kind,
+            claim.category,
+            claim.amount,
+            claim.merchant,
+            claim.paid_to,
+            claim.mode,
+            claim.reimburse,
+            claim.vehicle_id,
+            claim.odo_start,
+            claim.odo_end,
+            claim.km,
+            claim.gps_km,
+            claim.rate,
+            tripId,
+            notes,
+            today,
+            at,
+          ).lastInsertRowid,
+      );
+      const bill = db.prepare('INSERT INTO erp_expense_bills (expense_id, employee_id, digest) VALUES (?, ?, ?)');
+      for (const digest of digests) bill.run(id, emp.id, digest);
+      attachFiles(db, form.files, 'expense', id);
+      return id;
+    })();
     reply.status(201);
     return { expense: claimById(db, id) };
   });
@@ -247,20 +232,19 @@ export default async function expenseRoutes(app: FastifyInstance) {
       | undefined;
     if (!row || row.company_id !== emp.company_id) fail(404, 'Claim not found');
     requireRight(row.employee_id !== emp.id, 'You cannot check your own claim');
-    const body = objectBody(req.body);
-    onlyFields(body, ['approve', 'note']);
-    const ok = flag(body, 'approve');
-    const note = typeof body.note === 'string' ? body.note.trim() : '';
-    if (body.note !== undefined && body.note !== null && typeof body.note !== 'string') fail(400, 'note must be text');
-    if (note.length > MAX_VERIFY_NOTE) fail(422, `note is too long (at most ${MAX_VERIFY_NOTE} characters)`);
+    const { approve: ok, note } = parse(verifyBody, req.body);
     if (!ok && !note) fail(422, 'Write why the claim goes back');
     if (row.status !== 'pending_verification') fail(409, 'This claim was already checked');
     const now = app.now();
     const at = localDateTime(now);
     db.transaction(() => {
-      db.prepare(
-        `UPDATE erp_expenses SET status = ?, verify_note = ?, verified_by = ?, verified_at = ? WHERE id = ?`,
-      ).run(ok ? 'pending_approval' : 'rejected', note || null, emp.id, at, row.id);
+      const changed = db
+        .prepare(
+          `UPDATE erp_expenses SET status = ?, verify_note = ?, verified_by = ?, verified_at = ?
+            WHERE id = ? AND status = 'pending_verification'`,
+        )
+        .run(ok ? 'pending_approval' : 'rejected', note || null, emp.id, at, row.id).changes;
+      if (!changed) fail(409, 'This claim was already checked');
       if (ok) {
         const vehicle = row.vehicle_id
           ? (db.prepare('SELECT name FROM erp_vehicles WHERE id = ?').get(row.vehicle_id) as { name: string }).name

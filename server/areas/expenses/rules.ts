@@ -1,5 +1,6 @@
 // Expense claims: the categories and limits, pricing a mileage claim at the vehicle's rate, the advance wallet,
 // trips with what was spent on them, and what approving or rejecting a claim does.
+import { BILL_FROM_PAISE, CLAIM_MODES, MAX_CLAIM_PAISE, MAX_KM } from '../../../contract/erp';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
@@ -20,21 +21,9 @@ export const CATEGORIES = [
   'Other',
 ] as const;
 
-export const MODES = ['cash', 'upi', 'card'] as const;
-
-export const MAX_AMOUNT_PAISE = 2_00_000_00;
-/** Above this a bill photo is needed. */
-export const BILL_FROM_PAISE = 500_00;
-export const MAX_KM = 1000;
+export { BILL_FROM_PAISE, CLAIM_MODES as MODES, MAX_CLAIM_PAISE as MAX_AMOUNT_PAISE, MAX_KM };
 
 export const rupees = (paise: number) => Math.round(paise) / 100;
-
-/** Kilometres or a meter reading as sent: a number 0 or more with at most two decimals; else none. */
-export function kmOf(value: string | undefined): number | null {
-  const s = (value ?? '').trim();
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(s)) return null;
-  return Number(s);
-}
 
 /** Mileage priced at the vehicle's rate, to the paisa. */
 export const mileagePaise = (km: number, ratePaise: number) => Math.round(km * ratePaise);
@@ -183,6 +172,11 @@ export const expenseApproval: ApprovalKind = {
   label: 'Expense',
   onApproved: (db, row, ctx) => decideClaim(db, row.doc_id, 'approved', ctx.now),
   onRejected: (db, row, ctx) => decideClaim(db, row.doc_id, 'rejected', ctx.now),
+  // Four eyes: whoever checked the bills does not also approve the money.
+  refuses: (db, row, by) =>
+    db.prepare('SELECT 1 FROM erp_expenses WHERE id = ? AND verified_by = ?').get(row.doc_id, by.id)
+      ? 'You checked this claim: another person approves it'
+      : null,
 };
 
 function decideClaim(db: DB, id: number | null, status: 'approved' | 'rejected', now: number) {

@@ -85,3 +85,20 @@ export const expensesMigration: Migration = {
     `);
   },
 };
+
+// The bill photos of a claim by their content, so the same bill claimed twice is found.
+export const billDigestsMigration: Migration = {
+  id: 380,
+  name: 'expense bill digests',
+  up: (db) => {
+    db.exec(`
+      CREATE TABLE erp_expense_bills (
+        expense_id INTEGER NOT NULL REFERENCES erp_expenses(id),
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        digest TEXT NOT NULL,
+        PRIMARY KEY (expense_id, digest)
+      );
+      CREATE INDEX erp_expense_bills_digest ON erp_expense_bills(employee_id, digest);
+    `);
+  },
+};

@@ -1,110 +1,29 @@
 // Input checks of the field routes: a site visit's form, a plan entry and an evening report.
-import { fail, flag, int, objectBody, onlyFields, optText, text, type Body } from '../../http';
-import { addDays, localDate, parseLocal } from '../../time';
-import { KINDS, OUTCOMES } from './rules';
+import type { output } from 'zod/mini';
 
-export const VISIT_FIELDS = [
-  'party_name',
-  'person',
-  'phone',
-  'address',
-  'kind',
-  'expected_amount',
-  'outcome',
-  'notes',
-  'lat',
-  'lng',
-  'mocked',
-] as const;
+import { PLAN_DAYS_AHEAD, planBody, reportBody, visitFields } from '../../../contract/field';
+import { parse } from '../../http';
 
-export const PLAN_DAYS_AHEAD = 30;
+export { PLAN_DAYS_AHEAD };
 
-/** A figure given as a number or number text: finite and not below 0. */
-export function amount(value: unknown, name: string): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) fail(400, `${name} must be a number, 0 or more`);
-  return n;
-}
-
-function degrees(value: string | undefined, name: string, limit: number): number {
-  const s = (value ?? '').trim();
-  const n = s === '' ? NaN : Number(s);
-  if (!Number.isFinite(n) || n < -limit || n > limit)
-    fail(400, `${name} must be given in degrees (-${limit} to ${limit}): your location is saved with the visit`);
-  return n;
-}
-
-function oneOf<T extends string>(value: unknown, list: readonly T[], name: string): T {
-  if (typeof value !== 'string' || !(list as readonly string[]).includes(value))
-    fail(400, `${name} must be one of: ${list.join(', ')}`);
-  return value as T;
-}
-
-export interface VisitInput {
-  party_name: string;
-  person: string;
-  phone: string;
-  address: string;
-  kind: (typeof KINDS)[number];
-  expected_amount: number | null;
-  outcome: (typeof OUTCOMES)[number];
-  notes: string;
-  lat: number;
-  lng: number;
-  /** The phone said the position came from a mock-location app. */
-  mocked: boolean;
-}
+export type VisitInput = output<typeof visitFields>;
 
 /** The text fields of a visit form; the photo is checked with the files. */
 export function visitInput(fields: Record<string, string>): VisitInput {
-  onlyFields(fields, VISIT_FIELDS);
-  const phone = (fields.phone ?? '').trim();
-  if (phone !== '' && !/^\d{1,15}$/.test(phone)) fail(400, 'phone must be digits only');
-  const expected = (fields.expected_amount ?? '').trim();
-  return {
-    party_name: text(fields, 'party_name', 120),
-    person: optText(fields, 'person', 120) ?? '',
-    phone,
-    address: optText(fields, 'address', 300) ?? '',
-    kind: oneOf(fields.kind, KINDS, 'kind'),
-    expected_amount: expected === '' ? null : amount(expected, 'expected_amount'),
-    outcome: oneOf(fields.outcome, OUTCOMES, 'outcome'),
-    notes: optText(fields, 'notes', 1000) ?? '',
-    lat: degrees(fields.lat, 'lat', 90),
-    lng: degrees(fields.lng, 'lng', 180),
-    mocked: (fields.mocked ?? '').trim() === '' ? false : flag(fields, 'mocked'),
-  };
+  return parse(visitFields, fields);
 }
 
 /** A plan entry: a real date from today to 30 days ahead, the area, and whom to meet. */
 export function planInput(raw: unknown, nowMs: number) {
-  const body = objectBody(raw);
-  onlyFields(body, ['plan_date', 'area', 'who_to_meet']);
-  const date = typeof body.plan_date === 'string' ? body.plan_date.trim() : '';
-  const last = localDate(addDays(nowMs, PLAN_DAYS_AHEAD));
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !parseLocal(date)) fail(400, 'plan_date must be a date written YYYY-MM-DD');
-  if (date < localDate(nowMs) || date > last)
-    fail(400, `plan_date must be from today to ${PLAN_DAYS_AHEAD} days ahead`);
-  return {
-    plan_date: date,
-    area: text(body, 'area', 120),
-    who_to_meet: optText(body, 'who_to_meet', 120) ?? '',
-  };
+  return parse(
+    planBody(() => new Date(nowMs)),
+    raw,
+  );
 }
 
 export const REPORT_FIGURES = ['km_run', 'orders_count', 'orders_amount', 'billed_amount'] as const;
 
-/** An evening report: the four figures, a rating of 1 to 5 and notes of up to 1,000 characters. */
+/** An evening report: the four figures in plain decimals (orders as a whole count), a rating of 1 to 5, notes. */
 export function reportInput(raw: unknown) {
-  const body: Body = objectBody(raw);
-  onlyFields(body, [...REPORT_FIGURES, 'self_rating', 'notes']);
-  const figures = Object.fromEntries(REPORT_FIGURES.map((f) => [f, amount(body[f], f)])) as Record<
-    (typeof REPORT_FIGURES)[number],
-    number
-  >;
-  if (body.notes !== undefined && body.notes !== null && typeof body.notes !== 'string')
-    fail(400, 'notes must be text');
-  const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
-  if (notes.length > 1000) fail(400, 'notes is too long (at most 1000 characters)');
-  return { ...figures, self_rating: int(body.self_rating, 'self_rating', 1, 5), notes };
+  return parse(reportBody, raw);
 }

@@ -148,7 +148,9 @@ test('visit checks: each bad field is refused with a reason, and its upload is n
     ['an unknown outcome', { ...VISIT, outcome: 'maybe' }, [PHOTO], /outcome must be one of/],
     ['a negative expected amount', { ...VISIT, expected_amount: '-5' }, [PHOTO], /expected_amount must be a number/],
     ['an expected amount in words', { ...VISIT, expected_amount: 'lots' }, [PHOTO], /expected_amount/],
-    ['a phone with letters', { ...VISIT, phone: '98200-CALL' }, [PHOTO], /phone must be digits only/],
+    ['a phone with letters', { ...VISIT, phone: '98200-CALL' }, [PHOTO], /phone must be a phone number/],
+    ['an amount as an exponent', { ...VISIT, expected_amount: '1e308' }, [PHOTO], /expected_amount must be a number/],
+    ['an amount in hex', { ...VISIT, expected_amount: '0x10' }, [PHOTO], /expected_amount must be a number/],
     ['no latitude', { ...VISIT, lat: '' }, [PHOTO], /lat must be given in degrees/],
     ['a latitude out of range', { ...VISIT, lat: '91' }, [PHOTO], /lat must be given/],
     ['a longitude that is no number', { ...VISIT, lng: 'Infinity' }, [PHOTO], /lng must be given/],
@@ -283,15 +285,21 @@ test('report checks: figures are numbers 0 or more, the rating a whole 1 to 5, n
   const token = await t.signIn(FIELD_PEOPLE.arjun);
   const good = { km_run: 10, orders_count: 0, orders_amount: 0, billed_amount: 0, self_rating: 3, notes: '' };
   const cases: [string, Record<string, unknown>, RegExp][] = [
-    ['a negative km', { km_run: -1 }, /km_run must be a number, 0 or more/],
+    ['a negative km', { km_run: -1 }, /km_run must be a number from 0/],
+    ['km as an exponent', { km_run: '1e3' }, /km_run must be a number from 0/],
+    ['km in hex', { km_run: '0x10' }, /km_run must be a number from 0/],
+    ['half an order', { orders_count: 2.5 }, /orders_count must be a whole number/],
+    ['an amount beyond any day', { orders_amount: 1e308 }, /orders_amount must be a number from 0/],
     ['km in words', { km_run: 'ten' }, /km_run must be a number/],
-    ['an empty figure', { orders_amount: '' }, /orders_amount must be a number/],
-    ['a missing figure', { billed_amount: undefined }, /billed_amount must be a number/],
-    ['a figure as true', { orders_count: true }, /orders_count must be a number/],
+    ['an empty figure', { orders_amount: '' }, /orders_amount is required/],
+    ['a missing figure', { billed_amount: undefined }, /billed_amount is required/],
+    ['a figure as true', { orders_count: true }, /orders_count must be a whole number/],
     ['no rating', { self_rating: 0 }, /self_rating must be a whole number from 1 to 5/],
     ['a rating of 6', { self_rating: 6 }, /self_rating/],
     ['half a star', { self_rating: 3.5 }, /self_rating/],
     ['notes too long', { notes: 'x'.repeat(1001) }, /notes is too long/],
+    ['notes with a NUL', { notes: 'ok\u0000' }, /notes may not contain control characters/],
+    ['notes written backwards', { notes: 'ok \u202egnp.exe' }, /text-direction/],
     ['notes that are no text', { notes: 5 }, /notes must be text/],
     ['an unknown field', { employee_id: 1 }, /Unknown field/],
   ];
@@ -378,6 +386,23 @@ test('every field route needs a sign-in', async () => {
   ] as const) {
     const res = await t.app.inject({ method, url: `/api/marketing/${url}` });
     assert.equal(res.statusCode, 401, `${method} ${url}`);
+  }
+  await t.close();
+});
+
+test('a visit’s phone in any spelling is kept as its digits, a mobile as its ten', async () => {
+  const t = await testApp();
+  const token = await t.signIn(FIELD_PEOPLE.arjun);
+  const cases: [string, string][] = [
+    ['+91 98200 12345', '9820012345'],
+    ['098200-12345', '9820012345'],
+    ['(022) 2553 1234', '02225531234'],
+    ['', ''],
+  ];
+  for (const [typed, kept] of cases) {
+    const res = await postVisit(t, token, { ...VISIT, phone: typed });
+    assert.equal(res.statusCode, 200, `${typed}: ${res.body}`);
+    assert.equal(res.json().visit.phone, kept, typed);
   }
   await t.close();
 });

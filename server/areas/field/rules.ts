@@ -5,19 +5,10 @@ import { isManager } from '../../rights';
 import { placeholders } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate } from '../../time';
+import { VISIT_KINDS, VISIT_OUTCOMES } from '../../../contract/field';
 import { roundKm, travelledKm } from './distance';
 
-export const KINDS = [
-  'contractor',
-  'house_owner',
-  'builder',
-  'company',
-  'dealer',
-  'architect',
-  'plumber_electrician',
-  'other',
-] as const;
-export const OUTCOMES = ['interested', 'quotation', 'order', 'follow_up', 'not_interested'] as const;
+export { VISIT_KINDS as KINDS, VISIT_OUTCOMES as OUTCOMES };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

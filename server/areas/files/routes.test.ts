@@ -1,4 +1,5 @@
 import { test } from 'node:test';
+import crypto from 'node:crypto';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -50,6 +51,7 @@ test('uploads are stored under generated names with a row each; files are served
     name: 'shot.jpg',
     mime: 'image/jpeg',
     size: JPEG_BYTES.length,
+    digest: crypto.createHash('sha256').update(JPEG_BYTES).digest('hex'),
   });
   const stored = fs.readdirSync(path.join(t.app.config.dataDir, 'files'));
   assert.equal(stored.length, 2);

@@ -171,12 +171,13 @@ test('progress is refused on goals that are not the employee’s, on tasks goals
     ['an id that is no number', 'abc', { add: 5 }, 404],
     ['no amount', bags.id, { note: 'x' }, 400],
     ['an amount of null', bags.id, { add: null }, 400],
-    ['an amount as text', bags.id, { add: '25' }, 400],
+    ['an amount with an exponent', bags.id, { add: '2.5e1' }, 400],
+    ['an amount in hex', bags.id, { add: '0x10' }, 400],
     ['zero', bags.id, { add: 0 }, 400],
     ['a flag', bags.id, { add: true }, 400],
     ['above ten million', bags.id, { add: 10_000_001 }, 400],
     ['below minus ten million', bags.id, { add: -10_000_001 }, 400],
-    ['below zero in all', bags.id, { add: -106 }, 400],
+    ['below zero in all', bags.id, { add: -106 }, 422],
     ['a note of 301 characters', bags.id, { add: 1, note: 'n'.repeat(301) }, 400],
     ['a note that is no text', bags.id, { add: 1, note: 7 }, 400],
     ['an unknown field', bags.id, { add: 1, current_value: 500 }, 400],
@@ -198,5 +199,29 @@ test('progress is refused on goals that are not the employee’s, on tasks goals
 
   const anonymous = await t.app.inject({ method: 'POST', url: `/api/goals/${bags.id}/progress`, payload: { add: 1 } });
   assert.equal(anonymous.statusCode, 401);
+  await t.close();
+});
+
+test('on a team goal a member takes back only what they added themselves', async () => {
+  const t = await testApp();
+  const arjun = await t.signIn(DEMO.fieldSales);
+  const farhan = await t.signIn('9800000014');
+  const meets = byTitle(await goals(t, arjun), 'Dealer meets');
+  assert.equal((await add(t, farhan, meets.id, { add: 4 })).statusCode, 200);
+  assert.equal((await add(t, arjun, meets.id, { add: 1.5 })).statusCode, 200);
+
+  // The seed has Arjun adding 8 and Farhan 2 this month already.
+  const cases: [string, string, number, number][] = [
+    ['more than one’s own additions', arjun, -10, 422],
+    ['one’s own additions exactly', arjun, -9.5, 200],
+    ['anything once they are taken back', arjun, -0.01, 422],
+    ['a colleague’s own additions', farhan, -6, 200],
+  ];
+  for (const [what, token, amount, status] of cases) {
+    const res = await add(t, token, meets.id, { add: amount });
+    assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+    if (status === 422) assert.match(res.json().error, /only what you added yourself/);
+  }
+  assert.equal(byTitle(await goals(t, arjun), 'Dealer meets').current_value, meets.current_value - 10);
   await t.close();
 });

@@ -1,5 +1,6 @@
 // Goals as the app reads them: which goals apply to an employee, their progress against the target and against
 // the time gone by, and the checks of an addition.
+import { monthName, shortMonth } from '../../../contract/rules';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
@@ -26,25 +27,6 @@ export interface GoalRow {
 export const ON_TRACK_SLACK = 5;
 export const AT_RISK_SLACK = 15;
 
-/** The largest amount one addition may carry, either way. */
-export const MAX_ADD = 10_000_000;
-export const MAX_NOTE = 300;
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "on_track" at or above expected − 5, "at_risk" down to expected − 15, else "behind"; no period: on track. */
 export function goalStatus(progressPct: number, expectedPct: number | null): GoalStatus {
   if (expectedPct === null || progressPct >= expectedPct - ON_TRACK_SLACK) return 'on_track';
@@ -70,9 +52,9 @@ export function periodLabel(start: string | null, end: string | null): string {
   if (!from || !to) return '';
   const wholeMonths = from.getDate() === 1 && addDays(to, 1).getDate() === 1;
   const months = (to.getFullYear() - from.getFullYear()) * 12 + to.getMonth() - from.getMonth() + 1;
-  if (wholeMonths && months === 1) return `${MONTHS[from.getMonth()]} ${from.getFullYear()}`;
+  if (wholeMonths && months === 1) return `${monthName(from)} ${from.getFullYear()}`;
   if (wholeMonths && months === 3 && from.getFullYear() === to.getFullYear())
-    return `${MONTHS[from.getMonth()].slice(0, 3)}–${MONTHS[to.getMonth()].slice(0, 3)} ${to.getFullYear()}`;
+    return `${shortMonth(from)}–${shortMonth(to)} ${to.getFullYear()}`;
   const dmy = (d: Date) => localDate(d).split('-').reverse().join('-');
   return `${dmy(from)} to ${dmy(to)}`;
 }
@@ -177,19 +159,4 @@ export function goalFor(db: DB, emp: Employee, id: number): GoalRow {
   if (!goal || goal.company_id !== emp.company_id) fail(404, 'No such goal');
   if (!appliesTo(goal, emp)) fail(403, 'This goal is not yours or your team’s');
   return goal;
-}
-
-/** An addition: a finite number other than 0, at most 10,000,000 either way. */
-export function readAdd(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0 || Math.abs(value) > MAX_ADD)
-    fail(400, 'Write the amount achieved as a number other than 0 (at most 10,000,000)');
-  return value;
-}
-
-export function readNote(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') fail(400, 'note must be text');
-  const note = value.trim();
-  if (note.length > MAX_NOTE) fail(400, `note is too long (at most ${MAX_NOTE} characters)`);
-  return note;
 }

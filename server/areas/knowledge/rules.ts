@@ -1,16 +1,15 @@
 // The knowledge base: its categories, the search, and the checks of a new lesson.
 import type { Employee } from '../../auth';
-import { fail, type Body } from '../../http';
+import { LESSON_TEXT, LESSON_TITLE, lessonBody } from '../../../contract/talk';
+import { fail, parse } from '../../http';
 import { likeContains } from '../../sql';
 import type { DB } from '../../sqlite';
 
 /** In the order the app shows them; a new lesson is filed under "Other" unless another is chosen. */
 export const CATEGORIES = ['Storage', 'Transport', 'Credit & payments', 'Goods receipt', 'Sales & customers', 'Other'];
 
-export const MAX_QUERY = 200;
-export const TITLE = { min: 3, max: 120 } as const;
-export const LESSON = { min: 3, max: 2000 } as const;
-export const MAX_PROBLEM = 2000;
+export const TITLE = LESSON_TITLE;
+export const LESSON = LESSON_TEXT;
 
 export interface LessonRecord {
   id: number;
@@ -35,14 +34,6 @@ export function readCategory(value: unknown, optional: boolean): string {
   return value;
 }
 
-export function readQuery(value: unknown): string {
-  if (value === undefined) return '';
-  if (typeof value !== 'string') fail(400, 'q must be text');
-  const q = value.trim();
-  if (q.length > MAX_QUERY) fail(400, `The search is too long (at most ${MAX_QUERY} characters)`);
-  return q;
-}
-
 /** The company's lessons, newest first; `q` is found literally in the title, the problem or the lesson. */
 export function findLessons(db: DB, companyId: number, q: string, category: string): LessonRecord[] {
   const where = ['l.company_id = ?'];
@@ -65,11 +56,10 @@ export function lessonById(db: DB, id: number): LessonRecord {
   return db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as LessonRecord;
 }
 
-function sized(body: Body, name: string, min: number, max: number, label: string): string {
-  const v = body[name];
-  const s = typeof v === 'string' ? v.trim() : '';
-  if (s.length < min || s.length > max) fail(400, `${label} must be ${min} to ${max} characters`);
-  return s;
+/** The text of a lesson field, checked by the one text rule, then for its length in words people see. */
+function sized(value: string, min: number, max: number, label: string): string {
+  if (value.length < min || value.length > max) fail(400, `${label} must be ${min} to ${max} characters`);
+  return value;
 }
 
 export interface NewLesson {
@@ -79,15 +69,12 @@ export interface NewLesson {
   category: string;
 }
 
-export function readLesson(body: Body): NewLesson {
-  const problem = body.problem;
-  if (problem !== undefined && problem !== null && typeof problem !== 'string') fail(400, 'problem must be text');
-  const p = typeof problem === 'string' ? problem.trim() : '';
-  if (p.length > MAX_PROBLEM) fail(400, `What went wrong is too long (at most ${MAX_PROBLEM} characters)`);
+export function readLesson(raw: unknown): NewLesson {
+  const body = parse(lessonBody, raw);
   return {
-    title: sized(body, 'title', TITLE.min, TITLE.max, 'The title'),
-    lesson: sized(body, 'lesson', LESSON.min, LESSON.max, 'The lesson'),
-    problem: p,
+    title: sized(body.title, TITLE.min, TITLE.max, 'The title'),
+    lesson: sized(body.lesson, LESSON.min, LESSON.max, 'The lesson'),
+    problem: body.problem,
     category: readCategory(body.category, false),
   };
 }

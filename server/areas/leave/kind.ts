@@ -3,6 +3,7 @@
 // manager decides; approving uses the days up, marks them as leave and hands the tasks over for the leave.
 import { fail, int, onlyFields, optText, type Body } from '../../http';
 import { addDays, localDate, parseLocal } from '../../time';
+import { readDay, YEAR_RANGE } from '../../../contract/date';
 import { markLeaveDays } from '../attendance/leaveDays';
 import { personOf } from '../handover/rules';
 import { approverFor, type RequestKind, type RequestRow } from '../requests/kinds';
@@ -13,10 +14,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** "DD-MM-YYYY" of a service date. */
 const dmy = (ymd: string) => ymd.split('-').reverse().join('-');
 
+/** A real day within the years records may have (a year 9999 is a slip, not a plan). */
 function dateField(body: Body, name: string): string {
-  const v = body[name];
-  const d = typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseLocal(v) : null;
-  if (!d) fail(400, `${name} must be a date (YYYY-MM-DD)`);
+  const d = readDay(body[name]);
+  if (!d) fail(400, `${name} must be a date (YYYY-MM-DD) from ${YEAR_RANGE.from} to ${YEAR_RANGE.to}`);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 

@@ -301,6 +301,11 @@ test('every field is checked', async () => {
     [{ owner: '1' }, [], /Unknown field "owner"/],
     [{}, [{ field: 'photo', name: 'a.jpg', type: 'image/jpeg', body: 'x' }], /Unknown file "photo"/],
     [{}, [{ field: 'voice_note', name: 'a.txt', type: 'text/plain', body: 'x' }], /voice_note must be an audio/],
+    [
+      {},
+      [{ field: 'voice_note', name: 'a.m4a', type: 'audio/mp4', body: M4A_BYTES.subarray(0, 12) }],
+      /voice_note must be an audio/,
+    ],
   ];
   for (const [fields, files, re] of cases) {
     const r = await postTask(t, token, basic([me], fields), files);

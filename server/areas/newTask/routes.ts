@@ -1,8 +1,9 @@
 // POST /tasks (a new task for one or more people, as a multipart form with files) and POST /recurring/preview.
 // One task is made per assignee, so each person works, ticks and completes their own; the answer names the first.
+import { isAudioOf } from '../../audio';
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
-import { attachFiles, copyStoredFile, filesDir, filesOf, readForm, type StoredFile } from '../../files';
+import { attachFiles, copyStoredFile, filesDir, filesOf, readForm, type StoredFile, uploadBytes } from '../../files';
 import { cleanText, fail, flag, inYearRange, int, objectBody, onlyFields, text, YEAR_RANGE } from '../../http';
 import { isManager } from '../../rights';
 import type { DB } from '../../sqlite';
@@ -130,7 +131,8 @@ export default async function newTaskRoutes(app: FastifyInstance) {
         fail(400, `Unknown file "${file.field.slice(0, 40)}"; send attachments[] or voice_note`);
     const voice = filesOf(form, 'voice_note');
     if (voice.length > 1) fail(400, 'Send one voice note');
-    if (voice[0] && !voice[0].mime.startsWith('audio/')) fail(400, 'voice_note must be an audio recording');
+    if (voice[0] && !(voice[0].mime.startsWith('audio/') && isAudioOf(voice[0].mime, uploadBytes(app, voice[0]))))
+      fail(400, 'voice_note must be an audio recording');
     const attachments = filesOf(form, 'attachments');
 
     const title = text(f, 'title', 200);

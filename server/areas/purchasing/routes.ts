@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
-import { fail, idParam } from '../../http';
+import { grnHeader } from '../../../contract/erp';
+import { fail, idParam, parse } from '../../http';
 import { requireErp } from '../../rights';
 import { localDateTime } from '../../time';
 import { raiseApproval } from '../erpApprovals/rules';
@@ -24,8 +25,6 @@ import {
 
 // Five fields a line: the form's cap of 200 fields takes a receipt of up to 39 lines.
 const GRN_LIMITS = { maxFiles: 8, maxFileBytes: 10 * 1024 * 1024, maxFields: 200 };
-const MAX_BILL_NO = 60;
-const MAX_NOTES = 500;
 const ITEM_FIELD = /^items\[(\d{1,3})\]\[(product_id|po_item_id|qty|damaged_qty|rate)\]$/;
 
 /** An id sent in a form field: digits of a positive whole number, else none. */
@@ -33,12 +32,6 @@ const formId = (value: string | undefined) =>
   value !== undefined && /^[1-9]\d{0,15}$/.test(value.trim()) ? Number(value.trim()) : null;
 
 const qtyText = (milli: number) => String(milli / 1000);
-
-function optional(value: string | undefined, name: string, max: number): string {
-  const s = (value ?? '').trim();
-  if (s.length > max) fail(400, `${name} is too long (at most ${max} characters)`);
-  return s;
-}
 
 export default async function purchasingRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -79,15 +72,21 @@ export default async function purchasingRoutes(app: FastifyInstance) {
     }
     if (form.files.some((f) => f.field !== 'photos')) fail(400, 'Only photos may be sent with a receipt');
     if (form.files.some((f) => !f.mime.startsWith('image/'))) fail(400, 'Photos must be pictures');
-    const billNo = optional(form.fields.bill_no, 'bill_no', MAX_BILL_NO);
-    const notes = optional(form.fields.notes, 'notes', MAX_NOTES);
-    const poId = formId(form.fields.po_id);
-    if (poId === null) fail(400, 'po_id must be a purchase order id');
-    const po = loadOrder(db, emp.company_id, poId);
-    if (!po) fail(404, 'Purchase order not found');
-    if (!isOpen(po.status)) fail(409, `${po.po_no} is ${po.status}: goods can no longer be received against it`);
+    const {
+      po_id: poId,
+      bill_no: billNo,
+      notes,
+    } = parse(grnHeader, {
+      po_id: form.fields.po_id,
+      bill_no: form.fields.bill_no,
+      notes: form.fields.notes,
+    });
 
     return db.transaction(() => {
+      // The order and what already waits against it are read in the receipt's transaction.
+      const po = loadOrder(db, emp.company_id, poId);
+      if (!po) fail(404, 'Purchase order not found');
+      if (!isOpen(po.status)) fail(409, `${po.po_no} is ${po.status}: goods can no longer be received against it`);
       const lines = new Map(orderLines(db, po.id).map((l) => [l.id, l]));
       const awaiting = awaitingMilli(db, po.id);
       const taken: GrnLineIn[] = [];

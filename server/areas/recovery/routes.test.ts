@@ -76,11 +76,29 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
       { outcome: 'promise', promise_date: '2025-06-31', promise_amount: '5' },
       /promise_date/,
     ],
-    ['promise in the past', { outcome: 'promise', promise_date: '2025-06-09', promise_amount: '500' }, /past/],
-    ['promise too far', { outcome: 'promise', promise_date: '2025-09-09', promise_amount: '500' }, /within 90 days/],
-    ['promise without amount', { outcome: 'promise', promise_date: '2025-06-12' }, /amount promised/],
-    ['promise of nothing', { outcome: 'promise', promise_date: '2025-06-12', promise_amount: '0' }, /amount promised/],
+    [
+      'promise in the past',
+      { outcome: 'promise', promise_date: '2025-06-09', promise_amount: '500' },
+      /promise_date must be from today to 90 days ahead/,
+    ],
+    [
+      'promise too far',
+      { outcome: 'promise', promise_date: '2025-09-09', promise_amount: '500' },
+      /promise_date must be from today to 90 days ahead/,
+    ],
+    ['promise without amount', { outcome: 'promise', promise_date: '2025-06-12' }, /promise_amount is required/],
+    [
+      'promise of nothing',
+      { outcome: 'promise', promise_date: '2025-06-12', promise_amount: '0' },
+      /promise_amount must be more than 0/,
+    ],
     ['long note', { outcome: 'called', note: 'x'.repeat(501) }, /at most 500/],
+    ['a note with a NUL', { outcome: 'called', note: 'Called\u0000' }, /note may not contain control characters/],
+    [
+      'a promise in the year 9999',
+      { outcome: 'promise', promise_date: '9999-06-12', promise_amount: '5' },
+      /2000 to 2100/,
+    ],
     ['unknown field', { outcome: 'called', amount: '5' }, /Unknown field/],
   ];
   for (const [name, body, error] of cases) {

@@ -1,13 +1,11 @@
 // The collector's dues list, a customer's follow-ups, and logging a new one.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { fail, objectBody, onlyFields } from '../../http';
-import { addDays, localDate, localDateTime, parseLocal } from '../../time';
-import { customerFor, idOf, paiseOf, requireRecoveryAccess } from '../erp/rules';
-import { OUTCOMES, PROMISE_DAYS, duesOf, followupById, followupsOf, logFollowup, type Outcome } from './rules';
-
-const FIELDS = ['customer_id', 'outcome', 'promise_date', 'promise_amount', 'note'] as const;
-const MAX_NOTE = 500;
+import { followupBody, followupsQuery, promiseFields } from '../../../contract/erp';
+import { parse } from '../../http';
+import { localDateTime } from '../../time';
+import { customerFor, requireRecoveryAccess } from '../erp/rules';
+import { duesOf, followupById, followupsOf, logFollowup } from './rules';
 
 export default async function recoveryRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -21,37 +19,30 @@ export default async function recoveryRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Record<string, unknown> }>('/erp/recovery', async (req) => {
     const emp = me(req);
     requireRecoveryAccess(emp);
-    const customer = customerFor(db, emp, idOf(req.query.customer_id, 'customer_id'));
+    const customer = customerFor(db, emp, parse(followupsQuery, req.query).customer_id);
     return followupsOf(db, customer.id);
   });
 
   app.post('/erp/recovery', async (req, reply) => {
     const emp = me(req);
     requireRecoveryAccess(emp);
-    const body = objectBody(req.body);
-    onlyFields(body, FIELDS);
-    const customer = customerFor(db, emp, idOf(body.customer_id, 'customer_id'));
-    const outcome = body.outcome as Outcome;
-    if (!(OUTCOMES as readonly string[]).includes(outcome)) fail(400, `outcome must be one of: ${OUTCOMES.join(', ')}`);
-    const note = body.note === undefined || body.note === null ? '' : body.note;
-    if (typeof note !== 'string') fail(400, 'note must be text');
-    if (note.trim().length > MAX_NOTE) fail(400, `note is too long (at most ${MAX_NOTE} characters)`);
+    const body = parse(followupBody, req.body);
+    const customer = customerFor(db, emp, body.customer_id);
+    const { outcome, note } = body;
 
     // The day and amount belong to a promise only; with any other outcome they are not kept.
     let promiseDate: string | null = null;
     let promisePaise: number | null = null;
     if (outcome === 'promise') {
-      const now = app.now();
-      const today = localDate(now);
-      const last = localDate(addDays(now, PROMISE_DAYS));
-      const d = body.promise_date;
-      if (typeof d !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(d) || !parseLocal(d))
-        fail(400, 'promise_date must be a date (YYYY-MM-DD)');
-      if (d < today) fail(400, 'The promised day cannot be in the past');
-      if (d > last) fail(400, `The promised day must be within ${PROMISE_DAYS} days`);
-      promiseDate = d;
-      promisePaise = paiseOf(body.promise_amount);
-      if (promisePaise === null || promisePaise <= 0) fail(400, 'Enter the amount promised (more than 0)');
+      const promise = parse(
+        promiseFields(() => new Date(app.now())),
+        {
+          promise_date: body.promise_date,
+          promise_amount: body.promise_amount,
+        },
+      );
+      promiseDate = promise.promise_date;
+      promisePaise = promise.promise_amount;
     }
 
     const id = logFollowup(
@@ -63,7 +54,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
         outcome,
         promiseDate,
         promisePaise,
-        note: note.trim(),
+        note,
         at: localDateTime(app.now()),
       },
       { now: app.now(), print: app.print },

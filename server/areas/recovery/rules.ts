@@ -1,15 +1,13 @@
 // Dues and follow-ups: who owes what among the customers an employee follows up, the log of contacts, and the
 // reminder task a promise to pay leaves for the collector on the promised day.
+import { FOLLOWUP_OUTCOMES, PROMISE_DAYS } from '../../../contract/erp';
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { notify } from '../notifications/notify';
 import { oldestDue, rupees, rupeeText, seesAllCustomers } from '../erp/rules';
 
-export const OUTCOMES = ['called', 'promise', 'no_response', 'dispute'] as const;
-export type Outcome = (typeof OUTCOMES)[number];
-
-/** Longest a promise may run. */
-export const PROMISE_DAYS = 90;
+export { FOLLOWUP_OUTCOMES as OUTCOMES, PROMISE_DAYS };
+export type Outcome = (typeof FOLLOWUP_OUTCOMES)[number];
 
 interface FollowupRow {
   id: number;

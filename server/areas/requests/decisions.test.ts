@@ -199,7 +199,61 @@ test('asking: the approver gets an approval_needed notice about the request', as
       entity_id: r.body.id,
     },
   ]);
-  for (const body of [{ amount: 0 }, { amount: '100' }, { amount: 100 }, { amount: 100, category: 'x', y: 1 }])
-    assert.equal((await call(VIKRAM, 'POST', '/requests', { type: 'expense', ...body })).status, 400);
+  for (const body of [
+    { amount: 0 },
+    { amount: '100' },
+    { amount: 100 },
+    { amount: 100, category: 'x', y: 1 },
+    // Paise are the smallest money: a thousandth of a rupee is refused, never stored as ₹0.
+    { amount: 0.001, category: 'Tea' },
+    { amount: 1e308, category: 'Tea' },
+    { amount: '1e3', category: 'Tea' },
+    { amount: 100, category: '\u200b' },
+  ])
+    assert.equal(
+      (await call(VIKRAM, 'POST', '/requests', { type: 'expense', ...body })).status,
+      400,
+      JSON.stringify(body),
+    );
+  await t.close();
+});
+
+test('the owner’s own request waits for nobody else: it shows in their box and they decide it; a manager cannot', async () => {
+  const t = await testApp();
+  const call = await session(t);
+  const filed = await call(OWNER, 'POST', '/requests', { type: 'expense', amount: 1200, category: 'Travel' });
+  assert.equal(filed.status, 201, JSON.stringify(filed.body));
+  const id = filed.body.id ?? filed.body.request?.id;
+  assert.ok(Number.isInteger(id), JSON.stringify(filed.body));
+
+  const box = await call(OWNER, 'GET', '/requests?box=approvals&status=pending');
+  assert.ok(
+    (box.body as Req[]).some((r) => r.id === id),
+    'in the owner’s box',
+  );
+  assert.equal((await call(PRIYA, 'POST', `/requests/${id}/approve`)).status, 403);
+  const decided = await call(OWNER, 'POST', `/requests/${id}/approve`);
+  assert.equal(decided.status, 200, JSON.stringify(decided.body));
+  assert.equal((await call(OWNER, 'POST', `/requests/${id}/approve`)).status, 409);
+  // Their leave too: the days are spent when they approve it.
+  const casual = t.app.db
+    .prepare("SELECT id FROM leave_types WHERE code = 'casual' AND company_id = 1")
+    .pluck()
+    .get() as number;
+  const leave = await call(OWNER, 'POST', '/requests', {
+    type: 'leave',
+    leave_type_id: casual,
+    from_date: '2025-06-16',
+    to_date: '2025-06-17',
+    reason: '',
+  });
+  assert.equal(leave.status, 201, JSON.stringify(leave.body));
+  const leaveId = leave.body.id ?? leave.body.request?.id;
+  const approved = await call(OWNER, 'POST', `/requests/${leaveId}/approve`);
+  assert.equal(approved.status, 200, JSON.stringify(approved.body));
+  // Anyone else still cannot decide their own.
+  const own = await call(PRIYA, 'POST', '/requests', { type: 'expense', amount: 50, category: 'Food' });
+  const ownId = own.body.id ?? own.body.request?.id;
+  assert.equal((await call(PRIYA, 'POST', `/requests/${ownId}/approve`)).status, 403);
   await t.close();
 });

@@ -1,22 +1,19 @@
 // The staff request to be paid back an expense ("expense"): an amount and what it was for. Its manager decides;
 // the decision changes only the request's status (paying it out is the accounts' business).
-import { fail, onlyFields, optText, text } from '../../http';
+import { expenseRequestBody } from '../../../contract/talk';
+import { parse } from '../../http';
 import { approverFor, rupees, type RequestKind } from './kinds';
-
-const MAX_AMOUNT = 10_000_000;
 
 export const expenseRequest: RequestKind = {
   label: 'Expense',
   create(db, emp, body) {
-    onlyFields(body, ['type', 'amount', 'category', 'reason']);
-    const amount = body.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > MAX_AMOUNT)
-      fail(400, `amount must be a number of rupees above 0, at most ${MAX_AMOUNT}`);
+    // Paise with at most two decimals: ₹0.001 is refused, never stored as ₹0.
+    const { amount, reason, category } = parse(expenseRequestBody, body);
     return {
       approver_id: approverFor(db, emp),
-      amount: Math.round(amount * 100) / 100,
-      reason: optText(body, 'reason', 500) ?? null,
-      payload: { category: text(body, 'category', 60) },
+      amount: amount / 100,
+      reason: reason || null,
+      payload: { category },
     };
   },
   summary(_db, row) {

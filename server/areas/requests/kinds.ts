@@ -1,5 +1,6 @@
 // Staff requests: what each kind of request gives (its checks and row, its summary, what a decision does), who
 // decides an employee's requests, and the request record the app reads. Kinds come from the areas they concern.
+import { shortMonth } from '../../../contract/rules';
 import type { Employee } from '../../auth';
 import type { Body } from '../../http';
 import type { DB } from '../../sqlite';
@@ -74,11 +75,9 @@ export function shortDateTime(d: Date): string {
   return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()} ${h}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "28 Dec". */
 export function shortDay(d: Date): string {
-  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  return `${d.getDate()} ${shortMonth(d)}`;
 }
 
 /** "28 Dec 18:00", for summaries. */

@@ -22,7 +22,9 @@ function labelOf(kind: RequestKind | undefined, type: string): string {
 
 /** Whether `emp` decides this request: its approver, or the owner, for anyone's but their own. */
 export function decides(emp: Employee, r: Pick<RequestRow, 'company_id' | 'user_id' | 'approver_id'>): boolean {
-  if (r.company_id !== emp.company_id || r.user_id === emp.id) return false;
+  if (r.company_id !== emp.company_id) return false;
+  // Nobody is above the owner: their own requests, which wait for no one else, are theirs to decide.
+  if (r.user_id === emp.id) return isOwner(emp) && (r.approver_id === null || r.approver_id === emp.id);
   return r.approver_id === emp.id || isOwner(emp);
 }
 
@@ -103,8 +105,12 @@ export default async function requestRoutes(app: FastifyInstance) {
       params.push(emp.id);
     } else {
       // The owner decides anyone's requests; everyone else those that wait for them.
-      where.push('r.user_id <> ?', '(r.approver_id = ? OR ?)');
-      params.push(emp.id, emp.id, isOwner(emp) ? 1 : 0);
+      const owner = isOwner(emp) ? 1 : 0;
+      where.push(
+        '(r.user_id <> ? OR (? = 1 AND COALESCE(r.approver_id, r.user_id) = r.user_id))',
+        '(r.approver_id = ? OR ?)',
+      );
+      params.push(emp.id, owner, emp.id, owner);
     }
     // Waiting requests in the order they came; my own newest first.
     const order = box === 'mine' ? 'r.created_at DESC, r.id DESC' : 'r.created_at, r.id';

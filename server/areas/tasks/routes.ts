@@ -1,8 +1,9 @@
 // The task list, one task, and the actions of the task screen. Every action re-checks the viewer's rights and
 // answers the whole task record.
+import { isAudioOf } from '../../audio';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
-import { attachFiles, filesOf, readForm } from '../../files';
+import { attachFiles, filesOf, readForm, uploadBytes } from '../../files';
 import { already, cleanText, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
 import {
   FILTERS,
@@ -187,7 +188,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
       note = cleanText(form.fields.note, 'note', { max: 1000, multiline: true }) ?? '';
       const sent = filesOf(form, 'voice_note');
-      if (sent.some((f) => !f.mime.startsWith('audio/') || f.size === 0))
+      if (sent.some((f) => !f.mime.startsWith('audio/') || !isAudioOf(f.mime, uploadBytes(app, f))))
         fail(400, 'voice_note must be an audio recording');
       voice = sent;
       if (form.fields.voice_duration) seconds = int(form.fields.voice_duration, 'voice_duration', 0, 3600);

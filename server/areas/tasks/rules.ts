@@ -1,5 +1,6 @@
 // Task rules: the derived fields every task record carries (display status, lateness, escalation), who may see,
 // manage, approve and tick, which tasks a scope and a filter select, and the records the app reads.
+import { PRIORITIES } from '../../../contract/rules';
 import type { Employee } from '../../auth';
 import { already, fail } from '../../http';
 import { isOwner, isManager } from '../../rights';
@@ -7,7 +8,7 @@ import { likeContains, placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
 
-export const PRIORITIES = ['urgent', 'high', 'medium', 'low'] as const;
+export { PRIORITIES };
 export const PROOF_KINDS = ['photo', 'file', 'link', 'location'] as const;
 export const SCOPES = ['to_me', 'by_me', 'team'] as const;
 export const FILTERS = ['today', 'overdue', 'escalated', 'upcoming', 'approval', 'done', 'all'] as const;
