@@ -1,8 +1,8 @@
 // The staff request for leave ("leave"): a known type, real dates from yesterday on, at most 60 days, no overlap
 // with the person's other leave, within what is left, and an optional colleague to take over the tasks. The
-// manager decides; approving uses the days up, marks them as leave and hands the tasks over for the leave.
+// manager decides; approving uses the days up, marks them as leave and hands the tasks over on its first day.
 import { fail, int, onlyFields, optText, type Body } from '../../http';
-import { addDays, localDate, parseLocal } from '../../time';
+import { addDays, localDate } from '../../time';
 import { readDay, YEAR_RANGE } from '../../../contract/date';
 import { markLeaveDays } from '../attendance/leaveDays';
 import { personOf } from '../handover/rules';
