@@ -11,9 +11,6 @@ export const settings = {
   mapSearchBase: env.EXPO_PUBLIC_MAP_SEARCH_BASE || 'https://www.google.com/maps/search/?api=1&query=',
 };
 
-// The benchmark builds a one-screen baseline from the same node_modules by switching the route root.
-const routeRoot = env.TOLVIN_ROUTE_ROOT || './screens';
-
 const config: ExpoConfig = {
   name: 'Tolvin',
   slug: 'tolvin',
@@ -41,7 +38,8 @@ const config: ExpoConfig = {
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
-    ['expo-router', { root: routeRoot }],
+    // In the browser each screen is a chunk of its own, fetched when it first opens; the phone keeps one bundle.
+    ['expo-router', { root: './screens', asyncRoutes: { web: 'production' } }],
     [
       'expo-location',
       {
