@@ -99,13 +99,24 @@ function screenChunks(dir, routeRoot) {
     const file = path.join(jsDir, f);
     const mapFile = `${file}.map`;
     if (!fs.existsSync(mapFile)) continue;
-    const routes = JSON.parse(fs.readFileSync(mapFile, 'utf8'))
-      .sources.map((s) => routeOf(s, routeRoot))
-      .filter((r) => r != null);
+    const sources = JSON.parse(fs.readFileSync(mapFile, 'utf8')).sources;
+    const routes = sources.map((s) => routeOf(s, routeRoot)).filter((r) => r != null);
+    const inEntry = entry.has(file);
     for (const route of routes)
-      rows.push({ route, chunk: entry.has(file) ? 'entry' : f, ...(entry.has(file) ? {} : sizes(code(file))) });
+      rows.push({ route, chunk: inEntry ? 'entry' : f, ...(inEntry ? {} : sizes(code(file))) });
+    // Chunks of no screen (a language's texts): named by their first source of the app's own.
+    const own = sources.find((s) => !s.includes('node_modules') && !s.includes('?ctx='));
+    if (!routes.length && !inEntry && own && !f.startsWith('__'))
+      rows.push({
+        route: null,
+        part: own.replace(/\\/g, '/').replace(/^.*?\/(core|ui|platform)\//, '$1/'),
+        chunk: f,
+        ...sizes(code(file)),
+      });
   }
-  return rows.sort((a, b) => (b.gzip ?? Infinity) - (a.gzip ?? Infinity) || a.route.localeCompare(b.route));
+  return rows.sort(
+    (a, b) => (b.gzip ?? Infinity) - (a.gzip ?? Infinity) || String(a.route).localeCompare(String(b.route)),
+  );
 }
 
 function hermesSize(dir) {
@@ -203,6 +214,10 @@ export function printBudget(f) {
   }
   console.log('');
   console.log("each screen's own chunk on the web (raw / gzip); shared code is in the entry's common chunk");
-  for (const s of f.screenChunks)
-    console.log(`  ${s.route.padEnd(26)}${s.chunk === 'entry' ? 'in the entry' : `${kb(s.raw)} / ${kb(s.gzip)}`}`);
+  const line = (name, s) =>
+    console.log(`  ${name.padEnd(26)}${s.chunk === 'entry' ? 'in the entry' : `${kb(s.raw)} / ${kb(s.gzip)}`}`);
+  for (const s of f.screenChunks.filter((x) => x.route != null)) line(s.route, s);
+  const others = f.screenChunks.filter((x) => x.route == null);
+  if (others.length) console.log('chunks of no screen, fetched when first needed');
+  for (const s of others) line(s.part, s);
 }
