@@ -45,7 +45,11 @@ export const routeChunks: RouteChunks = {
           if (!stopped) cancel = whenIdle(next);
         });
     };
-    cancel = whenIdle(next);
+    // Not before the first frame is on screen: one frame, then the first idle moment after it.
+    const frame = window.requestAnimationFrame(() => {
+      if (!stopped) cancel = whenIdle(next);
+    });
+    cancel = () => window.cancelAnimationFrame(frame);
     return () => {
       stopped = true;
       cancel();
