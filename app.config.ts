@@ -21,9 +21,6 @@ export function versionCode(version: string): number {
   return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
 }
 
-// The benchmark builds a one-screen baseline from the same node_modules by switching the route root.
-const routeRoot = env.TOLVIN_ROUTE_ROOT || './screens';
-
 const config: ExpoConfig = {
   name: 'Tolvin',
   slug: 'tolvin',
@@ -58,7 +55,8 @@ const config: ExpoConfig = {
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
-    ['expo-router', { root: routeRoot }],
+    // In the browser each screen is a chunk of its own, fetched when it first opens; the phone keeps one bundle.
+    ['expo-router', { root: './screens', asyncRoutes: { web: 'production' } }],
     [
       'expo-location',
       {

@@ -87,7 +87,11 @@ module.exports = defineConfig([
   },
   {
     files: ['platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVER] }],
+      // Native modules that set themselves up on import are loaded by their wrapper on first use, not at start.
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['^expo-', '^react-native-maps$'] }],
+    },
   },
   {
     // Screens reach the phone through core/ (platform/ stays behind the services).

@@ -20,7 +20,7 @@ import {
   type Loader,
 } from './api';
 import { diag } from './diag';
-import { setMessageLanguage } from './i18n';
+import { loadLanguage, setMessageLanguage } from './i18n';
 
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 
@@ -222,6 +222,7 @@ describe('time limits', () => {
   });
 
   test("the message is in the session's language", async () => {
+    await loadLanguage('hi');
     setMessageLanguage('hi');
     backend.hold('GET', '/stall');
     const outcome = failure(api('/stall'));

@@ -6,7 +6,7 @@ import { phoneLanguage } from '@/platform/device';
 import { secureStore } from '@/platform/secureStore';
 import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
-import { setMessageLanguage, translate, translateWord, type Translate, type TranslateWord } from './i18n';
+import { loadLanguage, setMessageLanguage, translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { clearKeptPoints, stopTracking } from './location';
 import { registerPush } from './push';
 
@@ -156,6 +156,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const setLang = useCallback(async (code: string) => {
+    // Its texts first, so the screens redraw once, in the new language.
+    await loadLanguage(code);
     setLangState(code);
     if (meRef.current) api('/me', { method: 'PATCH', body: { language: code } }).catch(() => {});
     await secureStore.set(LANG_KEY, code);
@@ -173,14 +175,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (async () => {
       try {
         const stored = await storedLanguage();
+        const code = stored || phoneLanguage() || 'en';
+        await loadLanguage(code);
         if (!alive) return;
-        setLangState(stored || phoneLanguage() || 'en');
+        setLangState(code);
         if (await loadToken()) {
           try {
             const profile = await api<Me>('/me');
+            const language =
+              !stored && typeof profile?.language === 'string' && profile.language ? profile.language : null;
+            if (language) await loadLanguage(language);
             if (!alive) return;
             setMe(profile);
-            if (!stored && typeof profile?.language === 'string' && profile.language) setLangState(profile.language);
+            if (language) setLangState(language);
             pushInBackground();
           } catch {
             // Signed out: after a 401 the token is already gone; otherwise it stays stored.

@@ -15,10 +15,12 @@ import {
   timeOf,
   ymd,
 } from './format';
-import { translate, type TextKey } from './i18n';
+import { loadLanguage, translate, type TextKey } from './i18n';
 
 // 10:00 local time on 5 January 2026.
 const NOW = new Date(2026, 0, 5, 10, 0, 0);
+
+beforeAll(() => loadLanguage('hi'));
 
 beforeEach(() => {
   jest.useFakeTimers();

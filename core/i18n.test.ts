@@ -1,4 +1,4 @@
-import { DICTIONARIES, LANGUAGES, translate, translateWord, type TextKey } from './i18n';
+import { dictionary, LANGUAGES, loadLanguage, translate, translateWord, type TextKey } from './i18n';
 import { en } from './i18n/en';
 
 const CORE: TextKey[] = [
@@ -56,15 +56,19 @@ const ROWS: [string, number, TextKey[]][] = [
   ['kn', 27, CORE],
 ];
 
+beforeAll(async () => {
+  for (const l of LANGUAGES) expect(await loadLanguage(l.code)).toBe(true);
+});
+
 describe('each dictionary defines exactly the keys of its row', () => {
   test.each(ROWS)('%s has %i keys', (code, count, keys) => {
-    const dict = DICTIONARIES[code];
+    const dict = dictionary(code) ?? {};
     expect(Object.keys(dict).sort()).toEqual([...keys].sort());
     expect(Object.keys(dict)).toHaveLength(count);
   });
 
   test.each(ROWS.filter(([c]) => c !== 'en'))('%s has real texts, not English copies of long texts', (code) => {
-    const dict = DICTIONARIES[code] as Record<string, string>;
+    const dict = (dictionary(code) ?? {}) as Record<string, string>;
     for (const text of Object.values(dict)) expect(text.trim()).not.toBe('');
     // Sentences are always translated (short words such as "OTP" may stay in Latin letters).
     expect(dict.choose_language).not.toBe(en.choose_language);
@@ -76,7 +80,6 @@ test('the language table lists the nine languages in grid order, only Arabic rig
   expect(LANGUAGES.map((l) => l.code)).toEqual(['en', 'hi', 'mr', 'gu', 'ta', 'te', 'bn', 'kn', 'ar']);
   expect(LANGUAGES.filter((l) => l.rtl).map((l) => l.code)).toEqual(['ar']);
   expect(LANGUAGES[1]).toEqual({ code: 'hi', native: 'हिन्दी', english: 'Hindi' });
-  expect(Object.keys(DICTIONARIES).sort()).toEqual(LANGUAGES.map((l) => l.code).sort());
 });
 
 test.each<[string, TextKey, string]>([
@@ -116,5 +119,55 @@ describe('outside words (keywords sent by the service)', () => {
     ['en', NaN, ''],
   ])('translateWord(%j, %j) is %j', (code, word, text) => {
     expect(translateWord(code, word)).toBe(text);
+  });
+});
+
+describe('a language is loaded on first use', () => {
+  // A fresh copy of the module, so that nothing is loaded yet.
+  const fresh = async (): Promise<typeof import('./i18n')> => {
+    let mod: typeof import('./i18n') | undefined;
+    await jest.isolateModulesAsync(async () => {
+      mod = await import('./i18n');
+    });
+    if (!mod) throw new Error('the module did not load');
+    return mod;
+  };
+
+  test('its texts show in English until they are loaded, then in the language', async () => {
+    const i18n = await fresh();
+    expect(i18n.dictionary('hi')).toBeUndefined();
+    expect(i18n.translate('hi', 'home')).toBe('Home');
+    expect(await i18n.loadLanguage('hi')).toBe(true);
+    expect(i18n.translate('hi', 'home')).toBe('होम');
+    // English needs no loading; loading twice is harmless.
+    expect(await i18n.loadLanguage('en')).toBe(true);
+    expect(await i18n.loadLanguage('hi')).toBe(true);
+  });
+
+  test.each(['fr', '', 'constructor', '__proto__', 'toString'])(
+    '%j is no language: false, and English',
+    async (code) => {
+      const i18n = await fresh();
+      expect(await i18n.loadLanguage(code)).toBe(false);
+      expect(i18n.translate(code, 'home')).toBe('Home');
+    },
+  );
+
+  test('texts that could not be loaded leave English, and a later try loads them', async () => {
+    let failing = true;
+    jest.doMock('./i18n/ta', () => {
+      if (failing) throw new Error('offline');
+      return jest.requireActual('./i18n/ta');
+    });
+    try {
+      const i18n = await fresh();
+      expect(await i18n.loadLanguage('ta')).toBe(false);
+      expect(i18n.translate('ta', 'task')).toBe('Task');
+      failing = false;
+      expect(await i18n.loadLanguage('ta')).toBe(true);
+      expect(i18n.translate('ta', 'home')).not.toBe('Home');
+    } finally {
+      jest.dontMock('./i18n/ta');
+    }
   });
 });

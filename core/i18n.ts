@@ -1,15 +1,7 @@
 // Languages and keyed texts. A key is looked up in the chosen language, then in English, then
 // shown as the key itself. Lookups use each dictionary's own keys only, so a keyword such as
 // "constructor" falls back like any unknown word.
-import { ar } from './i18n/ar';
-import { bn } from './i18n/bn';
 import { en, type Dictionary, type TextKey } from './i18n/en';
-import { gu } from './i18n/gu';
-import { hi } from './i18n/hi';
-import { kn } from './i18n/kn';
-import { mr } from './i18n/mr';
-import { ta } from './i18n/ta';
-import { te } from './i18n/te';
 import { own } from './read';
 
 export type { Dictionary, TextKey };
@@ -34,14 +26,47 @@ export const LANGUAGES: readonly Language[] = Object.freeze([
   { code: 'ar', native: 'العربية', english: 'Arabic', rtl: true },
 ] as const);
 
-/** Every dictionary by language code. */
-export const DICTIONARIES: Readonly<Record<string, Dictionary>> = Object.freeze({ en, hi, mr, gu, ta, te, bn, kn, ar });
+// English is always at hand, as every text falls back to it; another language's texts are loaded when it is
+// first used (in the browser each is a file of its own, fetched then).
+const LOADERS: Readonly<Record<string, () => Promise<Dictionary>>> = Object.freeze({
+  hi: () => import('./i18n/hi').then((m) => m.hi),
+  mr: () => import('./i18n/mr').then((m) => m.mr),
+  gu: () => import('./i18n/gu').then((m) => m.gu),
+  ta: () => import('./i18n/ta').then((m) => m.ta),
+  te: () => import('./i18n/te').then((m) => m.te),
+  bn: () => import('./i18n/bn').then((m) => m.bn),
+  kn: () => import('./i18n/kn').then((m) => m.kn),
+  ar: () => import('./i18n/ar').then((m) => m.ar),
+});
 
-function lookup(code: string, key: string): string | undefined {
-  return own(own(DICTIONARIES, code) as Record<string, string | undefined> | undefined, key);
+const loaded: Record<string, Dictionary> = { en };
+
+/**
+ * Makes the texts of language `code` available to `translate`. Gives false for a code that is no dictionary,
+ * or whose texts could not be loaded (its texts then show in English); it never fails.
+ */
+export async function loadLanguage(code: string): Promise<boolean> {
+  if (own(loaded, code)) return true;
+  const load = own(LOADERS, code);
+  if (!load) return false;
+  try {
+    loaded[code] = await load();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-/** The text of `key` in language `code`, else in English. Only the app's own keys are taken, so a
+/** The texts of language `code` once loaded, else none. */
+export function dictionary(code: string): Dictionary | undefined {
+  return own(loaded, code);
+}
+
+function lookup(code: string, key: string): string | undefined {
+  return own(dictionary(code) as Record<string, string | undefined> | undefined, key);
+}
+
+/** The text of `key` in language `code` (once loaded), else in English. Only the app's own keys are taken, so a
  * misspelt key fails the type check instead of showing on screen. */
 export function translate(code: string, key: TextKey): string {
   return lookup(code, key) ?? lookup('en', key) ?? key;

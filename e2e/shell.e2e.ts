@@ -1,6 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { LANGUAGES, translate, type TextKey } from '../core/i18n';
+import { LANGUAGES, type Dictionary, type TextKey } from '../core/i18n';
+import { ar } from '../core/i18n/ar';
+import { bn } from '../core/i18n/bn';
+import { en } from '../core/i18n/en';
+import { gu } from '../core/i18n/gu';
+import { hi } from '../core/i18n/hi';
+import { kn } from '../core/i18n/kn';
+import { mr } from '../core/i18n/mr';
+import { ta } from '../core/i18n/ta';
+import { te } from '../core/i18n/te';
 
 // Every road starts from a fresh browser: nothing stored, so the splash sends a first run to the
 // language choice. The development backend runs with DEV_OTP, so every code and PIN is 1234.
@@ -9,6 +18,10 @@ const SHOTS = 'test-results/shell';
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+// The expected texts, straight from the dictionaries (English where a language has none of its own).
+const DICTIONARIES: Record<string, Dictionary> = { en, hi, mr, gu, ta, te, bn, kn, ar };
+const translate = (code: string, key: TextKey): string => DICTIONARIES[code]?.[key] ?? en[key];
 
 async function chooseLanguage(page: Page, english: string) {
   await page.getByRole('radio', { name: new RegExp(`, ${english}$`) }).click();

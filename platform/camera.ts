@@ -1,17 +1,21 @@
 // The phone's camera, through the system camera screen.
-import * as ImagePicker from 'expo-image-picker';
+import type * as Picker from 'expo-image-picker';
 
 import type { Camera } from './camera.types';
 
 export type { Camera, Shot } from './camera.types';
 
+// Loaded with the first picture, not at start.
+const picker = (): typeof Picker => require('expo-image-picker');
+
 export const camera: Camera = {
   async requestPermission() {
-    const res = await ImagePicker.requestCameraPermissionsAsync();
+    const res = await picker().requestCameraPermissionsAsync();
     return !!res?.granted;
   },
 
   async takePicture(front) {
+    const ImagePicker = picker();
     const res = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       quality: 0.6,

@@ -1,16 +1,20 @@
 // Photos are written anew, smaller, before they leave the phone: a camera picture is several
 // megabytes, and field staff upload over mobile data.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type * as Manipulator from 'expo-image-manipulator';
 
 import { fitWithin, type ImageScaler } from './imageScaler.types';
 
 export type { ImageScaler, ScaledImage, ScaleOptions } from './imageScaler.types';
 export { fitWithin } from './imageScaler.types';
 
+// Loaded with the first photo written, not at start.
+const manipulator = (): typeof Manipulator => require('expo-image-manipulator');
+
 const known = (n: number | null | undefined): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 
 export const imageScaler: ImageScaler = {
   async scale(uri, { maxSide, quality, width, height }) {
+    const { ImageManipulator, SaveFormat } = manipulator();
     const context = ImageManipulator.manipulate(uri);
     try {
       let size = known(width) && known(height) ? { width, height } : null;

@@ -1,12 +1,15 @@
 // The phone's audio player for voice notes.
-import { createAudioPlayer } from 'expo-audio';
+import type * as Audio from 'expo-audio';
 
 import type { CreatePlayer } from './player.types';
 
 export type { CreatePlayer, VoicePlayer } from './player.types';
 
+// Loaded with the first voice note played, not at start: the audio module is set up on import.
+const audio = (): typeof Audio => require('expo-audio');
+
 export const createPlayer: CreatePlayer = (uri) => {
-  const player = createAudioPlayer(uri);
+  const player = audio().createAudioPlayer(uri);
   let released = false;
   return {
     playFromStart() {

@@ -1,19 +1,17 @@
 // The phone's microphone recorder, one per screen that records.
-import {
-  RecordingPresets,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  useAudioRecorder,
-  type AudioRecorder,
-} from 'expo-audio';
+import type * as Audio from 'expo-audio';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { Recorder } from './recorder.types';
 
 export type { Recorder } from './recorder.types';
 
+// Loaded by the first screen that records, not at start: the audio module is set up on import.
+const audio = (): typeof Audio => require('expo-audio');
+
 export function useRecorder(): Recorder {
-  const current = useRef<AudioRecorder | null>(null);
+  const { RecordingPresets, useAudioRecorder } = audio();
+  const current = useRef<Audio.AudioRecorder | null>(null);
   // Declared before the recorder itself, so that when the screen goes away this runs first and a
   // running recording is stopped while the recorder still exists; later calls give nothing.
   useEffect(
@@ -32,11 +30,13 @@ export function useRecorder(): Recorder {
   return useMemo<Recorder>(
     () => ({
       async requestPermission() {
-        const res = await requestRecordingPermissionsAsync();
+        const res = await audio().requestRecordingPermissionsAsync();
         return !!res?.granted;
       },
       async setRecordingMode(on) {
-        await setAudioModeAsync(on ? { allowsRecording: true, playsInSilentMode: true } : { allowsRecording: false });
+        await audio().setAudioModeAsync(
+          on ? { allowsRecording: true, playsInSilentMode: true } : { allowsRecording: false },
+        );
       },
       async begin() {
         const r = current.current;

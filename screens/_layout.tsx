@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '@/core/auth';
 import { ContrastProvider } from '@/core/contrast';
 import { closeRoutes, openOrHold, routeGate } from '@/core/pendingRoute';
+import { routeChunks } from '@/core/routeChunks';
 import { CrashScreen } from '@/ui/CrashScreen';
 import { DialogHost } from '@/ui/DialogHost';
 import { SplashView } from '@/ui/SplashView';
@@ -95,6 +96,9 @@ export default function RootLayout() {
   useEffect(() => {
     diag('route', pathname);
   }, [pathname]);
+
+  // After the first draw, so that the first screen never waits for the others' code.
+  useEffect(() => routeChunks.warm(), []);
 
   return (
     <SafeAreaProvider>

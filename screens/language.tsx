@@ -1,11 +1,11 @@
 import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { errorText } from '@/core/action';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
-import { LANGUAGES, translate } from '@/core/i18n';
+import { LANGUAGES, loadLanguage, translate } from '@/core/i18n';
 import { own } from '@/core/read';
 import { a11yState } from '@/ui/a11y';
 import { Button } from '@/ui/kit';
@@ -28,6 +28,16 @@ export default function Language() {
   const [picked, setPicked] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const selected = picked ?? lang;
+
+  // The heading shows in the language tapped: every language's texts are fetched with the grid.
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    let here = true;
+    for (const l of LANGUAGES) void loadLanguage(l.code).then(() => here && setLoaded((n) => n + 1));
+    return () => {
+      here = false;
+    };
+  }, []);
 
   const go = async () => {
     setSaving(true);

@@ -1,69 +1,26 @@
-// Benchmarks: bundle sizes and first-text time of this app against a one-screen expo-router app
-// built by the same command from the same node_modules, how soon the task list shows its first
+// Benchmarks: the app's budget against a blank expo-router app built by the same command from the same
+// node_modules (web entry, Hermes bundle, first text, each screen's own chunk: bench/appBudget.mjs), how soon the task list shows its first
 // card after the list arrives, for a short and a long list; the development backend's stock search
 // over the seeded catalogue; and for a chat room the requests an idle room makes in a minute and how
 // soon it draws its first bubbles for a short and a long room. Prints the figures and writes
 // bench/results.json. Then the backend's load figures (bench/load.ts); `npm run bench -- load` runs only
-// those.
+// those, `npm run bench -- app` only the budget.
 import { spawnSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
+import { budgetFigures, buildBoth, firstTexts, printBudget } from '../bench/appBudget.mjs';
 import { photoUpload } from '../bench/photo.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const OUT = 'dist-bench';
 const RUNS = 7;
-// The text each first screen draws.
-const TARGET_TEXT = 'TOLVIN';
-
-const builds = {
-  app: { routeRoot: './screens' },
-  baseline: { routeRoot: './bench/baseline' },
-};
-
-function exportApp(name, platform) {
-  const dir = path.join(OUT, `${name}-${platform}`);
-  fs.rmSync(dir, { recursive: true, force: true });
-  const r = spawnSync(bin('expo'), ['export', '-p', platform, '--output-dir', dir, '--clear'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      TOLVIN_ROUTE_ROOT: builds[name].routeRoot,
-    },
-  });
-  if (r.status !== 0) throw new Error(`export of ${name} for ${platform} failed`);
-  return dir;
-}
-
-function webEntry(dir) {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gz = 0;
-  for (const src of scripts) {
-    const buf = fs.readFileSync(path.join(dir, decodeURIComponent(src.split('?')[0])));
-    raw += buf.length;
-    gz += zlib.gzipSync(buf, { level: 9 }).length;
-  }
-  return { raw, gzip: gz };
-}
-
-function hermesSize(dir) {
-  const jsDir = path.join(dir, '_expo/static/js/android');
-  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
-  if (!files.length) throw new Error(`no Hermes bundle in ${jsDir}`);
-  return files.reduce((n, f) => n + fs.statSync(path.join(jsDir, f)).size, 0);
-}
+// The first text is a ratio of two short times on a shared machine: more runs, the two builds taking turns.
+const FIRST_TEXT_RUNS = 21;
 
 const TYPES = {
   '.js': 'text/javascript',
@@ -91,29 +48,6 @@ function serve(dir) {
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
-
-async function firstText(browser, dir) {
-  const server = await serve(path.resolve(dir));
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const times = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction((t) => document.body && document.body.innerText.includes(t), TARGET_TEXT, {
-        polling: 'raf',
-        timeout: 30_000,
-      });
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
-    }
-  } finally {
-    server.close();
-  }
-  times.sort((a, b) => a - b);
-  return Math.round(times[Math.floor(times.length / 2)]);
 }
 
 // The task list against a stubbed service: a stored sign-in, and a list of `count` tasks. The time
@@ -301,50 +235,42 @@ if (process.argv.includes('load')) {
   process.exit(0);
 }
 
-const results = {};
-for (const name of Object.keys(builds)) {
-  const web = exportApp(name, 'web');
-  const android = exportApp(name, 'android');
-  results[name] = { web, android, webEntry: webEntry(web), hermes: hermesSize(android) };
-}
+const builds = buildBoth(root, OUT);
+const onlyApp = process.argv.includes('app');
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 const taskList = {};
 const chatRoom = {};
 let chatIdleRequests = 0;
 let photo;
+let firstTextMs;
 try {
-  for (const name of Object.keys(builds)) results[name].firstTextMs = await firstText(browser, results[name].web);
-  for (const count of LIST_SIZES) taskList[count] = await firstCard(browser, results.app.web, count);
-  chatIdleRequests = await chatIdle(browser, results.app.web);
-  for (const count of CHAT_SIZES) chatRoom[count] = await chatOpen(browser, results.app.web, count);
-  photo = await photoUpload(browser, results.app.web, serve, root);
+  const [app, blank] = await firstTexts(browser, serve, [builds.app.web, builds.blank.web], FIRST_TEXT_RUNS);
+  firstTextMs = { app, blank };
+  if (!onlyApp) {
+    for (const count of LIST_SIZES) taskList[count] = await firstCard(browser, builds.app.web, count);
+    chatIdleRequests = await chatIdle(browser, builds.app.web);
+    for (const count of CHAT_SIZES) chatRoom[count] = await chatOpen(browser, builds.app.web, count);
+    photo = await photoUpload(browser, builds.app.web, serve, root);
+  }
 } finally {
   await browser.close();
 }
 
 const ratio = (a, b) => Math.round((a / b) * 100) / 100;
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const { app, baseline } = results;
 const figures = {
   date: new Date().toISOString(),
   runs: RUNS,
-  webEntryRaw: {
-    app: app.webEntry.raw,
-    baseline: baseline.webEntry.raw,
-    ratio: ratio(app.webEntry.raw, baseline.webEntry.raw),
-  },
-  webEntryGzip: {
-    app: app.webEntry.gzip,
-    baseline: baseline.webEntry.gzip,
-    ratio: ratio(app.webEntry.gzip, baseline.webEntry.gzip),
-  },
-  hermesBundle: { app: app.hermes, baseline: baseline.hermes, ratio: ratio(app.hermes, baseline.hermes) },
-  firstTextMedianMs: {
-    app: app.firstTextMs,
-    baseline: baseline.firstTextMs,
-    ratio: ratio(app.firstTextMs, baseline.firstTextMs),
-  },
+  ...budgetFigures(builds, firstTextMs, FIRST_TEXT_RUNS),
+};
+printBudget(figures);
+if (onlyApp) {
+  fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
+  console.log('written to bench/results.json');
+  process.exit(0);
+}
+Object.assign(figures, {
   taskListFirstCardMs: {
     short: LIST_SIZES[0],
     long: LIST_SIZES[1],
@@ -373,18 +299,7 @@ const figures = {
     },
   },
   proofPhotoBytes: { ...photo, ratio: Math.round((photo.after / photo.before) * 1000) / 1000 },
-};
-
-console.log('figure                 app            baseline       app/baseline');
-for (const [label, key, fmt] of [
-  ['web entry (raw)', 'webEntryRaw', kb],
-  ['web entry (gzip)', 'webEntryGzip', kb],
-  ['Hermes bundle', 'hermesBundle', kb],
-  [`first text (median ${RUNS})`, 'firstTextMedianMs', (n) => `${n} ms`],
-]) {
-  const f = figures[key];
-  console.log(`${label.padEnd(23)}${fmt(f.app).padEnd(15)}${fmt(f.baseline).padEnd(15)}${f.ratio}`);
-}
+});
 {
   const f = figures.taskListFirstCardMs;
   console.log('');

@@ -35,6 +35,41 @@ test('the web export is served with an index.html fallback for deep links', asyn
   await app.close();
 });
 
+test('screen chunks are served as scripts, kept by the browser, and a missing one is a 404, not the page', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-web-'));
+  const js = path.join(dir, '_expo/static/js/web');
+  fs.mkdirSync(js, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<html>TOLVIN</html>');
+  // Route files with a parameter give their chunk a bracketed name.
+  fs.writeFileSync(path.join(js, '[id]-0a1b.js'), 'console.log("task")');
+  fs.writeFileSync(path.join(js, '__common-2c3d.js'), 'console.log("common")');
+  const app = await buildApp({ db: openDb(':memory:'), config: { webDir: dir }, seed: false });
+  const cases: [url: string, status: number, type: RegExp, cache: RegExp | undefined, body: RegExp][] = [
+    ['/_expo/static/js/web/[id]-0a1b.js', 200, /javascript/, /immutable/, /task/],
+    ['/_expo/static/js/web/%5Bid%5D-0a1b.js', 200, /javascript/, /immutable/, /task/],
+    ['/_expo/static/js/web/__common-2c3d.js', 200, /javascript/, /immutable/, /common/],
+    // A page still open from an older export asks for a chunk that is gone.
+    ['/_expo/static/js/web/[id]-9f9f.js', 404, /text\/plain/, undefined, /Not found/],
+    ['/assets/assets/logo.0000.png', 404, /text\/plain/, undefined, /Not found/],
+    ['/favicon.ico', 404, /text\/plain/, undefined, /Not found/],
+    // Deep links, and index.html itself, are asked for afresh so that a new export is seen.
+    ['/', 200, /html/, /no-cache/, /TOLVIN/],
+    ['/index.html', 200, /html/, /no-cache/, /TOLVIN/],
+    ['/task/12', 200, /html/, /no-cache/, /TOLVIN/],
+    ['/erp/customer/7?tab=bills', 200, /html/, /no-cache/, /TOLVIN/],
+    ['/chat/3', 200, /html/, /no-cache/, /TOLVIN/],
+  ];
+  for (const [url, status, type, cache, body] of cases) {
+    const res = await app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, status, url);
+    assert.match(String(res.headers['content-type']), type, url);
+    if (cache) assert.match(String(res.headers['cache-control']), cache, url);
+    else assert.equal(res.headers['cache-control'], undefined, url);
+    assert.match(res.body, body, url);
+  }
+  await app.close();
+});
+
 test('migrations run once, in order, each in a transaction', () => {
   const db = openDb(':memory:');
   const seen: number[] = [];

@@ -61,6 +61,15 @@ declare module 'fastify' {
   }
 }
 
+// Files of the web export whose names change with their content.
+const HASHED = /^(_expo[\\/]static|assets)[\\/]/;
+
+/** Paths that name a file of the web export rather than a screen: its folders, or a name with an extension. */
+function isExportFile(url: string): boolean {
+  const p = url.split('?')[0];
+  return /^\/(_expo|assets)\//.test(p) || /\/[^/]*\.[A-Za-z0-9]+$/.test(p);
+}
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...readConfig(), ...opts.config };
   const faults = parseFaults(config.faults);
@@ -174,10 +183,25 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // The exported web app, with unknown paths falling back to index.html so deep links work.
   const indexFile = path.join(config.webDir, 'index.html');
   if (fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      // Scripts, chunks and pictures of the export carry their content's hash in the name; index.html names
+      // the current ones, so it is asked for afresh each time and a new export is seen at the next load.
+      setHeaders: (res, file) => {
+        if (path.basename(file) === 'index.html') res.setHeader('cache-control', 'no-cache');
+        else if (HASHED.test(path.relative(config.webDir, file)))
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
     app.setNotFoundHandler((req, reply) => {
       if (req.method !== 'GET' && req.method !== 'HEAD') return reply.status(404).send({ error: 'Not found' });
-      return reply.type('text/html').send(fs.readFileSync(indexFile));
+      // A file the export does not have (a chunk of an older export asked for by a page still open) is missing,
+      // not a screen: the page shows it failed to load instead of running the HTML as code.
+      if (isExportFile(req.url)) return reply.status(404).type('text/plain').send('Not found');
+      return reply.type('text/html').header('cache-control', 'no-cache').send(fs.readFileSync(indexFile));
     });
   } else {
     app.setNotFoundHandler((_req, reply) => {

@@ -3,11 +3,11 @@
 import { StyleSheet } from 'react-native';
 
 import { useContrast } from '@/core/contrast';
-import { type Palette, THEME, THEME_HIGH, type Theme } from './theme';
+import { highTheme, type Palette, THEME, type Theme } from './theme';
 
 /** The palette, avatar colours and contrast setting to draw with now. */
 export function useTheme(): Theme {
-  return useContrast().high ? THEME_HIGH : THEME;
+  return useContrast().high ? highTheme() : THEME;
 }
 
 /** The palette to draw with now. */

@@ -1,16 +1,17 @@
 import {
   AVATAR_COLORS,
-  AVATAR_COLORS_HIGH,
   C,
-  C_HIGH,
   R,
   SERIF,
   SURFACES,
   avatarColor,
   contrastRatio,
   darkenTo,
+  highTheme,
   statusColor,
 } from './theme';
+
+const { C: C_HIGH, avatars: AVATAR_COLORS_HIGH } = highTheme();
 
 describe('statusColor', () => {
   test.each([
@@ -129,6 +130,11 @@ describe('contrast', () => {
       expect(contrastRatio(strong, soft)).toBeGreaterThanOrEqual(4.5);
     }
     expect(statusColor('done', C_HIGH)).toEqual([C.greenSoft, C_HIGH.green]);
+  });
+
+  test('the high-contrast theme is one object, so style sheets made from it are made once', () => {
+    expect(highTheme()).toBe(highTheme());
+    expect(highTheme().C).toBe(C_HIGH);
   });
 
   test('white initials read at 4.5:1 on every high-contrast avatar colour', () => {

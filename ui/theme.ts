@@ -288,12 +288,6 @@ function highContrast(p: Palette): Palette {
   return out as Palette;
 }
 
-/** The palette with darker text colours for bright sun and low vision; surfaces and hues stay. */
-export const C_HIGH: Palette = highContrast(C);
-
-/** Avatar colours under white initials at 4.5:1 or more. */
-export const AVATAR_COLORS_HIGH: readonly string[] = AVATAR_COLORS.map((c) => darkenTo(c, [C.white]));
-
 /** What the kit draws with: the palette and the avatar colours of one contrast setting. */
 export interface Theme {
   high: boolean;
@@ -302,4 +296,16 @@ export interface Theme {
 }
 
 export const THEME: Theme = { high: false, C, avatars: AVATAR_COLORS };
-export const THEME_HIGH: Theme = { high: true, C: C_HIGH, avatars: AVATAR_COLORS_HIGH };
+
+// Worked out when high contrast is first drawn, not at start: the search for each shade costs a few
+// milliseconds that the first frame does not need.
+let high: Theme | null = null;
+
+/**
+ * The palette with darker text colours for bright sun and low vision (surfaces and hues stay), and avatar
+ * colours under white initials at 4.5:1 or more.
+ */
+export function highTheme(): Theme {
+  high ??= { high: true, C: highContrast(C), avatars: AVATAR_COLORS.map((c) => darkenTo(c, [C.white])) };
+  return high;
+}

@@ -5,7 +5,10 @@ import { Alert } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { translate } from '@/core/i18n';
+import type { Dictionary, TextKey } from '@/core/i18n';
+import { hi } from '@/core/i18n/hi';
+import { mr } from '@/core/i18n/mr';
+import { ta } from '@/core/i18n/ta';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { stored } from './fakeSecureStore';
 
@@ -21,6 +24,13 @@ beforeEach(() => {
   quietDiagnostics(backend);
   jest.mocked(Localization.getLocales).mockReturnValue([{ languageCode: 'en', languageTag: 'en-IN' } as never]);
 });
+
+// Expected texts straight from the dictionaries: the screen must load them itself.
+function said(dict: Dictionary, key: TextKey): string {
+  const text = dict[key];
+  if (text == null) throw new Error(`no ${key} in this dictionary`);
+  return text;
+}
 
 const tile = (english: string) => screen.getByRole('radio', { name: new RegExp(`, ${english}$`) });
 const selectedTiles = () =>
@@ -38,14 +48,14 @@ describe('first run, on the way to sign-in', () => {
     expect(selectedTiles()).toEqual(['English, English']);
 
     fireEvent.press(tile('Hindi'));
-    expect(screen.getByText(translate('hi', 'choose_language'))).toBeTruthy();
-    expect(screen.getByText(translate('hi', 'change_anytime'))).toBeTruthy();
+    expect(screen.getByText(said(hi, 'choose_language'))).toBeTruthy();
+    expect(screen.getByText(said(hi, 'change_anytime'))).toBeTruthy();
     expect(stored.has('wt_lang')).toBe(false);
 
-    fireEvent.press(screen.getByText(translate('hi', 'continue')));
+    fireEvent.press(screen.getByText(said(hi, 'continue')));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(stored.get('wt_lang')).toBe('hi');
-    expect(screen.getByText(translate('hi', 'welcome_back'))).toBeTruthy();
+    expect(screen.getByText(said(hi, 'welcome_back'))).toBeTruthy();
     // Replaced, not pushed: nothing to go back to.
     expect(screen.queryByText('Choose your language')).toBeNull();
   });
@@ -76,10 +86,10 @@ describe('opened from another screen', () => {
     await screen.findByText('Choose your language');
     expect(screen.getByLabelText('Back')).toBeTruthy();
     fireEvent.press(tile('Marathi'));
-    fireEvent.press(screen.getByText(translate('mr', 'continue')));
+    fireEvent.press(screen.getByText(said(mr, 'continue')));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(stored.get('wt_lang')).toBe('mr');
-    expect(screen.getByText(translate('mr', 'welcome_back'))).toBeTruthy();
+    expect(screen.getByText(said(mr, 'welcome_back'))).toBeTruthy();
   });
 });
 
@@ -94,10 +104,10 @@ test('a choice the phone cannot store still applies for this run, says it was no
     renderRouter('./screens', { initialUrl: '/language?next=login' });
     await screen.findByText('Choose your language');
     fireEvent.press(tile('Tamil'));
-    fireEvent.press(screen.getByText(translate('ta', 'continue')));
+    fireEvent.press(screen.getByText(said(ta, 'continue')));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(stored.has('wt_lang')).toBe(false);
-    expect(screen.getByText(translate('ta', 'welcome_back'))).toBeTruthy();
+    expect(screen.getByText(said(ta, 'welcome_back'))).toBeTruthy();
     expect(alerts).toHaveBeenCalledWith(
       'Language not saved',
       'It is used now, but this phone could not keep the choice (Keystore unavailable).',

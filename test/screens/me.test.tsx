@@ -8,7 +8,7 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 import { stored } from './fakeSecureStore';
-import { C, C_HIGH } from '@/ui/theme';
+import { C, highTheme } from '@/ui/theme';
 import { pressTwice } from './press';
 import { answerDisclosure, disclosureAnswer } from '@/core/disclosure';
 
@@ -338,7 +338,7 @@ describe('high contrast text', () => {
     expect(jobColour()).toBe(C.muted);
     await flip(HIGH, true);
     expect(isOn(HIGH)).toBe(true);
-    expect(jobColour()).toBe(C_HIGH.muted);
+    expect(jobColour()).toBe(highTheme().C.muted);
     expect(stored.get('wt_contrast')).toBe('1');
     await flip(HIGH, false);
     expect(jobColour()).toBe(C.muted);
@@ -350,7 +350,7 @@ describe('high contrast text', () => {
     signedIn(backend, { wt_contrast: '1' });
     await open();
     await waitFor(() => expect(isOn(HIGH)).toBe(true));
-    expect(jobColour()).toBe(C_HIGH.muted);
+    expect(jobColour()).toBe(highTheme().C.muted);
   });
 
   test("the phone's setting turns it on and holds the switch; when it goes off the employee's choice applies", async () => {
@@ -359,7 +359,7 @@ describe('high contrast text', () => {
     await waitFor(() => expect(isOn(HIGH)).toBe(true));
     expect(isDisabled(HIGH)).toBe(true);
     expect(screen.getByText('On in phone settings')).toBeTruthy();
-    expect(jobColour()).toBe(C_HIGH.muted);
+    expect(jobColour()).toBe(highTheme().C.muted);
     act(() => phoneChanged?.(false));
     expect(isOn(HIGH)).toBe(false);
     expect(isDisabled(HIGH)).toBe(false);
