@@ -28,7 +28,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   const t = await testApp();
   const suresh = await driver(t);
   const nos = async (query: string) =>
-    ((await suresh.get(`/erp/deliveries${query}`)).json() as { delivery_no: string; status: string }[]).map(
+    ((await suresh.get(`/erp/deliveries${query}`)).json().items as { delivery_no: string; status: string }[]).map(
       (d) => `${d.delivery_no} ${d.status}`,
     );
   assert.deepEqual(await nos('?status=open&mine=1'), [
@@ -46,7 +46,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   assert.equal((await suresh.get('/erp/deliveries?status=lost')).statusCode, 400);
 
   // Collect on delivery: a cash bill of ₹5,000 with ₹2,000 paid.
-  const rows = (await suresh.get('/erp/deliveries?status=open')).json() as Record<string, unknown>[];
+  const rows = (await suresh.get('/erp/deliveries?status=open')).json().items as Record<string, unknown>[];
   assert.deepEqual(
     rows.filter((r) => r.delivery_no === 'D-1039').map((r) => [r.payment_mode, r.invoice_total, r.paid_amount]),
     [['cash', 5000, 2000]],
@@ -60,7 +60,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
     assert.equal(res.statusCode, status, who);
     assert.match(res.json().error, /delivery/);
   }
-  assert.deepEqual((await (await driver(t, LOGISTICS)).get('/erp/deliveries')).json(), []);
+  assert.deepEqual((await (await driver(t, LOGISTICS)).get('/erp/deliveries')).json(), { items: [], next: null });
   await t.close();
 });
 

@@ -4,7 +4,17 @@ import { me } from '../../auth';
 import { fail, objectBody, onlyFields } from '../../http';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
 import { customerFor, idOf, paiseOf, requireRecoveryAccess } from '../erp/rules';
-import { OUTCOMES, PROMISE_DAYS, duesOf, followupById, followupsOf, logFollowup, type Outcome } from './rules';
+import {
+  MAX_SEARCH,
+  OUTCOMES,
+  PROMISE_DAYS,
+  decodeDuesCursor,
+  duesPage,
+  followupById,
+  followupsOf,
+  logFollowup,
+  type Outcome,
+} from './rules';
 
 const FIELDS = ['customer_id', 'outcome', 'promise_date', 'promise_amount', 'note'] as const;
 const MAX_NOTE = 500;
@@ -12,10 +22,15 @@ const MAX_NOTE = 500;
 export default async function recoveryRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/erp/recovery/my', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/erp/recovery/my', async (req) => {
     const emp = me(req);
     requireRecoveryAccess(emp);
-    return duesOf(db, emp);
+    const { q, cursor } = req.query;
+    if (q !== undefined && typeof q !== 'string') fail(400, 'q must be text');
+    const search = (q ?? '').trim();
+    if (search.length > MAX_SEARCH) fail(400, `q is too long (at most ${MAX_SEARCH} characters)`);
+    if (cursor !== undefined && typeof cursor !== 'string') fail(400, 'cursor must be text');
+    return duesPage(db, emp, search, cursor ? decodeDuesCursor(cursor) : null);
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/erp/recovery', async (req) => {
