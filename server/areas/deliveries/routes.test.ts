@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
+import { DELIVERIES_PAGE } from './rules';
 
 const SURESH = '9800000004';
 const MOHAN = '9800000013';
@@ -240,5 +241,57 @@ test('proof photos are seen by the driver and managers, not by other staff', asy
     await Promise.all([SURESH, LOGISTICS, '9800000002', MOHAN, COLLECTOR].map(see)),
     [200, 200, 200, 403, 403],
   );
+  await t.close();
+});
+
+test('closed deliveries come a page at a time, newest first, after the whole open round', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const suresh = (db.prepare('SELECT id FROM employees WHERE mobile = ?').get(SURESH) as { id: number }).id;
+  const bill = (db.prepare(`SELECT bill_id FROM deliveries WHERE delivery_no = 'D-1031'`).get() as { bill_id: number })
+    .bill_id;
+  const add = db.prepare(
+    `INSERT INTO deliveries (company_id, delivery_no, bill_id, assigned_to, status, created_at, updated_at, closed_at)
+     VALUES (1, ?, ?, ?, ?, '2025-05-01 10:00:00', ?, ?)`,
+  );
+  // Closed two to an hour, so pages end inside ties; one in five failed.
+  for (let i = 0; i < 150; i++) {
+    const at = `2025-05-${String(1 + Math.floor(i / 48)).padStart(2, '0')} ${String(Math.floor(i / 2) % 24).padStart(2, '0')}:00:00`;
+    add.run(`DP-${i}`, bill, suresh, i % 5 ? 'delivered' : 'failed', at, at);
+  }
+  const { get } = await driver(t);
+  const reference = (states: string[]) =>
+    (
+      db
+        .prepare(
+          `SELECT delivery_no FROM deliveries WHERE assigned_to = ? AND status IN (SELECT value FROM json_each(?))
+            ORDER BY CASE status WHEN 'dispatched' THEN 0 WHEN 'packed' THEN 1 WHEN 'pending' THEN 2 ELSE 3 END,
+                     CASE WHEN status IN ('pending', 'packed', 'dispatched') THEN created_at END,
+                     CASE WHEN status IN ('pending', 'packed', 'dispatched') THEN id END,
+                     COALESCE(closed_at, updated_at) DESC, id DESC`,
+        )
+        .all(suresh, JSON.stringify(states)) as { delivery_no: string }[]
+    ).map((r) => r.delivery_no);
+  const cases: [string, string[]][] = [
+    ['status=delivered', ['delivered']],
+    ['status=failed', ['failed']],
+    ['mine=1', ['pending', 'packed', 'dispatched', 'delivered', 'failed', 'cancelled']],
+  ];
+  for (const [query, states] of cases) {
+    const got: string[] = [];
+    let cursor = '';
+    for (let page = 0; page < 20; page++) {
+      const body = (await get(`/erp/deliveries?${query}${cursor ? `&cursor=${cursor}` : ''}`)).json() as {
+        items: { delivery_no: string }[];
+        next: string | null;
+      };
+      got.push(...body.items.map((d) => d.delivery_no));
+      if (!body.next) break;
+      cursor = body.next;
+    }
+    assert.deepEqual(got, reference(states), query);
+  }
+  assert.ok(reference(['delivered']).length > 2 * DELIVERIES_PAGE);
+  assert.equal((await get('/erp/deliveries?cursor=x')).statusCode, 400);
   await t.close();
 });

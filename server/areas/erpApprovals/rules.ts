@@ -76,19 +76,23 @@ export function mayDecide(emp: Actor, row: Pick<ApprovalRow, 'approver_role' | '
  * The condition and parameters that keep the waiting documents to those `emp` decides: the owner's are all the
  * company's, a manager's those waiting for a manager that they did not raise (each read by its own index).
  */
-function waitingWhere(emp: Employee): [string, unknown[]] {
-  if (isOwner(emp)) return [`a.company_id = ? AND a.status = 'pending'`, [emp.company_id]];
+function waitingWhere(emp: Employee): [string, unknown[], string] {
+  if (isOwner(emp)) return [`a.company_id = ? AND a.status = 'pending'`, [emp.company_id], ''];
   return [
     `a.company_id = ? AND a.status = 'pending' AND a.approver_role = 'manager' AND COALESCE(a.requested_by, 0) <> ?`,
     [emp.company_id, emp.id],
+    // Left to itself the planner takes the index of everything waiting and skips what waits for the owner.
+    ' INDEXED BY erp_approvals_manager',
   ];
 }
 
 /** How many documents wait for this employee's decision (staff decide none). */
 export function waitingCount(db: DB, emp: Employee): number {
   if (!isManager(emp)) return 0;
-  const [where, args] = waitingWhere(emp);
-  return (prepared(db, `SELECT COUNT(*) AS n FROM erp_approvals a WHERE ${where}`).get(...args) as { n: number }).n;
+  const [where, args, index] = waitingWhere(emp);
+  return (
+    prepared(db, `SELECT COUNT(*) AS n FROM erp_approvals a${index} WHERE ${where}`).get(...args) as { n: number }
+  ).n;
 }
 
 export interface ApprovalRecord {
@@ -148,10 +152,10 @@ export function decodeApprovalsCursor(text: string): ApprovalsCursor {
 /** A page of the documents waiting for this employee's decision, oldest first, with how many wait in all. */
 export function waitingFor(db: DB, emp: Employee, after: ApprovalsCursor | null = null, size = APPROVALS_PAGE) {
   if (!isManager(emp)) return { pending: [], next: null, total: 0 };
-  const [where, args] = waitingWhere(emp);
+  const [where, args, index] = waitingWhere(emp);
   const rows = prepared(
     db,
-    `${RECORD_SQL} WHERE ${where}${after ? ' AND (a.created_at, a.id) > (?, ?)' : ''}
+    `${RECORD_SQL.replace('FROM erp_approvals a', `FROM erp_approvals a${index}`)} WHERE ${where}${after ? ' AND (a.created_at, a.id) > (?, ?)' : ''}
       ORDER BY a.created_at, a.id LIMIT ?`,
   ).all(...args, ...(after ? [after.at, after.id] : []), size + 1) as RecordRow[];
   const page = rows.slice(0, size);

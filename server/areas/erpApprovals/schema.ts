@@ -42,7 +42,7 @@ export const managerWaitingMigration: Migration = {
   id: 302,
   name: 'documents waiting for a manager',
   up: (db) => {
-    db.exec(`CREATE INDEX erp_approvals_manager ON erp_approvals(company_id, created_at, requested_by)
+    db.exec(`CREATE INDEX erp_approvals_manager ON erp_approvals(company_id, created_at, id, requested_by)
       WHERE status = 'pending' AND approver_role = 'manager';`);
   },
 };

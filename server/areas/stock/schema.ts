@@ -64,7 +64,7 @@ export const stockTotalsMigration: Migration = {
       CREATE INDEX bill_lines_product ON bill_lines(product_id);
       -- The stock list in name order, searched on the index alone (name, SKU, barcode); and the items running low.
       CREATE INDEX products_list ON products(company_id, name COLLATE NOCASE, id, sku, barcode) WHERE active = 1;
-      CREATE INDEX products_low ON products(company_id, name COLLATE NOCASE, id, sku, barcode)
+      CREATE INDEX products_low ON products(company_id, name COLLATE NOCASE, id, sku, barcode, stock_qty, reorder_level)
         WHERE active = 1 AND stock_qty <= reorder_level;
 
       CREATE TRIGGER godown_stock_held_insert AFTER INSERT ON godown_stock BEGIN
