@@ -145,12 +145,16 @@ export function stockPage(
       ).all(JSON.stringify(page.map((r) => r.id))) as Row[]
     ).map((r) => [r.id, r]),
   );
-  const total = (
-    prepared(db, `SELECT COUNT(*) AS n FROM products p WHERE ${base}${q ? ` AND ${matches}` : ''}`).get(
-      companyId,
-      ...(q ? [like, like, like] : []),
-    ) as { n: number }
-  ).n;
+  // A first page that holds every match has counted them already: a rare search walks the index once, not twice.
+  const total =
+    !after && found.length <= size
+      ? found.length
+      : (
+          prepared(db, `SELECT COUNT(*) AS n FROM products p WHERE ${base}${q ? ` AND ${matches}` : ''}`).get(
+            companyId,
+            ...(q ? [like, like, like] : []),
+          ) as { n: number }
+        ).n;
   const end = page.at(-1);
   return {
     items: page
