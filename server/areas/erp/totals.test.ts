@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { checkTotals } from '../../checkTotals';
+import { checkTotals } from '../stock/checkTotals';
 import { JPEG_BYTES, bearer, postForm, testApp, type TestApp } from '../../testing';
 
 const OWNER = '9800000001';
@@ -170,7 +170,7 @@ test('npm run check-totals reads the data folder’s database and says whether a
     try {
       return {
         code: 0,
-        out: execFileSync('npx', ['tsx', 'server/checkTotals.ts'], {
+        out: execFileSync('npx', ['tsx', 'server/areas/stock/checkTotals.ts'], {
           env: { ...process.env, DATA_DIR: dir },
           encoding: 'utf8',
         }),

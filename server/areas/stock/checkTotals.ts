@@ -1,13 +1,14 @@
 // npm run check-totals: recomputes every running total the showroom keeps (what bills were paid, what customers owe
 // and since when, the company's and each collector's dues, each day's sales and collections, stock and what is to
 // be delivered) from the records, and lists every one that drifted. Reads only, in one read transaction, so it is
-// safe while the backend runs; exits 1 when something drifted.
+// safe while the backend runs; exits 1 when something drifted. It lives here because stock is the area that sees
+// both its own records and the showroom's.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { driftOf, type Drift } from './areas/erp/totals';
-import { stockDriftOf } from './areas/stock/rules';
-import type { DB } from './sqlite';
+import type { DB } from '../../sqlite';
+import { driftOf, type Drift } from '../erp/totals';
+import { stockDriftOf } from './rules';
 
 /** Every drift of the running totals in this database. */
 export function checkTotals(db: DB): Drift[] {
