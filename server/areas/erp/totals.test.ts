@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { migrate, migrations, openDb } from '../../db';
+import { runSeed, seedSteps } from '../../seed';
 import { checkTotals } from '../stock/checkTotals';
 import { JPEG_BYTES, bearer, postForm, testApp, type TestApp } from '../../testing';
 
@@ -191,4 +193,17 @@ test('npm run check-totals reads the data folder’s database and says whether a
   assert.match(drifted.out, /^bill \d+ paid: kept \d+, records give \d+\ncheck-totals: 1 totals drifted\n$/);
   fs.rmSync(dir, { recursive: true, force: true });
   await t.close();
+});
+
+test('a database from before the running totals gets them from its records', () => {
+  const db = openDb(
+    ':memory:',
+    migrations.filter((m) => m.id < 300),
+  );
+  runSeed(db, { now: new Date(2025, 5, 10, 10, 0, 0).getTime(), devOtp: null, print: () => {} }, seedSteps);
+  assert.ok(migrate(db).includes(300));
+  assert.deepEqual(checkTotals(db), []);
+  const owed = db.prepare(`SELECT due_paise FROM erp_dues WHERE collector_id = 0`).pluck().get() as number;
+  assert.ok(owed > 0);
+  db.close();
 });
