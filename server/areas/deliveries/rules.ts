@@ -48,7 +48,7 @@ export interface DeliveryRow {
 /** The employee's own delivery: 403 without delivery rights, 404 when there is none or it is someone else's. */
 export function ownDelivery(db: DB, emp: Employee, id: number): DeliveryRow {
   requireErp(emp, 'delivery');
-  const d = db.prepare('SELECT * FROM deliveries WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
+  const d = prepared(db, 'SELECT * FROM deliveries WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
     DeliveryRow | undefined;
   if (!d || d.assigned_to !== emp.id) fail(404, 'Delivery not found');
   return d;
@@ -164,20 +164,20 @@ export function listDeliveries(
 
 /** One delivery with its customer's number, the lines of its bill and how it ended. */
 export function deliveryRecord(db: DB, id: number) {
-  const r = db.prepare(`${ROW} WHERE d.id = ?`).get(id) as ListRow;
-  const d = db.prepare('SELECT * FROM deliveries WHERE id = ?').get(id) as DeliveryRow;
-  const mobile = db
-    .prepare('SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?')
-    .get(d.bill_id) as { mobile: string | null };
-  const items = db
-    .prepare(
-      `SELECT l.id, p.name AS product_name, l.qty, l.unit FROM bill_lines l JOIN products p ON p.id = l.product_id
+  const r = prepared(db, `${ROW} WHERE d.id = ?`).get(id) as ListRow;
+  const d = prepared(db, 'SELECT * FROM deliveries WHERE id = ?').get(id) as DeliveryRow;
+  const mobile = prepared(
+    db,
+    'SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?',
+  ).get(d.bill_id) as { mobile: string | null };
+  const items = prepared(
+    db,
+    `SELECT l.id, p.name AS product_name, l.qty, l.unit FROM bill_lines l JOIN products p ON p.id = l.product_id
         WHERE l.bill_id = ? ORDER BY l.id`,
-    )
-    .all(d.bill_id);
-  const photos = db
-    .prepare(`SELECT id FROM files WHERE entity_type = 'delivery' AND entity_id = ? ORDER BY id`)
-    .all(id) as { id: number }[];
+  ).all(d.bill_id);
+  const photos = prepared(db, `SELECT id FROM files WHERE entity_type = 'delivery' AND entity_id = ? ORDER BY id`).all(
+    id,
+  ) as { id: number }[];
   return {
     ...summary(r),
     customer_mobile: mobile.mobile,

@@ -3,6 +3,7 @@
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { canErp, isManager, requireRight, type Actor } from '../../rights';
+import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate } from '../../time';
 import { waitingCount } from '../erpApprovals/rules';
@@ -57,7 +58,7 @@ export interface CustomerRow {
 
 /** A customer of the employee's company whom they may follow up: 404 when there is none, 403 when not theirs. */
 export function customerFor(db: DB, emp: Employee, id: number): CustomerRow {
-  const c = db.prepare('SELECT * FROM customers WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
+  const c = prepared(db, 'SELECT * FROM customers WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
     CustomerRow | undefined;
   if (!c) fail(404, 'Customer not found');
   requireRight(seesAllCustomers(emp) || c.collector_id === emp.id, 'This customer is not assigned to you');
@@ -78,14 +79,14 @@ const COUNTED = `status = 'approved'`;
 
 /** Bills − payments in, in paise. */
 export function balancePaise(db: DB, customerId: number): number {
-  const r = db.prepare('SELECT due_paise FROM customers WHERE id = ?').get(customerId) as
+  const r = prepared(db, 'SELECT due_paise FROM customers WHERE id = ?').get(customerId) as
     { due_paise: number } | undefined;
   return r?.due_paise ?? 0;
 }
 
 /** Paid so far on one bill (payments made against it). */
 export function billPaidPaise(db: DB, billId: number): number {
-  const r = db.prepare('SELECT paid_paise FROM bills WHERE id = ?').get(billId) as { paid_paise: number } | undefined;
+  const r = prepared(db, 'SELECT paid_paise FROM bills WHERE id = ?').get(billId) as { paid_paise: number } | undefined;
   return r?.paid_paise ?? 0;
 }
 
@@ -94,7 +95,7 @@ export function billPaidPaise(db: DB, billId: number): number {
  * whatever a bill was overpaid by) pay the oldest bills first.
  */
 export function oldestDue(db: DB, customerId: number): string | null {
-  const r = db.prepare('SELECT oldest_due FROM customers WHERE id = ?').get(customerId) as
+  const r = prepared(db, 'SELECT oldest_due FROM customers WHERE id = ?').get(customerId) as
     { oldest_due: string | null } | undefined;
   return r?.oldest_due ?? null;
 }
@@ -110,17 +111,16 @@ export interface StatementEntry {
 
 /** The customer's bills and payments in date order with the running balance, in rupees. */
 export function statementOf(db: DB, customerId: number) {
-  const rows = db
-    .prepare(
-      `SELECT bill_date AS date, 'bill' AS kind, invoice_no AS ref, total_paise AS debit, 0 AS credit, created_at AS at
+  const rows = prepared(
+    db,
+    `SELECT bill_date AS date, 'bill' AS kind, invoice_no AS ref, total_paise AS debit, 0 AS credit, created_at AS at
          FROM bills WHERE customer_id = ? AND ${COUNTED}
        UNION ALL
        SELECT substr(paid_at, 1, 10), 'payment', mode || CASE WHEN reference <> '' THEN ' ' || reference ELSE '' END,
               0, amount_paise, paid_at
          FROM payments WHERE party_type = 'customer' AND party_id = ? AND direction = 'in'
        ORDER BY 1, 6`,
-    )
-    .all(customerId, customerId) as {
+  ).all(customerId, customerId) as {
     date: string;
     kind: 'bill' | 'payment';
     ref: string;
@@ -148,15 +148,17 @@ export const OPEN_DELIVERY_STATES = ['pending', 'packed', 'dispatched'] as const
 /** Today's sales and collections, what customers owe in all, and deliveries not yet out of the door. */
 export function dashboard(db: DB, emp: Employee, nowMs: number) {
   const company = emp.company_id;
-  const day = db
-    .prepare('SELECT sales_paise, collected_paise FROM erp_day_figures WHERE company_id = ? AND day = ?')
-    .get(company, localDate(nowMs)) as { sales_paise: number; collected_paise: number } | undefined;
+  const day = prepared(
+    db,
+    'SELECT sales_paise, collected_paise FROM erp_day_figures WHERE company_id = ? AND day = ?',
+  ).get(company, localDate(nowMs)) as { sales_paise: number; collected_paise: number } | undefined;
   // Only what customers owe: a customer in credit does not lower another's debt.
-  const owed = db.prepare('SELECT due_paise FROM erp_dues WHERE company_id = ? AND collector_id = 0').get(company) as
+  const owed = prepared(db, 'SELECT due_paise FROM erp_dues WHERE company_id = ? AND collector_id = 0').get(company) as
     { due_paise: number } | undefined;
-  const pending = db
-    .prepare(`SELECT COUNT(*) AS n FROM deliveries WHERE company_id = ? AND status IN ${OPEN_DELIVERY}`)
-    .get(company) as { n: number };
+  const pending = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM deliveries WHERE company_id = ? AND status IN ${OPEN_DELIVERY}`,
+  ).get(company) as { n: number };
   return {
     sales_today: rupees(day?.sales_paise ?? 0),
     collection_today: rupees(day?.collected_paise ?? 0),
