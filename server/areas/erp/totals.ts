@@ -38,6 +38,35 @@ const refreshBill = (bill: string) => `UPDATE bills SET paid_paise = ${billPaid(
 const refreshCustomer = (c: string) =>
   `UPDATE customers SET due_paise = ${customerDue(c)}, oldest_due = ${customerOldestDue(c)} WHERE id = ${c};`;
 
+// The writes move the totals by what they change rather than summing a customer's history again: the walk-in
+// counter customer gathers every cash sale, and a sale must not cost a pass over all of them.
+
+const movePaid = (p: 'NEW' | 'OLD', sign: '+' | '-') =>
+  `UPDATE bills SET paid_paise = paid_paise ${sign} ${p}.amount_paise WHERE id = ${p}.bill_id AND ${p}.direction = 'in';`;
+/** A payment in lowers what its customer owes (sign '-'); taking it back raises it again. */
+const duePaid = (p: 'NEW' | 'OLD', sign: '+' | '-') =>
+  `UPDATE customers SET due_paise = due_paise ${sign} ${p}.amount_paise
+    WHERE id = ${p}.party_id AND ${p}.party_type = 'customer' AND ${p}.direction = 'in';`;
+const dueBilled = (b: 'NEW' | 'OLD', sign: '+' | '-') =>
+  `UPDATE customers SET due_paise = due_paise ${sign} ${b}.total_paise WHERE id = ${b}.customer_id AND ${b}.${COUNTED};`;
+
+/**
+ * The oldest due date from the kept totals: what is owed is the newest part of the bills not paid by their own
+ * payments (payments on account pay the oldest first), so only those bills are read, by their own index.
+ */
+const keptOldestDue = `CASE WHEN customers.due_paise > 0 THEN (SELECT o.due_date FROM (
+    SELECT b.id, b.bill_date, b.due_date,
+           SUM(b.total_paise - b.paid_paise) OVER (ORDER BY b.bill_date, b.id) AS running,
+           SUM(b.total_paise - b.paid_paise) OVER () AS open_all
+      FROM bills b WHERE b.customer_id = customers.id AND b.${COUNTED} AND b.paid_paise < b.total_paise) o
+   WHERE o.running > o.open_all - customers.due_paise
+   ORDER BY o.bill_date, o.id LIMIT 1) END`;
+const refreshOldest = (where: string) => `UPDATE customers SET oldest_due = ${keptOldestDue} WHERE ${where};`;
+const ofPayment = (p: 'NEW' | 'OLD') =>
+  refreshOldest(
+    `(id = ${p}.party_id AND ${p}.party_type = 'customer') OR id = (SELECT customer_id FROM bills WHERE id = ${p}.bill_id)`,
+  );
+
 /** Adds to a day's figures, making the day's row when it is the first. */
 const addDay = (company: string, day: string, sales: string, collected: string, when: string) =>
   `INSERT INTO erp_day_figures (company_id, day, sales_paise, collected_paise)
@@ -62,37 +91,44 @@ const paidIn = (p: 'NEW' | 'OLD') => `${p}.direction = 'in'`;
 
 const TRIGGERS = `
   CREATE TRIGGER payments_totals_insert AFTER INSERT ON payments BEGIN
-    ${refreshBill('NEW.bill_id')}
-    ${refreshCustomer('NEW.party_id').replace(/;$/, ` AND NEW.party_type = 'customer';`)}
+    ${movePaid('NEW', '+')}
+    ${duePaid('NEW', '-')}
+    ${ofPayment('NEW')}
     ${addDay('NEW.company_id', 'substr(NEW.paid_at, 1, 10)', '0', 'NEW.amount_paise', paidIn('NEW'))}
   END;
   CREATE TRIGGER payments_totals_delete AFTER DELETE ON payments BEGIN
-    ${refreshBill('OLD.bill_id')}
-    ${refreshCustomer('OLD.party_id').replace(/;$/, ` AND OLD.party_type = 'customer';`)}
+    ${movePaid('OLD', '-')}
+    ${duePaid('OLD', '+')}
+    ${ofPayment('OLD')}
     ${addDay('OLD.company_id', 'substr(OLD.paid_at, 1, 10)', '0', '-OLD.amount_paise', paidIn('OLD'))}
   END;
   CREATE TRIGGER payments_totals_update AFTER UPDATE ON payments BEGIN
-    ${refreshBill('OLD.bill_id')}
-    ${refreshBill('NEW.bill_id')}
-    ${refreshCustomer('OLD.party_id').replace(/;$/, ` AND OLD.party_type = 'customer';`)}
-    ${refreshCustomer('NEW.party_id').replace(/;$/, ` AND NEW.party_type = 'customer';`)}
+    ${movePaid('OLD', '-')}
+    ${movePaid('NEW', '+')}
+    ${duePaid('OLD', '+')}
+    ${duePaid('NEW', '-')}
+    ${ofPayment('OLD')}
+    ${ofPayment('NEW')}
     ${addDay('OLD.company_id', 'substr(OLD.paid_at, 1, 10)', '0', '-OLD.amount_paise', paidIn('OLD'))}
     ${addDay('NEW.company_id', 'substr(NEW.paid_at, 1, 10)', '0', 'NEW.amount_paise', paidIn('NEW'))}
   END;
 
   CREATE TRIGGER bills_totals_insert AFTER INSERT ON bills BEGIN
     ${refreshBill('NEW.id')}
-    ${refreshCustomer('NEW.customer_id')}
+    ${dueBilled('NEW', '+')}
+    ${refreshOldest('id = NEW.customer_id')}
     ${addDay('NEW.company_id', 'NEW.bill_date', 'NEW.total_paise', '0', `NEW.${COUNTED}`)}
   END;
   CREATE TRIGGER bills_totals_delete AFTER DELETE ON bills BEGIN
-    ${refreshCustomer('OLD.customer_id')}
+    ${dueBilled('OLD', '-')}
+    ${refreshOldest('id = OLD.customer_id')}
     ${addDay('OLD.company_id', 'OLD.bill_date', '-OLD.total_paise', '0', `OLD.${COUNTED}`)}
   END;
   CREATE TRIGGER bills_totals_update AFTER UPDATE OF status, total_paise, customer_id, bill_date, due_date, company_id
     ON bills BEGIN
-    ${refreshCustomer('OLD.customer_id')}
-    ${refreshCustomer('NEW.customer_id')}
+    ${dueBilled('OLD', '-')}
+    ${dueBilled('NEW', '+')}
+    ${refreshOldest('id IN (OLD.customer_id, NEW.customer_id)')}
     ${addDay('OLD.company_id', 'OLD.bill_date', '-OLD.total_paise', '0', `OLD.${COUNTED}`)}
     ${addDay('NEW.company_id', 'NEW.bill_date', 'NEW.total_paise', '0', `NEW.${COUNTED}`)}
   END;
@@ -132,6 +168,8 @@ export const showroomTotalsMigration: Migration = {
       ) WITHOUT ROWID;
 
       CREATE INDEX payments_bill ON payments(bill_id) WHERE bill_id IS NOT NULL;
+      -- Bills not paid by their own payments: where a customer's oldest due date is found.
+      CREATE INDEX bills_open ON bills(customer_id, bill_date, id) WHERE status = 'approved' AND paid_paise < total_paise;
       -- The dues lists: those who owe, the longest overdue first, the largest debt first within a day.
       CREATE INDEX customers_dues ON customers(company_id, oldest_due, (-due_paise), id) WHERE due_paise > 0;
       CREATE INDEX customers_collector_dues ON customers(collector_id, oldest_due, (-due_paise), id)
