@@ -137,6 +137,22 @@ test('every write that moves a total moves it in step: no drift after each, and 
         ).run();
       },
     ],
+    [
+      'an open delivery’s bill cancelled, a line corrected, a delivery cancelled and one added, by hand',
+      () => {
+        const open = `SELECT bill_id FROM deliveries WHERE status IN ('pending', 'packed', 'dispatched') ORDER BY id`;
+        const [a, b] = (db.prepare(open).all() as { bill_id: number }[]).map((r) => r.bill_id);
+        db.prepare(`UPDATE bills SET status = 'cancelled' WHERE id = ?`).run(a);
+        db.prepare(
+          `UPDATE bill_lines SET qty = qty + 2.5 WHERE id = (SELECT MIN(id) FROM bill_lines WHERE bill_id = ?)`,
+        ).run(b);
+        db.prepare(`UPDATE deliveries SET status = 'cancelled' WHERE bill_id = ?`).run(b);
+        db.prepare(
+          `INSERT INTO deliveries (company_id, delivery_no, bill_id, assigned_to, created_at, updated_at)
+           SELECT company_id, 'D-9001', id, NULL, '', '' FROM bills WHERE id = ?`,
+        ).run(b);
+      },
+    ],
   ];
   for (const [what, write] of writes) {
     await write();

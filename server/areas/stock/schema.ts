@@ -46,8 +46,33 @@ export const STOCK_HELD_SQL = held('products.id');
 export const STOCK_OWED_SQL = owed('products.id');
 
 const refreshHeld = (p: string) => `UPDATE products SET stock_qty = ${held(p)} WHERE id = ${p};`;
-const refreshOwed = (where: string) => `UPDATE products SET owed_qty = ${owed('products.id')} WHERE ${where};`;
-const ofBill = (bill: string) => `id IN (SELECT product_id FROM bill_lines WHERE bill_id = ${bill})`;
+// What is to be delivered moves by what each write changes: a popular item's lines are many, and a sale of it must
+// not sum them all again.
+
+/** How many open deliveries of its company carry a bill that counts (each owes the bill's lines once). */
+const openDeliveries = (bill: string, approved: string) =>
+  `(SELECT COUNT(*) FROM deliveries d WHERE d.bill_id = ${bill} AND d.status IN ${OPEN}
+     AND d.company_id = products.company_id AND ${approved})`;
+const approvedBill = (bill: string) => `(SELECT status FROM bills WHERE id = ${bill}) = 'approved'`;
+
+/** A bill line's part, added (sign '+') or taken away. */
+const owedLine = (l: 'NEW' | 'OLD', sign: '+' | '-') =>
+  `UPDATE products SET owed_qty = round(owed_qty ${sign} ${l}.qty * ${openDeliveries(`${l}.bill_id`, approvedBill(`${l}.bill_id`))}, 3)
+    WHERE id = ${l}.product_id;`;
+
+/** One delivery's part: the lines of its bill, when it is open and the bill counts. */
+const owedDelivery = (d: 'NEW' | 'OLD', sign: '+' | '-') =>
+  `UPDATE products SET owed_qty = round(owed_qty ${sign}
+      (SELECT COALESCE(SUM(l.qty), 0) FROM bill_lines l WHERE l.bill_id = ${d}.bill_id AND l.product_id = products.id), 3)
+    WHERE id IN (SELECT product_id FROM bill_lines WHERE bill_id = ${d}.bill_id)
+      AND ${d}.status IN ${OPEN} AND ${d}.company_id = products.company_id AND ${approvedBill(`${d}.bill_id`)};`;
+
+/** A bill's part as its status says (it counts once approved), for each of its open deliveries. */
+const owedBill = (b: 'NEW' | 'OLD', sign: '+' | '-') =>
+  `UPDATE products SET owed_qty = round(owed_qty ${sign}
+      (SELECT COALESCE(SUM(l.qty), 0) FROM bill_lines l WHERE l.bill_id = ${b}.id AND l.product_id = products.id)
+      * ${openDeliveries(`${b}.id`, `${b}.status = 'approved'`)}, 3)
+    WHERE id IN (SELECT product_id FROM bill_lines WHERE bill_id = ${b}.id);`;
 
 /**
  * Each product's stock over all godowns and what is sold and not yet delivered, kept by triggers on every write that
@@ -83,25 +108,28 @@ export const stockTotalsMigration: Migration = {
       END;
 
       CREATE TRIGGER bill_lines_owed_insert AFTER INSERT ON bill_lines BEGIN
-        ${refreshOwed('id = NEW.product_id')}
+        ${owedLine('NEW', '+')}
       END;
       CREATE TRIGGER bill_lines_owed_update AFTER UPDATE ON bill_lines BEGIN
-        ${refreshOwed('id IN (OLD.product_id, NEW.product_id)')}
+        ${owedLine('OLD', '-')}
+        ${owedLine('NEW', '+')}
       END;
       CREATE TRIGGER bill_lines_owed_delete AFTER DELETE ON bill_lines BEGIN
-        ${refreshOwed('id = OLD.product_id')}
+        ${owedLine('OLD', '-')}
       END;
       CREATE TRIGGER bills_owed_update AFTER UPDATE OF status ON bills BEGIN
-        ${refreshOwed(ofBill('NEW.id'))}
+        ${owedBill('OLD', '-')}
+        ${owedBill('NEW', '+')}
       END;
       CREATE TRIGGER deliveries_owed_insert AFTER INSERT ON deliveries BEGIN
-        ${refreshOwed(ofBill('NEW.bill_id'))}
+        ${owedDelivery('NEW', '+')}
       END;
       CREATE TRIGGER deliveries_owed_update AFTER UPDATE OF status, bill_id, company_id ON deliveries BEGIN
-        ${refreshOwed(`${ofBill('OLD.bill_id')} OR ${ofBill('NEW.bill_id')}`)}
+        ${owedDelivery('OLD', '-')}
+        ${owedDelivery('NEW', '+')}
       END;
       CREATE TRIGGER deliveries_owed_delete AFTER DELETE ON deliveries BEGIN
-        ${refreshOwed(ofBill('OLD.bill_id'))}
+        ${owedDelivery('OLD', '-')}
       END;
 
       UPDATE products SET stock_qty = ${STOCK_HELD_SQL}, owed_qty = ${STOCK_OWED_SQL};
