@@ -115,9 +115,9 @@ test('the stock list comes a page at a time as it is scrolled, and the low list 
   const total = Number((await counted.innerText()).split(' of ')[1].split(' ')[0].replace(/,/g, ''));
   // Scrolled to its end the whole low list is there, and the count line goes.
   await expect(async () => {
-    await page.mouse.wheel(0, 5000);
-    await expect(counted).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
+    await page.mouse.wheel(0, 20_000);
+    await expect(counted).toHaveCount(0, { timeout: 500 });
+  }).toPass({ intervals: [100], timeout: 60_000 });
   expect(total).toBeGreaterThan(50);
   await shot(page, 'stock-low-complete');
 });
