@@ -97,3 +97,27 @@ test('the collector logs a promise and records a payment; the balance falls by t
   await expect(page.getByLabel('Amount received')).toHaveValue('');
   await shot(page, 'customer-after-payment');
 });
+
+test('the stock list comes a page at a time as it is scrolled, and the low list to its last item', async ({ page }) => {
+  await signIn(page, '9800000006');
+  await page.goto('/erp/stock');
+  const counted = page.getByText(/^[\d,]+ of [\d,]+ — search to narrow$/);
+  await expect(counted).toHaveText(/^50 of [\d,]+ — search to narrow$/);
+  await shot(page, 'stock-first-page');
+  await page.mouse.move(200, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 5000);
+    await expect(counted).toHaveText(/^100 of /, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+
+  await page.getByRole('radio', { name: 'Low stock' }).click();
+  await expect(counted).toHaveText(/^50 of [\d,]+ — search to narrow$/);
+  const total = Number((await counted.innerText()).split(' of ')[1].split(' ')[0].replace(/,/g, ''));
+  // Scrolled to its end the whole low list is there, and the count line goes.
+  await expect(async () => {
+    await page.mouse.wheel(0, 20_000);
+    await expect(counted).toHaveCount(0, { timeout: 500 });
+  }).toPass({ intervals: [100], timeout: 60_000 });
+  expect(total).toBeGreaterThan(50);
+  await shot(page, 'stock-low-complete');
+});

@@ -39,7 +39,12 @@ export const hasAmount = (a: ErpApproval) =>
 /** "Ramesh Kumar · 10-06-2025 · Manager approval". */
 export const approvalMeta = (a: ErpApproval) => `${text(a.requested_by_name)} · ${d8(a.created_at)} · ${levelText(a)}`;
 
-export const approvalsTitle = (list: readonly unknown[] | null) => (list ? `Approvals (${list.length})` : 'Approvals');
+/** "Approvals (n)": every document waiting, as the server counts them (the list may hold only its first pages). */
+export function approvalsTitle(list: readonly unknown[] | null, total?: unknown): string {
+  if (!list) return 'Approvals';
+  const n = num(total, -1);
+  return `Approvals (${n >= list.length ? Math.round(n) : list.length})`;
+}
 
 export interface SpokenReason {
   file: PickedFile;

@@ -39,16 +39,15 @@ export interface RecoveryCustomer {
   last_followup?: unknown;
 }
 
-/** Whether "{name} {mobile}" holds the search text, in any case; an empty search passes everyone. */
-export function matchesSearch(c: RecoveryCustomer, search: string): boolean {
-  const q = search.toLowerCase();
-  return q === '' || `${text(c.name)} ${text(c.mobile)}`.toLowerCase().includes(q);
-}
+/** Typing must pause this long before the search is sent: the server searches the whole list, not the page shown. */
+export const DUES_SEARCH_PAUSE_MS = 250;
 
-/** "{count} customers · total ₹…" over the rows shown. */
-export function duesSummary(rows: RecoveryCustomer[]): string {
-  const total = rows.reduce((s, r) => s + num(r.outstanding), 0);
-  return `${rows.length} customers · total ${rs(total)}`;
+/**
+ * "{count} customers · total ₹…" over every customer the list holds for the search (the server counts them, as the
+ * list comes a page at a time); 0 and ₹0 until the first page arrives.
+ */
+export function duesSummary(first: Record<string, unknown> | null): string {
+  return `${Math.max(0, Math.round(num(first?.count)))} customers · total ${rs(num(first?.total))}`;
 }
 
 /** The outcome as the history writes it: the key with its first underscore a blank (no_response → no response). */

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { Query } from '../api';
 import { flag, num, text } from '../read';
-import { qty, rs } from './format';
+import { groupIndian, qty, rs } from './format';
 
 /** Typing must pause this long before the search is sent, so a word is one request, not one per letter. */
 export const STOCK_SEARCH_PAUSE_MS = 250;
@@ -53,4 +53,14 @@ export function useSettled<T>(value: T, ms: number): T {
     return () => clearTimeout(timer);
   }, [value, ms]);
   return settled;
+}
+
+/**
+ * "200 of 2,271 — search to narrow" while the list holds only part of what matches; nothing once it is all there
+ * (or before the total is known).
+ */
+export function stockShown(rows: readonly unknown[] | null, total: unknown, more: boolean): string | null {
+  const n = num(total);
+  if (!rows || !more || !(n > rows.length)) return null;
+  return `${groupIndian(String(rows.length))} of ${groupIndian(String(Math.round(n)))} — search to narrow`;
 }

@@ -1,19 +1,22 @@
 import { useActions } from '@/core/action';
-import { api, useApi } from '@/core/api';
+import { api } from '@/core/api';
 import { approvalsTitle, decisionForm, useReasonArea, type ErpApproval } from '@/core/erp/approvals';
-import { record, records, wholeId } from '@/core/read';
+import { usePages } from '@/core/pages';
+import { wholeId } from '@/core/read';
 import { ApprovalCard } from '@/ui/erp/approvals';
-import { Empty, ErrorText } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { ErrorText } from '@/ui/kit';
+import { ListEmpty } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function ErpApprovals() {
-  const waiting = useApi<{ pending?: unknown }>('/erp/approvals');
+  // Oldest first, a page at a time; the title counts every document waiting.
+  const waiting = usePages<ErpApproval>('/erp/approvals', {}, 'pending');
   const actions = useActions();
   const area = useReasonArea();
-  const pending = waiting.data ? records<ErpApproval>(record(waiting.data).pending) : null;
+  const pending = waiting.items;
 
   const decide = async (id: string, approve: boolean) => {
     if (area.recordingOn(id)) return;
@@ -33,17 +36,21 @@ export default function ErpApprovals() {
   };
 
   return (
-    <Screen title={approvalsTitle(pending)} back refreshing={waiting.loading} onRefresh={() => void waiting.reload()}>
-      <ErrorText msg={actions.error} />
-      {pending ? (
-        pending.map((a, i) => {
+    <Screen<ErpApproval>
+      title={approvalsTitle(pending, waiting.first?.total)}
+      back
+      refreshing={waiting.loading}
+      onRefresh={() => void waiting.reload()}
+      list={{
+        data: pending ?? [],
+        keyExtractor: (a, i) => `${wholeId(a.id) ?? 'x'}-${i}`,
+        renderItem: ({ item: a }) => {
           const id = wholeId(a.id);
           if (!id) return null;
           const open = area.openId === id;
           const recording = area.recordingOn(id);
           return (
             <ApprovalCard
-              key={`${id}-${i}`}
               a={a}
               open={open}
               reason={open ? area.reason : ''}
@@ -58,11 +65,28 @@ export default function ErpApprovals() {
               onApprove={() => void decide(id, true)}
             />
           );
-        })
-      ) : (
-        <LoadState has={false} error={waiting.error} onRetry={() => void waiting.reload()} />
-      )}
-      {pending && !pending.length ? <Empty text="Nothing waiting for approval" /> : null}
+        },
+        ListEmptyComponent: (
+          <ListEmpty
+            loaded={!!pending}
+            empty="Nothing waiting for approval"
+            error={waiting.error}
+            onRetry={() => void waiting.reload()}
+          />
+        ),
+        onEndReached: () => void waiting.more(),
+        onEndReachedThreshold: 0.5,
+        ListFooterComponent: (
+          <MoreRow
+            loading={waiting.loadingMore}
+            error={waiting.moreError}
+            onRetry={() => void waiting.more()}
+            label="Loading more documents…"
+          />
+        ),
+      }}
+    >
+      <ErrorText msg={actions.error} />
     </Screen>
   );
 }

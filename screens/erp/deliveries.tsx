@@ -2,12 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApi } from '@/core/api';
 import { DELIVERY_TABS, type Delivery, type DeliveryTab } from '@/core/erp/deliveries';
-import { records, wholeId } from '@/core/read';
+import { usePages } from '@/core/pages';
+import { wholeId } from '@/core/read';
 import { DeliveryCard } from '@/ui/erp/delivery';
 import { Chips } from '@/ui/fields';
 import { ListEmpty } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
@@ -15,8 +16,9 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 export default function MyDeliveries() {
   const router = useRouter();
   const [tab, setTab] = useState<DeliveryTab>('open');
-  const list = useApi<Delivery[]>('/erp/deliveries', { status: tab, mine: 1 });
-  const rows = list.data === null ? null : records<Delivery>(list.data);
+  // The open round comes whole; closed deliveries a page at a time.
+  const list = usePages<Delivery>('/erp/deliveries', { status: tab, mine: 1 });
+  const rows = list.items;
 
   const open = (d: Delivery) => {
     const id = wholeId(d.id);
@@ -35,6 +37,16 @@ export default function MyDeliveries() {
         renderItem: ({ item }) => <DeliveryCard d={item} onPress={() => open(item)} />,
         ListEmptyComponent: (
           <ListEmpty loaded={!!rows} empty="No deliveries" error={list.error} onRetry={() => void list.reload()} />
+        ),
+        onEndReached: () => void list.more(),
+        onEndReachedThreshold: 0.5,
+        ListFooterComponent: (
+          <MoreRow
+            loading={list.loadingMore}
+            error={list.moreError}
+            onRetry={() => void list.more()}
+            label="Loading more deliveries…"
+          />
         ),
       }}
     >

@@ -2,23 +2,26 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApi } from '@/core/api';
-import { duesSummary, matchesSearch, type RecoveryCustomer } from '@/core/erp/recovery';
-import { records, wholeId } from '@/core/read';
+import { DUES_SEARCH_PAUSE_MS, duesSummary, type RecoveryCustomer } from '@/core/erp/recovery';
+import { useSettled } from '@/core/erp/stock';
+import { usePages } from '@/core/pages';
+import { wholeId } from '@/core/read';
 import { DueCard } from '@/ui/erp/recovery';
 import { Input } from '@/ui/fields';
 import { T } from '@/ui/kit';
 import { ListEmpty } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function RecoveryList() {
   const router = useRouter();
-  const [search, setSearch] = useState('');
-  const dues = useApi<RecoveryCustomer[]>('/erp/recovery/my');
-  const all = dues.data === null ? null : records<RecoveryCustomer>(dues.data);
-  const rows = (all ?? []).filter((c) => matchesSearch(c, search));
+  const [typed, setTyped] = useState('');
+  // The list comes a page at a time, so the server searches it; a word is one request once typing pauses.
+  const search = useSettled(typed.trim(), DUES_SEARCH_PAUSE_MS);
+  const dues = usePages<RecoveryCustomer>('/erp/recovery/my', { q: search });
+  const rows = dues.items;
 
   const open = (c: RecoveryCustomer) => {
     const id = wholeId(c.id);
@@ -32,17 +35,28 @@ export default function RecoveryList() {
       refreshing={dues.loading}
       onRefresh={() => void dues.reload()}
       list={{
-        data: rows,
+        data: rows ?? [],
         keyExtractor: (c, i) => `${wholeId(c.id) ?? 'x'}-${i}`,
         renderItem: ({ item }) => <DueCard c={item} onPress={() => open(item)} />,
         ListEmptyComponent: (
-          <ListEmpty loaded={!!all} empty="No dues 🎉" error={dues.error} onRetry={() => void dues.reload()} />
+          <ListEmpty loaded={!!rows} empty="No dues 🎉" error={dues.error} onRetry={() => void dues.reload()} />
+        ),
+        // The next page comes when the list is scrolled near its end.
+        onEndReached: () => void dues.more(),
+        onEndReachedThreshold: 0.5,
+        ListFooterComponent: (
+          <MoreRow
+            loading={dues.loadingMore}
+            error={dues.moreError}
+            onRetry={() => void dues.more()}
+            label="Loading more customers…"
+          />
         ),
       }}
     >
-      <Input placeholder="Search customer" value={search} onChangeText={setSearch} autoCorrect={false} />
+      <Input placeholder="Search customer" value={typed} onChangeText={setTyped} autoCorrect={false} />
       <View style={styles.summary}>
-        <T muted>{duesSummary(rows)}</T>
+        <T muted>{duesSummary(dues.first)}</T>
       </View>
     </Screen>
   );

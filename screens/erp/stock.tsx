@@ -1,20 +1,22 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApi } from '@/core/api';
 import {
   STOCK_FILTERS,
+  stockShown,
   STOCK_SEARCH_PAUSE_MS,
   stockQuery,
   useSettled,
   type StockFilter,
   type StockItem,
 } from '@/core/erp/stock';
-import { records, wholeId } from '@/core/read';
+import { usePages } from '@/core/pages';
+import { wholeId } from '@/core/read';
 import { StockCard } from '@/ui/erp/stock';
 import { Chips, Input } from '@/ui/fields';
 import { T } from '@/ui/kit';
 import { ListEmpty } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 import { SPACE } from '@/ui/theme';
 
@@ -25,8 +27,9 @@ export default function StockCheck() {
   const [filter, setFilter] = useState<StockFilter>('all');
   // The search goes once typing pauses; the loader shows only the newest search's answer.
   const search = useSettled(typed, STOCK_SEARCH_PAUSE_MS);
-  const stock = useApi<StockItem[]>('/erp/stock', stockQuery(search, filter));
-  const rows = stock.data === null ? null : records<StockItem>(stock.data);
+  const stock = usePages<StockItem>('/erp/stock', stockQuery(search, filter));
+  const rows = stock.items;
+  const shown = stockShown(rows, stock.first?.total, stock.hasMore);
 
   return (
     <Screen<StockItem>
@@ -40,6 +43,17 @@ export default function StockCheck() {
         renderItem: ({ item }) => <StockCard item={item} />,
         ListEmptyComponent: (
           <ListEmpty loaded={!!rows} empty="No items" error={stock.error} onRetry={() => void stock.reload()} />
+        ),
+        // The next page comes when the list is scrolled near its end.
+        onEndReached: () => void stock.more(),
+        onEndReachedThreshold: 0.5,
+        ListFooterComponent: (
+          <MoreRow
+            loading={stock.loadingMore}
+            error={stock.moreError}
+            onRetry={() => void stock.more()}
+            label="Loading more items…"
+          />
         ),
       }}
     >
@@ -57,6 +71,11 @@ export default function StockCheck() {
       <T muted style={styles.note}>
         Quantity is total of all godowns.
       </T>
+      {shown ? (
+        <T muted style={styles.note}>
+          {shown}
+        </T>
+      ) : null}
     </Screen>
   );
 }

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSmsStandIn } from '../../smsStandIn';
 import { JPEG_BYTES, bearer, multipart, postForm, sendSlowly, testApp, type Part, type TestApp } from '../../testing';
+import { DELIVERIES_PAGE } from './rules';
 
 const SURESH = '9800000004';
 const MOHAN = '9800000013';
@@ -29,7 +30,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   const t = await testApp();
   const suresh = await driver(t);
   const nos = async (query: string) =>
-    ((await suresh.get(`/erp/deliveries${query}`)).json() as { delivery_no: string; status: string }[]).map(
+    ((await suresh.get(`/erp/deliveries${query}`)).json().items as { delivery_no: string; status: string }[]).map(
       (d) => `${d.delivery_no} ${d.status}`,
     );
   assert.deepEqual(await nos('?status=open&mine=1'), [
@@ -47,7 +48,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   assert.equal((await suresh.get('/erp/deliveries?status=lost')).statusCode, 400);
 
   // Collect on delivery: a cash bill of ₹5,000 with ₹2,000 paid.
-  const rows = (await suresh.get('/erp/deliveries?status=open')).json() as Record<string, unknown>[];
+  const rows = (await suresh.get('/erp/deliveries?status=open')).json().items as Record<string, unknown>[];
   assert.deepEqual(
     rows.filter((r) => r.delivery_no === 'D-1039').map((r) => [r.payment_mode, r.invoice_total, r.paid_amount]),
     [['cash', 5000, 2000]],
@@ -61,7 +62,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
     assert.equal(res.statusCode, status, who);
     assert.match(res.json().error, /delivery/);
   }
-  assert.deepEqual((await (await driver(t, LOGISTICS)).get('/erp/deliveries')).json(), []);
+  assert.deepEqual((await (await driver(t, LOGISTICS)).get('/erp/deliveries')).json(), { items: [], next: null });
   await t.close();
 });
 
@@ -371,4 +372,56 @@ test('with an SMS service the delivery code goes out after the step is saved; on
   );
   await t.close();
   await sms.close();
+});
+
+test('closed deliveries come a page at a time, newest first, after the whole open round', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const suresh = (db.prepare('SELECT id FROM employees WHERE mobile = ?').get(SURESH) as { id: number }).id;
+  const bill = (db.prepare(`SELECT bill_id FROM deliveries WHERE delivery_no = 'D-1031'`).get() as { bill_id: number })
+    .bill_id;
+  const add = db.prepare(
+    `INSERT INTO deliveries (company_id, delivery_no, bill_id, assigned_to, status, created_at, updated_at, closed_at)
+     VALUES (1, ?, ?, ?, ?, '2025-05-01 10:00:00', ?, ?)`,
+  );
+  // Closed two to an hour, so pages end inside ties; one in five failed.
+  for (let i = 0; i < 150; i++) {
+    const at = `2025-05-${String(1 + Math.floor(i / 48)).padStart(2, '0')} ${String(Math.floor(i / 2) % 24).padStart(2, '0')}:00:00`;
+    add.run(`DP-${i}`, bill, suresh, i % 5 ? 'delivered' : 'failed', at, at);
+  }
+  const { get } = await driver(t);
+  const reference = (states: string[]) =>
+    (
+      db
+        .prepare(
+          `SELECT delivery_no FROM deliveries WHERE assigned_to = ? AND status IN (SELECT value FROM json_each(?))
+            ORDER BY CASE status WHEN 'dispatched' THEN 0 WHEN 'packed' THEN 1 WHEN 'pending' THEN 2 ELSE 3 END,
+                     CASE WHEN status IN ('pending', 'packed', 'dispatched') THEN created_at END,
+                     CASE WHEN status IN ('pending', 'packed', 'dispatched') THEN id END,
+                     COALESCE(closed_at, updated_at) DESC, id DESC`,
+        )
+        .all(suresh, JSON.stringify(states)) as { delivery_no: string }[]
+    ).map((r) => r.delivery_no);
+  const cases: [string, string[]][] = [
+    ['status=delivered', ['delivered']],
+    ['status=failed', ['failed']],
+    ['mine=1', ['pending', 'packed', 'dispatched', 'delivered', 'failed', 'cancelled']],
+  ];
+  for (const [query, states] of cases) {
+    const got: string[] = [];
+    let cursor = '';
+    for (let page = 0; page < 20; page++) {
+      const body = (await get(`/erp/deliveries?${query}${cursor ? `&cursor=${cursor}` : ''}`)).json() as {
+        items: { delivery_no: string }[];
+        next: string | null;
+      };
+      got.push(...body.items.map((d) => d.delivery_no));
+      if (!body.next) break;
+      cursor = body.next;
+    }
+    assert.deepEqual(got, reference(states), query);
+  }
+  assert.ok(reference(['delivered']).length > 2 * DELIVERIES_PAGE);
+  assert.equal((await get('/erp/deliveries?cursor=x')).statusCode, 400);
+  await t.close();
 });

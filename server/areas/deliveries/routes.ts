@@ -16,6 +16,7 @@ import {
   CLOSED,
   MAX_CODE_TRIES,
   STEPS,
+  decodeDeliveryCursor,
   deliveryRecord,
   isForward,
   listDeliveries,
@@ -36,7 +37,9 @@ export default async function deliveryRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Record<string, unknown> }>('/erp/deliveries', async (req) => {
     const emp = me(req);
     requireErp(emp, 'delivery');
-    return listDeliveries(db, emp, statusFilter(req.query.status));
+    const { cursor } = req.query;
+    if (cursor !== undefined && typeof cursor !== 'string') fail(400, 'cursor must be text');
+    return listDeliveries(db, emp, statusFilter(req.query.status), cursor ? decodeDeliveryCursor(cursor) : null);
   });
 
   app.get<{ Params: { id: string } }>('/erp/deliveries/:id', async (req) => {

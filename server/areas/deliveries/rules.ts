@@ -4,7 +4,10 @@ import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { requireErp } from '../../rights';
 import type { DB } from '../../sqlite';
-import { billPaidPaise, rupees } from '../erp/rules';
+import { placeholders, prepared } from '../../sql';
+import { OPEN_DELIVERY_STATES, rupees } from '../erp/rules';
+
+const OPEN_DELIVERY: readonly string[] = OPEN_DELIVERY_STATES;
 
 export const STEPS = ['packed', 'dispatched', 'delivered', 'failed'] as const;
 export type Step = (typeof STEPS)[number];
@@ -45,14 +48,14 @@ export interface DeliveryRow {
 /** The employee's own delivery: 403 without delivery rights, 404 when there is none or it is someone else's. */
 export function ownDelivery(db: DB, emp: Employee, id: number): DeliveryRow {
   requireErp(emp, 'delivery');
-  const d = db.prepare('SELECT * FROM deliveries WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
+  const d = prepared(db, 'SELECT * FROM deliveries WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
     DeliveryRow | undefined;
   if (!d || d.assigned_to !== emp.id) fail(404, 'Delivery not found');
   return d;
 }
 
 const ROW = `SELECT d.id, d.delivery_no, d.status, d.address, d.scheduled_date, c.name AS customer_name,
-    b.id AS bill_id, b.invoice_no, b.payment_mode, b.total_paise
+    b.id AS bill_id, b.invoice_no, b.payment_mode, b.total_paise, b.paid_paise, COALESCE(d.closed_at, d.updated_at) AS closed
   FROM deliveries d JOIN bills b ON b.id = d.bill_id JOIN customers c ON c.id = b.customer_id`;
 
 type ListRow = {
@@ -66,9 +69,11 @@ type ListRow = {
   invoice_no: string;
   payment_mode: string;
   total_paise: number;
+  paid_paise: number;
+  closed: string;
 };
 
-function summary(db: DB, r: ListRow) {
+function summary(r: ListRow) {
   return {
     id: r.id,
     delivery_no: r.delivery_no,
@@ -79,42 +84,102 @@ function summary(db: DB, r: ListRow) {
     invoice_no: r.invoice_no,
     payment_mode: r.payment_mode,
     invoice_total: rupees(r.total_paise),
-    paid_amount: rupees(billPaidPaise(db, r.bill_id)),
+    paid_amount: rupees(r.paid_paise),
   };
 }
 
-/** The employee's deliveries: those on the way first, then packed, then pending, then the closed ones, newest first. */
-export function listDeliveries(db: DB, emp: Employee, states: string[] | null) {
-  const filter = states ? `AND d.status IN (${states.map(() => '?').join(', ')})` : '';
-  const rows = db
-    .prepare(
-      `${ROW} WHERE d.company_id = ? AND d.assigned_to = ? ${filter}
-       ORDER BY CASE d.status WHEN 'dispatched' THEN 0 WHEN 'packed' THEN 1 WHEN 'pending' THEN 2 ELSE 3 END,
-                CASE WHEN d.status IN ('pending', 'packed', 'dispatched') THEN d.created_at END,
-                COALESCE(d.closed_at, d.updated_at) DESC, d.id`,
-    )
-    .all(emp.company_id, emp.id, ...(states ?? [])) as ListRow[];
-  return rows.map((r) => summary(db, r));
+export const DELIVERIES_PAGE = 50;
+/** A round's open deliveries all come at once; more than this is no round. */
+const MAX_OPEN = 200;
+const CLOSED_SQL = `('delivered', 'failed', 'cancelled')`;
+
+/** Where a page of closed deliveries ended: the last one's closing time and id. */
+export interface DeliveryCursor {
+  closed: string;
+  id: number;
+}
+
+const encodeCursor = (c: DeliveryCursor) => Buffer.from(JSON.stringify([c.closed, c.id])).toString('base64url');
+
+/** A cursor given back by the app; anything else is refused. */
+export function decodeDeliveryCursor(text: string): DeliveryCursor {
+  let v: unknown = null;
+  try {
+    if (text.length <= 200) v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    v = null;
+  }
+  const ok = Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && Number.isSafeInteger(v[1]) && v[1] > 0;
+  if (!ok) fail(400, 'cursor is not one this list gave');
+  const [closed, id] = v as [string, number];
+  return { closed, id };
+}
+
+/**
+ * The employee's deliveries: those on the way first, then packed, then pending (all of them, on the first page),
+ * then the closed ones, newest first, a page at a time.
+ */
+export function listDeliveries(
+  db: DB,
+  emp: Employee,
+  states: string[] | null,
+  after: DeliveryCursor | null = null,
+  size = DELIVERIES_PAGE,
+) {
+  const open = (states ?? [...OPEN_DELIVERY]).filter((s) => OPEN_DELIVERY.includes(s));
+  const closed = (states ?? CLOSED).filter((s) => CLOSED.includes(s));
+  const items: ListRow[] = [];
+  if (open.length && !after)
+    items.push(
+      ...(prepared(
+        db,
+        `${ROW} WHERE d.assigned_to = ? AND d.status IN (${placeholders(open.length)}) AND d.company_id = ?
+          ORDER BY CASE d.status WHEN 'dispatched' THEN 0 WHEN 'packed' THEN 1 ELSE 2 END, d.created_at, d.id
+          LIMIT ${MAX_OPEN}`,
+      ).all(emp.id, ...open, emp.company_id) as ListRow[]),
+    );
+  let next: string | null = null;
+  if (closed.length) {
+    // One closed state reads its own part of the index; all of them the index of every closed one.
+    const state = closed.length === 1 ? 'AND d.status = ?' : '';
+    const rows = prepared(
+      db,
+      `${ROW} WHERE d.assigned_to = ? AND d.status IN ${CLOSED_SQL} ${state} AND d.company_id = ?
+        ${after ? 'AND (COALESCE(d.closed_at, d.updated_at), d.id) < (?, ?)' : ''}
+        ORDER BY COALESCE(d.closed_at, d.updated_at) DESC, d.id DESC LIMIT ?`,
+    ).all(
+      emp.id,
+      ...(closed.length === 1 ? closed : []),
+      emp.company_id,
+      ...(after ? [after.closed, after.id] : []),
+      size + 1,
+    ) as ListRow[];
+    const page = rows.slice(0, size);
+    const end = page.at(-1);
+    if (rows.length > size && end) next = encodeCursor({ closed: end.closed, id: end.id });
+    items.push(...page);
+  }
+  return { items: items.map(summary), next };
 }
 
 /** One delivery with its customer's number, the lines of its bill and how it ended. */
 export function deliveryRecord(db: DB, id: number) {
-  const r = db.prepare(`${ROW} WHERE d.id = ?`).get(id) as ListRow;
-  const d = db.prepare('SELECT * FROM deliveries WHERE id = ?').get(id) as DeliveryRow;
-  const mobile = db
-    .prepare('SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?')
-    .get(d.bill_id) as { mobile: string | null };
-  const items = db
-    .prepare(
-      `SELECT l.id, p.name AS product_name, l.qty, l.unit FROM bill_lines l JOIN products p ON p.id = l.product_id
+  const r = prepared(db, `${ROW} WHERE d.id = ?`).get(id) as ListRow;
+  const d = prepared(db, 'SELECT * FROM deliveries WHERE id = ?').get(id) as DeliveryRow;
+  const mobile = prepared(
+    db,
+    'SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?',
+  ).get(d.bill_id) as { mobile: string | null };
+  const items = prepared(
+    db,
+    `SELECT l.id, p.name AS product_name, l.qty, l.unit FROM bill_lines l JOIN products p ON p.id = l.product_id
         WHERE l.bill_id = ? ORDER BY l.id`,
-    )
-    .all(d.bill_id);
-  const photos = db
-    .prepare(`SELECT id FROM files WHERE entity_type = 'delivery' AND entity_id = ? ORDER BY id`)
-    .all(id) as { id: number }[];
+  ).all(d.bill_id);
+  const photos = prepared(db, `SELECT id FROM files WHERE entity_type = 'delivery' AND entity_id = ? ORDER BY id`).all(
+    id,
+  ) as { id: number }[];
   return {
-    ...summary(db, r),
+    ...summary(r),
     customer_mobile: mobile.mobile,
     items,
     receiver_name: d.receiver_name,

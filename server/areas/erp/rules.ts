@@ -4,6 +4,7 @@ import { paiseOf } from '../../../contract/number';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { canErp, isManager, requireRight, type Actor } from '../../rights';
+import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate } from '../../time';
 import { waitingCount } from '../erpApprovals/rules';
@@ -44,7 +45,7 @@ export interface CustomerRow {
 
 /** A customer of the employee's company whom they may follow up: 404 when there is none, 403 when not theirs. */
 export function customerFor(db: DB, emp: Employee, id: number): CustomerRow {
-  const c = db.prepare('SELECT * FROM customers WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
+  const c = prepared(db, 'SELECT * FROM customers WHERE id = ? AND company_id = ?').get(id, emp.company_id) as
     CustomerRow | undefined;
   if (!c) fail(404, 'Customer not found');
   requireRight(seesAllCustomers(emp) || c.collector_id === emp.id, 'This customer is not assigned to you');
@@ -54,30 +55,19 @@ export function customerFor(db: DB, emp: Employee, id: number): CustomerRow {
 /** Bills that count: approved ones. Waiting and cancelled bills are not owed. */
 const COUNTED = `status = 'approved'`;
 
+// Balances, what bills were paid and the oldest open bill are running totals kept by the writes (totals.ts).
+
 /** Bills − payments in, in paise. */
 export function balancePaise(db: DB, customerId: number): number {
-  const billed = db
-    .prepare(`SELECT COALESCE(SUM(total_paise), 0) AS s FROM bills WHERE customer_id = ? AND ${COUNTED}`)
-    .get(customerId) as { s: number };
-  return billed.s - paidPaise(db, customerId);
-}
-
-function paidPaise(db: DB, customerId: number): number {
-  const r = db
-    .prepare(
-      `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM payments
-        WHERE party_type = 'customer' AND party_id = ? AND direction = 'in'`,
-    )
-    .get(customerId) as { s: number };
-  return r.s;
+  const r = prepared(db, 'SELECT due_paise FROM customers WHERE id = ?').get(customerId) as
+    { due_paise: number } | undefined;
+  return r?.due_paise ?? 0;
 }
 
 /** Paid so far on one bill (payments made against it). */
 export function billPaidPaise(db: DB, billId: number): number {
-  const r = db
-    .prepare(`SELECT COALESCE(SUM(amount_paise), 0) AS s FROM payments WHERE bill_id = ? AND direction = 'in'`)
-    .get(billId) as { s: number };
-  return r.s;
+  const r = prepared(db, 'SELECT paid_paise FROM bills WHERE id = ?').get(billId) as { paid_paise: number } | undefined;
+  return r?.paid_paise ?? 0;
 }
 
 /**
@@ -85,28 +75,9 @@ export function billPaidPaise(db: DB, billId: number): number {
  * whatever a bill was overpaid by) pay the oldest bills first.
  */
 export function oldestDue(db: DB, customerId: number): string | null {
-  const bills = db
-    .prepare(
-      `SELECT b.id, b.total_paise, b.due_date,
-              (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p WHERE p.bill_id = b.id AND p.direction = 'in')
-                AS linked
-         FROM bills b WHERE b.customer_id = ? AND b.${COUNTED} ORDER BY b.bill_date, b.id`,
-    )
-    .all(customerId) as { id: number; total_paise: number; due_date: string; linked: number }[];
-  const linkedTotal = bills.reduce((s, b) => s + b.linked, 0);
-  // Payments against bills of other statuses (or none) go into the pool as well.
-  let pool = paidPaise(db, customerId) - linkedTotal;
-  for (const b of bills) pool += Math.max(0, b.linked - b.total_paise);
-  for (const b of bills) {
-    const open = b.total_paise - Math.min(b.linked, b.total_paise);
-    if (open <= 0) continue;
-    if (pool >= open) {
-      pool -= open;
-      continue;
-    }
-    return b.due_date;
-  }
-  return null;
+  const r = prepared(db, 'SELECT oldest_due FROM customers WHERE id = ?').get(customerId) as
+    { oldest_due: string | null } | undefined;
+  return r?.oldest_due ?? null;
 }
 
 export interface StatementEntry {
@@ -120,17 +91,16 @@ export interface StatementEntry {
 
 /** The customer's bills and payments in date order with the running balance, in rupees. */
 export function statementOf(db: DB, customerId: number) {
-  const rows = db
-    .prepare(
-      `SELECT bill_date AS date, 'bill' AS kind, invoice_no AS ref, total_paise AS debit, 0 AS credit, created_at AS at
+  const rows = prepared(
+    db,
+    `SELECT bill_date AS date, 'bill' AS kind, invoice_no AS ref, total_paise AS debit, 0 AS credit, created_at AS at
          FROM bills WHERE customer_id = ? AND ${COUNTED}
        UNION ALL
        SELECT substr(paid_at, 1, 10), 'payment', mode || CASE WHEN reference <> '' THEN ' ' || reference ELSE '' END,
               0, amount_paise, paid_at
          FROM payments WHERE party_type = 'customer' AND party_id = ? AND direction = 'in'
        ORDER BY 1, 6`,
-    )
-    .all(customerId, customerId) as {
+  ).all(customerId, customerId) as {
     date: string;
     kind: 'bill' | 'payment';
     ref: string;
@@ -157,38 +127,22 @@ export const OPEN_DELIVERY_STATES = ['pending', 'packed', 'dispatched'] as const
 
 /** Today's sales and collections, what customers owe in all, and deliveries not yet out of the door. */
 export function dashboard(db: DB, emp: Employee, nowMs: number) {
-  const today = localDate(nowMs);
   const company = emp.company_id;
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
-  const sales = one<{ s: number }>(
-    `SELECT COALESCE(SUM(total_paise), 0) AS s FROM bills WHERE company_id = ? AND bill_date = ? AND ${COUNTED}`,
-    company,
-    today,
-  );
-  const collected = one<{ s: number }>(
-    `SELECT COALESCE(SUM(amount_paise), 0) AS s FROM payments
-      WHERE company_id = ? AND direction = 'in' AND substr(paid_at, 1, 10) = ?`,
-    company,
-    today,
-  );
+  const day = prepared(
+    db,
+    'SELECT sales_paise, collected_paise FROM erp_day_figures WHERE company_id = ? AND day = ?',
+  ).get(company, localDate(nowMs)) as { sales_paise: number; collected_paise: number } | undefined;
   // Only what customers owe: a customer in credit does not lower another's debt.
-  const receivable = one<{ s: number }>(
-    `SELECT COALESCE(SUM(CASE WHEN due > 0 THEN due ELSE 0 END), 0) AS s FROM (
-       SELECT c.id,
-              (SELECT COALESCE(SUM(b.total_paise), 0) FROM bills b WHERE b.customer_id = c.id AND b.${COUNTED})
-            - (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p
-                WHERE p.party_type = 'customer' AND p.party_id = c.id AND p.direction = 'in') AS due
-         FROM customers c WHERE c.company_id = ?)`,
-    company,
-  );
-  const pending = one<{ n: number }>(
+  const owed = prepared(db, 'SELECT due_paise FROM erp_dues WHERE company_id = ? AND collector_id = 0').get(company) as
+    { due_paise: number } | undefined;
+  const pending = prepared(
+    db,
     `SELECT COUNT(*) AS n FROM deliveries WHERE company_id = ? AND status IN ${OPEN_DELIVERY}`,
-    company,
-  );
+  ).get(company) as { n: number };
   return {
-    sales_today: rupees(sales.s),
-    collection_today: rupees(collected.s),
-    receivable: rupees(receivable.s),
+    sales_today: rupees(day?.sales_paise ?? 0),
+    collection_today: rupees(day?.collected_paise ?? 0),
+    receivable: rupees(owed?.due_paise ?? 0),
     pending_deliveries: pending.n,
   };
 }

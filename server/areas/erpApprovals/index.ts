@@ -2,7 +2,7 @@ import type { Area } from '../../area';
 import { OWN_KINDS } from './kinds';
 import erpApprovalRoutes from './routes';
 import { loadApproval, mayHearDecision } from './rules';
-import { erpApprovalsMigration } from './schema';
+import { erpApprovalsMigration, managerWaitingMigration } from './schema';
 import { erpApprovalsSeedStep } from './seed';
 
 /**
@@ -12,7 +12,7 @@ import { erpApprovalsSeedStep } from './seed';
  */
 export const erpApprovalsArea: Area = {
   name: 'erpApprovals',
-  migrations: [erpApprovalsMigration],
+  migrations: [erpApprovalsMigration, managerWaitingMigration],
   seed: [erpApprovalsSeedStep],
   routes: erpApprovalRoutes,
   approvalKinds: OWN_KINDS,

@@ -268,3 +268,51 @@ test('a decision does what the document needs, tells the requester, and is undon
   assert.deepEqual(notices.get(small.id), { n: 0 });
   await t.close();
 });
+
+test('the waiting list comes a page at a time, oldest first, with how many wait in all', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const store = (db.prepare('SELECT id FROM employees WHERE mobile = ?').get(STORE) as { id: number }).id;
+  const add = db.prepare(
+    `INSERT INTO erp_approvals (company_id, doc_type, doc_no, amount_paise, summary, requested_by, approver_role,
+       created_at) VALUES (1, 'vendor_payment', ?, 100000, 'Payment', ?, ?, ?)`,
+  );
+  // Three to a minute, so a page may end inside a tie; one in four for the owner only.
+  for (let i = 0; i < 130; i++)
+    add.run(
+      `VP-${i}`,
+      store,
+      i % 4 ? 'manager' : 'owner',
+      `2025-06-0${1 + Math.floor(i / 30)} 09:${String(Math.floor(i / 3) % 60).padStart(2, '0')}:00`,
+    );
+  for (const who of [OWNER, MANAGER]) {
+    const { token } = await as(t, who);
+    const want = (
+      db
+        .prepare(
+          `SELECT a.id FROM erp_approvals a WHERE a.status = 'pending'
+             AND (? = 1 OR (a.approver_role = 'manager' AND COALESCE(a.requested_by, 0) <> (SELECT id FROM employees WHERE mobile = ?)))
+           ORDER BY a.created_at, a.id`,
+        )
+        .all(who === OWNER ? 1 : 0, who) as { id: number }[]
+    ).map((r) => r.id);
+    const got: number[] = [];
+    let cursor = '';
+    for (let page = 0; page < 20; page++) {
+      const res = await t.app.inject({
+        url: `/api/erp/approvals${cursor ? `?cursor=${cursor}` : ''}`,
+        headers: bearer(token),
+      });
+      const body = res.json() as { pending: { id: number }[]; next: string | null; total: number };
+      assert.equal(body.total, want.length, who);
+      got.push(...body.pending.map((a) => a.id));
+      if (!body.next) break;
+      cursor = body.next;
+    }
+    assert.deepEqual(got, want, who);
+    assert.ok(want.length > 100, who);
+    const meta = await t.app.inject({ url: '/api/erp/meta', headers: bearer(token) });
+    assert.equal(meta.json().pending_approvals, want.length, `${who}: the home's count is the list's`);
+  }
+  await t.close();
+});

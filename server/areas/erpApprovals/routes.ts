@@ -10,7 +10,7 @@ import { fail, idParam, parse } from '../../http';
 import { requireManager, requireRight } from '../../rights';
 import { localDateTime } from '../../time';
 import { notify } from '../notifications/notify';
-import { approvalRecord, loadApproval, mayDecide, waitingFor } from './rules';
+import { approvalRecord, decodeApprovalsCursor, loadApproval, mayDecide, waitingFor } from './rules';
 
 const DECISION_LIMITS = { maxFiles: 1, maxFileBytes: 10 * 1024 * 1024, maxFields: 6 };
 
@@ -19,10 +19,12 @@ const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 export default async function erpApprovalRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/erp/approvals', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/erp/approvals', async (req) => {
     const emp = me(req);
     requireManager(emp);
-    return { pending: waitingFor(db, emp) };
+    const { cursor } = req.query;
+    if (cursor !== undefined && typeof cursor !== 'string') fail(400, 'cursor must be text');
+    return waitingFor(db, emp, cursor ? decodeApprovalsCursor(cursor) : null);
   });
 
   app.post<{ Params: { id: string } }>('/erp/approvals/:id', async (req) => {

@@ -1,6 +1,8 @@
 // Who decides which business document, sending a document for approval, and the waiting list each decider reads.
 import type { Employee } from '../../auth';
+import { fail } from '../../http';
 import { isManager, isOwner, type Actor } from '../../rights';
+import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import type { ApprovalRow } from './kinds';
 
@@ -70,24 +72,30 @@ export function mayDecide(emp: Actor, row: Pick<ApprovalRow, 'approver_role' | '
   return isManager(emp) && row.approver_role !== 'owner' && row.requested_by !== emp.id;
 }
 
-/** The condition and parameters that keep the waiting documents to those `emp` decides. */
-function waitingWhere(emp: Employee): [string, unknown[]] {
-  const owner = isOwner(emp) ? 1 : 0;
-  // A claim waits for someone other than whoever checked its bills (the expense kind refuses that decision too).
+/**
+ * The condition and parameters that keep the waiting documents to those `emp` decides: the owner's are all the
+ * company's, a manager's those waiting for a manager that they did not raise (each read by its own index); a claim
+ * waits for someone other than whoever checked its bills (the expense kind refuses that decision too).
+ */
+function waitingWhere(emp: Employee): [string, unknown[], string] {
+  const notChecker = ` AND NOT (a.doc_type = 'expense'
+    AND EXISTS (SELECT 1 FROM erp_expenses x WHERE x.id = a.doc_id AND x.verified_by = ?))`;
+  if (isOwner(emp)) return [`a.company_id = ? AND a.status = 'pending'${notChecker}`, [emp.company_id, emp.id], ''];
   return [
-    `a.company_id = ? AND a.status = 'pending'
-       AND (? = 1 OR (a.approver_role <> 'owner' AND COALESCE(a.requested_by, 0) <> ?))
-       AND NOT (a.doc_type = 'expense'
-                AND EXISTS (SELECT 1 FROM erp_expenses x WHERE x.id = a.doc_id AND x.verified_by = ?))`,
-    [emp.company_id, owner, emp.id, emp.id],
+    `a.company_id = ? AND a.status = 'pending' AND a.approver_role = 'manager' AND COALESCE(a.requested_by, 0) <> ?${notChecker}`,
+    [emp.company_id, emp.id, emp.id],
+    // Left to itself the planner takes the index of everything waiting and skips what waits for the owner.
+    ' INDEXED BY erp_approvals_manager',
   ];
 }
 
 /** How many documents wait for this employee's decision (staff decide none). */
 export function waitingCount(db: DB, emp: Employee): number {
   if (!isManager(emp)) return 0;
-  const [where, args] = waitingWhere(emp);
-  return (db.prepare(`SELECT COUNT(*) AS n FROM erp_approvals a WHERE ${where}`).get(...args) as { n: number }).n;
+  const [where, args, index] = waitingWhere(emp);
+  return (
+    prepared(db, `SELECT COUNT(*) AS n FROM erp_approvals a${index} WHERE ${where}`).get(...args) as { n: number }
+  ).n;
 }
 
 export interface ApprovalRecord {
@@ -120,12 +128,46 @@ const toRecord = ({ amount_paise, ...r }: RecordRow) => ({
   amount: amount_paise === null ? null : Math.round(amount_paise) / 100,
 });
 
-/** The documents waiting for this employee's decision, oldest first. */
-export function waitingFor(db: DB, emp: Employee): ReturnType<typeof toRecord>[] {
-  if (!isManager(emp)) return [];
-  const [where, args] = waitingWhere(emp);
-  const rows = db.prepare(`${RECORD_SQL} WHERE ${where} ORDER BY a.created_at, a.id LIMIT 500`).all(...args);
-  return (rows as RecordRow[]).map(toRecord);
+export const APPROVALS_PAGE = 50;
+
+/** Where a page ended: the last document's time and id. */
+export interface ApprovalsCursor {
+  at: string;
+  id: number;
+}
+
+const encodeCursor = (c: ApprovalsCursor) => Buffer.from(JSON.stringify([c.at, c.id])).toString('base64url');
+
+/** A cursor given back by the app; anything else is refused. */
+export function decodeApprovalsCursor(text: string): ApprovalsCursor {
+  let v: unknown = null;
+  try {
+    if (text.length <= 200) v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    v = null;
+  }
+  const ok = Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && Number.isSafeInteger(v[1]) && v[1] > 0;
+  if (!ok) fail(400, 'cursor is not one this list gave');
+  const [at, id] = v as [string, number];
+  return { at, id };
+}
+
+/** A page of the documents waiting for this employee's decision, oldest first, with how many wait in all. */
+export function waitingFor(db: DB, emp: Employee, after: ApprovalsCursor | null = null, size = APPROVALS_PAGE) {
+  if (!isManager(emp)) return { pending: [], next: null, total: 0 };
+  const [where, args, index] = waitingWhere(emp);
+  const rows = prepared(
+    db,
+    `${RECORD_SQL.replace('FROM erp_approvals a', `FROM erp_approvals a${index}`)} WHERE ${where}${after ? ' AND (a.created_at, a.id) > (?, ?)' : ''}
+      ORDER BY a.created_at, a.id LIMIT ?`,
+  ).all(...args, ...(after ? [after.at, after.id] : []), size + 1) as RecordRow[];
+  const page = rows.slice(0, size);
+  const end = page.at(-1);
+  return {
+    pending: page.map(toRecord),
+    next: rows.length > size && end ? encodeCursor({ at: end.created_at, id: end.id }) : null,
+    total: waitingCount(db, emp),
+  };
 }
 
 export function approvalRecord(db: DB, id: number) {

@@ -36,3 +36,13 @@ export const erpApprovalsMigration: Migration = {
     `);
   },
 };
+
+/** What waits for a manager, read in the order the list shows it, with who raised it for the count. */
+export const managerWaitingMigration: Migration = {
+  id: 302,
+  name: 'documents waiting for a manager',
+  up: (db) => {
+    db.exec(`CREATE INDEX erp_approvals_manager ON erp_approvals(company_id, created_at, id, requested_by)
+      WHERE status = 'pending' AND approver_role = 'manager';`);
+  },
+};

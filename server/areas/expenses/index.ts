@@ -2,13 +2,13 @@ import type { Area } from '../../area';
 import { canErp, isManager } from '../../rights';
 import { expenseApproval } from './rules';
 import expenseRoutes from './routes';
-import { billDigestsMigration, expensesMigration } from './schema';
+import { billDigestsMigration, expensesMigration, tripClaimsMigration } from './schema';
 import { expensesSeedStep } from './seed';
 
 /** Expense and mileage claims, the advance wallet, trips and vehicles; what approving a claim does. */
 export const expensesArea: Area = {
   name: 'expenses',
-  migrations: [expensesMigration, billDigestsMigration],
+  migrations: [expensesMigration, billDigestsMigration, tripClaimsMigration],
   seed: [expensesSeedStep],
   routes: expenseRoutes,
   approvalKinds: { expense: expenseApproval },

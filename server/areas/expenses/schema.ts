@@ -102,3 +102,12 @@ export const billDigestsMigration: Migration = {
     `);
   },
 };
+
+/** A trip's claims, summed for what was spent on it. */
+export const tripClaimsMigration: Migration = {
+  id: 303,
+  name: 'claims by trip',
+  up: (db) => {
+    db.exec(`CREATE INDEX erp_expenses_trip ON erp_expenses(trip_id, status, amount_paise) WHERE trip_id IS NOT NULL;`);
+  },
+};

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, testApp, type TestApp } from '../../testing';
+import { DUES_PAGE } from './rules';
 
 const COLLECTOR = '9800000005'; // recovery edit
 const FIELD = '9800000014'; // recovery view, two customers of his own
@@ -22,7 +23,7 @@ type Due = { id: number; name: string; outstanding: number; oldest_due: string |
 test('my dues: the collector’s own customers with something owed; managers and accounts see everyone', async () => {
   const t = await testApp();
   const names = async (mobile: string) =>
-    ((await (await as(t, mobile))('GET', '/erp/recovery/my')).json() as Due[]).map((d) => d.name);
+    ((await (await as(t, mobile))('GET', '/erp/recovery/my')).json().items as Due[]).map((d) => d.name);
   const mine = await names(COLLECTOR);
   assert.deepEqual([...mine].sort(), [
     'Balaji Tiles Centre',
@@ -46,7 +47,7 @@ test('my dues: the collector’s own customers with something owed; managers and
   const driver = await (await as(t, DRIVER))('GET', '/erp/recovery/my');
   assert.equal(driver.statusCode, 403);
 
-  const list = (await (await as(t, COLLECTOR))('GET', '/erp/recovery/my')).json() as Due[];
+  const list = (await (await as(t, COLLECTOR))('GET', '/erp/recovery/my')).json().items as Due[];
   const dates = list.map((d) => d.oldest_due ?? '9999');
   assert.deepEqual(dates, [...dates].sort(), 'the longest overdue first');
   const ganesh = list.find((d) => d.name === 'Shree Ganesh Constructions')!;
@@ -187,5 +188,130 @@ test('follow-up rights: only customers the employee follows up; repeated sends a
   assert.equal(again.statusCode, first.statusCode);
   assert.equal(again.headers['idempotent-replayed'], 'true');
   assert.equal(again.json().id, first.json().id);
+  await t.close();
+});
+
+/** Customers of Meena's with dues: one bill each, due dates shared by three at a time, mobiles written every way. */
+function manyDues(t: TestApp) {
+  const db = t.app.db;
+  const meena = (db.prepare('SELECT id FROM employees WHERE mobile = ?').get(COLLECTOR) as { id: number }).id;
+  const customer = db.prepare(
+    `INSERT INTO customers (company_id, name, kind, mobile, mobile_ten, collector_id, created_at)
+     VALUES (1, ?, 'contractor', ?, ?, ?, '2025-01-01 10:00:00')`,
+  );
+  const bill = db.prepare(
+    `INSERT INTO bills (company_id, invoice_no, customer_id, bill_date, due_date, payment_mode, total_paise, created_at)
+     VALUES (1, ?, ?, ?, ?, 'credit', ?, '2025-01-01 10:00:00')`,
+  );
+  const spellings = ['+91 97000 %', '97000-%', '097000%', '+91-97000-%', '97000 %'];
+  db.transaction(() => {
+    for (let i = 0; i < 130; i++) {
+      const ten = `97000${String(i).padStart(5, '0')}`;
+      const mobile = spellings[i % spellings.length].replace('%', ten.slice(5));
+      const id = Number(customer.run(`Bulk Buyer ${i}`, mobile, ten, meena).lastInsertRowid);
+      const day = `2025-0${1 + Math.floor(i / 3 / 10)}-${String(1 + (Math.floor(i / 3) % 10)).padStart(2, '0')}`;
+      bill.run(`BB-${i}`, id, day, day, 100000 + (i % 4) * 5000);
+    }
+  })();
+  return meena;
+}
+
+test('dues come a page at a time, longest overdue first, with the count and total of the whole list', async () => {
+  const t = await testApp();
+  manyDues(t);
+  const db = t.app.db;
+  /** The list from the bills and payments themselves. */
+  const reference = (collector: string | null) =>
+    db
+      .prepare(
+        `SELECT id, name, due, oldest FROM (
+           SELECT c.id, c.name, c.oldest_due AS oldest,
+                  (SELECT COALESCE(SUM(b.total_paise), 0) FROM bills b WHERE b.customer_id = c.id AND b.status = 'approved')
+                - (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p
+                    WHERE p.party_type = 'customer' AND p.party_id = c.id AND p.direction = 'in') AS due
+             FROM customers c LEFT JOIN employees e ON e.id = c.collector_id
+            WHERE ? IS NULL OR e.mobile = ?)
+          WHERE due > 0 ORDER BY oldest, due DESC, id`,
+      )
+      .all(collector, collector) as { id: number; name: string; due: number }[];
+  for (const [who, collector] of [
+    [COLLECTOR, COLLECTOR],
+    [MANAGER, null],
+  ] as const) {
+    const get = await as(t, who);
+    const want = reference(collector);
+    const got: number[] = [];
+    let cursor = '';
+    for (let page = 0; ; page++) {
+      const body = (await get('GET', `/erp/recovery/my${cursor ? `?cursor=${cursor}` : ''}`)).json() as {
+        items: Due[];
+        next: string | null;
+        count: number;
+        total: number;
+      };
+      assert.deepEqual(
+        [body.count, body.total],
+        [want.length, want.reduce((s, r) => s + r.due, 0) / 100],
+        `${who}: count and total of the whole list`,
+      );
+      got.push(...body.items.map((d) => d.id));
+      if (!body.next) break;
+      assert.equal(body.items.length, DUES_PAGE);
+      cursor = body.next;
+      assert.ok(page < 20);
+    }
+    assert.deepEqual(
+      got,
+      want.map((r) => r.id),
+      who,
+    );
+    assert.ok(want.length > 2 * DUES_PAGE);
+  }
+  const bad = await (await as(t, COLLECTOR))('GET', '/erp/recovery/my?cursor=x');
+  assert.deepEqual([bad.statusCode, bad.json().error], [400, 'cursor is not one this list gave']);
+  await t.close();
+});
+
+test('searching dues: the name in any case, or the number by its digits however it was written', async () => {
+  const t = await testApp();
+  manyDues(t);
+  const get = await as(t, COLLECTOR);
+  const found = async (q: string) => {
+    const body = (await get('GET', `/erp/recovery/my?q=${encodeURIComponent(q)}`)).json();
+    return { names: (body.items as Due[]).map((d) => d.name), count: body.count as number };
+  };
+  const cases: [string, string[]][] = [
+    [
+      'bulk buyer 12',
+      [
+        'Bulk Buyer 12',
+        'Bulk Buyer 120',
+        'Bulk Buyer 121',
+        'Bulk Buyer 122',
+        'Bulk Buyer 123',
+        'Bulk Buyer 124',
+        'Bulk Buyer 125',
+        'Bulk Buyer 126',
+        'Bulk Buyer 127',
+        'Bulk Buyer 128',
+        'Bulk Buyer 129',
+      ],
+    ],
+    // Stored as "+91 97000 00120", "97000-00121", "09700000122", "+91-97000-00123", "97000 00124".
+    ['9700000123', ['Bulk Buyer 123']],
+    ['97000 00121', ['Bulk Buyer 121']],
+    ['+91 9700000122', ['Bulk Buyer 122']],
+    ['09700000124', ['Bulk Buyer 124']],
+    ['00120', ['Bulk Buyer 120']],
+    ['ganesh', ['Shree Ganesh Constructions']],
+    ['%', []],
+    ['nobody here', []],
+  ];
+  for (const [q, names] of cases) {
+    const r = await found(q);
+    assert.deepEqual([...r.names].sort(), [...names].sort(), q);
+    assert.equal(r.count, names.length, q);
+  }
+  assert.equal((await get('GET', `/erp/recovery/my?q=${'a'.repeat(101)}`)).statusCode, 400);
   await t.close();
 });

@@ -2,18 +2,23 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { followupBody, followupsQuery, promiseFields } from '../../../contract/erp';
-import { parse } from '../../http';
+import { fail, parse } from '../../http';
 import { localDateTime } from '../../time';
 import { customerFor, requireRecoveryAccess } from '../erp/rules';
-import { duesOf, followupById, followupsOf, logFollowup } from './rules';
+import { MAX_SEARCH, decodeDuesCursor, duesPage, followupById, followupsOf, logFollowup } from './rules';
 
 export default async function recoveryRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/erp/recovery/my', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/erp/recovery/my', async (req) => {
     const emp = me(req);
     requireRecoveryAccess(emp);
-    return duesOf(db, emp);
+    const { q, cursor } = req.query;
+    if (q !== undefined && typeof q !== 'string') fail(400, 'q must be text');
+    const search = (q ?? '').trim();
+    if (search.length > MAX_SEARCH) fail(400, `q is too long (at most ${MAX_SEARCH} characters)`);
+    if (cursor !== undefined && typeof cursor !== 'string') fail(400, 'cursor must be text');
+    return duesPage(db, emp, search, cursor ? decodeDuesCursor(cursor) : null);
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/erp/recovery', async (req) => {

@@ -4,7 +4,9 @@ import { FOLLOWUP_OUTCOMES, PROMISE_DAYS } from '../../../contract/erp';
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { notify } from '../notifications/notify';
-import { oldestDue, rupees, rupeeText, seesAllCustomers } from '../erp/rules';
+import { fail } from '../../http';
+import { likeContains, prepared } from '../../sql';
+import { rupees, rupeeText, seesAllCustomers } from '../erp/rules';
 
 export { FOLLOWUP_OUTCOMES as OUTCOMES, PROMISE_DAYS };
 export type Outcome = (typeof FOLLOWUP_OUTCOMES)[number];
@@ -19,7 +21,7 @@ interface FollowupRow {
   created_at: string;
 }
 
-const FOLLOWUP = `SELECT f.id, f.outcome, f.promise_date, f.promise_amount_paise, f.note, e.name AS by_name, f.created_at
+const FOLLOWUP = `SELECT f.id, f.customer_id, f.outcome, f.promise_date, f.promise_amount_paise, f.note, e.name AS by_name, f.created_at
   FROM recovery_followups f JOIN employees e ON e.id = f.employee_id`;
 
 export function followupRecord(r: FollowupRow) {
@@ -46,40 +48,136 @@ export function followupById(db: DB, id: number) {
   return followupRecord(db.prepare(`${FOLLOWUP} WHERE f.id = ?`).get(id) as FollowupRow);
 }
 
+export const DUES_PAGE = 50;
+export const MAX_SEARCH = 100;
+
+/** Where a page of dues ended: the last customer's oldest due date, what they owe (paise) and id. */
+export interface DuesCursor {
+  due: string;
+  owed: number;
+  id: number;
+}
+
+export const encodeDuesCursor = (c: DuesCursor) =>
+  Buffer.from(JSON.stringify([c.due, c.owed, c.id])).toString('base64url');
+
+/** A cursor given back by the app; anything else is refused. */
+export function decodeDuesCursor(text: string): DuesCursor {
+  let v: unknown = null;
+  try {
+    if (text.length <= 200) v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    v = null;
+  }
+  const ok =
+    Array.isArray(v) &&
+    v.length === 3 &&
+    typeof v[0] === 'string' &&
+    /^\d{4}-\d{2}-\d{2}$/.test(v[0]) &&
+    Number.isSafeInteger(v[1]) &&
+    Number.isSafeInteger(v[2]) &&
+    v[2] > 0;
+  if (!ok) fail(400, 'cursor is not one this list gave');
+  const [due, owed, id] = v as [string, number, number];
+  return { due, owed, id };
+}
+
 /**
- * The customers with dues that this employee follows up (everyone's for managers and accounts), the longest
- * overdue first, with their oldest unpaid bill's due date and the last contact.
+ * The digits a search for a phone number means: numbers are stored as written ("+91 98000-00001", "098000 00001"),
+ * so a search made only of digits, blanks, dashes, dots, brackets and a leading + is compared by its digits alone,
+ * without the country code or trunk 0 in front of a whole number. None for a search with letters.
  */
-export function duesOf(db: DB, emp: Employee) {
+export function searchDigits(q: string): string | null {
+  if (!/^\+?[\d\s\-().]*\d[\d\s\-().]*$/.test(q)) return null;
+  let d = q.replace(/\D/g, '');
+  if (q.trim().startsWith('+91') || (d.length > 10 && d.startsWith('91'))) d = d.slice(2);
+  else if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
+  return d || null;
+}
+
+// A stored number's digits, whatever was written around them.
+const MOBILE_DIGITS = `replace(replace(replace(replace(replace(replace(COALESCE(c.mobile, ''), ' ', ''), '-', ''), '+', ''),
+  '(', ''), ')', ''), '.', '')`;
+
+/** Whose dues and which of them: the condition (led by a dues index) and its parameters. */
+function duesWhere(emp: Employee, q: string): [string, unknown[]] {
   const all = seesAllCustomers(emp);
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, c.mobile,
-              (SELECT COALESCE(SUM(b.total_paise), 0) FROM bills b WHERE b.customer_id = c.id AND b.status = 'approved')
-            - (SELECT COALESCE(SUM(p.amount_paise), 0) FROM payments p
-                WHERE p.party_type = 'customer' AND p.party_id = c.id AND p.direction = 'in') AS due
-         FROM customers c
-        WHERE c.company_id = ? AND (? OR c.collector_id = ?)`,
-    )
-    .all(emp.company_id, all ? 1 : 0, emp.id) as { id: number; name: string; mobile: string | null; due: number }[];
-  const lastOf = db.prepare(`${FOLLOWUP} WHERE f.customer_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 1`);
-  return rows
-    .filter((r) => r.due > 0)
-    .map((r) => {
-      const last = lastOf.get(r.id) as FollowupRow | undefined;
+  const parts = all
+    ? ['c.company_id = ?', 'c.due_paise > 0']
+    : ['c.collector_id = ?', 'c.due_paise > 0', 'c.company_id = ?'];
+  const args: unknown[] = all ? [emp.company_id] : [emp.id, emp.company_id];
+  if (q) {
+    const digits = searchDigits(q);
+    parts.push(
+      `((c.name || ' ' || COALESCE(c.mobile, '')) LIKE ? ESCAPE '\\'${
+        digits ? ` OR c.mobile_ten LIKE ? ESCAPE '\\' OR ${MOBILE_DIGITS} LIKE ? ESCAPE '\\'` : ''
+      })`,
+    );
+    args.push(likeContains(q), ...(digits ? [likeContains(digits), likeContains(digits)] : []));
+  }
+  return [parts.join(' AND '), args];
+}
+
+// The dues index's order; the cursor compares the same three, so a page starts where the last one ended.
+const DUES_ORDER = 'c.oldest_due, -c.due_paise, c.id';
+
+/**
+ * A page of the customers with dues that this employee follows up (everyone's for managers and accounts), matching
+ * the search, the longest overdue first and the largest debt first within a day, each with the last contact; with
+ * how many there are in all and what they owe.
+ */
+export function duesPage(db: DB, emp: Employee, q: string, after: DuesCursor | null, size = DUES_PAGE) {
+  const [where, args] = duesWhere(emp, q);
+  const rows = prepared(
+    db,
+    `SELECT c.id, c.name, c.mobile, c.due_paise, c.oldest_due FROM customers c
+      WHERE ${where}${after ? ` AND (${DUES_ORDER}) > (?, ?, ?)` : ''}
+      ORDER BY ${DUES_ORDER} LIMIT ?`,
+  ).all(...args, ...(after ? [after.due, -after.owed, after.id] : []), size + 1) as {
+    id: number;
+    name: string;
+    mobile: string | null;
+    due_paise: number;
+    oldest_due: string;
+  }[];
+  const page = rows.slice(0, size);
+  const last = new Map(
+    (
+      prepared(
+        db,
+        `${FOLLOWUP} WHERE f.id IN (
+           SELECT (SELECT x.id FROM recovery_followups x WHERE x.customer_id = j.value
+                    ORDER BY x.created_at DESC, x.id DESC LIMIT 1) FROM json_each(?) j)`,
+      ).all(JSON.stringify(page.map((r) => r.id))) as (FollowupRow & { customer_id: number })[]
+    ).map((f) => [f.customer_id, f]),
+  );
+  const totals = (
+    q
+      ? prepared(db, `SELECT COUNT(*) AS n, COALESCE(SUM(c.due_paise), 0) AS s FROM customers c WHERE ${where}`).get(
+          ...args,
+        )
+      : prepared(
+          db,
+          'SELECT customers AS n, due_paise AS s FROM erp_dues WHERE company_id = ? AND collector_id = ?',
+        ).get(emp.company_id, seesAllCustomers(emp) ? 0 : emp.id)
+  ) as { n: number; s: number } | undefined;
+  const end = page.at(-1);
+  return {
+    items: page.map((r) => {
+      const f = last.get(r.id);
       return {
         id: r.id,
         name: r.name,
         mobile: r.mobile,
-        outstanding: rupees(r.due),
-        oldest_due: oldestDue(db, r.id),
-        last_followup: last ? followupRecord(last) : null,
+        outstanding: rupees(r.due_paise),
+        oldest_due: r.oldest_due,
+        last_followup: f ? followupRecord(f) : null,
       };
-    })
-    .sort(
-      (a, b) =>
-        (a.oldest_due ?? '9999').localeCompare(b.oldest_due ?? '9999') || b.outstanding - a.outstanding || a.id - b.id,
-    );
+    }),
+    next: rows.length > size && end ? encodeDuesCursor({ due: end.oldest_due, owed: end.due_paise, id: end.id }) : null,
+    count: totals?.n ?? 0,
+    total: rupees(totals?.s ?? 0),
+  };
 }
 
 export interface NewFollowup {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, testApp, type TestApp } from '../../testing';
-import type { StockRow } from './rules';
+import { STOCK_PAGE, type StockRow } from './rules';
 
 const SALES = '9800000006'; // sales view, inventory edit
 const FIELD = '9800000003'; // sales view only
@@ -33,10 +33,10 @@ test('stock: inventory or sales view; others are refused', async () => {
   await t.close();
 });
 
-test('search: name, SKU or barcode, any case; names that start with it first; at most 200 rows', async () => {
+test('search: name, SKU or barcode, any case; names that start with it first', async () => {
   const t = await testApp();
   const get = await as(t, SALES);
-  const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json() as StockRow[];
+  const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json().items as StockRow[];
   const db = t.app.db;
   assert.ok((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n >= 2000);
 
@@ -57,17 +57,6 @@ test('search: name, SKU or barcode, any case; names that start with it first; at
     'part of a barcode',
   );
 
-  // "Tile…" names come before names that only hold "tile" further in.
-  const tiles = await rows('tile');
-  assert.equal(tiles.length, 200);
-  const firstOther = tiles.findIndex((r) => !/^tile/i.test(r.name));
-  assert.ok(firstOther > 0, 'some names start with the search');
-  assert.ok(
-    tiles.slice(firstOther).every((r) => !/^tile/i.test(r.name)),
-    'every name starting with "tile" is listed first',
-  );
-  assert.ok(tiles.every((r) => /tile/i.test(`${r.name} ${r.sku}`)));
-
   // LIKE's wildcards are plain characters here.
   for (const q of ['%', '_', 'cement%', '\\']) assert.deepEqual(await rows(q), [], q);
   assert.equal((await rows('  PPC Cement  '))[0].name, 'PPC Cement 50 kg', 'blanks around are dropped');
@@ -83,7 +72,7 @@ test('search: name, SKU or barcode, any case; names that start with it first; at
 test('a row: quantity over all godowns, the low mark, what is sold but not delivered, MRP and category', async () => {
   const t = await testApp();
   const get = await as(t, SALES);
-  const one = async (q: string) => ((await get(`?q=${encodeURIComponent(q)}`)).json() as StockRow[])[0];
+  const one = async (q: string) => ((await get(`?q=${encodeURIComponent(q)}`)).json().items as StockRow[])[0];
   const db = t.app.db;
 
   // 420 in the godown and 35 on the showroom floor; 10 bags on a pending delivery (D-1039).
@@ -111,13 +100,68 @@ test('a row: quantity over all godowns, the low mark, what is sold but not deliv
   const none = await one('SAN-EWC-WH');
   assert.deepEqual([none.qty, none.low], [0, true]);
 
-  // The low filter: only rows at or below their reorder level, and every such row.
-  const low = (await get('?low=1')).json() as StockRow[];
-  assert.ok(low.length > 20);
-  assert.ok(low.every((r) => r.low));
-  const lowTiles = (await get('?low=1&q=tile')).json() as StockRow[];
-  assert.ok(lowTiles.every((r) => r.low && /tile/i.test(`${r.name} ${r.sku}`)));
-  const allTiles = (await get('?q=tile&low=0')).json() as StockRow[];
-  assert.ok(allTiles.some((r) => !r.low));
+  await t.close();
+});
+
+test('every list comes a page at a time, complete, in order, with the total: all, low, searched', async () => {
+  const t = await testApp();
+  const get = await as(t, SALES);
+  const db = t.app.db;
+  // A godown count and a new receipt after the seed: the kept quantities follow them.
+  db.prepare(
+    `UPDATE godown_stock SET qty = 0 WHERE product_id IN (SELECT id FROM products WHERE sku LIKE 'TIL-%')`,
+  ).run();
+  /** What the list holds, from the stock rows themselves, in the order it shows them. */
+  const reference = (q: string, low: boolean) =>
+    (
+      db
+        .prepare(
+          `SELECT p.id FROM products p
+            WHERE p.company_id = 1 AND p.active = 1
+              AND (@q = '' OR p.name LIKE '%' || @q || '%' OR p.sku LIKE '%' || @q || '%' OR p.barcode LIKE '%' || @q || '%')
+              AND (@low = 0 OR (SELECT COALESCE(SUM(s.qty), 0) FROM godown_stock s WHERE s.product_id = p.id) <= p.reorder_level)
+            ORDER BY CASE WHEN @q <> '' AND p.name LIKE @q || '%' THEN 0 ELSE 1 END, p.name COLLATE NOCASE, p.id`,
+        )
+        .all({ q, low: low ? 1 : 0 }) as { id: number }[]
+    ).map((r) => r.id);
+  const cases: [string, boolean][] = [
+    ['', false],
+    ['', true],
+    ['tile', false],
+    ['TILE', true],
+    ['cement', false],
+  ];
+  for (const [q, low] of cases) {
+    const what = `"${q}"${low ? ' low' : ''}`;
+    const want = reference(q, low);
+    const got: number[] = [];
+    let cursor = '';
+    for (let page = 0; ; page++) {
+      const query = new URLSearchParams({
+        ...(q ? { q } : {}),
+        ...(low ? { low: '1' } : {}),
+        ...(cursor ? { cursor } : {}),
+      });
+      const body = (await get(`?${query}`)).json() as { items: StockRow[]; next: string | null; total: number };
+      assert.equal(body.total, want.length, `${what}: the total on every page`);
+      if (low)
+        assert.ok(
+          body.items.every((r) => r.low),
+          what,
+        );
+      got.push(...body.items.map((r) => r.id));
+      if (!body.next) break;
+      assert.equal(body.items.length, STOCK_PAGE, `${what}: only the last page is short`);
+      cursor = body.next;
+      assert.ok(page < 100, what);
+    }
+    assert.deepEqual(got, want, what);
+  }
+  // The low list and the tiles list are long enough to page.
+  assert.ok(reference('', true).length > 2 * STOCK_PAGE && reference('tile', false).length > STOCK_PAGE);
+  for (const bad of ['x', Buffer.from('[2,"a",1]').toString('base64url')]) {
+    const r = await get(`?cursor=${bad}`);
+    assert.deepEqual([r.statusCode, r.json().error], [400, 'cursor is not one this list gave'], bad);
+  }
   await t.close();
 });

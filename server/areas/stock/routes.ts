@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { fail } from '../../http';
 import { requireErp } from '../../rights';
-import { MAX_QUERY, stockList } from './rules';
+import { MAX_QUERY, decodeStockCursor, stockPage } from './rules';
 
 /** `low` as the app sends it: 1 for the low-stock filter, left out (or 0) for all items. */
 function lowFilter(value: unknown): boolean {
@@ -20,6 +20,8 @@ export default async function stockRoutes(app: FastifyInstance) {
     if (typeof raw !== 'string') fail(400, 'q must be text');
     const q = raw.trim();
     if (q.length > MAX_QUERY) fail(400, `The search is too long (at most ${MAX_QUERY} characters)`);
-    return stockList(app.db, emp.company_id, q, lowFilter(req.query.low));
+    const { cursor } = req.query;
+    if (cursor !== undefined && typeof cursor !== 'string') fail(400, 'cursor must be text');
+    return stockPage(app.db, emp.company_id, q, lowFilter(req.query.low), cursor ? decodeStockCursor(cursor) : null);
   });
 }

@@ -1,6 +1,7 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
@@ -259,4 +260,18 @@ describe('cards decided side by side', () => {
       ['remarks', 'Wrong vendor'],
     ]);
   });
+});
+
+test('a long waiting list: the title counts every document; the next page comes near the end', async () => {
+  backend.on('GET', '/erp/approvals', (req) =>
+    req.query.some(([k]) => k === 'cursor')
+      ? { body: { pending: [doc(90, 'expense', { summary: 'The oldest claim left' })], next: null, total: 240 } }
+      : { body: { pending: DOCS.slice(0, 3), next: 'a2', total: 240 } },
+  );
+  await open();
+  expect(screen.getByRole('header', { name: 'Approvals (240)' })).toBeTruthy();
+  const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
+  await act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
+  expect(await screen.findByText('The oldest claim left')).toBeTruthy();
+  expect(backend.last('GET', '/erp/approvals').query).toEqual([['cursor', 'a2']]);
 });

@@ -1,6 +1,6 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
-import { Linking } from 'react-native';
+import { FlatList, Linking } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -71,14 +71,17 @@ describe('the list', () => {
   test('tabs send their status with mine=1 ("All" only mine); the cash to collect per bill', async () => {
     backend.on('GET', '/erp/deliveries', (req) =>
       req.query.some(([k, v]) => k === 'status' && v === 'delivered')
-        ? { body: [row(31, { status: 'delivered', customer_name: 'Patil Builders' })] }
+        ? { body: { items: [row(31, { status: 'delivered', customer_name: 'Patil Builders' })], next: null } }
         : {
-            body: [
-              row(38),
-              row(39, { payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000', customer_name: null }),
-              row(40, { payment_mode: 'upi', invoice_total: 900, paid_amount: 900, address: null }),
-              row(42, { payment_mode: 'cash', invoice_total: 900, paid_amount: 1000, status: 'dispatched' }),
-            ],
+            body: {
+              items: [
+                row(38),
+                row(39, { payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000', customer_name: null }),
+                row(40, { payment_mode: 'upi', invoice_total: 900, paid_amount: 900, address: null }),
+                row(42, { payment_mode: 'cash', invoice_total: 900, paid_amount: 1000, status: 'dispatched' }),
+              ],
+              next: null,
+            },
           },
     );
     renderRouter('./screens', { initialUrl: '/erp/deliveries' });
@@ -102,6 +105,34 @@ describe('the list', () => {
 
     fireEvent.press(screen.getByLabelText('Khan Civil Works, D-1038'));
     await waitFor(() => expect(screen).toHavePathname('/erp/delivery/38'));
+  });
+
+  test('closed deliveries come a page at a time as the list nears its end', async () => {
+    backend.on('GET', '/erp/deliveries', (req) =>
+      req.query.some(([k]) => k === 'cursor')
+        ? { body: { items: [row(20, { status: 'delivered', customer_name: 'Older Site' })], next: null } }
+        : { body: { items: [row(31, { status: 'delivered', customer_name: 'Patil Builders' })], next: 'c2' } },
+    );
+    renderRouter('./screens', { initialUrl: '/erp/deliveries' });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Done' }));
+    expect(await screen.findByText('Patil Builders')).toBeTruthy();
+    const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
+    await act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
+    expect(await screen.findByText('Older Site')).toBeTruthy();
+    expect(screen.getByText('Patil Builders')).toBeTruthy();
+    expect(backend.last('GET', '/erp/deliveries').query).toEqual([
+      ['status', 'delivered'],
+      ['mine', '1'],
+      ['cursor', 'c2'],
+    ]);
+    // The last page says there is no other: the end of the list asks for nothing more.
+    await act(() =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .find((l) => l.props.onEndReached)!
+        .props.onEndReached({ distanceFromEnd: 10 }),
+    );
+    expect(backend.calls('GET', '/erp/deliveries')).toHaveLength(3);
   });
 
   test('an empty tab says so; a failed first load says why and offers Retry', async () => {

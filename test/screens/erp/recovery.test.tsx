@@ -1,6 +1,7 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 
 import { sqlDate } from '@/core/format';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -53,7 +54,7 @@ beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
   backend.on('GET', '/me', { body: COLLECTOR });
-  backend.on('GET', '/erp/recovery/my', { body: DUES });
+  backend.on('GET', '/erp/recovery/my', { body: { items: DUES, next: null, count: 3, total: '136250.4' } });
 });
 
 describe('the dues list', () => {
@@ -74,27 +75,45 @@ describe('the dues list', () => {
     expect(screen.getByText('₹86,500')).toHaveStyle({ color: C.text });
   });
 
-  test.each([
-    ['digits of the mobile', '98201', ['Shree Ganesh Constructions']],
-    ['letters in any case', 'TILES', ['Balaji Tiles Centre']],
-    ['a name and number together', 'centre 9833', ['Balaji Tiles Centre']],
-  ])('search by %s', async (_how, q, names) => {
+  test('the server searches the whole list once typing pauses: what it found, its count and total', async () => {
+    backend.on('GET', '/erp/recovery/my', (req) =>
+      req.query.some(([k]) => k === 'q')
+        ? { body: { items: [DUES[0]], next: null, count: 1, total: 48750.4 } }
+        : { body: { items: DUES, next: null, count: 3, total: '136250.4' } },
+    );
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     await screen.findByText('3 customers · total ₹1,36,250');
-    fireEvent.changeText(screen.getByPlaceholderText('Search customer'), q);
-    for (const d of DUES) expect(!!screen.queryByText(d.name)).toBe(names.includes(d.name));
-    expect(screen.getByText(new RegExp(`^${names.length} customers · total`))).toBeTruthy();
-    expect(backend.calls('GET', '/erp/recovery/my')).toHaveLength(1);
+    for (const text of ['9', '98', '98201 '])
+      fireEvent.changeText(screen.getByPlaceholderText('Search customer'), text);
+    expect(await screen.findByText('1 customers · total ₹48,750')).toBeTruthy();
+    expect(screen.queryByText('Balaji Tiles Centre')).toBeNull();
+    // One request for the word, blanks around it dropped.
+    expect(backend.calls('GET', '/erp/recovery/my').map((r) => r.query)).toEqual([[], [['q', '98201']]]);
+  });
+
+  test('a long list: its count and total are the whole list’s; the next page comes near the end', async () => {
+    const more = { ...DUES[2], id: 9, name: 'Later Customer' };
+    backend.on('GET', '/erp/recovery/my', (req) =>
+      req.query.some(([k]) => k === 'cursor')
+        ? { body: { items: [more], next: null, count: 240, total: 900000 } }
+        : { body: { items: DUES, next: 'n2', count: 240, total: 900000 } },
+    );
+    renderRouter('./screens', { initialUrl: '/erp/recovery' });
+    expect(await screen.findByText('240 customers · total ₹9,00,000')).toBeTruthy();
+    const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
+    await act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
+    expect(await screen.findByText('Later Customer')).toBeTruthy();
+    expect(backend.last('GET', '/erp/recovery/my').query).toEqual([['cursor', 'n2']]);
   });
 
   test('nothing found: "No dues 🎉"; a card opens the customer', async () => {
+    backend.on('GET', '/erp/recovery/my', { body: { items: [], next: null, count: 0, total: 0 } });
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
-    await screen.findByText('3 customers · total ₹1,36,250');
-    fireEvent.changeText(screen.getByPlaceholderText('Search customer'), 'zzz');
-    expect(screen.getByText('No dues 🎉')).toBeTruthy();
+    expect(await screen.findByText('No dues 🎉')).toBeTruthy();
     expect(screen.getByText('0 customers · total ₹0')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('Search customer'), '');
-    fireEvent.press(screen.getByLabelText('Balaji Tiles Centre'));
+    backend.on('GET', '/erp/recovery/my', { body: { items: DUES, next: null, count: 3, total: 136250 } });
+    fireEvent(screen.UNSAFE_getAllByType(FlatList)[0], 'refresh');
+    fireEvent.press(await screen.findByLabelText('Balaji Tiles Centre'));
     await waitFor(() => expect(screen).toHavePathname('/erp/customer/7'));
   });
 
@@ -102,7 +121,7 @@ describe('the dues list', () => {
     backend.on('GET', '/erp/recovery/my', { status: 403, body: { error: 'You need view rights for recovery' } });
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     expect(await screen.findByText('You need view rights for recovery')).toBeTruthy();
-    backend.on('GET', '/erp/recovery/my', { body: [] });
+    backend.on('GET', '/erp/recovery/my', { body: { items: [], next: null, count: 0, total: 0 } });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No dues 🎉')).toBeTruthy();
   });

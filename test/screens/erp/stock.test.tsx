@@ -1,7 +1,7 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { C } from '@/ui/theme';
@@ -49,6 +49,8 @@ const BARE = {
   retail_price: 6500,
 };
 
+/** A reply holding the whole list; `next` and `total` when it is only a part. */
+const page = (items: unknown[], next: string | null = null, total = items.length) => ({ items, next, total });
 const loads = () => backend.calls('GET', '/erp/stock');
 const query = (r: RecordedRequest) => Object.fromEntries(r.query);
 const search = () => screen.getByPlaceholderText('Search item, SKU or barcode');
@@ -60,7 +62,7 @@ beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
   backend.on('GET', '/me', { body: SALES });
-  backend.on('GET', '/erp/stock', { body: [PPC, WIRE, BARE] });
+  backend.on('GET', '/erp/stock', { body: page([PPC, WIRE, BARE]) });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -113,12 +115,12 @@ test('only the newest text’s answer is shown; the list shown stays until it co
   fireEvent.changeText(search(), 'ppc');
   await pause(250);
   await act(async () => void (await slow.arrived));
-  backend.on('GET', '/erp/stock', { body: [WIRE] });
+  backend.on('GET', '/erp/stock', { body: page([WIRE]) });
   fireEvent.changeText(search(), 'wire');
   await pause(250);
   await waitFor(() => expect(screen.queryByText('PPC Cement 50 kg')).toBeNull());
   expect(screen.getByText('Binding Wire 18 gauge')).toBeTruthy();
-  void slow.release({ body: [PPC] });
+  void slow.release({ body: page([PPC]) });
   await pause(10);
   expect(screen.queryByText('PPC Cement 50 kg')).toBeNull();
   expect(screen.getByText('Binding Wire 18 gauge')).toBeTruthy();
@@ -128,7 +130,7 @@ test('"No items" for an empty answer; a failed first load says why, with Retry',
   backend.on('GET', '/erp/stock', { status: 403, body: { error: 'You need view rights for inventory or sales' } });
   renderRouter('./screens', { initialUrl: '/erp/stock' });
   expect(await screen.findByText('You need view rights for inventory or sales')).toBeTruthy();
-  backend.on('GET', '/erp/stock', { body: [] });
+  backend.on('GET', '/erp/stock', { body: page([]) });
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByText('No items')).toBeTruthy();
   // Odd data draws nothing and breaks nothing.
@@ -137,4 +139,33 @@ test('"No items" for an empty answer; a failed first load says why, with Retry',
   await pause(250);
   await waitFor(() => expect(loads()).toHaveLength(3));
   expect(screen.getByText('No items')).toBeTruthy();
+});
+
+test('a long list: "50 of 2,271 — search to narrow", the next page near the end, the low list complete', async () => {
+  const many = (from: number, n: number, extra = {}) =>
+    Array.from({ length: n }, (_, i) => ({ ...PPC, id: from + i, name: `Item ${from + i}`, ...extra }));
+  backend.on('GET', '/erp/stock', (req) => {
+    const q = query(req);
+    if (q.low)
+      return {
+        body: q.cursor ? page(many(300, 12, { low: true }), null, 62) : page(many(250, 50, { low: true }), 'l2', 62),
+      };
+    return { body: page(many(1, 50), 'p2', 2271) };
+  });
+  renderRouter('./screens', { initialUrl: '/erp/stock' });
+  expect(await screen.findByText('50 of 2,271 — search to narrow')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Low stock' }));
+  expect(await screen.findByText('50 of 62 — search to narrow')).toBeTruthy();
+  const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
+  await act(() => list().props.onEndReached({ distanceFromEnd: 10 }));
+  // The last twelve low items come too, and with them all: the count line goes.
+  await waitFor(() => expect(screen.queryByText(/search to narrow/)).toBeNull());
+  expect(query(loads().at(-1)!)).toEqual({ low: '1', cursor: 'l2' });
+  expect(
+    list()
+      .props.data.map((r: { name: string }) => r.name)
+      .slice(-2),
+  ).toEqual(['Item 310', 'Item 311']);
+  expect(list().props.data).toHaveLength(62);
 });
