@@ -106,8 +106,40 @@ export async function api<T = any>(path: string, options: CallOptions = {}): Pro
   return (await apiReply<T>(path, options)).body;
 }
 
+/** One request as it goes on the wire. */
+interface Wire {
+  path: string;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  payload: BodyInit | undefined;
+  limit: number;
+  /** The token it went with; none for a sign-in. */
+  sentToken: string | null;
+}
+
+// Keyed sends whose reply never came: the backend may have stored them. Until a reply comes, a send under the same
+// key goes exactly as the first did (its photo, its position and its time included), so the backend can answer it
+// from its store instead of refusing a different body under a used key.
+const unsettled = new Map<string, Wire>();
+const UNSETTLED_KEPT = 50;
+
+/** Whether the send under `key` went out and no reply to it has come yet. */
+export function isUnsettled(key: string): boolean {
+  return unsettled.has(key);
+}
+
+/** Sends the unsettled request under `key` again, as it was; gives its reply (the backend's stored one if it ran). */
+export async function resend<T = any>(key: string): Promise<T> {
+  const wire = unsettled.get(key);
+  if (!wire) throw new ApiError(0, 'No internet connection');
+  return (await transmit<T>(wire, key)).body;
+}
+
 /** Like `api`, but gives the success status with the body. */
 export async function apiReply<T = any>(path: string, options: CallOptions = {}): Promise<{ status: number; body: T }> {
+  const kept = options.key ? unsettled.get(options.key) : undefined;
+  if (kept) return transmit<T>(kept, options.key);
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
@@ -115,7 +147,6 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   // A token left from an earlier sign-in has no business with a request for a new one.
   const sentToken = signInCall && path !== LOGOUT ? null : token;
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   if (options.key) headers['Idempotency-Key'] = options.key;
   let payload: BodyInit | undefined;
   if (hasBody) {
@@ -127,25 +158,39 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   }
   const q = queryText(query);
   const url = `${API_URL}${path}${q ? `?${q}` : ''}`;
-
   const limit = isForm(body) ? UPLOAD_TIME_LIMIT_MS : TIME_LIMIT_MS;
+  return transmit<T>({ path, method, url, headers, payload, limit, sentToken }, options.key);
+}
+
+async function transmit<T>(wire: Wire, key: string | undefined): Promise<{ status: number; body: T }> {
+  const { path, method, url, limit, sentToken } = wire;
+  const headers = sentToken ? { ...wire.headers, Authorization: `Bearer ${sentToken}` } : wire.headers;
   const timer = new AbortController();
   const timeout = setTimeout(() => timer.abort(), limit);
   const tooSlow = () => {
     diag('fetch-failed', `${method} ${path} no reply within ${limit / 1000} s`);
     return new ApiError(0, message('server_too_slow'), false, true);
   };
+  const noReply = (e: ApiError) => {
+    if (key && !unsettled.has(key)) {
+      if (unsettled.size >= UNSETTLED_KEPT) unsettled.delete(unsettled.keys().next().value as string);
+      unsettled.set(key, wire);
+    }
+    return e;
+  };
 
   let res: Response;
   let text: string | null = null;
   try {
     try {
-      res = await fetch(url, { method, headers, body: payload, signal: timer.signal });
+      res = await fetch(url, { method, headers, body: wire.payload, signal: timer.signal });
     } catch (e) {
-      if (timer.signal.aborted) throw tooSlow();
+      if (timer.signal.aborted) throw noReply(tooSlow());
       diag('fetch-failed', `${method} ${path} ${e instanceof Error ? e.message : String(e)}`);
-      throw new ApiError(0, 'No internet connection');
+      throw noReply(new ApiError(0, 'No internet connection'));
     }
+    // A status came back: the backend has answered this key, whatever became of the body.
+    if (key) unsettled.delete(key);
     try {
       text = await res.text();
     } catch {
@@ -169,7 +214,7 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
 
   // Only a rejection of the token that is still current signs out: a late 401 of an earlier
   // sign-in must not end a newer one.
-  if (res.status === 401 && !signInCall && sentToken && sentToken === token && onUnauthorized) {
+  if (res.status === 401 && !isSignInPath(path) && sentToken && sentToken === token && onUnauthorized) {
     const callback = onUnauthorized;
     try {
       Promise.resolve(callback()).catch(() => {});
@@ -221,7 +266,8 @@ export interface Loader<T> {
   /** True only while a reload runs over data already shown. */
   loading: boolean;
   error: string | null;
-  reload: () => Promise<void>;
+  /** Gives false when this load failed (and no newer one took over). */
+  reload: () => Promise<boolean>;
   setData: (value: T | null) => void;
 }
 
@@ -245,7 +291,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
   // A new key or readiness gives a new load operation (the query is part of the key); the focus
   // effect below runs it.
   const reload = useCallback(async () => {
-    if (!path || !ready) return;
+    if (!path || !ready) return false;
     const current = latest.begin();
     setBusy(true);
     try {
@@ -255,6 +301,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
         setData(reply);
         setError(null);
       }
+      return true;
     } catch (e) {
       if (current()) {
         if (shown.current !== key) {
@@ -263,6 +310,8 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
         }
         setError(errorText(e));
       }
+      // A newer load has taken over and speaks for itself.
+      return !current();
     } finally {
       if (current()) setBusy(false);
     }

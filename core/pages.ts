@@ -17,7 +17,7 @@ export interface Pages<I> {
   /** The message of the last failed load of the first page. */
   error: string | null;
   /** Loads the first page again; the pages after it go. */
-  reload: () => Promise<void>;
+  reload: () => Promise<boolean>;
   /** Loads the next page, if there is one and none is loading. */
   more: () => Promise<void>;
   /** A next page is loading. */
