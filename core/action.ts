@@ -92,7 +92,7 @@ export interface RunOptions<R = unknown> {
   /**
    * Loads the screen's data afresh after a success, and after a refusal because the record moved on (then no
    * error line: the reload shows its state). Gives false when that load failed: the screen then says
-   * `SAVED_NOT_REFRESHED` with Retry (`refreshFailed`, `retryRefresh`).
+   * "Saved — could not refresh" with Retry (`refreshFailed`, `retryRefresh`).
    */
   refresh?: () => Promise<boolean | void>;
   /** Runs when the action really starts (not on a tap refused as a second one). */

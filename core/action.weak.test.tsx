@@ -3,7 +3,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
-import { SAVED_NOT_REFRESHED, useAction, useActions } from './action';
+import { useAction, useActions } from './action';
 import { api } from './api';
 
 jest.mock('./diag', () => ({ diag: jest.fn() }));
@@ -90,7 +90,6 @@ describe('the reload after a send', () => {
     expect(out).toMatchObject({ ok: true });
     expect(applied).toEqual([{ id: 1, status: 'approved' }]);
     expect([result.current.error, result.current.refreshFailed]).toEqual([null, true]);
-    expect(SAVED_NOT_REFRESHED).toBe('Saved — could not refresh');
     backend.on('GET', '/inbox', { body: [] });
     await act(async () => result.current.retryRefresh());
     expect(result.current.refreshFailed).toBe(false);

@@ -1,7 +1,7 @@
 // The backend client: the bearer token, calls as JSON or multipart forms, one failure kind with
 // the text screens show, file links, and the screen data loader.
 import { useFocusEffect } from 'expo-router';
-import { createContext, useCallback, useContext, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { appendFile, finishForm, type PickedFile } from '@/platform/files';
 import { secureStore } from '@/platform/secureStore';
@@ -268,7 +268,8 @@ export interface Loader<T> {
   error: string | null;
   /** Gives false when this load failed (and no newer one took over). */
   reload: () => Promise<boolean>;
-  setData: (value: T | null) => void;
+  /** Takes a value or, like a state setter, a change of the value shown. */
+  setData: Dispatch<SetStateAction<T | null>>;
 }
 
 /**

@@ -24,6 +24,19 @@ export function LoadState({ has, error, onRetry, retryLabel = 'Retry' }: LoadSta
   );
 }
 
+/** The line for a send that was stored when the screen's data could not be loaded after it. */
+export const SAVED_NOT_REFRESHED = 'Saved — could not refresh';
+
+/** A send was stored but the screen's data could not be loaded after it: says so, with Retry. */
+export function SavedNotRefreshed({ onRetry, retryLabel = 'Retry' }: { onRetry: () => void; retryLabel?: string }) {
+  return (
+    <View style={styles.failed}>
+      <ErrorText msg={SAVED_NOT_REFRESHED} />
+      <Button small variant="ghost" title={retryLabel} onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+}
+
 /** A list's empty place: `empty` once the list has come with nothing in it; until then, as `LoadState`. */
 export function ListEmpty({
   loaded,
