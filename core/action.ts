@@ -28,9 +28,6 @@ export type Outcome<R> =
       stale?: boolean;
     };
 
-/** The line shown when a send was stored but the screen's data could not be loaded afresh after it. */
-export const SAVED_NOT_REFRESHED = 'Saved — could not refresh';
-
 /** How long a send that got no reply waits before its one retry. */
 export const RETRY_MS = 1000;
 
