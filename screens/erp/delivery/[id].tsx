@@ -21,7 +21,7 @@ import { idNum, text } from '@/core/read';
 import { ClosingCard, ItemsCard } from '@/ui/erp/delivery';
 import { St } from '@/ui/erp/parts';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
@@ -57,7 +57,13 @@ export default function DeliveryDetail() {
       const send = stepSend(input.step, input.form, position);
       return api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: ctx.key });
     },
-    { onDone: () => void loaded.reload() },
+    {
+      // The reply is the delivery as it now stands: the step moves on at once, then it is loaded afresh.
+      onDone: (reply) => {
+        if (reply && typeof reply === 'object' && 'status' in reply) loaded.setData(reply as Delivery);
+      },
+      refresh: loaded.reload,
+    },
   );
 
   const d = loaded.data && typeof loaded.data === 'object' ? loaded.data : null;
@@ -91,6 +97,7 @@ export default function DeliveryDetail() {
   return (
     <Screen title={text(d.delivery_no)} back refreshing={loaded.loading} onRefresh={() => void loaded.reload()}>
       <ErrorText msg={step.error} />
+      {step.refreshFailed ? <SavedNotRefreshed onRetry={step.retryRefresh} /> : null}
       <Card style={styles.card}>
         <Row>
           <T b style={styles.grow}>

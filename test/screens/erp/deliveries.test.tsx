@@ -246,6 +246,32 @@ describe('the detail', () => {
     expect(currentPosition).not.toHaveBeenCalled();
   });
 
+  test.each([
+    [
+      'stored, the reload after it failing: the step moves on from the reply and the line says so',
+      { body: detail({ status: 'dispatched' }) },
+      { status: 500, body: { error: 'Injected fault' } },
+      'Saved — could not refresh',
+    ],
+    [
+      'refused because it was done already: the delivery is loaded and shows its step, with no error',
+      { status: 409, body: { error: 'This delivery is already dispatched' } },
+      { body: detail({ status: 'dispatched' }) },
+      null,
+    ],
+  ])('"Start delivery" %s', async (_name, reply, reload, line) => {
+    await openDetail({ status: 'packed' });
+    backend.on('POST', '/erp/deliveries/41/status', reply);
+    backend.on('GET', '/erp/deliveries/41', reload);
+    await tap('Start delivery');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Start delivery' })).toBeNull());
+    expect(button('Mark delivered')).toBeTruthy();
+    expect(screen.queryByText('This delivery is already dispatched')).toBeNull();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText('Saved — could not refresh')).toBeNull();
+    expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(1);
+  });
+
   test('a double tap on a step sends it once', async () => {
     await openDetail();
     const gate = backend.hold('POST', '/erp/deliveries/41/status');
