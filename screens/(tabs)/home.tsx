@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dayDate, first, hm, timeOf } from '@/core/format';
-import { onNoticesRead } from '@/core/notifications/notices';
+import { onNoticesRead, useResendReadMark } from '@/core/notifications/notices';
 import { flag, num, records, text } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
@@ -89,6 +89,7 @@ export default function Home() {
   // The inbox marks its notices read as it closes, while this screen already loads again: load once more after.
   const { reload } = home;
   useEffect(() => onNoticesRead(() => void reload()), [reload]);
+  useResendReadMark();
   const data = home.data && typeof home.data === 'object' ? home.data : null;
   const unread = num(data?.unread_notifications);
   const counts = data?.counts && typeof data.counts === 'object' ? data.counts : {};
