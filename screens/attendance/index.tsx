@@ -36,8 +36,10 @@ export default function MyAttendance() {
   const monthly = useApi('/attendance/me', { month: monthQuery(month) });
   const today = useApi('/attendance/today');
 
-  const statuses = dayStatuses(monthly.data);
-  const s = summaryOf(monthly.data);
+  // While another month loads, the one before it is not this month's: draw only the record of the month shown.
+  const shown = text(record(monthly.data).month) === monthQuery(month) ? monthly.data : null;
+  const statuses = dayStatuses(shown);
+  const s = summaryOf(shown);
   const a = record(record(today.data).attendance);
   const lines: TodayLines | null = text(a.punch_in_at)
     ? {
@@ -60,7 +62,7 @@ export default function MyAttendance() {
         onPrev={() => setMonth((m) => shiftMonth(m, -1))}
         onNext={() => setMonth((m) => shiftMonth(m, 1))}
       />
-      {monthly.data ? (
+      {shown ? (
         <SummaryCards
           items={[
             { value: String(s.present), label: t('present'), color: C.green },
@@ -70,7 +72,12 @@ export default function MyAttendance() {
           ]}
         />
       ) : (
-        <LoadState has={false} error={monthly.error} onRetry={() => void monthly.reload()} retryLabel={t('retry')} />
+        <LoadState
+          has={false}
+          error={monthly.data ? null : monthly.error}
+          onRetry={() => void monthly.reload()}
+          retryLabel={t('retry')}
+        />
       )}
       <Section title={t('today')}>
         <TodayCard lines={lines} punchText={`${t('punch_in')} →`} onPunch={() => router.push('/attendance/punch')} />
