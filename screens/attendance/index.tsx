@@ -16,11 +16,12 @@ import {
   todayIn,
 } from '@/core/attendance/month';
 import { useAuth } from '@/core/auth';
+import { useNotice } from '@/core/notice';
 import { hm, monthName, timeOf } from '@/core/format';
 import { flag, num, record, text } from '@/core/read';
 import { MonthCalendar } from '@/ui/attendance/MonthCalendar';
 import { SummaryCards, TodayCard, type TodayLines } from '@/ui/attendance/DayParts';
-import { Button, Section } from '@/ui/kit';
+import { Button, DoneText, Section } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { themed, usePalette } from '@/ui/palette';
@@ -35,6 +36,7 @@ export default function MyAttendance() {
   const [month, setMonth] = useState(() => monthStart(new Date()));
   const monthly = useApi('/attendance/me', { month: monthQuery(month) });
   const today = useApi('/attendance/today');
+  const done = useNotice('/attendance');
 
   // While another month loads, the one before it is not this month's: draw only the record of the month shown.
   const shown = text(record(monthly.data).month) === monthQuery(month) ? monthly.data : null;
@@ -53,6 +55,7 @@ export default function MyAttendance() {
 
   return (
     <Screen title={t('my_attendance')} back refreshing={monthly.loading} onRefresh={() => void monthly.reload()}>
+      <DoneText msg={done} />
       <MonthCalendar
         title={`${monthName(month)} ${month.getFullYear()}`}
         blanks={leadingBlanks(month)}
