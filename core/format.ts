@@ -80,6 +80,12 @@ export function dayDate(d: Date): string {
   return `${WEEKDAYS[d.getDay()]}, ${dateOf(d)}`;
 }
 
+/** "Wed 06-01 4 PM": the weekday, day and month, and the time; the empty text for an unreadable text. */
+export function dayMonthTime(text: string | null | undefined): string {
+  const d = parseDate(text);
+  return d ? `${WEEKDAYS[d.getDay()]} ${pad(d.getDate())}-${pad(d.getMonth() + 1)} ${clock(d)}` : '';
+}
+
 /** The English month name. */
 export function monthName(d: Date): string {
   return MONTHS[d.getMonth()];
