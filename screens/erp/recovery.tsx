@@ -36,7 +36,12 @@ export default function RecoveryList() {
         keyExtractor: (c, i) => `${wholeId(c.id) ?? 'x'}-${i}`,
         renderItem: ({ item }) => <DueCard c={item} onPress={() => open(item)} />,
         ListEmptyComponent: (
-          <ListEmpty loaded={!!all} empty="No dues 🎉" error={dues.error} onRetry={() => void dues.reload()} />
+          <ListEmpty
+            loaded={!!all}
+            empty={search.trim() && all?.length ? `No match for '${search.trim()}'` : 'No dues 🎉'}
+            error={dues.error}
+            onRetry={() => void dues.reload()}
+          />
         ),
       }}
     >

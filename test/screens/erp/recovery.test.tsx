@@ -87,11 +87,12 @@ describe('the dues list', () => {
     expect(backend.calls('GET', '/erp/recovery/my')).toHaveLength(1);
   });
 
-  test('nothing found: "No dues 🎉"; a card opens the customer', async () => {
+  test('a search that finds nothing says so, not "No dues 🎉"; a card opens the customer', async () => {
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     await screen.findByText('3 customers · total ₹1,36,250');
-    fireEvent.changeText(screen.getByPlaceholderText('Search customer'), 'zzz');
-    expect(screen.getByText('No dues 🎉')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search customer'), ' zzz ');
+    expect(screen.getByText("No match for 'zzz'")).toBeTruthy();
+    expect(screen.queryByText('No dues 🎉')).toBeNull();
     expect(screen.getByText('0 customers · total ₹0')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search customer'), '');
     fireEvent.press(screen.getByLabelText('Balaji Tiles Centre'));
