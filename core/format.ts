@@ -86,6 +86,11 @@ export function dayMonthTime(text: string | null | undefined): string {
   return d ? `${WEEKDAYS[d.getDay()]} ${pad(d.getDate())}-${pad(d.getMonth() + 1)} ${clock(d)}` : '';
 }
 
+/** "1 visit", "3 visits", "0 tasks": a count with its word, singular for exactly one. */
+export function counted(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
 /** The English month name. */
 export function monthName(d: Date): string {
   return MONTHS[d.getMonth()];

@@ -132,7 +132,7 @@ describe('the month card and today', () => {
     expect(screen.getByText(/^Today: /).props.children).toEqual([
       'Today: ',
       expect.anything(),
-      ' of ₹32,000 (120%) · 12.4 km · 1 visits',
+      ' of ₹32,000 (120%) · 12.4 km · 1 visit',
     ]);
     expect(screen.getByText('₹38,500')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('bar-fill').props.style).width).toBe('80%');
@@ -349,7 +349,7 @@ describe('the evening report', () => {
   test('the day’s figures and placeholders; Submit waits for a star; empty fields send the backend’s figures', async () => {
     await open('🌙 Evening report');
     expect(
-      screen.getByText('1 visits · expected ₹45,000 · GPS 12.4 km · bills found 2 (₹85,000, billed ₹60,000)'),
+      screen.getByText('1 visit · expected ₹45,000 · GPS 12.4 km · bills found 2 (₹85,000, billed ₹60,000)'),
     ).toBeTruthy();
     expect(screen.getByLabelText('km run today').props.placeholder).toBe('12.4');
     expect(screen.getByLabelText('Orders finalised (no.)').props.placeholder).toBe('2');
