@@ -43,8 +43,7 @@ export default function Knowledge() {
       setFormOpen(false);
       setDraft(EMPTY_LESSON);
       // The new lesson may match neither the search nor the chosen category: show all, the new one on top at once.
-      if (wholeId(record(saved).id))
-        kb.setData((d: unknown) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
+      if (wholeId(record(saved).id)) kb.setData((d: unknown) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
       setTyped('');
       setQ('');
       setCategory('');
