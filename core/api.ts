@@ -266,6 +266,8 @@ export interface Loader<T> {
   /** True only while a reload runs over data already shown. */
   loading: boolean;
   error: string | null;
+  /** The last failed load was refused for want of rights (403): trying again cannot help. */
+  refused: boolean;
   /** Gives false when this load failed (and no newer one took over). */
   reload: () => Promise<boolean>;
   /** Takes a value or, like a state setter, a change of the value shown. */
@@ -284,6 +286,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
   const [data, setData] = useState<T | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [refused, setRefused] = useState(false);
   const key = `${path ?? ''}${JSON.stringify(query ?? {})}`;
   const latest = useLatest();
   // The key whose reply `data` is.
@@ -301,6 +304,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
         shown.current = key;
         setData(reply);
         setError(null);
+        setRefused(false);
       }
       return true;
     } catch (e) {
@@ -310,6 +314,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
           setData(null);
         }
         setError(errorText(e));
+        setRefused(e instanceof ApiError && e.status === 403);
       }
       // A newer load has taken over and speaks for itself.
       return !current();
@@ -325,5 +330,5 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
     }, [reload]),
   );
 
-  return { data, loading: busy && data !== null, error, reload, setData };
+  return { data, loading: busy && data !== null, error, refused, reload, setData };
 }

@@ -8,7 +8,8 @@ export interface LoadStateProps {
   /** Whether data to show has arrived (then nothing is drawn here). */
   has: boolean;
   error?: string | null;
-  onRetry: () => void;
+  /** None where trying again cannot help (the load was refused for want of rights): no "Retry" then. */
+  onRetry?: () => void;
   /** The retry button's text (a keyed "Retry" where the screen's texts are keyed). */
   retryLabel?: string;
 }
@@ -19,7 +20,7 @@ export function LoadState({ has, error, onRetry, retryLabel = 'Retry' }: LoadSta
   return (
     <View style={styles.failed}>
       <ErrorText msg={error} />
-      <Button small variant="ghost" title={retryLabel} onPress={onRetry} style={styles.retry} />
+      {onRetry ? <Button small variant="ghost" title={retryLabel} onPress={onRetry} style={styles.retry} /> : null}
     </View>
   );
 }
