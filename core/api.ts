@@ -330,5 +330,14 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
     }, [reload]),
   );
 
-  return { data, loading: busy && data !== null, error, refused, reload, setData };
+  // Data set by the screen (a reply applied at once) is the answer for what is asked now: a failed reload keeps it.
+  const set = useCallback<Dispatch<SetStateAction<T | null>>>(
+    (value) => {
+      shown.current = key;
+      setData(value);
+    },
+    [key],
+  );
+
+  return { data, loading: busy && data !== null, error, refused, reload, setData: set };
 }
