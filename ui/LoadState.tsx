@@ -31,7 +31,7 @@ export const SAVED_NOT_REFRESHED = 'Saved — could not refresh';
 /** A send was stored but the screen's data could not be loaded after it: says so, with Retry. */
 export function SavedNotRefreshed({ onRetry, retryLabel = 'Retry' }: { onRetry: () => void; retryLabel?: string }) {
   return (
-    <View style={styles.failed}>
+    <View style={[styles.failed, styles.saved]}>
       <ErrorText msg={SAVED_NOT_REFRESHED} />
       <Button small variant="ghost" title={retryLabel} onPress={onRetry} style={styles.retry} />
     </View>
@@ -49,5 +49,6 @@ export function ListEmpty({
 
 const styles = StyleSheet.create({
   failed: { paddingTop: 4 },
+  saved: { marginBottom: 10 },
   retry: { alignSelf: 'flex-start' },
 });
