@@ -226,6 +226,25 @@ describe('the detail', () => {
     expect(enabled('Mark delivered')).toBe(true);
   });
 
+  test('a delivery with its code whose replies were lost goes again as first sent, position and all', async () => {
+    await openDetail({ status: 'dispatched' });
+    const replies: object[] = [{ network: true }, { network: true }];
+    backend.on('POST', '/erp/deliveries/41/status', () => replies.shift() ?? { body: detail({ status: 'delivered' }) });
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '482913');
+    await tap('Mark delivered');
+    expect(await screen.findByText('No internet connection', {}, { timeout: 3000 })).toBeTruthy();
+    // Tried again later, a few metres on: the very request of the first try.
+    currentPosition.mockResolvedValue({ lat: 19.0712, lng: 72.9903, accuracy: 9 });
+    await tap('Mark delivered');
+    await waitFor(() => expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(3));
+    const [first, ...again] = backend.calls('POST', '/erp/deliveries/41/status');
+    for (const r of again) {
+      expect(r.fields).toEqual(first.fields);
+      expect(r.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    }
+    expect(first.fields).toContainEqual(['lat', '19.07']);
+  });
+
   test('"Could not deliver" needs a reason with more than blanks and sends it', async () => {
     await openDetail({ status: 'packed' });
     fireEvent.press(screen.getByRole('radio', { name: 'Could not deliver' }));
