@@ -4,8 +4,8 @@
 // action's reply is dropped when a newer load or action has started (see useRecord).
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { isUnsettled, resend } from './api';
 import { useLatest, type Latest } from './latest';
+import { isUnsettled, resend } from './unsettled';
 
 /** The text the error line shows for a failure. */
 export function errorText(e: unknown): string {

@@ -10,6 +10,7 @@ import { API_URL } from './config';
 import { diag } from './diag';
 import { message } from './i18n';
 import { useLatest } from './latest';
+import { keepUnsettled, settled, unsettledWire } from './unsettled';
 
 export { API_URL };
 export type { PickedFile };
@@ -118,27 +119,10 @@ interface Wire {
   sentToken: string | null;
 }
 
-// Keyed sends whose reply never came: the backend may have stored them. Until a reply comes, a send under the same
-// key goes exactly as the first did (its photo, its position and its time included), so the backend can answer it
-// from its store instead of refusing a different body under a used key.
-const unsettled = new Map<string, Wire>();
-const UNSETTLED_KEPT = 50;
-
-/** Whether the send under `key` went out and no reply to it has come yet. */
-export function isUnsettled(key: string): boolean {
-  return unsettled.has(key);
-}
-
-/** Sends the unsettled request under `key` again, as it was; gives its reply (the backend's stored one if it ran). */
-export async function resend<T = any>(key: string): Promise<T> {
-  const wire = unsettled.get(key);
-  if (!wire) throw new ApiError(0, 'No internet connection');
-  return (await transmit<T>(wire, key)).body;
-}
-
 /** Like `api`, but gives the success status with the body. */
 export async function apiReply<T = any>(path: string, options: CallOptions = {}): Promise<{ status: number; body: T }> {
-  const kept = options.key ? unsettled.get(options.key) : undefined;
+  // A keyed send whose reply never came goes again exactly as it first went.
+  const kept = options.key ? (unsettledWire(options.key) as Wire | undefined) : undefined;
   if (kept) return transmit<T>(kept, options.key);
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
@@ -172,10 +156,7 @@ async function transmit<T>(wire: Wire, key: string | undefined): Promise<{ statu
     return new ApiError(0, message('server_too_slow'), false, true);
   };
   const noReply = (e: ApiError) => {
-    if (key && !unsettled.has(key)) {
-      if (unsettled.size >= UNSETTLED_KEPT) unsettled.delete(unsettled.keys().next().value as string);
-      unsettled.set(key, wire);
-    }
+    if (key) keepUnsettled(key, wire, () => transmit(wire, key));
     return e;
   };
 
@@ -190,7 +171,7 @@ async function transmit<T>(wire: Wire, key: string | undefined): Promise<{ statu
       throw noReply(new ApiError(0, 'No internet connection'));
     }
     // A status came back: the backend has answered this key, whatever became of the body.
-    if (key) unsettled.delete(key);
+    if (key) settled(key);
     try {
       text = await res.text();
     } catch {
