@@ -5,6 +5,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useLatest, type Latest } from './latest';
+import { isUnsettled, resend } from './unsettled';
 
 /** The text the error line shows for a failure. */
 export function errorText(e: unknown): string {
@@ -17,7 +18,15 @@ export function errorText(e: unknown): string {
  * off, or (for actions that overtake a record's loads) a newer request on the record has started:
  * the screen then applies nothing of it.
  */
-export type Outcome<R> = { ok: true; value: R; current: boolean } | { ok: false; message: string; current: boolean };
+export type Outcome<R> =
+  | { ok: true; value: R; current: boolean }
+  | {
+      ok: false;
+      message: string;
+      current: boolean;
+      /** Refused because the record has moved on meanwhile (decided, dispatched elsewhere): the screen shows its state. */
+      stale?: boolean;
+    };
 
 /** How long a send that got no reply waits before its one retry. */
 export const RETRY_MS = 1000;
@@ -38,6 +47,16 @@ function retriable(e: unknown): boolean {
 /** A refusal because the very thing sent is already recorded ("You have already punched in today"). */
 export function isAlready(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as { already?: unknown }).already === true;
+}
+
+/**
+ * A refusal because the record is no longer in the state the screen showed ("This request was already approved",
+ * "This bill is no longer waiting for approval"): loading it again shows what happened instead.
+ */
+export function isStale(e: unknown): boolean {
+  if (!e || typeof e !== 'object' || (e as { status?: unknown }).status !== 409) return false;
+  const m = (e as { message?: unknown }).message;
+  return isAlready(e) || (typeof m === 'string' && /\balready\b|\bno longer\b|\bnot waiting\b/i.test(m));
 }
 
 /**
@@ -62,9 +81,17 @@ export interface SendContext {
   key: string;
 }
 
-export interface RunOptions {
+export interface RunOptions<R = unknown> {
   /** What the user is sending; a retry with equal inputs reuses the request key. */
   input?: unknown;
+  /** Shows what a success's reply says at once (the decided card goes), before any reload. */
+  apply?: (value: R) => void;
+  /**
+   * Loads the screen's data afresh after a success, and after a refusal because the record moved on (then no
+   * error line: the reload shows its state). Gives false when that load failed: the screen then says
+   * "Saved — could not refresh" with Retry (`refreshFailed`, `retryRefresh`).
+   */
+  refresh?: () => Promise<boolean | void>;
   /** Runs when the action really starts (not on a tap refused as a second one). */
   onStart?: () => void;
   /** The action's reply replaces the record shown: it takes a turn in the shared order. */
@@ -77,7 +104,7 @@ export interface RunOptions {
 
 export interface Actions {
   /** Sends the action named `key` unless it is already running (then gives none). */
-  run: <R>(key: string, send: (ctx: SendContext) => Promise<R>, options?: RunOptions) => Promise<Outcome<R> | null>;
+  run: <R>(key: string, send: (ctx: SendContext) => Promise<R>, options?: RunOptions<R>) => Promise<Outcome<R> | null>;
   /** Whether the action `key` runs; without a key, whether any does. */
   isBusy: (key?: string) => boolean;
   /** The error line: the last failure's text, cleared when an action starts. */
@@ -87,6 +114,10 @@ export interface Actions {
   cancel: (key?: string) => void;
   /** Whether the screen is still there. */
   alive: () => boolean;
+  /** A send was stored but the reload after it failed (cleared by the next action or a good retry). */
+  refreshFailed: boolean;
+  /** Tries that reload again. */
+  retryRefresh: () => void;
 }
 
 /** A fresh request key: 1 to 100 letters, digits, "-" or "_". */
@@ -114,6 +145,8 @@ export function useActions(shared?: Latest): Actions {
   const [error, setErrorState] = useState<string | null>(null);
   // Per action: the inputs and request key of its last failed send, kept for a retry.
   const keys = useRef(new Map<string, { inputs: string; key: string }>());
+  // The reload that failed after a stored send, for Retry.
+  const [failedRefresh, setFailedRefresh] = useState<(() => Promise<boolean | void>) | null>(null);
 
   const show = useCallback(() => {
     if (latest.alive()) setBusy(new Set(running.current.keys()));
@@ -130,20 +163,28 @@ export function useActions(shared?: Latest): Actions {
     async <R>(
       key: string,
       send: (ctx: SendContext) => Promise<R>,
-      options: RunOptions = {},
+      options: RunOptions<R> = {},
     ): Promise<Outcome<R> | null> => {
       if (running.current.has(key) || (options.alone && running.current.size > 0)) return null;
       const mine = ++turn.current;
       const inputs = sameInputs(options.input);
       const kept = keys.current.get(key);
-      const requestKey = kept && kept.inputs === inputs ? kept.key : newRequestKey();
-      keys.current.set(key, { inputs, key: requestKey });
+      const same = !!kept && kept.inputs === inputs;
+      // Sent with other inputs while an earlier send's outcome is unknown: that one is settled first.
+      const unsettled = kept && !same && isUnsettled(kept.key) ? kept.key : null;
+      const requestKey = same ? kept.key : newRequestKey();
+      if (!unsettled) keys.current.set(key, { inputs, key: requestKey });
       running.current.set(key, mine);
       show();
       options.onStart?.();
       setError(null);
+      if (latest.alive()) setFailedRefresh(null);
       const newest = options.overtakes ? latest.begin() : null;
       const current = () => latest.alive() && running.current.get(key) === mine && (!newest || newest());
+      const reloaded = async () => {
+        const ok = options.refresh ? await options.refresh().catch(() => false) : true;
+        if (ok === false && current()) setFailedRefresh(() => options.refresh!);
+      };
       // A send that carries its request key and got no reply is sent once more, with the same key, before the
       // error line shows: the backend stores it once, however many of the two arrived.
       let keyed = false;
@@ -164,14 +205,31 @@ export function useActions(shared?: Latest): Actions {
         }
       };
       try {
+        if (unsettled) {
+          // Sent again exactly as it was: its reply (stored by the backend, if it ran) settles it. Still no reply:
+          // the edited send waits, and the error line says why.
+          await resend(unsettled).catch((e: unknown) => {
+            if (isNoReply(e)) throw e;
+          });
+          keys.current.set(key, { inputs, key: requestKey });
+        }
         const value = await once();
         if (keys.current.get(key)?.key === requestKey) keys.current.delete(key);
+        if (current()) {
+          options.apply?.(value);
+          await reloaded();
+        }
         return { ok: true, value, current: current() };
       } catch (e) {
         const message = errorText(e);
+        const stale = !!options.refresh && isStale(e);
+        if (stale && current()) {
+          keys.current.delete(key);
+          await reloaded();
+        }
         const now = current();
-        if (now && !options.quiet) setError(message);
-        return { ok: false, message, current: now };
+        if (now && !options.quiet && !stale) setError(message);
+        return stale ? { ok: false, message, current: now, stale } : { ok: false, message, current: now };
       } finally {
         if (running.current.get(key) === mine) {
           running.current.delete(key);
@@ -193,9 +251,29 @@ export function useActions(shared?: Latest): Actions {
 
   const isBusy = useCallback((key?: string) => (key === undefined ? busy.size > 0 : busy.has(key)), [busy]);
 
+  const retryRefresh = useCallback(() => {
+    const again = failedRefresh;
+    if (!again) return;
+    setFailedRefresh(null);
+    void again()
+      .catch(() => false)
+      .then((ok) => {
+        if (ok === false && latest.alive()) setFailedRefresh(() => again);
+      });
+  }, [failedRefresh, latest]);
+
   return useMemo(
-    () => ({ run, isBusy, error, setError, cancel, alive: latest.alive }),
-    [run, isBusy, error, setError, cancel, latest],
+    () => ({
+      run,
+      isBusy,
+      error,
+      setError,
+      cancel,
+      alive: latest.alive,
+      refreshFailed: failedRefresh !== null,
+      retryRefresh,
+    }),
+    [run, isBusy, error, setError, cancel, latest, failedRefresh, retryRefresh],
   );
 }
 
@@ -207,6 +285,8 @@ export interface Action<I, R> {
   setError: (message: string | null) => void;
   cancel: () => void;
   alive: () => boolean;
+  refreshFailed: boolean;
+  retryRefresh: () => void;
 }
 
 export interface ActionOptions<I, R> {
@@ -214,6 +294,8 @@ export interface ActionOptions<I, R> {
   onDone?: (value: R, input: I) => void;
   /** After a failure that still counts (the error line already shows it). */
   onFail?: (message: string, input: I) => void;
+  /** Loads the screen's data afresh after `onDone` and after a refusal because the record moved on (see `RunOptions`). */
+  refresh?: () => Promise<boolean | void>;
 }
 
 /** A screen's single action over `useActions`; `input` is what the user sends (compared for the request key). */
@@ -232,11 +314,13 @@ export function useAction<I = void, R = unknown>(
 
   const run = useCallback(
     async (input: I) => {
-      const out = await actions.run('send', (ctx) => latestSend.current(input, ctx), { input });
-      if (out?.current) {
-        if (out.ok) latestOptions.current.onDone?.(out.value, input);
-        else latestOptions.current.onFail?.(out.message, input);
-      }
+      const refresh = latestOptions.current.refresh;
+      const out = await actions.run('send', (ctx) => latestSend.current(input, ctx), {
+        input,
+        apply: (value) => latestOptions.current.onDone?.(value, input),
+        refresh: refresh && (() => (latestOptions.current.refresh ?? refresh)()),
+      });
+      if (out?.current && !out.ok && !out.stale) latestOptions.current.onFail?.(out.message, input);
       return out;
     },
     [actions],
@@ -249,5 +333,7 @@ export function useAction<I = void, R = unknown>(
     setError: actions.setError,
     cancel: useCallback(() => actions.cancel('send'), [actions]),
     alive: actions.alive,
+    refreshFailed: actions.refreshFailed,
+    retryRefresh: actions.retryRefresh,
   };
 }

@@ -476,7 +476,7 @@ describe('the screen data loader', () => {
     expect(await screen.findByText('first')).toBeTruthy();
 
     const older = backend.hold('GET', '/r');
-    let done1!: Promise<void>;
+    let done1!: Promise<boolean>;
     act(() => void (done1 = loader.reload()));
     await act(async () => void (await older.arrived));
     backend.on('GET', '/r', { body: { v: 'newest' } });

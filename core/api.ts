@@ -1,7 +1,7 @@
 // The backend client: the bearer token, calls as JSON or multipart forms, one failure kind with
 // the text screens show, file links, and the screen data loader.
 import { useFocusEffect } from 'expo-router';
-import { createContext, useCallback, useContext, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { appendFile, finishForm, type PickedFile } from '@/platform/files';
 import { secureStore } from '@/platform/secureStore';
@@ -10,6 +10,7 @@ import { API_URL } from './config';
 import { diag } from './diag';
 import { message } from './i18n';
 import { useLatest } from './latest';
+import { keepUnsettled, settled, unsettledWire } from './unsettled';
 
 export { API_URL };
 export type { PickedFile };
@@ -106,8 +107,23 @@ export async function api<T = any>(path: string, options: CallOptions = {}): Pro
   return (await apiReply<T>(path, options)).body;
 }
 
+/** One request as it goes on the wire. */
+interface Wire {
+  path: string;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  payload: BodyInit | undefined;
+  limit: number;
+  /** The token it went with; none for a sign-in. */
+  sentToken: string | null;
+}
+
 /** Like `api`, but gives the success status with the body. */
 export async function apiReply<T = any>(path: string, options: CallOptions = {}): Promise<{ status: number; body: T }> {
+  // A keyed send whose reply never came goes again exactly as it first went.
+  const kept = options.key ? (unsettledWire(options.key) as Wire | undefined) : undefined;
+  if (kept) return transmit<T>(kept, options.key);
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
@@ -115,7 +131,6 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   // A token left from an earlier sign-in has no business with a request for a new one.
   const sentToken = signInCall && path !== LOGOUT ? null : token;
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   if (options.key) headers['Idempotency-Key'] = options.key;
   let payload: BodyInit | undefined;
   if (hasBody) {
@@ -127,25 +142,36 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
   }
   const q = queryText(query);
   const url = `${API_URL}${path}${q ? `?${q}` : ''}`;
-
   const limit = isForm(body) ? UPLOAD_TIME_LIMIT_MS : TIME_LIMIT_MS;
+  return transmit<T>({ path, method, url, headers, payload, limit, sentToken }, options.key);
+}
+
+async function transmit<T>(wire: Wire, key: string | undefined): Promise<{ status: number; body: T }> {
+  const { path, method, url, limit, sentToken } = wire;
+  const headers = sentToken ? { ...wire.headers, Authorization: `Bearer ${sentToken}` } : wire.headers;
   const timer = new AbortController();
   const timeout = setTimeout(() => timer.abort(), limit);
   const tooSlow = () => {
     diag('fetch-failed', `${method} ${path} no reply within ${limit / 1000} s`);
     return new ApiError(0, message('server_too_slow'), false, true);
   };
+  const noReply = (e: ApiError) => {
+    if (key) keepUnsettled(key, wire, () => transmit(wire, key));
+    return e;
+  };
 
   let res: Response;
   let text: string | null = null;
   try {
     try {
-      res = await fetch(url, { method, headers, body: payload, signal: timer.signal });
+      res = await fetch(url, { method, headers, body: wire.payload, signal: timer.signal });
     } catch (e) {
-      if (timer.signal.aborted) throw tooSlow();
+      if (timer.signal.aborted) throw noReply(tooSlow());
       diag('fetch-failed', `${method} ${path} ${e instanceof Error ? e.message : String(e)}`);
-      throw new ApiError(0, 'No internet connection');
+      throw noReply(new ApiError(0, 'No internet connection'));
     }
+    // A status came back: the backend has answered this key, whatever became of the body.
+    if (key) settled(key);
     try {
       text = await res.text();
     } catch {
@@ -169,7 +195,7 @@ export async function apiReply<T = any>(path: string, options: CallOptions = {})
 
   // Only a rejection of the token that is still current signs out: a late 401 of an earlier
   // sign-in must not end a newer one.
-  if (res.status === 401 && !signInCall && sentToken && sentToken === token && onUnauthorized) {
+  if (res.status === 401 && !isSignInPath(path) && sentToken && sentToken === token && onUnauthorized) {
     const callback = onUnauthorized;
     try {
       Promise.resolve(callback()).catch(() => {});
@@ -221,8 +247,12 @@ export interface Loader<T> {
   /** True only while a reload runs over data already shown. */
   loading: boolean;
   error: string | null;
-  reload: () => Promise<void>;
-  setData: (value: T | null) => void;
+  /** The last failed load was refused for want of rights (403): trying again cannot help. */
+  refused: boolean;
+  /** Gives false when this load failed (and no newer one took over). */
+  reload: () => Promise<boolean>;
+  /** Takes a value or, like a state setter, a change of the value shown. */
+  setData: Dispatch<SetStateAction<T | null>>;
 }
 
 /**
@@ -237,6 +267,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
   const [data, setData] = useState<T | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [refused, setRefused] = useState(false);
   const key = `${path ?? ''}${JSON.stringify(query ?? {})}`;
   const latest = useLatest();
   // The key whose reply `data` is.
@@ -245,7 +276,7 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
   // A new key or readiness gives a new load operation (the query is part of the key); the focus
   // effect below runs it.
   const reload = useCallback(async () => {
-    if (!path || !ready) return;
+    if (!path || !ready) return false;
     const current = latest.begin();
     setBusy(true);
     try {
@@ -254,7 +285,9 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
         shown.current = key;
         setData(reply);
         setError(null);
+        setRefused(false);
       }
+      return true;
     } catch (e) {
       if (current()) {
         if (shown.current !== key) {
@@ -262,7 +295,10 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
           setData(null);
         }
         setError(errorText(e));
+        setRefused(e instanceof ApiError && e.status === 403);
       }
+      // A newer load has taken over and speaks for itself.
+      return !current();
     } finally {
       if (current()) setBusy(false);
     }
@@ -275,5 +311,14 @@ export function useApi<T = any>(path: string | null | undefined, query?: Query):
     }, [reload]),
   );
 
-  return { data, loading: busy && data !== null, error, reload, setData };
+  // Data set by the screen (a reply applied at once) is the answer for what is asked now: a failed reload keeps it.
+  const set = useCallback<Dispatch<SetStateAction<T | null>>>(
+    (value) => {
+      shown.current = key;
+      setData(value);
+    },
+    [key],
+  );
+
+  return { data, loading: busy && data !== null, error, refused, reload, setData: set };
 }

@@ -68,6 +68,17 @@ export function dayDate(d: Date): string {
   return `${WEEKDAYS[d.getDay()]}, ${dateOf(d)}`;
 }
 
+/** "Wed 06-01 4 PM": the weekday, day and month, and the time; the empty text for an unreadable text. */
+export function dayMonthTime(text: string | null | undefined): string {
+  const d = parseDate(text);
+  return d ? `${WEEKDAYS[d.getDay()]} ${pad(d.getDate())}-${pad(d.getMonth() + 1)} ${clock(d)}` : '';
+}
+
+/** "1 visit", "3 visits", "0 tasks": a count with its word, singular for exactly one. */
+export function counted(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
 /** The English month name. */
 export { monthName };
 

@@ -76,6 +76,17 @@ describe('each dictionary defines exactly the keys of its row', () => {
   });
 });
 
+test.each(ROWS)('%s gives two keys one text only where English does too (the tabs must not read alike)', (code) => {
+  const dict = (dictionary(code) ?? {}) as Record<string, string>;
+  const english = en as Record<string, string>;
+  const byText = new Map<string, string[]>();
+  for (const [key, text] of Object.entries(dict)) byText.set(text, [...(byText.get(text) ?? []), key]);
+  const clashes = [...byText]
+    .filter(([, keys]) => new Set(keys.map((k) => english[k].toLowerCase())).size > 1)
+    .map(([text, keys]) => `${text}: ${keys.join(', ')}`);
+  expect(clashes).toEqual([]);
+});
+
 test('the language table lists the nine languages in grid order, only Arabic right-to-left', () => {
   expect(LANGUAGES.map((l) => l.code)).toEqual(['en', 'hi', 'mr', 'gu', 'ta', 'te', 'bn', 'kn', 'ar']);
   expect(LANGUAGES.filter((l) => l.rtl).map((l) => l.code)).toEqual(['ar']);

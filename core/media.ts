@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { camera } from '@/platform/camera';
 import { pickDocument } from '@/platform/documentPicker';
-import type { PickedFile } from '@/platform/files';
+import { keptType, type PickedFile } from '@/platform/files';
 import { imageScaler } from '@/platform/imageScaler';
 import { useRecorder } from '@/platform/recorder';
 
@@ -76,6 +76,24 @@ export interface VoiceNote {
 
 type Phase = 'idle' | 'starting' | 'recording';
 
+const AUDIO_EXTENSIONS: Readonly<Record<string, string>> = {
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/mp4': 'm4a',
+  'audio/mpeg': 'mp3',
+  'audio/wav': 'wav',
+};
+
+/**
+ * A recording as it goes into a form, named and typed by what was recorded: the phone's recorder writes M4A, a
+ * browser records what it can (WebM in most), and the backend and players go by the name and type.
+ */
+export function voiceNoteFile(uri: string, recordedType: string | null, now: number): PickedFile {
+  const type = (recordedType ?? '').split(';')[0].trim().toLowerCase();
+  const ext = Object.prototype.hasOwnProperty.call(AUDIO_EXTENSIONS, type) ? AUDIO_EXTENSIONS[type] : null;
+  return ext ? { uri, name: `voice-${now}.${ext}`, type } : { uri, name: `voice-${now}.m4a`, type: 'audio/mp4' };
+}
+
 /**
  * One screen's voice-note recorder. When the screen goes away while recording, the recording is
  * stopped and discarded and the audio mode restored.
@@ -145,7 +163,7 @@ export function useVoiceNote(): VoiceNote {
       await recorder.setRecordingMode(false).catch(() => {});
     }
     if (!uri) return null;
-    const note: PickedFile = { uri, name: `voice-${Date.now()}.m4a`, type: 'audio/mp4' };
+    const note = voiceNoteFile(uri, keptType(uri), Date.now());
     setFile(note);
     return note;
   }, [recorder]);

@@ -17,7 +17,7 @@ export interface Pages<I> {
   /** The message of the last failed load of the first page. */
   error: string | null;
   /** Loads the first page again; the pages after it go. */
-  reload: () => Promise<void>;
+  reload: () => Promise<boolean>;
   /** Loads the next page, if there is one and none is loading. */
   more: () => Promise<void>;
   /** A next page is loading. */
@@ -26,6 +26,10 @@ export interface Pages<I> {
   moreError: string | null;
   /** There is a page after the ones loaded. */
   hasMore: boolean;
+  /** Takes an item out of the list at once (a decided card), until the first page loads again. */
+  drop: (id: string) => void;
+  /** How many items `drop` has taken out of the list shown. */
+  dropped: number;
 }
 
 interface Extra<I> {
@@ -66,6 +70,12 @@ export function usePages<I extends { id?: unknown }>(path: string, query: Query,
     shown.current = base;
   });
   const running = useRef<unknown>(null);
+  const [gone, setGone] = useState<{ base: unknown; ids: ReadonlySet<string> } | null>(null);
+  const goneIds = gone && gone.base === base ? gone.ids : null;
+  const drop = useCallback(
+    (id: string) => setGone((now) => ({ base, ids: new Set([...(now && now.base === base ? now.ids : []), id]) })),
+    [base],
+  );
 
   const mine = extra && extra.base === base ? extra : null;
   const next = base ? (mine ? mine.next : nextOf(base)) : null;
@@ -94,7 +104,9 @@ export function usePages<I extends { id?: unknown }>(path: string, query: Query,
 
   return {
     first: base,
-    items: base ? merged([records<I>(base[key]), mine?.items ?? []]) : null,
+    items: base
+      ? merged([records<I>(base[key]), mine?.items ?? []]).filter((i) => !goneIds?.has(wholeId(i?.id) ?? ''))
+      : null,
     loading: firstPage.loading,
     error: firstPage.error,
     reload: firstPage.reload,
@@ -102,5 +114,7 @@ export function usePages<I extends { id?: unknown }>(path: string, query: Query,
     loadingMore: !!base && loadingMore === base,
     moreError: moreError && moreError.base === base ? moreError.message : null,
     hasMore: !!next,
+    drop,
+    dropped: goneIds?.size ?? 0,
   };
 }

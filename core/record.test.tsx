@@ -48,12 +48,12 @@ test('an action overtakes a running load: the load that comes back later is drop
 
 test('a failed action shows its reason in the line; an action overtaken by a newer one shows nothing of it', async () => {
   backend.on('GET', '/things/1', { body: { v: 'loaded' } });
-  backend.on('POST', '/things/1/a', { status: 409, body: { error: 'This task is already done' } });
+  backend.on('POST', '/things/1/a', { status: 409, body: { error: 'Finish step 1 first' } });
   backend.on('POST', '/things/1/b', { body: { v: 'b' } });
   renderRouter({ index: Show }, { initialUrl: '/' });
   expect(await screen.findByText('loaded')).toBeTruthy();
   await act(async () => void (await start('a', '/things/1/a')));
-  expect(shown('error')).toBe('This task is already done');
+  expect(shown('error')).toBe('Finish step 1 first');
   const a = backend.hold('POST', '/things/1/a');
   let first: Promise<unknown>;
   act(() => {
@@ -65,4 +65,19 @@ test('a failed action shows its reason in the line; an action overtaken by a new
   await act(() => a.release());
   await act(async () => void (await first));
   expect([shown('v'), shown('error')]).toEqual(['b', '']);
+});
+
+test.each([
+  ['moved on elsewhere', { status: 409, body: { error: 'This delivery is already dispatched' } }],
+  ['no longer waiting', { status: 409, body: { error: 'This bill is no longer waiting for approval' } }],
+])('a refusal because the record %s loads it and shows its state, with no error line', async (_, refusal) => {
+  backend.on('GET', '/things/1', { body: { v: 'loaded' } });
+  renderRouter({ index: Show }, { initialUrl: '/' });
+  expect(await screen.findByText('loaded')).toBeTruthy();
+  backend.on('POST', '/things/1/a', refusal);
+  backend.on('GET', '/things/1', { body: { v: 'dispatched' } });
+  let out: unknown;
+  await act(async () => void (out = await start('a', '/things/1/a')));
+  expect([shown('v'), shown('error')]).toEqual(['dispatched', '']);
+  expect(out).toMatchObject({ ok: false, stale: true });
 });

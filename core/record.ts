@@ -6,7 +6,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useContext, useState } from 'react';
 
-import { doneIfAlready, useActions, errorText, type Actions, type Outcome, type SendContext } from './action';
+import { isAlready, isStale, useActions, errorText, type Actions, type Outcome, type SendContext } from './action';
 import { api, SessionReadyContext } from './api';
 import { useLatest } from './latest';
 
@@ -29,7 +29,8 @@ export interface RecordLoader<T> {
   loading: boolean;
   /** The message of the last failed load, until a load succeeds. */
   error: string | null;
-  reload: () => Promise<void>;
+  /** Gives false when this load failed (and no newer one took over). */
+  reload: () => Promise<boolean>;
   /** The record's actions: busy marks and the error line of failed actions. */
   actions: Actions;
   /** Whether the action named `key` has a request running. */
@@ -55,7 +56,7 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
   const actions = useActions(latest);
 
   const reload = useCallback(async () => {
-    if (!path || !ready) return;
+    if (!path || !ready) return false;
     const current = latest.begin();
     setLoadBusy(true);
     try {
@@ -64,8 +65,10 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
         setData(reply);
         setError(null);
       }
+      return true;
     } catch (e) {
       if (current()) setError(errorText(e));
+      return !current();
     } finally {
       if (current()) setLoadBusy(false);
     }
@@ -77,12 +80,28 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
     }, [reload]),
   );
 
-  const { run: send } = actions;
+  const { run: send, setError: setActionError } = actions;
   const run = useCallback(
     async <R = T>(key: string, call: (ctx: SendContext) => Promise<R>, options: RecordRunOptions = {}) => {
       const replaces = options.replaces ?? true;
-      // Refused as already recorded (a retry after a lost reply): load the record afresh and go on as after a success.
-      const sent = replaces && path ? (ctx: SendContext) => doneIfAlready(call(ctx), () => api<R>(path)) : call;
+      // The record as loaded after a refusal because it had moved on (dispatched, decided elsewhere).
+      let moved: { record: T } | null = null;
+      const sent =
+        replaces && path
+          ? async (ctx: SendContext) => {
+              try {
+                return await call(ctx);
+              } catch (e) {
+                // Already recorded (a retry after a lost reply): load it afresh and go on as after a success.
+                if (isAlready(e)) return api<R>(path);
+                if (isStale(e)) {
+                  const record = await api<T>(path).catch(() => null);
+                  if (record !== null) moved = { record };
+                }
+                throw e;
+              }
+            }
+          : call;
       const out = await send(key, sent, {
         overtakes: replaces,
         input: options.input,
@@ -94,9 +113,16 @@ export function useRecord<T = any>(path: string | null | undefined): RecordLoade
         },
       });
       if (out?.ok && out.current && replaces) setData(out.value as unknown as T);
+      const shown = moved as { record: T } | null;
+      if (out && !out.ok && out.current && shown) {
+        // Its state says what happened; no error line for it.
+        setData(shown.record);
+        setActionError(null);
+        return { ...out, stale: true };
+      }
       return out;
     },
-    [send, path],
+    [send, path, setActionError],
   );
 
   return { data, loading: loadBusy && data !== null, error, reload, actions, isBusy: actions.isBusy, run };

@@ -3,7 +3,7 @@
 // retries what failed as a user would; afterwards the records are counted through the API.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { ROOT, startBackend, tempDataDir, type Backend } from '../server/spawned';
 import { takePicture } from './helpers';
@@ -124,18 +124,28 @@ async function pressIfThere(target: Locator) {
 const PIN = (page: Page) => page.getByTestId('code-field');
 
 /** Signs in with the PIN from the sign-in screen, trying again what fails. */
-async function signInWithPin(page: Page, net: Tracker, seen: Seen) {
+async function signInWithPin(page: Page, net: Tracker, seen: Seen, who: string = VIKRAM) {
   const mobile = page.getByLabel('Mobile');
   await attempt(page, net, seen, 'ask for the sign-in', {
     act: async () => {
-      if ((await mobile.isVisible()) && (await mobile.inputValue()) === '') await mobile.fill(VIKRAM);
+      if ((await mobile.isVisible()) && (await mobile.inputValue()) === '') await mobile.fill(who);
       await pressIfThere(page.getByRole('button', { name: 'Next' }));
     },
-    done: page.getByText('Forgot PIN? Ask your admin to reset it.'),
+    // The PIN, or for someone without one a code sent by SMS.
+    done: async () =>
+      (await page.getByText('Forgot PIN? Ask your admin to reset it.').isVisible()) ||
+      (await page.getByRole('button', { name: 'Verify & login' }).isVisible()),
   });
+  const otp = page.getByRole('textbox', { name: 'OTP' });
   await attempt(page, net, seen, 'sign in', {
     act: async () => {
-      if (await PIN(page).isVisible()) await PIN(page).pressSequentially('1234');
+      if (await page.getByText('Forgot PIN? Ask your admin to reset it.').isVisible()) {
+        if (await PIN(page).isVisible()) await PIN(page).pressSequentially('1234');
+      } else if (await otp.isVisible()) {
+        if ((await otp.inputValue()) === '') await otp.fill('1234');
+        const verify = page.getByRole('button', { name: 'Verify & login' });
+        if (await verify.isEnabled()) await verify.click();
+      }
     },
     done: async () => !/\/login/.test(page.url()),
   });
@@ -145,13 +155,13 @@ async function signInWithPin(page: Page, net: Tracker, seen: Seen) {
  * Opens `url` afresh, as a user starting the app again would (a failed load, tried again). A profile that fails to
  * load at start leaves the app signed out until the next sign-in: then sign in again.
  */
-async function reopen(page: Page, net: Tracker, seen: Seen, url: string) {
+async function reopen(page: Page, net: Tracker, seen: Seen, url: string, who: string = VIKRAM) {
   for (let i = 0; i < 5; i++) {
     await page.goto(`${backend.url}${url}`);
     await expect.poll(() => net.settled(), { timeout: 20_000 }).toBe(true);
     if (!/\/login/.test(page.url())) return;
     seen.retried.push('profile at start');
-    await signInWithPin(page, net, seen);
+    await signInWithPin(page, net, seen, who);
   }
   throw new Error(`could not open ${url}`);
 }
@@ -169,7 +179,7 @@ async function apiGet(token: string, p: string): Promise<any> {
   throw new Error(`GET ${p} never answered`);
 }
 
-async function apiSignIn(): Promise<string> {
+async function apiSignIn(who: string = VIKRAM): Promise<string> {
   const post = (p: string, body: object) =>
     fetch(`${backend.url}/api${p}`, {
       method: 'POST',
@@ -178,8 +188,8 @@ async function apiSignIn(): Promise<string> {
     });
   for (let i = 0; i < 30; i++) {
     try {
-      await post('/auth/request-otp', { mobile: VIKRAM });
-      const r = await post('/auth/verify-otp', { mobile: VIKRAM, otp: '1234' });
+      await post('/auth/request-otp', { mobile: who });
+      const r = await post('/auth/verify-otp', { mobile: who, otp: '1234' });
       if (r.ok) return (await r.json()).token;
     } catch {
       // Cut off: ask again.
@@ -378,3 +388,166 @@ test('the main roads on a weak network: every action lands once, nothing typed i
     `faults met: ${seen.retried.join(', ')}\nerror lines: ${seen.errors.join(' | ')}\nreplayed: ${seen.replayed.join(', ')}`,
   );
 });
+
+const PRIYA = '9800000002'; // showroom manager: the inboxes
+const MEENA = '9800000005'; // collector
+const ARJUN = '9800000003'; // field sales
+const PAID = '777';
+const SITE_PARTY = 'Weak Signal Tiles & Sanitary';
+
+/** Watches a page as the walk does: page errors and replies answered from the backend's store. */
+function watch(page: Page, seen: Seen) {
+  page.on('pageerror', (e) => seen.pageErrors.push(e.message));
+  page.on('response', (r) => {
+    if (r.headers()['idempotent-replayed'] === 'true')
+      seen.replayed.push(`${r.request().method()} ${new URL(r.url()).pathname}`);
+  });
+  return trackRequests(page);
+}
+
+/** Opens the app afresh and signs in as `who`. */
+async function startAs(page: Page, net: Tracker, seen: Seen, who: string) {
+  await page.goto(`${backend.url}/`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await signInWithPin(page, net, seen, who);
+}
+
+// The newer screens on a backend of their own, with more replies lost after the work was done. The seed is one whose
+// walk meets a decision answered from the store and a payment whose reload failed.
+const SHOWROOM_FAULTS = 'latency=200,jitter=200,fail=0.1,html=0.05,drop=0.02,lost=0.08,seed=3';
+
+test('stored decisions, a payment and a visit show at once on a weak network, each stored once', async ({
+  browser,
+}) => {
+  test.setTimeout(300_000);
+  const walkBackend = backend;
+  backend = await startBackend(tempDataDir('tolvin-faults-showroom-'), {
+    FAULTS: SHOWROOM_FAULTS,
+    WEB_DIR: path.join(ROOT, 'dist', 'web'),
+  });
+  try {
+    await showroomWalk(browser);
+  } finally {
+    backend.child.kill('SIGTERM');
+    await backend.exited;
+    backend = walkBackend;
+  }
+});
+
+async function showroomWalk(browser: Browser) {
+  const seen: Seen = { errors: [], retried: [], pageErrors: [], replayed: [] };
+  const approve = (page: Page) => page.getByRole('button', { name: 'Approve', exact: true });
+  const header = (page: Page, pattern: RegExp) => page.getByRole('heading', { name: pattern }).last();
+  const titleCount = async (page: Page) =>
+    Number(/\((\d+)\)/.exec((await header(page, /^Approvals \(\d+\)$/).innerText()) ?? '')?.[1] ?? NaN);
+
+  // A manager decides documents and staff requests: each decided card goes, and the count in the title follows.
+  const manager = await browser.newPage();
+  const net = watch(manager, seen);
+  await startAs(manager, net, seen, PRIYA);
+  const priya = await apiSignIn(PRIYA);
+  for (const [url, box] of [
+    ['/erp/approvals', 'showroom approvals'],
+    ['/approvals', 'approvals inbox'],
+  ] as const) {
+    await attempt(manager, net, seen, `open the ${box}`, {
+      act: async () => {
+        if (!new URL(manager.url()).pathname.endsWith(url)) await reopen(manager, net, seen, url, PRIYA);
+        else await pressIfThere(manager.getByRole('button', { name: 'Retry' }).last());
+      },
+      done: header(manager, /^Approvals \(\d+\)$/),
+    });
+    const before = await approve(manager).count();
+    const decisions = Math.min(3, before);
+    for (let i = 0; i < decisions; i++) {
+      const cards = before - i;
+      await attempt(manager, net, seen, `decide in the ${box}`, {
+        act: async () => {
+          if ((await approve(manager).count()) === cards) await approve(manager).first().click();
+        },
+        done: async () => (await approve(manager).count()) === cards - 1,
+      });
+      // The title counts what is left, whether or not the reload after the decision went through.
+      expect(await titleCount(manager)).toBe(await approve(manager).count());
+    }
+    seen.errors.push(...(await manager.getByRole('alert').allInnerTexts()).map((l) => `${box}: ${l}`));
+  }
+  const left = await apiGet(priya, '/erp/approvals');
+  expect(Array.isArray(left.pending)).toBe(true);
+  await manager.close();
+
+  // The collector records a payment: the balance falls at once, the payment is in the history, stored once.
+  const collector = await browser.newPage();
+  const cnet = watch(collector, seen);
+  await startAs(collector, cnet, seen, MEENA);
+  const meena = await apiSignIn(MEENA);
+  const dues = (await apiGet(meena, '/erp/recovery/my')) as { id: number; name: string; outstanding: number }[];
+  const customer = dues.find((d) => d.outstanding > 1000)!;
+  const balance = collector
+    .getByText(/^₹[\d,]+$/)
+    .filter({ visible: true })
+    .first();
+  await attempt(collector, cnet, seen, 'open the customer', {
+    act: async () => {
+      if (!(await balance.isVisible())) await reopen(collector, cnet, seen, `/erp/customer/${customer.id}`, MEENA);
+    },
+    done: balance,
+  });
+  const before = Number((await balance.innerText()).replace(/[₹,]/g, ''));
+  await collector.getByRole('tab', { name: 'Got payment' }).click();
+  const amount = collector.getByLabel('Amount received');
+  await amount.fill(PAID);
+  await attempt(collector, cnet, seen, 'record the payment', {
+    act: () => pressIfThere(collector.getByRole('button', { name: 'Save payment' })),
+    done: async () =>
+      (await amount.inputValue()) === '' && (await collector.getByText('paid ₹777 · Cash').first().isVisible()),
+    failed: () => expect(amount).toHaveValue(PAID),
+  });
+  expect(Number((await balance.innerText()).replace(/[₹,]/g, ''))).toBe(before - Number(PAID));
+  seen.errors.push(...(await collector.getByRole('alert').allInnerTexts()).map((l) => `payment: ${l}`));
+  const history = (await apiGet(meena, `/erp/recovery?customer_id=${customer.id}`)) as {
+    kind: string;
+    amount: number;
+  }[];
+  expect(history.filter((h) => h.kind === 'payment' && h.amount === Number(PAID))).toHaveLength(1);
+  await collector.close();
+
+  // A field visit: whatever replies were lost, the visit is stored once, with one photo.
+  const field = await browser.newPage();
+  const fnet = watch(field, seen);
+  await startAs(field, fnet, seen, ARJUN);
+  const party = field.getByLabel('Party / site name *');
+  await attempt(field, fnet, seen, 'open the visit form', {
+    act: async () => {
+      if (!new URL(field.url()).pathname.endsWith('/field')) await reopen(field, fnet, seen, '/field', ARJUN);
+      await pressIfThere(field.getByRole('tab', { name: '+ Visit' }));
+    },
+    done: party,
+    recover: () => reopen(field, fnet, seen, '/field', ARJUN),
+  });
+  await party.fill(SITE_PARTY);
+  await takePicture(field, '📷 Photo at site *', 'site.png');
+  await attempt(field, fnet, seen, 'save the visit', {
+    act: () => pressIfThere(field.getByRole('button', { name: 'Save visit' })),
+    done: field.getByText('✓ Visit saved with photo & location'),
+    failed: async () => {
+      await expect(party).toHaveValue(SITE_PARTY);
+      await expect(field.getByLabel('Site photo')).toBeVisible();
+    },
+  });
+  const arjun = await apiSignIn(ARJUN);
+  const visits = (await apiGet(arjun, '/marketing/visits')).visits as { party_name: string }[];
+  expect(visits.filter((v) => v.party_name === SITE_PARTY)).toHaveLength(1);
+  await field.close();
+
+  expect(seen.pageErrors).toEqual([]);
+  // A stored send is never refused as already done, nor as a different request under its key.
+  expect(seen.errors.filter((e) => /already|different request/i.test(e))).toEqual([]);
+  // The seed makes the walk meet both: a send stored with its reply lost, and a stored send whose reload failed,
+  // which the screen said in place of an error.
+  expect(seen.replayed.length).toBeGreaterThan(0);
+  expect(seen.errors.filter((e) => e.endsWith('Saved — could not refresh')).length).toBeGreaterThan(0);
+  console.log(
+    `faults met: ${seen.retried.join(', ')}\nerror lines: ${seen.errors.join(' | ')}\nreplayed: ${seen.replayed.join(', ')}`,
+  );
+}

@@ -90,7 +90,7 @@ test('a field day: punch in, a visit with photo and position, the evening report
   // The evening report: first filing, from the backend's figures.
   await page.getByRole('button', { name: '🌙 Fill evening report', exact: true }).click();
   await expect(page.getByText('Report for today')).toBeVisible();
-  await expect(page.getByText(/^1 visits · expected ₹45,000 · GPS [\d.]+ km · bills found \d+ /)).toBeVisible();
+  await expect(page.getByText(/^1 visit · expected ₹45,000 · GPS [\d.]+ km · bills found \d+ /)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit report' })).toBeDisabled();
   await page.getByRole('radio', { name: '4 stars' }).click();
   await page.getByLabel('Notes').fill('Two sites asked for rates');

@@ -8,3 +8,6 @@ export const appendFile: FileParts['appendFile'] = (form, name, file: PickedFile
 };
 
 export const finishForm: FileParts['finishForm'] = async (form) => form;
+
+// On the phone the recorder writes the file itself, of the type it was asked for.
+export const keptType: FileParts['keptType'] = () => null;

@@ -13,4 +13,6 @@ export interface FileParts {
   appendFile(form: FormData, name: string, file: PickedFile): void;
   /** Finishes a form before it is sent (in the browser, reads files it could not read at once). */
   finishForm(form: FormData): Promise<FormData>;
+  /** The type of a file kept here by its uri (a browser recording), or none when the platform does not know it. */
+  keptType(uri: string): string | null;
 }

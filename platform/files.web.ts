@@ -14,6 +14,8 @@ export function keepFile(blob: Blob): string {
   return uri;
 }
 
+export const keptType: FileParts['keptType'] = (uri) => kept.get(uri)?.type || null;
+
 // File parts from the first one that must be read later, per form. Forms put their text parts
 // before their files, so adding these at the end when the form is sent keeps the order.
 const later = new WeakMap<FormData, { name: string; file: PickedFile }[]>();

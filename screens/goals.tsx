@@ -5,10 +5,10 @@ import { useAction } from '@/core/action';
 import { api, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { goalsOf, readAmount } from '@/core/goals/goals';
-import { wholeId } from '@/core/read';
+import { record, wholeId } from '@/core/read';
 import { GoalCard } from '@/ui/goals/GoalCard';
 import { Empty, ErrorText, T } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { SPACE } from '@/ui/theme';
 
@@ -32,12 +32,18 @@ export default function Goals() {
     (a: Addition, ctx) =>
       api(`/goals/${encodeURIComponent(a.id)}/progress`, { body: { add: a.add, note: a.note }, key: ctx.key }),
     {
-      onDone: (_reply, a) => {
+      // The reply is the goal as it now stands: its card moves at once, before the list is loaded again.
+      onDone: (reply, a) => {
         setOpenId((open) => (open === a.id ? null : open));
         setAmount('');
         setNote('');
-        void goals.reload();
+        const updated = record(reply);
+        if (wholeId(updated.id) === a.id)
+          goals.setData((d: unknown) =>
+            d === null ? d : goalsOf(d).map((g) => (wholeId(g.id) === a.id ? updated : g)),
+          );
       },
+      refresh: goals.reload,
     },
   );
 
@@ -50,6 +56,7 @@ export default function Goals() {
         achieved.
       </T>
       <ErrorText msg={addition.error} />
+      {addition.refreshFailed ? <SavedNotRefreshed onRetry={addition.retryRefresh} retryLabel={t('retry')} /> : null}
       <LoadState has={list !== null} error={goals.error} onRetry={() => void goals.reload()} retryLabel={t('retry')} />
       {list && list.length === 0 ? <Empty text={t('nothing_here')} /> : null}
       {list?.map((goal, i) => {

@@ -11,13 +11,14 @@ import {
   lessonLines,
   lessonProblem,
   lessonsOf,
+  emptyText,
   type NewLesson,
 } from '@/core/knowledge/knowledge';
-import { wholeId } from '@/core/read';
+import { record, wholeId } from '@/core/read';
 import { Chips, Input } from '@/ui/fields';
 import { Empty } from '@/ui/kit';
 import { HeaderAction, LessonCard, LessonForm } from '@/ui/knowledge/KnowledgeParts';
-import { LoadState } from '@/ui/LoadState';
+import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { SPACE } from '@/ui/theme';
 
@@ -38,11 +39,17 @@ export default function Knowledge() {
 
   const kb = useApi<unknown>('/kb', { q, category });
   const save = useAction((lesson: NewLesson, ctx) => api('/kb', { body: lesson, key: ctx.key }), {
-    onDone: () => {
+    onDone: (saved) => {
       setFormOpen(false);
       setDraft(EMPTY_LESSON);
-      void kb.reload();
+      // The new lesson may match neither the search nor the chosen category: show all, the new one on top at once.
+      if (wholeId(record(saved).id)) kb.setData((d: unknown) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
+      setTyped('');
+      setQ('');
+      setCategory('');
     },
+    // A cleared search or category loads the list by itself; else it is loaded again here.
+    refresh: () => (q || category ? Promise.resolve(true) : kb.reload()),
   });
 
   const categories = categoriesOf(kb.data);
@@ -87,8 +94,9 @@ export default function Knowledge() {
           onChange={(v) => setCategory(String(v))}
         />
       </View>
+      {save.refreshFailed ? <SavedNotRefreshed onRetry={save.retryRefresh} /> : null}
       <LoadState has={lessons !== null} error={kb.error} onRetry={() => void kb.reload()} />
-      {lessons && lessons.length === 0 ? <Empty text="No lessons yet" /> : null}
+      {lessons && lessons.length === 0 ? <Empty text={emptyText(q, category)} /> : null}
       {lessons?.map((l, i) => (
         <LessonCard key={wholeId(l.id) ?? `lesson-${i}`} lines={lessonLines(l)} />
       ))}

@@ -15,15 +15,17 @@ import {
   leaveTypes,
   ownRequests,
   sendLeave,
+  sentText,
   tomorrow,
   typeLabel,
   typeSub,
   type LeaveForm,
 } from '@/core/leave/leave';
+import { leaveNotice } from '@/core/notice';
 import { idNum } from '@/core/read';
 import { readEmployees } from '@/core/tasks/newTask';
 import { Input, Select } from '@/ui/fields';
-import { Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
+import { Badge, Button, Card, DoneText, ErrorText, Row, Section, T } from '@/ui/kit';
 import { BalanceCards, Stepper } from '@/ui/leave/LeaveParts';
 import { LoadState } from '@/ui/LoadState';
 import { Picker } from '@/ui/Picker';
@@ -53,18 +55,26 @@ export default function ApplyLeave() {
   const requests = ownRequests(mine.data);
 
   // What was typed stays until the request is accepted.
+  const [sent, setSent] = useState<string | null>(null);
   const send = useAction((f: LeaveForm, ctx) => sendLeave(f, ctx), {
-    onDone: () => {
+    onDone: (reply) => {
       setTypeId(null);
       setFrom(tomorrow());
       setDays(1);
       setReason('');
       setHandoverTo(null);
-      if (router.canGoBack()) router.back();
-      else void mine.reload();
+      // Who decides it, said on the screen gone back to (or here when there is none).
+      if (router.canGoBack()) {
+        leaveNotice(null, sentText(reply));
+        router.back();
+      } else {
+        setSent(sentText(reply));
+        void mine.reload();
+      }
     },
   });
   const submit = () => {
+    setSent(null);
     if (chosen) void send.run({ typeId: chosen.id, from, days, reason, handoverTo });
   };
 
@@ -85,6 +95,7 @@ export default function ApplyLeave() {
         }))}
         onPick={setTypeId}
       />
+      <DoneText msg={sent} />
       <ErrorText msg={send.error} />
       <Select label={t('type')} value={chosen?.name || '—'} onPress={() => setPicker('type')} />
       <Row gap={10} style={styles.steppers}>
@@ -135,7 +146,7 @@ export default function ApplyLeave() {
         visible={picker === 'handover'}
         title={t('hand_over')}
         search
-        options={handoverOptions(people, idNum(me?.id))}
+        options={handoverOptions(people, idNum(me?.id), handoverTo)}
         onPick={(v) => setHandoverTo(idNum(v))}
         onClose={() => setPicker(null)}
       />

@@ -3,7 +3,12 @@ import { useCallback, useRef } from 'react';
 
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
-import { noticeTarget, useMarkReadOnLeave, type NotificationItem } from '@/core/notifications/notices';
+import {
+  noticeTarget,
+  useMarkReadOnLeave,
+  useResendReadMark,
+  type NotificationItem,
+} from '@/core/notifications/notices';
 import { record, records, wholeId } from '@/core/read';
 import { ListEmpty } from '@/ui/LoadState';
 import { NoticeCard } from '@/ui/notifications/NoticeCard';
@@ -18,6 +23,7 @@ export default function Notifications() {
   const items = inbox.data ? records<NotificationItem>(record(inbox.data).items) : null;
 
   useMarkReadOnLeave(items);
+  useResendReadMark();
 
   // A second tap before the opened screen is up would open it twice.
   const opening = useRef(false);

@@ -18,7 +18,12 @@ export default function TeamMap() {
 
   return (
     <Screen title={t('team_location')} back refreshing={live.loading} onRefresh={() => void live.reload()}>
-      <LoadState has={!!view} error={live.error} onRetry={() => void live.reload()} retryLabel={t('retry')} />
+      <LoadState
+        has={!!view}
+        error={live.error}
+        onRetry={live.refused ? undefined : () => void live.reload()}
+        retryLabel={t('retry')}
+      />
       {view ? (
         <>
           {center ? <TeamMapPanel center={center} people={view.people} fences={view.fences} /> : null}

@@ -4,6 +4,7 @@ import {} from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { hm, timeOf } from '@/core/format';
+import { readDateTime } from '@/core/read';
 import { useRecord } from '@/core/record';
 import { CATEGORIES, runningEntry, sendStart, sendStop, sheetAt, sheetOf } from '@/core/timesheet/timesheet';
 import { Chips, Input } from '@/ui/fields';
@@ -17,6 +18,12 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const REDRAW_MS = 30_000;
 
+/** Milliseconds to the next whole minute since `startedMs` (a moment past it), or the plain redraw without one. */
+function nextRedrawIn(now: number, startedMs: number | null): number {
+  if (startedMs === null || now < startedMs) return REDRAW_MS;
+  return 60_000 - ((now - startedMs) % 60_000) + 50;
+}
+
 export default function Timesheet() {
   const C = usePalette();
   const styles = useStyles();
@@ -26,16 +33,25 @@ export default function Timesheet() {
   const [category, setCategory] = useState<string>('Office');
   const [now, setNow] = useState(() => Date.now());
 
-  // While the screen is in view it redraws every 30 seconds, so a running entry's minutes move on.
+  const loaded = sheet.data ? sheetOf(sheet.data) : null;
+  const startedMs = loaded ? (readDateTime(runningEntry(loaded)?.startedAt)?.getTime() ?? null) : null;
+
+  // While the screen is in view it redraws as each minute of the running entry completes (so 61 s reads 1m), and
+  // every 30 seconds when none runs.
   useFocusEffect(
     useCallback(() => {
-      setNow(Date.now());
-      const timer = setInterval(() => setNow(Date.now()), REDRAW_MS);
-      return () => clearInterval(timer);
-    }, []),
+      let timer: ReturnType<typeof setTimeout>;
+      const tick = () => {
+        const at = Date.now();
+        setNow(at);
+        timer = setTimeout(tick, nextRedrawIn(at, startedMs));
+      };
+      tick();
+      return () => clearTimeout(timer);
+    }, [startedMs]),
   );
 
-  const shown = sheet.data ? sheetAt(sheetOf(sheet.data), now) : null;
+  const shown = loaded ? sheetAt(loaded, now) : null;
   const running = shown ? runningEntry(shown) : null;
 
   const start = async () => {

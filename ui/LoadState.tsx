@@ -8,7 +8,8 @@ export interface LoadStateProps {
   /** Whether data to show has arrived (then nothing is drawn here). */
   has: boolean;
   error?: string | null;
-  onRetry: () => void;
+  /** None where trying again cannot help (the load was refused for want of rights): no "Retry" then. */
+  onRetry?: () => void;
   /** The retry button's text (a keyed "Retry" where the screen's texts are keyed). */
   retryLabel?: string;
 }
@@ -19,6 +20,19 @@ export function LoadState({ has, error, onRetry, retryLabel = 'Retry' }: LoadSta
   return (
     <View style={styles.failed}>
       <ErrorText msg={error} />
+      {onRetry ? <Button small variant="ghost" title={retryLabel} onPress={onRetry} style={styles.retry} /> : null}
+    </View>
+  );
+}
+
+/** The line for a send that was stored when the screen's data could not be loaded after it. */
+export const SAVED_NOT_REFRESHED = 'Saved — could not refresh';
+
+/** A send was stored but the screen's data could not be loaded after it: says so, with Retry. */
+export function SavedNotRefreshed({ onRetry, retryLabel = 'Retry' }: { onRetry: () => void; retryLabel?: string }) {
+  return (
+    <View style={[styles.failed, styles.saved]}>
+      <ErrorText msg={SAVED_NOT_REFRESHED} />
       <Button small variant="ghost" title={retryLabel} onPress={onRetry} style={styles.retry} />
     </View>
   );
@@ -35,5 +49,6 @@ export function ListEmpty({
 
 const styles = StyleSheet.create({
   failed: { paddingTop: 4 },
+  saved: { marginBottom: 10 },
   retry: { alignSelf: 'flex-start' },
 });

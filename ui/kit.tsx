@@ -255,6 +255,17 @@ export function Empty({ text }: { text: ReactNode }) {
   );
 }
 
+/** What a save did ("Leave request sent to Priya"), in green; nothing when there is none. */
+export function DoneText({ msg }: { msg?: string | null }) {
+  const C = usePalette();
+  if (!msg) return null;
+  return (
+    <View style={{ paddingBottom: SPACE.md }} accessibilityLiveRegion="polite">
+      <Text style={{ color: C.green, fontSize: TYPE.body, fontWeight: '600' }}>{msg}</Text>
+    </View>
+  );
+}
+
 export function ErrorText({ msg }: { msg?: unknown }) {
   if (msg == null || msg === '' || msg === false) return null;
   const text = typeof msg === 'string' ? msg : msg instanceof Error ? msg.message : String(msg);

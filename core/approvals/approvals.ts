@@ -138,3 +138,33 @@ export function useVoiceCard(): VoiceCard {
     decided,
   };
 }
+
+/** The text left in the place of a card that was decided elsewhere meanwhile. */
+export const ALREADY_DECIDED = 'Already decided';
+
+export interface GoneMarks {
+  /** Notes that the card `key` at place `at` of its list was decided elsewhere. */
+  mark: (key: string, at: number) => void;
+  /** Forgets every note (a pull-to-refresh starts afresh). */
+  clear: () => void;
+  /** The list's cards with the notes put back at their places: a card, or the key of a gone one. */
+  place: <T>(cards: readonly T[], keyOf: (card: T) => string) => ({ card: T } | { gone: string })[];
+}
+
+/** Where cards decided elsewhere were, so that the screen can say so in their place after the list reloads. */
+export function useGoneMarks(): GoneMarks {
+  const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
+  const mark = useCallback((key: string, at: number) => setMarks((m) => new Map(m).set(key, at)), []);
+  const clear = useCallback(() => setMarks(new Map()), []);
+  const place = useCallback(
+    <T>(cards: readonly T[], keyOf: (card: T) => string) => {
+      const shown = new Set(cards.map(keyOf));
+      const out: ({ card: T } | { gone: string })[] = cards.map((card) => ({ card }));
+      const gone = [...marks].filter(([key]) => !shown.has(key)).sort((a, b) => a[1] - b[1]);
+      for (const [key, at] of gone) out.splice(Math.min(at, out.length), 0, { gone: key });
+      return out;
+    },
+    [marks],
+  );
+  return { mark, clear, place };
+}

@@ -48,10 +48,12 @@ export interface Colleague {
 }
 
 /** The people of the person picker: those with an id. */
-export function colleagues(data: unknown): Colleague[] {
+export function colleagues(data: unknown, me: unknown = null): Colleague[] {
+  // Nobody opens a chat with themselves.
+  const self = idNum(me);
   return records(data).flatMap((e) => {
     const id = idNum(e.id);
-    return id === null
+    return id === null || id === self
       ? []
       : [{ value: id, label: text(e.name), sub: text(e.designation), initials: text(e.initials) }];
   });

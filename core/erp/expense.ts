@@ -187,6 +187,13 @@ export function claimForm(d: ClaimDraft, trip: string | null, photos: PickedFile
 /** The wallet is tinted red once the employee is owed more than half a rupee. */
 export const walletShort = (w: AdvanceWallet) => num(w.balance) < -0.5;
 
+/** What is left of the advance: "₹2,500 left", or what the company owes back, "₹1,200 owed to you". */
+export function walletLeft(w: AdvanceWallet): string {
+  const balance = num(w.balance);
+  if (balance < -0.5) return `${rs(-balance)} owed to you`;
+  return `${rs(Math.max(0, balance))} left`;
+}
+
 export const walletLine = (w: AdvanceWallet) =>
   `Advance ${rs(w.advances)} · approved claims ${rs(w.claims)} · waiting ${rs(w.pending_claims)}`;
 

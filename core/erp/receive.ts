@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { errorText } from '../action';
 import { api, form, type PickedFile } from '../api';
 import { useLatest } from '../latest';
-import { num, records, text, wholeId } from '../read';
+import { num, record, records, text, wholeId } from '../read';
 import { d8 } from './dates';
 import { qty } from './format';
 
@@ -166,4 +166,10 @@ export function usePoPick(): PoPick {
     setLoading(null);
   }, [latest]);
   return { loading, pick, drop };
+}
+
+/** "GRN-1010 saved — waiting for approval": what the showroom home says after a receipt was saved. */
+export function savedGrnText(reply: unknown): string {
+  const no = text(record(reply).grn_no);
+  return `${no || 'Goods receipt'} saved — waiting for approval`;
 }

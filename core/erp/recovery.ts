@@ -22,6 +22,10 @@ export type PaymentMode = (typeof PAYMENT_MODES)[number][0];
 
 export interface Followup {
   id?: unknown;
+  /** "payment" for money received (with `amount` and `mode`); else a follow-up. */
+  kind?: unknown;
+  amount?: unknown;
+  mode?: unknown;
   outcome?: unknown;
   promise_date?: unknown;
   promise_amount?: unknown;
@@ -55,6 +59,10 @@ export const outcomeText = (key: unknown) => text(key).replace('_', ' ');
 
 /** The outcome with " → ₹… on DD-MM-YYYY" when it promised a day. */
 export function followupText(f: Followup): string {
+  if (text(f.kind) === 'payment') {
+    const mode = PAYMENT_MODES.find(([key]) => key === text(f.mode))?.[1] ?? text(f.mode);
+    return `paid ${rs(f.amount)}${mode ? ` · ${mode}` : ''}`;
+  }
   const promised = text(f.promise_date);
   return `${outcomeText(f.outcome)}${promised ? ` → ${rs(f.promise_amount)} on ${d8(promised)}` : ''}`;
 }

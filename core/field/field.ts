@@ -1,7 +1,7 @@
 // The field work screen's records as it shows them: the month card's lines, today's plan and visits, the visit
 // plan grouped by date, and the party types and visit outcomes the visit form offers.
 import { rs } from '../erp/format';
-import { dateOf } from '../format';
+import { counted, dateOf } from '../format';
 import { num, record, records, text } from '../read';
 
 export type Tab = 'today' | 'visit' | 'report' | 'plan';
@@ -89,7 +89,7 @@ export function monthView(summary: unknown): MonthView | null {
 
   let rest = '';
   if (isSet(today.sales_target)) rest += ` of ${rs(today.sales_target)} (${maybe(today.sales_pct) ?? 0}%)`;
-  rest += ` · ${num(today.km)} km · ${num(today.visits)} visits`;
+  rest += ` · ${num(today.km)} km · ${counted(num(today.visits), 'visit')}`;
 
   return {
     stars: starsText(s.stars),

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { num, record, text } from '../read';
 import { rs } from '../erp/format';
+import { counted } from '../format';
 
 export interface ReportForm {
   km_run: string;
@@ -63,7 +64,7 @@ export function reportLine(today: unknown): string {
   const t = record(today);
   const orders = record(t.orders);
   return (
-    `${num(t.visits)} visits · expected ${rs(t.expected)} · GPS ${num(t.gps_km)} km · ` +
+    `${counted(num(t.visits), 'visit')} · expected ${rs(t.expected)} · GPS ${num(t.gps_km)} km · ` +
     `bills found ${num(orders.count)} (${rs(orders.amount)}, billed ${rs(orders.billed)})`
   );
 }

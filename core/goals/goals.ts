@@ -75,7 +75,8 @@ const count = (v: unknown) => {
 /** "3 of 8 tasks done", "₹45000 of ₹2.5 L" or "13 of 50 bags", then the expected share when there is one. */
 export function progressLine(g: Goal): string {
   let line: string;
-  if (isTasksGoal(g)) line = `${count(g.tasks_done)} of ${count(g.tasks_total)} tasks done`;
+  if (isTasksGoal(g))
+    line = `${count(g.tasks_done)} of ${count(g.tasks_total)} ${num(g.tasks_total) === 1 ? 'task' : 'tasks'} done`;
   else if (isRupee(g)) line = `${goalAmount(g.current_value)} of ${goalAmount(g.target_value)}`;
   else line = `${whole(g.current_value)} of ${whole(g.target_value)} ${text(g.unit)}`.trimEnd();
   const expected = g.expected_pct === null || g.expected_pct === undefined ? null : value(g.expected_pct);

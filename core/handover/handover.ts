@@ -2,7 +2,7 @@
 // asked before handing over, and the sends.
 import type { SendContext } from '@/core/action';
 import { api } from '@/core/api';
-import { dateOf, first } from '@/core/format';
+import { counted, dateOf, first } from '@/core/format';
 import { flag, idNum, num, records, text, wholeId } from '@/core/read';
 import type { Employee } from '@/core/tasks/newTask';
 
@@ -35,7 +35,7 @@ export function historyRows(data: unknown): HistoryRow[] {
     const note = text(h.note);
     return {
       id: idNum(h.id),
-      line: `${first(text(h.from_name))} → ${first(text(h.to_name))} · ${num(h.task_count)} tasks`,
+      line: `${first(text(h.from_name))} → ${first(text(h.to_name))} · ${counted(num(h.task_count), 'task')}`,
       when: `${dateOf(text(h.created_at))}${note ? ` · ${note}` : ''}`,
       returned: !!text(h.returned_at),
       canHandBack: flag(h.can_hand_back),

@@ -26,7 +26,7 @@ export const hi: Dictionary = {
   todays_tasks: 'आज के कार्य',
   see_all: 'सभी देखें',
   home: 'होम',
-  tasks: 'कार्य',
+  tasks: 'कार्य सूची',
   task: 'कार्य',
   chat: 'चैट',
   me: 'मैं',

@@ -65,3 +65,9 @@ export function lessonLines(l: Lesson): LessonLines {
     byline: `${text(l.created_by_name)} · ${dateOf(text(l.created_at))}`,
   };
 }
+
+/** The empty list's line: what was searched for found nothing, or there are no lessons at all. */
+export function emptyText(search: string, category: string): string {
+  const asked = search.trim() || category.trim();
+  return asked ? `No match for '${asked}'` : 'No lessons yet';
+}

@@ -4,7 +4,7 @@ import type { SendContext } from '@/core/action';
 import { api } from '@/core/api';
 import { sqlDate } from '@/core/format';
 import type { TextKey, Translate } from '@/core/i18n';
-import { idNum, num, own, records, text } from '@/core/read';
+import { idNum, num, own, record, records, text } from '@/core/read';
 import type { Employee } from '@/core/tasks/newTask';
 
 export interface LeaveType {
@@ -109,7 +109,26 @@ export function ownRequests(data: unknown): OwnRequest[] {
   }));
 }
 
-/** The hand-over picker's options: the colleagues with their initials, leaving out oneself (who cannot take over). */
-export function handoverOptions(people: readonly Employee[], me: number | null) {
-  return people.filter((p) => p.id !== me).map((p) => ({ value: p.id, label: p.name, initials: p.initials }));
+/** The option that takes back a colleague picked: nobody takes the tasks over. */
+export const NO_HANDOVER = 'No one';
+
+/**
+ * The hand-over picker's options: the colleagues with their initials, leaving out oneself (who cannot take over);
+ * once one is picked, "No one" first, so that the choice can be taken back.
+ */
+export function handoverOptions(people: readonly Employee[], me: number | null, picked: number | null = null) {
+  const colleagues = people
+    .filter((p) => p.id !== me)
+    .map((p): { value: number | string; label: string; initials?: string } => ({
+      value: p.id,
+      label: p.name,
+      initials: p.initials,
+    }));
+  return picked === null ? colleagues : [{ value: '', label: NO_HANDOVER }, ...colleagues];
+}
+
+/** "Leave request sent to Priya": the approver's first name from the stored request, when it names one. */
+export function sentText(reply: unknown): string {
+  const name = text(record(reply).approver_name).trim().split(/\s+/)[0] ?? '';
+  return name ? `Leave request sent to ${name}` : 'Leave request sent';
 }

@@ -1,10 +1,11 @@
 // The notices inbox: what a notice record holds, its glyph, the screen it opens (the inbox and tapped push
 // notices share the rules), and marking the inbox read, which tells whoever shows the unread count.
 import type { Href } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { useAction } from '../action';
-import { api } from '../api';
+import { newRequestKey, useAction } from '../action';
+import { api, getToken } from '../api';
 import { idNum, own, record, text, wholeId } from '../read';
 
 export type NotificationItem = {
@@ -52,6 +53,8 @@ export function noticeTarget(data: unknown): Href | null {
   if (kind === 'task' && id != null) return { pathname: '/task/[id]', params: { id } };
   if (kind === 'chat' && id != null) return { pathname: '/chat/[id]', params: { id } };
   if (own(d, 'type') === 'approval_needed') return '/approvals';
+  // A decided expense (a staff request for one, or a claim checked by accounts) is the expenses screen's.
+  if (kind === 'expense' || kind === 'expense_request') return '/erp/expense';
   if (kind === 'request') return '/leave';
   if (kind === 'handover') return '/handover';
   return null;
@@ -77,10 +80,37 @@ export function onNoticesRead(listener: () => void): () => void {
   };
 }
 
+// A read mark whose send failed, for the session it belongs to: it goes again with the next load of the inbox or home.
+let unsent: { upTo: number; key: string; token: string | null } | null = null;
+
 /** Marks read the notices up to `upToId` (the largest one shown), then tells the listeners. */
 export async function markNoticesRead(upToId: number, key?: string): Promise<void> {
-  await api('/notifications/read', { body: { up_to_id: upToId }, key });
+  const token = getToken();
+  try {
+    await api('/notifications/read', { body: { up_to_id: upToId }, key });
+  } catch (e) {
+    if (!unsent || unsent.token !== token || unsent.upTo < upToId)
+      unsent = { upTo: upToId, key: key ?? newRequestKey(), token };
+    throw e;
+  }
+  if (unsent && unsent.token === token && unsent.upTo <= upToId) unsent = null;
   for (const listener of [...readListeners]) listener();
+}
+
+/** Sends a read mark that failed earlier once more, when it belongs to the session of now; quiet when it fails. */
+export function resendReadMark(): void {
+  const mark = unsent;
+  if (!mark) return;
+  if (mark.token !== getToken()) {
+    unsent = null;
+    return;
+  }
+  markNoticesRead(mark.upTo, mark.key).catch(() => {});
+}
+
+/** Sends a failed read mark again each time the screen comes into view (the inbox and home load then). */
+export function useResendReadMark(): void {
+  useFocusEffect(useCallback(() => resendReadMark(), []));
 }
 
 /**

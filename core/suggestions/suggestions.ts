@@ -2,7 +2,8 @@
 import type { SendContext } from '@/core/action';
 import { api } from '@/core/api';
 import type { Translate } from '@/core/i18n';
-import { records, text, wholeId } from '@/core/read';
+import { dayMonthTime, first } from '@/core/format';
+import { record, records, text, wholeId } from '@/core/read';
 
 export interface SuggestionCard {
   key: string;
@@ -31,4 +32,12 @@ export type Decision = 'add' | 'skip';
 
 export function decide(id: string, decision: Decision, ctx: SendContext): Promise<unknown> {
   return api(`/ai/suggestions/${encodeURIComponent(id)}/${decision}`, { body: {}, key: ctx.key });
+}
+
+/** "Task added for Ramesh, Wed 06-01 4 PM" from an add's answer; without a name or time, what there is. */
+export function addedText(reply: unknown): string {
+  const r = record(reply);
+  const name = first(text(r.assignee_name));
+  const due = dayMonthTime(text(r.due_at));
+  return `Task added${name ? ` for ${name}` : ''}${due ? `, ${due}` : ''}`;
 }

@@ -18,13 +18,13 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function ChatList() {
   const styles = useStyles();
-  const { t } = useAuth();
+  const { t, me } = useAuth();
   const router = useRouter();
   const rooms = useApi('/chat/rooms');
   const people = useApi('/employees');
   const [picking, setPicking] = useState(false);
   const rows = useMemo(() => (rooms.data ? roomRows(rooms.data) : null), [rooms.data]);
-  const options = useMemo(() => colleagues(people.data), [people.data]);
+  const options = useMemo(() => colleagues(people.data, me?.id), [people.data, me?.id]);
 
   // A second tap before the room is up would open it twice.
   const opening = useRef(false);

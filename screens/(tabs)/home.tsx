@@ -5,11 +5,12 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dayDate, first, hm, timeOf } from '@/core/format';
-import { onNoticesRead } from '@/core/notifications/notices';
+import { useNotice } from '@/core/notice';
+import { onNoticesRead, useResendReadMark } from '@/core/notifications/notices';
 import { flag, num, records, text } from '@/core/read';
 import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
-import { Button, Card, Empty, ErrorText, Section, T, useLargeText } from '@/ui/kit';
+import { Button, Card, DoneText, Empty, ErrorText, Section, T, useLargeText } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
@@ -89,6 +90,8 @@ export default function Home() {
   // The inbox marks its notices read as it closes, while this screen already loads again: load once more after.
   const { reload } = home;
   useEffect(() => onNoticesRead(() => void reload()), [reload]);
+  useResendReadMark();
+  const done = useNotice('/home');
   const data = home.data && typeof home.data === 'object' ? home.data : null;
   const unread = num(data?.unread_notifications);
   const counts = data?.counts && typeof data.counts === 'object' ? data.counts : {};
@@ -135,6 +138,7 @@ export default function Home() {
           ) : null}
         </Pressable>
       </View>
+      <DoneText msg={done} />
       {!data ? (
         <LoadState has={false} error={home.error} onRetry={() => void home.reload()} />
       ) : (

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { useAction } from '@/core/action';
 import { useAuth } from '@/core/auth';
+import { useNotice } from '@/core/notice';
 import { useContrast } from '@/core/contrast';
 import { showAlert } from '@/core/dialog';
 import { initials as initialsOf } from '@/core/format';
@@ -11,7 +12,7 @@ import { jobLine, languageName, menuItems } from '@/core/me/profile';
 import { useBiometricSwitch, useProfileSwitches } from '@/core/me/switches';
 import { flag, text } from '@/core/read';
 import { a11yState } from '@/ui/a11y';
-import { Card, ErrorText, Row } from '@/ui/kit';
+import { Card, DoneText, ErrorText, Row } from '@/ui/kit';
 import { LabelledToggle, MenuRow, ProfileCard, SettingRow, Toggle } from '@/ui/me/MeParts';
 import { Screen } from '@/ui/Screen';
 import { themed } from '@/ui/palette';
@@ -25,6 +26,7 @@ export default function Me() {
   const switches = useProfileSwitches();
   const bio = useBiometricSwitch();
   const contrast = useContrast();
+  const done = useNotice('/me');
   const logout = useAction((_: void, ctx) => logOut(signOut, ctx.key), {
     onDone: () => router.replace('/login'),
   });
@@ -43,6 +45,7 @@ export default function Me() {
 
   return (
     <Screen title={t('me')}>
+      <DoneText msg={done} />
       <ErrorText msg={switches.error} />
       <ProfileCard initials={text(me.initials) || initialsOf(name)} name={name} job={jobLine(me)} />
 

@@ -16,11 +16,12 @@ import {
   todayIn,
 } from '@/core/attendance/month';
 import { useAuth } from '@/core/auth';
+import { useNotice } from '@/core/notice';
 import { hm, monthName, timeOf } from '@/core/format';
 import { flag, num, record, text } from '@/core/read';
 import { MonthCalendar } from '@/ui/attendance/MonthCalendar';
 import { SummaryCards, TodayCard, type TodayLines } from '@/ui/attendance/DayParts';
-import { Button, Section } from '@/ui/kit';
+import { Button, DoneText, Section } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { themed, usePalette } from '@/ui/palette';
@@ -35,9 +36,12 @@ export default function MyAttendance() {
   const [month, setMonth] = useState(() => monthStart(new Date()));
   const monthly = useApi('/attendance/me', { month: monthQuery(month) });
   const today = useApi('/attendance/today');
+  const done = useNotice('/attendance');
 
-  const statuses = dayStatuses(monthly.data);
-  const s = summaryOf(monthly.data);
+  // While another month loads, the one before it is not this month's: draw only the record of the month shown.
+  const shown = text(record(monthly.data).month) === monthQuery(month) ? monthly.data : null;
+  const statuses = dayStatuses(shown);
+  const s = summaryOf(shown);
   const a = record(record(today.data).attendance);
   const lines: TodayLines | null = text(a.punch_in_at)
     ? {
@@ -51,6 +55,7 @@ export default function MyAttendance() {
 
   return (
     <Screen title={t('my_attendance')} back refreshing={monthly.loading} onRefresh={() => void monthly.reload()}>
+      <DoneText msg={done} />
       <MonthCalendar
         title={`${monthName(month)} ${month.getFullYear()}`}
         blanks={leadingBlanks(month)}
@@ -60,7 +65,7 @@ export default function MyAttendance() {
         onPrev={() => setMonth((m) => shiftMonth(m, -1))}
         onNext={() => setMonth((m) => shiftMonth(m, 1))}
       />
-      {monthly.data ? (
+      {shown ? (
         <SummaryCards
           items={[
             { value: String(s.present), label: t('present'), color: C.green },
@@ -70,7 +75,12 @@ export default function MyAttendance() {
           ]}
         />
       ) : (
-        <LoadState has={false} error={monthly.error} onRetry={() => void monthly.reload()} retryLabel={t('retry')} />
+        <LoadState
+          has={false}
+          error={monthly.data ? null : monthly.error}
+          onRetry={() => void monthly.reload()}
+          retryLabel={t('retry')}
+        />
       )}
       <Section title={t('today')}>
         <TodayCard lines={lines} punchText={`${t('punch_in')} →`} onPunch={() => router.push('/attendance/punch')} />

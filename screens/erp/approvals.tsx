@@ -1,22 +1,32 @@
 import { useActions } from '@/core/action';
 import { api } from '@/core/api';
+import { ALREADY_DECIDED, useGoneMarks } from '@/core/approvals/approvals';
 import { approvalsTitle, decisionForm, useReasonArea, type ErpApproval } from '@/core/erp/approvals';
 import { usePages } from '@/core/pages';
-import { wholeId } from '@/core/read';
+import { num, wholeId } from '@/core/read';
 import { ApprovalCard } from '@/ui/erp/approvals';
 import { ErrorText } from '@/ui/kit';
-import { ListEmpty } from '@/ui/LoadState';
+import { GoneCard } from '@/ui/approvals/ApprovalCards';
+import { ListEmpty, SavedNotRefreshed } from '@/ui/LoadState';
 import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
+
+/** A waiting document, or the place of one decided elsewhere meanwhile. */
+type Place = { card: ErpApproval } | { gone: string };
 
 export default function ErpApprovals() {
   // Oldest first, a page at a time; the title counts every document waiting.
   const waiting = usePages<ErpApproval>('/erp/approvals', {}, 'pending');
   const actions = useActions();
   const area = useReasonArea();
+  const gone = useGoneMarks();
   const pending = waiting.items;
+  const reload = () => {
+    gone.clear();
+    void waiting.reload();
+  };
 
   const decide = async (id: string, approve: boolean) => {
     if (area.recordingOn(id)) return;
@@ -24,27 +34,33 @@ export default function ErpApprovals() {
     const open = area.openId === id;
     const reason = !approve && open ? area.reason : '';
     const spoken = !approve && open ? area.spokenFor(id) : null;
+    const at = (pending ?? []).findIndex((x) => wholeId(x.id) === id);
     const out = await actions.run(
       `decide:${id}`,
-      async (ctx) => {
-        await api(`/erp/approvals/${id}`, { body: decisionForm(approve, reason, spoken), key: ctx.key });
-        await waiting.reload();
+      (ctx) => api(`/erp/approvals/${id}`, { body: decisionForm(approve, reason, spoken), key: ctx.key }),
+      {
+        input: { id, approve, reason, voice: spoken?.file.uri ?? null },
+        // The decided card goes at once; the reload may bring the next level's.
+        apply: () => waiting.drop(id),
+        refresh: waiting.reload,
       },
-      { input: { id, approve, reason, voice: spoken?.file.uri ?? null } },
     );
-    if (out?.ok && out.current) area.decided(id);
+    if (out?.current && (out.ok || out.stale)) area.decided(id);
+    if (out?.current && !out.ok && out.stale) gone.mark(id, at);
   };
 
   return (
-    <Screen<ErpApproval>
-      title={approvalsTitle(pending, waiting.first?.total)}
+    <Screen<Place>
+      title={approvalsTitle(pending, waiting.first ? num(waiting.first.total) - waiting.dropped : undefined)}
       back
       refreshing={waiting.loading}
-      onRefresh={() => void waiting.reload()}
+      onRefresh={reload}
       list={{
-        data: pending ?? [],
-        keyExtractor: (a, i) => `${wholeId(a.id) ?? 'x'}-${i}`,
-        renderItem: ({ item: a }) => {
+        data: pending ? gone.place(pending, (x) => wholeId(x.id) ?? '') : [],
+        keyExtractor: (place, i) => ('gone' in place ? `gone-${place.gone}` : `${wholeId(place.card.id) ?? 'x'}-${i}`),
+        renderItem: ({ item: place }) => {
+          if ('gone' in place) return <GoneCard label={ALREADY_DECIDED} />;
+          const a = place.card;
           const id = wholeId(a.id);
           if (!id) return null;
           const open = area.openId === id;
@@ -67,12 +83,7 @@ export default function ErpApprovals() {
           );
         },
         ListEmptyComponent: (
-          <ListEmpty
-            loaded={!!pending}
-            empty="Nothing waiting for approval"
-            error={waiting.error}
-            onRetry={() => void waiting.reload()}
-          />
+          <ListEmpty loaded={!!pending} empty="Nothing waiting for approval" error={waiting.error} onRetry={reload} />
         ),
         onEndReached: () => void waiting.more(),
         onEndReachedThreshold: 0.5,
@@ -87,6 +98,7 @@ export default function ErpApprovals() {
       }}
     >
       <ErrorText msg={actions.error} />
+      {actions.refreshFailed ? <SavedNotRefreshed onRetry={actions.retryRefresh} /> : null}
     </Screen>
   );
 }

@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
+import { useNotice } from '@/core/notice';
 import { erpTiles, seesFigures } from '@/core/erp/rights';
 import { num, text } from '@/core/read';
 import { FiguresCard, Tile, type Figures } from '@/ui/erp/home';
-import { T } from '@/ui/kit';
+import { DoneText, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
@@ -24,6 +25,7 @@ export default function ErpHome() {
   const role = text(me?.erp_role).trim();
   const waiting = num(meta.data?.pending_approvals);
   const board = dashboard.data && typeof dashboard.data === 'object' ? dashboard.data : null;
+  const saved = useNotice('/erp');
 
   return (
     <Screen
@@ -35,6 +37,7 @@ export default function ErpHome() {
         if (figures) void dashboard.reload();
       }}
     >
+      <DoneText msg={saved} />
       {role ? (
         <T muted style={styles.role}>
           Your role: {role}

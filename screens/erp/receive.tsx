@@ -10,6 +10,7 @@ import {
   grnForm,
   grnLinesOf,
   openOrders,
+  savedGrnText,
   usePoPick,
   withDamaged,
   type GrnDraft,
@@ -17,6 +18,7 @@ import {
   type PurchaseOrder,
 } from '@/core/erp/receive';
 import { takePhoto, type PickedFile } from '@/core/media';
+import { leaveNotice } from '@/core/notice';
 import { text, wholeId } from '@/core/read';
 import { PhotoRow } from '@/ui/erp/delivery';
 import { GrnLineCard, PoCard } from '@/ui/erp/receive';
@@ -46,16 +48,21 @@ export default function ReceiveGoods() {
   const [notes, setNotes] = useState('');
   const [photos, setPhotos] = useState<PickedFile[]>([]);
 
-  const save = useAction((draft: GrnDraft, ctx) => api('/erp/grns', { body: grnForm(draft), key: ctx.key }), {
-    onDone: () => {
-      setChosen(null);
-      setFormPo(null);
-      setBillNo('');
-      setNotes('');
-      setPhotos([]);
-      router.replace('/erp');
+  const save = useAction(
+    (draft: GrnDraft, ctx) => api<{ grn_no?: unknown }>('/erp/grns', { body: grnForm(draft), key: ctx.key }),
+    {
+      onDone: (reply) => {
+        setChosen(null);
+        setFormPo(null);
+        setBillNo('');
+        setNotes('');
+        setPhotos([]);
+        leaveNotice('/erp', savedGrnText(reply));
+        // Back to the showroom home beneath, or in this screen's place when there is none: never a second one.
+        router.dismissTo('/erp');
+      },
     },
-  });
+  );
 
   const pick = (po: PurchaseOrder) => {
     const id = wholeId(po.id);

@@ -39,7 +39,12 @@ export default function RecoveryList() {
         keyExtractor: (c, i) => `${wholeId(c.id) ?? 'x'}-${i}`,
         renderItem: ({ item }) => <DueCard c={item} onPress={() => open(item)} />,
         ListEmptyComponent: (
-          <ListEmpty loaded={!!rows} empty="No dues 🎉" error={dues.error} onRetry={() => void dues.reload()} />
+          <ListEmpty
+            loaded={!!rows}
+            empty={search ? `No match for '${search}'` : 'No dues 🎉'}
+            error={dues.error}
+            onRetry={() => void dues.reload()}
+          />
         ),
         // The next page comes when the list is scrolled near its end.
         onEndReached: () => void dues.more(),

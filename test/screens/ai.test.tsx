@@ -75,9 +75,12 @@ test.each([
 test('a refused decision shows why and the card stays; a later one that goes through clears the line', async () => {
   await open();
   await screen.findByText('Pay the warehouse rent');
-  backend.on('POST', '/ai/suggestions/5/add', { status: 409, body: { error: 'This suggestion was already added' } });
+  backend.on('POST', '/ai/suggestions/5/add', {
+    status: 409,
+    body: { error: 'This suggestion is from an earlier month' },
+  });
   fireEvent.press(button('Add · Kavita')[0]);
-  expect(await screen.findByText('This suggestion was already added')).toBeTruthy();
+  expect(await screen.findByText('This suggestion is from an earlier month')).toBeTruthy();
   expect(screen.getByText('Pay the warehouse rent')).toBeTruthy();
   expect(disabled(button('Add · Kavita')[0])).toBe(false);
 
@@ -85,8 +88,37 @@ test('a refused decision shows why and the card stays; a later one that goes thr
   backend.on('GET', '/ai/suggestions', { body: [RENT] });
   fireEvent.press(button('Skip')[1]);
   await waitFor(() => expect(screen.queryByText('Sweep the dock')).toBeNull());
-  expect(screen.queryByText('This suggestion was already added')).toBeNull();
+  expect(screen.queryByText('This suggestion is from an earlier month')).toBeNull();
   expect(backend.last('POST', '/ai/suggestions/8/skip')).toBeTruthy();
+});
+
+test.each([
+  [
+    'names who got it and when',
+    { ok: true, task_id: 40, assignee_name: 'Kavita Rao', due_at: '2025-06-11 16:00:00' },
+    'Task added for Kavita, Wed 11-06 4 PM',
+  ],
+  ['says what it can without them', { ok: true, task_id: 40 }, 'Task added'],
+])('"Add" takes the card away at once and %s', async (_n, reply, line) => {
+  await open();
+  await screen.findByText('Pay the warehouse rent');
+  backend.on('POST', '/ai/suggestions/5/add', { status: 201, body: reply });
+  backend.on('GET', '/ai/suggestions', { status: 500, body: { error: 'Injected fault' } });
+  fireEvent.press(button('Add · Kavita')[0]);
+  expect(await screen.findByText(line)).toBeTruthy();
+  expect(screen.queryByText('Pay the warehouse rent')).toBeNull();
+  expect(screen.getByText('Sweep the dock')).toBeTruthy();
+  expect(screen.getByText('Saved — could not refresh')).toBeTruthy();
+});
+
+test('a suggestion decided elsewhere meanwhile: the list loads again without it, and no error', async () => {
+  await open();
+  await screen.findByText('Pay the warehouse rent');
+  backend.on('POST', '/ai/suggestions/5/add', { status: 409, body: { error: 'This suggestion was already added' } });
+  backend.on('GET', '/ai/suggestions', { body: [DOCK] });
+  fireEvent.press(button('Add · Kavita')[0]);
+  await waitFor(() => expect(screen.queryByText('Pay the warehouse rent')).toBeNull());
+  expect(screen.queryByText('This suggestion was already added')).toBeNull();
 });
 
 test('a suggestion whose id is not a whole number sends nothing', async () => {

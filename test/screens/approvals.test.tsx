@@ -311,3 +311,54 @@ describe('the voice note belongs to its card', () => {
     await waitFor(() => expect(screen.getAllByText('🎤 Voice note')).toHaveLength(2));
   });
 });
+
+describe('decided elsewhere, or stored with the reload lost', () => {
+  test.each([
+    [
+      'a staff request',
+      2,
+      '/requests/4/approve',
+      'This request was already rejected',
+      'Casual leave · 26–27 Dec (2 days)',
+    ],
+    ['a task request', 0, '/tasks/21/approve', 'This task is not waiting for approval', 'Replace the price tags'],
+  ])('%s decided by someone else: the list reloads and the card place says so', async (_n, card, path, msg, shown) => {
+    await open();
+    await screen.findByText('Casual leave · 26–27 Dec (2 days)');
+    backend.on('POST', path, { status: 409, body: { error: msg } });
+    serve(
+      [LEAVE, EXPENSE, MORE_TIME].filter((r) => r.summary !== shown),
+      [TAGS, GODOWN].filter((t) => t.title !== shown),
+    );
+    approve(card);
+    expect(await screen.findByText('Already decided')).toBeTruthy();
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(screen.queryByText(msg)).toBeNull();
+    expect(header('Approvals (4)')).toBeTruthy();
+    // In the card's place: after the cards before it.
+    const texts = screen.getAllByText(
+      /^(Already decided|Replace the price tags|🚨 Clean the godown|Expense ₹1,250 · Fuel)$/,
+    );
+    expect(texts.map((t) => t.props.children)).toEqual(
+      card === 0
+        ? ['Already decided', '🚨 Clean the godown', 'Expense ₹1,250 · Fuel']
+        : ['Replace the price tags', '🚨 Clean the godown', 'Already decided', 'Expense ₹1,250 · Fuel'],
+    );
+    expect(backend.calls('POST', path)).toHaveLength(1);
+  });
+
+  test('a stored decision whose reload fails: the card goes at once, the line says so, and Retry mends it', async () => {
+    await open();
+    await screen.findByText('Casual leave · 26–27 Dec (2 days)');
+    backend.on('GET', '/requests', { status: 500, body: { error: 'Injected fault' } });
+    approve(2);
+    expect(await screen.findByText('Saved — could not refresh')).toBeTruthy();
+    expect(screen.queryByText('Casual leave · 26–27 Dec (2 days)')).toBeNull();
+    expect(header('Approvals (4)')).toBeTruthy();
+    serve([MORE_TIME]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText('Saved — could not refresh')).toBeNull());
+    expect(header('Approvals (3)')).toBeTruthy();
+    expect(backend.calls('POST', '/requests/4/approve')).toHaveLength(1);
+  });
+});

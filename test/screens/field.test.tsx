@@ -132,7 +132,7 @@ describe('the month card and today', () => {
     expect(screen.getByText(/^Today: /).props.children).toEqual([
       'Today: ',
       expect.anything(),
-      ' of ₹32,000 (120%) · 12.4 km · 1 visits',
+      ' of ₹32,000 (120%) · 12.4 km · 1 visit',
     ]);
     expect(screen.getByText('₹38,500')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('bar-fill').props.style).width).toBe('80%');
@@ -282,6 +282,36 @@ describe('recording a visit', () => {
     if (message === MSG_GPS_OFF) expect(backend.calls('POST', '/marketing/visits')).toHaveLength(0);
   });
 
+  test('a visit whose replies were lost goes again exactly as first sent; an edit after it settles it first', async () => {
+    const replies: object[] = [{ network: true }, { network: true }, { network: true }, { network: true }];
+    backend.on('POST', '/marketing/visits', () => replies.shift() ?? { body: { visit: { id: 10 } } });
+    await open('+ Visit');
+    fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Khan Tiles Mart');
+    await takeSitePhoto();
+    fireEvent.press(button('Save visit'));
+    expect(await screen.findByText('No internet connection', {}, { timeout: 3000 })).toBeTruthy();
+    // Minutes later, a few metres away: the same request, its position and key included.
+    location.currentPosition.mockResolvedValue({ lat: 19.2185, lng: 72.9779, accuracy: 8 });
+    fireEvent.press(button('Save visit'));
+    await waitFor(() => expect(backend.calls('POST', '/marketing/visits')).toHaveLength(4), { timeout: 3000 });
+    await screen.findByText('No internet connection');
+    // Then the note is edited: the earlier send is settled as it was, and the edited visit goes under a new key.
+    fireEvent.changeText(screen.getByLabelText('Notes'), 'Owner away till Monday');
+    fireEvent.press(button('Save visit'));
+    expect(await screen.findByText('✓ Visit saved with photo & location')).toBeTruthy();
+    const sends = backend.calls('POST', '/marketing/visits');
+    const key = (i: number) => sends[i].headers['idempotency-key'];
+    expect(sends).toHaveLength(6);
+    for (const i of [1, 2, 3, 4]) {
+      expect([key(i), sends[i].fields]).toEqual([key(0), sends[0].fields]);
+      expect(sends[i].files).toEqual(sends[0].files);
+    }
+    expect(sends[0].fields).toContainEqual(['lat', '19.2183']);
+    expect(key(5)).not.toBe(key(0));
+    expect(sends[5].fields).toContainEqual(['notes', 'Owner away till Monday']);
+    expect(sends[5].fields).toContainEqual(['lat', '19.2185']);
+  });
+
   test('a fast double tap records one visit', async () => {
     await open('+ Visit');
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Joshi Architects');
@@ -319,7 +349,7 @@ describe('the evening report', () => {
   test('the day’s figures and placeholders; Submit waits for a star; empty fields send the backend’s figures', async () => {
     await open('🌙 Evening report');
     expect(
-      screen.getByText('1 visits · expected ₹45,000 · GPS 12.4 km · bills found 2 (₹85,000, billed ₹60,000)'),
+      screen.getByText('1 visit · expected ₹45,000 · GPS 12.4 km · bills found 2 (₹85,000, billed ₹60,000)'),
     ).toBeTruthy();
     expect(screen.getByLabelText('km run today').props.placeholder).toBe('12.4');
     expect(screen.getByLabelText('Orders finalised (no.)').props.placeholder).toBe('2');

@@ -161,6 +161,21 @@ test('an accepted addition closes the goal, empties the fields and shows the rel
   expect(amountField().props.value).toBe('');
 });
 
+test('a stored addition whose reload fails: the card takes the reply’s figures and the line says so, with Retry', async () => {
+  await open();
+  fireEvent.press(screen.getByText('Cement bags'));
+  fireEvent.changeText(amountField(), '9');
+  backend.on('POST', '/goals/:id/progress', { body: { ...BAGS, current_value: 21.6, progress_pct: 43 } });
+  backend.on('GET', '/goals', { status: 500, body: { error: 'Injected fault' } });
+  fireEvent.press(button('Add to Cement bags'));
+  expect(await screen.findByText('Saved — could not refresh')).toBeTruthy();
+  expect(screen.getByText('22 of 50 bags · should be 40% by today')).toBeTruthy();
+  backend.on('GET', '/goals', { body: [{ ...BAGS, current_value: 21.6, progress_pct: 43 }, SALES, TASKS] });
+  fireEvent.press(button('Retry'));
+  await waitFor(() => expect(screen.queryByText('Saved — could not refresh')).toBeNull());
+  expect(posts()).toHaveLength(1);
+});
+
 test('a refused addition says why and keeps the goal open with the amount and note; one request per tap', async () => {
   await open();
   fireEvent.press(screen.getByText('Cement bags'));

@@ -134,6 +134,18 @@ describe('search and filter', () => {
     expect(button('Retry')).toBeTruthy();
   });
 
+  test.each([
+    ['a search', () => fireEvent.changeText(search(), 'xyz'), "No match for 'xyz'"],
+    ['a category', () => fireEvent.press(chip('Transport')), "No match for 'Transport'"],
+  ])('%s that finds nothing says so, not "No lessons yet"', async (_n, narrow, line) => {
+    await open();
+    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [] } });
+    narrow();
+    await pause(250);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryByText('No lessons yet')).toBeNull();
+  });
+
   test('a failed first load says why, and Retry loads again', async () => {
     backend.on('GET', '/kb', { network: true });
     renderRouter('./screens', { initialUrl: '/knowledge' });
@@ -194,6 +206,28 @@ describe('adding a lesson', () => {
     expect(screen.getByLabelText('Title *').props.value).toBe('');
     expect(screen.getByLabelText('Lesson — do this next time *').props.value).toBe('');
     expect(formChip('Other').props.accessibilityState.checked).toBe(true);
+  });
+
+  test('a lesson saved under a search and a category shows: both are cleared and it is on top at once', async () => {
+    await open();
+    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [CEMENT] } });
+    fireEvent.changeText(search(), 'cement');
+    await pause(250);
+    fireEvent.press(chip('Storage'));
+    await waitFor(() => expect(screen.queryByText('Pack tile boxes on edge')).toBeNull());
+    const SEALED = { ...CEMENT, id: 3, title: 'Seal joints before pouring', category: 'Other' };
+    backend.on('POST', '/kb', { status: 201, body: SEALED });
+    const all = backend.hold('GET', '/kb');
+    fireEvent.press(button('＋ Lesson'));
+    fill('Seal joints before pouring', 'Use sealant first');
+    fireEvent.press(button('Save lesson'));
+    expect(await screen.findByText('Seal joints before pouring')).toBeTruthy();
+    expect(search().props.value).toBe('');
+    expect(query(await all.arrived)).toEqual({});
+    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [SEALED, TILES, CEMENT] } });
+    void all.release();
+    expect(await screen.findByText('Pack tile boxes on edge')).toBeTruthy();
+    expect(screen.getByText('Seal joints before pouring')).toBeTruthy();
   });
 
   test('a refused save says why in the form and keeps what was typed; one request per tap', async () => {

@@ -146,6 +146,31 @@ test('with a reason and a colleague from the searchable picker (oneself is not o
   await waitFor(() => expect(screen).toHavePathname('/home'));
 });
 
+test.each([
+  ['names who decides it', { id: 40, status: 'pending', approver_name: 'Priya Sharma' }, 'Leave request sent to Priya'],
+  ['without an approver', { id: 40, status: 'pending', approver_name: null }, 'Leave request sent'],
+])('an accepted request goes back and the screen beneath says so: %s', async (_n, reply, line) => {
+  backend.on('POST', '/requests', { status: 201, body: reply });
+  await open();
+  await send();
+  await waitFor(() => expect(screen).toHavePathname('/home'));
+  expect(await screen.findByText(line)).toBeTruthy();
+});
+
+test('a colleague picked can be taken back: "No one" sends no hand-over', async () => {
+  await open();
+  fireEvent.press(button(/^Hand over tasks to/));
+  expect(screen.queryByRole('button', { name: 'No one' })).toBeNull();
+  fireEvent.press(button(/^Ramesh Kumar/));
+  await settle();
+  fireEvent.press(button(/^Hand over tasks to/));
+  fireEvent.press(button('No one'));
+  await settle();
+  expect(screen.queryByText('Ramesh Kumar')).toBeNull();
+  await send();
+  expect(sent().handover_to).toBeNull();
+});
+
 test('a refused request shows why and keeps everything typed; sent again it goes', async () => {
   backend.on('POST', '/requests', { status: 409, body: { error: 'Only 9 days of Casual Leave left in 2025' } });
   await open();
@@ -181,6 +206,7 @@ test('opened directly, an accepted request clears the form and lists it', async 
   expect(screen.getByLabelText('Reason').props.value).toBe('');
   expect(await screen.findByText('Casual Leave · 1 day · 30-01-2025')).toBeTruthy();
   expect(screen.getByText('pending')).toBeTruthy();
+  expect(screen.getByText('Leave request sent')).toBeTruthy();
 });
 
 test('my requests: the summary, and the status keyword as its badge', async () => {

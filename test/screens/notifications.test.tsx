@@ -122,6 +122,16 @@ describe('tapping a notice', () => {
     ['a task waiting for me', { type: 'approval_needed', entity_type: 'task_approval', entity_id: 30 }, '/approvals'],
     ['a waiting task without an id', { type: 'approval_needed', entity_type: 'task' }, '/approvals'],
     ['a decided request', { type: 'request_approved', entity_type: 'request', entity_id: 2 }, '/leave'],
+    [
+      'a decided expense request',
+      { type: 'request_rejected', entity_type: 'expense_request', entity_id: 6 },
+      '/erp/expense',
+    ],
+    [
+      'a claim sent back by accounts',
+      { type: 'document_rejected', entity_type: 'expense', entity_id: 9 },
+      '/erp/expense',
+    ],
     ['a task without an id', { type: 'task_overdue', entity_type: 'task' }, null],
     ['a chat id that is a path', { entity_type: 'chat', entity_id: '3/../../me' }, null],
     ['an announcement', { type: 'announcement' }, null],
@@ -199,6 +209,54 @@ describe('marking read', () => {
     expect(backend.calls('POST', '/notifications/read')).toHaveLength(1);
     expect(screen.queryByText('4')).toBeNull();
   });
+
+  test.each([
+    [
+      'the inbox opened again',
+      async () => {
+        fireEvent.press(screen.getByLabelText(/^Notifications/));
+        await screen.findByText('New task from Priya');
+        await waitFor(() => expect(backend.calls('POST', '/notifications/read')).toHaveLength(2));
+        fireEvent.press(screen.getByLabelText('Back'));
+      },
+    ],
+    [
+      'home coming into view again',
+      async () => {
+        fireEvent.press(screen.getByRole('tab', { name: /^Tasks/ }));
+        await settle();
+        expect(backend.calls('POST', '/notifications/read')).toHaveLength(1);
+        fireEvent.press(screen.getByRole('tab', { name: /^Home/ }));
+      },
+    ],
+  ])(
+    'a read mark that failed as the inbox was left goes again with %s; the bell then counts again',
+    async (_n, next) => {
+      let unread = 4;
+      backend.on('GET', '/home', () => ({ body: { user: { name: 'Asha Rao' }, unread_notifications: unread } }));
+      backend.on('GET', '/tasks', { body: { items: [] } });
+      backend.on('POST', '/notifications/read', { status: 500, body: { error: 'Injected fault' } });
+      renderRouter('./screens', { initialUrl: '/home' });
+      await screen.findByText('4');
+      fireEvent.press(screen.getByLabelText(/^Notifications/));
+      await screen.findByText('New task from Priya');
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitFor(() => expect(backend.calls('POST', '/notifications/read')).toHaveLength(1));
+      await settle();
+      expect(screen.getByText('4')).toBeTruthy();
+
+      backend.on('POST', '/notifications/read', () => {
+        unread = 1;
+        return { body: { marked: 3 } };
+      });
+      await next();
+      expect(await screen.findByText('1')).toBeTruthy();
+      const sent = backend.calls('POST', '/notifications/read');
+      // The failed mark again, under its key (leaving the inbox once more marks it as before).
+      expect(sent.slice(0, 2).map((r) => r.body)).toEqual([{ up_to_id: 12 }, { up_to_id: 12 }]);
+      expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    },
+  );
 
   test('an inbox that never loaded marks nothing', async () => {
     backend.on('GET', '/home', { body: { user: { name: 'Asha Rao' }, unread_notifications: 2 } });

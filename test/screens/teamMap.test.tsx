@@ -145,12 +145,17 @@ describe('when the map is drawn', () => {
   });
 });
 
-test('a failed load says why and offers a retry', async () => {
-  backend.on('GET', '/location/live', { status: 403, body: { error: 'Only managers can do this' } });
+test.each([
+  ['a failure trying again may mend', { status: 500, body: { error: 'Database is busy' } }, true],
+  ['a refusal for want of rights', { status: 403, body: { error: 'Only managers can do this' } }, false],
+])('a failed load says why; %s offers a retry only then', async (_n, failure, retry) => {
+  backend.on('GET', '/location/live', failure);
   renderRouter('./screens', { initialUrl: '/team-map' });
-  expect(await screen.findByText('Only managers can do this')).toBeTruthy();
+  expect(await screen.findByText(failure.body.error)).toBeTruthy();
+  expect(!!screen.queryByRole('button', { name: 'Retry' })).toBe(retry);
+  if (!retry) return;
   backend.on('GET', '/location/live', { body: { people: PEOPLE, geofences: [] } });
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await waitFor(() => expect(screen.getByText('Farhan')).toBeTruthy());
-  expect(screen.queryByText('Only managers can do this')).toBeNull();
+  expect(screen.queryByText(failure.body.error)).toBeNull();
 });

@@ -81,12 +81,26 @@ test('a running and a finished entry: bars, spans, minutes; the totals; only the
 test('the running entry moves on between replies, counted from its start; totals follow', async () => {
   await open();
   await act(async () => {
-    jest.setSystemTime(new Date(2025, 5, 10, 10, 2, 10));
-    jest.advanceTimersByTime(30_000);
+    // Up to the next whole minute of the entry, which ends at 10:02:10.
+    jest.setSystemTime(new Date(2025, 5, 10, 10, 1, 10));
+    jest.advanceTimersByTime(60_100);
   });
   expect(screen.getByText('37m')).toBeTruthy();
   expect(screen.getAllByText('57m')).toHaveLength(2);
   expect(backend.calls('GET', '/timesheet')).toHaveLength(1);
+});
+
+test('a running entry reads its new minute as the minute completes, not up to half a minute later', async () => {
+  jest.setSystemTime(new Date(2025, 5, 10, 10, 0, 29, 500));
+  backend.on('GET', '/timesheet', {
+    body: { entries: [{ ...RUNNING, started_at: '2025-06-10 10:00:00', minutes: 0 }], total_minutes: 0 },
+  });
+  await open();
+  expect(screen.getAllByText('0m').length).toBeGreaterThan(0);
+  // 61 s after the start.
+  await act(async () => void jest.advanceTimersByTime(31_500));
+  expect(screen.getAllByText('1m').length).toBeGreaterThan(0);
+  expect(screen.queryByText('0m')).toBeNull();
 });
 
 test('a running entry that is not billable moves the total only', async () => {
@@ -99,8 +113,8 @@ test('a running entry that is not billable moves the total only', async () => {
   });
   await open();
   await act(async () => {
-    jest.setSystemTime(new Date(2025, 5, 10, 10, 5, 0));
-    jest.advanceTimersByTime(30_000);
+    jest.setSystemTime(new Date(2025, 5, 10, 10, 4, 0));
+    jest.advanceTimersByTime(60_100);
   });
   expect(screen.getByText('1h 0m')).toBeTruthy();
   expect(screen.getAllByText('20m')).toHaveLength(2); // the huddle and the billable total

@@ -130,3 +130,13 @@ const useStyles = themed((C) => ({
   pillOn: { borderColor: C.red, backgroundColor: C.redSoft },
   decision: { marginTop: 12 },
 }));
+
+/** In the place of a card decided elsewhere meanwhile. */
+export function GoneCard({ label }: { label: string }) {
+  const styles = useStyles();
+  return (
+    <Card style={styles.card}>
+      <T muted>{label}</T>
+    </Card>
+  );
+}

@@ -10,6 +10,7 @@ import {
   claimTitle,
   tripLine,
   vehicleLabel,
+  walletLeft,
   walletLine,
   walletShort,
   type AdvanceWallet,
@@ -38,7 +39,14 @@ export function WalletCard({ w }: { w: AdvanceWallet }) {
         { backgroundColor: short ? C.redSoft : C.greenSoft, borderColor: short ? C.redSoft : C.greenSoft },
       ]}
     >
-      <T b>{text(w.label)}</T>
+      <Row>
+        <T b style={styles.grow}>
+          {text(w.label)}
+        </T>
+        <T b color={short ? C.red : C.green}>
+          {walletLeft(w)}
+        </T>
+      </Row>
       <T muted style={styles.gap}>
         {walletLine(w)}
       </T>

@@ -25,7 +25,7 @@ import { idNum, record, records, text } from '@/core/read';
 import { FollowupCard } from '@/ui/erp/recovery';
 import { Chips, DateField, Input } from '@/ui/fields';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 import { themed } from '@/ui/palette';
 
@@ -36,6 +36,9 @@ const TABS = [
   ['followup', 'Log follow-up'],
   ['payment', 'Got payment'],
 ] as const;
+
+/** The same payment, as shown from a reply and as loaded. */
+const samePayment = (a: Followup, b: Followup) => text(a.kind) === 'payment' && text(a.id) === text(b.id);
 
 /** Empties a field that still holds what was sent. */
 const clearIf = (sent: string) => (now: string) => (now === sent ? '' : now);
@@ -82,33 +85,55 @@ export default function CustomerRecovery() {
   const party = record(s.party);
   const name = text(party.name);
   const mobile = text(party.mobile);
-  const reloadAll = () => {
-    void statement.reload();
-    void history.reload();
-  };
+  const reloadBoth = async () => (await Promise.all([statement.reload(), history.reload()])).every(Boolean);
+  const reloadAll = () => void reloadBoth();
 
   const followup = { outcome, promiseDate, promiseAmount, note };
   const payment = { amount: paid, mode, reference };
 
   const saveFollowup = async () => {
     const body = followupBody(id, followup);
-    const out = await saves.run('followup', (ctx) => api('/erp/recovery', { body, key: ctx.key }), { input: body });
+    const out = await saves.run('followup', (ctx) => api('/erp/recovery', { body, key: ctx.key }), {
+      input: body,
+      refresh: reloadBoth,
+    });
     if (out?.ok && out.current) {
       // What was typed while the save ran stays.
       setNote(clearIf(followup.note));
       setPromiseAmount(clearIf(followup.promiseAmount));
       setPromiseDate(clearIf(followup.promiseDate));
-      reloadAll();
+    }
+  };
+
+  // The payment's reply carries the new balance and the payment: both show at once, before the reload.
+  const showPaid = (reply: { payment?: unknown; closing?: unknown }) => {
+    const paidNow = record(reply.payment);
+    if (reply.closing !== undefined) statement.setData((d) => (d ? { ...d, closing: reply.closing } : d));
+    if (paidNow.id !== undefined) {
+      const entry: Followup = {
+        kind: 'payment',
+        id: paidNow.id,
+        outcome: 'paid',
+        amount: paidNow.amount,
+        mode: paidNow.mode,
+        note: paidNow.reference,
+        by_name: me?.name,
+        created_at: paidNow.paid_at,
+      };
+      history.setData((h) => [entry, ...records<Followup>(h).filter((f) => !samePayment(f, entry))]);
     }
   };
 
   const savePayment = async () => {
     const body = paymentBody(id, payment);
-    const out = await saves.run('payment', (ctx) => api('/erp/payments', { body, key: ctx.key }), { input: body });
+    const out = await saves.run(
+      'payment',
+      (ctx) => api<{ payment?: unknown; closing?: unknown }>('/erp/payments', { body, key: ctx.key }),
+      { input: body, apply: showPaid, refresh: reloadBoth },
+    );
     if (out?.ok && out.current) {
       setPaid(clearIf(payment.amount));
       setReference(clearIf(payment.reference));
-      reloadAll();
     }
   };
 
@@ -119,6 +144,7 @@ export default function CustomerRecovery() {
   return (
     <Screen title={name || 'Customer'} back refreshing={statement.loading} onRefresh={reloadAll}>
       <ErrorText msg={saves.error} />
+      {saves.refreshFailed ? <SavedNotRefreshed onRetry={saves.retryRefresh} /> : null}
       <Card style={styles.card}>
         <T muted>Balance due</T>
         <T b size={28} style={styles.balance}>

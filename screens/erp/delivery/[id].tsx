@@ -22,7 +22,7 @@ import { flag, idNum, text } from '@/core/read';
 import { ClosingCard, CollectCard, ItemsCard } from '@/ui/erp/delivery';
 import { St } from '@/ui/erp/parts';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
-import { LoadState } from '@/ui/LoadState';
+import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
@@ -59,7 +59,11 @@ export default function DeliveryDetail() {
       return reply;
     },
     {
-      onDone: () => void loaded.reload(),
+      // The reply is the delivery as it now stands: the step moves on at once, then it is loaded afresh.
+      onDone: (reply) => {
+        if (reply && typeof reply === 'object' && 'status' in reply) loaded.setData(reply as Delivery);
+      },
+      refresh: loaded.reload,
       // A refused code may have locked code entry: the reload shows it.
       onFail: (_message, input) => {
         if (input.step === 'delivered' && input.form.otp) void loaded.reload();
@@ -108,6 +112,7 @@ export default function DeliveryDetail() {
   return (
     <Screen title={text(d.delivery_no)} back refreshing={loaded.loading} onRefresh={() => void loaded.reload()}>
       <ErrorText msg={step.error} />
+      {step.refreshFailed ? <SavedNotRefreshed onRetry={step.retryRefresh} /> : null}
       <Card style={styles.card}>
         <Row>
           <T b style={styles.grow}>

@@ -189,7 +189,7 @@ function fromRequests(db: DB, out: Seeded[]) {
         body: r.summary,
         ...(r.type === 'extension' && r.task_id
           ? { entityType: 'task', entityId: r.task_id }
-          : { entityType: 'request', entityId: r.id }),
+          : { entityType: r.type === 'expense' ? 'expense_request' : 'request', entityId: r.id }),
         at: ms(r.decided_at),
       });
   }

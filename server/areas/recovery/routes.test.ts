@@ -315,3 +315,34 @@ test('searching dues: the name in any case, or the number by its digits however 
   assert.equal((await get('GET', `/erp/recovery/my?q=${'a'.repeat(101)}`)).statusCode, 400);
   await t.close();
 });
+
+test('a payment received shows in the customer’s history, newest first, beside the follow-ups', async () => {
+  const t = await testApp();
+  const collector = await as(t, COLLECTOR);
+  const khan = String(customerId(t, 'Khan Civil Works'));
+  const call = await collector('POST', '/erp/recovery', {
+    customer_id: khan,
+    outcome: 'called',
+    note: 'Will pay today',
+  });
+  assert.equal(call.statusCode, 201);
+  const paid = await collector('POST', '/erp/payments', {
+    direction: 'in',
+    party_id: khan,
+    amount: '777',
+    mode: 'upi',
+    reference: 'UTR 4411',
+  });
+  assert.equal(paid.statusCode, 201);
+  const history = (await collector('GET', `/erp/recovery?customer_id=${khan}`)).json() as Record<string, unknown>[];
+  const [first, second] = history;
+  assert.deepEqual(
+    [first.kind, first.id, first.outcome, first.amount, first.mode, first.note, first.by_name],
+    ['payment', paid.json().payment.id, 'paid', 777, 'upi', 'UTR 4411', 'Meena Iyer'],
+  );
+  assert.deepEqual([second.kind, second.id, second.outcome], ['followup', call.json().id, 'called']);
+  const times = history.map((h) => String(h.created_at));
+  assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
+  assert.ok(history.length <= 50);
+  await t.close();
+});

@@ -36,12 +36,56 @@ export function followupRecord(r: FollowupRow) {
   };
 }
 
-/** A customer's follow-ups, newest first. */
+/**
+ * A customer's history, newest first: the follow-ups and the payments received from them, so a payment taken at the
+ * door shows beside the calls that led to it. A payment reads `kind` "payment", `outcome` "paid", its `amount`, `mode`
+ * and `reference`.
+ */
 export function followupsOf(db: DB, customerId: number, limit = 50) {
-  const rows = db
-    .prepare(`${FOLLOWUP} WHERE f.customer_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ?`)
-    .all(customerId, limit) as FollowupRow[];
-  return rows.map(followupRecord);
+  const followups = (
+    db
+      .prepare(`${FOLLOWUP} WHERE f.customer_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ?`)
+      .all(customerId, limit) as FollowupRow[]
+  ).map((r) => ({ kind: 'followup' as const, ...followupRecord(r) }));
+  const payments = (
+    db
+      .prepare(
+        `SELECT p.id, p.amount_paise, p.mode, p.reference, p.created_at, COALESCE(e.name, '') AS by_name
+           FROM payments p LEFT JOIN employees e ON e.id = p.received_by
+          WHERE p.party_type = 'customer' AND p.party_id = ? AND p.direction = 'in'
+          ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+      )
+      .all(customerId, limit) as PaymentRow[]
+  ).map(paymentEntry);
+  // In the same second a payment comes first: it is what the contact led to.
+  return [...payments, ...followups]
+    .sort((a, b) => (a.created_at === b.created_at ? 0 : a.created_at < b.created_at ? 1 : -1))
+    .slice(0, limit);
+}
+
+interface PaymentRow {
+  id: number;
+  amount_paise: number;
+  mode: string;
+  reference: string;
+  created_at: string;
+  by_name: string;
+}
+
+function paymentEntry(p: PaymentRow) {
+  return {
+    kind: 'payment' as const,
+    id: p.id,
+    outcome: 'paid',
+    amount: rupees(p.amount_paise),
+    mode: p.mode,
+    reference: p.reference,
+    promise_date: null,
+    promise_amount: null,
+    note: p.reference,
+    by_name: p.by_name,
+    created_at: p.created_at,
+  };
 }
 
 export function followupById(db: DB, id: number) {

@@ -138,6 +138,13 @@ test('deciding: only the approver (or the owner), once; the asker hears of it; a
     [['request_rejected', 'Expense rejected by Priya']],
     "the leave's colleague takes nothing over before the leave begins; the expense's asker hears of the rejection",
   );
+  assert.deepEqual(
+    noticesOf(t, '9800000012', before)
+      .filter((n) => n.type === 'request_rejected')
+      .map((n) => [n.entity_type, n.entity_id]),
+    [['expense_request', expense.id]],
+    'the notice of a decided expense is about the expense, so it opens the expenses screen',
+  );
   await t.close();
 });
 

@@ -16,6 +16,8 @@ export const expenseRequest: RequestKind = {
       payload: { category },
     };
   },
+  // Its decision's notice opens the expenses screen, not the leave screen.
+  about: (row) => ({ entityType: 'expense_request', entityId: row.id }),
   summary(_db, row) {
     const category = typeof row.payload?.category === 'string' ? row.payload.category : '';
     return `Expense ${rupees(row.amount ?? 0)}${category ? ` · ${category}` : ''}`;

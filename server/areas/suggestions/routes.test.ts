@@ -72,6 +72,10 @@ test('add gives the task to the usual person at the usual time, once; skip hides
       'none',
     ],
   );
+  // The answer says who got it and when it is due, for the screen's line.
+  const name = (t.app.db.prepare('SELECT name FROM employees WHERE id = ?').get(task.assigned_to) as { name: string })
+    .name;
+  assert.deepEqual([added.body.assignee_name, added.body.due_at], [name, '2025-06-13 11:00:00']);
   const byMe = await call(DEMO.owner, 'GET', '/tasks?scope=by_me&filter=all');
   assert.ok(byMe.body.items.some((x: { id: number }) => x.id === added.body.task_id));
   const notice = t.app.db

@@ -94,7 +94,7 @@ export default async function suggestionRoutes(app: FastifyInstance) {
     const id = idParam((req.params as { id?: string }).id);
     emptyBody(req.body);
     const now = app.now();
-    const taskId = db.transaction(() => {
+    const added = db.transaction(() => {
       const row = openSuggestion(db, emp, id, now);
       const c = candidatesFor(db, emp.id, now).find(
         (x) => keyOf(x.titleKey, x.pattern, x.day) === keyOf(row.title_key, row.pattern, row.pattern_day),
@@ -128,9 +128,10 @@ export default async function suggestionRoutes(app: FastifyInstance) {
           },
           { now, print: app.print },
         );
-      return task;
+      return { task, assignee: c.doer?.name ?? emp.name, dueAt: c.dueAt };
     })();
     reply.code(201);
-    return { ok: true, task_id: taskId };
+    // Who got it and when it is due, so the screen can say what was added.
+    return { ok: true, task_id: added.task, assignee_name: added.assignee, due_at: added.dueAt };
   });
 }

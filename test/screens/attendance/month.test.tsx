@@ -15,6 +15,7 @@ const backend = fakeBackendPerTest();
 const NOW = new Date(2025, 5, 10, 10, 0, 0);
 
 const JUNE = {
+  month: '2025-06',
   days: [
     { work_date: '2025-06-02', status: 'present' },
     { work_date: '2025-06-03', status: 'late' },
@@ -29,6 +30,7 @@ const JUNE = {
   summary: { present: 3, late: 1, leave: '2', hours: 41.5 },
 };
 const MAY = {
+  month: '2025-05',
   days: [{ work_date: '2025-05-20', status: 'leave' }],
   summary: { present: 19, late: 0, leave: 1, hours: 160 },
 };
@@ -50,7 +52,8 @@ beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
   backend.on('GET', '/attendance/me', (r) => ({
-    body: monthOf(r) === '2025-06' ? JUNE : monthOf(r) === '2025-05' ? MAY : { days: [], summary: {} },
+    body:
+      monthOf(r) === '2025-06' ? JUNE : monthOf(r) === '2025-05' ? MAY : { month: monthOf(r), days: [], summary: {} },
   }));
   backend.on('GET', '/attendance/today', { body: { attendance: PUNCHED } });
   backend.on('GET', '/home', { body: {} });
@@ -133,6 +136,31 @@ test('the arrows move by month without limit; only the newest month’s answer i
     '2025-02',
     ...Array.from({ length: 12 }, (_, i) => `${i < 10 ? 2025 : 2026}-${String(((i + 2) % 12) + 1).padStart(2, '0')}`),
   ]);
+});
+
+test.each([
+  ['while the new month loads', undefined],
+  ['when the reply is of another month', { ...JUNE, month: '2025-06' }],
+])('a month shows none of another month’s dots or totals %s', async (_n, reply) => {
+  await open();
+  expect(dotIn(2)).toBe('green');
+  const may = backend.hold('GET', '/attendance/me');
+  fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+  await act(async () => void (await may.arrived));
+  expect(screen.getByText('May 2025')).toBeTruthy();
+  if (reply) {
+    void may.release({ body: reply });
+    await settle();
+  }
+  // June's second and its 3 present days are not May's: the loading state in their place.
+  expect(dotIn(2)).toBeNull();
+  expect(screen.queryByLabelText('41.5h Hours')).toBeNull();
+  expect(screen.queryByLabelText(/Present$/)).toBeNull();
+  if (!reply) {
+    void may.release();
+    await settle();
+    expect([dotIn(20), !!screen.getByLabelText('160h Hours')]).toEqual(['violet', true]);
+  }
 });
 
 test('pulling down reloads the month only, keeping what is shown meanwhile', async () => {

@@ -41,6 +41,8 @@ const ROOMS = [
 ];
 
 const PEOPLE = [
+  // The signed-in owner, who is not offered.
+  { id: '1', name: 'Asha Rao', designation: 'Owner', initials: 'AR' },
   { id: 4, name: 'Suresh Yadav', designation: 'Delivery Driver', initials: 'SY' },
   { id: 13, name: 'Mohan Das', designation: 'Delivery Helper', initials: 'MD' },
   { id: 14, name: 'Farhan Shaikh', designation: 'Field Sales Executive', initials: 'FS' },
@@ -147,6 +149,7 @@ describe('a new chat', () => {
     expect(screen.getByText('Delivery Driver')).toBeTruthy();
     expect(screen.getByText('Field Sales Executive')).toBeTruthy();
     expect(screen.queryByText('No id')).toBeNull();
+    expect(screen.queryByText('Asha Rao')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Search…'), 'HAN');
     expect(screen.getByText('Mohan Das')).toBeTruthy();
     expect(screen.getByText('Farhan Shaikh')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { FlatList } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
@@ -202,7 +202,7 @@ describe('rejecting', () => {
   });
 
   test('a failed decision keeps the reason and the recording, and says why', async () => {
-    backend.on('POST', '/erp/approvals/:id', { status: 409, body: { error: 'This document was already approved' } });
+    backend.on('POST', '/erp/approvals/:id', { status: 500, body: { error: 'Injected fault' } });
     await open();
     reject(0);
     fireEvent.changeText(screen.getByPlaceholderText('Reason — write or record'), 'Short by 20 bags');
@@ -211,7 +211,7 @@ describe('rejecting', () => {
     fireEvent.press(voice());
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Confirm reject' }));
-    expect(await screen.findByText('This document was already approved')).toBeTruthy();
+    expect(await screen.findByText('Injected fault')).toBeTruthy();
     expect(screen.getByDisplayValue('Short by 20 bags')).toBeTruthy();
     expect(screen.getByText('🎤 Recorded 0:00 · again')).toBeTruthy();
   });
@@ -274,4 +274,43 @@ test('a long waiting list: the title counts every document; the next page comes 
   await act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
   expect(await screen.findByText('The oldest claim left')).toBeTruthy();
   expect(backend.last('GET', '/erp/approvals').query).toEqual([['cursor', 'a2']]);
+});
+
+describe('decided elsewhere, or stored with the reload lost', () => {
+  test.each([
+    ['already decided', { status: 409, body: { error: 'This document was already approved' } }],
+    ['no longer waiting', { status: 409, body: { error: 'This bill is no longer waiting for approval' } }],
+  ])('a document %s: the list reloads and its place says so, with no error', async (_n, refusal) => {
+    await open();
+    backend.on('POST', '/erp/approvals/2', refusal);
+    backend.on('GET', '/erp/approvals', { body: { pending: [DOCS[0], DOCS[2]] } });
+    approve(1);
+    expect(await screen.findByText('Already decided')).toBeTruthy();
+    expect(screen.queryByText(refusal.body.error)).toBeNull();
+    expect(screen.getByRole('header', { name: 'Approvals (2)' })).toBeTruthy();
+    expect(screen.getAllByText(/^(Already decided|Goods received|Sales bill)$/).map((t) => t.props.children)).toEqual([
+      'Goods received',
+      'Already decided',
+      'Sales bill',
+    ]);
+    // Pulling down starts afresh.
+    await act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.queryByText('Already decided')).toBeNull());
+  });
+
+  test('a stored decision whose reload fails: the card goes at once, the line says so, and Retry mends it', async () => {
+    await open();
+    backend.on('GET', '/erp/approvals', { status: 500, body: { error: 'Injected fault' } });
+    approve(0);
+    expect(await screen.findByText('Saved — could not refresh')).toBeTruthy();
+    expect(screen.queryByText('Goods received')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Approvals (2)' })).toBeTruthy();
+    // A second tap cannot go to the decided card: it has gone.
+    expect(screen.getAllByRole('button', { name: 'Approve' })).toHaveLength(2);
+    backend.on('GET', '/erp/approvals', { body: { pending: [DOCS[1]] } });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByRole('header', { name: 'Approvals (1)' })).toBeTruthy());
+    expect(screen.queryByText('Saved — could not refresh')).toBeNull();
+    expect(sent(1)).toHaveLength(1);
+  });
 });

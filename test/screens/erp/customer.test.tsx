@@ -136,6 +136,18 @@ test('history lines: outcome text, the promise, the date and who', async () => {
   expect(screen.getAllByText('02-06-2025')).toHaveLength(2);
 });
 
+test('a payment in the history reads as money received, with its mode and reference', async () => {
+  backend.on('GET', '/erp/recovery', {
+    body: [
+      { kind: 'payment', id: 4, outcome: 'paid', amount: 777, mode: 'upi', note: 'UTR 4411', by_name: 'Meena Iyer' },
+      followup(3, { outcome: 'no_response' }),
+    ],
+  });
+  await open();
+  expect(screen.getByText('paid ₹777 · UPI')).toBeTruthy();
+  expect(screen.getByText('UTR 4411 · Meena Iyer')).toBeTruthy();
+});
+
 describe('logging a follow-up', () => {
   test('"Called" saves at once with an empty note; the history and balance load again', async () => {
     await open();
@@ -243,6 +255,47 @@ describe('recording a payment', () => {
     expect(!!screen.queryByText("You can't record payments.")).toBe(!form);
     expect(!!screen.queryByRole('button', { name: 'Save payment' })).toBe(form);
   });
+
+  test.each([
+    ['the history shown', false],
+    ['the history never loaded', true],
+  ])(
+    'stored with the reload failing (%s): the reply’s balance and payment show, and the line says so',
+    async (_n, lost) => {
+      if (lost) backend.on('GET', '/erp/recovery', { status: 500, body: { error: 'Injected fault' } });
+      await open();
+      await tap('Got payment', 'tab');
+      type('Amount received', '777');
+      backend.on('POST', '/erp/payments', {
+        status: 201,
+        body: {
+          payment: { id: 31, amount: 777, mode: 'cash', reference: '', paid_at: '2025-06-09 11:00:00' },
+          closing: 47973,
+        },
+      });
+      backend.on('GET', '/erp/statement', { status: 500, body: { error: 'Injected fault' } });
+      backend.on('GET', '/erp/recovery', { network: true });
+      await tap('Save payment');
+      expect(await screen.findByText('Saved — could not refresh')).toBeTruthy();
+      expect(screen.getByText('₹47,973')).toBeTruthy();
+      expect(screen.getByText('paid ₹777 · Cash')).toBeTruthy();
+      expect(screen.getByText('09-06-2025')).toBeTruthy();
+      expect(screen.getByLabelText('Amount received').props.value).toBe('');
+      // Retry loads both again; the payment is listed once.
+      backend.on('GET', '/erp/statement', {
+        body: { party: { id: 7, name: 'Shree Ganesh Constructions' }, closing: 47973 },
+      });
+      backend.on('GET', '/erp/recovery', {
+        body: [
+          { kind: 'payment', id: 31, outcome: 'paid', amount: 777, mode: 'cash', note: '', by_name: 'Meena Iyer' },
+        ],
+      });
+      await tap('Retry');
+      await waitFor(() => expect(screen.queryByText('Saved — could not refresh')).toBeNull());
+      expect(screen.getAllByText('paid ₹777 · Cash')).toHaveLength(1);
+      expect(backend.calls('POST', '/erp/payments')).toHaveLength(1);
+    },
+  );
 
   test('a double tap records one payment', async () => {
     await open();

@@ -257,6 +257,25 @@ describe('the detail', () => {
     expect(enabled('Mark delivered')).toBe(true);
   });
 
+  test('a delivery with its code whose replies were lost goes again as first sent, position and all', async () => {
+    await openDetail({ status: 'dispatched' });
+    const replies: object[] = [{ network: true }, { network: true }];
+    backend.on('POST', '/erp/deliveries/41/status', () => replies.shift() ?? { body: detail({ status: 'delivered' }) });
+    fireEvent.changeText(screen.getByLabelText('Customer OTP'), '482913');
+    await tap('Mark delivered');
+    expect(await screen.findByText('No internet connection', {}, { timeout: 3000 })).toBeTruthy();
+    // Tried again later, a few metres on: the very request of the first try.
+    quickPosition.mockResolvedValue({ lat: 19.0712, lng: 72.9903, accuracy: 9 });
+    await tap('Mark delivered');
+    await waitFor(() => expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(3));
+    const [first, ...again] = backend.calls('POST', '/erp/deliveries/41/status');
+    for (const r of again) {
+      expect(r.fields).toEqual(first.fields);
+      expect(r.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    }
+    expect(first.fields).toContainEqual(['lat', '19.07']);
+  });
+
   test('"Could not deliver" needs a reason with more than blanks and sends it', async () => {
     await openDetail({ status: 'packed' });
     fireEvent.press(screen.getByRole('radio', { name: 'Could not deliver' }));
@@ -275,6 +294,32 @@ describe('the detail', () => {
       ['failure_reason', 'Shop shut'],
     ]);
     expect(quickPosition).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'stored, the reload after it failing: the step moves on from the reply and the line says so',
+      { body: detail({ status: 'dispatched' }) },
+      { status: 500, body: { error: 'Injected fault' } },
+      'Saved — could not refresh',
+    ],
+    [
+      'refused because it was done already: the delivery is loaded and shows its step, with no error',
+      { status: 409, body: { error: 'This delivery is already dispatched' } },
+      { body: detail({ status: 'dispatched' }) },
+      null,
+    ],
+  ])('"Start delivery" %s', async (_name, reply, reload, line) => {
+    await openDetail({ status: 'packed' });
+    backend.on('POST', '/erp/deliveries/41/status', reply);
+    backend.on('GET', '/erp/deliveries/41', reload);
+    await tap('Start delivery');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Start delivery' })).toBeNull());
+    expect(button('Mark delivered')).toBeTruthy();
+    expect(screen.queryByText('This delivery is already dispatched')).toBeNull();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText('Saved — could not refresh')).toBeNull();
+    expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(1);
   });
 
   test('a double tap on a step sends it once', async () => {

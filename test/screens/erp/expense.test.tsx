@@ -143,14 +143,16 @@ test('wallet, trips and claims as they are', async () => {
 });
 
 test.each([
-  [-0.4, C.greenSoft],
-  [-0.6, C.redSoft],
-  [0, C.greenSoft],
-  ['-1798', C.redSoft],
-])('a balance of %p tints the wallet %s', async (balance, tint) => {
+  [-0.4, C.greenSoft, '₹0 left'],
+  [-0.6, C.redSoft, '₹1 owed to you'],
+  [0, C.greenSoft, '₹0 left'],
+  ['-1798', C.redSoft, '₹1,798 owed to you'],
+  [14367, C.greenSoft, '₹14,367 left'],
+])('a balance of %p tints the wallet %s and says what is left: %s', async (balance, tint, left) => {
   serve({ label: 'Advance wallet', advances: 0, claims: 0, pending_claims: 0, balance });
   await open();
   expect(background('Advance wallet')).toBe(tint);
+  expect(screen.getByText(left)).toBeTruthy();
 });
 
 describe('an expense', () => {

@@ -1,5 +1,6 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -221,6 +222,20 @@ test('"Save GRN" sends the PO, bill, notes, photos and only the lines receiving 
     ['photos[]', 'truck-2.jpg'],
   ]);
   expect(sent.headers['idempotency-key']).toMatch(/^[a-z0-9-]+$/);
+});
+
+test('a saved GRN goes back to the showroom home beneath, which says its number; no second home in the stack', async () => {
+  renderRouter('./screens', { initialUrl: '/home' });
+  act(() => router.push('/erp'));
+  fireEvent.press(await screen.findByText('Receive goods (GRN)'));
+  await screen.findByText('PO-1104 · 08-06-2025 · received 0 / 220');
+  await pick('Shree Cement Agency, PO-1104', 'PO-1104');
+  fireEvent.press(button('Save GRN'));
+  expect(await screen.findByText('GRN-1007 saved — waiting for approval')).toBeTruthy();
+  expect(screen).toHavePathname('/erp');
+  // Back from the showroom home leads where it was opened from.
+  fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+  await waitFor(() => expect(screen).toHavePathname('/home'));
 });
 
 test('nothing to receive: "Save GRN" stays off; every pending line already waiting says where to approve it', async () => {

@@ -106,6 +106,19 @@ describe('the dues list', () => {
     expect(backend.last('GET', '/erp/recovery/my').query).toEqual([['cursor', 'n2']]);
   });
 
+  test('a search that finds nothing says so, not "No dues 🎉"', async () => {
+    backend.on('GET', '/erp/recovery/my', (req) =>
+      req.query.some(([k]) => k === 'q')
+        ? { body: { items: [], next: null, count: 0, total: 0 } }
+        : { body: { items: DUES, next: null, count: 3, total: 136250 } },
+    );
+    renderRouter('./screens', { initialUrl: '/erp/recovery' });
+    await screen.findByText('3 customers · total ₹1,36,250');
+    fireEvent.changeText(screen.getByPlaceholderText('Search customer'), ' zzz ');
+    expect(await screen.findByText("No match for 'zzz'")).toBeTruthy();
+    expect(screen.queryByText('No dues 🎉')).toBeNull();
+  });
+
   test('nothing found: "No dues 🎉"; a card opens the customer', async () => {
     backend.on('GET', '/erp/recovery/my', { body: { items: [], next: null, count: 0, total: 0 } });
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
