@@ -33,6 +33,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [100, 'showroom: products, customers, bills, bill lines, payments, deliveries'],
       [153, 'mock-location mark of deliveries'],
       [300, 'showroom running totals'],
+      [304, 'payments received by party, newest first'],
       [101, 'recovery follow-ups'],
       [61, 'leave types, leave used'],
       [260, 'leave starts'],

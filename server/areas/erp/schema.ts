@@ -141,3 +141,12 @@ export const erpMigration: Migration = {
     `);
   },
 };
+
+// A customer's history lists the payments received newest first.
+export const paymentsByPartyMigration: Migration = {
+  id: 304,
+  name: 'payments received by party, newest first',
+  up: (db) => {
+    db.exec(`CREATE INDEX payments_party_in ON payments(party_type, party_id, direction, created_at);`);
+  },
+};
