@@ -481,7 +481,9 @@ async function showroomWalk(browser: Browser) {
   const cnet = watch(collector, seen);
   await startAs(collector, cnet, seen, MEENA);
   const meena = await apiSignIn(MEENA);
-  const dues = (await apiGet(meena, '/erp/recovery/my')) as { id: number; name: string; outstanding: number }[];
+  const dues = (
+    (await apiGet(meena, '/erp/recovery/my')) as { items: { id: number; name: string; outstanding: number }[] }
+  ).items;
   const customer = dues.find((d) => d.outstanding > 1000)!;
   const balance = collector
     .getByText(/^₹[\d,]+$/)
