@@ -6,6 +6,7 @@ import { requireErp } from '../../rights';
 import type { DB } from '../../sqlite';
 import { placeholders, prepared } from '../../sql';
 import { OPEN_DELIVERY_STATES, rupees } from '../erp/rules';
+import { decodeCursor, encodeCursor as encodeKey, isId, isText } from '../../cursor';
 
 const OPEN_DELIVERY: readonly string[] = OPEN_DELIVERY_STATES;
 
@@ -99,19 +100,11 @@ export interface DeliveryCursor {
   id: number;
 }
 
-const encodeCursor = (c: DeliveryCursor) => Buffer.from(JSON.stringify([c.closed, c.id])).toString('base64url');
+const encodeCursor = (c: DeliveryCursor) => encodeKey([c.closed, c.id]);
 
 /** A cursor given back by the app; anything else is refused. */
 export function decodeDeliveryCursor(text: string): DeliveryCursor {
-  let v: unknown = null;
-  try {
-    if (text.length <= 200) v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    v = null;
-  }
-  const ok = Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && Number.isSafeInteger(v[1]) && v[1] > 0;
-  if (!ok) fail(400, 'cursor is not one this list gave');
-  const [closed, id] = v as [string, number];
+  const [closed, id] = decodeCursor(text, [isText, isId]) as [string, number];
   return { closed, id };
 }
 

@@ -1,10 +1,10 @@
 // Who decides which business document, sending a document for approval, and the waiting list each decider reads.
 import type { Employee } from '../../auth';
-import { fail } from '../../http';
 import { isManager, isOwner, type Actor } from '../../rights';
 import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import type { ApprovalRow } from './kinds';
+import { decodeCursor, encodeCursor as encodeKey, isId, isText } from '../../cursor';
 
 /**
  * From this value (paise) a document goes to the owner; below it a manager decides. Kinds not listed go to the
@@ -136,19 +136,11 @@ export interface ApprovalsCursor {
   id: number;
 }
 
-const encodeCursor = (c: ApprovalsCursor) => Buffer.from(JSON.stringify([c.at, c.id])).toString('base64url');
+const encodeCursor = (c: ApprovalsCursor) => encodeKey([c.at, c.id]);
 
 /** A cursor given back by the app; anything else is refused. */
 export function decodeApprovalsCursor(text: string): ApprovalsCursor {
-  let v: unknown = null;
-  try {
-    if (text.length <= 200) v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    v = null;
-  }
-  const ok = Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && Number.isSafeInteger(v[1]) && v[1] > 0;
-  if (!ok) fail(400, 'cursor is not one this list gave');
-  const [at, id] = v as [string, number];
+  const [at, id] = decodeCursor(text, [isText, isId]) as [string, number];
   return { at, id };
 }
 

@@ -4,9 +4,9 @@ import { FOLLOWUP_OUTCOMES, PROMISE_DAYS } from '../../../contract/erp';
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { notify } from '../notifications/notify';
-import { fail } from '../../http';
 import { likeContains, prepared } from '../../sql';
 import { rupees, rupeeText, seesAllCustomers } from '../erp/rules';
+import { decodeCursor, encodeCursor, isId, isWhole } from '../../cursor';
 
 export { FOLLOWUP_OUTCOMES as OUTCOMES, PROMISE_DAYS };
 export type Outcome = (typeof FOLLOWUP_OUTCOMES)[number];
@@ -102,27 +102,13 @@ export interface DuesCursor {
   id: number;
 }
 
-export const encodeDuesCursor = (c: DuesCursor) =>
-  Buffer.from(JSON.stringify([c.due, c.owed, c.id])).toString('base64url');
+export const encodeDuesCursor = (c: DuesCursor) => encodeCursor([c.due, c.owed, c.id]);
+
+const isDay = (v: unknown) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
 
 /** A cursor given back by the app; anything else is refused. */
 export function decodeDuesCursor(text: string): DuesCursor {
-  let v: unknown = null;
-  try {
-    if (text.length <= 200) v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    v = null;
-  }
-  const ok =
-    Array.isArray(v) &&
-    v.length === 3 &&
-    typeof v[0] === 'string' &&
-    /^\d{4}-\d{2}-\d{2}$/.test(v[0]) &&
-    Number.isSafeInteger(v[1]) &&
-    Number.isSafeInteger(v[2]) &&
-    v[2] > 0;
-  if (!ok) fail(400, 'cursor is not one this list gave');
-  const [due, owed, id] = v as [string, number, number];
+  const [due, owed, id] = decodeCursor(text, [isDay, isWhole, isId]) as [string, number, number];
   return { due, owed, id };
 }
 

@@ -1,10 +1,10 @@
 // The stock list: products with their quantity over all godowns, what is sold and not yet delivered, and the low
 // mark; adding received stock to a godown.
-import { fail } from '../../http';
 import { escapeLike, likeContains, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import type { Drift } from '../erp/totals';
 import { STOCK_HELD_SQL, STOCK_OWED_SQL } from './schema';
+import { decodeCursor, encodeCursor as encodeKey, isId, isText } from '../../cursor';
 
 export const MAX_QUERY = 100;
 
@@ -58,25 +58,11 @@ export interface StockCursor {
   id: number;
 }
 
-const encodeCursor = (c: StockCursor) => Buffer.from(JSON.stringify([c.rank, c.name, c.id])).toString('base64url');
+const encodeCursor = (c: StockCursor) => encodeKey([c.rank, c.name, c.id]);
 
 /** A cursor given back by the app; anything else is refused. */
 export function decodeStockCursor(text: string): StockCursor {
-  let v: unknown = null;
-  try {
-    if (text.length <= 600) v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    v = null;
-  }
-  const ok =
-    Array.isArray(v) &&
-    v.length === 3 &&
-    (v[0] === 0 || v[0] === 1) &&
-    typeof v[1] === 'string' &&
-    Number.isSafeInteger(v[2]) &&
-    v[2] > 0;
-  if (!ok) fail(400, 'cursor is not one this list gave');
-  const [rank, name, id] = v as [0 | 1, string, number];
+  const [rank, name, id] = decodeCursor(text, [(v) => v === 0 || v === 1, isText, isId]) as [0 | 1, string, number];
   return { rank, name, id };
 }
 

@@ -7,6 +7,7 @@ import { isOwner, isManager } from '../../rights';
 import { likeContains, placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
+import { decodeCursor as decodeKey, encodeCursor as encodeKey, isId } from '../../cursor';
 
 export { PRIORITIES };
 export const PROOF_KINDS = ['photo', 'file', 'link', 'location'] as const;
@@ -466,25 +467,15 @@ export interface Cursor {
 }
 
 export function encodeCursor(c: Cursor): string {
-  return Buffer.from(JSON.stringify([c.due, c.id])).toString('base64url');
+  return encodeKey([c.due, c.id]);
 }
+
+const isDue = (v: unknown) => v === null || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v));
 
 /** A cursor given back by the app; anything else is refused. */
 export function decodeCursor(text: string): Cursor {
-  let v: unknown;
-  try {
-    v = text.length <= 200 ? JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) : null;
-  } catch {
-    v = null;
-  }
-  const ok =
-    Array.isArray(v) &&
-    v.length === 2 &&
-    (v[0] === null || (typeof v[0] === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v[0]))) &&
-    Number.isSafeInteger(v[1]) &&
-    v[1] > 0;
-  if (!ok) fail(400, 'cursor is not one this list gave');
-  return { due: (v as [string | null, number])[0], id: (v as [string | null, number])[1] };
+  const [due, id] = decodeKey(text, [isDue, isId], 200) as [string | null, number];
+  return { due, id };
 }
 
 type Sql = [string, unknown[]];
