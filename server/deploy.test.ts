@@ -77,6 +77,12 @@ test('the service unit, the container and the README run the same production sta
   assert.match(read('deploy/tolvin-backup.timer'), /^OnCalendar=/m);
 });
 
+/** The environment without a shifted clock (libfaketime), as systemd would start the unit. */
+function machineClock(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { LD_PRELOAD: _preload, FAKETIME: _fake, FAKETIME_DONT_RESET: _reset, ...rest } = env;
+  return rest;
+}
+
 test("the nightly backup unit's own commands make a copy and remove only copies older than 14 days", () => {
   const unit = unitSettings(read('deploy/tolvin-backup.service'));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-backup-unit-'));
@@ -85,9 +91,12 @@ test("the nightly backup unit's own commands make a copy and remove only copies 
     openDb(dataDir).close();
     const backups = path.join(work, 'backups');
     const DAY = 24 * 60 * 60;
+    // Ages by the file system's clock, which the unit's commands read (a shifted test clock does not move it).
+    fs.mkdirSync(backups, { recursive: true });
+    const now = fs.statSync(backups).mtimeMs / 1000;
     const aged = (name: string, days: number) => {
       fs.mkdirSync(path.join(backups, name), { recursive: true });
-      const t = Date.now() / 1000 - days * DAY;
+      const t = now - days * DAY;
       fs.utimesSync(path.join(backups, name), t, t);
     };
     aged('2026-12-01-023000', 20);
@@ -103,7 +112,7 @@ test("the nightly backup unit's own commands make a copy and remove only copies 
     for (const key of ['ExecStart', 'ExecStartPost']) {
       const r = spawnSync('sh', ['-c', line(key)], {
         cwd: root,
-        env: { ...process.env, DATA_DIR: dataDir },
+        env: { ...machineClock(process.env), DATA_DIR: dataDir },
         encoding: 'utf8',
       });
       assert.equal(r.status, 0, `${key}: ${r.stdout}${r.stderr}`);
