@@ -53,7 +53,8 @@ function merged<I extends { id?: unknown }>(lists: I[][]): I[] {
   return out;
 }
 
-export function usePages<I extends { id?: unknown }>(path: string, query: Query): Pages<I> {
+/** `field` names the reply's list when it is not `items` (the task approvals' `pending`). */
+export function usePages<I extends { id?: unknown }>(path: string, query: Query = {}, field = 'items'): Pages<I> {
   const firstPage = useApi<Record<string, unknown>>(path, query);
   const base = firstPage.data;
   const [extra, setExtra] = useState<Extra<I> | null>(null);
@@ -79,7 +80,7 @@ export function usePages<I extends { id?: unknown }>(path: string, query: Query)
       if (shown.current !== base) return;
       setExtra((now) => {
         const kept = now && now.base === base ? now.items : [];
-        return { base, items: [...kept, ...records<I>(record(reply).items)], next: nextOf(reply) };
+        return { base, items: [...kept, ...records<I>(record(reply)[field])], next: nextOf(reply) };
       });
     } catch (e) {
       if (shown.current === base) setMoreError({ base, message: errorText(e) });
@@ -89,11 +90,11 @@ export function usePages<I extends { id?: unknown }>(path: string, query: Query)
     }
     // The query is part of the first page's identity: a new one gives a new `base`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [base, next, firstPage.loading, path]);
+  }, [base, next, firstPage.loading, path, field]);
 
   return {
     first: base,
-    items: base ? merged([records<I>(base.items), mine?.items ?? []]) : null,
+    items: base ? merged([records<I>(base[field]), mine?.items ?? []]) : null,
     loading: firstPage.loading,
     error: firstPage.error,
     reload: firstPage.reload,

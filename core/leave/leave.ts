@@ -4,7 +4,7 @@ import type { SendContext } from '@/core/action';
 import { api } from '@/core/api';
 import { sqlDate } from '@/core/format';
 import type { TextKey, Translate } from '@/core/i18n';
-import { idNum, num, own, records, text } from '@/core/read';
+import { idNum, num, own, record, records, text } from '@/core/read';
 import type { Employee } from '@/core/tasks/newTask';
 
 export interface LeaveType {
@@ -100,9 +100,9 @@ export interface OwnRequest {
   status: string;
 }
 
-/** The own requests with what the list shows. */
+/** The own requests with what the list shows: the newest page of GET /requests. */
 export function ownRequests(data: unknown): OwnRequest[] {
-  return records(data).map((r, i) => ({
+  return records(record(data).items).map((r, i) => ({
     id: text(r.id) || `#${i}`,
     summary: text(r.summary),
     status: text(r.status),

@@ -627,7 +627,8 @@ export function listSql(
   ];
 }
 
-function rowsOf(db: DB, ids: number[]): TaskListRow[] {
+/** The list rows of these tasks, in the order of `ids`, in one statement. */
+export function rowsOf(db: DB, ids: number[]): TaskListRow[] {
   if (!ids.length) return [];
   const rows = prepared(db, `${LIST_SELECT} WHERE t.id IN (${placeholders(ids.length)})`).all(...ids) as TaskListRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
