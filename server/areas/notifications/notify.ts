@@ -68,7 +68,6 @@ export function unreadCount(db: DB, emp: Pick<Employee, 'id'>): number {
 /** How many notices the employee has, and how many of them are unread (kept by the writes, migration 340). */
 export function noticeCounts(db: DB, employeeId: number): { total: number; unread: number } {
   const r = prepared(db, 'SELECT total, unread FROM notice_counts WHERE employee_id = ?').get(employeeId) as
-    | { total: number; unread: number }
-    | undefined;
+    { total: number; unread: number } | undefined;
   return r ?? { total: 0, unread: 0 };
 }
