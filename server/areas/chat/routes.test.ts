@@ -368,3 +368,51 @@ test('a task given to someone is shared by its assigner in their direct room; a 
   assert.equal(db.prepare("SELECT COUNT(*) FROM chat_messages WHERE kind = 'task'").pluck().get(), before);
   await t.close();
 });
+
+test('scrolling up a long room: earlier pages with before=, each message once, to the first; no read mark moves', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const priya = await person(t, PRIYA);
+  const vikram = await person(t, VIKRAM);
+  const room = await priya.directWith(VIKRAM);
+  const insert = db.prepare(
+    "INSERT INTO chat_messages (room_id, sender_id, kind, body, created_at) VALUES (?, ?, 'text', ?, '2025-06-09 18:00:00')",
+  );
+  for (let i = 0; i < 2 * FIRST_PAGE + 30; i++) insert.run(room, vikram.id, `m${i}`);
+  const all = db.prepare('SELECT id FROM chat_messages WHERE room_id = ? ORDER BY id').pluck().all(room) as number[];
+
+  const first = (await priya.read(room)) as Awaited<ReturnType<typeof priya.read>> & { more: boolean };
+  assert.equal(first.more, true);
+  const unread = (await vikram.room('Priya Sharma')).unread;
+  const mark = () =>
+    db
+      .prepare('SELECT last_read_id FROM chat_members WHERE room_id = ? AND employee_id = ?')
+      .pluck()
+      .get(room, priya.id);
+  const markBefore = mark();
+  const got = first.messages.map((m) => m.id);
+  let before = got[0];
+  for (let n = 0; n < 10; n++) {
+    const res = await priya.call('GET', `/chat/rooms/${room}/messages?before=${before}`);
+    assert.equal(res.statusCode, 200, res.body);
+    const page = res.json() as { messages: Message[]; more: boolean; room: { name: string } };
+    assert.equal(page.room.name, 'Vikram Singh');
+    assert.ok(page.messages.length <= FIRST_PAGE);
+    got.unshift(...page.messages.map((m) => m.id));
+    if (!page.more) break;
+    before = page.messages[0].id;
+  }
+  assert.deepEqual(got, all);
+  assert.equal(mark(), markBefore, 'earlier pages leave the read mark');
+  assert.equal((await vikram.room('Priya Sharma')).unread, unread);
+
+  const cases: [string, string, number][] = [
+    ['before that is no id', 'before=x', 400],
+    ['both ways at once', `before=${all[5]}&after=${all[1]}`, 400],
+  ];
+  for (const [what, query, status] of cases)
+    assert.equal((await priya.call('GET', `/chat/rooms/${room}/messages?${query}`)).statusCode, status, what);
+  const outsider = await person(t, ARJUN);
+  assert.equal((await outsider.call('GET', `/chat/rooms/${room}/messages?before=${all[5]}`)).statusCode, 403);
+  await t.close();
+});

@@ -1,6 +1,7 @@
 // The chat rules: which rooms an employee sees, the direct room of a pair, reading messages after a cursor with the
 // read mark, and storing a message with its notices.
 import type { DB } from '../../sqlite';
+import { prepared } from '../../sql';
 import { localDateTime } from '../../time';
 import { notify, type NoticeContext } from '../notifications/notify';
 import type { GivenTask } from '../tasks/hooks';
@@ -151,16 +152,40 @@ export function messagesFor(db: DB, roomId: number, viewerId: number, after: num
   const rows =
     after === null
       ? (
-          db
-            .prepare(`${MESSAGE_SELECT} WHERE c.room_id = ? ORDER BY c.id DESC LIMIT ?`)
-            .all(roomId, FIRST_PAGE) as MessageRow[]
+          prepared(db, `${MESSAGE_SELECT} WHERE c.room_id = ? ORDER BY c.id DESC LIMIT ?`).all(
+            roomId,
+            FIRST_PAGE,
+          ) as MessageRow[]
         ).reverse()
-      : (db
-          .prepare(`${MESSAGE_SELECT} WHERE c.room_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`)
-          .all(roomId, after, LATER_PAGE) as MessageRow[]);
+      : (prepared(db, `${MESSAGE_SELECT} WHERE c.room_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`).all(
+          roomId,
+          after,
+          LATER_PAGE,
+        ) as MessageRow[]);
   const newest = rows.at(-1)?.id;
   if (newest !== undefined) markRead(db, roomId, viewerId, newest, nowMs);
   return rows.map(({ sender_id, ...m }) => ({ ...m, mine: sender_id === viewerId }));
+}
+
+/**
+ * The messages just before `before`, oldest first, at most FIRST_PAGE: scrolling up a room. Read marks stay, these
+ * are older than what the member has seen.
+ */
+export function earlierMessages(db: DB, roomId: number, viewerId: number, before: number): Message[] {
+  const rows = (
+    prepared(db, `${MESSAGE_SELECT} WHERE c.room_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`).all(
+      roomId,
+      before,
+      FIRST_PAGE,
+    ) as MessageRow[]
+  ).reverse();
+  return rows.map(({ sender_id, ...m }) => ({ ...m, mine: sender_id === viewerId }));
+}
+
+/** Whether the room holds a message older than `id`. */
+export function hasEarlier(db: DB, roomId: number, id: number | undefined): boolean {
+  if (id === undefined) return false;
+  return !!prepared(db, 'SELECT 1 FROM chat_messages WHERE room_id = ? AND id < ? LIMIT 1').get(roomId, id);
 }
 
 /** Moves the read mark forward to `upTo`; once the member has caught up, their chat notice of the room is read. */
