@@ -1,6 +1,6 @@
 // The messages of a chat room: a virtualised list kept at the newest message, with bubbles for texts, voice notes
 // and files, and cards for shared tasks. Own messages sit at the right in gold, others' at the left in white.
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAuth } from '@/core/auth';
@@ -137,7 +137,9 @@ export function MessageList({
   const maxWidth = Math.round(width * MAX_SHARE);
   const list = useRef<FlatList<ChatRow>>(null);
   // Newest first for the inverted list, which puts the first row at the bottom.
-  const rows = useMemo(() => withDays(messages, Date.now()).reverse(), [messages]);
+  // "Today" as of the room's opening.
+  const [now] = useState(Date.now);
+  const rows = useMemo(() => withDays(messages, now).reverse(), [messages, now]);
   const renderItem = useCallback(
     ({ item }: { item: ChatRow }) =>
       item.kind === 'day' ? (
