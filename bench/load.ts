@@ -17,6 +17,9 @@ const MEASURE_MS: Record<number, number> = { 1: 1000, 20: 1500, 100: 1500 };
 const REQUEST_TIMEOUT_MS = 8000;
 /** A read slower than this at one client is not run at 20 and 100: it would queue for minutes. */
 const TOO_SLOW_MS = 400;
+/** Below this, a time is timer and event-loop noise: the ratio counts both sides as at least this. */
+const RATIO_FLOOR_MS = 1;
+const ratioOf = (big: Cell, demo: Cell) => Math.max(big.p95, RATIO_FLOOR_MS) / Math.max(demo.p95, RATIO_FLOOR_MS);
 const GOAL = { p95At20: 50, replyBytes: 64 * 1024, ratioAt1: 3, meP95: 100 } as const;
 
 const P = COMPANY_PEOPLE;
@@ -160,15 +163,16 @@ async function load(
   const start = performance.now();
   const measureFrom = start + WARM_MS;
   const end = measureFrom + measure;
+  // A request started in the window counts, however long it takes (up to the timeout, then as an error).
   const loops = Array.from({ length: clients }, async () => {
     while (performance.now() < end) {
       const t0 = performance.now();
       const ok = await once(agent, backend, token, call);
       const t1 = performance.now();
-      if (t0 >= measureFrom && t1 <= end) {
+      if (t0 >= measureFrom) {
         if (ok) times.push(t1 - t0);
         else errors += 1;
-      } else if (!ok && t1 > end) errors += 1;
+      }
     }
   });
   const probing = probe
@@ -350,7 +354,9 @@ export async function runLoad(only?: string[]) {
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')})`,
   );
-  console.log('median / p95 ms / replies per s (errors); ratio = company/demo p95 at 1 client; reply = one reply');
+  console.log(
+    `median / p95 ms / replies per s (errors); ratio = company/demo p95 at 1 client (each at least ${RATIO_FLOOR_MS} ms); reply = one reply, demo / company`,
+  );
   console.log(`${'read'.padEnd(24)}${'clients'.padEnd(8)}${'demo'.padEnd(30)}${'company'.padEnd(36)}ratio  reply KB`);
   const notes: string[] = [];
   let errorsAt100 = 0;
@@ -359,9 +365,7 @@ export async function runLoad(only?: string[]) {
       const demo = results.demo[read][clients];
       const big = results.company[read][clients];
       const ratio =
-        clients === 1 && demo && big && demo !== 'skipped' && big !== 'skipped' && demo.p95 > 0
-          ? (big.p95 / demo.p95).toFixed(2)
-          : '';
+        clients === 1 && demo && big && demo !== 'skipped' && big !== 'skipped' ? ratioOf(big, demo).toFixed(2) : '';
       const size =
         clients === 1 && read !== WRITE
           ? `${(replies.demo[read].bytes / 1024).toFixed(1)} / ${(replies.company[read].bytes / 1024).toFixed(1)}`
@@ -380,8 +384,8 @@ export async function runLoad(only?: string[]) {
       missed.push(`reply ${(replies.company[read].bytes / 1024).toFixed(0)} KB`);
     const d1 = results.demo[read][1];
     const b1 = big[1];
-    if (d1 && b1 && d1 !== 'skipped' && b1 !== 'skipped' && b1.p95 / d1.p95 > GOAL.ratioAt1)
-      missed.push(`ratio ${(b1.p95 / d1.p95).toFixed(1)}`);
+    if (d1 && b1 && d1 !== 'skipped' && b1 !== 'skipped' && ratioOf(b1, d1) > GOAL.ratioAt1)
+      missed.push(`ratio ${ratioOf(b1, d1).toFixed(1)}`);
     if (missed.length) {
       const note = READS.find((r) => r.name === read)?.note;
       notes.push(`MISSED ${read}: ${missed.join(', ')}${note ? ` — ${note}` : ''}`);

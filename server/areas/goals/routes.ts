@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { fail, idParam, objectBody, onlyFields } from '../../http';
 import { localDateTime } from '../../time';
-import { goalFor, goalRecord, goalsFor, readAdd, readNote } from './rules';
+import { goalFor, goalRecord, goalRecords, goalsFor, readAdd, readNote } from './rules';
 
 export default async function goalRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -11,7 +11,7 @@ export default async function goalRoutes(app: FastifyInstance) {
   app.get('/goals', async (req) => {
     const emp = me(req);
     const now = app.now();
-    return goalsFor(db, emp).map((g) => goalRecord(db, g, now));
+    return goalRecords(db, goalsFor(db, emp, now), now);
   });
 
   app.post<{ Params: { id: string } }>('/goals/:id/progress', async (req) => {

@@ -1,9 +1,10 @@
 // The knowledge base: searching lessons by text and category, and adding one.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { objectBody, onlyFields } from '../../http';
+import { fail, idParam, objectBody, onlyFields } from '../../http';
+import { decodeKey } from '../../pages';
 import { localDateTime } from '../../time';
-import { CATEGORIES, addLesson, findLessons, readCategory, readLesson, readQuery } from './rules';
+import { CATEGORIES, addLesson, findLessons, lessonById, readCategory, readLesson, readQuery } from './rules';
 
 export default async function knowledgeRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -12,7 +13,16 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
     const emp = me(req);
     const q = readQuery(req.query.q);
     const category = readCategory(req.query.category, true);
-    return { categories: CATEGORIES, items: findLessons(db, emp.company_id, q, category) };
+    const after = decodeKey(req.query.cursor, ['time', 'id']);
+    return { categories: CATEGORIES, ...findLessons(db, emp.company_id, q, category, after) };
+  });
+
+  // One whole lesson, for a card whose text the list cut.
+  app.get<{ Params: { id: string } }>('/kb/:id', async (req) => {
+    const emp = me(req);
+    const lesson = lessonById(db, idParam(req.params.id), emp.company_id);
+    if (!lesson) fail(404, 'No such lesson');
+    return lesson;
   });
 
   app.post('/kb', async (req, reply) => {
