@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { recountTravel } from '../server/areas/attendance/travel';
 import { openDb } from '../server/db';
 import { runSeed } from '../server/seed';
 import type { DB } from '../server/sqlite';
@@ -648,6 +649,8 @@ export function growCompany(db: DB, opts: { scale?: number; nowMs?: number; seed
     }
   })();
 
+  // The kilometres of the positions' days, as the sharing route keeps them.
+  recountTravel(db);
   const counted = [
     'employees',
     'tasks',

@@ -27,6 +27,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [141, 'accuracy and time of the punch positions'],
       [150, 'mock-location marks of punches and shared points'],
       [344, 'attendance by day'],
+      [348, 'kilometres per person and day'],
       [40, 'notifications, push outbox'],
       [41, 'notices by what they are about'],
       [340, 'unread notice counts kept by the writes'],

@@ -9,6 +9,7 @@ import locationRoutes from './location';
 import monthRoutes from './monthRoutes';
 import attendanceRoutes from './routes';
 import { todayAttendance } from './rules';
+import { travelDaysMigration } from './travel';
 import { attendanceDayMigration, attendanceMigration, mockedMarkMigration, punchFixMigration } from './schema';
 import { attendanceSeedStep, geofencesSeedStep, halfDaysSeedStep } from './seed';
 import { completeWithProof } from './taskProof';
@@ -16,7 +17,14 @@ import { completeWithProof } from './taskProof';
 /** Punching in and out, the offices and holidays, the month, position sharing, and completing a task with proof. */
 export const attendanceArea: Area = {
   name: 'attendance',
-  migrations: [attendanceMigration, holidaysMigration, punchFixMigration, mockedMarkMigration, attendanceDayMigration],
+  migrations: [
+    attendanceMigration,
+    holidaysMigration,
+    punchFixMigration,
+    mockedMarkMigration,
+    attendanceDayMigration,
+    travelDaysMigration,
+  ],
   seed: [geofencesSeedStep, attendanceSeedStep, holidaysSeedStep, halfDaysSeedStep, liveTracksSeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(attendanceRoutes);
