@@ -53,6 +53,7 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [112, 'vehicles, trips, advances, expense claims'],
       [113, 'business approvals'],
       [120, 'chat rooms, members, messages'],
+      [349, 'unread messages kept per member'],
     ],
   );
   assert.deepEqual(

@@ -416,3 +416,50 @@ test('scrolling up a long room: earlier pages with before=, each message once, t
   assert.equal((await outsider.call('GET', `/chat/rooms/${room}/messages?before=${all[5]}`)).statusCode, 403);
   await t.close();
 });
+
+test("each room's unread count follows every message, read mark and new member, however they are written", async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const priya = await person(t, PRIYA);
+  const vikram = await person(t, VIKRAM);
+  const room = (await priya.room('Showroom team')).id;
+  const reference = (who: number) =>
+    db
+      .prepare(
+        `SELECT COUNT(*) FROM chat_messages x JOIN chat_members m ON m.room_id = x.room_id AND m.employee_id = ?
+          WHERE x.room_id = ? AND x.id > m.last_read_id AND x.sender_id <> ?`,
+      )
+      .pluck()
+      .get(who, room, who) as number;
+  const insert = db.prepare(
+    "INSERT INTO chat_messages (room_id, sender_id, kind, body, created_at) VALUES (?, ?, 'text', ?, '2025-06-10 10:00:00')",
+  );
+  const steps: [string, () => unknown][] = [
+    ['a message sent', () => vikram.say(room, 'Stock of 600x600?')],
+    [
+      'many written straight in',
+      () => [...Array(LATER_PAGE + 20).keys()].forEach((i) => insert.run(room, vikram.id, `m${i}`)),
+    ],
+    ['her own message', () => priya.say(room, 'On it')],
+    ['read a page after an old cursor', () => priya.read(room, 0)],
+    ['read to the end', () => priya.read(room)],
+    [
+      'a new member',
+      () =>
+        db.prepare('INSERT INTO chat_members (room_id, employee_id) VALUES (?, ?)').run(room, employeeId(db, DEEPAK)),
+    ],
+  ];
+  for (const [what, step] of steps) {
+    await step();
+    assert.equal((await priya.room('Showroom team')).unread, reference(priya.id), what);
+  }
+  assert.ok(reference(employeeId(db, DEEPAK)) > LATER_PAGE, 'a new member has the room to read');
+  assert.equal(
+    db
+      .prepare('SELECT unread FROM chat_members WHERE room_id = ? AND employee_id = ?')
+      .pluck()
+      .get(room, employeeId(db, DEEPAK)),
+    reference(employeeId(db, DEEPAK)),
+  );
+  await t.close();
+});

@@ -80,8 +80,7 @@ export function roomsOf(db: DB, employeeId: number): RoomSummary[] {
               (SELECT e.name FROM chat_members o JOIN employees e ON e.id = o.employee_id
                 WHERE o.room_id = r.id AND o.employee_id <> m.employee_id ORDER BY e.id LIMIT 1) AS other_name,
               last.id AS last_id, last.kind AS last_kind, last.body AS last_body, last.created_at AS last_message_at,
-              (SELECT COUNT(*) FROM chat_messages x
-                WHERE x.room_id = r.id AND x.id > m.last_read_id AND x.sender_id <> m.employee_id) AS unread
+              m.unread
          FROM chat_members m
          JOIN chat_rooms r ON r.id = m.room_id
          LEFT JOIN chat_messages last ON last.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id)
