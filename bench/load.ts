@@ -310,25 +310,37 @@ export async function runLoad(only?: string[]) {
           await idle(set.backend);
         }
       }
-      // The heaviest read that runs at 100 clients: the one slowest at 20.
-      let heaviest = names[0];
-      let worst = -1;
-      for (const read of names) {
-        const c = results[name][read][20];
-        if (read !== WRITE && c && c !== 'skipped' && c.median > worst) {
-          worst = c.median;
-          heaviest = read;
+      // A colleague's GET /me while 100 clients hammer the heaviest read (the one slowest at 20 clients), and the
+      // heaviest of those that meet their own goal there: what one slow read costs everyone else, and what is left
+      // of that once reads are bounded.
+      const slowestAt20 = (fits: (c: Cell) => boolean) => {
+        let pick: string | null = null;
+        let worst = -1;
+        for (const read of names) {
+          const c = results[name][read][20];
+          if (read !== WRITE && c && c !== 'skipped' && fits(c) && c.median > worst) {
+            worst = c.median;
+            pick = read;
+          }
         }
-      }
-      const times: number[] = [];
-      const phone = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        return pick;
+      };
       const colleagueToken = await signInTo(set.backend.url, '9800000012');
-      await once(phone, set.backend, colleagueToken, { method: 'GET', path: '/me' });
-      await load(set.backend, set.tokens.get(whoOf(heaviest))!, callOf(set, heaviest), 100, () =>
-        colleague(phone, set.backend, colleagueToken, times),
-      );
-      phone.destroy();
-      waits[name] = { ...stats(times, 0, MEASURE_MS[100]), while: heaviest };
+      for (const [label, read] of [
+        ['heaviest', slowestAt20(() => true)],
+        ['heaviest within its goal', slowestAt20((c) => c.p95 <= GOAL.p95At20 && c.errors === 0)],
+      ] as const) {
+        if (!read) continue;
+        const times: number[] = [];
+        const phone = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        await once(phone, set.backend, colleagueToken, { method: 'GET', path: '/me' });
+        await load(set.backend, set.tokens.get(whoOf(read))!, callOf(set, read), 100, () =>
+          colleague(phone, set.backend, colleagueToken, times),
+        );
+        phone.destroy();
+        waits[`${name}, ${label}`] = { ...stats(times, 0, MEASURE_MS[100]), while: read };
+        await idle(set.backend);
+      }
       await idle(set.backend);
       set.backend.child.kill('SIGTERM');
       await set.backend.exited;
@@ -391,14 +403,17 @@ export async function runLoad(only?: string[]) {
       notes.push(`MISSED ${read}: ${missed.join(', ')}${note ? ` — ${note}` : ''}`);
     }
   }
-  for (const name of ['demo', 'company'])
+  for (const [key, w] of Object.entries(waits))
     console.log(
-      `a colleague's GET /me while 100 clients load "${waits[name].while}" (${name}): median ${waits[name].median} ms, p95 ${waits[name].p95} ms`,
+      `a colleague's GET /me while 100 clients load "${w.while}" (${key}): median ${w.median} ms, p95 ${w.p95} ms (${w.count} answers)`,
     );
-  const meP95 = waits.company.p95;
-  notes.push(
-    `${meP95 <= GOAL.meP95 ? 'met   ' : 'MISSED'} a colleague's GET /me p95 on company: ${meP95} ms (goal ${GOAL.meP95})`,
-  );
+  for (const key of ['company, heaviest', 'company, heaviest within its goal']) {
+    const w = waits[key];
+    if (w)
+      notes.push(
+        `${w.p95 <= GOAL.meP95 ? 'met   ' : 'MISSED'} a colleague's GET /me p95 on ${key} ("${w.while}"): ${w.p95} ms (goal ${GOAL.meP95})`,
+      );
+  }
   notes.push(`${errorsAt100 === 0 ? 'met   ' : 'MISSED'} errors at 100 clients: ${errorsAt100}`);
   const met =
     names.length -

@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { collectHooks, type Area } from './area';
 import { areas } from './areas';
 import { installAuthHook, type Employee } from './auth';
+import { installReadBudget } from './budget';
 import { readConfig, type ServerConfig } from './config';
 import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
@@ -24,6 +25,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where console lines go: the SMS outbox, diagnostics events, seed notes. */
   print?: (line: string) => void;
+  /** A monotonic clock in ms for how long requests wait (tests move it). */
+  clock?: () => number;
   /** Random source of fault injection (tests fix it). */
   random?: () => number;
   /** Seed steps to run; false seeds nothing. Default: those of every area. */
@@ -109,6 +112,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       // Stored replies are written before a lost-reply fault cuts the connection (both in onSend, in this order).
+      installReadBudget(api, opts.clock);
       installRequestKeys(api);
       if (faults) installFaults(api, faults, opts.random);
       installAuthHook(api);

@@ -85,8 +85,24 @@ export function appliesTo(goal: GoalRow, emp: Employee): boolean {
   return goal.department_id !== null && goal.department_id === emp.department_id;
 }
 
+// A team goal counts a month of its team's tasks; the count holds until a task changes (task_writes, migration 12).
+const counted = new WeakMap<DB, { writes: number | undefined; counts: Map<string, { done: number; total: number }> }>();
+
 /** Tasks of the goal's person or team due within its period (all of them without one): done and in all. */
 export function taskCounts(db: DB, goal: GoalRow): { done: number; total: number } {
+  const writes = prepared(db, 'SELECT n FROM task_writes WHERE id = 1').pluck().get() as number | undefined;
+  let kept = counted.get(db);
+  if (!kept || kept.writes !== writes || kept.counts.size > 1000 || writes === undefined)
+    counted.set(db, (kept = { writes, counts: new Map() }));
+  const key = `${goal.id}|${goal.employee_id}|${goal.department_id}|${goal.period_start}|${goal.period_end}`;
+  const hit = kept.counts.get(key);
+  if (hit) return hit;
+  const fresh = countTasks(db, goal);
+  kept.counts.set(key, fresh);
+  return fresh;
+}
+
+function countTasks(db: DB, goal: GoalRow): { done: number; total: number } {
   const who =
     goal.employee_id !== null
       ? { sql: 't.assigned_to = ?', arg: goal.employee_id }

@@ -112,7 +112,8 @@ export default async function requestRoutes(app: FastifyInstance) {
     };
     if (box === 'mine') add('r.user_id = ?', emp.id);
     else if (isOwner(emp)) add('r.company_id = ? AND r.user_id <> ?', emp.company_id, emp.id);
-    else add('r.approver_id = ? AND r.company_id = ? AND r.user_id <> ?', emp.id, emp.company_id, emp.id);
+    // The unary + keeps the company's index out of it: the approver's is the narrow one.
+    else add('r.approver_id = ? AND +r.company_id = ? AND r.user_id <> ?', emp.id, emp.company_id, emp.id);
     if (status !== null) add('r.status = ?', status);
     if (type !== null) add('r.type = ?', type);
     // Waiting requests in the order they came; my own newest first.
