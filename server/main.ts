@@ -1,5 +1,7 @@
 import { buildApp } from './app';
 import { readConfig } from './config';
+import { openDb } from './db';
+import { readWorkers, startReadPool } from './readPool';
 import { startSchedule } from './schedule';
 
 const STOP_GRACE_MS = 10_000;
@@ -11,7 +13,15 @@ async function main() {
     throw new Error(
       `DEV_OTP works only with HOST=127.0.0.1 (loopback); unset it to use printed codes on ${config.host}`,
     );
-  const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
+  // The database exists (and is migrated) before the readers open it read-only.
+  const db = openDb(config.dataDir);
+  const workers = readWorkers();
+  const readPool = workers ? startReadPool(config, workers) : undefined;
+  const app = await buildApp({ config, db, readPool, logger: process.env.LOG_REQUESTS === '1' });
+  app.addHook('onClose', async () => {
+    await readPool?.close();
+    db.close();
+  });
   startSchedule(app);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
@@ -23,6 +33,7 @@ async function main() {
       : 'One-time codes are random and printed here as "[sms]" lines',
   );
   if (config.faults) console.log(`Fault injection on: FAULTS=${config.faults}`);
+  if (workers) console.log(`Reads answered by ${workers} reader thread(s) (READ_WORKERS)`);
   // Stop taking requests, let the running ones finish (at most STOP_GRACE_MS), then close the database.
   let stopping = false;
   const stop = (signal: string) => {
