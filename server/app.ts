@@ -119,7 +119,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       // Stored replies are written before a lost-reply fault cuts the connection (both in onSend, in this order).
       // A reader answers reads the main thread has let in and keyed writes never reach it.
       if (!opts.reader) {
-        installReadBudget(api, opts.clock);
+        installReadBudget(api, opts.clock, { batch: !!opts.readPool });
         installRequestKeys(api);
       }
       if (faults) installFaults(api, faults, opts.random);

@@ -1,6 +1,6 @@
 // Reads that nobody waits for any more are not run. When the backend is busy, reads queue for its one thread; a
 // phone that gave up (its connection closed) or a read that waited past the budget would only lengthen the queue
-// and hold up the readers behind it. Reads are let in one per turn of the event loop, so that a connection closed
+// and hold up the readers behind it. Reads wait for one turn of the event loop, so that a connection closed
 // meanwhile is seen before its read runs; such a read is dropped, and one that waited too long is refused.
 import type { FastifyInstance } from 'fastify';
 
@@ -9,32 +9,36 @@ export const READ_WAIT_BUDGET_MS = 20_000;
 
 const arrived = new WeakMap<object, number>();
 
-/** The reads waiting for their turn, first come first served. */
-function turnstile() {
-  const waiting: (() => void)[] = [];
-  let turning = false;
+/**
+ * The reads waiting for the loop's next turn, first come first served: one read a turn, so that the events that
+ * came meanwhile (a connection closing) are seen before the next one runs. With reader threads (`batch`) the main
+ * thread runs no read itself: all that waited go in at once, and the pool drops those whose phone has gone.
+ */
+function turnstile(batch: boolean) {
+  let waiting: (() => void)[] = [];
   const next = () => {
-    const go = waiting.shift();
-    if (!go) {
-      turning = false;
+    if (batch) {
+      const now = waiting;
+      waiting = [];
+      for (const go of now) go();
       return;
     }
-    go();
-    // The next read goes on the loop's next turn, after the connections' pending events.
-    setImmediate(next);
+    waiting.shift()?.();
+    if (waiting.length) setImmediate(next);
   };
   return () =>
     new Promise<void>((resolve) => {
+      if (!waiting.length) setImmediate(next);
       waiting.push(resolve);
-      if (!turning) {
-        turning = true;
-        setImmediate(next);
-      }
     });
 }
 
-export function installReadBudget(api: FastifyInstance, now: () => number = () => performance.now()) {
-  const turn = turnstile();
+export function installReadBudget(
+  api: FastifyInstance,
+  now: () => number = () => performance.now(),
+  { batch = false } = {},
+) {
+  const turn = turnstile(batch);
   api.addHook('onRequest', async (req) => {
     arrived.set(req.raw, now());
   });

@@ -21,13 +21,16 @@ export interface ReadReply {
   body: Uint8Array;
   /** The read wrote to the database: the main thread must run it. */
   wrote: boolean;
+  /** The phone had gone before a reader was free: the read was not run. */
+  gone?: boolean;
 }
 
 /** GET routes that write (read marks, the suggestions' rows) or stream files: always the main thread's. */
 const MAIN_ONLY = new Set(['/api/chat/rooms/:id/messages', '/api/ai/suggestions', '/api/files/:id', '/api/health']);
 
 export interface ReadPool {
-  run: (r: ReadRequest) => Promise<ReadReply>;
+  /** `who` keys the queue: waiting reads are taken in turn from each person, so one phone's flood waits for itself. */
+  run: (r: ReadRequest, who?: string | number, gone?: () => boolean) => Promise<ReadReply>;
   close: () => Promise<void>;
   size: number;
   /** How many reads the readers have answered. */
@@ -46,16 +49,49 @@ export function readWorkers(env: NodeJS.ProcessEnv = process.env): number {
 
 export function startReadPool(config: ServerConfig, size: number): ReadPool {
   const file = path.join(__dirname, 'readWorker.ts');
-  type Job = { r: ReadRequest; resolve: (v: ReadReply) => void; reject: (e: unknown) => void };
+  type Job = {
+    r: ReadRequest;
+    resolve: (v: ReadReply) => void;
+    reject: (e: unknown) => void;
+    gone?: () => boolean;
+  };
   const idle: Worker[] = [];
-  const queue: Job[] = [];
+  // Waiting reads by person, the people in turn.
+  const queues = new Map<string | number, Job[]>();
+  const queue = {
+    push: (who: string | number, job: Job) => {
+      const list = queues.get(who);
+      if (list) list.push(job);
+      else queues.set(who, [job]);
+    },
+    shift: (): Job | undefined => {
+      for (const [who, list] of queues) {
+        const job = list.shift();
+        queues.delete(who);
+        // To the back of the turn, with whatever is left.
+        if (list.length) queues.set(who, list);
+        if (job) return job;
+      }
+      return undefined;
+    },
+    drain: (): Job[] => {
+      const all = [...queues.values()].flat();
+      queues.clear();
+      return all;
+    },
+  };
   const busy = new Map<Worker, Job>();
   const all: Worker[] = [];
   const live = new Set<Worker>();
   let answered = 0;
   // An idle reader keeps no process alive; one with a read does until it answers.
   const give = (w: Worker) => {
-    const job = queue.shift();
+    let job = queue.shift();
+    // Reads whose phone left while they waited are not run.
+    while (job?.gone?.()) {
+      job.resolve({ status: 0, headers: {}, body: new Uint8Array(), wrote: false, gone: true });
+      job = queue.shift();
+    }
     if (!job) {
       w.unref();
       return void idle.push(w);
@@ -85,7 +121,7 @@ export function startReadPool(config: ServerConfig, size: number): ReadPool {
       const at = idle.indexOf(w);
       if (at >= 0) idle.splice(at, 1);
       live.delete(w);
-      if (!live.size) for (const waiting of queue.splice(0)) waiting.reject(new Error('no reader left'));
+      if (!live.size) for (const waiting of queue.drain()) waiting.reject(new Error('no reader left'));
     };
     w.on('error', gone);
     w.on('exit', gone);
@@ -97,17 +133,17 @@ export function startReadPool(config: ServerConfig, size: number): ReadPool {
   return {
     size,
     answered: () => answered,
-    run: (r) =>
+    run: (r, who = '', gone) =>
       new Promise<ReadReply>((resolve, reject) => {
         if (!live.size) return reject(new Error('no reader left'));
-        queue.push({ r, resolve, reject });
+        queue.push(who, { r, resolve, reject, gone });
         const w = idle.shift();
         if (w) give(w);
       }),
     close: async () => {
       live.clear();
       idle.length = 0;
-      for (const job of [...queue.splice(0), ...busy.values()]) job.reject(new Error('the readers have stopped'));
+      for (const job of [...queue.drain(), ...busy.values()]) job.reject(new Error('the readers have stopped'));
       busy.clear();
       for (const w of all) w.removeAllListeners('exit');
       await Promise.all(all.map((w) => w.terminate()));
@@ -123,8 +159,17 @@ export function installReadPool(api: FastifyInstance, pool: ReadPool) {
     if (req.method !== 'GET' || reply.sent || MAIN_ONLY.has(req.routeOptions.url ?? '')) return;
     let answer: ReadReply;
     try {
-      answer = await pool.run({ method: 'GET', url: req.url, headers: req.headers });
+      answer = await pool.run(
+        { method: 'GET', url: req.url, headers: req.headers },
+        req.employee?.id ?? '',
+        () => req.raw.destroyed || !!req.raw.socket?.destroyed,
+      );
     } catch {
+      return;
+    }
+    if (answer.gone) {
+      reply.hijack();
+      req.raw.socket?.destroy();
       return;
     }
     if (answer.wrote) return;
