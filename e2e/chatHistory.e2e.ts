@@ -20,7 +20,7 @@ function dayLabel(days: number) {
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
-test('a long room opens at its newest messages under "Today"; scrolling up brings the earlier ones under their days', async ({
+test('a long room opens at its newest messages; scrolling up brings the earlier ones, each day under its separator', async ({
   browser,
   baseURL,
 }) => {
@@ -46,7 +46,6 @@ test('a long room opens at its newest messages under "Today"; scrolling up bring
   await page.goto(`/chat/${room}`);
   await expect(page.getByRole('heading', { name: 'Rajesh Agarwal' })).toBeVisible();
   await expect(visible(page, `Note ${MORE_THAN_A_PAGE - 1}`)).toBeVisible();
-  await expect(visible(page, 'Today')).toBeVisible();
   // The first load holds the newest page only.
   await expect(page.getByText('Note 0', { exact: true })).toHaveCount(0);
   await shot(page, 'newest');
@@ -60,6 +59,9 @@ test('a long room opens at its newest messages under "Today"; scrolling up bring
   }
   await expect(first).toBeVisible();
   await expect(visible(page, dayLabel(15))).toBeVisible();
+  // Today's messages begin under their own separator, once.
+  await expect(visible(page, 'Today')).toBeVisible();
+  await expect(page.getByText('Today', { exact: true })).toHaveCount(1);
   await expect(visible(page, 'Sent them on the showroom group.')).toBeVisible();
   expect(earlier.length).toBeGreaterThan(0);
   // Each message once.
