@@ -1,129 +1,97 @@
-// Load figures: the backend answering the task list's first page, home and a comment at 1, 20 and 100 clients at once,
-// on the demo data and on a data set of 50,000 tasks (all given to one manager) and 200 people that this seeds
-// itself. Prints median, p95, replies per second and errors per cell, the 50,000/demo ratio, and how long a colleague
-// waits for GET /me meanwhile. Run by `npm run bench` (or `npm run bench -- load` for this part alone).
+// Load figures: every read of every area (and a comment, as the write) answered at 1, 20 and 100 clients at once,
+// on the demo data and on the company-size data of company.ts (500 staff, two years). Prints median, p95, replies
+// per second and errors per cell, the company/demo p95 ratio at one client, the size of one reply, and how long a
+// colleague waits for GET /me while 100 clients hammer the heaviest read. Run by `npm run bench` (or
+// `npm run bench -- load` for this part alone).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { ROOT, signInTo, startBackend, tempDataDir, type Backend } from '../server/spawned';
+import { COMPANY_PEOPLE, companyDataDir, type Grown } from './company';
 
-const MANAGER = '9800000002';
-const COLLEAGUE = '9800000006';
-const BIG_TASKS = 50_000;
-const BIG_PEOPLE = 200;
-const CLIENTS = [1, 20, 100];
-const WARM_MS = 400;
-const MEASURE_MS = 2500;
-const GOAL_P95_MS = 50;
-const GOAL_RATIO = 1.5;
+const CLIENTS = [1, 20, 100] as const;
+const WARM_MS = 300;
+const MEASURE_MS: Record<number, number> = { 1: 1000, 20: 1500, 100: 1500 };
+/** A request not answered by then counts as an error (the app gives up after 30 s; the bench sooner). */
+const REQUEST_TIMEOUT_MS = 8000;
+/** A read slower than this at one client is not run at 20 and 100: it would queue for minutes. */
+const TOO_SLOW_MS = 400;
+/** Below this, a time is timer and event-loop noise: the ratio counts both sides as at least this. */
+const RATIO_FLOOR_MS = 1;
+const ratioOf = (big: Cell, demo: Cell) => Math.max(big.p95, RATIO_FLOOR_MS) / Math.max(demo.p95, RATIO_FLOOR_MS);
+const GOAL = { p95At20: 50, replyBytes: 64 * 1024, ratioAt1: 3, meP95: 100 } as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function local(d: Date) {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+const P = COMPANY_PEOPLE;
+const KAVITA = '9800000007';
+const ANIL = '9800000009';
+
+interface Context {
+  /** The busiest chat room's id and its newest message id. */
+  room: number;
+  newest: number;
+  month: string;
+  from: string;
+  to: string;
+  taskIds: number[];
 }
 
-/** Adds people up to BIG_PEOPLE and BIG_TASKS tasks given to the manager, spread over a year, most late ones done. */
-export function seedBig(dataDir: string) {
-  const db = new Database(path.join(dataDir, 'tolvin.db'));
-  db.pragma('busy_timeout = 5000');
-  const company = db.prepare('SELECT id FROM company LIMIT 1').pluck().get() as number;
-  const departments = db.prepare('SELECT id FROM departments').pluck().all() as number[];
-  const manager = db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(MANAGER) as number;
-  const at = local(new Date());
-  const addPerson = db.prepare(
-    `INSERT INTO employees (company_id, department_id, mobile, name, initials, designation, role, created_at)
-     VALUES (?, ?, ?, ?, ?, 'Showroom Executive', 'employee', ?)`,
-  );
-  const addTask = db.prepare(
-    `INSERT INTO tasks (company_id, title, description, assigned_by, assigned_to, due_at, priority, status,
-       completed_at, completed_by, created_at, updated_at)
-     VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addStep = db.prepare(
-    'INSERT INTO task_checklist (task_id, position, label, assigned_to, is_done) VALUES (?, ?, ?, ?, ?)',
-  );
-  const priorities = ['urgent', 'high', 'medium', 'low'];
-  let seed = 7;
-  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  db.transaction(() => {
-    const have = db.prepare('SELECT COUNT(*) FROM employees').pluck().get() as number;
-    const people = db.prepare('SELECT id FROM employees').pluck().all() as number[];
-    for (let i = have; i < BIG_PEOPLE; i++) {
-      const id = addPerson.run(
-        company,
-        departments[i % departments.length],
-        String(9700000000 + i),
-        `Bench Person ${i}`,
-        'BP',
-        at,
-      ).lastInsertRowid;
-      people.push(Number(id));
-    }
-    const now = Date.now();
-    for (let i = 0; i < BIG_TASKS; i++) {
-      // From a year ago to a month ahead.
-      const due = new Date(now + (rand() * 395 - 365) * 86_400_000);
-      const late = due.getTime() < now;
-      const r = rand();
-      const status = late
-        ? r < 0.85
-          ? 'done'
-          : r < 0.9
-            ? 'cancelled'
-            : 'in_progress'
-        : r < 0.7
-          ? 'not_started'
-          : 'in_progress';
-      const by = people[Math.floor(rand() * people.length)];
-      const doneAt = status === 'done' ? local(new Date(due.getTime() - rand() * 3_600_000 * 30)) : null;
-      const id = Number(
-        addTask.run(
-          company,
-          `Bench task ${i}`,
-          by,
-          manager,
-          local(due),
-          priorities[i % 4],
-          status,
-          doneAt,
-          doneAt ? manager : null,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      if (i % 10 === 0)
-        for (let s = 0; s < 3; s++) addStep.run(id, s, `Step ${s + 1}`, null, status === 'done' ? 1 : 0);
-    }
-    // Steps of the manager's on others' tasks: the "a step of mine" half of the list.
-    for (let i = 0; i < 200; i++) {
-      const due = new Date(now + (rand() * 60 - 30) * 86_400_000);
-      const id = Number(
-        addTask.run(
-          company,
-          `Bench step task ${i}`,
-          manager,
-          people[i % people.length],
-          local(due),
-          'medium',
-          'not_started',
-          null,
-          null,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      addStep.run(id, 0, 'Check it', manager, 0);
-    }
-  })();
-  const counts = {
-    tasks: db.prepare('SELECT COUNT(*) FROM tasks').pluck().get(),
-    people: db.prepare('SELECT COUNT(*) FROM employees').pluck().get(),
-  };
-  db.close();
-  return counts;
+interface Read {
+  name: string;
+  who: string;
+  path: (c: Context) => string;
+  /** Why the goal is missed, when it is (printed with the miss). */
+  note?: string;
 }
+
+const READS: Read[] = [
+  { name: 'me', who: P.showroomManager, path: () => '/me' },
+  { name: 'home', who: P.showroomManager, path: () => '/home' },
+  { name: 'tasks (first page)', who: P.showroomManager, path: () => '/tasks?scope=to_me&filter=today' },
+  { name: 'tasks all', who: P.showroomManager, path: () => '/tasks?scope=to_me&filter=all' },
+  { name: 'tasks team', who: P.owner, path: () => '/tasks?scope=team&filter=overdue' },
+  { name: 'task', who: P.showroomManager, path: (c) => `/tasks/${c.taskIds[0]}` },
+  { name: 'task approvals', who: P.showroomManager, path: () => '/task-approvals' },
+  { name: 'staff requests', who: P.showroomManager, path: () => '/requests?box=approvals&status=pending' },
+  { name: 'own leave requests', who: P.staff, path: () => '/requests?box=mine&type=leave' },
+  { name: 'notifications', who: P.showroomManager, path: () => '/notifications' },
+  { name: 'calendar', who: P.showroomManager, path: (c) => `/calendar?from=${c.from}&to=${c.to}` },
+  { name: 'suggestions', who: P.showroomManager, path: () => '/ai/suggestions' },
+  { name: 'employees', who: P.showroomManager, path: () => '/employees' },
+  { name: 'task defaults', who: P.showroomManager, path: () => '/task-defaults' },
+  { name: 'handovers', who: P.showroomManager, path: () => '/tasks/handovers' },
+  { name: 'attendance today', who: P.staff, path: () => '/attendance/today' },
+  { name: 'attendance month', who: P.staff, path: (c) => `/attendance/me?month=${c.month}` },
+  { name: 'leave balance', who: P.staff, path: () => '/leave/balance' },
+  { name: 'timesheet', who: P.showroomManager, path: () => '/timesheet' },
+  { name: 'team map', who: P.showroomManager, path: () => '/location/live' },
+  { name: 'team map, owner', who: P.owner, path: () => '/location/live' },
+  { name: 'goals', who: P.showroomManager, path: () => '/goals' },
+  { name: 'performance', who: P.showroomManager, path: () => '/performance/me' },
+  { name: 'knowledge base', who: P.showroomManager, path: () => '/kb' },
+  { name: 'field summary, manager', who: P.fieldManager, path: () => '/marketing/summary' },
+  { name: 'field today', who: P.fieldManager, path: () => '/marketing/today' },
+  { name: 'field visits', who: P.fieldManager, path: () => '/marketing/visits' },
+  { name: 'field plan', who: P.fieldManager, path: () => '/marketing/plan' },
+  { name: 'chat rooms', who: P.showroomManager, path: () => '/chat/rooms' },
+  { name: 'chat room', who: P.showroomManager, path: (c) => `/chat/rooms/${c.room}/messages` },
+  { name: 'chat poll', who: P.showroomManager, path: (c) => `/chat/rooms/${c.room}/messages?after=${c.newest}` },
+  { name: 'showroom figures', who: P.showroomManager, path: () => '/erp/dashboard' },
+  { name: 'showroom meta', who: P.showroomManager, path: () => '/erp/meta' },
+  { name: 'showroom approvals', who: P.showroomManager, path: () => '/erp/approvals' },
+  { name: 'deliveries open', who: ANIL, path: () => '/erp/deliveries?status=open' },
+  { name: 'deliveries done', who: ANIL, path: () => '/erp/deliveries?status=delivered' },
+  { name: 'deliveries all', who: ANIL, path: () => '/erp/deliveries' },
+  { name: 'recovery, collector', who: P.collector, path: () => '/erp/recovery/my' },
+  { name: 'recovery, manager', who: KAVITA, path: () => '/erp/recovery/my' },
+  { name: 'stock search', who: P.showroomManager, path: () => '/erp/stock?q=cement' },
+  { name: 'stock all', who: P.showroomManager, path: () => '/erp/stock' },
+  { name: 'purchase orders', who: P.showroomManager, path: () => '/erp/purchase-orders' },
+  { name: 'expenses', who: P.fieldManager, path: () => '/erp/expenses' },
+  { name: 'expense trips', who: P.fieldManager, path: () => '/erp/trips' },
+  { name: 'advances', who: P.fieldManager, path: () => '/erp/advances' },
+];
+const WRITE = 'POST comment';
 
 interface Cell {
   median: number;
@@ -135,7 +103,6 @@ interface Cell {
 
 interface Call {
   method: 'GET' | 'POST';
-  /** The path, or what gives each request its own. */
   path: string | (() => string);
   body?: () => { json: string; key: string };
 }
@@ -150,6 +117,7 @@ function once(agent: http.Agent, backend: Backend, token: string, call: Call): P
         method: call.method,
         path: `/api${typeof call.path === 'function' ? call.path() : call.path}`,
         agent,
+        timeout: REQUEST_TIMEOUT_MS,
         headers: {
           authorization: `Bearer ${token}`,
           ...(body ? { 'content-type': 'application/json', 'idempotency-key': body.key } : {}),
@@ -161,6 +129,7 @@ function once(agent: http.Agent, backend: Backend, token: string, call: Call): P
         res.on('error', () => resolve(false));
       },
     );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', () => resolve(false));
     req.end(body?.json);
   });
@@ -190,15 +159,17 @@ async function load(
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const times: number[] = [];
   let errors = 0;
+  const measure = MEASURE_MS[clients] ?? 1500;
   const start = performance.now();
   const measureFrom = start + WARM_MS;
-  const end = measureFrom + MEASURE_MS;
+  const end = measureFrom + measure;
+  // A request started in the window counts, however long it takes (up to the timeout, then as an error).
   const loops = Array.from({ length: clients }, async () => {
     while (performance.now() < end) {
       const t0 = performance.now();
       const ok = await once(agent, backend, token, call);
       const t1 = performance.now();
-      if (t0 >= measureFrom && t1 <= end) {
+      if (t0 >= measureFrom) {
         if (ok) times.push(t1 - t0);
         else errors += 1;
       }
@@ -212,12 +183,27 @@ async function load(
     : null;
   await Promise.all([...loops, probing]);
   agent.destroy();
-  return stats(times, errors, MEASURE_MS);
+  return stats(times, errors, measure);
+}
+
+/** Waits until the backend answers its health check at once again (requests given up on may still be running). */
+async function idle(backend: Backend) {
+  const deadline = Date.now() + 5 * 60_000;
+  while (Date.now() < deadline) {
+    const t0 = performance.now();
+    try {
+      await fetch(`${backend.url}/api/health`);
+    } catch {
+      // Still busy.
+    }
+    if (performance.now() - t0 < 20) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 /** A colleague's phone, connected before the load starts: GET /me one after another while it runs. */
 async function colleague(agent: http.Agent, backend: Backend, token: string, times: number[]) {
-  const end = performance.now() + MEASURE_MS - 100;
+  const end = performance.now() + MEASURE_MS[100] - 100;
   while (performance.now() < end) {
     const t0 = performance.now();
     await once(agent, backend, token, { method: 'GET', path: '/me' });
@@ -225,54 +211,59 @@ async function colleague(agent: http.Agent, backend: Backend, token: string, tim
   }
 }
 
-/** A phone that connects while the load runs: its first GET /me, connection included. */
-async function newcomer(backend: Backend, token: string): Promise<number> {
-  await new Promise((r) => setTimeout(r, MEASURE_MS / 4));
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const t0 = performance.now();
-  await once(agent, backend, token, { method: 'GET', path: '/me' });
-  agent.destroy();
-  return Math.round(performance.now() - t0);
-}
-
 interface DataSet {
-  name: string;
+  name: 'demo' | 'company';
   backend: Backend;
-  manager: string;
-  colleague: string;
-  taskIds: number[];
+  tokens: Map<string, string>;
+  context: Context;
+  counts: Grown | null;
 }
 
-async function prepare(name: string, big: boolean): Promise<DataSet & { counts: unknown }> {
-  const dataDir = tempDataDir(`tolvin-bench-${name}-`);
-  let backend = await startBackend(dataDir);
-  let counts: unknown = null;
-  if (big) {
-    backend.child.kill('SIGTERM');
-    await backend.exited;
-    counts = seedBig(dataDir);
-    backend = await startBackend(dataDir);
+async function prepare(name: DataSet['name']): Promise<DataSet> {
+  let dataDir: string;
+  let counts: Grown | null = null;
+  if (name === 'company') {
+    const t0 = performance.now();
+    const made = companyDataDir({ prefix: 'tolvin-bench-company-' });
+    console.log(`company data set built in ${Math.round(performance.now() - t0)} ms`);
+    dataDir = made.dataDir;
+    counts = made.counts;
+  } else dataDir = tempDataDir(`tolvin-bench-${name}-`);
+  const backend = await startBackend(dataDir);
+  const tokens = new Map<string, string>();
+  for (const who of new Set([...READS.map((r) => r.who), P.staff])) tokens.set(who, await signInTo(backend.url, who));
+  const get = async (p: string, who: string = P.showroomManager) =>
+    (await (
+      await fetch(`${backend.url}/api${p}`, { headers: { authorization: `Bearer ${tokens.get(who)}` } })
+    ).json()) as Record<string, unknown>;
+  const rooms = (await get('/chat/rooms')) as unknown as { id: number }[];
+  const room = rooms.map((r) => r.id).sort((a, b) => a - b)[0];
+  const messages = (await get(`/chat/rooms/${room}/messages`)).messages as { id: number }[];
+  const tasks = (await get('/tasks?scope=to_me&filter=all')).items as { id: number }[];
+  const d = new Date();
+  const day = (x: Date) =>
+    `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
+  const context: Context = {
+    room,
+    newest: messages.at(-1)?.id ?? 0,
+    month: day(d).slice(0, 7),
+    from: day(d),
+    to: day(new Date(d.getTime() + 6 * 86_400_000)),
+    taskIds: tasks.slice(0, 20).map((t) => t.id),
+  };
+  return { name, backend, tokens, context, counts };
+}
+
+function callOf(set: DataSet, name: string): Call {
+  if (name !== WRITE) {
+    const read = READS.find((r) => r.name === name)!;
+    return { method: 'GET', path: read.path(set.context) };
   }
-  const manager = await signInTo(backend.url, MANAGER);
-  const other = await signInTo(backend.url, COLLEAGUE);
-  const r = await fetch(`${backend.url}/api/tasks?scope=to_me&filter=all`, {
-    headers: { authorization: `Bearer ${manager}` },
-  });
-  const taskIds = ((await r.json()) as { items: { id: number }[] }).items.slice(0, 20).map((t) => t.id);
-  return { name, backend, manager, colleague: other, taskIds, counts };
-}
-
-const ENDPOINTS = ['GET /tasks (first page)', 'GET /home', 'POST comment'] as const;
-type Endpoint = (typeof ENDPOINTS)[number];
-
-function callOf(set: DataSet, endpoint: Endpoint): Call {
-  if (endpoint === 'GET /tasks (first page)') return { method: 'GET', path: '/tasks?scope=to_me&filter=today' };
-  if (endpoint === 'GET /home') return { method: 'GET', path: '/home' };
   // A comment on one of the manager's tasks in turn, each send with a request key of its own, as the app sends it.
   let n = 0;
   return {
     method: 'POST',
-    path: () => `/tasks/${set.taskIds[n++ % set.taskIds.length]}/comments`,
+    path: () => `/tasks/${set.context.taskIds[n++ % set.context.taskIds.length]}/comments`,
     body: () => ({
       json: JSON.stringify({ body: `Bench note ${n}` }),
       key: `bench-${crypto.randomBytes(8).toString('hex')}`,
@@ -280,103 +271,165 @@ function callOf(set: DataSet, endpoint: Endpoint): Call {
   };
 }
 
-export async function runLoad() {
-  const sets = [await prepare('demo', false), await prepare('50k', true)];
-  const results: Record<string, Record<Endpoint, Record<number, Cell>>> = {};
-  const waits: Record<string, Cell> = {};
-  const connecting: Record<string, number> = {};
-  // What one reply carries: its size and how many tasks are in it.
-  const replies: Record<string, Record<string, { bytes: number; tasks: number }>> = {};
+const whoOf = (name: string) => (name === WRITE ? P.showroomManager : READS.find((r) => r.name === name)!.who);
+
+type Results = Record<string, Record<string, Partial<Record<number, Cell | 'skipped'>>>>;
+
+export async function runLoad(only?: string[]) {
+  const names = [...READS.map((r) => r.name), WRITE].filter((n) => !only?.length || only.includes(n));
+  const sets: DataSet[] = [];
+  const results: Results = {};
+  const replies: Record<string, Record<string, { bytes: number; status: number }>> = {};
+  const waits: Record<string, Cell & { while: string }> = {};
+  let counts: Grown | null = null;
   try {
-    for (const set of sets) {
-      replies[set.name] = {};
-      for (const p of ['/tasks?scope=to_me&filter=today', '/home']) {
-        const r = await fetch(`${set.backend.url}/api${p}`, { headers: { authorization: `Bearer ${set.manager}` } });
-        const text = await r.text();
-        const body = JSON.parse(text) as { items?: unknown[]; tasks?: unknown[] };
-        replies[set.name][p] = { bytes: Buffer.byteLength(text), tasks: (body.items ?? body.tasks ?? []).length };
-      }
-      results[set.name] = {} as Record<Endpoint, Record<number, Cell>>;
-      for (const endpoint of ENDPOINTS) {
-        results[set.name][endpoint] = {};
+    for (const name of ['demo', 'company'] as const) {
+      const set = await prepare(name);
+      sets.push(set);
+      counts ??= set.counts;
+      results[name] = {};
+      replies[name] = {};
+      for (const read of names) {
+        const token = set.tokens.get(whoOf(read))!;
+        if (read !== WRITE) {
+          const r = await fetch(`${set.backend.url}/api${READS.find((x) => x.name === read)!.path(set.context)}`, {
+            headers: { authorization: `Bearer ${token}` },
+            signal: AbortSignal.timeout(5 * 60_000),
+          }).catch(() => null);
+          const text = r ? await r.text() : '';
+          replies[name][read] = { bytes: Buffer.byteLength(text), status: r?.status ?? 0 };
+        }
+        results[name][read] = {};
         for (const clients of CLIENTS) {
-          results[set.name][endpoint][clients] = await load(set.backend, set.manager, callOf(set, endpoint), clients);
+          const one = results[name][read][1];
+          if (clients > 1 && one !== 'skipped' && one && (one.median > TOO_SLOW_MS || one.count === 0)) {
+            results[name][read][clients] = 'skipped';
+            continue;
+          }
+          results[name][read][clients] = await load(set.backend, token, callOf(set, read), clients);
+          await idle(set.backend);
         }
       }
-      // A colleague's GET /me while 100 clients load the manager's list; and a phone connecting meanwhile.
-      const times: number[] = [];
-      const phone = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      await once(phone, set.backend, set.colleague, { method: 'GET', path: '/me' });
-      let first = NaN;
-      await load(set.backend, set.manager, callOf(set, 'GET /tasks (first page)'), 100, async () => {
-        const [, ms] = await Promise.all([
-          colleague(phone, set.backend, set.colleague, times),
-          newcomer(set.backend, set.colleague),
-        ]);
-        first = ms;
-      });
-      phone.destroy();
-      connecting[set.name] = first;
-      waits[set.name] = stats(times, 0, MEASURE_MS);
+      // A colleague's GET /me while 100 clients hammer the heaviest read (the one slowest at 20 clients), and the
+      // heaviest of those that meet their own goal there: what one slow read costs everyone else, and what is left
+      // of that once reads are bounded.
+      const slowestAt20 = (fits: (c: Cell) => boolean) => {
+        let pick: string | null = null;
+        let worst = -1;
+        for (const read of names) {
+          const c = results[name][read][20];
+          if (read !== WRITE && c && c !== 'skipped' && fits(c) && c.median > worst) {
+            worst = c.median;
+            pick = read;
+          }
+        }
+        return pick;
+      };
+      const colleagueToken = await signInTo(set.backend.url, '9800000012');
+      for (const [label, read] of [
+        ['heaviest', slowestAt20(() => true)],
+        ['heaviest within its goal', slowestAt20((c) => c.p95 <= GOAL.p95At20 && c.errors === 0)],
+      ] as const) {
+        if (!read) continue;
+        const times: number[] = [];
+        const phone = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        await once(phone, set.backend, colleagueToken, { method: 'GET', path: '/me' });
+        await load(set.backend, set.tokens.get(whoOf(read))!, callOf(set, read), 100, () =>
+          colleague(phone, set.backend, colleagueToken, times),
+        );
+        phone.destroy();
+        waits[`${name}, ${label}`] = { ...stats(times, 0, MEASURE_MS[100]), while: read };
+        await idle(set.backend);
+      }
+      await idle(set.backend);
+      set.backend.child.kill('SIGTERM');
+      await set.backend.exited;
     }
   } finally {
     for (const set of sets) {
-      set.backend.child.kill('SIGTERM');
-      await set.backend.exited;
+      if (set.backend.child.exitCode === null) {
+        set.backend.child.kill('SIGTERM');
+        await set.backend.exited;
+      }
       fs.rmSync(set.backend.dataDir, { recursive: true, force: true });
     }
   }
 
-  const big = sets[1].counts as { tasks: number; people: number };
+  const cellText = (c: Cell | 'skipped' | undefined) =>
+    !c
+      ? ''
+      : c === 'skipped'
+        ? 'skipped (too slow at 1)'
+        : `${c.median} / ${c.p95} / ${c.perSecond}${c.errors ? ` / ${c.errors} err` : ''}`;
   console.log(
-    `\nbackend load (${MEASURE_MS / 1000} s per cell, keep-alive; 50k: ${big.tasks} tasks, ${big.people} people)`,
-  );
-  console.log('endpoint                  clients  data   median ms   p95 ms   replies/s  errors   50k/demo (median)');
-  for (const endpoint of ENDPOINTS)
-    for (const clients of CLIENTS)
-      for (const name of ['demo', '50k']) {
-        const c = results[name][endpoint][clients];
-        const ratio = name === '50k' ? (c.median / results.demo[endpoint][clients].median).toFixed(2) : '';
-        console.log(
-          `${(name === 'demo' ? endpoint : '').padEnd(26)}${String(name === 'demo' ? clients : '').padEnd(9)}${name.padEnd(7)}${String(c.median).padStart(9)}${String(c.p95).padStart(9)}${String(c.perSecond).padStart(12)}${String(c.errors).padStart(8)}   ${ratio}`,
-        );
-      }
-  for (const p of ['/tasks?scope=to_me&filter=today', '/home'])
-    console.log(
-      `one reply of GET ${p}: demo ${replies.demo[p].tasks} tasks, ${(replies.demo[p].bytes / 1024).toFixed(1)} KB; 50k ${replies['50k'][p].tasks} tasks, ${(replies['50k'][p].bytes / 1024).toFixed(1)} KB`,
-    );
-  console.log(
-    `a colleague's GET /me while 100 clients load the list: demo median ${waits.demo.median} ms, p95 ${waits.demo.p95} ms; 50k median ${waits['50k'].median} ms, p95 ${waits['50k'].p95} ms`,
+    `\nbackend load (keep-alive; company: ${Object.entries(counts ?? {})
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')})`,
   );
   console.log(
-    `the first GET /me of a phone connecting meanwhile: demo ${connecting.demo} ms; 50k ${connecting['50k']} ms`,
+    `median / p95 ms / replies per s (errors); ratio = company/demo p95 at 1 client (each at least ${RATIO_FLOOR_MS} ms); reply = one reply, demo / company`,
   );
-
-  // The goals.
+  console.log(`${'read'.padEnd(24)}${'clients'.padEnd(8)}${'demo'.padEnd(30)}${'company'.padEnd(36)}ratio  reply KB`);
   const notes: string[] = [];
-  for (const endpoint of ['GET /tasks (first page)', 'GET /home'] as const) {
-    const p95 = results['50k'][endpoint][20].p95;
-    notes.push(
-      `${p95 <= GOAL_P95_MS ? 'met   ' : 'MISSED'} ${endpoint} p95 at 20 clients on 50k: ${p95} ms (goal ${GOAL_P95_MS})`,
-    );
+  let errorsAt100 = 0;
+  for (const read of names) {
+    for (const clients of CLIENTS) {
+      const demo = results.demo[read][clients];
+      const big = results.company[read][clients];
+      const ratio =
+        clients === 1 && demo && big && demo !== 'skipped' && big !== 'skipped' ? ratioOf(big, demo).toFixed(2) : '';
+      const size =
+        clients === 1 && read !== WRITE
+          ? `${(replies.demo[read].bytes / 1024).toFixed(1)} / ${(replies.company[read].bytes / 1024).toFixed(1)}`
+          : '';
+      console.log(
+        `${(clients === 1 ? read : '').padEnd(24)}${String(clients).padEnd(8)}${cellText(demo).padEnd(30)}${cellText(big).padEnd(36)}${ratio.padEnd(7)}${size}`,
+      );
+      if (clients === 100) for (const c of [demo, big]) if (c && c !== 'skipped') errorsAt100 += c.errors;
+    }
+    const big = results.company[read];
+    const missed: string[] = [];
+    const at20 = big[20];
+    if (!at20 || at20 === 'skipped' || at20.p95 > GOAL.p95At20)
+      missed.push(`p95 at 20 ${at20 === 'skipped' || !at20 ? 'not run' : `${at20.p95} ms`}`);
+    if (read !== WRITE && replies.company[read].bytes > GOAL.replyBytes)
+      missed.push(`reply ${(replies.company[read].bytes / 1024).toFixed(0)} KB`);
+    const d1 = results.demo[read][1];
+    const b1 = big[1];
+    if (d1 && b1 && d1 !== 'skipped' && b1 !== 'skipped' && ratioOf(b1, d1) > GOAL.ratioAt1)
+      missed.push(`ratio ${ratioOf(b1, d1).toFixed(1)}`);
+    if (missed.length) {
+      const note = READS.find((r) => r.name === read)?.note;
+      notes.push(`MISSED ${read}: ${missed.join(', ')}${note ? ` — ${note}` : ''}`);
+    }
   }
-  for (const endpoint of ENDPOINTS) {
-    const ratio = results['50k'][endpoint][20].median / results.demo[endpoint][20].median;
-    notes.push(
-      `${ratio <= GOAL_RATIO ? 'met   ' : 'MISSED'} ${endpoint} 50k/demo at 20 clients: ${ratio.toFixed(2)} (goal ${GOAL_RATIO})`,
+  for (const [key, w] of Object.entries(waits))
+    console.log(
+      `a colleague's GET /me while 100 clients load "${w.while}" (${key}): median ${w.median} ms, p95 ${w.p95} ms (${w.count} answers)`,
     );
+  for (const key of ['company, heaviest', 'company, heaviest within its goal']) {
+    const w = waits[key];
+    if (w)
+      notes.push(
+        `${w.p95 <= GOAL.meP95 ? 'met   ' : 'MISSED'} a colleague's GET /me p95 on ${key} ("${w.while}"): ${w.p95} ms (goal ${GOAL.meP95})`,
+      );
   }
-  const errors = sets.reduce((n, s) => n + ENDPOINTS.reduce((m, e) => m + results[s.name][e][100].errors, 0), 0);
-  notes.push(`${errors === 0 ? 'met   ' : 'MISSED'} errors at 100 clients: ${errors}`);
+  notes.push(`${errorsAt100 === 0 ? 'met   ' : 'MISSED'} errors at 100 clients: ${errorsAt100}`);
+  const met =
+    names.length -
+    notes.filter((n) => n.startsWith('MISSED') && !n.includes('GET /me') && !n.includes('errors at')).length;
+  notes.unshift(
+    `goals per read on company (p95 at 20 ≤ ${GOAL.p95At20} ms, reply ≤ 64 KB, ratio at 1 ≤ ${GOAL.ratioAt1}): met by ${met} of ${names.length}`,
+  );
   console.log(notes.join('\n'));
 
   const out = {
     date: new Date().toISOString(),
     measureMs: MEASURE_MS,
-    bigData: big,
+    company: counts,
     results,
+    replies,
     colleagueMe: waits,
-    newConnectionMe: connecting,
     goals: notes,
   };
   fs.writeFileSync(path.join(ROOT, 'bench', 'load-results.json'), JSON.stringify(out, null, 2) + '\n');
@@ -384,7 +437,8 @@ export async function runLoad() {
 }
 
 if (process.argv[1]?.endsWith('load.ts')) {
-  runLoad().catch((e) => {
+  // `tsx bench/load.ts home notifications …` runs only those reads.
+  runLoad(process.argv.slice(2)).catch((e) => {
     console.error(e);
     process.exit(1);
   });

@@ -22,7 +22,7 @@ export const progressBody = F.body({
 });
 
 /** The knowledge base search: `GET /kb?q=…&category=…`; the words are found literally. */
-export const lessonQuery = F.body({ q: F.optText(200), category: F.optText(60) });
+export const lessonQuery = F.body({ q: F.optText(200), category: F.optText(60), cursor: F.optText(200) });
 
 export const expenseRequestBody = F.body({
   type: F.oneOf(['expense']),

@@ -30,6 +30,8 @@ export interface Pages<I> {
   drop: (id: string) => void;
   /** How many items `drop` has taken out of the list shown. */
   dropped: number;
+  /** Replaces the first page's reply (a saved item put on top at once); the pages after it go. */
+  setFirst: (change: (reply: Record<string, unknown> | null) => Record<string, unknown> | null) => void;
 }
 
 interface Extra<I> {
@@ -58,7 +60,7 @@ function merged<I extends { id?: unknown }>(lists: I[][]): I[] {
 }
 
 /** `key`: the member of each reply that holds its items. */
-export function usePages<I extends { id?: unknown }>(path: string, query: Query, key = 'items'): Pages<I> {
+export function usePages<I extends { id?: unknown }>(path: string, query: Query = {}, key = 'items'): Pages<I> {
   const firstPage = useApi<Record<string, unknown>>(path, query);
   const base = firstPage.data;
   const [extra, setExtra] = useState<Extra<I> | null>(null);
@@ -116,5 +118,6 @@ export function usePages<I extends { id?: unknown }>(path: string, query: Query,
     hasMore: !!next,
     drop,
     dropped: goneIds?.size ?? 0,
+    setFirst: firstPage.setData,
   };
 }

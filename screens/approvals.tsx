@@ -1,31 +1,39 @@
 import { useState } from 'react';
 
-import { api, useApi } from '@/core/api';
+import { api } from '@/core/api';
 import { useActions } from '@/core/action';
 import {
   ALREADY_DECIDED,
   approvalsTitle,
   taskDecisionForm,
+  totalOf,
   useGoneMarks,
   useVoiceCard,
   type StaffRequest,
   type TaskRequest,
 } from '@/core/approvals/approvals';
 import { useAuth } from '@/core/auth';
-import { record, records, wholeId } from '@/core/read';
+import { usePages } from '@/core/pages';
+import { wholeId } from '@/core/read';
 import { GoneCard, StaffRequestCard, TaskRequestCard } from '@/ui/approvals/ApprovalCards';
 import { Empty, ErrorText } from '@/ui/kit';
 import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const PENDING = { box: 'approvals', status: 'pending' };
 
+type Row =
+  | { kind: 'task'; id: string; task: TaskRequest }
+  | { kind: 'request'; id: string; request: StaffRequest }
+  | { kind: 'gone'; id: string };
+
 export default function Approvals() {
   const { t } = useAuth();
-  const staff = useApi<StaffRequest[]>('/requests', PENDING);
-  const taskList = useApi<{ pending?: TaskRequest[] }>('/task-approvals');
+  const staff = usePages<StaffRequest>('/requests', PENDING);
+  const taskList = usePages<TaskRequest>('/task-approvals', {}, 'pending');
   const actions = useActions();
   const voice = useVoiceCard();
   // Notes typed on task request cards, by task id, for the life of the screen.
@@ -34,8 +42,8 @@ export default function Approvals() {
   const goneTasks = useGoneMarks();
   const goneRequests = useGoneMarks();
 
-  const requests = staff.data ? records<StaffRequest>(staff.data) : null;
-  const tasks = taskList.data ? records<TaskRequest>(record(taskList.data).pending) : null;
+  const requests = staff.items;
+  const tasks = taskList.items;
 
   const reload = () => {
     goneTasks.clear();
@@ -45,12 +53,27 @@ export default function Approvals() {
   };
 
   // A decided card goes at once; a refusal because it was decided elsewhere leaves a note in its place.
-  const dropTask = (id: string) =>
-    taskList.setData((d) =>
-      d ? { ...d, pending: records<TaskRequest>(record(d).pending).filter((x) => wholeId(x.id) !== id) } : d,
-    );
-  const dropRequest = (id: string) =>
-    staff.setData((d) => (d ? records<StaffRequest>(d).filter((x) => wholeId(x.id) !== id) : d));
+  const dropTask = (id: string) => taskList.drop(id);
+  const dropRequest = (id: string) => staff.drop(id);
+
+  // Task requests first, then staff requests; the staff requests' pages follow once every task request is in.
+  const rows: Row[] = [];
+  for (const place of goneTasks.place(tasks ?? [], (x) => wholeId(x.id) ?? '')) {
+    if ('gone' in place) rows.push({ kind: 'gone', id: `task-${place.gone}` });
+    else {
+      const id = wholeId(place.card.id);
+      if (id) rows.push({ kind: 'task', id, task: place.card });
+    }
+  }
+  if (!taskList.hasMore)
+    for (const place of goneRequests.place(requests ?? [], (x) => wholeId(x.id) ?? '')) {
+      if ('gone' in place) rows.push({ kind: 'gone', id: `request-${place.gone}` });
+      else {
+        const id = wholeId(place.card.id);
+        if (id) rows.push({ kind: 'request', id, request: place.card });
+      }
+    }
+  const more = () => void (taskList.hasMore ? taskList.more() : staff.more());
 
   const decideTask = async (id: string, approve: boolean) => {
     // Stop first: the note being recorded is not there yet.
@@ -85,67 +108,71 @@ export default function Approvals() {
     if (out?.current && !out.ok && out.stale) goneRequests.mark(id, at);
   };
 
+  const render = (row: Row) => {
+    if (row.kind === 'gone') return <GoneCard label={ALREADY_DECIDED} />;
+    if (row.kind === 'request') {
+      const id = row.id;
+      return (
+        <StaffRequestCard
+          request={row.request}
+          rejectLabel={t('reject')}
+          approveLabel={t('approve')}
+          busy={actions.isBusy(`request:${id}`)}
+          onApprove={() => void decide(id, true)}
+          onReject={() => void decide(id, false)}
+        />
+      );
+    }
+    const id = row.id;
+    const recording = voice.isRecording(id);
+    return (
+      <TaskRequestCard
+        task={row.task}
+        note={notes[id] ?? ''}
+        onNote={(value) => setNotes((all) => ({ ...all, [id]: value }))}
+        pill={voice.pill(id)}
+        recording={recording}
+        onPill={() => void voice.tap(id)}
+        rejectLabel={t('reject')}
+        approveLabel={t('approve')}
+        busy={actions.isBusy(`task:${id}`)}
+        locked={recording}
+        onApprove={() => void decideTask(id, true)}
+        onReject={() => void decideTask(id, false)}
+      />
+    );
+  };
+
+  const pages = taskList.hasMore ? taskList : staff;
   return (
-    <Screen
-      title={approvalsTitle(t, requests, tasks)}
+    <Screen<Row>
+      title={approvalsTitle(
+        t,
+        totalOf(staff.first, requests, staff.dropped),
+        totalOf(taskList.first, tasks, taskList.dropped),
+      )}
       back
       refreshing={staff.loading || taskList.loading}
       onRefresh={reload}
+      list={{
+        data: rows,
+        keyExtractor: (row, i) => `${row.kind}-${row.id}-${i}`,
+        renderItem: ({ item }) => render(item),
+        // Cards are drawn once the lists have come; the next page of either comes near the end.
+        onEndReached: more,
+        onEndReachedThreshold: 0.5,
+        ListFooterComponent: (
+          <>
+            <MoreRow loading={pages.loadingMore} error={pages.moreError} onRetry={more} label="Loading more…" />
+            {requests || taskList.hasMore ? null : <LoadState has={false} error={staff.error} onRetry={reload} />}
+            {requests && !requests.length && tasks && !tasks.length ? <Empty text={t('all_caught_up')} /> : null}
+          </>
+        ),
+      }}
     >
       <ErrorText msg={actions.error} />
       {actions.refreshFailed ? <SavedNotRefreshed onRetry={actions.retryRefresh} /> : null}
       {!tasks && taskList.error ? <LoadState has={false} error={taskList.error} onRetry={reload} /> : null}
-      {goneTasks
-        .place(tasks ?? [], (x) => wholeId(x.id) ?? '')
-        .map((place, i) => {
-          if ('gone' in place) return <GoneCard key={`gone-task-${place.gone}`} label={ALREADY_DECIDED} />;
-          const task = place.card;
-          const id = wholeId(task.id);
-          if (!id) return null;
-          const busy = actions.isBusy(`task:${id}`);
-          const recording = voice.isRecording(id);
-          return (
-            <TaskRequestCard
-              key={`task-${id}-${i}`}
-              task={task}
-              note={notes[id] ?? ''}
-              onNote={(value) => setNotes((all) => ({ ...all, [id]: value }))}
-              pill={voice.pill(id)}
-              recording={recording}
-              onPill={() => void voice.tap(id)}
-              rejectLabel={t('reject')}
-              approveLabel={t('approve')}
-              busy={busy}
-              locked={recording}
-              onApprove={() => void decideTask(id, true)}
-              onReject={() => void decideTask(id, false)}
-            />
-          );
-        })}
-      {requests ? (
-        goneRequests
-          .place(requests, (x) => wholeId(x.id) ?? '')
-          .map((place, i) => {
-            if ('gone' in place) return <GoneCard key={`gone-request-${place.gone}`} label={ALREADY_DECIDED} />;
-            const r = place.card;
-            const id = wholeId(r.id);
-            if (!id) return null;
-            return (
-              <StaffRequestCard
-                key={`request-${id}-${i}`}
-                request={r}
-                rejectLabel={t('reject')}
-                approveLabel={t('approve')}
-                busy={actions.isBusy(`request:${id}`)}
-                onApprove={() => void decide(id, true)}
-                onReject={() => void decide(id, false)}
-              />
-            );
-          })
-      ) : (
-        <LoadState has={false} error={staff.error} onRetry={reload} />
-      )}
-      {requests && !requests.length && tasks && !tasks.length ? <Empty text={t('all_caught_up')} /> : null}
     </Screen>
   );
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAction } from '@/core/action';
-import { api, useApi } from '@/core/api';
+import { errorText, useAction } from '@/core/action';
+import { api } from '@/core/api';
 import {
   EMPTY_LESSON,
   MAX_SEARCH,
@@ -12,13 +12,17 @@ import {
   lessonProblem,
   lessonsOf,
   emptyText,
+  moreLabel,
+  type Lesson,
   type NewLesson,
 } from '@/core/knowledge/knowledge';
-import { record, wholeId } from '@/core/read';
+import { usePages } from '@/core/pages';
+import { flag, record, wholeId } from '@/core/read';
 import { Chips, Input } from '@/ui/fields';
-import { Empty } from '@/ui/kit';
+import { Button, Empty, ErrorText } from '@/ui/kit';
 import { HeaderAction, LessonCard, LessonForm } from '@/ui/knowledge/KnowledgeParts';
 import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { Screen } from '@/ui/Screen';
 import { SPACE } from '@/ui/theme';
 
@@ -37,13 +41,26 @@ export default function Knowledge() {
     return () => clearTimeout(timer);
   }, [typed]);
 
-  const kb = useApi<unknown>('/kb', { q, category });
+  // A page of the newest lessons; "More lessons" brings the next.
+  const kb = usePages<Lesson>('/kb', { q, category });
+  // Whole lessons fetched for cards whose text the list cut, by id.
+  const [whole, setWhole] = useState<Record<string, Lesson>>({});
+  const [readError, setReadError] = useState<string | null>(null);
+  const readMore = async (id: string) => {
+    setReadError(null);
+    try {
+      const lesson = await api<Lesson>(`/kb/${encodeURIComponent(id)}`);
+      setWhole((all) => ({ ...all, [id]: lesson }));
+    } catch (e) {
+      setReadError(errorText(e));
+    }
+  };
   const save = useAction((lesson: NewLesson, ctx) => api('/kb', { body: lesson, key: ctx.key }), {
     onDone: (saved) => {
       setFormOpen(false);
       setDraft(EMPTY_LESSON);
       // The new lesson may match neither the search nor the chosen category: show all, the new one on top at once.
-      if (wholeId(record(saved).id)) kb.setData((d: unknown) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
+      if (wholeId(record(saved).id)) kb.setFirst((d) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
       setTyped('');
       setQ('');
       setCategory('');
@@ -52,8 +69,8 @@ export default function Knowledge() {
     refresh: () => (q || category ? Promise.resolve(true) : kb.reload()),
   });
 
-  const categories = categoriesOf(kb.data);
-  const lessons = kb.data === null ? null : lessonsOf(kb.data);
+  const categories = categoriesOf(kb.first);
+  const lessons = kb.items;
 
   const onSave = () => {
     const problem = lessonProblem(draft);
@@ -96,10 +113,32 @@ export default function Knowledge() {
       </View>
       {save.refreshFailed ? <SavedNotRefreshed onRetry={save.retryRefresh} /> : null}
       <LoadState has={lessons !== null} error={kb.error} onRetry={() => void kb.reload()} />
+      <ErrorText msg={readError} />
       {lessons && lessons.length === 0 ? <Empty text={emptyText(q, category)} /> : null}
-      {lessons?.map((l, i) => (
-        <LessonCard key={wholeId(l.id) ?? `lesson-${i}`} lines={lessonLines(l)} />
-      ))}
+      {lessons?.map((l, i) => {
+        const id = wholeId(l.id);
+        const shown = (id && whole[id]) || l;
+        return (
+          <LessonCard
+            key={id ?? `lesson-${i}`}
+            lines={lessonLines(shown)}
+            onReadMore={id && flag(l.cut) && !whole[id] ? () => void readMore(id) : undefined}
+          />
+        );
+      })}
+      <MoreRow
+        loading={kb.loadingMore}
+        error={kb.moreError}
+        onRetry={() => void kb.more()}
+        label="Loading more lessons…"
+      />
+      {kb.hasMore && !kb.loadingMore && !kb.moreError ? (
+        <Button
+          variant="ghost"
+          title={moreLabel(lessons?.length ?? 0, kb.first?.total)}
+          onPress={() => void kb.more()}
+        />
+      ) : null}
     </Screen>
   );
 }

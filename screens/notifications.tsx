@@ -1,7 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
-import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import {
   noticeTarget,
@@ -9,8 +8,10 @@ import {
   useResendReadMark,
   type NotificationItem,
 } from '@/core/notifications/notices';
-import { record, records, wholeId } from '@/core/read';
+import { usePages } from '@/core/pages';
+import { wholeId } from '@/core/read';
 import { ListEmpty } from '@/ui/LoadState';
+import { MoreRow } from '@/ui/MoreRow';
 import { NoticeCard } from '@/ui/notifications/NoticeCard';
 import { Screen } from '@/ui/Screen';
 
@@ -19,8 +20,9 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 export default function Notifications() {
   const { t } = useAuth();
   const router = useRouter();
-  const inbox = useApi<{ items?: NotificationItem[] }>('/notifications');
-  const items = inbox.data ? records<NotificationItem>(record(inbox.data).items) : null;
+  // A page of the newest notices; older ones come as the list is scrolled near its end.
+  const inbox = usePages<NotificationItem>('/notifications');
+  const items = inbox.items;
 
   useMarkReadOnLeave(items);
   useResendReadMark();
@@ -55,6 +57,16 @@ export default function Notifications() {
             empty={t('all_caught_up')}
             error={inbox.error}
             onRetry={() => void inbox.reload()}
+          />
+        ),
+        onEndReached: () => void inbox.more(),
+        onEndReachedThreshold: 0.5,
+        ListFooterComponent: (
+          <MoreRow
+            loading={inbox.loadingMore}
+            error={inbox.moreError}
+            onRetry={() => void inbox.more()}
+            label="Loading earlier notices…"
           />
         ),
       }}

@@ -6,6 +6,8 @@ import fastifyMultipart from '@fastify/multipart';
 import { collectHooks, type Area } from './area';
 import { areas } from './areas';
 import { installAuthHook, type Employee } from './auth';
+import { installReadBudget } from './budget';
+import { installReadPool, type ReadPool } from './readPool';
 import { readConfig, type ServerConfig } from './config';
 import { migrate, migrationsOf, openDb } from './db';
 import { installFaults, parseFaults } from './faults';
@@ -32,10 +34,16 @@ export interface AppOptions {
   now?: () => number;
   /** Where console lines go: the SMS outbox, diagnostics events, seed notes. */
   print?: (line: string) => void;
+  /** A monotonic clock in ms for how long requests wait (tests move it). */
+  clock?: () => number;
   /** Random source of fault injection (tests fix it). */
   random?: () => number;
   /** Seed steps to run; false seeds nothing. Default: those of every area. */
   seed?: SeedStep[] | false;
+  /** A reader of the read pool: a read-only connection, and no sweeping of the files folder. */
+  reader?: boolean;
+  /** Worker threads that answer reads (readPool.ts); none: every request here. */
+  readPool?: ReadPool;
   /** Areas added after the built-in ones, with their tables, seed steps, routes and hooks (tests use it). */
   extraAreas?: Area[];
   /** Where push notices go instead of the one `config.push` names (tests use it). */
@@ -112,7 +120,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   // Whatever a crash left in the files folder (half-written files, files whose row never committed) goes now.
-  const swept = sweepFiles(db, filesDir(app));
+  const swept = opts.reader ? 0 : sweepFiles(db, filesDir(app));
   if (swept) app.print(`[files] removed ${swept} file(s) left by an interrupted upload`);
 
   // No reply is ever read as another type than it declares (a stored file, an error, an HTML fault page).
@@ -162,9 +170,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       // Stored replies are written before a lost-reply fault cuts the connection (both in onSend, in this order).
-      installRequestKeys(api);
+      // A reader answers reads the main thread has let in and keyed writes never reach it.
+      if (!opts.reader) {
+        installReadBudget(api, opts.clock, { batch: !!opts.readPool });
+        installRequestKeys(api);
+      }
       if (faults) installFaults(api, faults, opts.random);
       installAuthHook(api);
+      if (opts.readPool) installReadPool(api, opts.readPool);
       api.get('/health', { config: { public: true } }, async () => ({ ok: true, time: new Date().toISOString() }));
       if (clock.advance) installTestClock(api, clock.advance);
       api.get('/ready', { config: { public: true } }, async (_req, reply) => {

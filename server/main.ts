@@ -1,5 +1,7 @@
 import { buildApp } from './app';
 import { productionRefusal, readConfig, type ServerConfig } from './config';
+import { openDb } from './db';
+import { readWorkers, startReadPool } from './readPool';
 import { startSchedule } from './schedule';
 
 const STOP_GRACE_MS = 10_000;
@@ -15,7 +17,15 @@ async function main() {
     );
   // A movable clock is for the demo's browser roads, never for a backend with real sign-in codes.
   if (config.testClock && !config.devOtp) throw new Error('TEST_CLOCK works only with DEV_OTP (the demo)');
-  const app = await buildApp({ config, logger: process.env.LOG_REQUESTS === '1' });
+  // The database exists (and is migrated) before the readers open it read-only.
+  const db = openDb(config.dataDir);
+  const workers = readWorkers();
+  const readPool = workers ? startReadPool(config, workers) : undefined;
+  const app = await buildApp({ config, db, readPool, logger: process.env.LOG_REQUESTS === '1' });
+  app.addHook('onClose', async () => {
+    await readPool?.close();
+    db.close();
+  });
   if (config.production) {
     const companies = app.db.prepare('SELECT COUNT(*) FROM company').pluck().get() as number;
     if (!companies) {
@@ -44,6 +54,7 @@ async function main() {
     if (!config.sms) app.log.warn('SMS_URL is not set: sign-in codes cannot be sent, and /api/ready answers 503');
   } else {
     printDemoStart(config, port);
+    if (workers) console.log(`Reads answered by ${workers} reader thread(s) (READ_WORKERS)`);
   }
   // Stop taking requests, let the running ones finish (at most STOP_GRACE_MS), then close the database.
   let stopping = false;

@@ -30,9 +30,24 @@ export type TaskRequest = {
   is_emergency?: number | string | boolean | null;
 };
 
-/** "Approvals (5)": the count once the staff requests are in, with the task requests that are in by then. */
-export function approvalsTitle(t: Translate, requests: readonly unknown[] | null, tasks: readonly unknown[] | null) {
-  return requests ? `${t('approvals')} (${requests.length + (tasks?.length ?? 0)})` : t('approvals');
+/**
+ * "Approvals (5)": once the staff requests are in, how many wait in all (each list's total as the backend counts it,
+ * more than the pages loaded so far), with the task requests that are in by then.
+ */
+export function approvalsTitle(t: Translate, requests: number | null, tasks: number | null) {
+  return requests !== null ? `${t('approvals')} (${requests + (tasks ?? 0)})` : t('approvals');
+}
+
+/** A page's total, or the items loaded when the reply carries none. */
+export function totalOf(
+  first: Record<string, unknown> | null,
+  loaded: readonly unknown[] | null,
+  dropped = 0,
+): number | null {
+  if (!first || !loaded) return null;
+  // Cards decided here since the page came are no longer in its total.
+  const n = Number(first.total) - dropped;
+  return Number.isFinite(n) && n >= loaded.length ? n : loaded.length;
 }
 
 /** "📋 Task request · Vikram → Pooja". */

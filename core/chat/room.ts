@@ -65,6 +65,52 @@ export function mergeMessages(held: readonly Message[], incoming: readonly Messa
   return fresh.length ? [...held, ...fresh] : held;
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The local day of a service date-time, "YYYY-MM-DD"; none when it has none. */
+function dayKey(createdAt: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(createdAt);
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : null;
+}
+
+/** "Today", "Yesterday", "Mon 28 Dec" (with the year when it is not this one) of a message's day. */
+export function dayLabel(day: string, nowMs: number): string {
+  const [y, mo, d] = day.split('-').map(Number);
+  const date = new Date(y, mo - 1, d);
+  const now = new Date(nowMs);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const days = Math.round((today.getTime() - date.getTime()) / 86_400_000);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  const label = `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  return y === now.getFullYear() ? label : `${label} ${y}`;
+}
+
+export type ChatRow = { kind: 'day'; key: string; label: string } | { kind: 'message'; key: string; m: Message };
+
+/** The messages in their order, each day's first one under a separator naming the day. */
+export function withDays(messages: readonly Message[], nowMs: number): ChatRow[] {
+  const rows: ChatRow[] = [];
+  let last: string | null = null;
+  for (const m of messages) {
+    const day = dayKey(m.createdAt);
+    if (day && day !== last) {
+      rows.push({ kind: 'day', key: `day-${day}`, label: dayLabel(day, nowMs) });
+      last = day;
+    }
+    rows.push({ kind: 'message', key: String(m.id), m });
+  }
+  return rows;
+}
+
+/** Earlier messages put before those held, each once, in their order. */
+export function prependMessages(held: readonly Message[], earlier: readonly Message[]): readonly Message[] {
+  const ids = new Set(held.map((m) => m.id));
+  const fresh = earlier.filter((m) => !ids.has(m.id) && ids.add(m.id));
+  return fresh.length ? [...fresh, ...held] : held;
+}
+
 /** The cursor after an answer: the largest id held, whichever answer came last. */
 export function cursorAfter(cursor: number | null, incoming: readonly Message[]): number | null {
   return incoming.reduce<number | null>((max, m) => (max === null || m.id > max ? m.id : max), cursor);
@@ -89,6 +135,11 @@ export interface ChatRoom {
   error: string | null;
   /** Fetches now (after the one running, if one runs). */
   fetchNow: () => void;
+  /** Older messages than the first one held remain on the server. */
+  hasEarlier: boolean;
+  /** Loads the page before the first message held (none while one loads, or when there is none). */
+  earlier: () => void;
+  loadingEarlier: boolean;
 }
 
 /**
@@ -105,6 +156,12 @@ export function useChatRoom(roomId: string | null): ChatRoom {
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const poll = useRef<(() => void) | null>(null);
+  const [hasEarlier, setHasEarlier] = useState(false);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const held = useRef<readonly Message[]>([]);
+  const earlierRunning = useRef(false);
+  // The room an earlier page belongs to: a reply for a room since left is dropped.
+  const openPath = useRef<string | null>(null);
 
   useEffect(() => {
     if (!path || !ready) return;
@@ -115,6 +172,7 @@ export function useChatRoom(roomId: string | null): ChatRoom {
     let paused = !isActive(AppState.currentState);
     let cursor: number | null = null;
     let answered = false;
+    openPath.current = path;
 
     const stopTimer = () => {
       if (timer) clearTimeout(timer);
@@ -123,8 +181,11 @@ export function useChatRoom(roomId: string | null): ChatRoom {
     const fetchOnce = async () => {
       running = true;
       try {
-        const answer = readAnswer(await api(path, { query: { after: cursor } }));
+        const reply = await api(path, { query: { after: cursor } });
+        const answer = readAnswer(reply);
         if (!open) return;
+        // Only the first page says whether older messages remain.
+        if (cursor === null) setHasEarlier(flag(record(reply).more));
         cursor = cursorAfter(cursor, answer.messages);
         answered = true;
         setRoom(answer.room);
@@ -168,6 +229,7 @@ export function useChatRoom(roomId: string | null): ChatRoom {
     if (!paused) now();
     return () => {
       open = false;
+      openPath.current = null;
       poll.current = null;
       sub.remove();
       stopTimer();
@@ -175,7 +237,31 @@ export function useChatRoom(roomId: string | null): ChatRoom {
   }, [path, ready]);
 
   const fetchNow = useCallback(() => poll.current?.(), []);
-  return { room, messages, loaded, error, fetchNow };
+  useEffect(() => {
+    held.current = messages;
+  }, [messages]);
+
+  const earlier = useCallback(() => {
+    const oldest = held.current[0]?.id;
+    if (!path || !hasEarlier || earlierRunning.current || oldest === undefined) return;
+    earlierRunning.current = true;
+    setLoadingEarlier(true);
+    void (async () => {
+      try {
+        const reply = await api(path, { query: { before: oldest } });
+        if (openPath.current !== path) return;
+        setMessages((now) => prependMessages(now, readAnswer(reply).messages));
+        setHasEarlier(flag(record(reply).more));
+      } catch {
+        // Scrolling up again tries again.
+      } finally {
+        earlierRunning.current = false;
+        setLoadingEarlier(false);
+      }
+    })();
+  }, [path, hasEarlier]);
+
+  return { room, messages, loaded, error, fetchNow, hasEarlier, earlier, loadingEarlier };
 }
 
 /** The app is in front; an unknown state (the browser before its first event) counts as in front. */

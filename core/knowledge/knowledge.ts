@@ -13,6 +13,8 @@ export interface Lesson {
   source_type?: unknown;
   created_by_name?: unknown;
   created_at?: unknown;
+  /** The list cut the problem or the lesson; GET /kb/{id} has it whole. */
+  cut?: unknown;
 }
 
 export interface NewLesson {
@@ -36,6 +38,14 @@ export function categoriesOf(data: unknown): string[] {
 
 export function lessonsOf(data: unknown): Lesson[] {
   return records<Lesson>(record(data).items);
+}
+
+/** "More lessons (30 of 2,009)": the button under a list that has more pages. */
+export function moreLabel(shown: number, total: unknown): string {
+  const n = Number(total);
+  return Number.isFinite(n) && n > shown
+    ? `More lessons (${shown.toLocaleString('en-IN')} of ${n.toLocaleString('en-IN')})`
+    : 'More lessons';
 }
 
 /** The reason a new lesson may not be sent yet, or none. */

@@ -100,9 +100,9 @@ export interface OwnRequest {
   status: string;
 }
 
-/** The own requests with what the list shows. */
+/** The own requests with what the list shows: the newest page of GET /requests. */
 export function ownRequests(data: unknown): OwnRequest[] {
-  return records(data).map((r, i) => ({
+  return records(record(data).items).map((r, i) => ({
     id: text(r.id) || `#${i}`,
     summary: text(r.summary),
     status: text(r.status),

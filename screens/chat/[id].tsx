@@ -94,6 +94,8 @@ export default function ChatRoom() {
         isGroup={!!chat.room?.isGroup}
         onOpenTask={openTask}
         onOpenFile={openFile}
+        onEarlier={chat.earlier}
+        loadingEarlier={chat.loadingEarlier}
       />
       <Composer
         value={draft}

@@ -1,7 +1,7 @@
 import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
@@ -68,8 +68,8 @@ const GODOWN = {
 };
 
 function serve(requests: unknown[] = [LEAVE, EXPENSE, MORE_TIME], tasks: unknown[] = [TAGS, GODOWN]) {
-  backend.on('GET', '/requests', { body: requests });
-  backend.on('GET', '/task-approvals', { body: { pending: tasks } });
+  backend.on('GET', '/requests', { body: { items: requests, next: null, total: requests.length } });
+  backend.on('GET', '/task-approvals', { body: { pending: tasks, next: null, total: tasks.length } });
 }
 
 beforeEach(() => {
@@ -360,5 +360,71 @@ describe('decided elsewhere, or stored with the reload lost', () => {
     await waitFor(() => expect(screen.queryByText('Saved — could not refresh')).toBeNull());
     expect(header('Approvals (3)')).toBeTruthy();
     expect(backend.calls('POST', '/requests/4/approve')).toHaveLength(1);
+  });
+});
+
+describe('a long inbox', () => {
+  const staffPage = (from: number, count: number, next: string | null) => ({
+    body: {
+      items: Array.from({ length: count }, (_, i) => ({ ...LEAVE, id: from + i, summary: `Leave ${from + i}` })),
+      next,
+      total: 75,
+    },
+  });
+  const taskPage = (from: number, count: number, next: string | null) => ({
+    body: {
+      pending: Array.from({ length: count }, (_, i) => ({ ...TAGS, id: 100 + from + i, title: `Task ${from + i}` })),
+      next,
+      total: 60,
+    },
+  });
+  const endReached = () =>
+    act(() =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .find((l) => l.props.onEndReached)!
+        .props.onEndReached({ distanceFromEnd: 10 }),
+    );
+  const cursors = (path: string) => backend.calls('GET', path).map((r) => Object.fromEntries(r.query).cursor ?? null);
+
+  test('counts every waiting item in the title; near the end the task requests page on, then the staff requests', async () => {
+    backend.on('GET', '/task-approvals', (req) =>
+      Object.fromEntries(req.query).cursor === 't-50' ? taskPage(51, 10, null) : taskPage(1, 50, 't-50'),
+    );
+    backend.on('GET', '/requests', (req) =>
+      Object.fromEntries(req.query).cursor === 'r-50' ? staffPage(51, 25, null) : staffPage(1, 50, 'r-50'),
+    );
+    renderRouter('./screens', { initialUrl: '/approvals' });
+    expect(await screen.findByText('Task 1')).toBeTruthy();
+    await settle();
+    // 60 task requests and 75 staff requests wait, though one page of each has come.
+    expect(header('Approvals (135)')).toBeTruthy();
+    // The staff requests wait below until the last task request is in.
+    expect(screen.queryByText('Leave 1')).toBeNull();
+
+    await endReached();
+    await waitFor(() => expect(cursors('/task-approvals')).toEqual([null, 't-50']));
+    await endReached();
+    await waitFor(() => expect(cursors('/requests')).toEqual([null, 'r-50']));
+    expect(cursors('/task-approvals')).toEqual([null, 't-50']);
+    await endReached();
+    await settle();
+    expect(cursors('/requests')).toEqual([null, 'r-50']);
+    expect(header('Approvals (135)')).toBeTruthy();
+  });
+
+  test('a next page that fails says why under the list, and Retry asks for it again', async () => {
+    serve([], []);
+    backend.on('GET', '/requests', (req) =>
+      Object.fromEntries(req.query).cursor
+        ? { status: 500, body: { error: 'Database is busy' } }
+        : staffPage(1, 50, 'r-50'),
+    );
+    renderRouter('./screens', { initialUrl: '/approvals' });
+    await screen.findByText('Approvals (75)');
+    await endReached();
+    expect(await screen.findByText('Database is busy')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(cursors('/requests')).toEqual([null, 'r-50', 'r-50']));
   });
 });

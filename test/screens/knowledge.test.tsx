@@ -257,3 +257,35 @@ describe('adding a lesson', () => {
     expect(backend.last('POST', '/kb').body).toMatchObject({ category: 'Other' });
   });
 });
+
+describe('a long knowledge base', () => {
+  const lesson = (id: number, extra: object = {}) => ({ ...CEMENT, id, title: `Lesson ${id}`, ...extra });
+
+  test('"More lessons" brings the next page with the same search; a cut lesson reads whole on "Read more"', async () => {
+    backend.on('GET', '/kb', (req) =>
+      query(req).cursor === 'k-30'
+        ? { body: { categories: CATEGORIES, items: [lesson(31), lesson(32)], next: null, total: 32 } }
+        : {
+            body: {
+              categories: CATEGORIES,
+              items: [lesson(1, { lesson: 'Call the site…', cut: true }), ...[2, 3].map((id) => lesson(id))],
+              next: 'k-30',
+              total: 32,
+            },
+          },
+    );
+    backend.on('GET', '/kb/:id', { body: lesson(1, { lesson: 'Call the site an hour before dispatch, every time.' }) });
+    renderRouter('./screens', { initialUrl: '/knowledge' });
+    await screen.findByText('Lesson 1');
+    expect(screen.getAllByText('Read more')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Read more'));
+    expect(await screen.findByText('✅ Call the site an hour before dispatch, every time.')).toBeTruthy();
+    expect(backend.last('GET', '/kb/:id').path).toBe('/kb/1');
+    expect(screen.queryByText('Read more')).toBeNull();
+
+    fireEvent.press(button('More lessons (3 of 32)'));
+    expect(await screen.findByText('Lesson 32')).toBeTruthy();
+    expect(query(loads().at(-1)!)).toEqual({ cursor: 'k-30' });
+    expect(screen.queryByRole('button', { name: /^More lessons/ })).toBeNull();
+  });
+});

@@ -40,7 +40,7 @@ beforeEach(() => {
   signedIn(backend);
   backend.on('GET', '/home', { body: {} });
   backend.on('GET', '/leave/balance', { body: BALANCE });
-  backend.on('GET', '/requests', { body: MINE });
+  backend.on('GET', '/requests', { body: { items: MINE, next: null, total: MINE.length } });
   backend.on('GET', '/employees', { body: PEOPLE });
   backend.on('POST', '/requests', { status: 201, body: { id: 40, status: 'pending' } });
 });
@@ -200,7 +200,7 @@ test('opened directly, an accepted request clears the form and lists it', async 
   await settle();
   fireEvent.changeText(screen.getByLabelText('Reason'), 'Trip');
   backend.on('GET', '/requests', {
-    body: [{ id: 40, summary: 'Casual Leave · 1 day · 30-01-2025', status: 'pending' }, ...MINE],
+    body: { items: [{ id: 40, summary: 'Casual Leave · 1 day · 30-01-2025', status: 'pending' }, ...MINE], next: null },
   });
   await send();
   expect(screen.getByLabelText('Reason').props.value).toBe('');

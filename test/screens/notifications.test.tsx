@@ -1,7 +1,7 @@
 import { quietDiagnostics, signedIn } from '@/test/screens/harness';
 
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { sqlDateTime } from '@/core/format';
 import { glyphOf, noticeTarget } from '@/core/notifications/notices';
@@ -269,5 +269,50 @@ describe('marking read', () => {
     await waitFor(() => expect(screen).toHavePathname('/home'));
     await settle();
     expect(backend.calls('POST', '/notifications/read')).toHaveLength(0);
+  });
+});
+
+describe('a long inbox', () => {
+  const page = (from: number, count: number, next: string | null) => ({
+    body: {
+      items: Array.from({ length: count }, (_, i) => notice(1000 - from - i, 'announcement', `Notice ${from + i}`)),
+      next,
+      total: 70,
+      unread: 70,
+    },
+  });
+  const endReached = () =>
+    act(() =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .find((l) => l.props.onEndReached)!
+        .props.onEndReached({ distanceFromEnd: 10 }),
+    );
+
+  test('older notices come near the end under a loading row; the mark still goes up to the newest shown', async () => {
+    backend.on('GET', '/notifications', (req) =>
+      Object.fromEntries(req.query).cursor === 'n-50' ? page(50, 20, null) : page(0, 50, 'n-50'),
+    );
+    backend.on('GET', '/home', { body: { user: { name: 'Asha Rao' }, unread_notifications: 70 } });
+    renderRouter('./screens', { initialUrl: '/home' });
+    await screen.findByText('70');
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
+    await screen.findByText('Notice 0');
+    const next = backend.hold('GET', '/notifications');
+    await endReached();
+    expect(Object.fromEntries((await next.arrived).query)).toEqual({ cursor: 'n-50' });
+    expect(screen.getByLabelText('Loading earlier notices…')).toBeTruthy();
+    void next.release();
+    await settle();
+    expect(screen.queryByLabelText('Loading earlier notices…')).toBeNull();
+    // The last page has no next: the end asks for nothing more.
+    await endReached();
+    await settle();
+    expect(backend.calls('GET', '/notifications').map((r) => Object.fromEntries(r.query).cursor ?? null)).toEqual([
+      null,
+      'n-50',
+    ]);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(backend.last('POST', '/notifications/read')?.body).toEqual({ up_to_id: 1000 }));
   });
 });

@@ -1,10 +1,10 @@
 // The messages of a chat room: a virtualised list kept at the newest message, with bubbles for texts, voice notes
 // and files, and cards for shared tasks. Own messages sit at the right in gold, others' at the left in white.
-import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAuth } from '@/core/auth';
-import type { Message } from '@/core/chat/room';
+import { withDays, type ChatRow, type Message } from '@/core/chat/room';
 import { useVoicePlayer } from '@/core/chat/voice';
 import { dueLabel, first, timeOf } from '@/core/format';
 import { mmss } from '@/core/media';
@@ -105,31 +105,57 @@ export const MessageItem = memo(function MessageItem({
   );
 });
 
-/** The messages oldest at the top; the list is drawn from the newest, so a long room opens as fast as a short one. */
+function DaySeparator({ label }: { label: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.day} accessibilityRole="header">
+      <Text style={styles.dayText}>{label}</Text>
+    </View>
+  );
+}
+
+/**
+ * The messages oldest at the top, under a separator for each day; the list is drawn from the newest, so a long room
+ * opens as fast as a short one. Scrolled near its top it asks for the page before (`onEarlier`).
+ */
 export function MessageList({
   messages,
   isGroup,
   onOpenTask,
   onOpenFile,
-}: { messages: readonly Message[]; isGroup: boolean } & MessageHandlers) {
+  onEarlier,
+  loadingEarlier = false,
+}: {
+  messages: readonly Message[];
+  isGroup: boolean;
+  onEarlier?: () => void;
+  loadingEarlier?: boolean;
+} & MessageHandlers) {
   const styles = useStyles();
+  const C = usePalette();
   const { width } = useWindowDimensions();
   const maxWidth = Math.round(width * MAX_SHARE);
-  const list = useRef<FlatList<Message>>(null);
-  const height = useRef(0);
+  const list = useRef<FlatList<ChatRow>>(null);
   // Newest first for the inverted list, which puts the first row at the bottom.
-  const rows = useMemo(() => [...messages].reverse(), [messages]);
+  // "Today" as of the room's opening.
+  const [now] = useState(Date.now);
+  const rows = useMemo(() => withDays(messages, now).reverse(), [messages, now]);
   const renderItem = useCallback(
-    ({ item }: { item: Message }) => (
-      <MessageItem m={item} isGroup={isGroup} maxWidth={maxWidth} onOpenTask={onOpenTask} onOpenFile={onOpenFile} />
-    ),
+    ({ item }: { item: ChatRow }) =>
+      item.kind === 'day' ? (
+        <DaySeparator label={item.label} />
+      ) : (
+        <MessageItem m={item.m} isGroup={isGroup} maxWidth={maxWidth} onOpenTask={onOpenTask} onOpenFile={onOpenFile} />
+      ),
     [isGroup, maxWidth, onOpenTask, onOpenFile],
   );
-  // Whenever the content grows, jump to the newest message.
-  const onContentSizeChange = useCallback((_w: number, h: number) => {
-    if (h > height.current) list.current?.scrollToOffset({ offset: 0, animated: false });
-    height.current = h;
-  }, []);
+  // A new message jumps to the newest; earlier pages put in at the top leave the place being read.
+  const newest = messages.at(-1)?.id;
+  const shownNewest = useRef<number | undefined>(undefined);
+  const onContentSizeChange = useCallback(() => {
+    if (newest !== shownNewest.current) list.current?.scrollToOffset({ offset: 0, animated: false });
+    shownNewest.current = newest;
+  }, [newest]);
   return (
     <FlatList
       ref={list}
@@ -144,11 +170,21 @@ export function MessageList({
       maxToRenderPerBatch={10}
       windowSize={5}
       style={styles.list}
+      onEndReached={onEarlier}
+      onEndReachedThreshold={0.5}
+      // The inverted list's footer is drawn at its top, above the oldest message.
+      ListFooterComponent={
+        loadingEarlier ? (
+          <View style={styles.earlier} accessibilityRole="progressbar" accessibilityLabel="Loading earlier messages…">
+            <ActivityIndicator color={C.gold} />
+          </View>
+        ) : null
+      }
     />
   );
 }
 
-const keyOf = (m: Message) => String(m.id);
+const keyOf = (row: ChatRow) => row.key;
 
 const useStyles = themed((C) => ({
   list: { flex: 1 },
@@ -185,4 +221,16 @@ const useStyles = themed((C) => ({
   taskTag: { fontSize: TYPE.label, color: C.gold, fontWeight: '600' },
   taskTitle: { fontSize: TYPE.body, color: C.text, fontWeight: '600' },
   taskLine: { fontSize: TYPE.small, color: C.muted },
+  day: { alignSelf: 'center', marginVertical: SPACE.md },
+  dayText: {
+    fontSize: TYPE.label,
+    color: C.muted,
+    fontWeight: '600',
+    backgroundColor: C.line,
+    borderRadius: R.lg,
+    overflow: 'hidden',
+    paddingHorizontal: SPACE.md,
+    paddingVertical: SPACE.xxs,
+  },
+  earlier: { paddingVertical: SPACE.md },
 }));

@@ -56,7 +56,8 @@ export function LessonForm({ value, onChange, categories, error, busy, onSave }:
   );
 }
 
-export function LessonCard({ lines }: { lines: LessonLines }) {
+/** A lesson; `onReadMore` when the list cut its text, for the whole of it. */
+export function LessonCard({ lines, onReadMore }: { lines: LessonLines; onReadMore?: () => void }) {
   const C = usePalette();
   const styles = useStyles();
   return (
@@ -73,6 +74,11 @@ export function LessonCard({ lines }: { lines: LessonLines }) {
       <View style={styles.lesson}>
         <T color={C.text}>{`✅ ${lines.lesson}`}</T>
       </View>
+      {onReadMore ? (
+        <Text style={styles.more} onPress={onReadMore} accessibilityRole="button">
+          Read more
+        </Text>
+      ) : null}
       <T muted size={TYPE.hint} style={styles.byline}>
         {lines.byline}
       </T>
@@ -86,6 +92,7 @@ const useStyles = themed((C) => ({
   chips: { marginBottom: SPACE.lg },
   card: { marginBottom: SPACE.gap },
   meta: { marginTop: SPACE.xxs },
+  more: { color: C.gold, fontSize: TYPE.small, fontWeight: '600', marginTop: SPACE.sm },
   problem: { marginTop: SPACE.sm },
   lesson: { backgroundColor: C.greenSoft, borderRadius: R.sm, padding: SPACE.gap, marginTop: SPACE.md },
   byline: { marginTop: SPACE.md },

@@ -9,14 +9,22 @@ import locationRoutes from './location';
 import monthRoutes from './monthRoutes';
 import attendanceRoutes from './routes';
 import { todayAttendance } from './rules';
-import { attendanceMigration, mockedMarkMigration, punchFixMigration } from './schema';
+import { travelDaysMigration } from './travel';
+import { attendanceDayMigration, attendanceMigration, mockedMarkMigration, punchFixMigration } from './schema';
 import { attendanceSeedStep, geofencesSeedStep, halfDaysSeedStep } from './seed';
 import { completeWithProof } from './taskProof';
 
 /** Punching in and out, the offices and holidays, the month, position sharing, and completing a task with proof. */
 export const attendanceArea: Area = {
   name: 'attendance',
-  migrations: [attendanceMigration, holidaysMigration, punchFixMigration, mockedMarkMigration],
+  migrations: [
+    attendanceMigration,
+    holidaysMigration,
+    punchFixMigration,
+    mockedMarkMigration,
+    attendanceDayMigration,
+    travelDaysMigration,
+  ],
   seed: [geofencesSeedStep, attendanceSeedStep, holidaysSeedStep, halfDaysSeedStep, liveTracksSeedStep],
   routes: async (app: FastifyInstance) => {
     await app.register(attendanceRoutes);

@@ -4,9 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
 import { isOwner, requireManager } from '../../rights';
+import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate, localDateTime, parseLocal } from '../../time';
-import { distanceM, geofenceAt, geofencesOf, positionMockedToday, type Geofence } from './rules';
+import { distanceM, geofenceAt, geofencesOf, type Geofence } from './rules';
 
 export interface LivePerson {
   user_id: number;
@@ -25,14 +26,13 @@ export interface LivePerson {
 
 /** The ids of everyone who reports to the manager, directly or through others. */
 export function teamOf(db: DB, managerId: number): number[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE team(id) AS (
+  const rows = prepared(
+    db,
+    `WITH RECURSIVE team(id) AS (
          SELECT id FROM employees WHERE manager_id = ?
          UNION SELECT e.id FROM employees e JOIN team t ON e.manager_id = t.id
        ) SELECT id FROM team WHERE id <> ?`,
-    )
-    .all(managerId, managerId) as { id: number }[];
+  ).all(managerId, managerId) as { id: number }[];
   return rows.map((r) => r.id);
 }
 
@@ -73,43 +73,60 @@ export function placeOf(
   };
 }
 
+// Today's field punch-ins (by attendance_day, migration 344) with each one's latest point of today, in one
+// statement: no read per person.
+const SHARERS = `
+  SELECT e.id, e.name, e.initials, a.punch_in_at, a.in_mocked, a.out_mocked,
+         p.lat, p.lng, p.activity, p.recorded_ms, p.mocked
+    FROM attendance a
+    JOIN employees e ON e.id = a.employee_id
+    JOIN location_points p ON p.id = (
+      SELECT x.id FROM location_points x WHERE x.employee_id = a.employee_id AND x.recorded_ms >= ?
+       ORDER BY x.recorded_ms DESC, x.id DESC LIMIT 1)
+   WHERE a.work_date = ? AND a.mode = 'field' AND a.punch_in_at IS NOT NULL AND a.punch_out_at IS NULL
+     AND e.location_consent = 1 AND e.active = 1 AND e.company_id = ?
+   ORDER BY e.name, e.id`;
+
 export function livePeople(db: DB, viewer: Employee, nowMs: number): LivePerson[] {
   const fences = geofencesOf(db, viewer.company_id);
   const team = isOwner(viewer) ? null : new Set(teamOf(db, viewer.id));
-  const sharers = db
-    .prepare(
-      `SELECT e.id, e.name, e.initials, a.punch_in_at
-         FROM attendance a JOIN employees e ON e.id = a.employee_id
-        WHERE a.work_date = ? AND a.mode = 'field' AND a.punch_in_at IS NOT NULL AND a.punch_out_at IS NULL
-          AND e.location_consent = 1 AND e.active = 1 AND e.company_id = ?
-        ORDER BY e.name, e.id`,
-    )
-    .all(localDate(nowMs), viewer.company_id) as { id: number; name: string; initials: string; punch_in_at: string }[];
-  const latest = db.prepare(
-    `SELECT lat, lng, activity, recorded_ms FROM location_points
-      WHERE employee_id = ? AND recorded_ms >= ? ORDER BY recorded_ms DESC, id DESC LIMIT 1`,
-  );
+  const sharers = prepared(db, SHARERS).all(dayStartMs(nowMs), localDate(nowMs), viewer.company_id) as {
+    id: number;
+    name: string;
+    initials: string;
+    punch_in_at: string;
+    in_mocked: number;
+    out_mocked: number;
+    lat: number;
+    lng: number;
+    activity: string;
+    recorded_ms: number;
+    mocked: number;
+  }[];
   const out: LivePerson[] = [];
   for (const s of sharers) {
     if (team && !team.has(s.id)) continue;
     const from = parseLocal(s.punch_in_at);
-    if (!from) continue;
-    const p = latest.get(s.id, from.getTime()) as
-      { lat: number; lng: number; activity: string; recorded_ms: number } | undefined;
-    if (!p) continue;
+    // Only what was shared since the punch-in; the latest point of the day came before it when there is none.
+    if (!from || s.recorded_ms < from.getTime()) continue;
     out.push({
       user_id: s.id,
       name: s.name,
       initials: s.initials,
-      lat: p.lat,
-      lng: p.lng,
-      ...placeOf(fences, p),
-      recorded_at: localDateTime(p.recorded_ms),
-      mocked: positionMockedToday(db, s.id, nowMs) ? 1 : 0,
+      lat: s.lat,
+      lng: s.lng,
+      ...placeOf(fences, s),
+      recorded_at: localDateTime(s.recorded_ms),
+      mocked: s.in_mocked || s.out_mocked || s.mocked ? 1 : 0,
     });
   }
   return out;
 }
+
+const dayStartMs = (nowMs: number) => {
+  const d = new Date(nowMs);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+};
 
 export default async function liveRoutes(app: FastifyInstance) {
   app.get('/location/live', async (req) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { fail, objectBody, onlyFields } from '../../http';
 import { localDateTime } from '../../time';
+import { recountTravel } from './travel';
 import { sharingWindow, shouldTrack } from './rules';
 
 const MAX_POINTS = 500;
@@ -75,6 +76,8 @@ export default async function locationRoutes(app: FastifyInstance) {
         if (r.changes) stored++;
         else skipped++;
       }
+      // The days these points fall on are counted again with them, so that no read has to.
+      if (stored) recountTravel(db, [emp.id]);
     })();
     return { tracking: shouldTrack(db, emp.id, now), stored, skipped };
   });

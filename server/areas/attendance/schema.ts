@@ -90,3 +90,12 @@ export const punchFixMigration: Migration = {
     `);
   },
 };
+
+/** Everyone's record of one day: the team map's and the month's score's reads start from the day, not the person. */
+export const attendanceDayMigration: Migration = {
+  id: 344,
+  name: 'attendance by day',
+  up: (db) => {
+    db.exec('CREATE INDEX attendance_day ON attendance(work_date, mode)');
+  },
+};

@@ -1,13 +1,13 @@
 import type { Area } from '../../area';
 import { isMember, shareGivenTask } from './rules';
 import chatRoutes from './routes';
-import { chatMigration } from './schema';
+import { chatMigration, chatUnreadMigration } from './schema';
 import { chatSeedStep } from './seed';
 
 /** Chat rooms, direct and group, with text, voice notes, files and shared tasks. */
 export const chatArea: Area = {
   name: 'chat',
-  migrations: [chatMigration],
+  migrations: [chatMigration, chatUnreadMigration],
   seed: [chatSeedStep],
   routes: chatRoutes,
   // Voice notes and files of a room are seen by its members.

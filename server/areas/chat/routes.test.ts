@@ -375,3 +375,98 @@ test('a task given to someone is shared by its assigner in their direct room; a 
   assert.equal(db.prepare("SELECT COUNT(*) FROM chat_messages WHERE kind = 'task'").pluck().get(), before);
   await t.close();
 });
+
+test('scrolling up a long room: earlier pages with before=, each message once, to the first; no read mark moves', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const priya = await person(t, PRIYA);
+  const vikram = await person(t, VIKRAM);
+  const room = await priya.directWith(VIKRAM);
+  const insert = db.prepare(
+    "INSERT INTO chat_messages (room_id, sender_id, kind, body, created_at) VALUES (?, ?, 'text', ?, '2025-06-09 18:00:00')",
+  );
+  for (let i = 0; i < 2 * FIRST_PAGE + 30; i++) insert.run(room, vikram.id, `m${i}`);
+  const all = db.prepare('SELECT id FROM chat_messages WHERE room_id = ? ORDER BY id').pluck().all(room) as number[];
+
+  const first = (await priya.read(room)) as Awaited<ReturnType<typeof priya.read>> & { more: boolean };
+  assert.equal(first.more, true);
+  const unread = (await vikram.room('Priya Sharma')).unread;
+  const mark = () =>
+    db
+      .prepare('SELECT last_read_id FROM chat_members WHERE room_id = ? AND employee_id = ?')
+      .pluck()
+      .get(room, priya.id);
+  const markBefore = mark();
+  const got = first.messages.map((m) => m.id);
+  let before = got[0];
+  for (let n = 0; n < 10; n++) {
+    const res = await priya.call('GET', `/chat/rooms/${room}/messages?before=${before}`);
+    assert.equal(res.statusCode, 200, res.body);
+    const page = res.json() as { messages: Message[]; more: boolean; room: { name: string } };
+    assert.equal(page.room.name, 'Vikram Singh');
+    assert.ok(page.messages.length <= FIRST_PAGE);
+    got.unshift(...page.messages.map((m) => m.id));
+    if (!page.more) break;
+    before = page.messages[0].id;
+  }
+  assert.deepEqual(got, all);
+  assert.equal(mark(), markBefore, 'earlier pages leave the read mark');
+  assert.equal((await vikram.room('Priya Sharma')).unread, unread);
+
+  const cases: [string, string, number][] = [
+    ['before that is no id', 'before=x', 400],
+    ['both ways at once', `before=${all[5]}&after=${all[1]}`, 400],
+  ];
+  for (const [what, query, status] of cases)
+    assert.equal((await priya.call('GET', `/chat/rooms/${room}/messages?${query}`)).statusCode, status, what);
+  const outsider = await person(t, ARJUN);
+  assert.equal((await outsider.call('GET', `/chat/rooms/${room}/messages?before=${all[5]}`)).statusCode, 403);
+  await t.close();
+});
+
+test("each room's unread count follows every message, read mark and new member, however they are written", async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const priya = await person(t, PRIYA);
+  const vikram = await person(t, VIKRAM);
+  const room = (await priya.room('Showroom team')).id;
+  const reference = (who: number) =>
+    db
+      .prepare(
+        `SELECT COUNT(*) FROM chat_messages x JOIN chat_members m ON m.room_id = x.room_id AND m.employee_id = ?
+          WHERE x.room_id = ? AND x.id > m.last_read_id AND x.sender_id <> ?`,
+      )
+      .pluck()
+      .get(who, room, who) as number;
+  const insert = db.prepare(
+    "INSERT INTO chat_messages (room_id, sender_id, kind, body, created_at) VALUES (?, ?, 'text', ?, '2025-06-10 10:00:00')",
+  );
+  const steps: [string, () => unknown][] = [
+    ['a message sent', () => vikram.say(room, 'Stock of 600x600?')],
+    [
+      'many written straight in',
+      () => [...Array(LATER_PAGE + 20).keys()].forEach((i) => insert.run(room, vikram.id, `m${i}`)),
+    ],
+    ['her own message', () => priya.say(room, 'On it')],
+    ['read a page after an old cursor', () => priya.read(room, 0)],
+    ['read to the end', () => priya.read(room)],
+    [
+      'a new member',
+      () =>
+        db.prepare('INSERT INTO chat_members (room_id, employee_id) VALUES (?, ?)').run(room, employeeId(db, DEEPAK)),
+    ],
+  ];
+  for (const [what, step] of steps) {
+    await step();
+    assert.equal((await priya.room('Showroom team')).unread, reference(priya.id), what);
+  }
+  assert.ok(reference(employeeId(db, DEEPAK)) > LATER_PAGE, 'a new member has the room to read');
+  assert.equal(
+    db
+      .prepare('SELECT unread FROM chat_members WHERE room_id = ? AND employee_id = ?')
+      .pluck()
+      .get(room, employeeId(db, DEEPAK)),
+    reference(employeeId(db, DEEPAK)),
+  );
+  await t.close();
+});

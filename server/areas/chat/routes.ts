@@ -9,6 +9,8 @@ import { fail, idParam, int, onlyFields, parse } from '../../http';
 import { localDateTime } from '../../time';
 import {
   directRoom,
+  earlierMessages,
+  hasEarlier,
   isMember,
   loadRoom,
   messagesFor,
@@ -31,10 +33,10 @@ function memberRoom(app: FastifyInstance, emp: Employee, rawId: unknown): RoomRo
   return room;
 }
 
-function cursorOf(value: unknown): number | null {
+function cursorOf(value: unknown, name: 'after' | 'before'): number | null {
   if (value === undefined || value === '') return null;
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value))
-    fail(400, 'after must be the id of a message (a whole number)');
+    fail(400, `${name} must be the id of a message (a whole number)`);
   return Number(value);
 }
 
@@ -57,13 +59,27 @@ export default async function chatRoutes(app: FastifyInstance) {
     return { id: room.id };
   });
 
-  app.get<{ Params: { id: string }; Querystring: { after?: unknown } }>('/chat/rooms/:id/messages', async (req) => {
-    const emp = me(req);
-    const room = memberRoom(app, emp, req.params.id);
-    const after = cursorOf(req.query.after);
-    const messages = db.transaction(() => messagesFor(db, room.id, emp.id, after, app.now()))();
-    return { room: { id: room.id, name: roomName(db, room, emp.id), is_group: !!room.is_group }, messages };
-  });
+  // New messages after `after` (the poll), or the newest page; or with `before` the page just earlier, for
+  // scrolling up. `more` says whether messages older than the first one given remain.
+  app.get<{ Params: { id: string }; Querystring: { after?: unknown; before?: unknown } }>(
+    '/chat/rooms/:id/messages',
+    async (req) => {
+      const emp = me(req);
+      const room = memberRoom(app, emp, req.params.id);
+      const after = cursorOf(req.query.after, 'after');
+      const before = cursorOf(req.query.before, 'before');
+      if (after !== null && before !== null) fail(400, 'Ask for messages after one or before one, not both');
+      const head = { id: room.id, name: roomName(db, room, emp.id), is_group: !!room.is_group };
+      if (before !== null) {
+        const messages = earlierMessages(db, room.id, emp.id, before);
+        return { room: head, messages, more: hasEarlier(db, room.id, messages[0]?.id) };
+      }
+      const messages = db.transaction(() => messagesFor(db, room.id, emp.id, after, app.now()))();
+      return after === null
+        ? { room: head, messages, more: hasEarlier(db, room.id, messages[0]?.id) }
+        : { room: head, messages };
+    },
+  );
 
   app.post<{ Params: { id: string } }>('/chat/rooms/:id/messages', async (req, reply) => {
     const emp = me(req);

@@ -1,6 +1,7 @@
 // The chat rules: which rooms an employee sees, the direct room of a pair, reading messages after a cursor with the
 // read mark, and storing a message with its notices.
 import type { DB } from '../../sqlite';
+import { prepared } from '../../sql';
 import { localDateTime } from '../../time';
 import { notify, type NoticeContext } from '../notifications/notify';
 import type { GivenTask } from '../tasks/hooks';
@@ -79,8 +80,7 @@ export function roomsOf(db: DB, employeeId: number): RoomSummary[] {
               (SELECT e.name FROM chat_members o JOIN employees e ON e.id = o.employee_id
                 WHERE o.room_id = r.id AND o.employee_id <> m.employee_id ORDER BY e.id LIMIT 1) AS other_name,
               last.id AS last_id, last.kind AS last_kind, last.body AS last_body, last.created_at AS last_message_at,
-              (SELECT COUNT(*) FROM chat_messages x
-                WHERE x.room_id = r.id AND x.id > m.last_read_id AND x.sender_id <> m.employee_id) AS unread
+              m.unread
          FROM chat_members m
          JOIN chat_rooms r ON r.id = m.room_id
          LEFT JOIN chat_messages last ON last.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id)
@@ -151,16 +151,40 @@ export function messagesFor(db: DB, roomId: number, viewerId: number, after: num
   const rows =
     after === null
       ? (
-          db
-            .prepare(`${MESSAGE_SELECT} WHERE c.room_id = ? ORDER BY c.id DESC LIMIT ?`)
-            .all(roomId, FIRST_PAGE) as MessageRow[]
+          prepared(db, `${MESSAGE_SELECT} WHERE c.room_id = ? ORDER BY c.id DESC LIMIT ?`).all(
+            roomId,
+            FIRST_PAGE,
+          ) as MessageRow[]
         ).reverse()
-      : (db
-          .prepare(`${MESSAGE_SELECT} WHERE c.room_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`)
-          .all(roomId, after, LATER_PAGE) as MessageRow[]);
+      : (prepared(db, `${MESSAGE_SELECT} WHERE c.room_id = ? AND c.id > ? ORDER BY c.id LIMIT ?`).all(
+          roomId,
+          after,
+          LATER_PAGE,
+        ) as MessageRow[]);
   const newest = rows.at(-1)?.id;
   if (newest !== undefined) markRead(db, roomId, viewerId, newest, nowMs);
   return rows.map(({ sender_id, ...m }) => ({ ...m, mine: sender_id === viewerId }));
+}
+
+/**
+ * The messages just before `before`, oldest first, at most FIRST_PAGE: scrolling up a room. Read marks stay, these
+ * are older than what the member has seen.
+ */
+export function earlierMessages(db: DB, roomId: number, viewerId: number, before: number): Message[] {
+  const rows = (
+    prepared(db, `${MESSAGE_SELECT} WHERE c.room_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`).all(
+      roomId,
+      before,
+      FIRST_PAGE,
+    ) as MessageRow[]
+  ).reverse();
+  return rows.map(({ sender_id, ...m }) => ({ ...m, mine: sender_id === viewerId }));
+}
+
+/** Whether the room holds a message older than `id`. */
+export function hasEarlier(db: DB, roomId: number, id: number | undefined): boolean {
+  if (id === undefined) return false;
+  return !!prepared(db, 'SELECT 1 FROM chat_messages WHERE room_id = ? AND id < ? LIMIT 1').get(roomId, id);
 }
 
 /** Moves the read mark forward to `upTo`; once the member has caught up, their chat notice of the room is read. */

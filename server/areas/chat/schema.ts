@@ -50,3 +50,33 @@ export const chatMigration: Migration = {
     `);
   },
 };
+
+/** Others' messages after the member's read mark, in SQL for the member row `m`. */
+const UNREAD_OF = (m: string) => `(SELECT COUNT(*) FROM chat_messages x
+  WHERE x.room_id = ${m}.room_id AND x.id > ${m}.last_read_id AND x.sender_id <> ${m}.employee_id)`;
+
+export const chatUnreadMigration: Migration = {
+  id: 349,
+  name: 'unread messages kept per member',
+  up: (db) => {
+    // The room list shows each room's unread count; counting a busy room's history on every visit is what this saves.
+    // Triggers keep it with every message and every move of a read mark, whoever writes them.
+    db.exec(`
+      ALTER TABLE chat_members ADD COLUMN unread INTEGER NOT NULL DEFAULT 0;
+      UPDATE chat_members SET unread = ${UNREAD_OF('chat_members')};
+      CREATE TRIGGER chat_messages_insert_unread AFTER INSERT ON chat_messages BEGIN
+        UPDATE chat_members SET unread = unread + 1
+         WHERE room_id = NEW.room_id AND employee_id <> NEW.sender_id AND last_read_id < NEW.id;
+      END;
+      CREATE TRIGGER chat_members_insert_unread AFTER INSERT ON chat_members BEGIN
+        UPDATE chat_members SET unread = ${UNREAD_OF('NEW')}
+         WHERE room_id = NEW.room_id AND employee_id = NEW.employee_id;
+      END;
+      CREATE TRIGGER chat_members_read_unread AFTER UPDATE OF last_read_id ON chat_members
+        WHEN NEW.last_read_id <> OLD.last_read_id BEGIN
+        UPDATE chat_members SET unread = ${UNREAD_OF('NEW')}
+         WHERE room_id = NEW.room_id AND employee_id = NEW.employee_id;
+      END;
+    `);
+  },
+};

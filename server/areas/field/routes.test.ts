@@ -233,6 +233,23 @@ test('km of the month and of today come from the shared position points of a fie
   assert.equal(after.today.km, 2.2);
   // Both month figures are rounded to 0.1 km.
   assert.ok(Math.abs(after.achieved.km - before.achieved.km - 2.2) <= 0.1 + 1e-9);
+  const db = t.app.db;
+  const arjun = db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(FIELD_PEOPLE.arjun);
+  const stale = () =>
+    db.prepare('SELECT COUNT(*) FROM travel_days WHERE stale = 1 AND employee_id = ?').pluck().get(arjun);
+  assert.equal(stale(), 0, 'the sharing route counted its day at once');
+
+  // A point written by any other way (a seed, an import) marks its day, and the next read counts it again.
+  const ms = new Date(2025, 5, 10, 11, 0).getTime();
+  db.prepare(
+    `INSERT INTO location_points (employee_id, lat, lng, activity, recorded_at, recorded_ms, received_at)
+     VALUES (?, 19.21, 72.95, 'moving', ?, ?, '')`,
+  ).run(arjun, new Date(ms).toISOString(), ms);
+  assert.equal(stale(), 1);
+  const later = await get(t, token, 'summary');
+  assert.equal(later.today.km, 3.3, 'on from the last point by 1.11 km');
+  assert.equal(later.today.km, (await get(t, token, 'today')).gps_km, 'the same as the point by point figure');
+  assert.equal(stale(), 0);
   await t.close();
 });
 

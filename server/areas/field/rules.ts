@@ -2,11 +2,12 @@
 // and today's record of one salesperson. A manager's month counts their people with them; lists stay personal.
 import type { Employee } from '../../auth';
 import { isManager } from '../../rights';
-import { placeholders } from '../../sql';
+import { placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate } from '../../time';
 import { VISIT_KINDS, VISIT_OUTCOMES } from '../../../contract/field';
-import { roundKm, travelledKm } from './distance';
+import { travelledKm } from './distance';
+import { travelKm } from '../attendance/travel';
 
 export { VISIT_KINDS as KINDS, VISIT_OUTCOMES as OUTCOMES };
 
@@ -78,7 +79,7 @@ function sumSet(values: (number | null)[]): number | null {
 }
 
 function sumOf(db: DB, sql: string, params: unknown[]): number {
-  const r = db.prepare(sql).get(...params) as { n: number | null } | undefined;
+  const r = prepared(db, sql).get(...params) as { n: number | null } | undefined;
   return r?.n ?? 0;
 }
 
@@ -109,7 +110,6 @@ export function summaryOf(db: DB, emp: Employee, nowMs: number) {
       `SELECT COUNT(*) AS n FROM field_visits WHERE employee_id IN (${inIds}) AND visited_at >= ? AND visited_at < ?`,
       [...ids, `${from} 00:00:00`, `${m.next} 00:00:00`],
     );
-  const kmFrom = (fromMs: number) => roundKm(ids.reduce((km, id) => km + travelledKm(db, id, fromMs, nowMs), 0));
 
   const achievedAmount = billsIn(m.first, today);
   const categories = targets.length
@@ -135,7 +135,7 @@ export function summaryOf(db: DB, emp: Employee, nowMs: number) {
   const salesTarget = targetAmount && targetAmount > 0 ? Math.round(targetAmount / m.workingDays) : null;
   return {
     stars: starsOf(pct),
-    achieved: { amount: achievedAmount, km: kmFrom(m.startMs), visits: visitsFrom(m.first) },
+    achieved: { amount: achievedAmount, km: travelKm(db, ids, m.first, today), visits: visitsFrom(m.first) },
     target: {
       amount: targetAmount,
       km: targetKm,
@@ -153,7 +153,7 @@ export function summaryOf(db: DB, emp: Employee, nowMs: number) {
       sales,
       sales_target: salesTarget,
       sales_pct: pctOf(sales, salesTarget),
-      km: kmFrom(dayStartMs(nowMs)),
+      km: travelKm(db, ids, today, today),
       visits: visitsFrom(today),
     },
   };

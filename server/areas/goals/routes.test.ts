@@ -225,3 +225,59 @@ test('on a team goal a member takes back only what they added themselves', async
   assert.equal(byTitle(await goals(t, arjun), 'Dealer meets').current_value, meets.current_value - 10);
   await t.close();
 });
+
+test('two years of goals: only periods still running are listed, each with its newest additions', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const token = await t.signIn(DEMO.fieldSales);
+  const arjun = employeeId(db, DEMO.fieldSales);
+  const company = db.prepare('SELECT company_id FROM employees WHERE id = ?').pluck().get(arjun);
+  const dept = db.prepare('SELECT department_id FROM employees WHERE id = ?').pluck().get(arjun) as number;
+  const before = (await goals(t, token)).map((g) => g.id);
+  const goal = db.prepare(
+    `INSERT INTO goals (company_id, title, measure, unit, target_value, employee_id, department_id, period_start,
+       period_end, created_at)
+     VALUES (?, ?, 'count', 'bags', 100, ?, ?, ?, ?, '2025-01-01 09:00:00')`,
+  );
+  const cases: [string, number | null, number | null, string | null, string | null, boolean][] = [
+    ['ended yesterday', arjun, null, '2025-05-10', '2025-06-09', false],
+    ['a team goal of last year', null, dept, '2024-06-01', '2024-06-30', false],
+    ['ends today', arjun, null, '2025-06-01', '2025-06-10', true],
+    ['a team goal running', null, dept, '2025-06-01', '2025-06-30', true],
+    ['no period', arjun, null, null, null, true],
+    ['next month', arjun, null, '2025-07-01', '2025-07-31', true],
+  ];
+  const ids = new Map(
+    cases.map(([title, who, team, from, to]) => [
+      title,
+      Number(goal.run(company, title, who, team, from, to).lastInsertRowid),
+    ]),
+  );
+  const update = db.prepare(
+    `INSERT INTO goal_updates (goal_id, employee_id, added, note, created_at) VALUES (?, ?, 1, ?, ?)`,
+  );
+  for (let i = 0; i < 30; i++)
+    update.run(ids.get('ends today'), arjun, `n${i}`, `2025-06-0${1 + (i % 9)} 1${i % 10}:00:00`);
+  const list = await goals(t, token);
+  for (const [title, , , , , shown] of cases)
+    assert.equal(
+      list.some((g) => g.id === ids.get(title)),
+      shown,
+      title,
+    );
+  assert.ok(
+    before.every((id) => list.some((g) => g.id === id)),
+    'the running demo goals stay',
+  );
+  const today = list.find((g) => g.id === ids.get('ends today'))!;
+  const all = db
+    .prepare('SELECT note FROM goal_updates WHERE goal_id = ? ORDER BY created_at DESC, id DESC')
+    .pluck()
+    .all(ids.get('ends today')) as string[];
+  assert.deepEqual(
+    today.updates.map((u) => u.note),
+    all.slice(0, 20),
+  );
+  assert.equal(list.find((g) => g.id === ids.get('a team goal running'))!.scope_label, 'Field Sales team');
+  await t.close();
+});

@@ -4,7 +4,7 @@ import { me } from '../../auth';
 import { progressBody } from '../../../contract/talk';
 import { fail, idParam, parse } from '../../http';
 import { localDateTime } from '../../time';
-import { goalFor, goalRecord, goalsFor, type GoalRow } from './rules';
+import { goalFor, goalRecord, goalRecords, goalsFor, type GoalRow } from './rules';
 
 export default async function goalRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -12,7 +12,7 @@ export default async function goalRoutes(app: FastifyInstance) {
   app.get('/goals', async (req) => {
     const emp = me(req);
     const now = app.now();
-    return goalsFor(db, emp).map((g) => goalRecord(db, g, now));
+    return goalRecords(db, goalsFor(db, emp, now), now);
   });
 
   app.post<{ Params: { id: string } }>('/goals/:id/progress', async (req) => {

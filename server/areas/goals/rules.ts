@@ -3,6 +3,7 @@
 import { monthName, shortMonth } from '../../../contract/rules';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
+import { placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, parseLocal } from '../../time';
 
@@ -66,8 +67,24 @@ export function appliesTo(goal: GoalRow, emp: Employee): boolean {
   return goal.department_id !== null && goal.department_id === emp.department_id;
 }
 
+// A team goal counts a month of its team's tasks; the count holds until a task changes (task_writes, migration 12).
+const counted = new WeakMap<DB, { writes: number | undefined; counts: Map<string, { done: number; total: number }> }>();
+
 /** Tasks of the goal's person or team due within its period (all of them without one): done and in all. */
 export function taskCounts(db: DB, goal: GoalRow): { done: number; total: number } {
+  const writes = prepared(db, 'SELECT n FROM task_writes WHERE id = 1').pluck().get() as number | undefined;
+  let kept = counted.get(db);
+  if (!kept || kept.writes !== writes || kept.counts.size > 1000 || writes === undefined)
+    counted.set(db, (kept = { writes, counts: new Map() }));
+  const key = `${goal.id}|${goal.employee_id}|${goal.department_id}|${goal.period_start}|${goal.period_end}`;
+  const hit = kept.counts.get(key);
+  if (hit) return hit;
+  const fresh = countTasks(db, goal);
+  kept.counts.set(key, fresh);
+  return fresh;
+}
+
+function countTasks(db: DB, goal: GoalRow): { done: number; total: number } {
   const who =
     goal.employee_id !== null
       ? { sql: 't.assigned_to = ?', arg: goal.employee_id }
@@ -78,12 +95,11 @@ export function taskCounts(db: DB, goal: GoalRow): { done: number; total: number
   const within = goal.period_start ? ' AND t.due_at >= ? AND t.due_at <= ?' : '';
   const args: unknown[] = [goal.company_id, who.arg];
   if (goal.period_start) args.push(`${goal.period_start} 00:00:00`, `${goal.period_end} 23:59:59`);
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(t.status = 'done'), 0) AS done FROM tasks t
-        WHERE t.company_id = ? AND ${who.sql} AND t.status <> 'cancelled' AND t.approval_status = 'none'${within}`,
-    )
-    .get(...args) as { total: number; done: number };
+  const r = prepared(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(t.status = 'done'), 0) AS done FROM tasks t
+      WHERE t.company_id = ? AND ${who.sql} AND t.status <> 'cancelled' AND t.approval_status = 'none'${within}`,
+  ).get(...args) as { total: number; done: number };
   return { done: r.done, total: r.total };
 }
 
@@ -105,17 +121,42 @@ export interface GoalUpdate {
   note: string;
 }
 
-function updatesOf(db: DB, goalId: number): GoalUpdate[] {
-  return db
-    .prepare(
-      `SELECT u.created_at, e.name AS user_name, u.added, u.note FROM goal_updates u
-         JOIN employees e ON e.id = u.employee_id WHERE u.goal_id = ? ORDER BY u.created_at DESC, u.id DESC`,
-    )
-    .all(goalId) as GoalUpdate[];
+/** The additions a goal shows, newest first. */
+export const UPDATES_SHOWN = 20;
+
+/** The newest additions of each of these goals, in one statement. */
+function updatesOf(db: DB, goalIds: number[]): Map<number, GoalUpdate[]> {
+  const out = new Map<number, GoalUpdate[]>(goalIds.map((id) => [id, []]));
+  if (!goalIds.length) return out;
+  const rows = prepared(
+    db,
+    `SELECT goal_id, created_at, user_name, added, note FROM (
+       SELECT u.goal_id, u.created_at, e.name AS user_name, u.added, u.note,
+              ROW_NUMBER() OVER (PARTITION BY u.goal_id ORDER BY u.created_at DESC, u.id DESC) AS n
+         FROM goal_updates u JOIN employees e ON e.id = u.employee_id
+        WHERE u.goal_id IN (${placeholders(goalIds.length)}))
+     WHERE n <= ? ORDER BY goal_id, n`,
+  ).all(...goalIds, UPDATES_SHOWN) as (GoalUpdate & { goal_id: number })[];
+  for (const { goal_id, ...u } of rows) out.get(goal_id)?.push(u);
+  return out;
+}
+
+/** The goals as the app shows them, with their names and additions read for all of them at once. */
+export function goalRecords(db: DB, goals: (GoalRow & { scope_label?: string })[], nowMs: number) {
+  const updates = updatesOf(
+    db,
+    goals.filter((g) => g.measure !== 'tasks').map((g) => g.id),
+  );
+  return goals.map((g) => goalRecord(db, g, nowMs, updates.get(g.id) ?? []));
 }
 
 /** The goal as the app shows it; percentages are whole numbers and the state is reckoned from them. */
-export function goalRecord(db: DB, goal: GoalRow, nowMs: number) {
+export function goalRecord(
+  db: DB,
+  goal: GoalRow & { scope_label?: string },
+  nowMs: number,
+  updates = goal.measure === 'tasks' ? [] : (updatesOf(db, [goal.id]).get(goal.id) ?? []),
+) {
   let current = goal.current_value;
   let target = goal.target_value;
   let tasks = { done: 0, total: 0 };
@@ -138,20 +179,31 @@ export function goalRecord(db: DB, goal: GoalRow, nowMs: number) {
     progress_pct: progress,
     expected_pct: expected,
     status: goalStatus(progress, expected),
-    scope_label: scopeLabel(db, goal),
+    scope_label: goal.scope_label ?? scopeLabel(db, goal),
     period_label: periodLabel(goal.period_start, goal.period_end),
-    updates: goal.measure === 'tasks' ? [] : updatesOf(db, goal.id),
+    updates,
   };
 }
 
-/** The employee's own goals, then their team's; each by the end of its period (none last), shorter ones first. */
-export function goalsFor(db: DB, emp: Employee): GoalRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM goals WHERE company_id = ? AND (employee_id = ? OR (department_id IS NOT NULL AND department_id = ?))
-        ORDER BY employee_id IS NULL, period_end IS NULL, period_end, period_start DESC, id`,
-    )
-    .all(emp.company_id, emp.id, emp.department_id ?? -1) as GoalRow[];
+/**
+ * The employee's own goals, then their team's, whose period has not ended (or that have none); each by the end of
+ * its period (none last), shorter ones first. Past periods stay in the table but no longer in the list.
+ */
+export function goalsFor(db: DB, emp: Employee, nowMs: number): (GoalRow & { scope_label: string })[] {
+  const today = localDate(nowMs);
+  // Two arms, each read by its own index over the periods still running.
+  return prepared(
+    db,
+    `SELECT g.*, CASE WHEN g.employee_id IS NOT NULL THEN COALESCE(e.name, '') ELSE COALESCE(d.name || ' team', '') END
+              AS scope_label
+       FROM goals g LEFT JOIN employees e ON e.id = g.employee_id LEFT JOIN departments d ON d.id = g.department_id
+      WHERE g.id IN (
+        SELECT id FROM goals WHERE employee_id = ? AND (period_end >= ? OR period_end IS NULL)
+        UNION ALL
+        SELECT id FROM goals WHERE department_id = ? AND (period_end >= ? OR period_end IS NULL))
+        AND g.company_id = ?
+      ORDER BY g.employee_id IS NULL, g.period_end IS NULL, g.period_end, g.period_start DESC, g.id`,
+  ).all(emp.id, today, emp.department_id ?? -1, today, emp.company_id) as (GoalRow & { scope_label: string })[];
 }
 
 export function goalFor(db: DB, emp: Employee, id: number): GoalRow {

@@ -41,3 +41,15 @@ export const goalsMigration: Migration = {
     `);
   },
 };
+
+export const runningGoalsMigration: Migration = {
+  id: 346,
+  name: 'goals by the end of their period',
+  up: (db) => {
+    // The list reads only periods still running: the ends from today on, per person and per team.
+    db.exec(`
+      CREATE INDEX goals_employee_end ON goals(employee_id, period_end);
+      CREATE INDEX goals_department_end ON goals(department_id, period_end);
+    `);
+  },
+};

@@ -3,7 +3,7 @@
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { isManager, isOwner } from '../../rights';
-import { placeholders } from '../../sql';
+import { placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
 import { notify, type NoticeContext } from '../notifications/notify';
@@ -225,38 +225,39 @@ export function seesHandover(db: DB, viewer: Employee, h: HandoverRow): boolean 
 /** The handovers `viewer` sees, newest first, as the app lists them. */
 export function listHandovers(db: DB, viewer: Employee, limit = 100) {
   const v = viewerOf(db, viewer);
-  const params: unknown[] = [viewer.company_id];
-  let who = '1 = 1';
-  if (v.managed !== 'all') {
-    who = 'h.from_user = ? OR h.to_user = ?';
-    params.push(viewer.id, viewer.id);
+  const select = `SELECT h.id, h.from_user, f.name AS from_name, h.to_user, t.name AS to_name, h.task_count, h.note,
+         h.created_at, h.return_on, h.returned_at, h.request_id
+    FROM handovers h
+    JOIN employees f ON f.id = h.from_user
+    JOIN employees t ON t.id = h.to_user`;
+  type Row = Record<string, unknown> & { id: number; from_user: number; to_user: number; returned_at: string | null };
+  let rows: Row[];
+  if (v.managed === 'all')
+    rows = prepared(db, `${select} WHERE h.company_id = ? ORDER BY h.created_at DESC, h.id DESC LIMIT ?`).all(
+      viewer.company_id,
+      limit,
+    ) as Row[];
+  else {
+    // The people whose handovers the viewer sees (themselves, and a manager's reports and departments), then their
+    // handovers given and taken, each read by its own index rather than one OR over the whole table.
+    const people = [viewer.id];
     if (isManager(viewer)) {
-      who += ' OR f.manager_id = ? OR t.manager_id = ?';
-      params.push(viewer.id, viewer.id);
-      if (v.managed.length) {
-        const list = placeholders(v.managed.length);
-        who += ` OR f.department_id IN (${list}) OR t.department_id IN (${list})`;
-        params.push(...v.managed, ...v.managed);
-      }
+      const inDepartments = v.managed.length ? ` OR department_id IN (${placeholders(v.managed.length)})` : '';
+      people.push(
+        ...(prepared(db, `SELECT id FROM employees WHERE company_id = ? AND (manager_id = ?${inDepartments})`)
+          .pluck()
+          .all(viewer.company_id, viewer.id, ...v.managed) as number[]),
+      );
     }
+    const list = placeholders(people.length);
+    rows = prepared(
+      db,
+      `${select} WHERE h.id IN (SELECT id FROM handovers WHERE from_user IN (${list})
+                               UNION SELECT id FROM handovers WHERE to_user IN (${list}))
+         AND h.company_id = ?
+       ORDER BY h.created_at DESC, h.id DESC LIMIT ?`,
+    ).all(...people, ...people, viewer.company_id, limit) as Row[];
   }
-  const rows = db
-    .prepare(
-      `SELECT h.id, h.from_user, f.name AS from_name, h.to_user, t.name AS to_name, h.task_count, h.note, h.created_at,
-              h.return_on, h.returned_at, h.request_id
-         FROM handovers h
-         JOIN employees f ON f.id = h.from_user
-         JOIN employees t ON t.id = h.to_user
-        WHERE h.company_id = ? AND (${who})
-        ORDER BY h.created_at DESC, h.id DESC
-        LIMIT ?`,
-    )
-    .all(...params, limit) as (Record<string, unknown> & {
-    id: number;
-    from_user: number;
-    to_user: number;
-    returned_at: string | null;
-  })[];
   // Who may hand back, and how many would go, so the app can offer it and ask about it.
   return rows.map((h) => {
     const may = !h.returned_at && mayHandBack(db, viewer, { ...h, company_id: viewer.company_id } as HandoverRow);

@@ -35,3 +35,12 @@ export const handoverMigration: Migration = {
     `);
   },
 };
+
+export const handoverListMigration: Migration = {
+  id: 345,
+  name: 'handovers of a company by time',
+  up: (db) => {
+    // The owner's list: the company's newest handovers first, read in that order.
+    db.exec('CREATE INDEX handovers_company_time ON handovers(company_id, created_at)');
+  },
+};

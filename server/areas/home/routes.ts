@@ -1,7 +1,7 @@
 // GET /home: the employee's day: greeting, attendance, unread notices, the task counts and today's tasks.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { countTasks, homeTasks, onTimePct, taskSummary, viewerOf } from '../tasks/rules';
+import { countTasks, homeTasks, onTimeOf, taskSummary, viewerOf } from '../tasks/rules';
 import { HOME_DEFAULTS } from './parts';
 
 /** How many of today's tasks home shows. */
@@ -22,7 +22,7 @@ export default async function homeRoutes(app: FastifyInstance) {
       user: { id: emp.id, name: emp.name, initials: emp.initials, role: emp.role },
       unread_notifications: parts.unreadNotifications(db, emp),
       attendance: parts.attendance(db, emp, now),
-      counts: { ...countTasks(db, v, { scope: 'to_me' }, now), on_time_pct: onTimePct(db, emp.id, now) },
+      counts: { ...countTasks(db, v, { scope: 'to_me' }, now), on_time_pct: onTimeOf(db, emp.id, now).pct },
       tasks: tasks.map((t) => taskSummary(v, t, now)),
     };
   });

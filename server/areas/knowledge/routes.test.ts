@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
-import { CATEGORIES, type LessonRecord } from './rules';
+import { CATEGORIES, EXCERPT, KB_PAGE, type LessonRecord } from './rules';
 import { SEED_LESSONS } from './seed';
 
 async function kb(t: TestApp, token: string, query = '') {
@@ -136,5 +136,61 @@ test('a new lesson needs a title of 3–120 and a lesson of 3–2,000 characters
 
   assert.equal((await t.app.inject({ method: 'GET', url: '/api/kb' })).statusCode, 401);
   assert.equal((await t.app.inject({ method: 'POST', url: '/api/kb', payload: ok })).statusCode, 401);
+  await t.close();
+});
+
+test('a long knowledge base comes a page at a time with its total; long texts come cut, whole from GET /kb/{id}', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const token = await t.signIn(DEMO.fieldSales);
+  const author = db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(DEMO.owner);
+  const company = db.prepare('SELECT company_id FROM employees WHERE mobile = ?').pluck().get(DEMO.owner);
+  const long = 'Call the site an hour before dispatch. '.repeat(20);
+  const add = db.prepare(
+    `INSERT INTO kb_lessons (company_id, title, category, problem, lesson, created_by, created_at)
+     VALUES (?, ?, ?, '', ?, ?, ?)`,
+  );
+  // Two at a time written in the same second, so a page may end inside a tie.
+  for (let i = 0; i < 2 * KB_PAGE + 7; i++)
+    add.run(
+      company,
+      `Bulk lesson ${i}`,
+      i % 2 ? 'Transport' : 'Storage',
+      i % 3 ? 'Short' : long,
+      author,
+      `2025-05-${String(1 + (Math.floor(i / 2) % 28)).padStart(2, '0')} 09:00:00`,
+    );
+
+  for (const query of ['', `&category=Transport`, '&q=bulk']) {
+    const want = db
+      .prepare(
+        `SELECT id FROM kb_lessons WHERE company_id = ? ${query.includes('Transport') ? "AND category = 'Transport'" : ''}
+             ${query.includes('bulk') ? "AND title LIKE '%bulk%'" : ''} ORDER BY created_at DESC, id DESC`,
+      )
+      .pluck()
+      .all(company) as number[];
+    const got: number[] = [];
+    let cursor = '';
+    for (let n = 0; n < 10; n++) {
+      const r = await kb(t, token, `?x=1${query}${cursor ? `&cursor=${cursor}` : ''}`);
+      assert.equal(r.statusCode, 200, r.body);
+      const body = r.json() as { items: (LessonRecord & { cut?: boolean })[]; next: string | null; total: number };
+      assert.equal(body.total, want.length, query);
+      assert.ok(body.items.length <= KB_PAGE);
+      for (const l of body.items) {
+        assert.ok(l.lesson.length <= EXCERPT + 1, 'no whole long text in the list');
+        if (l.cut) {
+          const whole = await t.app.inject({ method: 'GET', url: `/api/kb/${l.id}`, headers: bearer(token) });
+          assert.equal(whole.json().lesson, long);
+        }
+      }
+      got.push(...body.items.map((l) => l.id));
+      if (!body.next) break;
+      cursor = body.next;
+    }
+    assert.deepEqual(got, want, query || 'all');
+  }
+  const other = await t.app.inject({ method: 'GET', url: '/api/kb/999999', headers: bearer(token) });
+  assert.equal(other.statusCode, 404);
   await t.close();
 });

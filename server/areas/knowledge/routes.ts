@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { lessonQuery } from '../../../contract/talk';
 import { me } from '../../auth';
-import { parse } from '../../http';
+import { fail, idParam, parse } from '../../http';
+import { decodeKey } from '../../pages';
 import { localDateTime } from '../../time';
-import { CATEGORIES, addLesson, findLessons, readCategory, readLesson } from './rules';
+import { CATEGORIES, addLesson, findLessons, lessonById, readCategory, readLesson } from './rules';
 
 export default async function knowledgeRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -13,8 +14,16 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
     const emp = me(req);
     const query = parse(lessonQuery, req.query);
     const category = readCategory(query.category, true);
-    const q = query.q;
-    return { categories: CATEGORIES, items: findLessons(db, emp.company_id, q, category) };
+    const after = decodeKey(query.cursor, ['time', 'id']);
+    return { categories: CATEGORIES, ...findLessons(db, emp.company_id, query.q, category, after) };
+  });
+
+  // One whole lesson, for a card whose text the list cut.
+  app.get<{ Params: { id: string } }>('/kb/:id', async (req) => {
+    const emp = me(req);
+    const lesson = lessonById(db, idParam(req.params.id), emp.company_id);
+    if (!lesson) fail(404, 'No such lesson');
+    return lesson;
   });
 
   app.post('/kb', async (req, reply) => {

@@ -24,3 +24,12 @@ export const knowledgeMigration: Migration = {
     `);
   },
 };
+
+export const lessonCategoryMigration: Migration = {
+  id: 347,
+  name: 'lessons by category and time',
+  up: (db) => {
+    // A category chip reads its lessons newest first by this, not by sorting the category's all.
+    db.exec('CREATE INDEX kb_lessons_category ON kb_lessons(company_id, category, created_at)');
+  },
+};

@@ -179,7 +179,7 @@ test('the request waits for the manager with the server’s summary; overlaps an
   );
 
   // The own list: newest first, leave only with the filter, another person's never.
-  const mine = (await call('GET', '/requests?box=mine&type=leave')).body as { summary: string; status: string }[];
+  const mine = (await call('GET', '/requests?box=mine&type=leave')).body.items as { summary: string; status: string }[];
   assert.deepEqual(
     mine.slice(0, 4).map((x) => [x.summary, x.status]),
     [
@@ -195,7 +195,7 @@ test('the request waits for the manager with the server’s summary; overlaps an
     'the seeded ones',
   );
   const other = await call('GET', '/requests?box=mine&type=leave', undefined, await t.signIn(COLLEAGUE));
-  assert.ok(other.body.every((x: { user_name: string }) => x.user_name === 'Pooja Nair'));
+  assert.ok(other.body.items.every((x: { user_name: string }) => x.user_name === 'Pooja Nair'));
   for (const q of ['box=constructor', '', 'box=mine&type=x&type=y'])
     assert.equal((await call('GET', `/requests?${q}`)).status, 400, q);
   await t.close();

@@ -2,6 +2,7 @@
 // registered, queued in the push outbox. The outbox worker (outbox.ts) sends it once the transaction has committed.
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
+import { prepared } from '../../sql';
 import { localDateTime } from '../../time';
 
 export interface Notice {
@@ -55,9 +56,12 @@ export function notify(db: DB, n: Notice, ctx: NoticeContext): number {
 
 /** Notices the employee has not read yet (the bell's badge on the home dashboard). */
 export function unreadCount(db: DB, emp: Pick<Employee, 'id'>): number {
-  return (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE employee_id = ? AND (read_at IS NULL OR read_at = '')`)
-      .get(emp.id) as { n: number }
-  ).n;
+  return noticeCounts(db, emp.id).unread;
+}
+
+/** How many notices the employee has, and how many of them are unread (kept by the writes, migration 340). */
+export function noticeCounts(db: DB, employeeId: number): { total: number; unread: number } {
+  const r = prepared(db, 'SELECT total, unread FROM notice_counts WHERE employee_id = ?').get(employeeId) as
+    { total: number; unread: number } | undefined;
+  return r ?? { total: 0, unread: 0 };
 }

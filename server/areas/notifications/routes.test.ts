@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, testApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
+import { INBOX_PAGE } from './routes';
 import { notify } from './notify';
 
 const TYPES = [
@@ -108,6 +109,69 @@ test('the seeded month: every kind of notice, some read, each about a record tha
   for (const r of rows) {
     if (r.entity_type === 'task' || r.entity_type === 'task_approval') assert.ok(exists('tasks', r.entity_id), r.type);
     if (r.entity_type === 'request') assert.ok(exists('staff_requests', r.entity_id), r.type);
+  }
+  await t.close();
+});
+
+test('a long inbox comes a page at a time, newest first, with its total and unread count kept by every write', async () => {
+  const t = await testApp();
+  const db = t.app.db;
+  const token = await t.signIn(DEMO.showroomStaff);
+  const vikram = employeeId(db, DEMO.showroomStaff);
+  const ctx = { now: t.app.now(), print: () => {} };
+  for (let i = 0; i < 120; i++) notify(db, { employeeId: vikram, type: 'announcement', title: `Notice ${i}` }, ctx);
+  const counted = () =>
+    db
+      .prepare(
+        `SELECT COUNT(*) AS total, COALESCE(SUM(read_at IS NULL OR read_at = ''), 0) AS unread
+           FROM notifications WHERE employee_id = ?`,
+      )
+      .get(vikram) as { total: number; unread: number };
+  const page = async (cursor?: string) => {
+    const r = await t.app.inject({
+      method: 'GET',
+      url: `/api/notifications${cursor ? `?cursor=${cursor}` : ''}`,
+      headers: bearer(token),
+    });
+    assert.equal(r.statusCode, 200, r.body);
+    return r.json() as { items: { id: number }[]; next: string | null; total: number; unread: number };
+  };
+  const home = async () =>
+    (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json()
+      .unread_notifications as number;
+
+  const seen: number[] = [];
+  let cursor: string | undefined;
+  for (let n = 0; n < 10; n++) {
+    const body = await page(cursor);
+    assert.ok(body.items.length <= INBOX_PAGE);
+    assert.deepEqual({ total: body.total, unread: body.unread }, counted());
+    seen.push(...body.items.map((x) => x.id));
+    if (!body.next) break;
+    cursor = body.next;
+  }
+  assert.deepEqual(
+    seen,
+    db.prepare('SELECT id FROM notifications WHERE employee_id = ? ORDER BY id DESC').pluck().all(vikram),
+  );
+  assert.ok(seen.length > 2 * INBOX_PAGE);
+
+  // Every way a notice changes moves the counts, in the writer's own statement.
+  const changes: [string, () => unknown][] = [
+    ['marked read up to one', () => db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run('x', seen[0])],
+    ['a chat notice replaced', () => db.prepare('DELETE FROM notifications WHERE id = ?').run(seen[1])],
+    ['marked unread again', () => db.prepare(`UPDATE notifications SET read_at = '' WHERE id = ?`).run(seen[0])],
+    ['all read', () => db.prepare('UPDATE notifications SET read_at = ? WHERE employee_id = ?').run('y', vikram)],
+  ];
+  for (const [what, change] of changes) {
+    change();
+    assert.deepEqual((({ total, unread }) => ({ total, unread }))(await page()), counted(), what);
+    assert.equal(await home(), counted().unread, what);
+  }
+
+  for (const bad of ['x', Buffer.from('[0]').toString('base64url'), Buffer.from('["a"]').toString('base64url')]) {
+    const r = await t.app.inject({ method: 'GET', url: `/api/notifications?cursor=${bad}`, headers: bearer(token) });
+    assert.deepEqual([r.statusCode, r.json().error], [400, 'cursor is not one this list gave'], bad);
   }
   await t.close();
 });

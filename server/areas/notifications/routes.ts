@@ -2,23 +2,27 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { int, objectBody, onlyFields } from '../../http';
+import { decodeKey, pageOf } from '../../pages';
+import { prepared } from '../../sql';
 import { localDateTime } from '../../time';
+import { noticeCounts } from './notify';
 
-/** The newest notices an inbox shows. */
-export const INBOX_SIZE = 200;
+/** The notices an inbox page holds; scrolling on brings the next. */
+export const INBOX_PAGE = 50;
 
 export default async function notificationRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/notifications', async (req) => {
+  // Newest first, a page at a time after the cursor (the last id given), with the inbox's total and unread count.
+  app.get<{ Querystring: Record<string, unknown> }>('/notifications', async (req) => {
     const emp = me(req);
-    const items = db
-      .prepare(
-        `SELECT id, type, title, body, entity_type, entity_id, read_at, created_at
-           FROM notifications WHERE employee_id = ? ORDER BY id DESC LIMIT ?`,
-      )
-      .all(emp.id, INBOX_SIZE);
-    return { items };
+    const after = decodeKey(req.query.cursor, ['id']);
+    const rows = prepared(
+      db,
+      `SELECT id, type, title, body, entity_type, entity_id, read_at, created_at
+         FROM notifications WHERE employee_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    ).all(emp.id, after ? after[0] : Number.MAX_SAFE_INTEGER, INBOX_PAGE + 1) as { id: number }[];
+    return { ...pageOf(rows, INBOX_PAGE, (r) => [r.id]), ...noticeCounts(db, emp.id) };
   });
 
   // With `up_to_id` only the notices the inbox has shown are marked: one that came after the list was loaded

@@ -65,3 +65,38 @@ export const pushDeliveryMigration: Migration = {
     `);
   },
 };
+
+/** Whether a notice counts as unread, in SQL over the row `r`. */
+const UNREAD = (r: string) => `(${r}.read_at IS NULL OR ${r}.read_at = '')`;
+
+export const unreadCounterMigration: Migration = {
+  id: 340,
+  name: 'unread notice counts kept by the writes',
+  up: (db) => {
+    // Home asks for the count on every visit; counting an inbox of tens of thousands each time is what this saves.
+    // Triggers keep it in the transaction of whatever writes a notice, from any area.
+    db.exec(`
+      CREATE TABLE notice_counts (
+        employee_id INTEGER PRIMARY KEY REFERENCES employees(id),
+        total INTEGER NOT NULL DEFAULT 0,
+        unread INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO notice_counts (employee_id, total, unread)
+        SELECT employee_id, COUNT(*), SUM(${UNREAD('notifications')}) FROM notifications GROUP BY employee_id;
+      CREATE TRIGGER notifications_insert_counted AFTER INSERT ON notifications BEGIN
+        INSERT INTO notice_counts (employee_id, total, unread) VALUES (NEW.employee_id, 1, ${UNREAD('NEW')})
+          ON CONFLICT (employee_id) DO UPDATE SET total = total + 1, unread = unread + ${UNREAD('NEW')};
+      END;
+      CREATE TRIGGER notifications_delete_counted AFTER DELETE ON notifications BEGIN
+        UPDATE notice_counts SET total = total - 1, unread = unread - ${UNREAD('OLD')}
+          WHERE employee_id = OLD.employee_id;
+      END;
+      CREATE TRIGGER notifications_update_counted AFTER UPDATE OF read_at, employee_id ON notifications BEGIN
+        UPDATE notice_counts SET total = total - 1, unread = unread - ${UNREAD('OLD')}
+          WHERE employee_id = OLD.employee_id;
+        INSERT INTO notice_counts (employee_id, total, unread) VALUES (NEW.employee_id, 1, ${UNREAD('NEW')})
+          ON CONFLICT (employee_id) DO UPDATE SET total = total + 1, unread = unread + ${UNREAD('NEW')};
+      END;
+    `);
+  },
+};

@@ -41,7 +41,7 @@ test("the approvals box: what waits for me (the owner: everyone's), with the ser
   const t = await testApp();
   const call = await session(t);
   const box = async (who: string, query = 'box=approvals&status=pending') =>
-    (await call(who, 'GET', `/requests?${query}`)).body as Req[];
+    (await call(who, 'GET', `/requests?${query}`)).body.items as Req[];
 
   const priya = await box(PRIYA);
   assert.deepEqual(
@@ -81,7 +81,7 @@ test("the approvals box: what waits for me (the owner: everyone's), with the ser
 test('deciding: only the approver (or the owner), once; the asker hears of it; approving more time moves the task', async () => {
   const t = await testApp();
   const call = await session(t);
-  const pending = (await call(PRIYA, 'GET', '/requests?box=approvals&status=pending')).body as Req[];
+  const pending = (await call(PRIYA, 'GET', '/requests?box=approvals&status=pending')).body.items as Req[];
   const leave = pending.find((r) => r.type === 'leave')!;
   const stock = pending.find((r) => r.summary.includes('Stock count'))!;
 
@@ -113,7 +113,9 @@ test('deciding: only the approver (or the owner), once; the asker hears of it; a
   const again = await call(PRIYA, 'POST', `/requests/${leave.id}/reject`, {});
   assert.deepEqual(again, { status: 409, body: { error: 'This request was already approved' } });
   assert.ok(
-    !(await call(PRIYA, 'GET', '/requests?box=approvals&status=pending')).body.some((r: Req) => r.id === leave.id),
+    !(await call(PRIYA, 'GET', '/requests?box=approvals&status=pending')).body.items.some(
+      (r: Req) => r.id === leave.id,
+    ),
     'a decided request leaves the box',
   );
 

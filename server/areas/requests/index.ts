@@ -1,6 +1,7 @@
 import type { Area } from '../../area';
 import { expenseRequest } from './expense';
 import requestRoutes from './routes';
+import { requestBoxesMigration } from './schema';
 import { requestsSeed } from './seed';
 
 /**
@@ -10,7 +11,7 @@ import { requestsSeed } from './seed';
  */
 export const requestsArea: Area = {
   name: 'requests',
-  migrations: [],
+  migrations: [requestBoxesMigration],
   seed: [requestsSeed],
   routes: requestRoutes,
   requestKinds: { expense: expenseRequest },

@@ -4,14 +4,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, type Employee } from '../../auth';
 import { fail, idParam, objectBody, onlyFields } from '../../http';
+import { decodeKey, pageOf } from '../../pages';
 import { isOwner } from '../../rights';
+import { prepared } from '../../sql';
 import { localDateTime } from '../../time';
 import { notify } from '../notifications/notify';
 import { loadRequest, REQUEST_SELECT, requestRecord, type RequestKind, type RequestRow } from './kinds';
 
 const BOXES = ['approvals', 'mine'] as const;
 const STATUSES = ['pending', 'approved', 'rejected'] as const;
-const LIST_SIZE = 200;
+/** The requests a page of a box holds. */
+export const REQUESTS_PAGE = 50;
 
 /** What notices call a kind of request. */
 function labelOf(kind: RequestKind | undefined, type: string): string {
@@ -98,25 +101,52 @@ export default async function requestRoutes(app: FastifyInstance) {
     const type = q.type === undefined || q.type === '' ? null : q.type;
     if (type !== null && (typeof type !== 'string' || type.length > 40)) fail(400, 'type must be a short text');
 
-    const where = ['r.company_id = ?', '(? IS NULL OR r.status = ?)', '(? IS NULL OR r.type = ?)'];
-    const params: unknown[] = [emp.company_id, status, status, type, type];
-    if (box === 'mine') {
-      where.push('r.user_id = ?');
-      params.push(emp.id);
-    } else {
-      // The owner decides anyone's requests; everyone else those that wait for them.
-      const owner = isOwner(emp) ? 1 : 0;
-      where.push(
-        '(r.user_id <> ? OR (? = 1 AND COALESCE(r.approver_id, r.user_id) = r.user_id))',
-        '(r.approver_id = ? OR ?)',
+    const after = decodeKey(q.cursor, ['time', 'id']);
+
+    // Each box is read by an index in its order: the asker's own requests, those waiting for an approver, or for
+    // the owner, who decides anyone's, the company's. Conditions that are not asked for are left out rather than
+    // written as "? IS NULL OR …", which no index can lead.
+    const where: string[] = [];
+    const params: unknown[] = [];
+    const add = (sql: string, ...values: unknown[]) => {
+      where.push(sql);
+      params.push(...values);
+    };
+    if (box === 'mine') add('r.user_id = ?', emp.id);
+    // The owner's own requests wait for nobody but the owner.
+    else if (isOwner(emp))
+      add(
+        'r.company_id = ? AND (r.user_id <> ? OR COALESCE(r.approver_id, r.user_id) = r.user_id)',
+        emp.company_id,
+        emp.id,
       );
-      params.push(emp.id, owner, emp.id, owner);
-    }
+    // The unary + keeps the company's index out of it: the approver's is the narrow one.
+    else add('r.approver_id = ? AND +r.company_id = ? AND r.user_id <> ?', emp.id, emp.company_id, emp.id);
+    if (status !== null) add('r.status = ?', status);
+    if (type !== null) add('r.type = ?', type);
     // Waiting requests in the order they came; my own newest first.
-    const order = box === 'mine' ? 'r.created_at DESC, r.id DESC' : 'r.created_at, r.id';
-    return db
-      .prepare(`${REQUEST_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`)
-      .all(...params, LIST_SIZE);
+    const newestFirst = box === 'mine';
+    const order = newestFirst ? 'r.created_at DESC, r.id DESC' : 'r.created_at, r.id';
+    const total = (
+      prepared(db, `SELECT COUNT(*) AS n FROM staff_requests r WHERE ${where.join(' AND ')}`).get(...params) as {
+        n: number;
+      }
+    ).n;
+    const page = [...where];
+    const pageParams = [...params];
+    if (after) {
+      page.push(
+        newestFirst
+          ? 'r.created_at <= ? AND (r.created_at < ? OR r.id < ?)'
+          : 'r.created_at >= ? AND (r.created_at > ? OR r.id > ?)',
+      );
+      pageParams.push(after[0], after[0], after[1]);
+    }
+    const rows = prepared(db, `${REQUEST_SELECT} WHERE ${page.join(' AND ')} ORDER BY ${order} LIMIT ?`).all(
+      ...pageParams,
+      REQUESTS_PAGE + 1,
+    ) as { created_at: string; id: number }[];
+    return { ...pageOf(rows, REQUESTS_PAGE, (r) => [r.created_at, r.id]), total };
   });
 
   function decide(approve: boolean) {

@@ -1,6 +1,7 @@
 // How suggestions are found: tasks a manager gave out last month that were done on the same weekday at least twice,
 // or on the same day of the month in at least two months (last month one of them), and that have not been given out
 // again this month. Each names the pattern, the person who usually did it, and when the next one falls due.
+import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate, localDateTime } from '../../time';
 
@@ -75,7 +76,27 @@ export function nextDue(pattern: Pattern, day: number, time: string, nowMs: numb
   }
 }
 
+// The candidates come from months of the manager's done tasks; they change only when a task does (task_writes,
+// migration 12) or the month turns, so they are kept until then and only their next due times are reckoned anew.
+const kept = new WeakMap<DB, Map<number, { key: string; list: Candidate[] }>>();
+
 export function candidatesFor(db: DB, managerId: number, nowMs: number): Candidate[] {
+  const writes = prepared(db, 'SELECT n FROM task_writes WHERE id = 1').pluck().get() as number | undefined;
+  const key = `${writes ?? ''}|${monthOf(nowMs)}`;
+  let byManager = kept.get(db);
+  if (!byManager) kept.set(db, (byManager = new Map()));
+  let hit = byManager.get(managerId);
+  if (!hit || hit.key !== key || writes === undefined) {
+    hit = { key, list: countCandidates(db, managerId, nowMs) };
+    byManager.set(managerId, hit);
+  }
+  return sortByDue(hit.list.map((c) => ({ ...c, dueAt: nextDue(c.pattern, c.day, c.dueTime, nowMs) })));
+}
+
+const sortByDue = (list: Candidate[]) =>
+  list.sort((a, b) => (a.dueAt < b.dueAt ? -1 : a.dueAt > b.dueAt ? 1 : a.title.localeCompare(b.title)));
+
+function countCandidates(db: DB, managerId: number, nowMs: number): Candidate[] {
   const now = new Date(nowMs);
   const monthStart = localDateTime(new Date(now.getFullYear(), now.getMonth(), 1));
   const lastMonthStart = localDateTime(new Date(now.getFullYear(), now.getMonth() - 1, 1));
@@ -139,5 +160,5 @@ export function candidatesFor(db: DB, managerId: number, nowMs: number): Candida
       dueAt: nextDue(g.pattern, g.day, dueTime, nowMs),
     });
   }
-  return out.sort((a, b) => (a.dueAt < b.dueAt ? -1 : a.dueAt > b.dueAt ? 1 : a.title.localeCompare(b.title)));
+  return out;
 }

@@ -18,9 +18,10 @@ test('a database from before the history keeps each done task as its first compl
   ).run(review);
   const done = db.prepare(`SELECT COUNT(*) FROM tasks WHERE status = 'done'`).pluck().get() as number;
 
+  const ran = migrate(db);
   assert.deepEqual(
-    migrate(db).filter((id) => id >= 140 && id < 160),
-    [140, 141, 150, 151, 152, 153],
+    [140, 141, 150, 151, 152, 153].filter((id) => !ran.includes(id)),
+    [],
   );
   const kept = db
     .prepare(`SELECT task_id, remarks, place FROM task_completions WHERE task_id = ?`)

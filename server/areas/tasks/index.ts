@@ -8,6 +8,7 @@ import taskRoutes from './routes';
 import { canView, loadSteps, loadTask, viewerOf } from './rules';
 import {
   completionHistoryMigration,
+  companyMonthIndexesMigration,
   completionMockedMigration,
   taskListIndexesMigration,
   taskWritesMigration,
@@ -24,6 +25,7 @@ export const tasksArea: Area = {
     taskListIndexesMigration,
     taskWritesMigration,
     completionMockedMigration,
+    companyMonthIndexesMigration,
   ],
   seed: [tasksSeedStep, moreTimeRequestsSeed, completionHistorySeedStep, simulatedCompletionSeedStep],
   routes: async (app: FastifyInstance) => {

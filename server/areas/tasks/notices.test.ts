@@ -69,8 +69,8 @@ test("a staff member's task waits: the approver is told once, sees it in /task-a
     waiting.some((x) => x.title === 'Put up the festival offer banners'),
     'the seeded task request waits there too',
   );
-  assert.deepEqual((await s.json(VIKRAM, 'GET', '/task-approvals')).body, { pending: [] });
-  assert.deepEqual((await s.json(POOJA, 'GET', '/task-approvals')).body, { pending: [] });
+  assert.deepEqual((await s.json(VIKRAM, 'GET', '/task-approvals')).body, { pending: [], next: null, total: 0 });
+  assert.deepEqual((await s.json(POOJA, 'GET', '/task-approvals')).body, { pending: [], next: null, total: 0 });
 
   since = mark(t);
   const approved = await postForm(t, `/tasks/${ids[0]}/approve`, bearer(await t.signIn(PRIYA)), {

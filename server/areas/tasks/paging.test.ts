@@ -8,6 +8,7 @@ import { HOME_TASKS } from '../home/routes';
 import {
   COMMENTS_PAGE,
   FILTERS,
+  LATE_SQL,
   ON_TIME_SQL,
   PAGE_SIZE,
   countSql,
@@ -300,7 +301,8 @@ test('every list and count query reads by an index, in index order, never the wh
       for (const departmentId of [undefined, v.emp.department_id ?? 1])
         for (const c of countSql(v, { scope, departmentId }, now)) queries.push([`${v.emp.name} ${scope} count`, ...c]);
     }
-  queries.push(['on time', ON_TIME_SQL, [1, '2025-05-10 10:00:00']]);
+  queries.push(['on time', ON_TIME_SQL, [1, '2025-06-01 00:00:00', '2025-06-10 10:00:00']]);
+  queries.push(['late', LATE_SQL, [1, '2025-06-01 00:00:00', '2025-06-10 10:00:00']]);
 
   for (const [what, sql, params] of queries) {
     const steps = plan(db, sql, params);
@@ -315,7 +317,8 @@ test('every list and count query reads by an index, in index order, never the wh
         assert.ok(!siblings.some((s) => s.startsWith('USE TEMP B-TREE')), `${what}: ${detail} is sorted`);
     }
   }
-  assert.ok(plan(db, ON_TIME_SQL, [1, '']).some((s) => /tasks_done_assignee/.test(s.detail)));
+  assert.ok(plan(db, ON_TIME_SQL, [1, '', '']).some((s) => /tasks_done_assignee/.test(s.detail)));
+  assert.ok(plan(db, LATE_SQL, [1, '', '']).some((s) => /tasks_open_assignee_due/.test(s.detail)));
   await t.close();
 });
 

@@ -200,3 +200,16 @@ export const completionMockedMigration: Migration = {
     db.exec(`ALTER TABLE task_completions ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;`);
   },
 };
+
+/** The company's month of tasks, read once for everyone's score instead of once per person. */
+export const companyMonthIndexesMigration: Migration = {
+  id: 343,
+  name: 'company month of done and open tasks',
+  up: (db) => {
+    db.exec(`
+      CREATE INDEX tasks_done_company ON tasks(company_id, completed_at, assigned_to, due_at) WHERE status = 'done';
+      CREATE INDEX tasks_open_company_due ON tasks(company_id, due_at, assigned_to)
+        WHERE status IN ('not_started', 'in_progress') AND approval_status = 'none';
+    `);
+  },
+};

@@ -1,7 +1,7 @@
 import { quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, FlatList, StyleSheet } from 'react-native';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { openUrl } from '@/platform/links';
@@ -445,5 +445,75 @@ describe('voice notes', () => {
     await settle();
     expect(mockRecorder.end).toHaveBeenCalledTimes(2);
     expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('days and earlier messages', () => {
+  const beforeOf = (req: RecordedRequest) => req.query.find(([k]) => k === 'before')?.[1] ?? null;
+  const earlier = () =>
+    fetches()
+      .filter((r) => beforeOf(r) !== null)
+      .map(beforeOf);
+  const scrollToTop = () =>
+    act(() =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .find((l) => l.props.inverted)!
+        .props.onEndReached({ distanceFromEnd: 10 }),
+    );
+
+  test('messages sit under "Today", "Yesterday" and the weekday and date of older days', async () => {
+    backend.on('GET', '/chat/rooms/3/messages', (req) => ({
+      body: afterOf(req)
+        ? NOTHING_NEW
+        : {
+            room: GROUP.room,
+            messages: [
+              msg(1, { body: 'Last year', created_at: '2025-12-28 17:00:00' }),
+              msg(2, { body: 'Same day', created_at: '2025-12-28 18:00:00' }),
+              msg(3, { body: 'Before the weekend', created_at: '2026-01-02 11:00:00' }),
+              msg(4, { body: 'Sunday evening', created_at: '2026-01-04 20:00:00' }),
+              msg(5, { body: 'Noted, I take aisle 3', created_at: at('09:05') }),
+            ],
+          },
+    }));
+    await open();
+    for (const label of ['Sun 28 Dec 2025', 'Fri 2 Jan', 'Yesterday', 'Today'])
+      expect(screen.getByText(label)).toBeTruthy();
+    // One separator per day, not per message.
+    expect(screen.getAllByText('Sun 28 Dec 2025')).toHaveLength(1);
+  });
+
+  test('scrolled to the top, the page before the oldest message loads, once at a time, until there is none', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => msg(from + i, { body: `Earlier ${from + i}`, created_at: at('08:00') }));
+    backend.on('GET', '/chat/rooms/3/messages', (req) => {
+      const before = beforeOf(req);
+      if (before === '10') return { body: { room: GROUP.room, messages: page(5, 5), more: true } };
+      if (before === '5') return { body: { room: GROUP.room, messages: page(1, 4), more: false } };
+      return { body: afterOf(req) ? NOTHING_NEW : { ...GROUP, more: true } };
+    });
+    await open();
+    const gate = backend.hold('GET', '/chat/rooms/3/messages');
+    await scrollToTop();
+    await scrollToTop();
+    expect(beforeOf(await gate.arrived)).toBe('10');
+    expect(screen.getByLabelText('Loading earlier messages…')).toBeTruthy();
+    void gate.release();
+    await settle();
+    expect(screen.queryByLabelText('Loading earlier messages…')).toBeNull();
+    await scrollToTop();
+    await settle();
+    // The first page said there is nothing before message 1: no more asking.
+    await scrollToTop();
+    await settle();
+    expect(earlier()).toEqual(['10', '5']);
+    // The poll goes on from the newest message, not from the earlier pages.
+    await pass(5000);
+    expect(
+      cursors()
+        .filter((c) => c !== null)
+        .at(-1),
+    ).toBe('18');
   });
 });
