@@ -62,8 +62,8 @@ test('existing databases keep working: the shipped migrations and seed steps kee
       [113, 'business approvals'],
       [302, 'documents waiting for a manager'],
       [120, 'chat rooms, members, messages'],
-      [201, "a person's office"],
       [349, 'unread messages kept per member'],
+      [201, "a person's office"],
     ],
   );
   assert.deepEqual(

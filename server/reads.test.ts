@@ -32,21 +32,9 @@ const FIXED_TABLES = new Set([
 
 /**
  * Reads not yet bounded, with the table each may still read whole ("size" for a reply over the bound, "statements"
- * for one statement per row). Each entry
- * goes when its read is mended.
+ * for one statement per row). Each entry goes when its read is mended; none is left.
  */
-const KNOWN: Record<string, string[]> = {
-  // The showroom's reads, being reworked apart from these: the totals owed summed per customer from every bill and
-  // payment, open deliveries counted from the whole table, stock summed from every row, trips without an index.
-  'recovery, collector': ['customers', 'payments', 'statements'],
-  'recovery, manager': ['customers', 'payments', 'statements', 'size'],
-  'showroom figures': ['customers', 'deliveries'],
-  'showroom approvals': ['size'],
-  delivery: ['payments'],
-  'stock search': ['deliveries'],
-  'stock all': ['deliveries'],
-  'expense trips': ['erp_expenses'],
-};
+const KNOWN: Record<string, string[]> = {};
 
 /**
  * Replies as long as the staff list, not the company's days: every active colleague, for the pickers that search them
@@ -57,6 +45,7 @@ const STAFF_SIZED = new Set(['employees']);
 /** GET routes that are not reads of the company's records. */
 const NOT_WALKED: Record<string, string> = {
   '/api/health': 'answers without the database',
+  '/api/ready': 'a write rolled back and the migration list, for a supervisor',
   '/api/files/:id': 'streams one stored file by its id',
 };
 

@@ -172,7 +172,7 @@ test('a long knowledge base comes a page at a time with its total; long texts co
     const got: number[] = [];
     let cursor = '';
     for (let n = 0; n < 10; n++) {
-      const r = await kb(t, token, `?x=1${query}${cursor ? `&cursor=${cursor}` : ''}`);
+      const r = await kb(t, token, `?${`${query}${cursor ? `&cursor=${cursor}` : ''}`.replace(/^&/, '')}`);
       assert.equal(r.statusCode, 200, r.body);
       const body = r.json() as { items: (LessonRecord & { cut?: boolean })[]; next: string | null; total: number };
       assert.equal(body.total, want.length, query);

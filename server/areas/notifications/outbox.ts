@@ -74,7 +74,7 @@ export function pushOutbox(deps: {
     const rows = db
       .prepare(
         `SELECT id, employee_id, title, body, data, tries FROM push_outbox
-          WHERE status = 'pending' AND next_try_ms <= ? ORDER BY id LIMIT ?`,
+          WHERE status = 'pending' AND next_try_ms <= ? ORDER BY next_try_ms, id LIMIT ?`,
       )
       .all(now(), BATCH) as Row[];
     if (!rows.length) return false;

@@ -237,7 +237,7 @@ test('the owner’s own request waits for nobody else: it shows in their box and
 
   const box = await call(OWNER, 'GET', '/requests?box=approvals&status=pending');
   assert.ok(
-    (box.body as Req[]).some((r) => r.id === id),
+    (box.body as { items: Req[] }).items.some((r) => r.id === id),
     'in the owner’s box',
   );
   assert.equal((await call(PRIYA, 'POST', `/requests/${id}/approve`)).status, 403);
