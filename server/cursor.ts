@@ -1,4 +1,5 @@
-// The `next` cursor of a paged list: the sort key of the last item given, opaque to the app.
+// The `next` cursor of a paged list: the sort key of the last item given, opaque to the app; anything else the app
+// sends back is refused.
 import { fail } from './http';
 
 export const encodeCursor = (key: readonly unknown[]): string => Buffer.from(JSON.stringify(key)).toString('base64url');
@@ -19,4 +20,28 @@ export function decodeCursor(text: string, parts: readonly ((v: unknown) => bool
   if (!Array.isArray(v) || v.length !== parts.length || !parts.every((ok, i) => ok(v[i])))
     fail(400, 'cursor is not one this list gave');
   return v;
+}
+
+/** The kinds of part in the keys of lists read by time: a row's time and its id. */
+export type KeyPart = 'id' | 'time';
+
+const TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/;
+const isTime = (v: unknown): boolean => typeof v === 'string' && TIME.test(v);
+
+/** The key in a `cursor` query value, its parts of the kinds of `shape`; none for an absent cursor. */
+export function decodeKey(text: unknown, shape: readonly KeyPart[]): (string | number)[] | null {
+  if (text === undefined || text === '') return null;
+  if (typeof text !== 'string') fail(400, 'cursor is not one this list gave');
+  return decodeCursor(
+    text,
+    shape.map((kind) => (kind === 'id' ? isId : isTime)),
+    200,
+  ) as (string | number)[];
+}
+
+/** A page of `size` from rows read one past it: the rows to send and the cursor of the next page. */
+export function pageOf<R>(rows: R[], size: number, key: (row: R) => (string | number)[]) {
+  const items = rows.slice(0, size);
+  const last = items.at(-1);
+  return { items, next: rows.length > size && last ? encodeCursor(key(last)) : null };
 }

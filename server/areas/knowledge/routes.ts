@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { lessonQuery } from '../../../contract/talk';
 import { me } from '../../auth';
 import { fail, idParam, parse } from '../../http';
-import { decodeKey } from '../../pages';
+import { decodeKey } from '../../cursor';
 import { localDateTime } from '../../time';
 import { CATEGORIES, addLesson, findLessons, lessonById, readCategory, readLesson } from './rules';
 

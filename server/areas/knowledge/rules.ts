@@ -2,7 +2,7 @@
 import type { Employee } from '../../auth';
 import { LESSON_TEXT, LESSON_TITLE, lessonBody } from '../../../contract/talk';
 import { fail, parse } from '../../http';
-import { pageOf } from '../../pages';
+import { pageOf } from '../../cursor';
 import { likeContains, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { int, objectBody, onlyFields } from '../../http';
-import { decodeKey, pageOf } from '../../pages';
+import { decodeKey, pageOf } from '../../cursor';
 import { prepared } from '../../sql';
 import { localDateTime } from '../../time';
 import { noticeCounts } from './notify';

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, type Employee } from '../../auth';
 import { fail, idParam, objectBody, onlyFields } from '../../http';
-import { decodeKey, pageOf } from '../../pages';
+import { decodeKey, pageOf } from '../../cursor';
 import { isOwner } from '../../rights';
 import { prepared } from '../../sql';
 import { localDateTime } from '../../time';

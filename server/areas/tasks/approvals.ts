@@ -2,7 +2,7 @@
 // a page at a time with their total.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { decodeKey, pageOf } from '../../pages';
+import { decodeKey, pageOf } from '../../cursor';
 import { prepared } from '../../sql';
 import { rowsOf, taskSummary, viewerOf } from './rules';
 
