@@ -39,10 +39,11 @@ test('an approved leave leaves the tasks with the person until its first day; th
   const openTasks = async () => (await api(ramesh, '/tasks/handover')).open_tasks as number;
   const held = await openTasks();
   expect(held).toBeGreaterThan(0);
-  const waiting = (await api(await signInTo(backend, PRIYA), '/requests?box=approvals&type=leave')) as {
-    from_date: string;
-    summary: string;
-  }[];
+  const waiting = (
+    (await api(await signInTo(backend, PRIYA), '/requests?box=approvals&type=leave')) as {
+      items: { from_date: string; summary: string }[];
+    }
+  ).items;
   const leave = waiting.find((r) => r.summary.startsWith('Casual Leave · 2 days'))!;
 
   // The store keeper's seeded leave, a week ahead, handing his tasks to Pooja: approved today.

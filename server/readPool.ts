@@ -25,8 +25,15 @@ export interface ReadReply {
   gone?: boolean;
 }
 
-/** GET routes that write (read marks, the suggestions' rows) or stream files: always the main thread's. */
-const MAIN_ONLY = new Set(['/api/chat/rooms/:id/messages', '/api/ai/suggestions', '/api/files/:id', '/api/health']);
+/** GET routes that write (read marks, the suggestions' rows, the readiness check) or stream files: the main thread's. */
+const MAIN_ONLY = new Set([
+  '/api/chat/rooms/:id/messages',
+  '/api/ai/suggestions',
+  '/api/files/:id',
+  '/api/health',
+  // Readiness is a write rolled back: a read-only reader would always say no.
+  '/api/ready',
+]);
 
 export interface ReadPool {
   /** `who` keys the queue: waiting reads are taken in turn from each person, so one phone's flood waits for itself. */

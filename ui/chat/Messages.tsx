@@ -222,9 +222,10 @@ const useStyles = themed((C) => ({
   taskTitle: { fontSize: TYPE.body, color: C.text, fontWeight: '600' },
   taskLine: { fontSize: TYPE.small, color: C.muted },
   day: { alignSelf: 'center', marginVertical: SPACE.md },
+  // On the line-coloured pill the muted colour is too faint to read; the text colour reads in either palette.
   dayText: {
     fontSize: TYPE.label,
-    color: C.muted,
+    color: C.text,
     fontWeight: '600',
     backgroundColor: C.line,
     borderRadius: R.lg,
