@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { as, testApp, type TestApp } from '../../testing';
 
 const COLLECTOR = '9800000005'; // recovery edit
 const FIELD = '9800000014'; // recovery view, two customers of his own
@@ -8,11 +8,7 @@ const ACCOUNTS = '9800000011'; // accounts edit: sees everyone
 const MANAGER = '9800000002';
 const DRIVER = '9800000004';
 
-async function as(t: TestApp, mobile: string) {
-  const headers = bearer(await t.signIn(mobile));
-  return (method: 'GET' | 'POST', url: string, payload?: object, extra: Record<string, string> = {}) =>
-    t.app.inject({ method, url: `/api${url}`, headers: { ...headers, ...extra }, payload });
-}
+const caller = async (t: TestApp, mobile: string) => (await as(t, mobile)).call;
 
 const customerId = (t: TestApp, name: string) =>
   (t.app.db.prepare('SELECT id FROM customers WHERE name = ?').get(name) as { id: number }).id;
@@ -22,7 +18,7 @@ type Due = { id: number; name: string; outstanding: number; oldest_due: string |
 test('my dues: the collector’s own customers with something owed; managers and accounts see everyone', async () => {
   const t = await testApp();
   const names = async (mobile: string) =>
-    ((await (await as(t, mobile))('GET', '/erp/recovery/my')).json() as Due[]).map((d) => d.name);
+    ((await (await caller(t, mobile))('GET', '/erp/recovery/my')).json() as Due[]).map((d) => d.name);
   const mine = await names(COLLECTOR);
   assert.deepEqual([...mine].sort(), [
     'Balaji Tiles Centre',
@@ -43,10 +39,10 @@ test('my dues: the collector’s own customers with something owed; managers and
     // Paid up customers are not listed.
     assert.ok(!all.includes('Counter sale'), m);
   }
-  const driver = await (await as(t, DRIVER))('GET', '/erp/recovery/my');
+  const driver = await (await caller(t, DRIVER))('GET', '/erp/recovery/my');
   assert.equal(driver.statusCode, 403);
 
-  const list = (await (await as(t, COLLECTOR))('GET', '/erp/recovery/my')).json() as Due[];
+  const list = (await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my')).json() as Due[];
   const dates = list.map((d) => d.oldest_due ?? '9999');
   assert.deepEqual(dates, [...dates].sort(), 'the longest overdue first');
   const ganesh = list.find((d) => d.name === 'Shree Ganesh Constructions')!;
@@ -64,7 +60,7 @@ test('my dues: the collector’s own customers with something owed; managers and
 
 test('follow-ups: outcomes of the set; a promise needs a day within 90 days and an amount, and leaves a task', async () => {
   const t = await testApp(); // today is 2025-06-10
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const ganesh = String(customerId(t, 'Shree Ganesh Constructions'));
   const log = (body: object) => collector('POST', '/erp/recovery', { customer_id: ganesh, note: '', ...body });
 
@@ -144,7 +140,7 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
 
 test('a manager’s promise for the collector’s customer goes to the collector as a task with a notice', async () => {
   const t = await testApp();
-  const manager = await as(t, ACCOUNTS);
+  const manager = await caller(t, ACCOUNTS);
   const khan = String(customerId(t, 'Khan Civil Works'));
   const res = await manager('POST', '/erp/recovery', {
     customer_id: khan,
@@ -176,10 +172,10 @@ test('follow-up rights: only customers the employee follows up; repeated sends a
     [COLLECTOR, 'GET', '/erp/recovery?customer_id=99999', undefined, 404],
   ];
   for (const [who, method, url, body, status] of cases) {
-    const res = await (await as(t, who))(method, url, body);
+    const res = await (await caller(t, who))(method, url, body);
     assert.equal(res.statusCode, status, `${who} ${method} ${url}: ${res.body}`);
   }
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const body = { customer_id: ganesh, outcome: 'no_response', note: '' };
   const first = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
   const again = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
