@@ -15,7 +15,7 @@ export const createPlayer: CreatePlayer = (uri) => {
     playFromStart() {
       if (released) return;
       // Back to the start first, so a note that is playing (or has ended) starts again.
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => player.seekTo(0))
         .catch(() => {})
         .then(() => {

@@ -38,7 +38,7 @@ export const routeChunks: RouteChunks = {
     const next = () => {
       const key = queue.shift();
       if (stopped || key == null) return;
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => routes(key))
         .catch(() => {})
         .then(() => {

@@ -245,8 +245,8 @@ export default function NewTask() {
         voice={voice}
         attachments={attachments}
         error={errors.voice}
-        onVoice={tapVoice}
-        onFile={addFile}
+        onVoice={() => void tapVoice()}
+        onFile={() => void addFile()}
         onClear={() => setAttachments([])}
       />
 

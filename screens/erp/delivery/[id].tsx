@@ -153,7 +153,7 @@ export default function DeliveryDetail() {
             reason={reason}
             onReason={setReason}
             photos={photos}
-            onAddPhoto={addPhoto}
+            onAddPhoto={() => void addPhoto()}
             codeLocked={codeLocked}
             canSend={canClose(closing)}
             busy={step.busy}
