@@ -28,7 +28,7 @@ function useGoneSignal(): () => AbortSignal | undefined {
 
 export function useFieldWork() {
   const summary = useApi('/marketing/summary');
-  const today = useApi('/marketing/today');
+  const today = useApi<{ report?: unknown }>('/marketing/today');
   const plan = useApi('/marketing/plan');
   const visits = useApi('/marketing/visits');
   const { reload: reloadSummary } = summary;
