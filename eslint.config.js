@@ -78,6 +78,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's own code reads no untyped value; tests, the backend and the tools are not held to it yet.
+    files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+    },
+  },
+  {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {
       globals: {

@@ -107,7 +107,10 @@ export async function api<T = unknown>(path: string, options: CallOptions = {}):
 }
 
 /** Like `api`, but gives the success status with the body. */
-export async function apiReply<T = unknown>(path: string, options: CallOptions = {}): Promise<{ status: number; body: T }> {
+export async function apiReply<T = unknown>(
+  path: string,
+  options: CallOptions = {},
+): Promise<{ status: number; body: T }> {
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
   const method = options.method ?? (hasBody ? 'POST' : 'GET');

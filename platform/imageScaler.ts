@@ -8,7 +8,7 @@ export type { ImageScaler, ScaledImage, ScaleOptions } from './imageScaler.types
 export { fitWithin } from './imageScaler.types';
 
 // Loaded with the first photo written, not at start.
-const manipulator = (): typeof Manipulator => require('expo-image-manipulator');
+const manipulator = (): typeof Manipulator => require('expo-image-manipulator') as typeof Manipulator;
 
 const known = (n: number | null | undefined): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 

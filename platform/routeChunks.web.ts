@@ -28,10 +28,13 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+// The router's bundler types for its route table are not in this project's types.
+type RouteFiles = { keys(): string[]; (key: string): unknown };
+
 export const routeChunks: RouteChunks = {
   warm() {
     if (typeof window === 'undefined') return () => {};
-    const routes = ctx;
+    const routes = ctx as unknown as RouteFiles;
     const queue = order(routes.keys());
     let stopped = false;
     let cancel = () => {};

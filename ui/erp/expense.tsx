@@ -82,7 +82,7 @@ export function ClaimForm(p: ClaimFormProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.chips}>
-        <Chips items={CLAIM_KINDS} value={d.kind} onChange={(kind) => p.onChange({ kind })} />
+        <Chips items={CLAIM_KINDS} value={d.kind} onChange={(kind: typeof d.kind) => p.onChange({ kind })} />
       </View>
       {mileage ? <MileageFields {...p} /> : <ExpenseFields {...p} />}
       {p.trips.length ? (
@@ -201,7 +201,7 @@ function ExpenseFields(p: ClaimFormProps) {
       <Input placeholder="Merchant / shop" value={d.merchant} onChangeText={(merchant) => p.onChange({ merchant })} />
       <Input placeholder="Paid to (person)" value={d.paidTo} onChangeText={(paidTo) => p.onChange({ paidTo })} />
       <View style={styles.chips}>
-        <Chips items={PAY_MODES} value={d.mode} onChange={(mode) => p.onChange({ mode })} />
+        <Chips items={PAY_MODES} value={d.mode} onChange={(mode: typeof d.mode) => p.onChange({ mode })} />
       </View>
       <Row style={styles.switchRow}>
         <T style={styles.grow}>Claim reimbursement (I paid)</T>
