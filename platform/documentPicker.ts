@@ -3,7 +3,7 @@ import type * as Picker from 'expo-document-picker';
 
 import type { PickDocument } from './documentPicker.types';
 
-export type { PickDocument, PickedDocument } from './documentPicker.types';
+export type { PickDocument } from './documentPicker.types';
 
 // Loaded with the first document picked, not at start.
 const picker = (): typeof Picker => require('expo-document-picker') as typeof Picker;

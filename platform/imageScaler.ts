@@ -4,8 +4,7 @@ import type * as Manipulator from 'expo-image-manipulator';
 
 import { fitWithin, type ImageScaler } from './imageScaler.types';
 
-export type { ImageScaler, ScaledImage, ScaleOptions } from './imageScaler.types';
-export { fitWithin } from './imageScaler.types';
+export type { ImageScaler } from './imageScaler.types';
 
 // Loaded with the first photo written, not at start.
 const manipulator = (): typeof Manipulator => require('expo-image-manipulator') as typeof Manipulator;

@@ -5,10 +5,7 @@ import { isManager } from '../../rights';
 import { placeholders } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate } from '../../time';
-import { VISIT_KINDS, VISIT_OUTCOMES } from '../../../contract/field';
 import { roundKm, travelledKm } from './distance';
-
-export { VISIT_KINDS as KINDS, VISIT_OUTCOMES as OUTCOMES };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,12 +1,11 @@
 // Dues and follow-ups: who owes what among the customers an employee follows up, the log of contacts, and the
 // reminder task a promise to pay leaves for the collector on the promised day.
-import { FOLLOWUP_OUTCOMES, PROMISE_DAYS } from '../../../contract/erp';
+import { FOLLOWUP_OUTCOMES } from '../../../contract/erp';
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { notify } from '../notifications/notify';
 import { oldestDue, rupees, rupeeText, seesAllCustomers } from '../erp/rules';
 
-export { FOLLOWUP_OUTCOMES as OUTCOMES, PROMISE_DAYS };
 export type Outcome = (typeof FOLLOWUP_OUTCOMES)[number];
 
 interface FollowupRow {

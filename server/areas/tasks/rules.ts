@@ -327,8 +327,6 @@ export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number) {
   };
 }
 
-export type TaskSummary = ReturnType<typeof taskSummary>;
-
 export const COMMENTS_PAGE = 50;
 
 /** Up to a page of a task's comments before comment `before` (the latest without one), oldest first. */
@@ -440,8 +438,6 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     comments_total: total,
   };
 }
-
-export type TaskRecord = ReturnType<typeof taskRecord>;
 
 // ---- lists ----
 //
@@ -655,11 +651,6 @@ export function pageTasks(
     ),
     next: found.length > size && last ? encodeCursor({ due: last.due, id: last.id }) : null,
   };
-}
-
-/** The first `limit` tasks of a scope and filter, by due time (tasks without one last). */
-export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = PAGE_SIZE): TaskListRow[] {
-  return pageTasks(db, v, query, nowMs, null, limit).rows;
 }
 
 /** Home's list: what is late and what is due today, by due time, at most `limit`. */
