@@ -1,4 +1,6 @@
 // The field day's forms: a site visit, a plan entry and the evening report.
+import * as z from 'zod/mini';
+
 import * as F from './fields';
 
 export const VISIT_KINDS = [
@@ -34,6 +36,9 @@ export const visitFields = F.body({
   lng: F.decimal({ min: -180, max: 180, problem: WHERE(180) }),
   mocked: F.flag(false),
 });
+
+/** The visit as typed, before the position is read: checked first, so a slip is shown before the photo's fix. */
+export const visitForm = z.omit(visitFields, { lat: true, lng: true, mocked: true });
 
 /** A visit's phone: a mobile in any spelling as its ten digits, or a landline's digits. */
 export const visitPhone = F.body({ phone: F.optPhone() });
