@@ -192,11 +192,7 @@ export default function CustomerRecovery() {
               maxLength={maxLengthOf(followupRequest, 'note')}
               error={followupCheck.problems.note}
             />
-            <Button
-              title="Save"
-              loading={saves.isBusy('followup')}
-              onPress={() => void saveFollowup()}
-            />
+            <Button title="Save" loading={saves.isBusy('followup')} onPress={() => void saveFollowup()} />
             {promise ? (
               <T muted style={styles.after}>
                 A reminder task is created for that day.
