@@ -45,6 +45,8 @@ export const CLAIM_MODES = ['cash', 'upi', 'card'] as const;
 export const MAX_CLAIM_PAISE = 2_00_000_00;
 /** Above this a bill photo is needed. */
 export const BILL_FROM_PAISE = 500_00;
+export const needsBill = (paise: number) => paise > BILL_FROM_PAISE;
+export const BILL_NEEDED = 'Add a photo of the bill: it is needed above ₹500';
 export const MAX_KM = 1000;
 
 const reading = () => F.optDecimal({ min: 0, max: 9_999_999, places: 2 });

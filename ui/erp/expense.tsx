@@ -18,10 +18,12 @@ import {
   type Trip,
   type Vehicle,
 } from '@/core/erp/expense';
+import { claimFields } from '@/contract/erp';
+import { maxLengthOf, type Problems } from '@/core/formCheck';
 import type { PickedFile } from '@/core/media';
 import { text, wholeId } from '@/core/read';
 import { Chips, Input } from '../fields';
-import { Button, Card, Row, T } from '../kit';
+import { Button, Card, ErrorText, Row, T } from '../kit';
 import { SPACE } from '../theme';
 import { themed, usePalette } from '../palette';
 import { PhotoRow } from './delivery';
@@ -70,6 +72,8 @@ export interface ClaimFormProps {
   onGps: () => void;
   photos: PickedFile[];
   onPhoto: () => void;
+  /** The sentences of a checked form, by the server's field names (`bills` for the photos). */
+  problems?: Problems;
   canSend: boolean;
   busy: boolean;
   onSend: () => void;
@@ -103,8 +107,15 @@ export function ClaimForm(p: ClaimFormProps) {
           </View>
         </>
       ) : null}
-      <Input placeholder="Description" value={d.notes} onChangeText={(notes) => p.onChange({ notes })} />
+      <Input
+        placeholder="Description"
+        value={d.notes}
+        onChangeText={(notes) => p.onChange({ notes })}
+        maxLength={maxLengthOf(claimFields, 'notes')}
+        error={p.problems?.notes}
+      />
       <PhotoRow photos={p.photos} onAdd={p.onPhoto} label={mileage ? '📷 Meter photo' : '📷 Bill photo'} />
+      {p.problems?.bills ? <ErrorText msg={p.problems.bills} /> : null}
       <Button title="Send to accounts" disabled={!p.canSend} loading={p.busy} onPress={p.onSend} />
     </Card>
   );
@@ -198,8 +209,20 @@ function ExpenseFields(p: ClaimFormProps) {
         onChangeText={(amount) => p.onChange({ amount })}
         keyboardType="decimal-pad"
       />
-      <Input placeholder="Merchant / shop" value={d.merchant} onChangeText={(merchant) => p.onChange({ merchant })} />
-      <Input placeholder="Paid to (person)" value={d.paidTo} onChangeText={(paidTo) => p.onChange({ paidTo })} />
+      <Input
+        placeholder="Merchant / shop"
+        value={d.merchant}
+        onChangeText={(merchant) => p.onChange({ merchant })}
+        maxLength={maxLengthOf(claimFields, 'merchant')}
+        error={p.problems?.merchant}
+      />
+      <Input
+        placeholder="Paid to (person)"
+        value={d.paidTo}
+        onChangeText={(paidTo) => p.onChange({ paidTo })}
+        maxLength={maxLengthOf(claimFields, 'paid_to')}
+        error={p.problems?.paid_to}
+      />
       <View style={styles.chips}>
         <Chips items={PAY_MODES} value={d.mode} onChange={(mode: typeof d.mode) => p.onChange({ mode })} />
       </View>

@@ -66,7 +66,7 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
 
   const cases: [string, object, RegExp][] = [
     ['unknown outcome', { outcome: 'paid' }, /outcome must be one of: called, promise, no_response, dispute/],
-    ['promise without a day', { outcome: 'promise', promise_amount: '500' }, /promise_date must be a date/],
+    ['promise without a day', { outcome: 'promise', promise_amount: '500' }, /promise_date is required/],
     [
       'promise on a day that is no day',
       { outcome: 'promise', promise_date: '2025-06-31', promise_amount: '5' },
