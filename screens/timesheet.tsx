@@ -2,8 +2,10 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {} from 'react-native';
 
+import { timesheetStart } from '@/contract/work';
 import { useAuth } from '@/core/auth';
 import { hm, timeOf } from '@/core/format';
+import { maxLengthOf, useFormCheck } from '@/core/formCheck';
 import { useRecord } from '@/core/record';
 import { CATEGORIES, runningEntry, sendStart, sendStop, sheetAt, sheetOf } from '@/core/timesheet/timesheet';
 import { Chips, Input } from '@/ui/fields';
@@ -16,6 +18,7 @@ import { themed, usePalette } from '@/ui/palette';
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const REDRAW_MS = 30_000;
+const START_LABELS = { title: 'What you are working on' };
 
 export default function Timesheet() {
   const C = usePalette();
@@ -25,6 +28,7 @@ export default function Timesheet() {
   const [title, setTitle] = useState('');
   const [category, setCategory] = useState<string>('Office');
   const [now, setNow] = useState(() => Date.now());
+  const startCheck = useFormCheck(START_LABELS);
 
   // While the screen is in view it redraws every 30 seconds, so a running entry's minutes move on.
   useFocusEffect(
@@ -40,6 +44,7 @@ export default function Timesheet() {
 
   const start = async () => {
     const body = { title, category };
+    if (!startCheck.read(timesheetStart, body)) return;
     const out = await sheet.run('start', (ctx) => sendStart(body, ctx), { input: body });
     if (out?.ok && out.current) setTitle('');
   };
@@ -87,7 +92,12 @@ export default function Timesheet() {
                 label="What are you working on?"
                 placeholder="Lead follow-ups"
                 value={title}
-                onChangeText={setTitle}
+                onChangeText={(v) => {
+                  startCheck.clear('title');
+                  setTitle(v);
+                }}
+                maxLength={maxLengthOf(timesheetStart, 'title')}
+                error={startCheck.problems.title}
               />
               <Chips
                 items={CATEGORIES.map((c) => [c, c] as const)}
@@ -98,7 +108,6 @@ export default function Timesheet() {
                 title={`▶ ${t('start_timer')}`}
                 onPress={() => void start()}
                 loading={sheet.isBusy('start')}
-                disabled={title === ''}
                 style={styles.start}
               />
             </>

@@ -21,7 +21,7 @@ export const CATEGORIES = [
   'Other',
 ] as const;
 
-export { BILL_FROM_PAISE, CLAIM_MODES as MODES, MAX_CLAIM_PAISE as MAX_AMOUNT_PAISE, MAX_KM };
+export { CLAIM_MODES as MODES, MAX_CLAIM_PAISE as MAX_AMOUNT_PAISE, MAX_KM };
 
 export const rupees = (paise: number) => Math.round(paise) / 100;
 
