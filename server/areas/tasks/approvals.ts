@@ -1,6 +1,7 @@
 // GET /task-approvals: the tasks that wait for the signed-in employee's approval, in the order they were asked for.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
+import type { TaskApprovalsReply } from '../../../contract/replies';
 import { loadTask, taskSummary, viewerOf, type TaskRow } from './rules';
 
 const LIST_SIZE = 200;
@@ -17,6 +18,6 @@ export default async function taskApprovalRoutes(app: FastifyInstance) {
       .pluck()
       .all(v.emp.company_id, v.emp.id, LIST_SIZE) as number[];
     const now = app.now();
-    return { pending: ids.map((id) => taskSummary(v, loadTask(db, id) as TaskRow, now)) };
+    return { pending: ids.map((id) => taskSummary(v, loadTask(db, id) as TaskRow, now)) } satisfies TaskApprovalsReply;
   });
 }

@@ -1,6 +1,7 @@
 // Task rules: the derived fields every task record carries (display status, lateness, escalation), who may see,
 // manage, approve and tick, which tasks a scope and a filter select, and the records the app reads.
 import { PRIORITIES } from '../../../contract/rules';
+import type { TaskSummary } from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { already, fail } from '../../http';
 import { isOwner, isManager } from '../../rights';
@@ -294,7 +295,7 @@ export function taskFor(db: DB, v: Viewer, id: number): { task: TaskRow; steps: 
 // ---- records ----
 
 /** The fields a task card and list need, with the viewer's rights. */
-export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number) {
+export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number): TaskSummary {
   const overdue = overdueMinutes(t, nowMs);
   return {
     id: t.id,
