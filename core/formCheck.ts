@@ -1,10 +1,9 @@
 // A form checked with the backend's own request schema before anything is sent: the button stays enabled, a tap
 // on a form that breaks a rule shows the rule's sentence under its field and sends nothing. The server still
-// judges what is sent; its refusal shows on the action's error line as before.
+// judges what is sent; its refusal shows on the action's error line as before. Schemas are loaded by the tap
+// (`() => import('@/contract/…')`), so the schema library stays out of the code every start loads.
 import { useCallback, useMemo, useState } from 'react';
 import type * as z from 'zod/mini';
-
-import { fieldRule } from '@/contract/fields';
 
 /** Field name → the sentence shown under it. */
 export type Problems = Readonly<Record<string, string>>;
@@ -12,15 +11,8 @@ export type Problems = Readonly<Record<string, string>>;
 /** What the form's fields are called on screen, so a sentence reads "Date must be …", not "plan_date must be …". */
 export type Labels = Readonly<Record<string, string>>;
 
-type Shape = Record<string, unknown>;
-const shapeOf = (schema: z.ZodMiniType): Shape =>
-  (schema as unknown as { _zod: { def: { shape?: Shape } } })._zod.def.shape ?? {};
-
-/** The longest text the server takes in `field` of `schema`, for the input's maxLength. */
-export function maxLengthOf(schema: z.ZodMiniType, field: string): number | undefined {
-  const rule = fieldRule(shapeOf(schema)[field]);
-  return rule?.kind === 'text' ? rule.max : undefined;
-}
+/** Where a form's schema comes from: a module loaded on first use. */
+export type SchemaOf<S extends z.ZodMiniType> = () => Promise<S>;
 
 /** Reads `values` through `schema`: the data to send, or every field's first problem in the user's words. */
 export function checkForm<S extends z.ZodMiniType>(
@@ -44,7 +36,7 @@ export interface FormCheck {
   /** The sentence under each field, from the last tap. */
   problems: Problems;
   /** The data to send when the form holds (its problems cleared); else null, with the problems shown. */
-  read: <S extends z.ZodMiniType>(schema: S, values: unknown) => z.output<S> | null;
+  read: <S extends z.ZodMiniType>(schema: SchemaOf<S>, values: unknown) => Promise<z.output<S> | null>;
   /** Shows problems found by a rule of the form's own (a photo the amount needs). */
   show: (problems: Problems) => void;
   /** Clears one field's sentence, as the user edits it. */
@@ -57,8 +49,8 @@ export interface FormCheck {
 export function useFormCheck(labels: Labels = {}): FormCheck {
   const [problems, setProblems] = useState<Problems>({});
   const read = useCallback(
-    <S extends z.ZodMiniType>(schema: S, values: unknown): z.output<S> | null => {
-      const r = checkForm(schema, values, labels);
+    async <S extends z.ZodMiniType>(schema: SchemaOf<S>, values: unknown): Promise<z.output<S> | null> => {
+      const r = checkForm(await schema(), values, labels);
       setProblems(r.ok ? {} : r.problems);
       return r.ok ? r.data : null;
     },

@@ -2,10 +2,10 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {} from 'react-native';
 
-import { timesheetStart } from '@/contract/work';
+import { LIMITS } from '@/contract/limits';
 import { useAuth } from '@/core/auth';
 import { hm, timeOf } from '@/core/format';
-import { maxLengthOf, useFormCheck } from '@/core/formCheck';
+import { useFormCheck } from '@/core/formCheck';
 import { useRecord } from '@/core/record';
 import { CATEGORIES, runningEntry, sendStart, sendStop, sheetAt, sheetOf } from '@/core/timesheet/timesheet';
 import { Chips, Input } from '@/ui/fields';
@@ -19,6 +19,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const REDRAW_MS = 30_000;
 const START_LABELS = { title: 'What you are working on' };
+const START_SCHEMA = () => import('@/contract/work').then((m) => m.timesheetStart);
 
 export default function Timesheet() {
   const C = usePalette();
@@ -44,7 +45,7 @@ export default function Timesheet() {
 
   const start = async () => {
     const body = { title, category };
-    if (!startCheck.read(timesheetStart, body)) return;
+    if (!(await startCheck.read(START_SCHEMA, body))) return;
     const out = await sheet.run('start', (ctx) => sendStart(body, ctx), { input: body });
     if (out?.ok && out.current) setTitle('');
   };
@@ -96,7 +97,7 @@ export default function Timesheet() {
                   startCheck.clear('title');
                   setTitle(v);
                 }}
-                maxLength={maxLengthOf(timesheetStart, 'title')}
+                maxLength={LIMITS.timesheet.title}
                 error={startCheck.problems.title}
               />
               <Chips

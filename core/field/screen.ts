@@ -2,8 +2,6 @@
 // through (the error line, the success text, one request per action at a time, then a reload of all four).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { planBody, visitForm } from '@/contract/field';
-
 import { errorText, useActions, type SendContext } from '../action';
 import { api, useApi, type PickedFile } from '../api';
 import { sqlDate } from '../format';
@@ -38,6 +36,9 @@ const VISIT_LABELS = {
   notes: 'Notes',
 };
 const PLAN_LABELS = { plan_date: 'Date', area: 'Area / place', who_to_meet: 'Whom to meet' };
+const VISIT_SCHEMA = () => import('@/contract/field').then((m) => m.visitForm);
+// Made at each check: its days are counted from the day of the tap.
+const PLAN_SCHEMA = () => import('@/contract/field').then((m) => m.planBody());
 
 export function useFieldWork() {
   const summary = useApi('/marketing/summary');
@@ -93,7 +94,7 @@ export function useFieldWork() {
   );
 
   const saveVisit = async () => {
-    const checked = visitCheck.read(visitForm, visit);
+    const checked = await visitCheck.read(VISIT_SCHEMA, visit);
     if (!checked) return;
     if (!photo) return visitCheck.show({ photo: MSG_NO_PHOTO });
     // The phone goes as the rule reads it ("+91 98…" and spaces become the ten digits).
@@ -121,9 +122,9 @@ export function useFieldWork() {
     );
   };
 
-  const addPlan = () => {
+  const addPlan = async () => {
     const body = { ...planForm };
-    if (!planCheck.read(planBody(), body)) return;
+    if (!(await planCheck.read(PLAN_SCHEMA, body))) return;
     return sequence(
       'plan',
       DONE_PLAN,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { BILL_NEEDED, claimFields, needsBill } from '@/contract/erp';
+import { BILL_NEEDED, needsBill } from '@/contract/limits';
 import { paiseOf } from '@/contract/number';
 import { errorText, useActions } from '@/core/action';
 import { api, useApi } from '@/core/api';
@@ -37,6 +37,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 
 // What the checked fields are called on screen, by the names the server gives them.
 const CLAIM_LABELS = { merchant: 'Merchant / shop', paid_to: 'Paid to', notes: 'Description' };
+const CLAIM_SCHEMA = () => import('@/contract/erp').then((m) => m.claimFields);
 
 export default function AddExpense() {
   const styles = useStyles();
@@ -73,7 +74,7 @@ export default function AddExpense() {
 
   const send = async () => {
     const texts = { kind: draft.kind, merchant: draft.merchant, paid_to: draft.paidTo, notes: draft.notes };
-    if (!claimCheck.read(claimFields, texts)) return;
+    if (!(await claimCheck.read(CLAIM_SCHEMA, texts))) return;
     const paise = draft.kind === 'expense' ? paiseOf(draft.amount) : null;
     if (paise !== null && needsBill(paise) && photos.length === 0) return claimCheck.show({ bills: BILL_NEEDED });
     const trip = chosenTrip(draft, openTrips);

@@ -18,8 +18,8 @@ import {
   type Trip,
   type Vehicle,
 } from '@/core/erp/expense';
-import { claimFields } from '@/contract/erp';
-import { maxLengthOf, type Problems } from '@/core/formCheck';
+import { LIMITS } from '@/contract/limits';
+import type { Problems } from '@/core/formCheck';
 import type { PickedFile } from '@/core/media';
 import { text, wholeId } from '@/core/read';
 import { Chips, Input } from '../fields';
@@ -111,7 +111,7 @@ export function ClaimForm(p: ClaimFormProps) {
         placeholder="Description"
         value={d.notes}
         onChangeText={(notes) => p.onChange({ notes })}
-        maxLength={maxLengthOf(claimFields, 'notes')}
+        maxLength={LIMITS.claim.notes}
         error={p.problems?.notes}
       />
       <PhotoRow photos={p.photos} onAdd={p.onPhoto} label={mileage ? '📷 Meter photo' : '📷 Bill photo'} />
@@ -213,14 +213,14 @@ function ExpenseFields(p: ClaimFormProps) {
         placeholder="Merchant / shop"
         value={d.merchant}
         onChangeText={(merchant) => p.onChange({ merchant })}
-        maxLength={maxLengthOf(claimFields, 'merchant')}
+        maxLength={LIMITS.claim.merchant}
         error={p.problems?.merchant}
       />
       <Input
         placeholder="Paid to (person)"
         value={d.paidTo}
         onChangeText={(paidTo) => p.onChange({ paidTo })}
-        maxLength={maxLengthOf(claimFields, 'paid_to')}
+        maxLength={LIMITS.claim.paid_to}
         error={p.problems?.paid_to}
       />
       <View style={styles.chips}>

@@ -2,9 +2,9 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { KINDS, OUTCOMES } from '@/core/field/field';
-import { visitForm } from '@/contract/field';
+import { LIMITS } from '@/contract/limits';
 import type { VisitForm } from '@/core/field/visit';
-import { maxLengthOf, type Problems } from '@/core/formCheck';
+import type { Problems } from '@/core/formCheck';
 import type { PickedFile } from '@/core/media';
 import { Chips, Input } from '@/ui/fields';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
@@ -28,21 +28,20 @@ export function VisitTab({
   onSave: () => void;
 }) {
   const set = (field: keyof VisitForm) => (value: string) => onChange({ ...form, [field]: value });
-  const limit = (field: keyof VisitForm) => maxLengthOf(visitForm, field);
   return (
     <Card>
       <Input
         label="Party / site name *"
         value={form.party_name}
         onChangeText={set('party_name')}
-        maxLength={limit('party_name')}
+        maxLength={LIMITS.visit.party_name}
         error={problems.party_name}
       />
       <Input
         label="Person met"
         value={form.person}
         onChangeText={set('person')}
-        maxLength={limit('person')}
+        maxLength={LIMITS.visit.person}
         error={problems.person}
       />
       <Input
@@ -57,7 +56,7 @@ export function VisitTab({
         label="Address"
         value={form.address}
         onChangeText={set('address')}
-        maxLength={limit('address')}
+        maxLength={LIMITS.visit.address}
         error={problems.address}
       />
       <T muted style={styles.caption}>
@@ -81,7 +80,7 @@ export function VisitTab({
         value={form.notes}
         onChangeText={set('notes')}
         style={styles.after}
-        maxLength={limit('notes')}
+        maxLength={LIMITS.visit.notes}
         error={problems.notes}
       />
       <Row style={styles.photoRow}>

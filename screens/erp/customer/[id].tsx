@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { followupBody as followupRequest, promiseFields } from '@/contract/erp';
+import { LIMITS } from '@/contract/limits';
 import { useActions } from '@/core/action';
 import { api, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -21,7 +21,7 @@ import {
 } from '@/core/erp/recovery';
 import { canTakePayment } from '@/core/erp/rights';
 import { chatLink, dialNumber, openDialler, openWebAddress, validChatNumber } from '@/core/links';
-import { maxLengthOf, useFormCheck } from '@/core/formCheck';
+import { useFormCheck } from '@/core/formCheck';
 import { idNum, record, records, text } from '@/core/read';
 import { FollowupCard } from '@/ui/erp/recovery';
 import { Chips, DateField, Input } from '@/ui/fields';
@@ -47,6 +47,9 @@ interface Statement {
 }
 
 const FOLLOWUP_LABELS = { promise_date: 'The day they will pay', promise_amount: 'Amount', note: 'Note' };
+const FOLLOWUP_SCHEMA = () => import('@/contract/erp').then((m) => m.followupBody);
+// Made at each check: its days are counted from the day of the tap.
+const PROMISE_SCHEMA = () => import('@/contract/erp').then((m) => m.promiseFields());
 
 export default function CustomerRecovery() {
   const styles = useStyles();
@@ -103,9 +106,9 @@ export default function CustomerRecovery() {
 
   const saveFollowup = async () => {
     const body = followupBody(id, followup);
-    if (!followupCheck.read(followupRequest, body)) return;
+    if (!(await followupCheck.read(FOLLOWUP_SCHEMA, body))) return;
     const promised = { promise_date: followup.promiseDate, promise_amount: followup.promiseAmount };
-    if (promise && !followupCheck.read(promiseFields(), promised)) return;
+    if (promise && !(await followupCheck.read(PROMISE_SCHEMA, promised))) return;
     const out = await saves.run('followup', (ctx) => api('/erp/recovery', { body, key: ctx.key }), { input: body });
     if (out?.ok && out.current) {
       // What was typed while the save ran stays.
@@ -189,7 +192,7 @@ export default function CustomerRecovery() {
               label="Note"
               value={note}
               onChangeText={edit('note', setNote)}
-              maxLength={maxLengthOf(followupRequest, 'note')}
+              maxLength={LIMITS.followup.note}
               error={followupCheck.problems.note}
             />
             <Button title="Save" loading={saves.isBusy('followup')} onPress={() => void saveFollowup()} />
