@@ -3,7 +3,7 @@
 import * as F from './fields';
 import { LIMITS } from './limits';
 
-export { BILL_FROM_PAISE, BILL_NEEDED, needsBill } from './limits';
+export { BILL_NEEDED, needsBill } from './limits';
 
 /** A customer's statement: `GET /erp/statement?party=customer&id=…`. */
 export const statementQuery = F.body({ party: F.oneOf(['customer']), id: F.id() });

@@ -1,7 +1,7 @@
 // A form checked with the backend's own request schema before anything is sent: the button stays enabled, a tap
 // on a form that breaks a rule shows the rule's sentence under its field and sends nothing. The server still
 // judges what is sent; its refusal shows on the action's error line as before. Schemas are loaded by the tap
-// (`() => import('@/contract/…')`), so the schema library stays out of the code every start loads.
+// (`() => import('@/contract/forms')`), so the schema library stays out of the code every start loads.
 import { useCallback, useMemo, useState } from 'react';
 import type * as z from 'zod/mini';
 

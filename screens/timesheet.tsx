@@ -19,7 +19,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const REDRAW_MS = 30_000;
 const START_LABELS = { title: 'What you are working on' };
-const START_SCHEMA = () => import('@/contract/work').then((m) => m.timesheetStart);
+const START_SCHEMA = () => import('@/contract/forms').then((m) => m.timesheetStart);
 
 export default function Timesheet() {
   const C = usePalette();

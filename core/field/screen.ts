@@ -36,9 +36,9 @@ const VISIT_LABELS = {
   notes: 'Notes',
 };
 const PLAN_LABELS = { plan_date: 'Date', area: 'Area / place', who_to_meet: 'Whom to meet' };
-const VISIT_SCHEMA = () => import('@/contract/field').then((m) => m.visitForm);
+const VISIT_SCHEMA = () => import('@/contract/forms').then((m) => m.visitForm);
 // Made at each check: its days are counted from the day of the tap.
-const PLAN_SCHEMA = () => import('@/contract/field').then((m) => m.planBody());
+const PLAN_SCHEMA = () => import('@/contract/forms').then((m) => m.planBody());
 
 export function useFieldWork() {
   const summary = useApi('/marketing/summary');

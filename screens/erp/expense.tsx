@@ -37,7 +37,7 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 
 // What the checked fields are called on screen, by the names the server gives them.
 const CLAIM_LABELS = { merchant: 'Merchant / shop', paid_to: 'Paid to', notes: 'Description' };
-const CLAIM_SCHEMA = () => import('@/contract/erp').then((m) => m.claimFields);
+const CLAIM_SCHEMA = () => import('@/contract/forms').then((m) => m.claimFields);
 
 export default function AddExpense() {
   const styles = useStyles();

@@ -47,9 +47,9 @@ interface Statement {
 }
 
 const FOLLOWUP_LABELS = { promise_date: 'The day they will pay', promise_amount: 'Amount', note: 'Note' };
-const FOLLOWUP_SCHEMA = () => import('@/contract/erp').then((m) => m.followupBody);
+const FOLLOWUP_SCHEMA = () => import('@/contract/forms').then((m) => m.followupBody);
 // Made at each check: its days are counted from the day of the tap.
-const PROMISE_SCHEMA = () => import('@/contract/erp').then((m) => m.promiseFields());
+const PROMISE_SCHEMA = () => import('@/contract/forms').then((m) => m.promiseFields());
 
 export default function CustomerRecovery() {
   const styles = useStyles();
