@@ -94,6 +94,8 @@ export function useFieldWork() {
   );
 
   const saveVisit = async () => {
+    // A tap that sends nothing leaves no earlier success line standing above the sentences.
+    setSuccess(null);
     const checked = await visitCheck.read(VISIT_SCHEMA, visit);
     if (!checked) return;
     if (!photo) return visitCheck.show({ photo: MSG_NO_PHOTO });
@@ -124,6 +126,7 @@ export function useFieldWork() {
 
   const addPlan = async () => {
     const body = { ...planForm };
+    setSuccess(null);
     if (!(await planCheck.read(PLAN_SCHEMA, body))) return;
     return sequence(
       'plan',
