@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSettled } from '@/core/hooks';
 import { useAction } from '@/core/action';
 import { api, useApi } from '@/core/api';
 import {
@@ -26,15 +27,10 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 export default function Knowledge() {
   const [typed, setTyped] = useState('');
   // The search sent: the typed text once typing has paused, so a word is one request, not one per key.
-  const [q, setQ] = useState('');
+  const q = useSettled(typed, SEARCH_PAUSE_MS);
   const [category, setCategory] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<NewLesson>(EMPTY_LESSON);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setQ(typed), SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [typed]);
 
   const kb = useApi<unknown>('/kb', { q, category });
   const save = useAction((lesson: NewLesson, ctx) => api('/kb', { body: lesson, key: ctx.key }), {

@@ -21,7 +21,7 @@ import {
   type LeaveForm,
 } from '@/core/leave/leave';
 import { idNum } from '@/core/read';
-import { readEmployees } from '@/core/tasks/newTask';
+import { readEmployees } from '@/core/people';
 import { Input, Select } from '@/ui/fields';
 import { Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
 import { BalanceCards, Stepper } from '@/ui/leave/LeaveParts';

@@ -1,11 +1,12 @@
 // The field work screen's state: its four records, the forms, and the action sequence every send goes
 // through (the error line, the success text, one request per action at a time, then a reload of all four).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { errorText, useActions, type SendContext } from '../action';
 import { api, useApi, type PickedFile } from '../api';
 import { sqlDate } from '../format';
 import { useFormCheck } from '../formCheck';
+import { useGoneSignal } from '../hooks';
 import { takePhoto } from '../media';
 import type { Tab } from './field';
 import { EMPTY_PLAN, type PlanForm } from './plan';
@@ -15,17 +16,6 @@ import { EMPTY_VISIT, MSG_NO_PHOTO, sendVisit, type VisitForm } from './visit';
 export const DONE_VISIT = 'Visit saved with photo & location';
 export const DONE_REPORT = 'Report submitted — good night!';
 export const DONE_PLAN = 'Added to plan';
-
-/** A signal that aborts when the screen goes, so a position reading under way stops its timers and watch. */
-function useGoneSignal(): () => AbortSignal | undefined {
-  const controller = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const c = new AbortController();
-    controller.current = c;
-    return () => c.abort();
-  }, []);
-  return useCallback(() => controller.current?.signal, []);
-}
 
 const VISIT_LABELS = {
   party_name: 'Party / site name',

@@ -1,15 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSettled } from '@/core/hooks';
 import { useApi } from '@/core/api';
-import {
-  STOCK_FILTERS,
-  STOCK_SEARCH_PAUSE_MS,
-  stockQuery,
-  useSettled,
-  type StockFilter,
-  type StockItem,
-} from '@/core/erp/stock';
+import { STOCK_FILTERS, STOCK_SEARCH_PAUSE_MS, stockQuery, type StockFilter, type StockItem } from '@/core/erp/stock';
 import { records, wholeId } from '@/core/read';
 import { StockCard } from '@/ui/erp/stock';
 import { Chips, Input } from '@/ui/fields';
