@@ -73,6 +73,8 @@ export default function AddExpense() {
   const preview = draft.kind === 'mileage' && vehicle && km > 0 ? mileagePreview(km, vehicle) : null;
 
   const send = async () => {
+    // A tap that sends nothing leaves no earlier "sent" line above the sentences.
+    setSent(false);
     const texts = { kind: draft.kind, merchant: draft.merchant, paid_to: draft.paidTo, notes: draft.notes };
     if (!(await claimCheck.read(CLAIM_SCHEMA, texts))) return;
     const paise = draft.kind === 'expense' ? paiseOf(draft.amount) : null;
