@@ -1,6 +1,9 @@
 // The showroom's requests: money received, follow-ups of dues, expense claims and their check, goods receipts and
 // the decision on a business document.
 import * as F from './fields';
+import { LIMITS } from './limits';
+
+export { BILL_NEEDED, needsBill } from './limits';
 
 /** A customer's statement: `GET /erp/statement?party=customer&id=…`. */
 export const statementQuery = F.body({ party: F.oneOf(['customer']), id: F.id() });
@@ -30,7 +33,7 @@ export const followupBody = F.body({
   // Read by promiseFields when the outcome is a promise; kept by no other outcome.
   promise_date: F.passed(),
   promise_amount: F.passed(),
-  note: F.optText(500, { multiline: true }),
+  note: F.optText(LIMITS.followup.note, { multiline: true }),
 });
 
 /** A promise's day and amount, read only when the outcome is a promise. */
@@ -43,8 +46,6 @@ export const promiseFields = (today: () => Date = () => new Date()) =>
 export const CLAIM_KINDS = ['expense', 'mileage'] as const;
 export const CLAIM_MODES = ['cash', 'upi', 'card'] as const;
 export const MAX_CLAIM_PAISE = 2_00_000_00;
-/** Above this a bill photo is needed. */
-export const BILL_FROM_PAISE = 500_00;
 export const MAX_KM = 1000;
 
 const reading = () => F.optDecimal({ min: 0, max: 9_999_999, places: 2 });
@@ -54,11 +55,11 @@ export const claimFields = F.body({
   kind: F.oneOf(CLAIM_KINDS),
   category: F.optText(60),
   amount: F.optText(20),
-  merchant: F.optText(100),
-  paid_to: F.optText(100),
+  merchant: F.optText(LIMITS.claim.merchant),
+  paid_to: F.optText(LIMITS.claim.paid_to),
   mode: F.optText(10),
   reimburse: F.flag(true),
-  notes: F.optText(500, { multiline: true }),
+  notes: F.optText(LIMITS.claim.notes, { multiline: true }),
   trip_id: F.optId(),
   vehicle_id: F.optId(),
   odo_start: reading(),

@@ -1,5 +1,8 @@
 // The field day's forms: a site visit, a plan entry and the evening report.
+import * as z from 'zod/mini';
+
 import * as F from './fields';
+import { LIMITS } from './limits';
 
 export const VISIT_KINDS = [
   'contractor',
@@ -22,18 +25,21 @@ const WHERE = (limit: number) =>
   `must be given in degrees (-${limit} to ${limit}): your location is saved with the visit`;
 
 export const visitFields = F.body({
-  party_name: F.text(120),
-  person: F.optText(120),
+  party_name: F.text(LIMITS.visit.party_name),
+  person: F.optText(LIMITS.visit.person),
   phone: F.optPhone(),
-  address: F.optText(300),
+  address: F.optText(LIMITS.visit.address),
   kind: F.oneOf(VISIT_KINDS),
   expected_amount: F.optDecimal({ min: 0, max: MAX_FIGURE, places: 2 }),
   outcome: F.oneOf(VISIT_OUTCOMES),
-  notes: F.optText(1000),
+  notes: F.optText(LIMITS.visit.notes),
   lat: F.decimal({ min: -90, max: 90, problem: WHERE(90) }),
   lng: F.decimal({ min: -180, max: 180, problem: WHERE(180) }),
   mocked: F.flag(false),
 });
+
+/** The visit as typed, before the position is read: checked first, so a slip is shown before the photo's fix. */
+export const visitForm = z.omit(visitFields, { lat: true, lng: true, mocked: true });
 
 /** A visit's phone: a mobile in any spelling as its ten digits, or a landline's digits. */
 export const visitPhone = F.body({ phone: F.optPhone() });
@@ -41,8 +47,8 @@ export const visitPhone = F.body({ phone: F.optPhone() });
 export const planBody = (today: () => Date = () => new Date()) =>
   F.body({
     plan_date: F.day({ from: 0, to: PLAN_DAYS_AHEAD }, today),
-    area: F.text(120),
-    who_to_meet: F.optText(120),
+    area: F.text(LIMITS.plan.area),
+    who_to_meet: F.optText(LIMITS.plan.who_to_meet),
   });
 
 export const reportBody = F.body({

@@ -108,7 +108,9 @@ export const optId = () => optCount(1);
 
 /** A day "YYYY-MM-DD" within the years and within `rules` of today (read when the schema is parsed). */
 export function day(rules: DayRules = {}, today: () => Date = () => new Date()) {
-  return field({ kind: 'day', required: true, rules }, (v) => readDayWithin(v, today(), rules));
+  return field({ kind: 'day', required: true, rules }, (v) =>
+    blank(v) ? { ok: false, problem: 'is required' } : readDayWithin(v, today(), rules),
+  );
 }
 
 /**

@@ -2,6 +2,7 @@
 import * as erp from './erp';
 import * as field from './field';
 import * as talk from './talk';
+import * as work from './work';
 
 const today = () => new Date();
 
@@ -26,4 +27,5 @@ export const schemas = {
   visitPhone: field.visitPhone,
   plan: field.planBody(today),
   report: field.reportBody,
+  timesheetStart: work.timesheetStart,
 };

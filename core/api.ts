@@ -103,7 +103,7 @@ function failureText(body: unknown, status: number): string {
 }
 
 /** Performs one call; gives the reply body, or fails with `ApiError`. */
-export async function api<T = any>(path: string, options: CallOptions = {}): Promise<T> {
+export async function api<T = unknown>(path: string, options: CallOptions = {}): Promise<T> {
   return (await apiReply<T>(path, options)).body;
 }
 
@@ -120,7 +120,10 @@ interface Wire {
 }
 
 /** Like `api`, but gives the success status with the body. */
-export async function apiReply<T = any>(path: string, options: CallOptions = {}): Promise<{ status: number; body: T }> {
+export async function apiReply<T = unknown>(
+  path: string,
+  options: CallOptions = {},
+): Promise<{ status: number; body: T }> {
   // A keyed send whose reply never came goes again exactly as it first went.
   const kept = options.key ? (unsettledWire(options.key) as Wire | undefined) : undefined;
   if (kept) return transmit<T>(kept, options.key);
@@ -262,7 +265,7 @@ export interface Loader<T> {
  * failure for another path or query (a new filter, scope or search), the old data goes too, so it
  * never stands as the answer to what was asked.
  */
-export function useApi<T = any>(path: string | null | undefined, query?: Query): Loader<T> {
+export function useApi<T = unknown>(path: string | null | undefined, query?: Query): Loader<T> {
   const ready = useContext(SessionReadyContext);
   const [data, setData] = useState<T | null>(null);
   const [busy, setBusy] = useState(false);

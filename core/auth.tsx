@@ -172,7 +172,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let alive = true;
     setUnauthorizedHandler(signOut);
-    (async () => {
+    void (async () => {
       try {
         const stored = await storedLanguage();
         const code = stored || phoneLanguage() || 'en';

@@ -2,7 +2,6 @@ import {
   ago,
   dateOf,
   dayDate,
-  dmy,
   dueLabel,
   first,
   hm,
@@ -54,7 +53,6 @@ test.each<[Date | string | null, string]>([
   [new Date(NaN), ''],
 ])('dateOf(%j) is %j', (value, out) => {
   expect(dateOf(value)).toBe(out);
-  expect(dmy(value)).toBe(out);
 });
 
 test.each([

@@ -48,8 +48,6 @@ export function dateOf(value: Date | string | null | undefined): string {
   return valid(d) ? `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}` : '';
 }
 
-export const dmy = dateOf;
-
 /** A typed "D/M/YY", "DD-MM-YYYY" or "DD.MM.YYYY" as "YYYY-MM-DD"; the empty text when it is no real day. */
 export function ymd(text: string | null | undefined): string {
   const m = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{2,4})$/.exec(String(text ?? '').trim());

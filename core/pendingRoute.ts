@@ -40,8 +40,3 @@ export function closeRoutes(): void {
   gate = 'signed-out';
   pending = null;
 }
-
-/** The route being held, for tests and the link handler. */
-export function heldRoute(): Href | null {
-  return pending;
-}

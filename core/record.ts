@@ -47,7 +47,7 @@ export interface RecordLoader<T> {
   ) => Promise<Outcome<R> | null>;
 }
 
-export function useRecord<T = any>(path: string | null | undefined): RecordLoader<T> {
+export function useRecord<T = unknown>(path: string | null | undefined): RecordLoader<T> {
   const ready = useContext(SessionReadyContext);
   const [data, setData] = useState<T | null>(null);
   const [loadBusy, setLoadBusy] = useState(false);

@@ -50,9 +50,15 @@ test('a field day: punch in, a visit with photo and position, the evening report
 
   // The visit.
   await tab(page, '+ Visit').click();
-  await expect(page.getByRole('button', { name: 'Save visit' })).toBeDisabled();
+  // Checked before the camera and the position: the sentences show under their fields and nothing goes out.
+  await page.getByLabel('Phone').fill('12');
+  await page.getByRole('button', { name: 'Save visit' }).click();
+  await expect(page.getByText('Party / site name is required')).toBeVisible();
+  await expect(page.getByText('Phone must be a phone number')).toBeVisible();
+  await shot(page, 'visit-checked');
   await page.getByLabel('Party / site name *').fill('Shree Ganesh Builders');
-  await page.getByLabel('Phone').fill('9820012345');
+  // Written with the country code and spaces: stored as the ten digits.
+  await page.getByLabel('Phone').fill('+91 98200 12345');
   await choice(page, 'Builder').click();
   await page.getByLabel('Expected business (₹)').fill('45000');
   await choice(page, 'Wants quotation').click();
@@ -73,6 +79,7 @@ test('a field day: punch in, a visit with photo and position, the evening report
   const listed = await (await page.request.get('/api/marketing/visits', { headers: auth })).json();
   expect(listed.visits[0]).toMatchObject({
     party_name: 'Shree Ganesh Builders',
+    phone: '9820012345',
     lat: SITE.latitude,
     lng: SITE.longitude,
   });
@@ -122,6 +129,10 @@ test('a field day: punch in, a visit with photo and position, the evening report
   tomorrow.setDate(tomorrow.getDate() + 1);
   await tab(page, '📅 30-day plan').click();
   await expect(page.getByText('Add to my plan')).toBeVisible();
+  await page.getByLabel('Area / place').fill('Vashi');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Date is required')).toBeVisible();
+  await shot(page, 'plan-checked');
   // Typed as digits: the field puts in the dashes.
   await page.getByLabel('Date (DD-MM-YYYY)').pressSequentially(dmy(tomorrow).replace(/-/g, ''));
   await page.getByLabel('Area / place').fill('Vashi');

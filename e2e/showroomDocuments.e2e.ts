@@ -102,7 +102,12 @@ test('a staff member files a mileage claim and a fuel bill with its photo; both 
   await staff.getByPlaceholder('Amount (₹)').fill('650');
   await staff.getByPlaceholder('Merchant / shop').fill('HP Petrol Pump, Vashi');
   await staff.getByRole('radio', { name: 'UPI', exact: true }).click();
+  // Above ₹500 the bill photo is asked for before anything is sent.
+  await staff.getByRole('button', { name: 'Send to accounts' }).click();
+  await expect(staff.getByText('Add a photo of the bill: it is needed above ₹500')).toBeVisible();
+  await shot(staff, 'expense-checked');
   await takePicture(staff, '📷 Bill photo', 'bill.png');
+  await expect(staff.getByText('Add a photo of the bill: it is needed above ₹500')).toHaveCount(0);
   await staff.getByRole('button', { name: 'Send to accounts' }).click();
   await expect(staff.getByText('Fuel · HP Petrol Pump, Vashi')).toBeVisible();
   await expect(staff.getByPlaceholder('Amount (₹)')).toHaveValue('');

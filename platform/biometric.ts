@@ -6,7 +6,7 @@ import type { Biometric } from './biometric.types';
 export type { Biometric } from './biometric.types';
 
 // Loaded when the prompt or its setting is first needed, not at start.
-const auth = (): typeof LocalAuthentication => require('expo-local-authentication');
+const auth = (): typeof LocalAuthentication => require('expo-local-authentication') as typeof LocalAuthentication;
 
 export const biometric: Biometric = {
   async available() {

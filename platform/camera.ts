@@ -3,10 +3,10 @@ import type * as Picker from 'expo-image-picker';
 
 import type { Camera } from './camera.types';
 
-export type { Camera, Shot } from './camera.types';
+export type { Camera } from './camera.types';
 
 // Loaded with the first picture, not at start.
-const picker = (): typeof Picker => require('expo-image-picker');
+const picker = (): typeof Picker => require('expo-image-picker') as typeof Picker;
 
 export const camera: Camera = {
   async requestPermission() {

@@ -3,10 +3,10 @@ import type * as Picker from 'expo-document-picker';
 
 import type { PickDocument } from './documentPicker.types';
 
-export type { PickDocument, PickedDocument } from './documentPicker.types';
+export type { PickDocument } from './documentPicker.types';
 
 // Loaded with the first document picked, not at start.
-const picker = (): typeof Picker => require('expo-document-picker');
+const picker = (): typeof Picker => require('expo-document-picker') as typeof Picker;
 
 export const pickDocument: PickDocument = async () => {
   const res = await picker().getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });

@@ -4,11 +4,10 @@ import type * as Manipulator from 'expo-image-manipulator';
 
 import { fitWithin, type ImageScaler } from './imageScaler.types';
 
-export type { ImageScaler, ScaledImage, ScaleOptions } from './imageScaler.types';
-export { fitWithin } from './imageScaler.types';
+export type { ImageScaler } from './imageScaler.types';
 
 // Loaded with the first photo written, not at start.
-const manipulator = (): typeof Manipulator => require('expo-image-manipulator');
+const manipulator = (): typeof Manipulator => require('expo-image-manipulator') as typeof Manipulator;
 
 const known = (n: number | null | undefined): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
 

@@ -4,10 +4,10 @@ import type * as Maps from 'react-native-maps';
 
 import type { MapViewComponent } from './map.types';
 
-export type { MapCircle, MapMarker, MapPoint, MapViewComponent, MapViewProps } from './map.types';
+export type { MapPoint, MapViewComponent } from './map.types';
 
 // Loaded with the first map drawn, not at start: its native views are set up on import.
-const maps = (): typeof Maps => require('react-native-maps');
+const maps = (): typeof Maps => require('react-native-maps') as typeof Maps;
 
 export const TeamMapView: MapViewComponent = ({ center, span, circles, markers, label }) => {
   const { default: MapView, Circle, Marker, PROVIDER_GOOGLE } = maps();

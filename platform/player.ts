@@ -6,7 +6,7 @@ import type { CreatePlayer } from './player.types';
 export type { CreatePlayer, VoicePlayer } from './player.types';
 
 // Loaded with the first voice note played, not at start: the audio module is set up on import.
-const audio = (): typeof Audio => require('expo-audio');
+const audio = (): typeof Audio => require('expo-audio') as typeof Audio;
 
 export const createPlayer: CreatePlayer = (uri) => {
   const player = audio().createAudioPlayer(uri);
@@ -15,7 +15,7 @@ export const createPlayer: CreatePlayer = (uri) => {
     playFromStart() {
       if (released) return;
       // Back to the start first, so a note that is playing (or has ended) starts again.
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => player.seekTo(0))
         .catch(() => {})
         .then(() => {

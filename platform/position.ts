@@ -5,15 +5,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import type { Accuracy, Fix, PositionPlatform } from './position.types';
 
-export type {
-  Accuracy,
-  BatchHandler,
-  Fix,
-  PermissionAnswer,
-  PositionPlatform,
-  TrackingSettings,
-  WatchOptions,
-} from './position.types';
+export type { BatchHandler, Fix, PositionPlatform, TrackingSettings } from './position.types';
 
 const LEVEL: Record<Accuracy, Location.LocationAccuracy> = {
   balanced: Location.LocationAccuracy.Balanced,

@@ -7,7 +7,7 @@ import type { Recorder } from './recorder.types';
 export type { Recorder } from './recorder.types';
 
 // Loaded by the first screen that records, not at start: the audio module is set up on import.
-const audio = (): typeof Audio => require('expo-audio');
+const audio = (): typeof Audio => require('expo-audio') as typeof Audio;
 
 export function useRecorder(): Recorder {
   const { RecordingPresets, useAudioRecorder } = audio();

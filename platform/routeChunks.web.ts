@@ -28,17 +28,20 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+// The router's bundler types for its route table are not in this project's types.
+type RouteFiles = { keys(): string[]; (key: string): unknown };
+
 export const routeChunks: RouteChunks = {
   warm() {
     if (typeof window === 'undefined') return () => {};
-    const routes = ctx;
+    const routes = ctx as unknown as RouteFiles;
     const queue = order(routes.keys());
     let stopped = false;
     let cancel = () => {};
     const next = () => {
       const key = queue.shift();
       if (stopped || key == null) return;
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => routes(key))
         .catch(() => {})
         .then(() => {

@@ -11,10 +11,8 @@ import {
   visitRows,
   type Tab,
 } from '@/core/field/field';
-import { canAddPlan } from '@/core/field/plan';
 import { backendFigures, reportLine } from '@/core/field/report';
 import { useFieldWork } from '@/core/field/screen';
-import { canSaveVisit } from '@/core/field/visit';
 import { record } from '@/core/read';
 import { MonthCard } from '@/ui/field/MonthCard';
 import { PlanTab } from '@/ui/field/PlanTab';
@@ -52,9 +50,9 @@ export default function Field() {
       <VisitTab
         form={f.visit}
         onChange={f.setVisit}
+        problems={f.visitProblems}
         photo={f.photo}
         onPhoto={() => void f.snap()}
-        canSave={canSaveVisit(f.visit, f.photo)}
         busy={f.busy('visit')}
         onSave={() => void f.saveVisit()}
       />
@@ -83,7 +81,7 @@ export default function Field() {
       <PlanTab
         form={f.planForm}
         onChange={f.setPlanForm}
-        canAdd={canAddPlan(f.planForm)}
+        problems={f.planProblems}
         busy={f.busy('plan')}
         onAdd={() => void f.addPlan()}
         groups={planGroups(f.plan.data, f.todayDate)}

@@ -17,7 +17,7 @@ import {
   type HistoryRow,
 } from '@/core/handover/handover';
 import { idNum, num, text } from '@/core/read';
-import { readEmployees } from '@/core/tasks/newTask';
+import { readEmployees } from '@/core/people';
 import { Input, Select } from '@/ui/fields';
 import { HistoryCard } from '@/ui/handover/HistoryCard';
 import { Button, ErrorText, Section, T } from '@/ui/kit';

@@ -19,7 +19,8 @@ export default function Splash() {
   useEffect(() => {
     if (!ready) return;
     let live = true;
-    const timer = setTimeout(async () => {
+    const timer = setTimeout(() => void open(), WAIT_MS);
+    const open = async () => {
       diag('splash-ready', me ? 'logged-in' : 'logged-out');
       try {
         const lang = await storedLanguage();
@@ -45,7 +46,7 @@ export default function Splash() {
         closeRoutes();
         router.replace('/login');
       }
-    }, WAIT_MS);
+    };
     return () => {
       live = false;
       clearTimeout(timer);

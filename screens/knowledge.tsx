@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
+import { useSettled } from '@/core/hooks';
 import { api } from '@/core/api';
 import {
   EMPTY_LESSON,
@@ -31,15 +32,10 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 export default function Knowledge() {
   const [typed, setTyped] = useState('');
   // The search sent: the typed text once typing has paused, so a word is one request, not one per key.
-  const [q, setQ] = useState('');
+  const q = useSettled(typed, SEARCH_PAUSE_MS);
   const [category, setCategory] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<NewLesson>(EMPTY_LESSON);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setQ(typed), SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [typed]);
 
   // A page of the newest lessons; "More lessons" brings the next.
   const kb = usePages<Lesson>('/kb', { q, category });
@@ -62,7 +58,6 @@ export default function Knowledge() {
       // The new lesson may match neither the search nor the chosen category: show all, the new one on top at once.
       if (wholeId(record(saved).id)) kb.setFirst((d) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
       setTyped('');
-      setQ('');
       setCategory('');
     },
     // A cleared search or category loads the list by itself; else it is loaded again here.

@@ -76,7 +76,7 @@ export default function Language() {
           );
         })}
       </View>
-      <Button title={translate(selected, 'continue')} onPress={go} loading={saving} />
+      <Button title={translate(selected, 'continue')} onPress={() => void go()} loading={saving} />
     </Screen>
   );
 }

@@ -23,7 +23,7 @@ import {
 } from '@/core/leave/leave';
 import { leaveNotice } from '@/core/notice';
 import { idNum } from '@/core/read';
-import { readEmployees } from '@/core/tasks/newTask';
+import { readEmployees } from '@/core/people';
 import { Input, Select } from '@/ui/fields';
 import { Badge, Button, Card, DoneText, ErrorText, Row, Section, T } from '@/ui/kit';
 import { BalanceCards, Stepper } from '@/ui/leave/LeaveParts';

@@ -127,7 +127,12 @@ export default function Login() {
           autoComplete="tel"
         />
         {masked == null ? (
-          <Button title={t('next')} onPress={requestCode} loading={loading} disabled={digitsIn(mobile) < 10} />
+          <Button
+            title={t('next')}
+            onPress={() => void requestCode()}
+            loading={loading}
+            disabled={digitsIn(mobile) < 10}
+          />
         ) : (
           <View>
             <Text style={styles.prompt}>
@@ -178,7 +183,7 @@ export default function Login() {
             ) : (
               <Text
                 style={[styles.link, styles.below]}
-                onPress={loading ? undefined : requestCode}
+                onPress={loading ? undefined : () => void requestCode()}
                 accessibilityRole="link"
               >
                 Resend OTP

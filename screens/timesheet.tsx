@@ -2,9 +2,11 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {} from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useAuth } from '@/core/auth';
 import { hm, timeOf } from '@/core/format';
 import { readDateTime } from '@/core/read';
+import { useFormCheck } from '@/core/formCheck';
 import { useRecord } from '@/core/record';
 import { CATEGORIES, runningEntry, sendStart, sendStop, sheetAt, sheetOf } from '@/core/timesheet/timesheet';
 import { Chips, Input } from '@/ui/fields';
@@ -17,6 +19,8 @@ import { themed, usePalette } from '@/ui/palette';
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 const REDRAW_MS = 30_000;
+const START_LABELS = { title: 'What you are working on' };
+const START_SCHEMA = () => import('@/contract/forms').then((m) => m.timesheetStart);
 
 /** Milliseconds to the next whole minute since `startedMs` (a moment past it), or the plain redraw without one. */
 function nextRedrawIn(now: number, startedMs: number | null): number {
@@ -32,6 +36,7 @@ export default function Timesheet() {
   const [title, setTitle] = useState('');
   const [category, setCategory] = useState<string>('Office');
   const [now, setNow] = useState(() => Date.now());
+  const startCheck = useFormCheck(START_LABELS);
 
   const loaded = sheet.data ? sheetOf(sheet.data) : null;
   const startedMs = loaded ? (readDateTime(runningEntry(loaded)?.startedAt)?.getTime() ?? null) : null;
@@ -56,6 +61,7 @@ export default function Timesheet() {
 
   const start = async () => {
     const body = { title, category };
+    if (!(await startCheck.read(START_SCHEMA, body))) return;
     const out = await sheet.run('start', (ctx) => sendStart(body, ctx), { input: body });
     if (out?.ok && out.current) setTitle('');
   };
@@ -103,7 +109,12 @@ export default function Timesheet() {
                 label="What are you working on?"
                 placeholder="Lead follow-ups"
                 value={title}
-                onChangeText={setTitle}
+                onChangeText={(v) => {
+                  startCheck.clear('title');
+                  setTitle(v);
+                }}
+                maxLength={LIMITS.timesheet.title}
+                error={startCheck.problems.title}
               />
               <Chips
                 items={CATEGORIES.map((c) => [c, c] as const)}
@@ -114,7 +125,6 @@ export default function Timesheet() {
                 title={`▶ ${t('start_timer')}`}
                 onPress={() => void start()}
                 loading={sheet.isBusy('start')}
-                disabled={title === ''}
                 style={styles.start}
               />
             </>

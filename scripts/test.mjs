@@ -1,5 +1,5 @@
 // Runs every check of the repository and ends with one totals line: "N passed, N failed".
-// Static checks, unit and screen tests, backend tests, both app exports and the Android manifest, then the browser roads.
+// Static checks (types, lint, format, dead code), unit and screen tests, backend tests, both app exports and the Android manifest, then the browser roads.
 import { spawn, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,6 +49,7 @@ await Promise.all([
   single('typecheck', bin('tsc'), ['--noEmit']),
   single('lint', bin('eslint'), ['.', '--max-warnings=0']),
   single('format', bin('prettier'), ['--check', '.']),
+  single('dead code', bin('knip'), ['--no-progress']),
 ]);
 
 // Unit and screen tests.

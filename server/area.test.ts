@@ -1,5 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { collectHooks, type Area } from './area';
 import { areas } from './areas';
 import { migrations, migrationsOf } from './db';
@@ -156,4 +158,24 @@ test('scheduled jobs run with the app clock, each in its own transaction; a fail
   ]);
   assert.match(t.lines.at(-1) ?? '', /^\[job b\] failed: Error: boom/);
   await t.close();
+});
+
+test("the README's areas table is the list of areas, in order, with each area's migrations", () => {
+  const readme = fs.readFileSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('Areas, in the order of the list'));
+  const table = section.slice(0, section.indexOf('\n\n', section.indexOf('| Area |')));
+  const rows = table
+    .split('\n')
+    .filter((l) => l.startsWith('| `'))
+    .map((l) => l.split('|').map((c) => c.trim()));
+  assert.deepEqual(
+    rows.map((r) => [r[1].replace(/`/g, ''), r[3]]),
+    areas.map((a) => [
+      a.name,
+      a.migrations
+        .map((m) => m.id)
+        .sort((x, y) => x - y)
+        .join(', '),
+    ]),
+  );
 });

@@ -5,9 +5,9 @@ import type { output, ZodMiniType } from 'zod/mini';
 import { inYearRange, YEAR_RANGE } from '../contract/date';
 import { plainDecimal, readCount } from '../contract/number';
 import { check } from '../contract/parse';
-import { isBlank, readText, type TextRules } from '../contract/text';
+import { readText, type TextRules } from '../contract/text';
 
-export { inYearRange, isBlank, plainDecimal, YEAR_RANGE, type TextRules };
+export { inYearRange, plainDecimal, YEAR_RANGE, type TextRules };
 
 export class HttpError extends Error {
   constructor(

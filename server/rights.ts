@@ -12,8 +12,6 @@ export interface Actor {
   erp_perms: ErpPerms;
 }
 
-export const MANAGER_ROLES = ['owner', 'manager'] as const;
-
 export function isManager(a: Actor): boolean {
   return a.role === 'owner' || a.role === 'manager';
 }

@@ -91,6 +91,28 @@ export function postForm(
   });
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/**
+ * One signed-in person's calls, each on `/api${url}` with their bearer (and `extra` headers, such as a request key):
+ * `get`, `post` of JSON, `call` with any method, `form` for multipart. Each gives the raw reply.
+ */
+export async function as(t: TestApp, mobile: string) {
+  const token = await t.signIn(mobile);
+  const headers = bearer(token);
+  const call = (method: Method, url: string, payload?: object, extra: Record<string, string> = {}) =>
+    t.app.inject({ method, url: `/api${url}`, headers: { ...headers, ...extra }, payload });
+  return {
+    token,
+    headers,
+    call,
+    get: (url: string, extra: Record<string, string> = {}) => call('GET', url, undefined, extra),
+    post: (url: string, payload?: object, extra: Record<string, string> = {}) => call('POST', url, payload, extra),
+    form: (url: string, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
+      postForm(t, url, { ...headers, ...extra }, fields, files),
+  };
+}
+
 /** A request for `sendSlowly`: a JSON `payload` or a `multipart` form. */
 export interface SlowSend {
   url: string;

@@ -11,7 +11,7 @@ export const TAGLINE = ['CEMENT', 'STEEL', 'TILES', 'SANITARYWARE'].join(' · ')
 /** Width to height of the logo picture. */
 export const LOGO_RATIO = 0.62;
 
-const LOGO = require('@/assets/logo.png');
+const LOGO = require('@/assets/logo.png') as number;
 
 export function Logo({ size = 64 }: { size?: number }) {
   return (

@@ -51,7 +51,7 @@ function Sheet({ visible, onClose, children }: { visible: boolean; onClose: () =
 
 /** The options whose label holds the search text, in any letter case, in the given order. */
 export function matchOptions(options: readonly PickerOption[] | null | undefined, search: string): PickerOption[] {
-  const list = Array.isArray(options) ? options : [];
+  const list: readonly PickerOption[] = Array.isArray(options) ? (options as readonly PickerOption[]) : [];
   const q = String(search ?? '')
     .trim()
     .toLowerCase();

@@ -90,7 +90,7 @@ test('pull to refresh runs onRefresh', () => {
   );
   const scroll = screen.UNSAFE_getByType(ScrollView);
   expect(scroll.props.refreshControl.props.refreshing).toBe(false);
-  act(() => scroll.props.refreshControl.props.onRefresh());
+  act(() => void scroll.props.refreshControl.props.onRefresh());
   expect(onRefresh).toHaveBeenCalled();
   expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
   expect(scroll.props.keyboardDismissMode).toBe('on-drag');

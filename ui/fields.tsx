@@ -154,7 +154,8 @@ export function chipTap(
   multi?: boolean,
 ): ChipValue | ChipValue[] {
   if (multi && Array.isArray(value)) {
-    return value.includes(chip) ? value.filter((v) => v !== chip) : [...value, chip];
+    const list = value as readonly ChipValue[];
+    return list.includes(chip) ? list.filter((v) => v !== chip) : [...list, chip];
   }
   return chip;
 }
@@ -181,7 +182,7 @@ export function Chips<V extends ChipValue>({
 }) {
   const styles = useStyles();
   const C = usePalette();
-  const list = Array.isArray(items) ? items : [];
+  const list: readonly ChipItem[] = Array.isArray(items) ? (items as readonly ChipItem[]) : [];
   const many = !!multi && Array.isArray(value);
   const role = tabs ? 'tab' : many ? 'checkbox' : 'radio';
   return (

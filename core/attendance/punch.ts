@@ -59,7 +59,7 @@ export function useLocate(out: boolean, ready: boolean, onOutside: () => void): 
     if (!ready) return;
     let newest = true;
     const reading = new AbortController();
-    (async () => {
+    void (async () => {
       let pos: Position | null = null;
       try {
         pos = await currentPosition(reading.signal);
@@ -153,7 +153,7 @@ export function useDisclosure(): Disclosure {
   const [answer, setAnswer] = useState<DisclosureAnswer | null | undefined>(undefined);
   useEffect(() => {
     let here = true;
-    disclosureAnswer().then((a) => {
+    void disclosureAnswer().then((a) => {
       if (here) setAnswer((shown) => (shown === undefined ? a : shown));
     });
     return () => {

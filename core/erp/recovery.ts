@@ -85,9 +85,6 @@ export interface FollowupForm {
   note: string;
 }
 
-/** Save waits for a day only while "Will pay" is chosen. */
-export const canSaveFollowup = (f: FollowupForm) => f.outcome !== 'promise' || f.promiseDate !== '';
-
 /** The day and amount go with a promise only: with another outcome they would be a promise nobody made. */
 export function followupBody(customerId: string, f: FollowupForm): Record<string, string> {
   const body: Record<string, string> = { customer_id: customerId, outcome: f.outcome };

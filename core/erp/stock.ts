@@ -1,6 +1,4 @@
-// The stock check: the query a search sends, the lines of a stock row, and the search text once typing pauses.
-import { useEffect, useState } from 'react';
-
+// The stock check: the query a search sends and the lines of a stock row.
 import type { Query } from '../api';
 import { flag, num, text } from '../read';
 import { groupIndian, qty, rs } from './format';
@@ -43,16 +41,6 @@ export function stockDetail(item: StockItem): string {
   const parts = [text(item.sku), text(item.category_name), rack ? `Rack ${rack}` : ''].filter((p) => p !== '');
   const owed = num(item.pending_delivery);
   return `${parts.join(' · ')}${owed !== 0 ? ` · ${qty(owed)} to deliver` : ''} · MRP ${rs(item.retail_price)}`;
-}
-
-/** `value` once it has not changed for `ms`; the timer goes with the screen. */
-export function useSettled<T>(value: T, ms: number): T {
-  const [settled, setSettled] = useState(value);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(value), ms);
-    return () => clearTimeout(timer);
-  }, [value, ms]);
-  return settled;
 }
 
 /**

@@ -1,7 +1,5 @@
 import { monthView, planGroups, starsText, visitRows } from './field';
-import { canAddPlan } from './plan';
 import { filedForm, reportBody } from './report';
-import { canSaveVisit, EMPTY_VISIT } from './visit';
 
 describe('the month rating', () => {
   test.each<[unknown, string]>([
@@ -152,22 +150,4 @@ describe('the evening report body', () => {
     });
     expect(filedForm(null)).toBeNull();
   });
-});
-
-test.each<[string, string, string, boolean]>([
-  ['a real date and an area', '2025-06-11', 'Kalyan', true],
-  ['a space counts as an area', '2025-06-11', ' ', true],
-  ['no area', '2025-06-11', '', false],
-  ['no real date', '', 'Kalyan', false],
-])('Add: %s', (_name, plan_date, area, can) => {
-  expect(canAddPlan({ plan_date, area, who_to_meet: '' })).toBe(can);
-});
-
-test.each<[string, string, boolean, boolean]>([
-  ['a name and a photo', 'Patil', true, true],
-  ['a name of spaces', '   ', true, false],
-  ['no photo', 'Patil', false, false],
-])('Save visit: %s', (_name, party_name, withPhoto, can) => {
-  const photo = withPhoto ? { uri: 'file:///site.jpg', name: 'site.jpg', type: 'image/jpeg' } : null;
-  expect(canSaveVisit({ ...EMPTY_VISIT, party_name }, photo)).toBe(can);
 });

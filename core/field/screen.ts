@@ -1,34 +1,38 @@
 // The field work screen's state: its four records, the forms, and the action sequence every send goes
 // through (the error line, the success text, one request per action at a time, then a reload of all four).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { errorText, useActions, type SendContext } from '../action';
 import { api, useApi, type PickedFile } from '../api';
 import { sqlDate } from '../format';
+import { useFormCheck } from '../formCheck';
+import { useGoneSignal } from '../hooks';
 import { takePhoto } from '../media';
 import type { Tab } from './field';
 import { EMPTY_PLAN, type PlanForm } from './plan';
 import { reportBody, useReportForm } from './report';
-import { EMPTY_VISIT, sendVisit, type VisitForm } from './visit';
+import { EMPTY_VISIT, MSG_NO_PHOTO, sendVisit, type VisitForm } from './visit';
 
 export const DONE_VISIT = 'Visit saved with photo & location';
 export const DONE_REPORT = 'Report submitted — good night!';
 export const DONE_PLAN = 'Added to plan';
 
-/** A signal that aborts when the screen goes, so a position reading under way stops its timers and watch. */
-function useGoneSignal(): () => AbortSignal | undefined {
-  const controller = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const c = new AbortController();
-    controller.current = c;
-    return () => c.abort();
-  }, []);
-  return useCallback(() => controller.current?.signal, []);
-}
+const VISIT_LABELS = {
+  party_name: 'Party / site name',
+  person: 'Person met',
+  phone: 'Phone',
+  address: 'Address',
+  expected_amount: 'Expected business',
+  notes: 'Notes',
+};
+const PLAN_LABELS = { plan_date: 'Date', area: 'Area / place', who_to_meet: 'Whom to meet' };
+const VISIT_SCHEMA = () => import('@/contract/forms').then((m) => m.visitForm);
+// Made at each check: its days are counted from the day of the tap.
+const PLAN_SCHEMA = () => import('@/contract/forms').then((m) => m.planBody());
 
 export function useFieldWork() {
   const summary = useApi('/marketing/summary');
-  const today = useApi('/marketing/today');
+  const today = useApi<{ report?: unknown }>('/marketing/today');
   const plan = useApi('/marketing/plan');
   const visits = useApi('/marketing/visits');
   const { reload: reloadSummary } = summary;
@@ -50,6 +54,16 @@ export function useFieldWork() {
   const [success, setSuccess] = useState<string | null>(null);
   const actions = useActions();
   const gone = useGoneSignal();
+  const visitCheck = useFormCheck(VISIT_LABELS);
+  const planCheck = useFormCheck(PLAN_LABELS);
+  const editVisit = (next: VisitForm) => {
+    visitCheck.edited(visit, next);
+    setVisit(next);
+  };
+  const editPlan = (next: PlanForm) => {
+    planCheck.edited(planForm, next);
+    setPlanForm(next);
+  };
 
   /** The action sequence: on success the text, the caller's clean-up and a reload of all four records. */
   const sequence = useCallback(
@@ -69,17 +83,25 @@ export function useFieldWork() {
     [actions, reloadAll],
   );
 
-  const saveVisit = () =>
-    sequence(
+  const saveVisit = async () => {
+    // A tap that sends nothing leaves no earlier success line standing above the sentences.
+    setSuccess(null);
+    const checked = await visitCheck.read(VISIT_SCHEMA, visit);
+    if (!checked) return;
+    if (!photo) return visitCheck.show({ photo: MSG_NO_PHOTO });
+    // The phone goes as the rule reads it ("+91 98…" and spaces become the ten digits).
+    const typed = { ...visit, phone: checked.phone };
+    return sequence(
       'visit',
       DONE_VISIT,
-      (ctx) => sendVisit(visit, photo, ctx, gone()),
-      { visit, photo },
+      (ctx) => sendVisit(typed, photo, ctx, gone()),
+      { visit: typed, photo },
       () => {
         setVisit(EMPTY_VISIT);
         setPhoto(null);
       },
     );
+  };
 
   const sendReport = () => {
     const body = reportBody(report.form, today.data);
@@ -92,8 +114,10 @@ export function useFieldWork() {
     );
   };
 
-  const addPlan = () => {
+  const addPlan = async () => {
     const body = { ...planForm };
+    setSuccess(null);
+    if (!(await planCheck.read(PLAN_SCHEMA, body))) return;
     return sequence(
       'plan',
       DONE_PLAN,
@@ -125,11 +149,13 @@ export function useFieldWork() {
     tab,
     setTab,
     visit,
-    setVisit,
+    setVisit: editVisit,
+    visitProblems: visitCheck.problems,
     photo,
     snap,
     planForm,
-    setPlanForm,
+    setPlanForm: editPlan,
+    planProblems: planCheck.problems,
     report,
     error: actions.error,
     success,

@@ -31,10 +31,6 @@ export const VISIT_FIX: FixLimits = { maxAgeMs: 120_000, maxAccuracyM: 100 };
 
 export const MSG_NO_PHOTO = 'Take a photo at the site';
 
-export function canSaveVisit(v: VisitForm, photo: PickedFile | null): boolean {
-  return v.party_name.trim() !== '' && !!photo;
-}
-
 /** Reads the position, then sends the visit with it and the photo; nothing is sent without both. */
 export async function sendVisit(
   v: VisitForm,

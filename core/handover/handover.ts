@@ -4,7 +4,7 @@ import type { SendContext } from '@/core/action';
 import { api } from '@/core/api';
 import { counted, dateOf, first } from '@/core/format';
 import { flag, idNum, num, records, text, wholeId } from '@/core/read';
-import type { Employee } from '@/core/tasks/newTask';
+import type { Employee } from '@/core/people';
 
 export function nameOf(people: readonly Employee[], id: number | null | undefined): string | null {
   return people.find((p) => p.id === id)?.name ?? null;

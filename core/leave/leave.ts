@@ -5,7 +5,7 @@ import { api } from '@/core/api';
 import { sqlDate } from '@/core/format';
 import type { TextKey, Translate } from '@/core/i18n';
 import { idNum, num, own, record, records, text } from '@/core/read';
-import type { Employee } from '@/core/tasks/newTask';
+import type { Employee } from '@/core/people';
 
 export interface LeaveType {
   id: number;

@@ -5,24 +5,11 @@ import type { SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { sqlDateTime } from '@/core/format';
 import type { Translate } from '@/core/i18n';
+import type { Employee } from '@/core/people';
 import { flag, idNum, list, num, readDateTime, record, records, text } from '@/core/read';
 
 export { isPriority, PRIORITIES, type Priority };
 export const PRIORITY_ICONS: Record<Priority, string> = { urgent: '⚡', high: '🔴', medium: '🟠', low: '🟢' };
-
-export interface Employee {
-  id: number;
-  name: string;
-  initials: string;
-  designation?: string | null;
-  department_id?: number | string | null;
-  department_name?: string | null;
-}
-
-export interface Department {
-  id: number;
-  name: string;
-}
 
 export interface TemplateStep {
   label: string;
@@ -45,32 +32,6 @@ export interface StepDraft {
   key: number;
   label: string;
   assigned_to: number | null;
-}
-
-/** The people list as received, each with a whole-number id; odd records are left out. */
-export function readEmployees(data: unknown): Employee[] {
-  const out: Employee[] = [];
-  for (const e of records(data)) {
-    const id = idNum(e.id);
-    if (id === null || out.some((x) => x.id === id)) continue;
-    out.push({
-      id,
-      name: text(e.name),
-      initials: text(e.initials),
-      designation: text(e.designation) || null,
-      department_id:
-        typeof e.department_id === 'number' || typeof e.department_id === 'string' ? e.department_id : null,
-      department_name: text(e.department_name) || null,
-    });
-  }
-  return out;
-}
-
-export function readDepartments(data: unknown): Department[] {
-  return records(data).flatMap((d) => {
-    const id = idNum(d.id);
-    return id === null ? [] : [{ id, name: text(d.name) }];
-  });
 }
 
 export function readTemplates(data: unknown): TaskTemplate[] {

@@ -7,7 +7,7 @@ import type { Translate } from '@/core/i18n';
 import { flag, idNum, num, record, records, text } from '@/core/read';
 
 export { TeamMapView } from '@/platform/map';
-export type { MapCircle, MapMarker, MapPoint } from '@/platform/map';
+export type { MapPoint } from '@/platform/map';
 
 /** Whether the build carries the map key; without one there is no map, only the list. */
 export function hasMapKey(): boolean {

@@ -107,7 +107,7 @@ export default function Punch() {
       ) : null}
 
       <Pressable
-        onPress={snap}
+        onPress={() => void snap()}
         accessibilityRole="button"
         accessibilityLabel={t('take_selfie')}
         style={[styles.selfie, { borderColor: selfie ? C.green : C.gold }]}

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { BILL_NEEDED, needsBill } from '@/contract/limits';
+import { paiseOf } from '@/contract/number';
 import { errorText, useActions } from '@/core/action';
 import { api, useApi } from '@/core/api';
 import {
@@ -21,6 +23,7 @@ import {
   type Vehicle,
 } from '@/core/erp/expense';
 import { qty } from '@/core/erp/format';
+import { useFormCheck } from '@/core/formCheck';
 import { takePhoto, type PickedFile } from '@/core/media';
 import { list, num, record, records, text, wholeId } from '@/core/read';
 import { ClaimForm, ClaimRow, TripRow, WalletCard } from '@/ui/erp/expense';
@@ -31,6 +34,10 @@ import { SPACE, TYPE } from '@/ui/theme';
 import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
+
+// What the checked fields are called on screen, by the names the server gives them.
+const CLAIM_LABELS = { merchant: 'Merchant / shop', paid_to: 'Paid to', notes: 'Description' };
+const CLAIM_SCHEMA = () => import('@/contract/forms').then((m) => m.claimFields);
 
 export default function AddExpense() {
   const styles = useStyles();
@@ -44,7 +51,11 @@ export default function AddExpense() {
   const [photos, setPhotos] = useState<PickedFile[]>([]);
   const [sent, setSent] = useState(false);
 
-  const change = (patch: Partial<ClaimDraft>) => setDraft((d) => ({ ...d, ...patch }));
+  const claimCheck = useFormCheck(CLAIM_LABELS);
+  const change = (patch: Partial<ClaimDraft>) => {
+    claimCheck.edited(draft, { ...draft, ...patch });
+    setDraft((d) => ({ ...d, ...patch }));
+  };
 
   const wallet = records<AdvanceWallet>(record(advances.data).wallets)[0] ?? null;
   const categories = claims.data
@@ -62,6 +73,12 @@ export default function AddExpense() {
   const preview = draft.kind === 'mileage' && vehicle && km > 0 ? mileagePreview(km, vehicle) : null;
 
   const send = async () => {
+    // A tap that sends nothing leaves no earlier "sent" line above the sentences.
+    setSent(false);
+    const texts = { kind: draft.kind, merchant: draft.merchant, paid_to: draft.paidTo, notes: draft.notes };
+    if (!(await claimCheck.read(CLAIM_SCHEMA, texts))) return;
+    const paise = draft.kind === 'expense' ? paiseOf(draft.amount) : null;
+    if (paise !== null && needsBill(paise) && photos.length === 0) return claimCheck.show({ bills: BILL_NEEDED });
     const trip = chosenTrip(draft, openTrips);
     const shots = photos;
     const out = await actions.run(
@@ -85,7 +102,10 @@ export default function AddExpense() {
   const addPhoto = async () => {
     try {
       const shot = await takePhoto();
-      if (shot && actions.alive()) setPhotos((all) => [...all, shot]);
+      if (shot && actions.alive()) {
+        setPhotos((all) => [...all, shot]);
+        claimCheck.clear('bills');
+      }
     } catch (e) {
       actions.setError(errorText(e));
     }
@@ -120,6 +140,7 @@ export default function AddExpense() {
         onGps={() => void gps()}
         photos={photos}
         onPhoto={() => void addPhoto()}
+        problems={claimCheck.problems}
         canSend={canSendClaim(draft, active ?? [])}
         busy={actions.isBusy('send')}
         onSend={() => void send()}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DUES_SEARCH_PAUSE_MS, duesSummary, type RecoveryCustomer } from '@/core/erp/recovery';
-import { useSettled } from '@/core/erp/stock';
+import { useSettled } from '@/core/hooks';
 import { usePages } from '@/core/pages';
 import { wholeId } from '@/core/read';
 import { DueCard } from '@/ui/erp/recovery';

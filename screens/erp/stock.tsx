@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSettled } from '@/core/hooks';
 import {
   STOCK_FILTERS,
   stockShown,
   STOCK_SEARCH_PAUSE_MS,
   stockQuery,
-  useSettled,
   type StockFilter,
   type StockItem,
 } from '@/core/erp/stock';

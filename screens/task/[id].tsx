@@ -129,7 +129,8 @@ export default function TaskDetail() {
     const answered = () => {
       asking.current = false;
     };
-    const ask = (days: number) => async () => {
+    const ask = (days: number) => () => void send(days);
+    const send = async (days: number) => {
       answered();
       const extend = extendTo(dueAt, days);
       if (!extend) return;

@@ -18,8 +18,6 @@ import {
   hoursFromNow,
   mainLabel,
   peopleRows,
-  readDepartments,
-  readEmployees,
   readTemplates,
   repeatRule,
   routeOptions,
@@ -29,6 +27,7 @@ import {
   type Priority,
   type StepDraft,
 } from '@/core/tasks/newTask';
+import { readDepartments, readEmployees } from '@/core/people';
 import { useRepeat } from '@/core/tasks/repeat';
 import { Chips, Input, Select } from '@/ui/fields';
 import { Button, ErrorText, Row, T } from '@/ui/kit';
@@ -245,8 +244,8 @@ export default function NewTask() {
         voice={voice}
         attachments={attachments}
         error={errors.voice}
-        onVoice={tapVoice}
-        onFile={addFile}
+        onVoice={() => void tapVoice()}
+        onFile={() => void addFile()}
         onClear={() => setAttachments([])}
       />
 

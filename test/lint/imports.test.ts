@@ -9,9 +9,24 @@ import config from '../../eslint.config.js';
 
 const root = path.resolve(__dirname, '../..');
 let eslint: ESLint;
+const TYPED_RULES = [
+  'no-floating-promises',
+  'no-misused-promises',
+  'no-unsafe-assignment',
+  'no-unsafe-member-access',
+  'no-unsafe-call',
+  'no-unsafe-return',
+  'no-unsafe-argument',
+];
 beforeAll(() => {
   // Jest cannot load the config file the way the CLI does (a dynamic import): hand it over.
-  eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+  // The files here are made up, so no TypeScript project knows them: the rules that need types are left out.
+  const untyped = {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: Object.fromEntries(TYPED_RULES.map((r) => [`@typescript-eslint/${r}`, 'off' as const])),
+  };
+  eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: [...config, untyped] });
 });
 
 async function refusals(file: string, code: string): Promise<string[]> {

@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
 
+import type { Partly, StaffRequest, TaskSummary } from '@/contract/replies';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
@@ -31,7 +32,8 @@ const LEAVE = {
   reason: "My cousin's wedding",
   handover_name: 'Pooja Nair',
   status: 'pending',
-};
+} satisfies Partly<StaffRequest>;
+// Ids and flags written as text, as an older backend sent them: read the same, outside the reply types on purpose.
 const EXPENSE = {
   id: '9',
   type: 'expense',
@@ -49,7 +51,7 @@ const MORE_TIME = {
   summary: "More time on 'Stock count' → 28 Dec 18:00",
   reason: 'The truck is late',
   status: 'pending',
-};
+} satisfies Partly<StaffRequest>;
 const TAGS = {
   id: 21,
   title: 'Replace the price tags',
@@ -57,7 +59,7 @@ const TAGS = {
   assigner_name: 'Vikram Singh',
   assignee_name: 'Pooja Nair',
   is_emergency: 0,
-};
+} satisfies Partly<TaskSummary>;
 const GODOWN = {
   id: '22',
   title: 'Clean the godown',

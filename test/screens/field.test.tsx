@@ -88,6 +88,13 @@ beforeEach(() => {
   camera.takePicture.mockReset().mockResolvedValue(SHOT);
 });
 
+/** A day `n` days from today: as the form shows it (DD-MM-YYYY) and as it is sent. */
+function inDays(n: number) {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  const ymd = sqlDate(d);
+  return { typed: ymd.split('-').reverse().join('-'), sent: ymd };
+}
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
 // The screen's tabs are tabs with the shown one selected; a choice of chips (or stars) is a radio group.
@@ -179,17 +186,27 @@ describe('the month card and today', () => {
 });
 
 describe('recording a visit', () => {
-  test('Save needs a party name that is not only spaces and a photo; the chips show the choice', async () => {
+  test('Save checks the form first: a name of spaces, a phone that is none, no photo — shown, nothing read or sent', async () => {
     await open('+ Visit');
     expect(chosen('Contractor')).toBe(true);
     expect(chosen('Interested')).toBe(true);
-    expect(disabled('Save visit')).toBe(true);
-    fireEvent.changeText(screen.getByLabelText('Party / site name *'), '   ');
-    await takeSitePhoto();
-    expect(screen.getByLabelText('Site photo')).toBeTruthy();
-    expect(disabled('Save visit')).toBe(true);
-    fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Patil Constructions');
     expect(disabled('Save visit')).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Party / site name *'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '12');
+    fireEvent.press(button('Save visit'));
+    expect(await screen.findByText('Party / site name is required')).toBeTruthy();
+    expect(screen.getByText('Phone must be a phone number')).toBeTruthy();
+    // Typing in a field clears its sentence only.
+    fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Patil Constructions');
+    expect(screen.queryByText('Party / site name is required')).toBeNull();
+    expect(screen.getByText('Phone must be a phone number')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Phone'), '');
+    fireEvent.press(button('Save visit'));
+    expect(await screen.findByText('Take a photo at the site')).toBeTruthy();
+    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(backend.calls('POST', '/marketing/visits')).toHaveLength(0);
+    expect(screen.getByLabelText('Party / site name *').props.maxLength).toBe(120);
+    expect(screen.getByLabelText('Notes').props.maxLength).toBe(1000);
     fireEvent.press(choice('Architect'));
     expect(chosen('Architect')).toBe(true);
     expect(chosen('Contractor')).toBe(false);
@@ -198,7 +215,8 @@ describe('recording a visit', () => {
   test('a saved visit goes with every field, a fresh position and the photo; the form starts again', async () => {
     await open('+ Visit');
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Shree Ganesh Builders');
-    fireEvent.changeText(screen.getByLabelText('Phone'), '9820012345');
+    // Written as people do: the rule reads it as the ten digits, and those are sent.
+    fireEvent.changeText(screen.getByLabelText('Phone'), '+91 98200 12345');
     fireEvent.changeText(screen.getByLabelText('Expected business (₹)'), '45000');
     fireEvent.press(choice('House owner'));
     fireEvent.press(choice('Wants quotation'));
@@ -440,7 +458,7 @@ describe('the evening report', () => {
 });
 
 describe('the 30-day plan', () => {
-  test('entries by date in list order, today marked; Add needs a real date and an area', async () => {
+  test('entries by date in list order, today marked; Add needs a day from today to 30 days ahead and an area', async () => {
     const today = sqlDate(new Date());
     backend.on('GET', '/marketing/plan', {
       body: {
@@ -454,17 +472,26 @@ describe('the 30-day plan', () => {
     expect(screen.getByText('📍 Dombivli East')).toBeTruthy();
     expect(screen.getByText('📍 Airoli — Dealer meet')).toBeTruthy();
 
-    expect(disabled('Add')).toBe(true);
-    fireEvent.changeText(screen.getByLabelText('Date (DD-MM-YYYY)'), '31-02-2025');
-    fireEvent.changeText(screen.getByLabelText('Area / place'), 'Vashi');
-    expect(disabled('Add')).toBe(true);
-    fireEvent.changeText(screen.getByLabelText('Date (DD-MM-YYYY)'), '13-06-2025');
     expect(disabled('Add')).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Area / place'), '   ');
+    fireEvent.press(button('Add'));
+    expect(await screen.findByText('Date is required')).toBeTruthy();
+    expect(screen.getByText('Area / place is required')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Area / place'), 'Vashi');
+    for (const [n, sentence] of [
+      [-1, 'Date must be from today to 30 days ahead'],
+      [31, 'Date must be from today to 30 days ahead'],
+    ] as const) {
+      fireEvent.changeText(screen.getByLabelText('Date (DD-MM-YYYY)'), inDays(n).typed);
+      fireEvent.press(button('Add'));
+      expect(await screen.findByText(sentence)).toBeTruthy();
+    }
+    expect(backend.calls('POST', '/marketing/plan')).toHaveLength(0);
   });
 
   test('Add sends the entry once, empties the form and loads the plan again', async () => {
     await open('📅 30-day plan');
-    fireEvent.changeText(screen.getByLabelText('Date (DD-MM-YYYY)'), '13-06-2025');
+    fireEvent.changeText(screen.getByLabelText('Date (DD-MM-YYYY)'), inDays(30).typed);
     fireEvent.changeText(screen.getByLabelText('Area / place'), 'Vashi');
     fireEvent.changeText(screen.getByLabelText('Whom to meet'), 'Navi Mumbai dealers');
     const before = loads();
@@ -474,7 +501,7 @@ describe('the 30-day plan', () => {
     void gate.release();
     expect(await screen.findByText('✓ Added to plan')).toBeTruthy();
     expect(backend.calls('POST', '/marketing/plan').map((r) => r.body)).toEqual([
-      { plan_date: '2025-06-13', area: 'Vashi', who_to_meet: 'Navi Mumbai dealers' },
+      { plan_date: inDays(30).sent, area: 'Vashi', who_to_meet: 'Navi Mumbai dealers' },
     ]);
     expect(screen.getByLabelText('Area / place').props.value).toBe('');
     expect(screen.getByLabelText('Date (DD-MM-YYYY)').props.value).toBe('');
@@ -489,7 +516,7 @@ describe('the 30-day plan', () => {
     });
     await open('📅 30-day plan');
     expect(screen.getByText('No plan this month yet.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Date (DD-MM-YYYY)'), '13-06-2025');
+    fireEvent.changeText(screen.getByLabelText('Date (DD-MM-YYYY)'), inDays(0).typed);
     fireEvent.changeText(screen.getByLabelText('Area / place'), 'Vashi');
     fireEvent.press(button('Add'));
     expect(await screen.findByText('Vashi is already in your plan for that day')).toBeTruthy();

@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from './harness';
 import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
+import type { HomeReply, Partly } from '@/contract/replies';
 import { dayDate } from '@/core/format';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -15,22 +16,23 @@ const tile = (label: string) => screen.getByRole('button', { name: label });
 
 const STAFF = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' };
 
-const summary = (extra: object = {}) => ({
-  user: { name: 'Asha Rao' },
-  unread_notifications: 0,
-  counts: { today: 4, overdue: 2, upcoming: 7, on_time_pct: 86 },
-  tasks: [
-    {
-      id: 11,
-      title: 'Count cement bags',
-      display_status: 'in_progress',
-      priority: 'low',
-      due_at: '2031-03-04 18:00:00',
-      assignee_initials: 'AR',
-    },
-  ],
-  ...extra,
-});
+const summary = (extra: Partly<HomeReply> = {}) =>
+  ({
+    user: { name: 'Asha Rao' },
+    unread_notifications: 0,
+    counts: { today: 4, overdue: 2, upcoming: 7, on_time_pct: 86 },
+    tasks: [
+      {
+        id: 11,
+        title: 'Count cement bags',
+        display_status: 'in_progress',
+        priority: 'low',
+        due_at: '2031-03-04 18:00:00',
+        assignee_initials: 'AR',
+      },
+    ],
+    ...extra,
+  }) satisfies Partly<HomeReply>;
 
 // The app is past the splash: screens open by address as from inside it.
 beforeEach(() => void openRoutes());
@@ -129,7 +131,8 @@ describe('bell', () => {
     [0, false],
     [undefined, false],
   ])('unread %j: badge shown %s', async (unread, badge) => {
-    backend.on('GET', '/home', { body: summary({ unread_notifications: unread }) });
+    // A count sent as text (an older backend) is read the same: outside the reply's type on purpose.
+    backend.on('GET', '/home', { body: { ...summary(), unread_notifications: unread } });
     await open();
     expect(!!screen.queryByText('3')).toBe(badge);
     expect(screen.queryByText('0')).toBeNull();

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
+import type { Partly, TaskListReply, TaskSummary } from '@/contract/replies';
 import type { RecordedRequest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -18,20 +19,24 @@ const DEPTS = [
   { id: '7', name: 'Delivery' },
 ];
 
-const task = (id: number, title: string, extra: object = {}) => ({
-  id,
-  title,
-  display_status: 'not_started',
-  priority: 'low',
-  due_at: '2031-03-04 18:00:00',
-  checklist_total: 0,
-  checklist_done: 0,
-  assignee_initials: 'RK',
-  ...extra,
-});
+const task = (id: number, title: string, extra: Partly<TaskSummary> = {}) =>
+  ({
+    id,
+    title,
+    display_status: 'not_started',
+    priority: 'low',
+    due_at: '2031-03-04 18:00:00',
+    checklist_total: 0,
+    checklist_done: 0,
+    assignee_initials: 'RK',
+    ...extra,
+  }) satisfies Partly<TaskSummary>;
 
-const reply = (items: object[], counts: object | null = { today: 3, overdue: 0 }) => ({
-  body: counts ? { counts, items } : { items },
+const reply = (
+  items: Partly<TaskSummary>[],
+  counts: Partly<TaskListReply['counts']> | null = { today: 3, overdue: 0 },
+) => ({
+  body: (counts ? { counts, items } : { items }) satisfies Partly<TaskListReply>,
 });
 
 const query = (r: RecordedRequest) => Object.fromEntries(r.query);

@@ -134,10 +134,19 @@ test('stopping: the reply is shown at once, the form comes back; one stop per ta
   expect(backend.calls('GET', '/timesheet')).toHaveLength(1);
 });
 
-test('an empty day: "Nothing here yet", 0m totals; a title of one space is written, the chosen category stays', async () => {
+test('an empty day: "Nothing here yet", 0m totals; a title of spaces is refused before sending, the chosen category stays', async () => {
   backend.on('GET', '/timesheet', { body: EMPTY });
   const started = {
-    entries: [{ id: 20, title: ' ', category: 'Field', started_at: '2025-06-10 10:00:00', ended_at: null, minutes: 0 }],
+    entries: [
+      {
+        id: 20,
+        title: 'Site survey',
+        category: 'Field',
+        started_at: '2025-06-10 10:00:00',
+        ended_at: null,
+        minutes: 0,
+      },
+    ],
     total_minutes: 0,
     billable_minutes: 0,
   };
@@ -150,19 +159,22 @@ test('an empty day: "Nothing here yet", 0m totals; a title of one space is writt
   expect(screen.getAllByText('0m')).toHaveLength(2);
   expect(screen.getByPlaceholderText('Lead follow-ups')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Office' }).props.accessibilityState.checked).toBe(true);
-  expect(startButton().props.accessibilityState.disabled).toBe(true);
-  fireEvent.changeText(screen.getByLabelText('What are you working on?'), ' ');
-  expect(startButton().props.accessibilityState.disabled).toBe(false);
+  expect(screen.getByLabelText('What are you working on?').props.maxLength).toBe(120);
+  expect(startButton().props.accessibilityState.disabled).toBeFalsy();
+  fireEvent.changeText(screen.getByLabelText('What are you working on?'), '   ');
   fireEvent.press(screen.getByRole('radio', { name: 'Field' }));
   fireEvent.press(startButton());
+  expect(await screen.findByText('What you are working on is required')).toBeTruthy();
+  expect(backend.calls('POST', '/timesheet/start')).toHaveLength(0);
+  fireEvent.changeText(screen.getByLabelText('What are you working on?'), 'Site survey');
+  expect(screen.queryByText('What you are working on is required')).toBeNull();
+  fireEvent.press(startButton());
   await settle();
-  expect(backend.last('POST', '/timesheet/start').body).toEqual({ title: ' ', category: 'Field' });
-  expect(button('Stop timer ·  ')).toBeTruthy();
-  fireEvent.press(button('Stop timer ·  '));
+  expect(backend.last('POST', '/timesheet/start').body).toEqual({ title: 'Site survey', category: 'Field' });
+  fireEvent.press(button('Stop timer · Site survey'));
   await settle();
   expect(screen.getByLabelText('What are you working on?').props.value).toBe('');
   expect(screen.getByRole('radio', { name: 'Field' }).props.accessibilityState.checked).toBe(true);
-  expect(startButton().props.accessibilityState.disabled).toBe(true);
 });
 
 test('a refused start shows why and keeps the title and the sheet; one start per tap', async () => {

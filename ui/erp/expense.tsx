@@ -19,10 +19,12 @@ import {
   type Trip,
   type Vehicle,
 } from '@/core/erp/expense';
+import { LIMITS } from '@/contract/limits';
+import type { Problems } from '@/core/formCheck';
 import type { PickedFile } from '@/core/media';
 import { text, wholeId } from '@/core/read';
 import { Chips, Input } from '../fields';
-import { Button, Card, Row, T } from '../kit';
+import { Button, Card, ErrorText, Row, T } from '../kit';
 import { SPACE } from '../theme';
 import { themed, usePalette } from '../palette';
 import { PhotoRow } from './delivery';
@@ -78,6 +80,8 @@ export interface ClaimFormProps {
   onGps: () => void;
   photos: PickedFile[];
   onPhoto: () => void;
+  /** The sentences of a checked form, by the server's field names (`bills` for the photos). */
+  problems?: Problems;
   canSend: boolean;
   busy: boolean;
   onSend: () => void;
@@ -90,7 +94,7 @@ export function ClaimForm(p: ClaimFormProps) {
   return (
     <Card style={styles.card}>
       <View style={styles.chips}>
-        <Chips items={CLAIM_KINDS} value={d.kind} onChange={(kind) => p.onChange({ kind })} />
+        <Chips items={CLAIM_KINDS} value={d.kind} onChange={(kind: typeof d.kind) => p.onChange({ kind })} />
       </View>
       {mileage ? <MileageFields {...p} /> : <ExpenseFields {...p} />}
       {p.trips.length ? (
@@ -111,8 +115,15 @@ export function ClaimForm(p: ClaimFormProps) {
           </View>
         </>
       ) : null}
-      <Input placeholder="Description" value={d.notes} onChangeText={(notes) => p.onChange({ notes })} />
+      <Input
+        placeholder="Description"
+        value={d.notes}
+        onChangeText={(notes) => p.onChange({ notes })}
+        maxLength={LIMITS.claim.notes}
+        error={p.problems?.notes}
+      />
       <PhotoRow photos={p.photos} onAdd={p.onPhoto} label={mileage ? '📷 Meter photo' : '📷 Bill photo'} />
+      {p.problems?.bills ? <ErrorText msg={p.problems.bills} /> : null}
       <Button title="Send to accounts" disabled={!p.canSend} loading={p.busy} onPress={p.onSend} />
     </Card>
   );
@@ -206,10 +217,22 @@ function ExpenseFields(p: ClaimFormProps) {
         onChangeText={(amount) => p.onChange({ amount })}
         keyboardType="decimal-pad"
       />
-      <Input placeholder="Merchant / shop" value={d.merchant} onChangeText={(merchant) => p.onChange({ merchant })} />
-      <Input placeholder="Paid to (person)" value={d.paidTo} onChangeText={(paidTo) => p.onChange({ paidTo })} />
+      <Input
+        placeholder="Merchant / shop"
+        value={d.merchant}
+        onChangeText={(merchant) => p.onChange({ merchant })}
+        maxLength={LIMITS.claim.merchant}
+        error={p.problems?.merchant}
+      />
+      <Input
+        placeholder="Paid to (person)"
+        value={d.paidTo}
+        onChangeText={(paidTo) => p.onChange({ paidTo })}
+        maxLength={LIMITS.claim.paid_to}
+        error={p.problems?.paid_to}
+      />
       <View style={styles.chips}>
-        <Chips items={PAY_MODES} value={d.mode} onChange={(mode) => p.onChange({ mode })} />
+        <Chips items={PAY_MODES} value={d.mode} onChange={(mode: typeof d.mode) => p.onChange({ mode })} />
       </View>
       <Row style={styles.switchRow}>
         <T style={styles.grow}>Claim reimbursement (I paid)</T>

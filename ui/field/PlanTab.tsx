@@ -3,20 +3,21 @@ import { StyleSheet } from 'react-native';
 
 import type { PlanGroup } from '@/core/field/field';
 import type { PlanForm } from '@/core/field/plan';
+import type { Problems } from '@/core/formCheck';
 import { DateField, Input } from '@/ui/fields';
 import { Button, Card, T } from '@/ui/kit';
 
 export function PlanTab({
   form,
   onChange,
-  canAdd,
+  problems,
   busy,
   onAdd,
   groups,
 }: {
   form: PlanForm;
   onChange: (form: PlanForm) => void;
-  canAdd: boolean;
+  problems: Problems;
   busy: boolean;
   onAdd: () => void;
   groups: readonly PlanGroup[];
@@ -27,20 +28,27 @@ export function PlanTab({
         <T b style={styles.title}>
           Add to my plan
         </T>
-        <DateField label="Date" value={form.plan_date} onChange={(plan_date) => onChange({ ...form, plan_date })} />
+        <DateField
+          label="Date"
+          value={form.plan_date}
+          onChange={(plan_date) => onChange({ ...form, plan_date })}
+          error={problems.plan_date}
+        />
         <Input
           label="Area / place"
           value={form.area}
           onChangeText={(area) => onChange({ ...form, area })}
           maxLength={120}
+          error={problems.area}
         />
         <Input
           label="Whom to meet"
           value={form.who_to_meet}
           onChangeText={(who_to_meet) => onChange({ ...form, who_to_meet })}
           maxLength={120}
+          error={problems.who_to_meet}
         />
-        <Button small title="Add" onPress={onAdd} loading={busy} disabled={!canAdd} style={styles.add} />
+        <Button small title="Add" onPress={onAdd} loading={busy} style={styles.add} />
       </Card>
       {groups.length === 0 ? (
         <T muted style={styles.none}>

@@ -2,36 +2,63 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { KINDS, OUTCOMES } from '@/core/field/field';
+import { LIMITS } from '@/contract/limits';
 import type { VisitForm } from '@/core/field/visit';
+import type { Problems } from '@/core/formCheck';
 import type { PickedFile } from '@/core/media';
 import { Chips, Input } from '@/ui/fields';
-import { Button, Card, Row, T } from '@/ui/kit';
+import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
 import { R } from '@/ui/theme';
 
 export function VisitTab({
   form,
   onChange,
+  problems,
   photo,
   onPhoto,
-  canSave,
   busy,
   onSave,
 }: {
   form: VisitForm;
   onChange: (form: VisitForm) => void;
+  problems: Problems;
   photo: PickedFile | null;
   onPhoto: () => void;
-  canSave: boolean;
   busy: boolean;
   onSave: () => void;
 }) {
   const set = (field: keyof VisitForm) => (value: string) => onChange({ ...form, [field]: value });
   return (
     <Card>
-      <Input label="Party / site name *" value={form.party_name} onChangeText={set('party_name')} maxLength={120} />
-      <Input label="Person met" value={form.person} onChangeText={set('person')} />
-      <Input label="Phone" value={form.phone} onChangeText={set('phone')} keyboardType="phone-pad" />
-      <Input label="Address" value={form.address} onChangeText={set('address')} />
+      <Input
+        label="Party / site name *"
+        value={form.party_name}
+        onChangeText={set('party_name')}
+        maxLength={LIMITS.visit.party_name}
+        error={problems.party_name}
+      />
+      <Input
+        label="Person met"
+        value={form.person}
+        onChangeText={set('person')}
+        maxLength={LIMITS.visit.person}
+        error={problems.person}
+      />
+      <Input
+        label="Phone"
+        value={form.phone}
+        onChangeText={set('phone')}
+        keyboardType="phone-pad"
+        maxLength={24}
+        error={problems.phone}
+      />
+      <Input
+        label="Address"
+        value={form.address}
+        onChangeText={set('address')}
+        maxLength={LIMITS.visit.address}
+        error={problems.address}
+      />
       <T muted style={styles.caption}>
         Who
       </T>
@@ -42,20 +69,29 @@ export function VisitTab({
         onChangeText={set('expected_amount')}
         keyboardType="numeric"
         style={styles.after}
+        error={problems.expected_amount}
       />
       <T muted style={styles.caption}>
         Result
       </T>
       <Chips items={OUTCOMES} value={form.outcome} onChange={set('outcome')} />
-      <Input label="Notes" value={form.notes} onChangeText={set('notes')} style={styles.after} />
+      <Input
+        label="Notes"
+        value={form.notes}
+        onChangeText={set('notes')}
+        style={styles.after}
+        maxLength={LIMITS.visit.notes}
+        error={problems.notes}
+      />
       <Row style={styles.photoRow}>
         {photo ? <Image source={{ uri: photo.uri }} style={styles.thumb} accessibilityLabel="Site photo" /> : null}
         <Button small variant="ghost" title={photo ? '📷 Retake' : '📷 Photo at site *'} onPress={onPhoto} />
       </Row>
+      {problems.photo ? <ErrorText msg={problems.photo} /> : null}
       <T muted style={styles.note}>
         Your location is saved with the photo.
       </T>
-      <Button title="Save visit" onPress={onSave} loading={busy} disabled={!canSave} />
+      <Button title="Save visit" onPress={onSave} loading={busy} />
     </Card>
   );
 }

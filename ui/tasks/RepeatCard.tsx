@@ -4,7 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { dateOf, first } from '@/core/format';
 import type { Translate } from '@/core/i18n';
-import type { Employee, Frequency } from '@/core/tasks/newTask';
+import type { Employee } from '@/core/people';
+import type { Frequency } from '@/core/tasks/newTask';
 import type { Repeat } from '@/core/tasks/repeat';
 import { Chips, Input } from '@/ui/fields';
 import { Card, T } from '@/ui/kit';

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useActions } from '@/core/action';
 import { api, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -10,7 +11,6 @@ import { rs } from '@/core/erp/format';
 import {
   OUTCOMES,
   PAYMENT_MODES,
-  canSaveFollowup,
   canSavePayment,
   followupBody,
   paymentBody,
@@ -21,6 +21,7 @@ import {
 } from '@/core/erp/recovery';
 import { canTakePayment } from '@/core/erp/rights';
 import { chatLink, dialNumber, openDialler, openWebAddress, validChatNumber } from '@/core/links';
+import { useFormCheck } from '@/core/formCheck';
 import { idNum, record, records, text } from '@/core/read';
 import { FollowupCard } from '@/ui/erp/recovery';
 import { Chips, DateField, Input } from '@/ui/fields';
@@ -48,6 +49,11 @@ interface Statement {
   closing?: unknown;
 }
 
+const FOLLOWUP_LABELS = { promise_date: 'The day they will pay', promise_amount: 'Amount', note: 'Note' };
+const FOLLOWUP_SCHEMA = () => import('@/contract/forms').then((m) => m.followupBody);
+// Made at each check: its days are counted from the day of the tap.
+const PROMISE_SCHEMA = () => import('@/contract/forms').then((m) => m.promiseFields());
+
 export default function CustomerRecovery() {
   const styles = useStyles();
   const router = useRouter();
@@ -68,6 +74,14 @@ export default function CustomerRecovery() {
   const [paid, setPaid] = useState('');
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [reference, setReference] = useState('');
+  const followupCheck = useFormCheck(FOLLOWUP_LABELS);
+  /** A setter that also clears the field's sentence. */
+  const edit =
+    <V,>(field: string, set: (v: V) => void) =>
+    (v: V) => {
+      followupCheck.clear(field);
+      set(v);
+    };
 
   const s = statement.data && typeof statement.data === 'object' ? statement.data : null;
   if (!s || !id) {
@@ -93,6 +107,9 @@ export default function CustomerRecovery() {
 
   const saveFollowup = async () => {
     const body = followupBody(id, followup);
+    if (!(await followupCheck.read(FOLLOWUP_SCHEMA, body))) return;
+    const promised = { promise_date: followup.promiseDate, promise_amount: followup.promiseAmount };
+    if (promise && !(await followupCheck.read(PROMISE_SCHEMA, promised))) return;
     const out = await saves.run('followup', (ctx) => api('/erp/recovery', { body, key: ctx.key }), {
       input: body,
       refresh: reloadBoth,
@@ -179,20 +196,32 @@ export default function CustomerRecovery() {
                   <Chips
                     items={quickDays().map((q) => [q.value, q.label] as const)}
                     value={promiseDate}
-                    onChange={setPromiseDate}
+                    onChange={edit('promise_date', setPromiseDate)}
                   />
                 </View>
-                <DateField label="Or date" value={promiseDate} onChange={setPromiseDate} />
-                <Input label="Amount" value={promiseAmount} onChangeText={setPromiseAmount} keyboardType="numeric" />
+                <DateField
+                  label="Or date"
+                  value={promiseDate}
+                  onChange={edit('promise_date', setPromiseDate)}
+                  error={followupCheck.problems.promise_date}
+                />
+                <Input
+                  label="Amount"
+                  value={promiseAmount}
+                  onChangeText={edit('promise_amount', setPromiseAmount)}
+                  keyboardType="numeric"
+                  error={followupCheck.problems.promise_amount}
+                />
               </>
             ) : null}
-            <Input label="Note" value={note} onChangeText={setNote} />
-            <Button
-              title="Save"
-              loading={saves.isBusy('followup')}
-              disabled={!canSaveFollowup(followup)}
-              onPress={() => void saveFollowup()}
+            <Input
+              label="Note"
+              value={note}
+              onChangeText={edit('note', setNote)}
+              maxLength={LIMITS.followup.note}
+              error={followupCheck.problems.note}
             />
+            <Button title="Save" loading={saves.isBusy('followup')} onPress={() => void saveFollowup()} />
             {promise ? (
               <T muted style={styles.after}>
                 A reminder task is created for that day.

@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useGoneSignal } from '@/core/hooks';
 import { errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
 import {
@@ -38,13 +39,7 @@ export default function DeliveryDetail() {
   const [reason, setReason] = useState('');
   const [photos, setPhotos] = useState<PickedFile[]>([]);
 
-  // Stops a position reading (its timers and watch) when the screen goes.
-  const reading = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    reading.current = controller;
-    return () => controller.abort();
-  }, []);
+  const gone = useGoneSignal();
 
   // Set when this phone closed the delivery without a position, so the outcome line can say so.
   const [noPosition, setNoPosition] = useState(false);
@@ -52,7 +47,7 @@ export default function DeliveryDetail() {
   const step = useAction(
     async (input: { step: Step; form: ClosingForm }, ctx) => {
       // At the door nobody waits long for a fix: a recent one, or a few seconds for a fresh one, else none.
-      const position = input.step === 'delivered' ? await quickPosition(reading.current?.signal) : null;
+      const position = input.step === 'delivered' ? await quickPosition(gone()) : null;
       const send = stepSend(input.step, input.form, position);
       const reply = await api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: ctx.key });
       if (input.step === 'delivered') setNoPosition(!position);
@@ -158,7 +153,7 @@ export default function DeliveryDetail() {
             reason={reason}
             onReason={setReason}
             photos={photos}
-            onAddPhoto={addPhoto}
+            onAddPhoto={() => void addPhoto()}
             codeLocked={codeLocked}
             canSend={canClose(closing)}
             busy={step.busy}

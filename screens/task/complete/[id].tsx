@@ -134,7 +134,7 @@ export default function Complete() {
             />
           ))}
           <Pressable
-            onPress={addPhoto}
+            onPress={() => void addPhoto()}
             accessibilityRole="button"
             accessibilityLabel="Take photo"
             style={[styles.tile, styles.addTile]}
@@ -157,7 +157,7 @@ export default function Complete() {
             <Button
               variant="ghost"
               title={file ? `📄 ${file.name}` : `📎 ${t('file')} *`}
-              onPress={chooseFile}
+              onPress={() => void chooseFile()}
               style={styles.gap}
             />
           ) : null}

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, postForm, testApp, type TestApp } from '../../testing';
+import { as, bearer, JPEG_BYTES, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { placeOf } from './live';
 import { distanceM, type Geofence } from './rules';
@@ -10,8 +10,7 @@ const FIELD_MANAGER = '9800000010';
 const LOGISTICS_MANAGER = '9800000009';
 
 async function live(t: TestApp, mobile: string) {
-  const token = await t.signIn(mobile);
-  return t.app.inject({ method: 'GET', url: '/api/location/live', headers: bearer(token) });
+  return (await as(t, mobile)).get('/location/live');
 }
 
 type Person = { name: string; state: string; inside_geofence: string | null; km_from_office: number | null };

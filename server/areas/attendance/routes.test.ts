@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, JPEG_BYTES, postForm, testApp, type Part, type TestApp } from '../../testing';
+import { as, bearer, JPEG_BYTES, type Part, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { OFFICES, ON_LEAVE_TODAY } from './seed';
 
@@ -215,9 +215,7 @@ test('a selfie is seen by its owner and their manager, not by a colleague', asyn
   const token = await t.signIn(DEMO.fieldSales);
   await punchIn(t, token, { mode: 'wfh' });
   const file = t.app.db.prepare("SELECT id FROM files WHERE entity_type = 'attendance'").get() as { id: number };
-  const see = async (mobile: string) =>
-    (await t.app.inject({ method: 'GET', url: `/api/files/${file.id}`, headers: bearer(await t.signIn(mobile)) }))
-      .statusCode;
+  const see = async (mobile: string) => (await (await as(t, mobile)).get(`/files/${file.id}`)).statusCode;
   assert.equal(await see(DEMO.fieldSales), 200);
   assert.equal(await see('9800000010'), 200, 'the field sales manager');
   assert.equal(await see(DEMO.showroomStaff), 403);

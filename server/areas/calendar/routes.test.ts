@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp } from '../../testing';
+import { as, bearer, testApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { meetLink } from './rules';
 
@@ -31,12 +31,7 @@ test("a fortnight: the employee's own tasks by due time and own entries, in time
   const t = await testApp();
   const db = t.app.db;
   const fortnight = async (mobile: string) => {
-    const token = await t.signIn(mobile);
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/api/calendar?from=2025-06-09&to=2025-06-22',
-      headers: bearer(token),
-    });
+    const res = await (await as(t, mobile)).get('/calendar?from=2025-06-09&to=2025-06-22');
     assert.equal(res.statusCode, 200);
     return res.json() as { items: Item[]; gcal_connected: boolean };
   };

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
+import { as, bearer, multipart, type Part, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { FIRST_PAGE, LATER_PAGE, type Message, type RoomSummary } from './rules';
 
@@ -13,9 +13,7 @@ const POOJA = '9800000012';
 
 /** A signed-in person's calls. */
 async function person(t: TestApp, mobile: string) {
-  const token = await t.signIn(mobile);
-  const call = (method: 'GET' | 'POST', url: string, payload?: object, headers: Record<string, string> = {}) =>
-    t.app.inject({ method, url: `/api${url}`, headers: { ...bearer(token), ...headers }, payload });
+  const { token, call } = await as(t, mobile);
   return {
     id: employeeId(t.app.db, mobile),
     token,

@@ -21,7 +21,6 @@ import {
   type RoomRow,
 } from './rules';
 
-export { MAX_MESSAGE as MAX_TEXT } from '../../../contract/talk';
 export const MAX_VOICE_BYTES = 10 * 1024 * 1024;
 export const MAX_VOICE_SECONDS = 600;
 

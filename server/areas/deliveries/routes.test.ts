@@ -1,7 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSmsStandIn } from '../../smsStandIn';
-import { JPEG_BYTES, bearer, multipart, postForm, sendSlowly, testApp, type Part, type TestApp } from '../../testing';
+import {
+  as,
+  JPEG_BYTES,
+  bearer,
+  multipart,
+  postForm,
+  sendSlowly,
+  testApp,
+  type Part,
+  type TestApp,
+} from '../../testing';
 import { DELIVERIES_PAGE } from './rules';
 
 const SURESH = '9800000004';
@@ -12,11 +22,10 @@ const COLLECTOR = '9800000005';
 const PHOTO: Part = { field: 'photos[]', name: 'door.jpg', type: 'image/jpeg', body: JPEG_BYTES };
 
 async function driver(t: TestApp, mobile = SURESH) {
-  const headers = bearer(await t.signIn(mobile));
-  const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
+  const p = await as(t, mobile);
   const step = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
-    postForm(t, `/erp/deliveries/${id}/status`, { ...headers, ...extra }, fields, files);
-  return { get, step };
+    p.form(`/erp/deliveries/${id}/status`, fields, files, extra);
+  return { get: p.get, step };
 }
 
 const idOf = (t: TestApp, no: string) =>
@@ -236,8 +245,7 @@ test('proof photos are seen by the driver and managers, not by other staff', asy
   const suresh = await driver(t);
   const r = await suresh.step(idOf(t, 'D-1043'), { status: 'delivered' }, [PHOTO]);
   const fileId = r.json().photo_ids[0];
-  const see = async (mobile: string) =>
-    (await t.app.inject({ url: `/api/files/${fileId}`, headers: bearer(await t.signIn(mobile)) })).statusCode;
+  const see = async (mobile: string) => (await (await as(t, mobile)).get(`/files/${fileId}`)).statusCode;
   assert.deepEqual(
     await Promise.all([SURESH, LOGISTICS, '9800000002', MOHAN, COLLECTOR].map(see)),
     [200, 200, 200, 403, 403],

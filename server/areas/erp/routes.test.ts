@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { as, testApp, type TestApp } from '../../testing';
 import { dayFromToday } from '../../time';
 import { oldestDue, paiseOf, rupeeText } from './rules';
 
@@ -12,11 +12,7 @@ const ACCOUNTS = '9800000011'; // accounts edit, recovery view, reports view
 const FIELD = '9800000014'; // recovery view only
 const NOBODY = '9800000012'; // no showroom rights
 
-async function as(t: TestApp, mobile: string) {
-  const headers = bearer(await t.signIn(mobile));
-  return (method: 'GET' | 'POST', url: string, payload?: object, extra: Record<string, string> = {}) =>
-    t.app.inject({ method, url: `/api${url}`, headers: { ...headers, ...extra }, payload });
-}
+const caller = async (t: TestApp, mobile: string) => (await as(t, mobile)).call;
 
 const customerId = (t: TestApp, name: string) =>
   (t.app.db.prepare('SELECT id FROM customers WHERE name = ?').get(name) as { id: number }).id;
@@ -26,7 +22,7 @@ test('meta: everyone may ask; staff have nothing waiting, a manager what a manag
   const counts: [string, number][] = [];
   const listed: number[] = [];
   for (const m of [NOBODY, DRIVER, MANAGER, OWNER]) {
-    const call = await as(t, m);
+    const call = await caller(t, m);
     const res = await call('GET', '/erp/meta');
     assert.equal(res.statusCode, 200);
     counts.push([m, res.json().pending_approvals]);
@@ -49,11 +45,11 @@ test('meta: everyone may ask; staff have nothing waiting, a manager what a manag
 test("dashboard: managers and reports view only; today's figures add up from the day's bills and payments", async () => {
   const t = await testApp();
   for (const m of [NOBODY, DRIVER, COLLECTOR]) {
-    const res = await (await as(t, m))('GET', '/erp/dashboard');
+    const res = await (await caller(t, m))('GET', '/erp/dashboard');
     assert.equal(res.statusCode, 403, m);
     assert.match(res.json().error, /reports/);
   }
-  const res = await (await as(t, ACCOUNTS))('GET', '/erp/dashboard');
+  const res = await (await caller(t, ACCOUNTS))('GET', '/erp/dashboard');
   assert.equal(res.statusCode, 200);
   const figures = res.json();
   const db = t.app.db;
@@ -71,7 +67,7 @@ test("dashboard: managers and reports view only; today's figures add up from the
   // The seeded rounds: pending, packed and dispatched deliveries of both drivers.
   assert.equal(figures.pending_deliveries, 8);
   // A manager without reports rights sees them too.
-  assert.equal((await (await as(t, '9800000009'))('GET', '/erp/dashboard')).statusCode, 200);
+  assert.equal((await (await caller(t, '9800000009'))('GET', '/erp/dashboard')).statusCode, 200);
   await t.close();
 });
 
@@ -79,7 +75,7 @@ test('statement: closing is bills less payments, for customers the employee foll
   const t = await testApp();
   const ganesh = customerId(t, 'Shree Ganesh Constructions');
   const joshi = customerId(t, 'Joshi & Sons Builders'); // followed up by the field salesman
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const res = await collector('GET', `/erp/statement?party=customer&id=${ganesh}`);
   assert.equal(res.statusCode, 200);
   const body = res.json();
@@ -107,7 +103,7 @@ test('statement: closing is bills less payments, for customers the employee foll
     [COLLECTOR, 'party=customer&id=99999', 404],
   ];
   for (const [who, query, status] of cases) {
-    const r = await (await as(t, who))('GET', `/erp/statement?${query}`);
+    const r = await (await caller(t, who))('GET', `/erp/statement?${query}`);
     assert.equal(r.statusCode, status, `${who} ${query}: ${r.body}`);
     if (status >= 400) assert.equal(typeof r.json().error, 'string');
   }
@@ -126,10 +122,10 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
     ...extra,
   });
   for (const m of [MANAGER, FIELD, DRIVER, NOBODY]) {
-    const res = await (await as(t, m))('POST', '/erp/payments', pay('100'));
+    const res = await (await caller(t, m))('POST', '/erp/payments', pay('100'));
     assert.equal(res.statusCode, 403, m);
   }
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const closing = async () =>
     (await collector('GET', `/erp/statement?party=customer&id=${ganesh}`)).json().closing as number;
   const before = await closing();
@@ -162,7 +158,7 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
   assert.equal(await closing(), due, 'refused payments change nothing');
 
   // Up to a rupee over the balance is taken (rounding up what is owed); accounts staff may take payments too.
-  const accounts = await as(t, ACCOUNTS);
+  const accounts = await caller(t, ACCOUNTS);
   const last = await accounts('POST', '/erp/payments', pay((due + 1).toFixed(2), { mode: 'cash', reference: '' }));
   assert.equal(last.statusCode, 201, last.body);
   assert.equal(last.json().closing, -1);
@@ -172,7 +168,7 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
 test('payments: a send repeated with its request key is stored once', async () => {
   const t = await testApp();
   const ganesh = customerId(t, 'Shree Ganesh Constructions');
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const body = { direction: 'in', party_id: String(ganesh), amount: '1000', mode: 'cash', reference: '' };
   const first = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-123' });
   const again = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-123' });

@@ -19,7 +19,6 @@ import {
   statementOf,
 } from './rules';
 
-export { PAYMENT_MODES } from '../../../contract/erp';
 // A payment may round the balance up by a rupee (a customer paying ₹5,001 on ₹5,000.40).
 const OVERPAY_PAISE = 100;
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { M4A_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
+import { as, bearer, postForm, M4A_BYTES, testApp, type Part, type TestApp } from '../../testing';
 import type { ApprovalRecord } from './rules';
 
 const OWNER = '9800000001';
@@ -13,17 +13,15 @@ const NOBODY = '9800000012';
 const VOICE: Part = { field: 'voice_note', name: 'why.m4a', type: 'audio/mp4', body: M4A_BYTES };
 const VOICE_HEAD = M4A_BYTES.subarray(0, 12);
 
-async function as(t: TestApp, mobile: string) {
-  const token = await t.signIn(mobile);
-  const headers = bearer(token);
+async function approver(t: TestApp, mobile: string) {
+  const p = await as(t, mobile);
   const list = async () => {
-    const res = await t.app.inject({ url: '/api/erp/approvals', headers });
+    const res = await p.get('/erp/approvals');
     return res.statusCode === 200 ? (res.json().pending as ApprovalRecord[]) : res.statusCode;
   };
   const decide = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
-    postForm(t, `/erp/approvals/${id}`, { ...headers, ...extra }, fields, files);
-  const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
-  return { list, decide, get, token };
+    p.form(`/erp/approvals/${id}`, fields, files, extra);
+  return { list, decide, get: p.get, token: p.token };
 }
 
 const cards = (list: ApprovalRecord[] | number) => (typeof list === 'number' ? [] : list);
@@ -32,10 +30,10 @@ const byNo = (list: ApprovalRecord[] | number, no: string) => cards(list).find((
 test('who sees what waits: managers what a manager decides, the owner everything; staff nothing', async () => {
   const t = await testApp();
   for (const who of [STAFF, STORE, NOBODY]) {
-    assert.equal(await (await as(t, who)).list(), 403, who);
+    assert.equal(await (await approver(t, who)).list(), 403, who);
   }
-  const manager = cards(await (await as(t, MANAGER)).list());
-  const owner = cards(await (await as(t, OWNER)).list());
+  const manager = cards(await (await approver(t, MANAGER)).list());
+  const owner = cards(await (await approver(t, OWNER)).list());
   assert.ok(manager.every((c) => c.approver_role === 'manager'));
   // Every kind of document waits at both levels.
   const kinds = [
@@ -65,21 +63,29 @@ test('who sees what waits: managers what a manager decides, the owner everything
     [MANAGER, manager],
     [OWNER, owner],
   ] as const)
-    assert.equal((await (await as(t, who)).get('/erp/meta')).json().pending_approvals, list.length, who);
+    assert.equal((await (await approver(t, who)).get('/erp/meta')).json().pending_approvals, list.length, who);
   await t.close();
 });
 
 test('deciding: the owner’s documents only by the owner; a rejection needs a reason; a decided one answers 409', async () => {
   const t = await testApp();
-  const manager = await as(t, MANAGER);
-  const owner = await as(t, OWNER);
+  const manager = await approver(t, MANAGER);
+  const owner = await approver(t, OWNER);
   const all = await owner.list();
   const ownerLevel = byNo(all, 'VP-0313');
   const managerLevel = byNo(all, 'VP-0312');
 
-  const refused: [string, Awaited<ReturnType<typeof as>>, number, Record<string, string>, Part[], number, RegExp][] = [
+  const refused: [
+    string,
+    Awaited<ReturnType<typeof approver>>,
+    number,
+    Record<string, string>,
+    Part[],
+    number,
+    RegExp,
+  ][] = [
     ['a manager on the owner’s', manager, ownerLevel.id, { approve: '1', remarks: '' }, [], 403, /Only the owner/],
-    ['staff', await as(t, STAFF), managerLevel.id, { approve: '1', remarks: '' }, [], 403, /Only managers/],
+    ['staff', await approver(t, STAFF), managerLevel.id, { approve: '1', remarks: '' }, [], 403, /Only managers/],
     ['no such document', manager, 99999, { approve: '1', remarks: '' }, [], 404, /not found/],
     [
       'a rejection without a reason',
@@ -176,9 +182,7 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
   assert.ok(!cards(await manager.list()).some((c) => c.id === managerLevel.id), 'it leaves the list');
 
   // The voice note: the requester and deciders hear it; other staff do not.
-  const file = async (mobile: string) =>
-    (await t.app.inject({ url: `/api/files/${row.voice_file_id}`, headers: bearer(await t.signIn(mobile)) }))
-      .statusCode;
+  const file = async (mobile: string) => (await (await as(t, mobile)).get(`/files/${row.voice_file_id}`)).statusCode;
   assert.deepEqual(
     [await file('9800000011'), await file(OWNER), await file(ACCOUNTS_MANAGER), await file(STAFF)],
     [200, 200, 200, 403],
@@ -192,7 +196,7 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
 
 test('nobody but the owner decides what they raised themselves', async () => {
   const t = await testApp();
-  const priya = await as(t, MANAGER);
+  const priya = await approver(t, MANAGER);
   // Priya's own claim, checked by accounts, waits for a manager.
   const filed = await postForm(t, '/erp/expenses', bearer(priya.token), {
     kind: 'expense',
@@ -207,20 +211,23 @@ test('nobody but the owner decides what they raised themselves', async () => {
     headers: bearer(await t.signIn('9800000011')),
     payload: { approve: true },
   });
-  const own = byNo(await (await as(t, ACCOUNTS_MANAGER)).list(), `EXP-${claim}`);
+  const own = byNo(await (await approver(t, ACCOUNTS_MANAGER)).list(), `EXP-${claim}`);
   assert.equal(own.requested_by_name, 'Priya Sharma');
   assert.ok(!cards(await priya.list()).some((c) => c.id === own.id), 'not in her own list');
   const res = await priya.decide(own.id, { approve: '1', remarks: '' });
   assert.deepEqual([res.statusCode, res.json().error], [403, 'You cannot decide a document you raised']);
-  assert.equal((await (await as(t, ACCOUNTS_MANAGER)).decide(own.id, { approve: '1', remarks: '' })).statusCode, 200);
+  assert.equal(
+    (await (await approver(t, ACCOUNTS_MANAGER)).decide(own.id, { approve: '1', remarks: '' })).statusCode,
+    200,
+  );
   await t.close();
 });
 
 test('a decision does what the document needs, tells the requester, and is undone when the document has moved on', async () => {
   const t = await testApp();
   const db = t.app.db;
-  const owner = await as(t, OWNER);
-  const manager = await as(t, MANAGER);
+  const owner = await approver(t, OWNER);
+  const manager = await approver(t, MANAGER);
   const all = await owner.list();
   const status = (table: string, no: string, col: string) =>
     (db.prepare(`SELECT status FROM ${table} WHERE ${col} = ?`).get(no) as { status: string }).status;
@@ -229,7 +236,7 @@ test('a decision does what the document needs, tells the requester, and is undon
   const po = byNo(all, 'PO-1108');
   assert.equal((await manager.decide(po.id, { approve: '1', remarks: '' })).statusCode, 200);
   assert.equal(status('purchase_orders', 'PO-1108', 'po_no'), 'approved');
-  const store = await as(t, STORE);
+  const store = await approver(t, STORE);
   assert.ok(
     ((await store.get('/erp/purchase-orders')).json() as { po_no: string }[]).some((p) => p.po_no === 'PO-1108'),
   );

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
+import { as, JPEG_BYTES, testApp, type Part, type TestApp } from '../../testing';
 
 const ARJUN = '9800000003'; // Honda Activa at ₹3.5/km, an old Pulsar no longer in use
 const POOJA = '9800000012'; // no showroom rights
@@ -11,14 +11,12 @@ const OWNER = '9800000001';
 
 const BILL: Part = { field: 'bills[]', name: 'bill.jpg', type: 'image/jpeg', body: JPEG_BYTES };
 
-async function as(t: TestApp, mobile: string) {
-  const headers = bearer(await t.signIn(mobile));
-  const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
+async function claimant(t: TestApp, mobile: string) {
+  const p = await as(t, mobile);
   const claim = (fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
-    postForm(t, '/erp/expenses', { ...headers, ...extra }, fields, files);
-  const json = (url: string, payload: object) => t.app.inject({ method: 'POST', url: `/api${url}`, headers, payload });
-  const multi = (url: string, fields: Record<string, string>) => postForm(t, url, headers, fields);
-  return { get, claim, json, multi };
+    p.form('/erp/expenses', fields, files, extra);
+  const multi = (url: string, fields: Record<string, string>) => p.form(url, fields);
+  return { get: p.get, claim, json: p.post, multi };
 }
 
 const idOf = (t: TestApp, sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { id: number }).id;
@@ -48,7 +46,7 @@ const expense = (extra: Record<string, string> = {}) => ({
 
 test('everyone keeps their own claims, wallet, trips and vehicles; nobody else’s', async () => {
   const t = await testApp();
-  const pooja = await as(t, POOJA);
+  const pooja = await claimant(t, POOJA);
   const claims = (await pooja.get('/erp/expenses')).json();
   assert.ok(claims.categories.includes('Fuel') && claims.categories.includes('Other'));
   assert.deepEqual(
@@ -63,7 +61,7 @@ test('everyone keeps their own claims, wallet, trips and vehicles; nobody else�
     ['Lonavala'],
   );
   assert.deepEqual(
-    ((await (await as(t, ARJUN)).get('/erp/vehicles')).json() as Record<string, unknown>[]).map((v) => [
+    ((await (await claimant(t, ARJUN)).get('/erp/vehicles')).json() as Record<string, unknown>[]).map((v) => [
       v.name,
       v.rate_per_km,
       v.is_active,
@@ -80,7 +78,7 @@ test('everyone keeps their own claims, wallet, trips and vehicles; nobody else�
 
 test('the wallet: advances − approved claims; only claims the employee paid count; trips add up what went on them', async () => {
   const t = await testApp();
-  const vikram = await as(t, VIKRAM);
+  const vikram = await claimant(t, VIKRAM);
   // ₹5,000 advanced; ₹4,800 lodging and 222 km × ₹9 approved; ₹2,600 waiting; the ₹12,800 tempo the company paid.
   assert.deepEqual((await vikram.get('/erp/advances')).json().wallets[0], {
     label: 'Advance wallet',
@@ -99,7 +97,7 @@ test('the wallet: advances − approved claims; only claims the employee paid co
 
 test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a known mode, a bill photo above ₹500', async () => {
   const t = await testApp();
-  const pooja = await as(t, POOJA);
+  const pooja = await claimant(t, POOJA);
   const cases: [string, Record<string, string>, Part[], number, RegExp][] = [
     ['no category', expense({ category: '' }), [], 422, /Pick a category/],
     ['a category not listed', expense({ category: 'Party' }), [], 422, /Pick a category/],
@@ -158,14 +156,14 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
   );
   assert.equal((t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n, before + 2);
   // A trip that is not approved takes no claims.
-  const alibaug = await (await as(t, ARJUN)).claim(expense({ trip_id: trip(t, 'Alibaug') }));
+  const alibaug = await (await claimant(t, ARJUN)).claim(expense({ trip_id: trip(t, 'Alibaug') }));
   assert.deepEqual([alibaug.statusCode, alibaug.json().error], [422, 'Claims go only against an approved trip']);
   await t.close();
 });
 
 test('mileage: meter end − start when both are read, else the km typed; priced by the server at the vehicle’s rate', async () => {
   const t = await testApp();
-  const arjun = await as(t, ARJUN);
+  const arjun = await claimant(t, ARJUN);
   const activa = vehicle(t, 'Honda Activa', ARJUN);
   const miles = (extra: Record<string, string>) => ({ kind: 'mileage', vehicle_id: activa, notes: '', ...extra });
   const priced: [string, Record<string, string>, number, number][] = [
@@ -239,7 +237,7 @@ test('mileage: meter end − start when both are read, else the km typed; priced
 
 test('GPS km today: the same sum of the position points as the field work’s', async () => {
   const t = await testApp();
-  const pooja = await as(t, POOJA);
+  const pooja = await claimant(t, POOJA);
   assert.deepEqual((await pooja.get('/erp/mileage/gps')).json(), { km: 0 });
   const emp = idOf(t, 'SELECT id FROM employees WHERE mobile = ?', POOJA);
   const insert = t.app.db.prepare(
@@ -262,14 +260,18 @@ test('GPS km today: the same sum of the position points as the field work’s', 
 
 test('accounts check a claim; it then waits for approval, and approving it pays it into the wallet', async () => {
   const t = await testApp();
-  const pooja = await as(t, POOJA);
-  const accounts = await as(t, ACCOUNTS);
+  const pooja = await claimant(t, POOJA);
+  const accounts = await claimant(t, ACCOUNTS);
   const filed = (await pooja.claim(expense({ amount: '450' }))).json().expense;
-  const verify = (who: Awaited<ReturnType<typeof as>>, body: object, id = filed.id) =>
+  const verify = (who: Awaited<ReturnType<typeof claimant>>, body: object, id = filed.id) =>
     who.json(`/erp/expenses/${id}/verify`, body);
 
-  assert.equal((await verify(await as(t, VIKRAM), { approve: true })).statusCode, 403, 'no accounts rights');
-  assert.equal((await verify(await as(t, MANAGER), { approve: true })).statusCode, 403, 'a manager is not accounts');
+  assert.equal((await verify(await claimant(t, VIKRAM), { approve: true })).statusCode, 403, 'no accounts rights');
+  assert.equal(
+    (await verify(await claimant(t, MANAGER), { approve: true })).statusCode,
+    403,
+    'a manager is not accounts',
+  );
   const deepakOwn = (await accounts.claim(expense({ amount: '100' }))).json().expense.id;
   assert.match((await verify(accounts, { approve: true }, deepakOwn)).json().error, /your own claim/);
   assert.equal((await verify(accounts, { approve: false, note: ' ' })).statusCode, 422, 'sent back without a why');
@@ -293,7 +295,7 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   );
   assert.equal((await verify(accounts, { approve: true })).statusCode, 409);
 
-  const manager = await as(t, MANAGER);
+  const manager = await claimant(t, MANAGER);
   const card = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
     (a) => a.doc_type === 'expense' && a.doc_no === `EXP-${filed.id}`,
   )!;
@@ -317,9 +319,9 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   // A bigger claim waits for the owner; one sent back tells the claimant why.
   const big = (await pooja.claim(expense({ amount: '12000' }), [BILL])).json().expense;
   await verify(accounts, { approve: true }, big.id);
-  const owner = ((await (await as(t, OWNER)).get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
-    (a) => a.doc_no === `EXP-${big.id}`,
-  )!;
+  const owner = (
+    (await (await claimant(t, OWNER)).get('/erp/approvals')).json().pending as Record<string, unknown>[]
+  ).find((a) => a.doc_no === `EXP-${big.id}`)!;
   assert.equal(owner.approver_role, 'owner');
   const back = (await pooja.claim(expense({ amount: '90' }))).json().expense;
   const sentBack = await verify(accounts, { approve: false, note: 'This is a personal bill' }, back.id);

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
-import { claimFields, verifyBody } from '../../../contract/erp';
+import { claimFields, verifyBody, BILL_NEEDED, needsBill } from '../../../contract/erp';
 import { paiseOf } from '../../../contract/number';
 import { fail, idParam, parse } from '../../http';
 import { canErp, requireRight } from '../../rights';
@@ -13,7 +13,6 @@ import { raiseApproval } from '../erpApprovals/rules';
 import { travelledKm } from '../field/distance';
 import { notify } from '../notifications/notify';
 import {
-  BILL_FROM_PAISE,
   CATEGORIES,
   MAX_AMOUNT_PAISE,
   MAX_KM,
@@ -99,7 +98,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
       if (amount > MAX_AMOUNT_PAISE) fail(422, 'One claim may be at most ₹2,00,000');
       const mode = f.mode || 'cash';
       if (!(MODES as readonly string[]).includes(mode)) fail(422, `mode must be one of: ${MODES.join(', ')}`);
-      if (amount > BILL_FROM_PAISE && !form.files.length) fail(422, 'Add a photo of the bill: it is needed above ₹500');
+      if (needsBill(amount) && !form.files.length) fail(422, BILL_NEEDED);
       claim = {
         category,
         amount,

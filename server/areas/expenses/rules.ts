@@ -1,6 +1,6 @@
 // Expense claims: the categories and limits, pricing a mileage claim at the vehicle's rate, the advance wallet,
 // trips with what was spent on them, and what approving or rejecting a claim does.
-import { BILL_FROM_PAISE, CLAIM_MODES, MAX_CLAIM_PAISE, MAX_KM } from '../../../contract/erp';
+import { CLAIM_MODES, MAX_CLAIM_PAISE, MAX_KM } from '../../../contract/erp';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
@@ -21,7 +21,7 @@ export const CATEGORIES = [
   'Other',
 ] as const;
 
-export { BILL_FROM_PAISE, CLAIM_MODES as MODES, MAX_CLAIM_PAISE as MAX_AMOUNT_PAISE, MAX_KM };
+export { CLAIM_MODES as MODES, MAX_CLAIM_PAISE as MAX_AMOUNT_PAISE, MAX_KM };
 
 export const rupees = (paise: number) => Math.round(paise) / 100;
 

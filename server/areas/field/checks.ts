@@ -21,8 +21,6 @@ export function planInput(raw: unknown, nowMs: number) {
   );
 }
 
-export const REPORT_FIGURES = ['km_run', 'orders_count', 'orders_amount', 'billed_amount'] as const;
-
 /** An evening report: the four figures in plain decimals (orders as a whole count), a rating of 1 to 5, notes. */
 export function reportInput(raw: unknown) {
   return parse(reportBody, raw);

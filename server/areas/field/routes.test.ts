@@ -340,7 +340,7 @@ test('the plan: dates from today to 30 days ahead, one entry per date and area, 
     ['31 days ahead', '2025-07-11', /from today to 30 days ahead/],
     ['no such day', '2025-06-31', /YYYY-MM-DD/],
     ['written the other way', '11-06-2025', /YYYY-MM-DD/],
-    ['empty', '', /YYYY-MM-DD/],
+    ['empty', '', /plan_date is required/],
   ];
   for (const [name, plan_date, message] of cases) {
     const res = await add({ plan_date, area: 'Kalyan', who_to_meet: '' });

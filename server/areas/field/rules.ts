@@ -9,8 +9,6 @@ import { VISIT_KINDS, VISIT_OUTCOMES } from '../../../contract/field';
 import { travelledKm } from './distance';
 import { travelKm } from '../attendance/travel';
 
-export { VISIT_KINDS as KINDS, VISIT_OUTCOMES as OUTCOMES };
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar month of `nowMs`: its key "YYYY-MM", first day, first day of the next, and start instant. */

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, sendSlowly, testApp, type TestApp } from '../../testing';
+import { as, bearer, sendSlowly, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 
 // The showroom manager manages the showroom staff sign-in (their report) and the showroom assistant; the delivery
@@ -13,13 +13,13 @@ async function setUp() {
   const t = await testApp();
   const db = t.app.db;
   const id = (mobile: string) => employeeId(db, mobile);
-  const tokens = new Map<string, string>();
-  const as = async (mobile: string) => {
-    if (!tokens.has(mobile)) tokens.set(mobile, await t.signIn(mobile));
-    return tokens.get(mobile)!;
+  const people = new Map<string, Awaited<ReturnType<typeof as>>>();
+  const person = async (mobile: string) => {
+    if (!people.has(mobile)) people.set(mobile, await as(t, mobile));
+    return people.get(mobile)!;
   };
   const call = async (mobile: string, method: 'GET' | 'POST', url: string, payload?: object) => {
-    const r = await t.app.inject({ method, url: `/api${url}`, headers: bearer(await as(mobile)), payload });
+    const r = await (await person(mobile)).call(method, url, payload);
     return { status: r.statusCode, body: r.json() };
   };
   /** A fresh person with no seeded tasks, and tasks of every state given to them. */

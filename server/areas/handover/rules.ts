@@ -212,16 +212,6 @@ export function backCount(db: DB, h: Pick<HandoverRow, 'id' | 'to_user'>): numbe
   ).n;
 }
 
-/** Whether `viewer` sees the handover: they gave or took it, manage either side, or own the business. */
-export function seesHandover(db: DB, viewer: Employee, h: HandoverRow): boolean {
-  if (h.company_id !== viewer.company_id) return false;
-  if (h.from_user === viewer.id || h.to_user === viewer.id) return true;
-  return [h.from_user, h.to_user].some((id) => {
-    const p = personOf(db, h.company_id, id);
-    return !!p && manages(db, viewer, p);
-  });
-}
-
 /** The handovers `viewer` sees, newest first, as the app lists them. */
 export function listHandovers(db: DB, viewer: Employee, limit = 100) {
   const v = viewerOf(db, viewer);

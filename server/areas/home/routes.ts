@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { countTasks, homeTasks, onTimeOf, taskSummary, viewerOf } from '../tasks/rules';
+import type { HomeReply } from '../../../contract/replies';
 import { HOME_DEFAULTS } from './parts';
 
 /** How many of today's tasks home shows. */
@@ -11,7 +12,7 @@ export default async function homeRoutes(app: FastifyInstance) {
   const db = app.db;
   const parts = { ...HOME_DEFAULTS, ...app.hooks.homeParts };
 
-  app.get('/home', async (req) => {
+  app.get('/home', async (req): Promise<HomeReply> => {
     const emp = me(req);
     const v = viewerOf(db, emp);
     const now = app.now();

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { DB } from '../../sqlite';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { as, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { scoreOf } from './rules';
 
@@ -59,11 +59,7 @@ function task(db: DB, employee: number, due: string | null, status: string, comp
 }
 
 async function performance(t: TestApp, mobile: string) {
-  const res = await t.app.inject({
-    method: 'GET',
-    url: '/api/performance/me',
-    headers: bearer(await t.signIn(mobile)),
-  });
+  const res = await (await as(t, mobile)).get('/performance/me');
   assert.equal(res.statusCode, 200);
   return res.json();
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { JPEG_BYTES, bearer, postForm, testApp, type Part, type TestApp } from '../../testing';
+import { as, JPEG_BYTES, testApp, type Part, type TestApp } from '../../testing';
 
 const STORE = '9800000008'; // inventory edit
 const SALES = '9800000006'; // inventory edit too
@@ -10,12 +10,9 @@ const MANAGER = '9800000002';
 
 const PHOTO: Part = { field: 'photos[]', name: 'truck.jpg', type: 'image/jpeg', body: JPEG_BYTES };
 
-async function as(t: TestApp, mobile: string) {
-  const headers = bearer(await t.signIn(mobile));
-  const get = (url: string) => t.app.inject({ url: `/api${url}`, headers });
-  const post = (url: string, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
-    postForm(t, url, { ...headers, ...extra }, fields, files);
-  return { get, post };
+async function buyer(t: TestApp, mobile: string) {
+  const p = await as(t, mobile);
+  return { get: p.get, post: p.form };
 }
 
 const poId = (t: TestApp, no: string) =>
@@ -46,7 +43,7 @@ const stockOf = (t: TestApp, sku: string) =>
   ).q;
 
 async function linesOf(t: TestApp, no: string) {
-  const res = await (await as(t, STORE)).get(`/erp/purchase-orders/${poId(t, no)}`);
+  const res = await (await buyer(t, STORE)).get(`/erp/purchase-orders/${poId(t, no)}`);
   const items = res.json().items as Line[];
   return (name: string) => items.find((l) => l.product_name === name)!;
 }
@@ -60,7 +57,7 @@ test('purchase orders and receipts: inventory edit only', async () => {
     [LOGISTICS, 403],
     [FIELD, 403],
   ] as const) {
-    const call = await as(t, who);
+    const call = await buyer(t, who);
     const answers = [
       (await call.get('/erp/purchase-orders')).statusCode,
       (await call.get(`/erp/purchase-orders/${po}`)).statusCode,
@@ -73,7 +70,7 @@ test('purchase orders and receipts: inventory edit only', async () => {
 
 test('the list holds only approved, ordered and partly received POs; the detail counts what is still to come', async () => {
   const t = await testApp();
-  const store = await as(t, STORE);
+  const store = await buyer(t, STORE);
   const list = (await store.get('/erp/purchase-orders')).json() as { po_no: string; status: string }[];
   assert.deepEqual(list.map((p) => p.status).sort(), [
     'approved',
@@ -117,7 +114,7 @@ test('the list holds only approved, ordered and partly received POs; the detail 
 
 test('a receipt is checked line by line against its PO', async () => {
   const t = await testApp();
-  const store = await as(t, STORE);
+  const store = await buyer(t, STORE);
   const po = poId(t, 'PO-1104');
   const line = await linesOf(t, 'PO-1104');
   const ppc = line('PPC Cement 50 kg');
@@ -196,7 +193,7 @@ test('a receipt is checked line by line against its PO', async () => {
 
 test('a receipt waits for approval; approving it posts the good quantity and marks the PO partly received', async () => {
   const t = await testApp();
-  const store = await as(t, STORE);
+  const store = await buyer(t, STORE);
   const po = poId(t, 'PO-1104');
   const line = await linesOf(t, 'PO-1104');
   const [ppc, white, putty] = ['PPC Cement 50 kg', 'White Cement 1 kg', 'Wall Putty 40 kg'].map(line);
@@ -250,7 +247,7 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
   const waiting = await linesOf(t, 'PO-1104');
   assert.deepEqual([waiting('PPC Cement 50 kg').pending_qty, waiting('PPC Cement 50 kg').awaiting_qty], [108, 42]);
 
-  const manager = await as(t, MANAGER);
+  const manager = await buyer(t, MANAGER);
   const card = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
     (a) => a.doc_type === 'grn' && a.doc_no === grn.grn_no,
   )!;
@@ -293,8 +290,8 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
 
 test('a rejected receipt posts nothing and frees its quantities for another receipt', async () => {
   const t = await testApp();
-  const store = await as(t, STORE);
-  const manager = await as(t, MANAGER);
+  const store = await buyer(t, STORE);
+  const manager = await buyer(t, MANAGER);
   const before = stockOf(t, 'TMT-550D-12');
   const waiting = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
     (a) => a.doc_type === 'grn' && String(a.summary).includes('PO-1102'),

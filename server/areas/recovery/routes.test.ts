@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { as, bearer, testApp, type TestApp } from '../../testing';
 import { DUES_PAGE } from './rules';
 
 const COLLECTOR = '9800000005'; // recovery edit
@@ -9,11 +9,7 @@ const ACCOUNTS = '9800000011'; // accounts edit: sees everyone
 const MANAGER = '9800000002';
 const DRIVER = '9800000004';
 
-async function as(t: TestApp, mobile: string) {
-  const headers = bearer(await t.signIn(mobile));
-  return (method: 'GET' | 'POST', url: string, payload?: object, extra: Record<string, string> = {}) =>
-    t.app.inject({ method, url: `/api${url}`, headers: { ...headers, ...extra }, payload });
-}
+const caller = async (t: TestApp, mobile: string) => (await as(t, mobile)).call;
 
 const customerId = (t: TestApp, name: string) =>
   (t.app.db.prepare('SELECT id FROM customers WHERE name = ?').get(name) as { id: number }).id;
@@ -23,7 +19,7 @@ type Due = { id: number; name: string; outstanding: number; oldest_due: string |
 test('my dues: the collector’s own customers with something owed; managers and accounts see everyone', async () => {
   const t = await testApp();
   const names = async (mobile: string) =>
-    ((await (await as(t, mobile))('GET', '/erp/recovery/my')).json().items as Due[]).map((d) => d.name);
+    ((await (await caller(t, mobile))('GET', '/erp/recovery/my')).json().items as Due[]).map((d) => d.name);
   const mine = await names(COLLECTOR);
   assert.deepEqual([...mine].sort(), [
     'Balaji Tiles Centre',
@@ -44,10 +40,10 @@ test('my dues: the collector’s own customers with something owed; managers and
     // Paid up customers are not listed.
     assert.ok(!all.includes('Counter sale'), m);
   }
-  const driver = await (await as(t, DRIVER))('GET', '/erp/recovery/my');
+  const driver = await (await caller(t, DRIVER))('GET', '/erp/recovery/my');
   assert.equal(driver.statusCode, 403);
 
-  const list = (await (await as(t, COLLECTOR))('GET', '/erp/recovery/my')).json().items as Due[];
+  const list = (await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my')).json().items as Due[];
   const dates = list.map((d) => d.oldest_due ?? '9999');
   assert.deepEqual(dates, [...dates].sort(), 'the longest overdue first');
   const ganesh = list.find((d) => d.name === 'Shree Ganesh Constructions')!;
@@ -65,13 +61,13 @@ test('my dues: the collector’s own customers with something owed; managers and
 
 test('follow-ups: outcomes of the set; a promise needs a day within 90 days and an amount, and leaves a task', async () => {
   const t = await testApp(); // today is 2025-06-10
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const ganesh = String(customerId(t, 'Shree Ganesh Constructions'));
   const log = (body: object) => collector('POST', '/erp/recovery', { customer_id: ganesh, note: '', ...body });
 
   const cases: [string, object, RegExp][] = [
     ['unknown outcome', { outcome: 'paid' }, /outcome must be one of: called, promise, no_response, dispute/],
-    ['promise without a day', { outcome: 'promise', promise_amount: '500' }, /promise_date must be a date/],
+    ['promise without a day', { outcome: 'promise', promise_amount: '500' }, /promise_date is required/],
     [
       'promise on a day that is no day',
       { outcome: 'promise', promise_date: '2025-06-31', promise_amount: '5' },
@@ -145,7 +141,7 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
 
 test('a manager’s promise for the collector’s customer goes to the collector as a task with a notice', async () => {
   const t = await testApp();
-  const manager = await as(t, ACCOUNTS);
+  const manager = await caller(t, ACCOUNTS);
   const khan = String(customerId(t, 'Khan Civil Works'));
   const res = await manager('POST', '/erp/recovery', {
     customer_id: khan,
@@ -177,10 +173,10 @@ test('follow-up rights: only customers the employee follows up; repeated sends a
     [COLLECTOR, 'GET', '/erp/recovery?customer_id=99999', undefined, 404],
   ];
   for (const [who, method, url, body, status] of cases) {
-    const res = await (await as(t, who))(method, url, body);
+    const res = await (await caller(t, who))(method, url, body);
     assert.equal(res.statusCode, status, `${who} ${method} ${url}: ${res.body}`);
   }
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const body = { customer_id: ganesh, outcome: 'no_response', note: '' };
   const first = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
   const again = await collector('POST', '/erp/recovery', body, { 'idempotency-key': 'f-1' });
@@ -238,7 +234,7 @@ test('dues come a page at a time, longest overdue first, with the count and tota
     [COLLECTOR, COLLECTOR],
     [MANAGER, null],
   ] as const) {
-    const get = await as(t, who);
+    const get = await caller(t, who);
     const want = reference(collector);
     const got: number[] = [];
     let cursor = '';
@@ -267,7 +263,7 @@ test('dues come a page at a time, longest overdue first, with the count and tota
     );
     assert.ok(want.length > 2 * DUES_PAGE);
   }
-  const bad = await (await as(t, COLLECTOR))('GET', '/erp/recovery/my?cursor=x');
+  const bad = await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my?cursor=x');
   assert.deepEqual([bad.statusCode, bad.json().error], [400, 'cursor is not one this list gave']);
   await t.close();
 });
@@ -275,7 +271,7 @@ test('dues come a page at a time, longest overdue first, with the count and tota
 test('searching dues: the name in any case, or the number by its digits however it was written', async () => {
   const t = await testApp();
   manyDues(t);
-  const get = await as(t, COLLECTOR);
+  const get = await caller(t, COLLECTOR);
   const found = async (q: string) => {
     const body = (await get('GET', `/erp/recovery/my?q=${encodeURIComponent(q)}`)).json();
     return { names: (body.items as Due[]).map((d) => d.name), count: body.count as number };
@@ -318,7 +314,7 @@ test('searching dues: the name in any case, or the number by its digits however 
 
 test('a payment received shows in the customer’s history, newest first, beside the follow-ups', async () => {
   const t = await testApp();
-  const collector = await as(t, COLLECTOR);
+  const collector = await caller(t, COLLECTOR);
   const khan = String(customerId(t, 'Khan Civil Works'));
   const call = await collector('POST', '/erp/recovery', {
     customer_id: khan,

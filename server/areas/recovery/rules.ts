@@ -1,6 +1,6 @@
 // Dues and follow-ups: who owes what among the customers an employee follows up, the log of contacts, and the
 // reminder task a promise to pay leaves for the collector on the promised day.
-import { FOLLOWUP_OUTCOMES, PROMISE_DAYS } from '../../../contract/erp';
+import { FOLLOWUP_OUTCOMES } from '../../../contract/erp';
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { notify } from '../notifications/notify';
@@ -8,7 +8,6 @@ import { likeContains, prepared } from '../../sql';
 import { rupees, rupeeText, seesAllCustomers } from '../erp/rules';
 import { decodeCursor, encodeCursor, isId, isWhole } from '../../cursor';
 
-export { FOLLOWUP_OUTCOMES as OUTCOMES, PROMISE_DAYS };
 export type Outcome = (typeof FOLLOWUP_OUTCOMES)[number];
 
 interface FollowupRow {

@@ -85,14 +85,6 @@ export function dayTime(d: Date): string {
   return `${shortDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** "26 Dec", "26–27 Dec", "30 Dec – 2 Jan": the days from `from` to `to`, for summaries. */
-export function dayRange(from: Date, to: Date): string {
-  if (from.toDateString() === to.toDateString()) return shortDay(from);
-  if (from.getMonth() === to.getMonth() && from.getFullYear() === to.getFullYear())
-    return `${from.getDate()}–${shortDay(to)}`;
-  return `${shortDay(from)} – ${shortDay(to)}`;
-}
-
 /** "₹1,250", "₹1,25,000.50": rupees with Indian grouping. */
 export function rupees(amount: number): string {
   return `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(amount)}`;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { as, bearer, testApp, type TestApp } from '../../testing';
 import { STOCK_PAGE, type StockRow } from './rules';
 
 const SALES = '9800000006'; // sales view, inventory edit
@@ -10,9 +10,9 @@ const DRIVER = '9800000004'; // delivery view only
 const COLLECTOR = '9800000005'; // recovery edit
 const NOBODY = '9800000012';
 
-async function as(t: TestApp, mobile: string) {
-  const headers = bearer(await t.signIn(mobile));
-  return (query = '') => t.app.inject({ url: `/api/erp/stock${query}`, headers });
+async function stockOf(t: TestApp, mobile: string) {
+  const p = await as(t, mobile);
+  return (query = '') => p.get(`/erp/stock${query}`);
 }
 
 test('stock: inventory or sales view; others are refused', async () => {
@@ -25,7 +25,7 @@ test('stock: inventory or sales view; others are refused', async () => {
     [COLLECTOR, 403],
     [NOBODY, 403],
   ] as const) {
-    const res = await (await as(t, who))();
+    const res = await (await stockOf(t, who))();
     assert.equal(res.statusCode, status, who);
     if (status === 403) assert.match(res.json().error, /inventory or sales/);
   }
@@ -35,7 +35,7 @@ test('stock: inventory or sales view; others are refused', async () => {
 
 test('search: name, SKU or barcode, any case; names that start with it first', async () => {
   const t = await testApp();
-  const get = await as(t, SALES);
+  const get = await stockOf(t, SALES);
   const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json().items as StockRow[];
   const db = t.app.db;
   assert.ok((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n >= 2000);
@@ -71,7 +71,7 @@ test('search: name, SKU or barcode, any case; names that start with it first', a
 
 test('a row: quantity over all godowns, the low mark, what is sold but not delivered, MRP and category', async () => {
   const t = await testApp();
-  const get = await as(t, SALES);
+  const get = await stockOf(t, SALES);
   const one = async (q: string) => ((await get(`?q=${encodeURIComponent(q)}`)).json().items as StockRow[])[0];
   const db = t.app.db;
 
@@ -105,7 +105,7 @@ test('a row: quantity over all godowns, the low mark, what is sold but not deliv
 
 test('every list comes a page at a time, complete, in order, with the total: all, low, searched', async () => {
   const t = await testApp();
-  const get = await as(t, SALES);
+  const get = await stockOf(t, SALES);
   const db = t.app.db;
   // A godown count and a new receipt after the seed: the kept quantities follow them.
   db.prepare(

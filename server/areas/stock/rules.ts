@@ -167,13 +167,6 @@ function stockRow(r: Row): StockRow {
   };
 }
 
-/** The godown goods arrive at when none is named: the company's first. */
-export function mainGodown(db: DB, companyId: number): number | null {
-  const g = db.prepare('SELECT id FROM godowns WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId) as
-    { id: number } | undefined;
-  return g?.id ?? null;
-}
-
 /** Adds `qty` of a product to a godown (in the caller's transaction). */
 export function addStock(db: DB, godownId: number, productId: number, qty: number, at: string): void {
   db.prepare(

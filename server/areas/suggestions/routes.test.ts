@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp, type TestApp } from '../../testing';
+import { as, bearer, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { candidatesFor, nextDue } from './rules';
 
@@ -12,10 +12,10 @@ const MOHAN = '9800000013';
 type Suggestion = { id: number; title: string; reason: string; user_first_name?: string; due_at: string };
 
 function caller(t: TestApp) {
-  const tokens = new Map<string, string>();
+  const people = new Map<string, Awaited<ReturnType<typeof as>>>();
   return async (mobile: string, method: 'GET' | 'POST', url: string, payload?: object) => {
-    if (!tokens.has(mobile)) tokens.set(mobile, await t.signIn(mobile));
-    const res = await t.app.inject({ method, url: `/api${url}`, headers: bearer(tokens.get(mobile)!), payload });
+    if (!people.has(mobile)) people.set(mobile, await as(t, mobile));
+    const res = await people.get(mobile)!.call(method, url, payload);
     return { status: res.statusCode, body: res.json() };
   };
 }

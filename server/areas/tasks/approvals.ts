@@ -5,6 +5,7 @@ import { me } from '../../auth';
 import { decodeKey, pageOf } from '../../cursor';
 import { prepared } from '../../sql';
 import { rowsOf, taskSummary, viewerOf } from './rules';
+import type { TaskApprovalsReply } from '../../../contract/replies';
 
 export const APPROVALS_PAGE = 50;
 
@@ -26,6 +27,6 @@ export default async function taskApprovalRoutes(app: FastifyInstance) {
       pending: rowsOf(db, page.items).map((t) => taskSummary(v, t, now)),
       next: page.next,
       total,
-    };
+    } satisfies TaskApprovalsReply;
   });
 }

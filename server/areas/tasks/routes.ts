@@ -1,5 +1,6 @@
 // The task list, one task, and the actions of the task screen. Every action re-checks the viewer's rights and
 // answers the whole task record.
+import type { TaskListReply } from '../../../contract/replies';
 import { isAudioOf } from '../../audio';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
@@ -91,7 +92,7 @@ export default async function taskRoutes(app: FastifyInstance) {
       counts: countTasks(db, v, { scope, departmentId }, now),
       items: page.rows.map((t) => taskSummary(v, t, now)),
       next: page.next,
-    };
+    } satisfies TaskListReply;
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id', async (req) =>

@@ -1,6 +1,7 @@
 // Task rules: the derived fields every task record carries (display status, lateness, escalation), who may see,
 // manage, approve and tick, which tasks a scope and a filter select, and the records the app reads.
 import { PRIORITIES } from '../../../contract/rules';
+import type { TaskSummary } from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { already, fail } from '../../http';
 import { isOwner, isManager } from '../../rights';
@@ -295,7 +296,7 @@ export function taskFor(db: DB, v: Viewer, id: number): { task: TaskRow; steps: 
 // ---- records ----
 
 /** The fields a task card and list need, with the viewer's rights. */
-export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number) {
+export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number): TaskSummary {
   const overdue = overdueMinutes(t, nowMs);
   return {
     id: t.id,
@@ -327,8 +328,6 @@ export function taskSummary(v: Viewer, t: TaskListRow, nowMs: number) {
     can_reopen: canReopen(v, t),
   };
 }
-
-export type TaskSummary = ReturnType<typeof taskSummary>;
 
 export const COMMENTS_PAGE = 50;
 
@@ -441,8 +440,6 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     comments_total: total,
   };
 }
-
-export type TaskRecord = ReturnType<typeof taskRecord>;
 
 // ---- lists ----
 //
@@ -647,11 +644,6 @@ export function pageTasks(
     ),
     next: found.length > size && last ? encodeCursor({ due: last.due, id: last.id }) : null,
   };
-}
-
-/** The first `limit` tasks of a scope and filter, by due time (tasks without one last). */
-export function listTasks(db: DB, v: Viewer, query: ListQuery, nowMs: number, limit = PAGE_SIZE): TaskListRow[] {
-  return pageTasks(db, v, query, nowMs, null, limit).rows;
 }
 
 /** Home's list: what is late and what is due today, by due time, at most `limit`. */

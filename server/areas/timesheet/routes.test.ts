@@ -1,14 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bearer, testApp } from '../../testing';
+import { as, testApp } from '../../testing';
 import { DEMO } from '../people/seed';
 
 // The test clock stands at Tuesday 10 June 2025, 10:00. The field sales sign-in has no entries.
 async function setUp(mobile: string = DEMO.fieldSales) {
   const t = await testApp();
-  const token = await t.signIn(mobile);
+  const p = await as(t, mobile);
   const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
-    const r = await t.app.inject({ method, url: `/api${url}`, headers: bearer(token), payload });
+    const r = await p.call(method, url, payload);
     return { status: r.statusCode, body: r.json() };
   };
   const line = (e: Record<string, unknown>) =>

@@ -1,10 +1,9 @@
 // GET /timesheet, POST /timesheet/start {title, category}, POST /timesheet/stop: each answers the day's timesheet.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
+import { MAX_TIMESHEET_TITLE } from '../../../contract/work';
 import { fail, objectBody, onlyFields, text } from '../../http';
 import { categoryName, startEntry, stopRunning, timesheetOf } from './rules';
-
-export const MAX_TITLE = 120;
 
 export default async function timesheetRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -15,7 +14,7 @@ export default async function timesheetRoutes(app: FastifyInstance) {
     const emp = me(req);
     const body = objectBody(req.body);
     onlyFields(body, ['title', 'category']);
-    const title = text(body, 'title', MAX_TITLE);
+    const title = text(body, 'title', MAX_TIMESHEET_TITLE);
     const category = categoryName(db, emp.company_id, body.category);
     startEntry(db, emp.id, title, category, app.now());
     return timesheetOf(db, emp, app.now());

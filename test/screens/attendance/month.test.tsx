@@ -166,7 +166,7 @@ test.each([
 test('pulling down reloads the month only, keeping what is shown meanwhile', async () => {
   await open();
   const again = backend.hold('GET', '/attendance/me');
-  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await act(async () => void (await again.arrived));
   expect(screen.getByLabelText('41.5h Hours')).toBeTruthy();
   void again.release();

@@ -71,6 +71,8 @@ async function tap(name: string, role: 'button' | 'radio' | 'tab' = 'button') {
   fireEvent.press(screen.getByRole(role, { name }));
   await settle();
 }
+const dmy = (d: Date) =>
+  [d.getDate(), d.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + `-${d.getFullYear()}`;
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
 
 describe('loading', () => {
@@ -159,22 +161,30 @@ describe('logging a follow-up', () => {
     expect(backend.calls('GET', '/erp/statement').length).toBeGreaterThan(1);
   });
 
-  test('"Will pay" waits for a day: a quick day or a whole typed date; then sends day and amount', async () => {
+  test('"Will pay" needs a day within 90 days and an amount: the sentence shows under the field, nothing is sent', async () => {
     await open();
     await tap('Will pay', 'radio');
     expect(screen.getByText('Will pay on')).toBeTruthy();
     expect(screen.getByText('A reminder task is created for that day.')).toBeTruthy();
-    expect(enabled('Save')).toBe(false);
+    expect(enabled('Save')).toBe(true);
+    await tap('Save');
+    expect(screen.getByText('The day they will pay is required')).toBeTruthy();
     const [tomorrow, , , week] = quickDays();
-    expect(screen.getByText('Tomorrow')).toBeTruthy();
     await tap(week.label, 'radio');
     expect(screen.getByLabelText('Or date (DD-MM-YYYY)').props.value).toBe(week.value.split('-').reverse().join('-'));
-    expect(enabled('Save')).toBe(true);
-    type('Or date (DD-MM-YYYY)', '31-02-20');
-    expect(enabled('Save')).toBe(false);
-    type('Or date (DD-MM-YYYY)', tomorrow.value.split('-').reverse().join('-'));
-    expect(enabled('Save')).toBe(true);
+    // Picking a day clears its sentence; the amount is still missing.
+    expect(screen.queryByText(/^The day they will pay/)).toBeNull();
+    await tap('Save');
+    expect(screen.getByText('Amount is required')).toBeTruthy();
+    const far = new Date();
+    far.setDate(far.getDate() + 91);
+    type('Or date (DD-MM-YYYY)', dmy(far));
     type('Amount', '25000');
+    await tap('Save');
+    expect(screen.getByText('The day they will pay must be from today to 90 days ahead')).toBeTruthy();
+    expect(backend.calls('POST', '/erp/recovery')).toHaveLength(0);
+
+    type('Or date (DD-MM-YYYY)', tomorrow.value.split('-').reverse().join('-'));
     type('Note', 'Cheque with the driver');
     await tap('Save');
     expect(backend.last('POST', '/erp/recovery').body).toEqual({
@@ -187,7 +197,6 @@ describe('logging a follow-up', () => {
     // Emptied after the save; the outcome stays.
     await waitFor(() => expect(screen.getByLabelText('Note').props.value).toBe(''));
     expect(screen.getByLabelText('Amount').props.value).toBe('');
-    expect(enabled('Save')).toBe(false);
   });
 
   test('a day and amount picked under "Will pay" are not sent with another outcome', async () => {

@@ -220,6 +220,33 @@ describe('an expense', () => {
     ]);
   });
 
+  test('above ₹500 without a bill photo: the sentence under the photos, nothing sent; ₹500 itself needs none', async () => {
+    await open();
+    fireEvent.press(chip('Food'));
+    type('Amount (₹)', '500.01');
+    fireEvent.press(button('Send to accounts'));
+    expect(await screen.findByText('Add a photo of the bill: it is needed above ₹500')).toBeTruthy();
+    expect(backend.calls('POST', '/erp/expenses')).toHaveLength(0);
+    // The photo clears the sentence and the claim goes.
+    fireEvent.press(button('📷 Bill photo'));
+    await settle();
+    expect(screen.queryByText('Add a photo of the bill: it is needed above ₹500')).toBeNull();
+    fireEvent.press(button('Send to accounts'));
+    await waitFor(() => expect(backend.calls('POST', '/erp/expenses')).toHaveLength(1));
+    await screen.findByText('✓ Sent to accounts for checking');
+    type('Amount (₹)', '500');
+    fireEvent.press(button('Send to accounts'));
+    await waitFor(() => expect(backend.calls('POST', '/erp/expenses')).toHaveLength(2));
+    expect(backend.last('POST', '/erp/expenses').files ?? []).toEqual([]);
+  });
+
+  test('texts carry the lengths the server takes', async () => {
+    await open();
+    expect(screen.getByPlaceholderText('Merchant / shop').props.maxLength).toBe(100);
+    expect(screen.getByPlaceholderText('Paid to (person)').props.maxLength).toBe(100);
+    expect(screen.getByPlaceholderText('Description').props.maxLength).toBe(500);
+  });
+
   test('a failed send keeps the form and its bill photos, says why, and the next tap is the same claim', async () => {
     backend.on('POST', '/erp/expenses', {
       status: 422,

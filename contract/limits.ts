@@ -1,0 +1,16 @@
+// The lengths and thresholds of the forms, without the schema library: the app's inputs read them at start while
+// the schemas themselves load with the screen that checks a form.
+
+/** The longest text each form field takes. */
+export const LIMITS = {
+  visit: { party_name: 120, person: 120, address: 300, notes: 1000 },
+  plan: { area: 120, who_to_meet: 120 },
+  claim: { merchant: 100, paid_to: 100, notes: 500 },
+  followup: { note: 500 },
+  timesheet: { title: 120 },
+} as const;
+
+/** Above this a bill photo is needed. */
+export const BILL_FROM_PAISE = 500_00;
+export const needsBill = (paise: number) => paise > BILL_FROM_PAISE;
+export const BILL_NEEDED = 'Add a photo of the bill: it is needed above ₹500';
