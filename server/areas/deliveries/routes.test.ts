@@ -1,17 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSmsStandIn } from '../../smsStandIn';
-import {
-  as,
-  JPEG_BYTES,
-  bearer,
-  multipart,
-  postForm,
-  sendSlowly,
-  testApp,
-  type Part,
-  type TestApp,
-} from '../../testing';
+import { as, JPEG_BYTES, bearer, multipart, sendSlowly, testApp, type Part, type TestApp } from '../../testing';
 import { DELIVERIES_PAGE } from './rules';
 
 const SURESH = '9800000004';

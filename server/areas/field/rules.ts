@@ -5,7 +5,6 @@ import { isManager } from '../../rights';
 import { placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDate } from '../../time';
-import { VISIT_KINDS, VISIT_OUTCOMES } from '../../../contract/field';
 import { travelledKm } from './distance';
 import { travelKm } from '../attendance/travel';
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { as, bearer, testApp, type TestApp } from '../../testing';
+import { as, testApp, type TestApp } from '../../testing';
 import { DUES_PAGE } from './rules';
 
 const COLLECTOR = '9800000005'; // recovery edit

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { as, bearer, testApp, type TestApp } from '../../testing';
+import { as, testApp, type TestApp } from '../../testing';
 import { STOCK_PAGE, type StockRow } from './rules';
 
 const SALES = '9800000006'; // sales view, inventory edit
