@@ -32,7 +32,9 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 export default function Knowledge() {
   const [typed, setTyped] = useState('');
   // The search sent: the typed text once typing has paused, so a word is one request, not one per key.
-  const q = useSettled(typed, SEARCH_PAUSE_MS);
+  const settled = useSettled(typed, SEARCH_PAUSE_MS);
+  // An emptied search (by hand, or after a save) lists everything at once.
+  const q = typed ? settled : '';
   const [category, setCategory] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<NewLesson>(EMPTY_LESSON);
