@@ -28,6 +28,12 @@ export function parseLocal(s: unknown): Date | null {
   return t;
 }
 
+/** The local midnight that starts the day of `ms`, as milliseconds. */
+export function dayStartMs(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
 /** `d` moved by whole days on the local calendar (keeps the wall-clock time across daylight-saving changes). */
 export function addDays(d: Date | number, days: number): Date {
   const t = new Date(d);

@@ -6,7 +6,7 @@ import { me, type Employee } from '../../auth';
 import { isOwner, requireManager } from '../../rights';
 import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
-import { localDate, localDateTime, parseLocal } from '../../time';
+import { dayStartMs, localDate, localDateTime, parseLocal } from '../../time';
 import { distanceM, geofenceAt, geofencesOf, type Geofence } from './rules';
 
 export interface LivePerson {
@@ -122,11 +122,6 @@ export function livePeople(db: DB, viewer: Employee, nowMs: number): LivePerson[
   }
   return out;
 }
-
-const dayStartMs = (nowMs: number) => {
-  const d = new Date(nowMs);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-};
 
 export default async function liveRoutes(app: FastifyInstance) {
   app.get('/location/live', async (req) => {

@@ -8,7 +8,7 @@ import { claimFields, verifyBody, BILL_NEEDED, needsBill } from '../../../contra
 import { paiseOf } from '../../../contract/number';
 import { fail, idParam, parse } from '../../http';
 import { canErp, requireRight } from '../../rights';
-import { addDays, localDate, localDateTime } from '../../time';
+import { addDays, dayStartMs, localDate, localDateTime } from '../../time';
 import { raiseApproval } from '../erpApprovals/rules';
 import { travelledKm } from '../field/distance';
 import { notify } from '../notifications/notify';
@@ -34,12 +34,6 @@ const DUPLICATE_DAYS = 30;
 
 const dmy = (day: string) => day.split('-').reverse().join('-');
 
-const startOfDay = (ms: number) => {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-};
-
 export default async function expenseRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -54,7 +48,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
   // The same sum as the field work's kilometres: today's position points, bad fixes passed over.
   app.get('/erp/mileage/gps', async (req) => {
     const now = app.now();
-    return { km: travelledKm(db, me(req).id, startOfDay(now), now) };
+    return { km: travelledKm(db, me(req).id, dayStartMs(now), now) };
   });
 
   app.post('/erp/expenses', async (req, reply) => {
@@ -148,7 +142,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
         odo_end: end,
         km,
         // The server's own figure for the day, whatever the phone sent.
-        gps_km: travelledKm(db, emp.id, startOfDay(now), now),
+        gps_km: travelledKm(db, emp.id, dayStartMs(now), now),
         rate: vehicle.rate_per_km_paise,
       };
       if (claim.amount <= 0) fail(422, 'That distance is worth nothing at the vehicle’s rate');

@@ -4,7 +4,7 @@ import type { Employee } from '../../auth';
 import { isManager } from '../../rights';
 import { placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
-import { localDate } from '../../time';
+import { dayStartMs, localDate } from '../../time';
 import { travelledKm } from './distance';
 import { travelKm } from '../attendance/travel';
 
@@ -29,11 +29,6 @@ function countWorkingDays(start: Date, next: Date): number {
   let n = 0;
   for (const d = new Date(start); d < next; d.setDate(d.getDate() + 1)) if (d.getDay() !== 0) n++;
   return n;
-}
-
-export function dayStartMs(nowMs: number): number {
-  const d = new Date(nowMs);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
 const money = (n: number) => Math.round(n * 100) / 100;
