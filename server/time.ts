@@ -28,6 +28,9 @@ export function parseLocal(s: unknown): Date | null {
   return t;
 }
 
+/** "DD-MM-YYYY" of a "YYYY-MM-DD" day, as people read it in messages. */
+export const dmy = (ymd: string): string => ymd.split('-').reverse().join('-');
+
 /** The local midnight that starts the day of `ms`, as milliseconds. */
 export function dayStartMs(ms: number): number {
   const d = new Date(ms);

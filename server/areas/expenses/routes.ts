@@ -8,7 +8,7 @@ import { claimFields, verifyBody, BILL_NEEDED, needsBill } from '../../../contra
 import { paiseOf } from '../../../contract/number';
 import { fail, idParam, parse } from '../../http';
 import { canErp, requireRight } from '../../rights';
-import { addDays, dayStartMs, localDate, localDateTime } from '../../time';
+import { addDays, dayStartMs, dmy, localDate, localDateTime } from '../../time';
 import { raiseApproval } from '../erpApprovals/rules';
 import { travelledKm } from '../field/distance';
 import { notify } from '../notifications/notify';
@@ -31,8 +31,6 @@ import {
 const CLAIM_LIMITS = { maxFiles: 6, maxFileBytes: 10 * 1024 * 1024, maxFields: 20 };
 /** A claim identical to one of these last days (same person, amount and bill photo) needs `duplicate_ok`. */
 const DUPLICATE_DAYS = 30;
-
-const dmy = (day: string) => day.split('-').reverse().join('-');
 
 export default async function expenseRoutes(app: FastifyInstance) {
   const db = app.db;

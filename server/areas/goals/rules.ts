@@ -5,7 +5,7 @@ import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
-import { addDays, localDate, parseLocal } from '../../time';
+import { addDays, dmy, localDate, parseLocal } from '../../time';
 
 export type Measure = 'revenue' | 'count' | 'tasks';
 export type GoalStatus = 'on_track' | 'at_risk' | 'behind';
@@ -56,8 +56,7 @@ export function periodLabel(start: string | null, end: string | null): string {
   if (wholeMonths && months === 1) return `${monthName(from)} ${from.getFullYear()}`;
   if (wholeMonths && months === 3 && from.getFullYear() === to.getFullYear())
     return `${shortMonth(from)}–${shortMonth(to)} ${to.getFullYear()}`;
-  const dmy = (d: Date) => localDate(d).split('-').reverse().join('-');
-  return `${dmy(from)} to ${dmy(to)}`;
+  return `${dmy(localDate(from))} to ${dmy(localDate(to))}`;
 }
 
 /** A goal applies to its own person and to everyone in its team. */

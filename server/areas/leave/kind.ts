@@ -2,7 +2,7 @@
 // with the person's other leave, within what is left, and an optional colleague to take over the tasks. The
 // manager decides; approving uses the days up, marks them as leave and hands the tasks over on its first day.
 import { fail, int, onlyFields, optText, type Body } from '../../http';
-import { addDays, localDate } from '../../time';
+import { addDays, dmy, localDate } from '../../time';
 import { readDay, YEAR_RANGE } from '../../../contract/date';
 import { markLeaveDays } from '../attendance/leaveDays';
 import { personOf } from '../handover/rules';
@@ -12,7 +12,6 @@ import { startLeave } from './starts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "DD-MM-YYYY" of a service date. */
-const dmy = (ymd: string) => ymd.split('-').reverse().join('-');
 
 /** A real day within the years records may have (a year 9999 is a slip, not a plan). */
 function dateField(body: Body, name: string): string {

@@ -2,7 +2,7 @@
 // until the day after the leave (the handover area's job brings them back). Done once per leave, by the job at the
 // start of that day, or at the approval itself for a leave that has begun already.
 import type { DB } from '../../sqlite';
-import { addDays, localDate, localDateTime, parseLocal } from '../../time';
+import { addDays, dmy, localDate, localDateTime, parseLocal } from '../../time';
 import { handOver, personOf } from '../handover/rules';
 import { notify, type NoticeContext } from '../notifications/notify';
 import type { RequestRow } from '../requests/kinds';
@@ -13,7 +13,6 @@ type LeaveRow = Pick<
 >;
 
 /** "DD-MM-YYYY" of a service date. */
-const dmy = (ymd: string) => ymd.split('-').reverse().join('-');
 
 /** Hands over the tasks of one approved leave, unless its start was seen to already; runs in the caller's transaction. */
 export function startLeave(db: DB, row: LeaveRow, ctx: NoticeContext): void {
