@@ -17,12 +17,15 @@ if (!process.env.E2E_PORT) {
 // The backend's console (its SMS outbox among it) goes to a file that tests read (e2e/helpers.ts).
 process.env.E2E_BACKEND_LOG ??= path.join(process.env.E2E_DATA_DIR || os.tmpdir(), 'backend.log');
 
-function chromiumPath(): string {
+// Found when the config is read, which also happens for tools that only list files (the dead-code check), so a
+// machine without chromium loads the config; starting the browser then says what to install.
+function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
   } catch {
-    throw new Error('No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+    console.error('No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+    return undefined;
   }
 }
 

@@ -13,20 +13,46 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
-function run(label, cmd, args, extraEnv = {}) {
+// A step that has not ended after its time is stopped with all it started, so a hang fails the run with the step's
+// name and its last lines instead of stalling CI.
+function run(label, cmd, args, extraEnv = {}, minutes = 20) {
   return new Promise((resolve) => {
     const started = Date.now();
     const out = [];
-    const child = spawn(cmd, args, { env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
+    console.log(`...  ${label}`);
+    const child = spawn(cmd, args, {
+      env: { ...process.env, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let timedOut = false;
+    let done = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+      // A process that left the group may still hold the pipes open.
+      setTimeout(() => finish(null), 5000).unref();
+    }, minutes * 60_000);
     child.stdout.on('data', (d) => out.push(d));
     child.stderr.on('data', (d) => out.push(d));
-    child.on('close', (code) => {
+    child.on('close', (exit) => finish(exit));
+    function finish(exit) {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      const code = timedOut ? 124 : exit;
       const text = Buffer.concat(out).toString();
       const secs = ((Date.now() - started) / 1000).toFixed(1);
-      console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${label} (${secs} s)`);
+      console.log(
+        `${code === 0 ? 'ok  ' : 'FAIL'} ${label} (${secs} s)${timedOut ? `: stopped after ${minutes} min` : ''}`,
+      );
       if (code !== 0) console.log(text.split('\n').slice(-80).join('\n'));
       resolve({ code, text });
-    });
+    }
   });
 }
 
@@ -56,7 +82,7 @@ await Promise.all([
 fs.mkdirSync('test-results', { recursive: true });
 const jestOut = 'test-results/jest.json';
 fs.rmSync(jestOut, { force: true });
-const jest = await run('jest', bin('jest'), ['--json', `--outputFile=${jestOut}`, '--silent']);
+const jest = await run('jest', bin('jest'), ['--json', `--outputFile=${jestOut}`, '--silent'], {}, 15);
 if (fs.existsSync(jestOut)) {
   const j = JSON.parse(fs.readFileSync(jestOut, 'utf8'));
   passed += j.numPassedTests;
@@ -70,7 +96,7 @@ const serverTests = fs
   .readdirSync('server', { recursive: true })
   .filter((f) => String(f).endsWith('.test.ts'))
   .map((f) => path.join('server', String(f)));
-const srv = await run('server tests', bin('tsx'), ['--test', '--test-reporter=tap', ...serverTests]);
+const srv = await run('server tests', bin('tsx'), ['--test', '--test-reporter=tap', ...serverTests], {}, 15);
 const pass = Number(/^# pass (\d+)/m.exec(srv.text)?.[1] ?? 0);
 const fail = Number(/^# fail (\d+)/m.exec(srv.text)?.[1] ?? 0);
 passed += pass;
