@@ -17,6 +17,10 @@ jest.mock('expo-audio', () => ({
   RecordingPresets: { HIGH_QUALITY: {} },
 }));
 
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 jest.mock('react-native-maps', () => {
   const { View } = jest.requireActual('react-native');
   const Stub = (props: object) => jest.requireActual('react').createElement(View, props);
