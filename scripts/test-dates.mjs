@@ -44,13 +44,34 @@ if (!has('faketime')) {
   process.exit(1);
 }
 
+// A run that has not ended after ten minutes is stopped with all it started and counts as failed.
 function run(label, args, env) {
   return new Promise((resolve) => {
     const out = [];
-    const child = spawn('faketime', args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('faketime', args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let done = false;
+    const finish = (code) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve({ label, code, text: Buffer.concat(out).toString() });
+    };
+    const timer = setTimeout(() => {
+      out.push(Buffer.from(`\n${label}: stopped after 10 min\n`));
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+      setTimeout(() => finish(124), 5000).unref();
+    }, 10 * 60_000);
     child.stdout.on('data', (d) => out.push(d));
     child.stderr.on('data', (d) => out.push(d));
-    child.on('close', (code) => resolve({ label, code, text: Buffer.concat(out).toString() }));
+    child.on('close', (code) => finish(code));
   });
 }
 
@@ -69,7 +90,20 @@ for (const [name, at] of CLOCKS) {
   const jestOut = 'test-results/jest-dates.json';
   fs.rmSync(jestOut, { force: true });
   const [srv, jest] = await Promise.all([
-    run('backend', ['-f', `@${at}`, bin('tsx'), '--test', '--test-reporter=tap', ...serverTests], env),
+    run(
+      'backend',
+      [
+        '-f',
+        `@${at}`,
+        bin('tsx'),
+        '--test',
+        '--test-reporter=tap',
+        '--test-timeout=180000',
+        '--test-force-exit',
+        ...serverTests,
+      ],
+      env,
+    ),
     run(
       'jest',
       ['-f', `@${at}`, bin('jest'), '--silent', '--maxWorkers=50%', '--json', `--outputFile=${jestOut}`],

@@ -96,7 +96,10 @@ const serverTests = fs
   .readdirSync('server', { recursive: true })
   .filter((f) => String(f).endsWith('.test.ts'))
   .map((f) => path.join('server', String(f)));
-const srv = await run('server tests', bin('tsx'), ['--test', '--test-reporter=tap', ...serverTests], {}, 15);
+// A test that waits for ever fails after three minutes with its name, and a handle left open by a failed test
+// does not keep its file from ending.
+const serverFlags = ['--test', '--test-reporter=tap', '--test-timeout=180000', '--test-force-exit'];
+const srv = await run('server tests', bin('tsx'), [...serverFlags, ...serverTests], {}, 15);
 const pass = Number(/^# pass (\d+)/m.exec(srv.text)?.[1] ?? 0);
 const fail = Number(/^# fail (\d+)/m.exec(srv.text)?.[1] ?? 0);
 passed += pass;
@@ -141,9 +144,15 @@ if (!hasChromium()) {
 } else {
   const e2eOut = 'test-results/e2e.json';
   fs.rmSync(e2eOut, { force: true });
-  const e2e = await run('browser tests', bin('playwright'), ['test', '--reporter=json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
-  });
+  const e2e = await run(
+    'browser tests',
+    bin('playwright'),
+    ['test', '--reporter=json'],
+    {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
+    },
+    35,
+  );
   if (fs.existsSync(e2eOut)) {
     const s = JSON.parse(fs.readFileSync(e2eOut, 'utf8')).stats ?? {};
     passed += s.expected ?? 0;
