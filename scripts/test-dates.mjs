@@ -30,10 +30,14 @@ const has = (cmd) => {
 if (!has('faketime') && process.getuid?.() === 0) {
   console.log('installing faketime (apt-get)');
   try {
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq faketime', {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq -o DPkg::Lock::Timeout=120 faketime',
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        shell: '/bin/sh',
+        timeout: 15 * 60_000,
+      },
+    );
   } catch {
     /* reported below */
   }
@@ -44,7 +48,7 @@ if (!has('faketime')) {
   process.exit(1);
 }
 
-// A run that has not ended after ten minutes is stopped with all it started and counts as failed.
+// A run that has not ended after four minutes (they take well under one) is stopped with all it started and counts as failed.
 function run(label, args, env) {
   return new Promise((resolve) => {
     const out = [];
@@ -61,14 +65,14 @@ function run(label, args, env) {
       resolve({ label, code, text: Buffer.concat(out).toString() });
     };
     const timer = setTimeout(() => {
-      out.push(Buffer.from(`\n${label}: stopped after 10 min\n`));
+      out.push(Buffer.from(`\n${label}: stopped after 4 min\n`));
       try {
         process.kill(-child.pid, 'SIGKILL');
       } catch {
         /* already gone */
       }
       setTimeout(() => finish(124), 5000).unref();
-    }, 10 * 60_000);
+    }, 4 * 60_000);
     child.stdout.on('data', (d) => out.push(d));
     child.stderr.on('data', (d) => out.push(d));
     child.on('close', (code) => finish(code));

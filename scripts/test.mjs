@@ -15,7 +15,7 @@ const failures = [];
 
 // A step that has not ended after its time is stopped with all it started, so a hang fails the run with the step's
 // name and its last lines instead of stalling CI.
-function run(label, cmd, args, extraEnv = {}, minutes = 20) {
+function run(label, cmd, args, extraEnv = {}, minutes = 10) {
   return new Promise((resolve) => {
     const started = Date.now();
     const out = [];
@@ -82,7 +82,7 @@ await Promise.all([
 fs.mkdirSync('test-results', { recursive: true });
 const jestOut = 'test-results/jest.json';
 fs.rmSync(jestOut, { force: true });
-const jest = await run('jest', bin('jest'), ['--json', `--outputFile=${jestOut}`, '--silent'], {}, 15);
+const jest = await run('jest', bin('jest'), ['--json', `--outputFile=${jestOut}`, '--silent'], {}, 10);
 if (fs.existsSync(jestOut)) {
   const j = JSON.parse(fs.readFileSync(jestOut, 'utf8'));
   passed += j.numPassedTests;
@@ -99,7 +99,7 @@ const serverTests = fs
 // A test that waits for ever fails after three minutes with its name, and a handle left open by a failed test
 // does not keep its file from ending.
 const serverFlags = ['--test', '--test-reporter=tap', '--test-timeout=180000', '--test-force-exit'];
-const srv = await run('server tests', bin('tsx'), [...serverFlags, ...serverTests], {}, 15);
+const srv = await run('server tests', bin('tsx'), [...serverFlags, ...serverTests], {}, 10);
 const pass = Number(/^# pass (\d+)/m.exec(srv.text)?.[1] ?? 0);
 const fail = Number(/^# fail (\d+)/m.exec(srv.text)?.[1] ?? 0);
 passed += pass;
@@ -130,10 +130,14 @@ function hasChromium() {
 if (!hasChromium() && process.getuid?.() === 0) {
   console.log('installing chromium (apt-get)');
   try {
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq -o DPkg::Lock::Timeout=120 chromium',
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        shell: '/bin/sh',
+        timeout: 15 * 60_000,
+      },
+    );
   } catch {
     /* reported below */
   }
@@ -151,7 +155,7 @@ if (!hasChromium()) {
     {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
     },
-    35,
+    30,
   );
   if (fs.existsSync(e2eOut)) {
     const s = JSON.parse(fs.readFileSync(e2eOut, 'utf8')).stats ?? {};
