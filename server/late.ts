@@ -1,0 +1,71 @@
+// When a send from the phone's outbox was made. The phone's monotonic age of the action is trusted (the employee
+// cannot move that clock); its wall time is only kept beside the record, marked unverified, when the app restarted
+// in between and no age came.
+import type { FastifyRequest } from 'fastify';
+import { MADE_AGO_HEADER, MADE_AT_HEADER, MAX_LATE_MS, NOT_LATE_MS, TOO_LATE } from '../contract/late';
+import { fail } from './http';
+
+export interface Late {
+  /** The instant the action was made, as the backend counts it (ms). */
+  actionAt: number;
+  /** When the request arrived here (ms). */
+  receivedAt: number;
+  /** How late the send came; 0 for a live send or one within a minute. */
+  lateMs: number;
+  /** The phone's wall time of the action, as it sent it, or null. */
+  phoneMadeAt: string | null;
+  /** The lateness rests on the phone's wall clock only. */
+  unverified: boolean;
+}
+
+const MADE_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const WHOLE_MS = /^\d{1,15}$/;
+/** A phone clock a little ahead of ours is no made-at from the future. */
+const CLOCK_SLACK_MS = 10 * 60 * 1000;
+
+function header(req: FastifyRequest, name: string): string | null {
+  const v = req.headers[name.toLowerCase()];
+  if (v === undefined) return null;
+  if (typeof v !== 'string') fail(400, `Send ${name} once`);
+  return v.trim();
+}
+
+/** Reads the outbox's headers of a send that arrived at `receivedAt`; 400 when malformed, 422 when too old. */
+export function lateOf(req: FastifyRequest, receivedAt: number): Late {
+  const madeAtText = header(req, MADE_AT_HEADER);
+  const agoText = header(req, MADE_AGO_HEADER);
+  let phoneMs: number | null = null;
+  if (madeAtText !== null) {
+    phoneMs = MADE_AT.test(madeAtText) ? Date.parse(madeAtText) : NaN;
+    if (!Number.isFinite(phoneMs)) fail(400, `${MADE_AT_HEADER} must be a date and time in ISO 8601 with its offset`);
+  }
+  if (agoText !== null) {
+    if (!WHOLE_MS.test(agoText)) fail(400, `${MADE_AGO_HEADER} must be whole milliseconds, 0 or more`);
+    const ago = Number(agoText);
+    if (ago > MAX_LATE_MS) fail(422, TOO_LATE);
+    return {
+      actionAt: receivedAt - ago,
+      receivedAt,
+      lateMs: ago > NOT_LATE_MS ? ago : 0,
+      phoneMadeAt: madeAtText,
+      unverified: false,
+    };
+  }
+  if (phoneMs === null) return { actionAt: receivedAt, receivedAt, lateMs: 0, phoneMadeAt: null, unverified: false };
+  if (phoneMs > receivedAt + CLOCK_SLACK_MS) fail(400, `${MADE_AT_HEADER} lies in the future`);
+  const behind = Math.max(0, receivedAt - phoneMs);
+  if (behind > MAX_LATE_MS) fail(422, TOO_LATE);
+  // No monotonic link: the action counts at its arrival, and the phone's word is kept apart.
+  return {
+    actionAt: receivedAt,
+    receivedAt,
+    lateMs: behind > NOT_LATE_MS ? behind : 0,
+    phoneMadeAt: madeAtText,
+    unverified: true,
+  };
+}
+
+/** The columns a record keeps of its lateness: late ms, the unverified flag (1/0) and the phone's wall time. */
+export function lateColumns(l: Late): [number, number, string | null] {
+  return [l.lateMs, l.unverified ? 1 : 0, l.phoneMadeAt];
+}
