@@ -30,6 +30,15 @@ function header(req: FastifyRequest, name: string): string | null {
   return v.trim();
 }
 
+/** A send made as it arrived. */
+export const live = (now: number): Late => ({
+  actionAt: now,
+  receivedAt: now,
+  lateMs: 0,
+  phoneMadeAt: null,
+  unverified: false,
+});
+
 /** Reads the outbox's headers of a send that arrived at `receivedAt`; 400 when malformed, 422 when too old. */
 export function lateOf(req: FastifyRequest, receivedAt: number): Late {
   const madeAtText = header(req, MADE_AT_HEADER);
@@ -51,7 +60,7 @@ export function lateOf(req: FastifyRequest, receivedAt: number): Late {
       unverified: false,
     };
   }
-  if (phoneMs === null) return { actionAt: receivedAt, receivedAt, lateMs: 0, phoneMadeAt: null, unverified: false };
+  if (phoneMs === null) return live(receivedAt);
   if (phoneMs > receivedAt + CLOCK_SLACK_MS) fail(400, `${MADE_AT_HEADER} lies in the future`);
   const behind = Math.max(0, receivedAt - phoneMs);
   if (behind > MAX_LATE_MS) fail(422, TOO_LATE);

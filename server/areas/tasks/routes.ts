@@ -31,6 +31,7 @@ import {
   type Viewer,
 } from './rules';
 import type { DB } from '../../sqlite';
+import { lateOf, live, type Late } from '../../late';
 import { localDateTime } from '../../time';
 import { commented, taskDecided, taskDone } from './notices';
 
@@ -58,16 +59,21 @@ export default async function taskRoutes(app: FastifyInstance) {
     return taskRecord(db, v, task, steps, app.now());
   };
 
-  /** Loads the viewer and the task (403/404), runs the change in one transaction, answers the fresh record. */
+  /**
+   * Loads the viewer and the task (403/404), runs the change in one transaction, answers the fresh record. A change
+   * the phone may keep while offline (`kept`) happens at the time it was made; decisions happen when they arrive.
+   */
   async function act(
     req: FastifyRequest<{ Params: { id: string } }>,
-    change: (v: Viewer, task: TaskRow, steps: StepRow[], at: string) => void | Promise<void>,
+    change: (v: Viewer, task: TaskRow, steps: StepRow[], at: string, late: Late) => void | Promise<void>,
+    kept = false,
   ) {
+    const late = kept ? lateOf(req, app.now()) : live(app.now());
     const v = viewerOf(db, me(req));
     const id = idParam(req.params.id);
     const { task, steps } = taskFor(db, v, id);
-    const at = localDateTime(app.now());
-    const result = change(v, task, steps, at);
+    const at = localDateTime(late.actionAt);
+    const result = change(v, task, steps, at, late);
     if (result instanceof Promise) await result;
     return answer(v, id);
   }
@@ -130,7 +136,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         stepId,
       );
       db.prepare('UPDATE tasks SET updated_at = ? WHERE id = ?').run(at, task.id);
-    });
+    }, true);
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/status', async (req) => {
@@ -155,26 +161,34 @@ export default async function taskRoutes(app: FastifyInstance) {
           task.id,
         );
       }
-    });
+    }, true);
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/complete', async (req) => {
     if (req.isMultipart()) {
-      return act(req, async (v, task, steps) => {
-        if (!formCompletion) fail(415, 'Send the completion as a JSON object');
-        await formCompletion(req, v, task, steps);
-        taskDone(db, task, v.emp.id, notices());
-      });
+      return act(
+        req,
+        async (v, task, steps, _at, late) => {
+          if (!formCompletion) fail(415, 'Send the completion as a JSON object');
+          await formCompletion(req, v, task, steps, late);
+          taskDone(db, task, v.emp.id, notices());
+        },
+        true,
+      );
     }
     const body = optionalBody(req.body);
     onlyFields(body, ['remarks']);
     const remarks = optText(body, 'remarks', 2000, { multiline: true }) ?? null;
-    return act(req, (v, task, steps) => {
-      db.transaction(() => {
-        completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone);
-        taskDone(db, task, v.emp.id, notices());
-      })();
-    });
+    return act(
+      req,
+      (v, task, steps, _at, late) => {
+        db.transaction(() => {
+          completeTask(db, v, task, steps, { remarks, late }, late.actionAt, onTaskDone);
+          taskDone(db, task, v.emp.id, notices());
+        })();
+      },
+      true,
+    );
   });
 
   // Approve and reject take JSON ({note}) or a form with `note`, `voice_duration` and a `voice_note` file.
@@ -252,7 +266,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         );
         commented(db, task, v.emp.id, text, notices());
       })();
-    });
+    }, true);
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
