@@ -3,7 +3,7 @@
 // in between and no age came.
 import type { FastifyRequest } from 'fastify';
 import { MADE_AGO_HEADER, MADE_AT_HEADER, MAX_LATE_MS, NOT_LATE_MS, TOO_LATE } from '../contract/late';
-import { fail } from './http';
+import { fail, inYearRange } from './http';
 
 export interface Late {
   /** The instant the action was made, as the backend counts it (ms). */
@@ -18,10 +18,22 @@ export interface Late {
   unverified: boolean;
 }
 
-const MADE_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const MADE_AT = /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?(Z|[+-](0\d|1[0-4]):?[0-5]\d)$/;
 const WHOLE_MS = /^\d{1,15}$/;
 /** A phone clock a little ahead of ours is no made-at from the future. */
 const CLOCK_SLACK_MS = 10 * 60 * 1000;
+
+/** The instant of a made-at text; NaN unless it names a real day and time. */
+function madeAtMs(text: string): number {
+  const m = MADE_AT.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d] = [+m[1], +m[2], +m[3]];
+  // Date.parse rolls 30 February over into March.
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return NaN;
+  const ms = Date.parse(text);
+  return inYearRange(new Date(ms)) ? ms : NaN;
+}
 
 function header(req: FastifyRequest, name: string): string | null {
   const v = req.headers[name.toLowerCase()];
@@ -45,7 +57,7 @@ export function lateOf(req: FastifyRequest, receivedAt: number): Late {
   const agoText = header(req, MADE_AGO_HEADER);
   let phoneMs: number | null = null;
   if (madeAtText !== null) {
-    phoneMs = MADE_AT.test(madeAtText) ? Date.parse(madeAtText) : NaN;
+    phoneMs = madeAtMs(madeAtText);
     if (!Number.isFinite(phoneMs)) fail(400, `${MADE_AT_HEADER} must be a date and time in ISO 8601 with its offset`);
   }
   if (agoText !== null) {

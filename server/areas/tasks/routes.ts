@@ -119,24 +119,28 @@ export default async function taskRoutes(app: FastifyInstance) {
     onlyFields(body, ['is_done']);
     const done = flag(body, 'is_done');
     const stepId = idParam(req.params.stepId);
-    return act(req, (v, task, steps, at) => {
-      const i = steps.findIndex((s) => s.id === stepId);
-      if (i < 0) fail(404, 'No such checklist step');
-      if (!!steps[i].is_done === done) return;
-      const state = stepStates(v, task, steps)[i];
-      if (isClosed(task)) fail(409, 'This task is closed; reopen it to change its checklist');
-      if (state.locked) fail(409, `Finish step ${i} first`);
-      if (!state.can_tick) fail(403, 'This step is not yours to tick');
-      // A step stays done only while the one before it is done: untick from the last one back.
-      if (!done && steps[i + 1]?.is_done) fail(409, `Untick step ${i + 2} first`);
-      db.prepare('UPDATE task_checklist SET is_done = ?, done_by = ?, done_at = ? WHERE id = ?').run(
-        done ? 1 : 0,
-        done ? v.emp.id : null,
-        done ? at : null,
-        stepId,
-      );
-      db.prepare('UPDATE tasks SET updated_at = ? WHERE id = ?').run(at, task.id);
-    }, true);
+    return act(
+      req,
+      (v, task, steps, at) => {
+        const i = steps.findIndex((s) => s.id === stepId);
+        if (i < 0) fail(404, 'No such checklist step');
+        if (!!steps[i].is_done === done) return;
+        const state = stepStates(v, task, steps)[i];
+        if (isClosed(task)) fail(409, 'This task is closed; reopen it to change its checklist');
+        if (state.locked) fail(409, `Finish step ${i} first`);
+        if (!state.can_tick) fail(403, 'This step is not yours to tick');
+        // A step stays done only while the one before it is done: untick from the last one back.
+        if (!done && steps[i + 1]?.is_done) fail(409, `Untick step ${i + 2} first`);
+        db.prepare('UPDATE task_checklist SET is_done = ?, done_by = ?, done_at = ? WHERE id = ?').run(
+          done ? 1 : 0,
+          done ? v.emp.id : null,
+          done ? at : null,
+          stepId,
+        );
+        db.prepare('UPDATE tasks SET updated_at = ? WHERE id = ?').run(at, task.id);
+      },
+      true,
+    );
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/status', async (req) => {
@@ -145,23 +149,27 @@ export default async function taskRoutes(app: FastifyInstance) {
     const status = body.status;
     if (status !== 'in_progress' && status !== 'cancelled')
       fail(400, 'status must be "in_progress" (start) or "cancelled"');
-    return act(req, (v, task, _steps, at) => {
-      if (isClosed(task)) fail(409, 'This task is closed');
-      if (status === 'in_progress') {
-        if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can start it');
-        if (task.status === 'in_progress') return;
-        db.prepare(
-          `UPDATE tasks SET status = 'in_progress', started_at = COALESCE(started_at, ?), updated_at = ? WHERE id = ?`,
-        ).run(at, at, task.id);
-      } else {
-        if (!canManage(v, task)) fail(403, 'Only a manager of this task can cancel it');
-        db.prepare(`UPDATE tasks SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?`).run(
-          at,
-          at,
-          task.id,
-        );
-      }
-    }, true);
+    return act(
+      req,
+      (v, task, _steps, at) => {
+        if (isClosed(task)) fail(409, 'This task is closed');
+        if (status === 'in_progress') {
+          if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can start it');
+          if (task.status === 'in_progress') return;
+          db.prepare(
+            `UPDATE tasks SET status = 'in_progress', started_at = COALESCE(started_at, ?), updated_at = ? WHERE id = ?`,
+          ).run(at, at, task.id);
+        } else {
+          if (!canManage(v, task)) fail(403, 'Only a manager of this task can cancel it');
+          db.prepare(`UPDATE tasks SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?`).run(
+            at,
+            at,
+            task.id,
+          );
+        }
+      },
+      true,
+    );
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/complete', async (req) => {
@@ -256,17 +264,21 @@ export default async function taskRoutes(app: FastifyInstance) {
     onlyFields(body, ['body']);
     const text = cleanText(body.body, 'body', { max: 2000, multiline: true });
     if (!text) fail(400, 'Write a comment first');
-    return act(req, (v, task, _steps, at) => {
-      db.transaction(() => {
-        db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
-          task.id,
-          v.emp.id,
-          text,
-          at,
-        );
-        commented(db, task, v.emp.id, text, notices());
-      })();
-    }, true);
+    return act(
+      req,
+      (v, task, _steps, at) => {
+        db.transaction(() => {
+          db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
+            task.id,
+            v.emp.id,
+            text,
+            at,
+          );
+          commented(db, task, v.emp.id, text, notices());
+        })();
+      },
+      true,
+    );
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
