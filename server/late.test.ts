@@ -269,6 +269,17 @@ test('a task started, ticked and commented offline keeps the times they were mad
   await t.close();
 });
 
+test('a checklist step ticked offline is done when it was ticked', async () => {
+  const t = await at1140();
+  const suresh = await as(t, DEMO.delivery);
+  const task = row(t, 'SELECT id FROM tasks WHERE title = ?', 'Deliver 40 bags of cement to the Sharma site').id;
+  const step = row(t, 'SELECT id FROM task_checklist WHERE task_id = ? AND position = 2', task).id;
+  const res = await suresh.call('PATCH', `/tasks/${task}/checklist/${step}`, { is_done: 1 }, madeAt0910);
+  assert.equal(res.statusCode, 200, res.body);
+  assert.equal(row(t, 'SELECT done_at FROM task_checklist WHERE id = ?', step).done_at, '2025-06-10 09:10:00');
+  await t.close();
+});
+
 test('a visit and an evening report made offline are dated when they were made', async () => {
   const t = await at1140();
   const arjun = await as(t, DEMO.fieldSales);
