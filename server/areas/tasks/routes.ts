@@ -168,7 +168,8 @@ export default async function taskRoutes(app: FastifyInstance) {
           );
         }
       },
-      true,
+      // A start may have waited on the phone; a cancellation is a manager's decision, taken when it arrives.
+      status === 'in_progress',
     );
   });
 
