@@ -201,11 +201,13 @@ test('a punch past 24 hours, or with a bad header, is refused and nothing is sto
 test('restarted in between: the punch counts at its arrival, with the phone’s time kept as unverified', async () => {
   const t = await testApp();
   const arjun = await as(t, DEMO.fieldSales);
+  // The phone's clock says the punch was made 1 h 5 m ago; with no monotonic age that is its word only.
+  const phoneSays = iso(t.app.now() - 65 * MIN);
   const res = await arjun.form(
     '/attendance/punch-in',
     { mode: 'field', lat: String(HQ.lat), lng: String(HQ.lng) },
     [SELFIE],
-    { [MADE_AT_HEADER]: '2025-06-10T09:00:00+05:30' },
+    { [MADE_AT_HEADER]: phoneSays },
   );
   assert.equal(res.statusCode, 200, res.body);
   assert.equal(res.json().attendance.punch_in_at, '2025-06-10 10:00:00');
@@ -215,13 +217,7 @@ test('restarted in between: the punch counts at its arrival, with the phone’s 
       WHERE employee_id = (SELECT id FROM employees WHERE mobile = ?) AND work_date = '2025-06-10'`,
     DEMO.fieldSales,
   );
-  // The phone says an hour, on its own clock (the test's local zone may differ from India's).
-  const said = t.app.now() - Date.parse('2025-06-10T09:00:00+05:30');
-  assert.deepEqual(r, {
-    in_late_ms: said > MIN ? said : 0,
-    in_late_unverified: 1,
-    in_phone_at: '2025-06-10T09:00:00+05:30',
-  });
+  assert.deepEqual(r, { in_late_ms: 65 * MIN, in_late_unverified: 1, in_phone_at: phoneSays });
   await t.close();
 });
 
