@@ -3,6 +3,7 @@
 import { dueLabel, first, parseDate, sqlDateTime, timeOf } from '@/core/format';
 import type { Translate } from '@/core/i18n';
 import { flag, num, records, text } from '@/core/read';
+import { sentLate } from '@/core/sentLate';
 
 export interface ChecklistStep {
   id: number | string;
@@ -37,6 +38,9 @@ export interface TaskCompletion {
   accuracy?: number | string | null;
   /** The position fix's own time, ISO 8601 UTC. */
   recorded_at?: string | null;
+  /** How late it came from the phone's outbox, and whether only the phone's clock says so (to those who manage it). */
+  late_ms?: number | string | null;
+  late_unverified?: number | string | boolean | null;
   /** The phone called the position simulated (sent only to those who manage the task). */
   mocked?: number | string | boolean | null;
   /** Photos and files handed in with it. */
@@ -140,10 +144,13 @@ export function attachmentLabel(a: TaskAttachment): string {
 }
 
 /**
- * What the completion card says of a completion: who and when, the position fix it was made at, and whether the
- * phone called that position simulated.
+ * What the completion card says of a completion: who and when, how late it was sent from the phone's outbox, the
+ * position fix it was made at, and whether the phone called that position simulated.
  */
-export function completionLines(c: TaskCompletion, t: Translate): { by: string; fix: string; simulated: string } {
+export function completionLines(
+  c: TaskCompletion,
+  t: Translate,
+): { by: string; late: string; fix: string; simulated: string } {
   const who = first(text(c.completed_by_name));
   const when = dueLabel(text(c.completed_at), t);
   const by = [who, when].filter(Boolean).join(' · ');
@@ -158,7 +165,12 @@ export function completionLines(c: TaskCompletion, t: Translate): { by: string; 
         .filter(Boolean)
         .join(' · ')
     : '';
-  return { by, fix, simulated: placed && flag(c.mocked) ? `⚠ ${t('position_simulated')}` : '' };
+  return {
+    by,
+    late: sentLate(c.late_ms, c.late_unverified),
+    fix,
+    simulated: placed && flag(c.mocked) ? `⚠ ${t('position_simulated')}` : '',
+  };
 }
 
 /** The message sent with the task to the messaging app. */

@@ -5,6 +5,7 @@ import { MAPS_KEY } from '@/core/config';
 import { first, initials as initialsOf, timeOf } from '@/core/format';
 import type { Translate } from '@/core/i18n';
 import { flag, idNum, num, record, records, text } from '@/core/read';
+import { sentLate } from '@/core/sentLate';
 
 export { TeamMapView } from '@/platform/map';
 export type { MapPoint } from '@/platform/map';
@@ -37,6 +38,8 @@ export interface LivePerson {
   time: string;
   /** Today's punch or latest point came from a mock-location app: the manager sees a mark. */
   mocked: boolean;
+  /** "sent 2 h 14 m late" when today's punch-in came from the phone's outbox; else "". */
+  punchLate: string;
 }
 
 export interface LiveFence {
@@ -86,6 +89,7 @@ export function readLive(data: unknown): LiveView {
       km: at && km !== null && km !== undefined && Number.isFinite(num(km, NaN)) ? String(num(km)) : '?',
       time: timeOf(text(p.recorded_at)),
       mocked: flag(p.mocked),
+      punchLate: sentLate(p.late_ms, p.late_unverified),
     };
   });
   const fences = records(r.geofences).flatMap((g, i): LiveFence[] => {

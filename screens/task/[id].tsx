@@ -168,7 +168,7 @@ export default function TaskDetail() {
 
   const place = text(task.completion_place) || text(completion?.place);
   const proofLink = text(completion?.link) || text(task.completion_link);
-  const done = completion ? completionLines(completion, t) : { by: '', fix: '', simulated: '' };
+  const done = completion ? completionLines(completion, t) : { by: '', late: '', fix: '', simulated: '' };
   const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : tr(display);
   const emergency = flag(task.is_emergency);
   const escalated = escalation > 0 && !closed;
@@ -291,6 +291,7 @@ export default function TaskDetail() {
           title={`✓ ${t('done')}${place ? ` · 📍 ${place}` : ''}`}
           remarks={text(task.completion_remarks) || text(completion?.remarks)}
           by={done.by}
+          late={done.late}
           fix={done.fix}
           simulated={done.simulated}
           link={proofLink}

@@ -96,6 +96,22 @@ describe('the people who share their position', () => {
     ]);
   });
 
+  test('a punch-in that came from the phone’s outbox says how late it was sent, under the line with the time', async () => {
+    await open({
+      people: [
+        person(1, 'Arjun Patel', { state: 'visit', late_ms: 9_000_000, late_unverified: 0 }),
+        person(2, 'Ravi Kumar', { state: 'visit', late_ms: '840000', late_unverified: '1' }),
+        person(3, 'Meena Iyer', { state: 'visit', late_ms: 30_000 }),
+        person(4, 'Asha Rao', { state: 'visit' }),
+      ],
+      geofences: [],
+    });
+    expect(screen.getAllByText(/^Punch-in sent/).map((n) => n.props.children)).toEqual([
+      'Punch-in sent 2 h 30 m late',
+      'Punch-in sent 14 m late (phone time unverified)',
+    ]);
+  });
+
   test('odd positions stay off the map and the row shows no distance; the map never fails on them', async () => {
     await open({
       people: [

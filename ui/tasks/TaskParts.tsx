@@ -70,6 +70,7 @@ export function CompletionCard({
   title,
   remarks,
   by,
+  late,
   fix,
   simulated,
   link,
@@ -80,6 +81,8 @@ export function CompletionCard({
   title: string;
   remarks: string;
   by: string;
+  /** "sent 2 h 14 m late" when it came from a phone's outbox, for those who manage the task. */
+  late?: string;
   fix: string;
   /** The warning that the position may be simulated, for those who manage the task. */
   simulated?: string;
@@ -94,6 +97,7 @@ export function CompletionCard({
       <Text style={styles.doneTitle}>{title}</Text>
       {remarks ? <Text style={styles.doneRemarks}>{remarks}</Text> : null}
       {by ? <Text style={styles.doneSub}>{by}</Text> : null}
+      {late ? <Text style={styles.doneSub}>{late}</Text> : null}
       {fix ? <Text style={styles.doneSub}>{fix}</Text> : null}
       {simulated ? <Text style={styles.simulated}>{simulated}</Text> : null}
       {link || proof.length ? (

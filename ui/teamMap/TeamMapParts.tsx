@@ -74,6 +74,11 @@ export function PersonCard({ person }: { person: LivePerson }) {
         <T muted numberOfLines={1} style={styles.line}>
           {personLine(person, t)}
         </T>
+        {person.punchLate ? (
+          <T muted numberOfLines={2} style={styles.line}>
+            {`Punch-in ${person.punchLate}`}
+          </T>
+        ) : null}
         {person.mocked ? <T color={C.amber} style={styles.line}>{`⚠ ${t('position_simulated')}`}</T> : null}
       </View>
       <Badge s={person.state} label={person.badge} />

@@ -10,7 +10,13 @@ import monthRoutes from './monthRoutes';
 import attendanceRoutes from './routes';
 import { todayAttendance } from './rules';
 import { travelDaysMigration } from './travel';
-import { attendanceDayMigration, attendanceMigration, mockedMarkMigration, punchFixMigration } from './schema';
+import {
+  attendanceDayMigration,
+  attendanceMigration,
+  mockedMarkMigration,
+  punchFixMigration,
+  punchLateMigration,
+} from './schema';
 import { attendanceSeedStep, geofencesSeedStep, halfDaysSeedStep } from './seed';
 import { completeWithProof } from './taskProof';
 
@@ -24,6 +30,7 @@ export const attendanceArea: Area = {
     mockedMarkMigration,
     attendanceDayMigration,
     travelDaysMigration,
+    punchLateMigration,
   ],
   seed: [geofencesSeedStep, attendanceSeedStep, holidaysSeedStep, halfDaysSeedStep, liveTracksSeedStep],
   routes: async (app: FastifyInstance) => {

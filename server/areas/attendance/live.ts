@@ -22,6 +22,9 @@ export interface LivePerson {
   recorded_at: string;
   /** Today's punch or the latest shared point came from a mock-location app (1). */
   mocked: 0 | 1;
+  /** How late today's punch-in arrived from the phone's outbox (0: on time), and whether only the phone's clock says so. */
+  late_ms: number;
+  late_unverified: 0 | 1;
 }
 
 /** The ids of everyone who reports to the manager, directly or through others. */
@@ -76,7 +79,7 @@ export function placeOf(
 // Today's field punch-ins (by attendance_day, migration 344) with each one's latest point of today, in one
 // statement: no read per person.
 const SHARERS = `
-  SELECT e.id, e.name, e.initials, a.punch_in_at, a.in_mocked, a.out_mocked,
+  SELECT e.id, e.name, e.initials, a.punch_in_at, a.in_mocked, a.out_mocked, a.in_late_ms, a.in_late_unverified,
          p.lat, p.lng, p.activity, p.recorded_ms, p.mocked
     FROM attendance a
     JOIN employees e ON e.id = a.employee_id
@@ -97,6 +100,8 @@ export function livePeople(db: DB, viewer: Employee, nowMs: number): LivePerson[
     punch_in_at: string;
     in_mocked: number;
     out_mocked: number;
+    in_late_ms: number;
+    in_late_unverified: number;
     lat: number;
     lng: number;
     activity: string;
@@ -118,6 +123,8 @@ export function livePeople(db: DB, viewer: Employee, nowMs: number): LivePerson[
       ...placeOf(fences, s),
       recorded_at: localDateTime(s.recorded_ms),
       mocked: s.in_mocked || s.out_mocked || s.mocked ? 1 : 0,
+      late_ms: s.in_late_ms,
+      late_unverified: s.in_late_unverified ? 1 : 0,
     });
   }
   return out;

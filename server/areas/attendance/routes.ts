@@ -15,6 +15,7 @@ import {
   workedMinutes,
   type Mode,
 } from './rules';
+import { lateColumns, lateOf } from '../../late';
 import { localDate, localDateTime } from '../../time';
 
 const SELFIE_LIMITS = { maxFiles: 1, maxFileBytes: 10 * 1024 * 1024, maxFields: 10 };
@@ -35,6 +36,8 @@ export default async function attendanceRoutes(app: FastifyInstance) {
 
   app.post('/attendance/punch-in', async (req) => {
     const emp = me(req);
+    // A punch kept on the phone counts when it was made: its day, its lateness and the worked minutes.
+    const late = lateOf(req, app.now());
     const form = await readForm(req, SELFIE_LIMITS);
     const mode = form.fields.mode as Mode;
     if (!(MODES as readonly string[]).includes(mode)) fail(400, `mode must be one of: ${MODES.join(', ')}`);
@@ -42,7 +45,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     if (!pos && mode !== 'wfh') fail(400, 'Your location is needed to punch in (except when working from home)');
     const selfie = selfieOf(form.files, true) as StoredFile;
 
-    const now = app.now();
+    const now = late.actionAt;
     const today = dayRecord(db, emp.id, now);
     if (today?.punch_in_at) already('You have already punched in today');
     if (today?.status === 'leave') fail(409, 'Today is a leave day');
@@ -55,8 +58,9 @@ export default async function attendanceRoutes(app: FastifyInstance) {
       const r = db
         .prepare(
           `INSERT INTO attendance (employee_id, work_date, status, mode, punch_in_at, in_lat, in_lng, in_accuracy,
-             in_recorded_at, in_mocked, geofence_id, place, selfie_file_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             in_recorded_at, in_mocked, geofence_id, place, selfie_file_id, created_at, in_late_ms, in_late_unverified,
+             in_phone_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           emp.id,
@@ -72,7 +76,8 @@ export default async function attendanceRoutes(app: FastifyInstance) {
           fence?.id ?? null,
           fence?.name ?? null,
           selfie.id,
-          at,
+          localDateTime(late.receivedAt),
+          ...lateColumns(late),
         );
       attachFiles(db, [selfie], 'attendance', Number(r.lastInsertRowid));
     })();
@@ -81,11 +86,12 @@ export default async function attendanceRoutes(app: FastifyInstance) {
 
   app.post('/attendance/punch-out', async (req) => {
     const emp = me(req);
+    const late = lateOf(req, app.now());
     const form = await readForm(req, SELFIE_LIMITS);
     const pos = positionFields(form.fields);
     const selfie = selfieOf(form.files, false);
 
-    const now = app.now();
+    const now = late.actionAt;
     const today = dayRecord(db, emp.id, now);
     if (!today?.punch_in_at) fail(409, 'You have not punched in today');
     if (today.punch_out_at) already('You have already punched out today');
@@ -94,7 +100,8 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     db.transaction(() => {
       db.prepare(
         `UPDATE attendance SET punch_out_at = ?, out_lat = ?, out_lng = ?, out_accuracy = ?, out_recorded_at = ?,
-           out_mocked = ?, out_place = ?, out_selfie_file_id = ?, worked_minutes = ? WHERE id = ?`,
+           out_mocked = ?, out_place = ?, out_selfie_file_id = ?, worked_minutes = ?, out_late_ms = ?,
+           out_late_unverified = ?, out_phone_at = ? WHERE id = ?`,
       ).run(
         localDateTime(now),
         pos?.lat ?? null,
@@ -105,6 +112,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
         fence?.name ?? null,
         selfie?.id ?? null,
         workedMinutes(today.punch_in_at, now),
+        ...lateColumns(late),
         today.id,
       );
       if (selfie) attachFiles(db, [selfie], 'attendance', today.id);

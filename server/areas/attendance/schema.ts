@@ -99,3 +99,19 @@ export const attendanceDayMigration: Migration = {
     db.exec('CREATE INDEX attendance_day ON attendance(work_date, mode)');
   },
 };
+
+/** How late each punch arrived from the phone's outbox, and the phone's own time of it when that is unverified. */
+export const punchLateMigration: Migration = {
+  id: 400,
+  name: 'late arrival of punches',
+  up: (db) => {
+    db.exec(`
+      ALTER TABLE attendance ADD COLUMN in_late_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE attendance ADD COLUMN in_late_unverified INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE attendance ADD COLUMN in_phone_at TEXT;
+      ALTER TABLE attendance ADD COLUMN out_late_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE attendance ADD COLUMN out_late_unverified INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE attendance ADD COLUMN out_phone_at TEXT;
+    `);
+  },
+};

@@ -20,7 +20,7 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-export const completeWithProof: FormCompletion = async (req, v, loaded) => {
+export const completeWithProof: FormCompletion = async (req, v, loaded, _steps, late) => {
   const app = req.server;
   const db = app.db;
   const form = await readForm(req, { maxFiles: 10, maxFields: 10 });
@@ -35,7 +35,8 @@ export const completeWithProof: FormCompletion = async (req, v, loaded) => {
   const pos = positionFields(form.fields);
   const place = pos ? (geofenceAt(geofencesOf(db, v.emp.company_id), pos.lat, pos.lng)?.name ?? null) : null;
 
-  const now = app.now();
+  // A completion kept on the phone counts when it was made: on time or late against the due time.
+  const now = late.actionAt;
   const at = localDateTime(now);
   db.transaction(() => {
     // The upload took time: complete the task as it is now (it may have been cancelled or done meanwhile).
@@ -55,6 +56,7 @@ export const completeWithProof: FormCompletion = async (req, v, loaded) => {
         mocked: pos?.mocked ?? false,
         place,
         given: { photo: photos.length > 0, file: files.length > 0, link: !!link, location: !!pos },
+        late,
       },
       now,
       app.hooks.onTaskDone,

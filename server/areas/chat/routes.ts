@@ -7,6 +7,7 @@ import { me, type Employee } from '../../auth';
 import { attachFiles, readForm, uploadBytes } from '../../files';
 import { fail, idParam, int, onlyFields, parse } from '../../http';
 import { localDateTime } from '../../time';
+import { lateOf } from '../../late';
 import {
   directRoom,
   earlierMessages,
@@ -83,6 +84,9 @@ export default async function chatRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/chat/rooms/:id/messages', async (req, reply) => {
     const emp = me(req);
     const room = memberRoom(app, emp, req.params.id);
+    // A message kept on the phone keeps its arrival time: the room is read by ids after a cursor, so one dated back
+    // would sit above messages its readers have already passed. The headers are still checked (and 24 h bounds it).
+    lateOf(req, app.now());
     const sent: NewMessage = req.isMultipart() ? await voiceNote(req) : textMessage(req.body);
     const id = db.transaction(() => {
       if (sent.fileId) attachFiles(db, [{ id: sent.fileId }], 'chat', room.id);

@@ -8,6 +8,7 @@ import { cleanText, fail, idParam } from '../../http';
 import { normaliseMobile } from '../../phone';
 import { requireErp } from '../../rights';
 import { sendSms } from '../../sms';
+import { lateColumns, lateOf } from '../../late';
 import { localDateTime } from '../../time';
 import { positionFields } from '../attendance/rules';
 import { codeHash, codeMatches, newCode, smsLine } from '../erp/code';
@@ -51,6 +52,8 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     const emp = me(req);
     const id = idParam(req.params.id);
     ownDelivery(db, emp, id);
+    // A step kept on the phone counts when it was taken.
+    const late = lateOf(req, app.now());
     const form = await readForm(req, STEP_LIMITS);
     const step = form.fields.status as Step;
     if (!(STEPS as readonly string[]).includes(step)) fail(400, `status must be one of: ${STEPS.join(', ')}`);
@@ -69,7 +72,7 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     if (step === 'delivered' && !code && !photos)
       fail(400, "Enter the customer's code or take a photo of the delivered material");
     if (step === 'failed' && !reason) fail(400, 'Write why it could not be delivered');
-    const at = localDateTime(app.now());
+    const at = localDateTime(late.actionAt);
 
     // The upload may have taken long: the delivery is read now, and written only in the state it was read in, so
     // two steps sent at once cannot both be taken. A refused code is still counted, so it is given back, not thrown.
@@ -85,6 +88,11 @@ export default async function deliveryRoutes(app: FastifyInstance) {
       const guarded = (sql: string, ...params: unknown[]) => {
         if (!db.prepare(`${sql} WHERE id = ? AND status = ?`).run(...params, d.id, d.status).changes)
           fail(409, 'This delivery was changed meanwhile');
+        if (late.lateMs > 0 || late.unverified)
+          db.prepare(
+            `INSERT OR REPLACE INTO delivery_steps_late (delivery_id, step, late_ms, late_unverified, phone_made_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          ).run(d.id, step, ...lateColumns(late));
       };
       if (step === 'packed') {
         guarded(`UPDATE deliveries SET status = 'packed', packed_at = ?, updated_at = ?`, at, at);

@@ -5,6 +5,7 @@ import { me } from '../../auth';
 import { paymentBody, statementQuery } from '../../../contract/erp';
 import { fail, parse } from '../../http';
 import { requireRight } from '../../rights';
+import { lateOf } from '../../late';
 import { localDateTime } from '../../time';
 import {
   balancePaise,
@@ -50,6 +51,8 @@ export default async function erpRoutes(app: FastifyInstance) {
   app.post('/erp/payments', async (req, reply) => {
     const emp = me(req);
     requireRight(canTakePayment(emp), 'You need edit rights for recovery or accounts to record a payment');
+    // A payment kept on the phone was taken when it was made; the balance it is checked against is today's.
+    const late = lateOf(req, app.now());
     const { party_id, amount, mode, reference } = parse(paymentBody, req.body);
 
     const answer = (id: number, customerId: number) => {
@@ -71,7 +74,7 @@ export default async function erpRoutes(app: FastifyInstance) {
       const customer = customerFor(db, emp, party_id);
       const due = balancePaise(db, customer.id);
       if (amount > due + OVERPAY_PAISE) fail(409, `That is more than the balance due (${rupeeText(Math.max(0, due))})`);
-      const at = localDateTime(app.now());
+      const at = localDateTime(late.actionAt);
       const id = Number(
         db
           .prepare(
@@ -79,7 +82,8 @@ export default async function erpRoutes(app: FastifyInstance) {
                received_by, paid_at, created_at)
              VALUES (?, 'in', 'customer', ?, ?, ?, ?, 'recovery', ?, ?, ?)`,
           )
-          .run(emp.company_id, customer.id, amount, mode, reference, emp.id, at, at).lastInsertRowid,
+          .run(emp.company_id, customer.id, amount, mode, reference, emp.id, at, localDateTime(late.receivedAt))
+          .lastInsertRowid,
       );
       reply.status(201);
       return answer(id, customer.id);

@@ -1,13 +1,13 @@
 import type { Area } from '../../area';
 import { isOwner } from '../../rights';
 import fieldRoutes from './routes';
-import { fieldMigration, visitMockedMigration } from './schema';
+import { fieldMigration, visitLateMigration, visitMockedMigration } from './schema';
 import { fieldSeedStep, simulatedPositionSeedStep } from './seed';
 
 /** Field sales work: the month against targets, site visits with photo and position, the plan, evening reports. */
 export const fieldArea: Area = {
   name: 'field',
-  migrations: [fieldMigration, visitMockedMigration],
+  migrations: [fieldMigration, visitMockedMigration, visitLateMigration],
   seed: [fieldSeedStep, simulatedPositionSeedStep],
   routes: fieldRoutes,
   fileAccess: {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
 import { fail } from '../../http';
+import { lateColumns, lateOf } from '../../late';
 import { addDays, localDate, localDateTime } from '../../time';
 import { PLAN_DAYS_AHEAD, planInput, reportInput, visitInput } from './checks';
 import { monthOf, reportOf, summaryOf, todayOf } from './rules';
@@ -33,18 +34,21 @@ export default async function fieldRoutes(app: FastifyInstance) {
 
   app.post('/marketing/visits', async (req) => {
     const emp = me(req);
+    // A visit kept on the phone counts when it was made.
+    const late = lateOf(req, app.now());
     const form = await readForm(req, VISIT_LIMITS);
     const v = visitInput(form.fields);
     if (form.files.some((f) => f.field !== 'photo')) fail(400, 'Only the site photo may be sent with a visit');
     const photo = form.files[0];
     if (!photo) fail(400, 'Take a photo at the site');
     if (!photo.mime.startsWith('image/')) fail(400, 'The site photo must be a picture');
-    const at = localDateTime(app.now());
+    const at = localDateTime(late.actionAt);
     const id = db.transaction(() => {
       const r = db
         .prepare(
           `INSERT INTO field_visits (employee_id, party_name, person, phone, address, kind, expected_amount, outcome,
-             notes, lat, lng, mocked, photo_file_id, visited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             notes, lat, lng, mocked, photo_file_id, visited_at, late_ms, late_unverified, phone_made_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           emp.id,
@@ -61,6 +65,7 @@ export default async function fieldRoutes(app: FastifyInstance) {
           v.mocked ? 1 : 0,
           photo.id,
           at,
+          ...lateColumns(late),
         );
       const visitId = Number(r.lastInsertRowid);
       attachFiles(db, [photo], 'field_visit', visitId);
@@ -99,11 +104,13 @@ export default async function fieldRoutes(app: FastifyInstance) {
     };
   });
 
-  // Filing again the same day updates the report.
+  // Filing again the same day updates the report. One kept on the phone belongs to the day it was made, and never
+  // replaces a filing made after it.
   app.post('/marketing/daily', async (req) => {
     const emp = me(req);
+    const late = lateOf(req, app.now());
     const r = reportInput(req.body);
-    const now = app.now();
+    const now = late.actionAt;
     const date = localDate(now);
     const at = localDateTime(now);
     db.prepare(
@@ -112,7 +119,8 @@ export default async function fieldRoutes(app: FastifyInstance) {
        ON CONFLICT (employee_id, report_date) DO UPDATE SET km_run = excluded.km_run,
          orders_count = excluded.orders_count, orders_amount = excluded.orders_amount,
          billed_amount = excluded.billed_amount, self_rating = excluded.self_rating, notes = excluded.notes,
-         updated_at = excluded.updated_at`,
+         updated_at = excluded.updated_at
+       WHERE excluded.updated_at >= field_daily_reports.updated_at`,
     ).run(emp.id, date, r.km_run, r.orders_count, r.orders_amount, r.billed_amount, r.self_rating, r.notes, at, at);
     return { report: reportOf(db, emp.id, date) };
   });

@@ -110,3 +110,16 @@ export const fieldMigration: Migration = {
     `);
   },
 };
+
+/** How late a visit arrived from the phone's outbox, and the phone's own time of it. */
+export const visitLateMigration: Migration = {
+  id: 402,
+  name: 'late arrival of visits',
+  up: (db) => {
+    db.exec(`
+      ALTER TABLE field_visits ADD COLUMN late_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE field_visits ADD COLUMN late_unverified INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE field_visits ADD COLUMN phone_made_at TEXT;
+    `);
+  },
+};

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { followupBody, followupsQuery, promiseFields } from '../../../contract/erp';
 import { fail, parse } from '../../http';
+import { lateOf } from '../../late';
 import { localDateTime } from '../../time';
 import { customerFor, requireRecoveryAccess } from '../erp/rules';
 import { MAX_SEARCH, decodeDuesCursor, duesPage, followupById, followupsOf, logFollowup } from './rules';
@@ -31,6 +32,8 @@ export default async function recoveryRoutes(app: FastifyInstance) {
   app.post('/erp/recovery', async (req, reply) => {
     const emp = me(req);
     requireRecoveryAccess(emp);
+    // A follow-up kept on the phone is dated when it was made; its promise day is checked against that day.
+    const { actionAt } = lateOf(req, app.now());
     const body = parse(followupBody, req.body);
     const customer = customerFor(db, emp, body.customer_id);
     const { outcome, note } = body;
@@ -40,7 +43,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
     let promisePaise: number | null = null;
     if (outcome === 'promise') {
       const promise = parse(
-        promiseFields(() => new Date(app.now())),
+        promiseFields(() => new Date(actionAt)),
         {
           promise_date: body.promise_date,
           promise_amount: body.promise_amount,
@@ -60,7 +63,7 @@ export default async function recoveryRoutes(app: FastifyInstance) {
         promiseDate,
         promisePaise,
         note,
-        at: localDateTime(app.now()),
+        at: localDateTime(actionAt),
       },
       { now: app.now(), print: app.print },
     );

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../sqlite';
 import type { NoticeContext } from '../notifications/notify';
 import type { StepRow, TaskRow, Viewer } from './rules';
+import type { Late } from '../../late';
 
 export type { TaskDoneHook } from './rules';
 
@@ -19,4 +20,10 @@ export type TaskGivenHook = (db: DB, task: GivenTask, ctx: NoticeContext) => voi
  * Completion sent as a multipart form (with proof): reads the form and calls `completeTask`. Without one,
  * such a request is refused.
  */
-export type FormCompletion = (req: FastifyRequest, v: Viewer, task: TaskRow, steps: StepRow[]) => Promise<void>;
+export type FormCompletion = (
+  req: FastifyRequest,
+  v: Viewer,
+  task: TaskRow,
+  steps: StepRow[],
+  late: Late,
+) => Promise<void>;

@@ -13,6 +13,7 @@ import {
   taskListIndexesMigration,
   taskWritesMigration,
   tasksMigration,
+  completionLateMigration,
 } from './schema';
 import { completionHistorySeedStep, simulatedCompletionSeedStep, tasksSeedStep } from './seed';
 
@@ -26,6 +27,7 @@ export const tasksArea: Area = {
     taskWritesMigration,
     completionMockedMigration,
     companyMonthIndexesMigration,
+    completionLateMigration,
   ],
   seed: [tasksSeedStep, moreTimeRequestsSeed, completionHistorySeedStep, simulatedCompletionSeedStep],
   routes: async (app: FastifyInstance) => {

@@ -31,6 +31,7 @@ import {
   type Viewer,
 } from './rules';
 import type { DB } from '../../sqlite';
+import { lateOf, live, type Late } from '../../late';
 import { localDateTime } from '../../time';
 import { commented, taskDecided, taskDone } from './notices';
 
@@ -58,16 +59,21 @@ export default async function taskRoutes(app: FastifyInstance) {
     return taskRecord(db, v, task, steps, app.now());
   };
 
-  /** Loads the viewer and the task (403/404), runs the change in one transaction, answers the fresh record. */
+  /**
+   * Loads the viewer and the task (403/404), runs the change in one transaction, answers the fresh record. A change
+   * the phone may keep while offline (`kept`) happens at the time it was made; decisions happen when they arrive.
+   */
   async function act(
     req: FastifyRequest<{ Params: { id: string } }>,
-    change: (v: Viewer, task: TaskRow, steps: StepRow[], at: string) => void | Promise<void>,
+    change: (v: Viewer, task: TaskRow, steps: StepRow[], at: string, late: Late) => void | Promise<void>,
+    kept = false,
   ) {
+    const late = kept ? lateOf(req, app.now()) : live(app.now());
     const v = viewerOf(db, me(req));
     const id = idParam(req.params.id);
     const { task, steps } = taskFor(db, v, id);
-    const at = localDateTime(app.now());
-    const result = change(v, task, steps, at);
+    const at = localDateTime(late.actionAt);
+    const result = change(v, task, steps, at, late);
     if (result instanceof Promise) await result;
     return answer(v, id);
   }
@@ -113,24 +119,28 @@ export default async function taskRoutes(app: FastifyInstance) {
     onlyFields(body, ['is_done']);
     const done = flag(body, 'is_done');
     const stepId = idParam(req.params.stepId);
-    return act(req, (v, task, steps, at) => {
-      const i = steps.findIndex((s) => s.id === stepId);
-      if (i < 0) fail(404, 'No such checklist step');
-      if (!!steps[i].is_done === done) return;
-      const state = stepStates(v, task, steps)[i];
-      if (isClosed(task)) fail(409, 'This task is closed; reopen it to change its checklist');
-      if (state.locked) fail(409, `Finish step ${i} first`);
-      if (!state.can_tick) fail(403, 'This step is not yours to tick');
-      // A step stays done only while the one before it is done: untick from the last one back.
-      if (!done && steps[i + 1]?.is_done) fail(409, `Untick step ${i + 2} first`);
-      db.prepare('UPDATE task_checklist SET is_done = ?, done_by = ?, done_at = ? WHERE id = ?').run(
-        done ? 1 : 0,
-        done ? v.emp.id : null,
-        done ? at : null,
-        stepId,
-      );
-      db.prepare('UPDATE tasks SET updated_at = ? WHERE id = ?').run(at, task.id);
-    });
+    return act(
+      req,
+      (v, task, steps, at) => {
+        const i = steps.findIndex((s) => s.id === stepId);
+        if (i < 0) fail(404, 'No such checklist step');
+        if (!!steps[i].is_done === done) return;
+        const state = stepStates(v, task, steps)[i];
+        if (isClosed(task)) fail(409, 'This task is closed; reopen it to change its checklist');
+        if (state.locked) fail(409, `Finish step ${i} first`);
+        if (!state.can_tick) fail(403, 'This step is not yours to tick');
+        // A step stays done only while the one before it is done: untick from the last one back.
+        if (!done && steps[i + 1]?.is_done) fail(409, `Untick step ${i + 2} first`);
+        db.prepare('UPDATE task_checklist SET is_done = ?, done_by = ?, done_at = ? WHERE id = ?').run(
+          done ? 1 : 0,
+          done ? v.emp.id : null,
+          done ? at : null,
+          stepId,
+        );
+        db.prepare('UPDATE tasks SET updated_at = ? WHERE id = ?').run(at, task.id);
+      },
+      true,
+    );
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/status', async (req) => {
@@ -139,42 +149,55 @@ export default async function taskRoutes(app: FastifyInstance) {
     const status = body.status;
     if (status !== 'in_progress' && status !== 'cancelled')
       fail(400, 'status must be "in_progress" (start) or "cancelled"');
-    return act(req, (v, task, _steps, at) => {
-      if (isClosed(task)) fail(409, 'This task is closed');
-      if (status === 'in_progress') {
-        if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can start it');
-        if (task.status === 'in_progress') return;
-        db.prepare(
-          `UPDATE tasks SET status = 'in_progress', started_at = COALESCE(started_at, ?), updated_at = ? WHERE id = ?`,
-        ).run(at, at, task.id);
-      } else {
-        if (!canManage(v, task)) fail(403, 'Only a manager of this task can cancel it');
-        db.prepare(`UPDATE tasks SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?`).run(
-          at,
-          at,
-          task.id,
-        );
-      }
-    });
+    return act(
+      req,
+      (v, task, _steps, at) => {
+        if (isClosed(task)) fail(409, 'This task is closed');
+        if (status === 'in_progress') {
+          if (!canWork(v, task)) fail(403, 'Only the assignee or a manager of this task can start it');
+          if (task.status === 'in_progress') return;
+          db.prepare(
+            `UPDATE tasks SET status = 'in_progress', started_at = COALESCE(started_at, ?), updated_at = ? WHERE id = ?`,
+          ).run(at, at, task.id);
+        } else {
+          if (!canManage(v, task)) fail(403, 'Only a manager of this task can cancel it');
+          db.prepare(`UPDATE tasks SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?`).run(
+            at,
+            at,
+            task.id,
+          );
+        }
+      },
+      // A start may have waited on the phone; a cancellation is a manager's decision, taken when it arrives.
+      status === 'in_progress',
+    );
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/complete', async (req) => {
     if (req.isMultipart()) {
-      return act(req, async (v, task, steps) => {
-        if (!formCompletion) fail(415, 'Send the completion as a JSON object');
-        await formCompletion(req, v, task, steps);
-        taskDone(db, task, v.emp.id, notices());
-      });
+      return act(
+        req,
+        async (v, task, steps, _at, late) => {
+          if (!formCompletion) fail(415, 'Send the completion as a JSON object');
+          await formCompletion(req, v, task, steps, late);
+          taskDone(db, task, v.emp.id, notices());
+        },
+        true,
+      );
     }
     const body = optionalBody(req.body);
     onlyFields(body, ['remarks']);
     const remarks = optText(body, 'remarks', 2000, { multiline: true }) ?? null;
-    return act(req, (v, task, steps) => {
-      db.transaction(() => {
-        completeTask(db, v, task, steps, { remarks }, app.now(), onTaskDone);
-        taskDone(db, task, v.emp.id, notices());
-      })();
-    });
+    return act(
+      req,
+      (v, task, steps, _at, late) => {
+        db.transaction(() => {
+          completeTask(db, v, task, steps, { remarks, late }, late.actionAt, onTaskDone);
+          taskDone(db, task, v.emp.id, notices());
+        })();
+      },
+      true,
+    );
   });
 
   // Approve and reject take JSON ({note}) or a form with `note`, `voice_duration` and a `voice_note` file.
@@ -242,17 +265,21 @@ export default async function taskRoutes(app: FastifyInstance) {
     onlyFields(body, ['body']);
     const text = cleanText(body.body, 'body', { max: 2000, multiline: true });
     if (!text) fail(400, 'Write a comment first');
-    return act(req, (v, task, _steps, at) => {
-      db.transaction(() => {
-        db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
-          task.id,
-          v.emp.id,
-          text,
-          at,
-        );
-        commented(db, task, v.emp.id, text, notices());
-      })();
-    });
+    return act(
+      req,
+      (v, task, _steps, at) => {
+        db.transaction(() => {
+          db.prepare('INSERT INTO task_comments (task_id, user_id, body, created_at) VALUES (?, ?, ?, ?)').run(
+            task.id,
+            v.emp.id,
+            text,
+            at,
+          );
+          commented(db, task, v.emp.id, text, notices());
+        })();
+      },
+      true,
+    );
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {

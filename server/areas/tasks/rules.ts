@@ -9,6 +9,7 @@ import { likeContains, placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
 import { decodeCursor as decodeKey, encodeCursor as encodeKey, isId } from '../../cursor';
+import { lateColumns, type Late } from '../../late';
 
 export { PRIORITIES };
 export const PROOF_KINDS = ['photo', 'file', 'link', 'location'] as const;
@@ -395,7 +396,10 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
     lng: c.lng,
     accuracy: c.accuracy,
     recorded_at: c.recorded_at,
-    ...(seesMark && c.completed_by !== v.emp.id ? { mocked: c.mocked ? 1 : 0 } : {}),
+    // So are how late it arrived from the phone's outbox and whether that rests on the phone's clock alone.
+    ...(seesMark && c.completed_by !== v.emp.id
+      ? { mocked: c.mocked ? 1 : 0, late_ms: c.late_ms, late_unverified: c.late_unverified ? 1 : 0 }
+      : {}),
     proof: attachments.filter((x) => x.purpose === 'proof' && x.completion_id === c.id).map(attachment),
   }));
   const comments = commentsBefore(db, task.id, null);
@@ -813,6 +817,8 @@ interface CompletionRow {
   accuracy: number | null;
   recorded_at: string | null;
   mocked: number;
+  late_ms: number;
+  late_unverified: number;
 }
 
 export interface Completion {
@@ -828,6 +834,8 @@ export interface Completion {
   mocked?: boolean;
   /** Proof kinds handed in with the completion (photos and files counted by the caller). */
   given?: GivenProof;
+  /** How late it arrived from the phone's outbox. */
+  late?: Late;
 }
 
 /** Runs after a task is marked done, in the same transaction (the next occurrence of a repeating task, …). */
@@ -877,7 +885,7 @@ export function completeTask(
     db
       .prepare(
         `INSERT INTO task_completions (task_id, completed_by, completed_at, remarks, place, link, lat, lng, accuracy,
-           recorded_at, mocked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           recorded_at, mocked, late_ms, late_unverified, phone_made_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         task.id,
@@ -891,6 +899,7 @@ export function completeTask(
         c.accuracy ?? null,
         c.recordedAt ?? null,
         c.mocked ? 1 : 0,
+        ...(c.late ? lateColumns(c.late) : [0, 0, null]),
       ).lastInsertRowid,
   );
   const done = loadTask(db, task.id) as TaskRow;

@@ -213,3 +213,16 @@ export const companyMonthIndexesMigration: Migration = {
     `);
   },
 };
+
+/** How late a completion arrived from the phone's outbox, and the phone's own time of it. */
+export const completionLateMigration: Migration = {
+  id: 401,
+  name: 'late arrival of completions',
+  up: (db) => {
+    db.exec(`
+      ALTER TABLE task_completions ADD COLUMN late_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE task_completions ADD COLUMN late_unverified INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE task_completions ADD COLUMN phone_made_at TEXT;
+    `);
+  },
+};

@@ -252,6 +252,26 @@ describe('who may do what', () => {
     expect(screen.queryAllByText('⚠ Position may be simulated')).toHaveLength(shown ? 1 : 0);
   });
 
+  test.each([
+    ['2 h 30 m late', 9_000_000, 0, 'sent 2 h 30 m late'],
+    ['under an hour late, by the phone’s clock alone', '840000', '1', 'sent 14 m late (phone time unverified)'],
+    ['within a minute', 40_000, 0, null],
+    ['left out, as for the one who completed it', undefined, undefined, null],
+  ])('a completion sent from the outbox %s', async (_l, late_ms, late_unverified, line) => {
+    const done = {
+      id: 2,
+      completed_by_name: 'Ravi Kumar',
+      completed_at: '2025-06-09 09:10:00',
+      proof: [],
+      late_ms,
+      late_unverified,
+    };
+    await open({ status: 'done', display_status: 'done', completions: [done] });
+    expect(screen.getByText('Ravi · 09-06-2025 9:10 AM')).toBeTruthy();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/^sent .* late/)).toBeNull();
+  });
+
   test('a proof link that is not a web address is shown, not opened', async () => {
     await open({
       status: 'done',

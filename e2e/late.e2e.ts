@@ -1,0 +1,63 @@
+// Sends that arrive late from a phone's outbox: the manager sees how late, on the completion and on the map.
+// The sends are made through the API with the outbox's headers; the phone's side has roads of its own.
+import { expect, type APIRequestContext } from '@playwright/test';
+
+import { MADE_AGO_HEADER, MADE_AT_HEADER } from '../contract/late';
+import { PICTURE, screenshots, signedInPage, testOnOwnBackend as test } from './helpers';
+
+const shot = screenshots('test-results/late');
+const MIN = 60_000;
+const TASK = 'Visit Patel Traders for the pending payment';
+
+async function tokenOf(request: APIRequestContext, mobile: string): Promise<string> {
+  await request.post('/api/auth/request-otp', { data: { mobile } });
+  const res = await request.post('/api/auth/verify-otp', { data: { mobile, otp: '1234' } });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { token: string }).token;
+}
+
+const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PICTURE });
+
+test('a punch-in and a completion sent late: their managers read how late, the phone’s own clock marked', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  // Arjun punched in 2 h 14 m ago in a godown; the app kept running, so the age is the phone's monotonic one.
+  const arjun = { Authorization: `Bearer ${await tokenOf(request, '9800000003')}` };
+  const madeAt = new Date(Date.now() - 134 * MIN);
+  const punch = await request.post('/api/attendance/punch-in', {
+    headers: { ...arjun, [MADE_AT_HEADER]: madeAt.toISOString(), [MADE_AGO_HEADER]: String(134 * MIN) },
+    multipart: { mode: 'field', lat: '19.2', lng: '72.95', selfie: photo('selfie.png') },
+  });
+  expect(punch.status(), await punch.text()).toBe(200);
+  const ping = await request.post('/api/location/ping', {
+    headers: arjun,
+    data: {
+      points: [{ lat: 19.2, lng: 72.95, accuracy: 10, activity: 'still', recorded_at: new Date().toISOString() }],
+    },
+  });
+  expect(ping.status()).toBe(200);
+
+  // Meena's phone restarted before the completion went out: only its wall time came, 40 minutes back.
+  const meena = { Authorization: `Bearer ${await tokenOf(request, '9800000005')}` };
+  const list = await request.get('/api/tasks?scope=to_me&filter=all', { headers: meena });
+  const task = ((await list.json()) as { items: { id: number; title: string }[] }).items.find((t) => t.title === TASK);
+  expect(task).toBeTruthy();
+  const done = await request.post(`/api/tasks/${task?.id}/complete`, {
+    headers: { ...meena, [MADE_AT_HEADER]: new Date(Date.now() - 40 * MIN).toISOString() },
+    multipart: { lat: '19.2183', lng: '72.9781', remarks: 'Cheque collected', 'photo[]': photo('shop.png') },
+  });
+  expect(done.status(), await done.text()).toBe(200);
+
+  const kavita = await signedInPage(browser, '9800000007', baseURL);
+  await kavita.goto(`/task/${task?.id}`);
+  await expect(kavita.getByText(TASK)).toBeVisible();
+  await expect(kavita.getByText('sent 40 m late (phone time unverified)')).toBeVisible();
+  await shot(kavita, 'completion-sent-late');
+
+  const sunita = await signedInPage(browser, '9800000010', baseURL);
+  await sunita.goto('/team-map');
+  await expect(sunita.getByText('Punch-in sent 2 h 14 m late')).toBeVisible();
+  await shot(sunita, 'team-map-sent-late');
+});
