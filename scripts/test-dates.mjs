@@ -4,6 +4,7 @@
 import { spawn, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { failedTaps } from './tap.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
@@ -130,7 +131,8 @@ for (const [name, at] of CLOCKS) {
   console.log(
     `${sf + jf ? 'FAIL' : 'ok  '} ${name} (${at}): backend ${sp}/${sp + sf}, jest ${jp}/${jp + jf} (${secs} s)`,
   );
-  for (const r of [srv, jest]) if (r === srv ? sf : jf) console.log(r.text.split('\n').slice(-60).join('\n'));
+  if (sf) console.log(failedTaps(srv.text));
+  if (jf) console.log(jest.text.split('\n').slice(-60).join('\n'));
 }
 console.log(`dates: ${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

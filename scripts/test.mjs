@@ -3,6 +3,7 @@
 import { spawn, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { failedTaps } from './tap.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
@@ -105,6 +106,7 @@ const fail = Number(/^# fail (\d+)/m.exec(srv.text)?.[1] ?? 0);
 passed += pass;
 failed += fail;
 if (fail || srv.code !== 0) {
+  if (fail) console.log(failedTaps(srv.text));
   failures.push('server tests');
   if (!fail) failed += 1;
 }
