@@ -8,6 +8,7 @@ export const LIMITS = {
   claim: { merchant: 100, paid_to: 100, notes: 500 },
   followup: { note: 500 },
   timesheet: { title: 120 },
+  leave: { reason: 500 },
 } as const;
 
 /** Above this a bill photo is needed. */
