@@ -9,6 +9,14 @@ export const LIMITS = {
   followup: { note: 500 },
   timesheet: { title: 120 },
   leave: { reason: 500 },
+  /** A rejection's reason on a business document. */
+  decision: { remarks: 500 },
+  /** The note with a task request's approval or rejection. */
+  taskDecision: { note: 1000 },
+  goal: { note: 300 },
+  chat: { message: 4000 },
+  lesson: { title: 120, problem: 2000, lesson: 2000, category: 60 },
+  lessonSearch: { q: 200 },
 } as const;
 
 /** Above this a bill photo is needed. */

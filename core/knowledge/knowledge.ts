@@ -1,5 +1,6 @@
 // The knowledge base as the screen shows it: categories and lessons read from the record, the lines of a
 // lesson card, and the check of a new lesson before it is sent.
+import { LIMITS } from '@/contract/limits';
 import { dateOf } from '@/core/format';
 import { list, record, records, text } from '@/core/read';
 
@@ -28,7 +29,7 @@ export const DEFAULT_CATEGORY = 'Other';
 export const EMPTY_LESSON: NewLesson = { title: '', problem: '', lesson: '', category: DEFAULT_CATEGORY };
 export const MISSING = 'Write a title and the lesson';
 /** What the backend searches at most. */
-export const MAX_SEARCH = 200;
+export const MAX_SEARCH = LIMITS.lessonSearch.q;
 /** Quiet typing before a search is sent. */
 export const SEARCH_PAUSE_MS = 250;
 

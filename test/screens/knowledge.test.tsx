@@ -167,6 +167,12 @@ describe('adding a lesson', () => {
     await open();
     fireEvent.press(button('＋ Lesson'));
     expect(screen.getByPlaceholderText('Seal joints before pouring concrete')).toBeTruthy();
+    // The lengths the backend takes.
+    expect(
+      ['Title *', 'What went wrong', 'Lesson — do this next time *'].map(
+        (l) => screen.getByLabelText(l).props.maxLength,
+      ),
+    ).toEqual([120, 2000, 2000]);
     fill('Seal joints', 'Use sealant');
     fireEvent.press(button('Close'));
     expect(screen.queryByLabelText('Title *')).toBeNull();

@@ -284,6 +284,7 @@ describe('keeping the room current', () => {
     const slow = backend.hold('GET', '/chat/rooms/3/messages');
     await pass(5000);
     await act(async () => void (await slow.arrived));
+    expect(input().props.maxLength).toBe(4000);
     fireEvent.changeText(input(), 'On my way');
     fireEvent.press(button('➤'));
     await settle();

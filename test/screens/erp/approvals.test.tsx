@@ -123,6 +123,7 @@ describe('rejecting', () => {
     await open();
     reject(1);
     expect(screen.getAllByPlaceholderText('Reason — write or record')).toHaveLength(1);
+    expect(screen.getByPlaceholderText('Reason — write or record').props.maxLength).toBe(500);
     expect(buttons('Reject')).toHaveLength(2);
     const confirm = () => screen.getByRole('button', { name: 'Confirm reject' });
     expect(state(confirm()).disabled).toBe(true);
