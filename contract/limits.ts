@@ -5,6 +5,7 @@
 export const LIMITS = {
   visit: { party_name: 120, person: 120, address: 300, notes: 1000 },
   plan: { area: 120, who_to_meet: 120 },
+  report: { notes: 1000 },
   claim: { merchant: 100, paid_to: 100, notes: 500 },
   followup: { note: 500 },
   timesheet: { title: 120 },
