@@ -21,6 +21,10 @@ export const LIMITS = {
 } as const;
 
 /** Above this a bill photo is needed. */
+/** The fewest characters a lesson's title and its lesson may have. */
+export const LESSON_MIN = 3;
+
+/** Above this a bill photo is needed. */
 export const BILL_FROM_PAISE = 500_00;
 export const needsBill = (paise: number) => paise > BILL_FROM_PAISE;
 export const BILL_NEEDED = 'Add a photo of the bill: it is needed above ₹500';

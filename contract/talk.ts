@@ -1,13 +1,13 @@
 // Chat, the knowledge base and goal progress: the texts people write for each other.
 import * as F from './fields';
-import { LIMITS } from './limits';
+import { LESSON_MIN, LIMITS } from './limits';
 
 export const MAX_MESSAGE = LIMITS.chat.message;
 export const roomBody = F.body({ user_id: F.id() });
 export const messageBody = F.body({ body: F.optText(MAX_MESSAGE, { multiline: true }) });
 
-export const LESSON_TITLE = { min: 3, max: LIMITS.lesson.title } as const;
-export const LESSON_TEXT = { min: 3, max: LIMITS.lesson.lesson } as const;
+export const LESSON_TITLE = { min: LESSON_MIN, max: LIMITS.lesson.title } as const;
+export const LESSON_TEXT = { min: LESSON_MIN, max: LIMITS.lesson.lesson } as const;
 export const lessonBody = F.body({
   title: F.optText(LESSON_TITLE.max),
   problem: F.optText(LIMITS.lesson.problem, { multiline: true }),

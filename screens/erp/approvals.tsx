@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { isBlank } from '@/contract/text';
 import { useActions } from '@/core/action';
 import { api } from '@/core/api';
 import { ALREADY_DECIDED, useGoneMarks } from '@/core/approvals/approvals';
@@ -84,7 +85,7 @@ export default function ErpApprovals() {
               recording={recording}
               onVoice={() => void voice.tap(id)}
               busy={actions.isBusy(`decide:${id}`)}
-              canConfirm={open && (reason.trim() !== '' || voice.noteFor(id) !== null)}
+              canConfirm={open && (!isBlank(reason) || voice.noteFor(id) !== null)}
               onReject={() => void openReason(id)}
               onConfirm={() => void decide(id, false)}
               onApprove={() => void decide(id, true)}

@@ -181,14 +181,16 @@ describe('adding a lesson', () => {
   });
 
   test.each([
-    ['a title of spaces', '   ', 'Use sealant'],
-    ['a lesson of spaces', 'Seal joints', ' \n '],
-  ])('%s: "Write a title and the lesson", nothing sent', async (_what, title, lesson) => {
+    ['a title of spaces', '   ', 'Use sealant', 'Write a title and the lesson'],
+    ['a lesson of spaces', 'Seal joints', ' \n ', 'Write a title and the lesson'],
+    ['a title of zero-width characters', '\u200b\u200b', 'Use sealant', 'Write a title and the lesson'],
+    ['a title shorter than the backend takes', 'Ab', 'Use sealant', 'The title must be 3 to 120 characters'],
+  ])('%s: the sentence, nothing sent', async (_what, title, lesson, sentence) => {
     await open();
     fireEvent.press(button('＋ Lesson'));
     fill(title, lesson);
     fireEvent.press(button('Save lesson'));
-    expect(screen.getByText('Write a title and the lesson')).toBeTruthy();
+    expect(screen.getByText(sentence)).toBeTruthy();
     expect(backend.calls('POST', '/kb')).toHaveLength(0);
   });
 

@@ -320,9 +320,12 @@ describe('keeping the room current', () => {
 });
 
 describe('sending a text', () => {
-  test('blanks only: the button records, and the send key sends nothing', async () => {
+  test.each([
+    ['blanks', '   '],
+    ['zero-width characters', '\u200b\u2060\ufeff'],
+  ])('%s only: the button records, and the send key sends nothing', async (_n, typed) => {
     await open();
-    fireEvent.changeText(input(), '   ');
+    fireEvent.changeText(input(), typed);
     expect(button('🎤')).toBeTruthy();
     expect(screen.queryByText('➤')).toBeNull();
     fireEvent(input(), 'submitEditing');
