@@ -84,6 +84,6 @@ export const grnHeader = F.body({
 
 export const decisionFields = F.body({
   approve: F.flag(),
-  remarks: F.optText(500, { multiline: true }),
+  remarks: F.optText(LIMITS.decision.remarks, { multiline: true }),
   voice_duration: F.optCount(0, 3600),
 });

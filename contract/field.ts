@@ -57,5 +57,5 @@ export const reportBody = F.body({
   orders_amount: figure(),
   billed_amount: figure(),
   self_rating: F.count(1, 5),
-  notes: F.optText(1000, { multiline: true }),
+  notes: F.optText(LIMITS.report.notes, { multiline: true }),
 });

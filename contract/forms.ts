@@ -2,4 +2,5 @@
 // one piece with the schema library, which then stays out of the code every start loads.
 export { claimFields, followupBody, promiseFields } from './erp';
 export { planBody, visitForm } from './field';
+export { daysLeftProblem, leaveBody } from './leave';
 export { timesheetStart } from './work';

@@ -1,6 +1,7 @@
 // The contract: the rules and request shapes the app and the backend share.
 import * as erp from './erp';
 import * as field from './field';
+import * as leave from './leave';
 import * as talk from './talk';
 import * as work from './work';
 
@@ -28,4 +29,6 @@ export const schemas = {
   plan: field.planBody(today),
   report: field.reportBody,
   timesheetStart: work.timesheetStart,
+  leave: leave.leaveBody(today),
+  requestDecision: leave.requestDecisionBody,
 };

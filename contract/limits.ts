@@ -5,10 +5,24 @@
 export const LIMITS = {
   visit: { party_name: 120, person: 120, address: 300, notes: 1000 },
   plan: { area: 120, who_to_meet: 120 },
+  report: { notes: 1000 },
   claim: { merchant: 100, paid_to: 100, notes: 500 },
   followup: { note: 500 },
   timesheet: { title: 120 },
+  leave: { reason: 500 },
+  /** A rejection's reason on a business document. */
+  decision: { remarks: 500 },
+  /** The note with a task request's approval or rejection. */
+  taskDecision: { note: 1000 },
+  goal: { note: 300 },
+  chat: { message: 4000 },
+  lesson: { title: 120, problem: 2000, lesson: 2000, category: 60 },
+  lessonSearch: { q: 200 },
 } as const;
+
+/** Above this a bill photo is needed. */
+/** The fewest characters a lesson's title and its lesson may have. */
+export const LESSON_MIN = 3;
 
 /** Above this a bill photo is needed. */
 export const BILL_FROM_PAISE = 500_00;

@@ -26,8 +26,9 @@ export function checkForm<S extends z.ZodMiniType>(
   for (const issue of r.error.issues) {
     const field = issue.path.map(String).join('.');
     if (field in problems) continue;
-    const name = labels[field] ?? (field || 'This form');
-    problems[field] = `${name} ${issue.message}`;
+    // A rule about the whole form is worded as a sentence of its own ("Ask for at most 60 days at a time").
+    const name = labels[field] ?? field;
+    problems[field] = name ? `${name} ${issue.message}` : issue.message;
   }
   return { ok: false, problems };
 }

@@ -54,6 +54,30 @@ test.describe.serial('leave', () => {
     await expect(page.getByRole('button', { name: /^Hand over tasks to/ })).toContainText('Deepak Joshi');
     await shot(page, 'leave-filled');
 
+    // A first day before yesterday is refused on the phone, under its stepper, before anything is sent.
+    const early: string[] = [];
+    page.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/api/requests') && early.push(r.url())));
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'From −' }).click();
+    await page.getByRole('button', { name: 'Send for approval' }).click();
+    await expect(page.getByText('The first day must be yesterday or later')).toBeVisible();
+    await shot(page, 'leave-too-early');
+    expect(early).toEqual([]);
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'From +' }).click();
+    await expect(page.getByText('The first day must be yesterday or later')).toHaveCount(0);
+    // More days than are left: the server's sentence, from the balances the form shows (this year's: a leave
+    // from tomorrow on the last day of the year is the server's to judge).
+    if (FIRST.getFullYear() === new Date().getFullYear()) {
+      for (let i = 1; i < leftBefore; i++) await page.getByRole('button', { name: 'Days +' }).click();
+      await page.getByRole('button', { name: 'Send for approval' }).click();
+      await expect(
+        page.getByText(`Only ${leftBefore} days of Casual Leave left in ${FIRST.getFullYear()}`),
+      ).toBeVisible();
+      await shot(page, 'leave-too-many');
+      expect(early).toEqual([]);
+      for (let i = 1; i < leftBefore; i++) await page.getByRole('button', { name: 'Days −' }).click();
+    }
+    page.removeAllListeners('request');
+
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/requests'));
     await page.getByRole('button', { name: 'Send for approval' }).click();
     expect((await sent).postDataJSON()).toMatchObject({ type: 'leave', reason: 'Sister’s wedding' });

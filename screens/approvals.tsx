@@ -5,14 +5,15 @@ import { useActions } from '@/core/action';
 import {
   ALREADY_DECIDED,
   approvalsTitle,
+  NOTE_WORDS,
   taskDecisionForm,
   totalOf,
   useGoneMarks,
-  useVoiceCard,
   type StaffRequest,
   type TaskRequest,
 } from '@/core/approvals/approvals';
 import { useAuth } from '@/core/auth';
+import { useCardVoice } from '@/core/cardVoice';
 import { usePages } from '@/core/pages';
 import { wholeId } from '@/core/read';
 import { GoneCard, StaffRequestCard, TaskRequestCard } from '@/ui/approvals/ApprovalCards';
@@ -35,7 +36,7 @@ export default function Approvals() {
   const staff = usePages<StaffRequest>('/requests', PENDING);
   const taskList = usePages<TaskRequest>('/task-approvals', {}, 'pending');
   const actions = useActions();
-  const voice = useVoiceCard();
+  const voice = useCardVoice();
   // Notes typed on task request cards, by task id, for the life of the screen.
   const [notes, setNotes] = useState<Record<string, string>>({});
 
@@ -130,7 +131,7 @@ export default function Approvals() {
         task={row.task}
         note={notes[id] ?? ''}
         onNote={(value) => setNotes((all) => ({ ...all, [id]: value }))}
-        pill={voice.pill(id)}
+        pill={voice.label(id, NOTE_WORDS)}
         recording={recording}
         onPill={() => void voice.tap(id)}
         rejectLabel={t('reject')}

@@ -6,12 +6,18 @@ import { useAction } from '@/core/action';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dateOf } from '@/core/format';
+import { useFormCheck } from '@/core/formCheck';
+import { LIMITS } from '@/contract/limits';
 import {
   addDays,
   cardFigure,
   chosenType,
+  daysLeftOf,
   handoverOptions,
   lastDay,
+  LEAVE_LABELS,
+  LEAVE_SCHEMA,
+  leaveBody,
   leaveTypes,
   ownRequests,
   sendLeave,
@@ -46,6 +52,7 @@ export default function ApplyLeave() {
   const [reason, setReason] = useState('');
   const [handoverTo, setHandoverTo] = useState<number | null>(null);
   const [picker, setPicker] = useState<'type' | 'handover' | null>(null);
+  const check = useFormCheck(LEAVE_LABELS);
 
   // A list that failed to load says so once, with a way to try again.
   const failed = [balance, mine, staff].filter((l) => l.error && !l.data);
@@ -73,10 +80,20 @@ export default function ApplyLeave() {
       }
     },
   });
-  const submit = () => {
+  // Checked as the server checks it before anything goes: the dates, their span, and the days left once the
+  // requests still waiting count.
+  const submit = async () => {
     setSent(null);
-    if (chosen) void send.run({ typeId: chosen.id, from, days, reason, handoverTo });
+    if (!chosen) return;
+    const f: LeaveForm = { typeId: chosen.id, from, days, reason, handoverTo };
+    if (!(await check.read(LEAVE_SCHEMA, leaveBody(f)))) return;
+    const over = await daysLeftOf(chosen, f);
+    if (over) return check.show({ days: over });
+    void send.run(f);
   };
+  // The span's sentences and the days left show under the days.
+  const daysProblem = check.problems[''] ?? check.problems.to_date ?? check.problems.days;
+  const edit = (fields: string[]) => fields.forEach(check.clear);
 
   return (
     <Screen title={t('apply_leave')} back>
@@ -93,7 +110,10 @@ export default function ApplyLeave() {
           label: typeLabel(t, x),
           chosen: x.id === chosen?.id,
         }))}
-        onPick={setTypeId}
+        onPick={(id) => {
+          edit(['days']);
+          setTypeId(id);
+        }}
       />
       <DoneText msg={sent} />
       <ErrorText msg={send.error} />
@@ -103,24 +123,49 @@ export default function ApplyLeave() {
           label="From"
           grow={0.9}
           value={dateOf(from)}
-          onMinus={() => setFrom((d) => addDays(d, -1))}
-          onPlus={() => setFrom((d) => addDays(d, 1))}
+          onMinus={() => {
+            edit(['from_date', '', 'days']);
+            setFrom((d) => addDays(d, -1));
+          }}
+          onPlus={() => {
+            edit(['from_date', '', 'days']);
+            setFrom((d) => addDays(d, 1));
+          }}
+          error={check.problems.from_date}
         />
         <Stepper
           label="Days"
           grow={1.1}
           value={`${days} · to ${dateOf(lastDay(from, days))}`}
-          onMinus={() => setDays((n) => Math.max(1, n - 1))}
-          onPlus={() => setDays((n) => n + 1)}
+          onMinus={() => {
+            edit(['', 'to_date', 'days']);
+            setDays((n) => Math.max(1, n - 1));
+          }}
+          onPlus={() => {
+            edit(['', 'to_date', 'days']);
+            setDays((n) => n + 1);
+          }}
+          error={daysProblem}
         />
       </Row>
-      <Input label={t('reason')} placeholder="Family function" value={reason} onChangeText={setReason} />
+      <Input
+        label={t('reason')}
+        placeholder="Family function"
+        value={reason}
+        onChangeText={(v) => {
+          edit(['reason']);
+          setReason(v);
+        }}
+        maxLength={LIMITS.leave.reason}
+        error={check.problems.reason}
+      />
       <Select
         label={t('hand_over')}
         value={people.find((p) => p.id === handoverTo)?.name ?? '—'}
         onPress={() => setPicker('handover')}
+        error={check.problems.handover_to}
       />
-      <Button title={t('send_for_approval')} onPress={submit} loading={send.busy} disabled={!chosen} />
+      <Button title={t('send_for_approval')} onPress={() => void submit()} loading={send.busy} disabled={!chosen} />
 
       {requests.length > 0 ? (
         <Section title="My requests">
@@ -139,7 +184,10 @@ export default function ApplyLeave() {
         visible={picker === 'type'}
         title={t('type')}
         options={types.map((x) => ({ value: x.id, label: x.name, sub: typeSub(x) }))}
-        onPick={(v) => setTypeId(idNum(v))}
+        onPick={(v) => {
+          edit(['days']);
+          setTypeId(idNum(v));
+        }}
         onClose={() => setPicker(null)}
       />
       <Picker
@@ -147,7 +195,10 @@ export default function ApplyLeave() {
         title={t('hand_over')}
         search
         options={handoverOptions(people, idNum(me?.id), handoverTo)}
-        onPick={(v) => setHandoverTo(idNum(v))}
+        onPick={(v) => {
+          edit(['handover_to']);
+          setHandoverTo(idNum(v));
+        }}
         onClose={() => setPicker(null)}
       />
     </Screen>

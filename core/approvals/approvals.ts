@@ -1,11 +1,11 @@
-// The approvals inbox: the records it reads, the lines it shows, the form a task decision sends, and the one
-// voice-note recorder of the screen, which belongs to one card at a time.
+// The approvals inbox: the records it reads, the lines it shows and the form a task decision sends (with a note of
+// the screen's one recorder, `useCardVoice`).
 import { useCallback, useState } from 'react';
 
 import { form } from '../api';
+import type { CardNote, VoiceWords } from '../cardVoice';
 import { first } from '../format';
 import type { Translate } from '../i18n';
-import { mmss, useVoiceNote, type PickedFile } from '../media';
 import { flag, text } from '../read';
 
 /** A staff request (leave, more time, expense …) as GET /requests gives it. */
@@ -70,88 +70,15 @@ export function reasonLine(r: StaffRequest): string {
   return text(r.type) === 'expense' ? '' : text(r.reason);
 }
 
-export interface VoiceNoteFile {
-  file: PickedFile;
-  seconds: number;
-}
+/** What a task card's voice button says when not recording. */
+export const NOTE_WORDS: VoiceWords = { idle: '🎤 Voice note', recorded: (length) => `🎤 Recorded ${length}` };
 
 /** The form of a task decision: the note ("" when none) and, only with a voice note, the file and its length. */
-export function taskDecisionForm(note: string, voice: VoiceNoteFile | null): FormData {
+export function taskDecisionForm(note: string, voice: CardNote | null): FormData {
   return form(
     { note, voice_duration: voice ? Math.max(0, Math.round(voice.seconds)) : undefined },
     { voice_note: voice?.file },
   );
-}
-
-export interface VoiceCard {
-  /** The card the recorder belongs to. */
-  card: string | null;
-  /** The recorder runs for `id`. */
-  isRecording: (id: string) => boolean;
-  /** "⏺ Stop 0:12", "🎤 Recorded 0:12" or "🎤 Voice note". */
-  pill: (id: string) => string;
-  /** Makes `id` the voice card, then stops the recorder when it runs, else starts it. */
-  tap: (id: string) => Promise<void>;
-  /** The note recorded on `id`, if it is the voice card and has one. */
-  noteFor: (id: string) => VoiceNoteFile | null;
-  /** After `id` was decided: its note goes and no card is the voice card. */
-  decided: (id: string) => void;
-}
-
-/**
- * The screen's one recorder, tied to a card. A note belongs to the card it was recorded on: making another card
- * the voice card drops it (a recording running then is stopped and thrown away), so it never goes with another card.
- */
-export function useVoiceCard(): VoiceCard {
-  const voice = useVoiceNote();
-  const [card, setCard] = useState<string | null>(null);
-  const [note, setNote] = useState<(VoiceNoteFile & { card: string }) | null>(null);
-  const { recording, seconds, start, stop, clear } = voice;
-
-  const tap = useCallback(
-    async (id: string) => {
-      const handOver = card !== id;
-      if (handOver) {
-        setCard(id);
-        setNote(null);
-      }
-      if (recording) {
-        const file = await stop();
-        // A recording made for another card is not this card's note.
-        if (handOver || !file) clear();
-        else setNote({ card: id, file, seconds });
-        return;
-      }
-      await start();
-    },
-    [card, recording, seconds, start, stop, clear],
-  );
-
-  const noteFor = useCallback((id: string) => (note && note.card === id && card === id ? note : null), [note, card]);
-
-  const pill = useCallback(
-    (id: string) => {
-      if (card === id && recording) return `⏺ Stop ${mmss(seconds)}`;
-      const mine = noteFor(id);
-      return mine ? `🎤 Recorded ${mmss(mine.seconds)}` : '🎤 Voice note';
-    },
-    [card, recording, seconds, noteFor],
-  );
-
-  // Comes when the decision's reply is in: the state of that moment counts, not that of the tap.
-  const decided = useCallback((id: string) => {
-    setCard((c) => (c === id ? null : c));
-    setNote((n) => (n?.card === id ? null : n));
-  }, []);
-
-  return {
-    card,
-    isRecording: useCallback((id: string) => card === id && recording, [card, recording]),
-    pill,
-    tap,
-    noteFor,
-    decided,
-  };
 }
 
 /** The text left in the place of a card that was decided elsewhere meanwhile. */

@@ -3,6 +3,7 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { isBlank } from '@/contract/text';
 import { errorText, useActions } from '../action';
 import { api, form, SessionReadyContext, type PickedFile } from '../api';
 import { flag, idNum, num, record, records, text, wholeId } from '../read';
@@ -285,8 +286,8 @@ export interface ChatSends {
   error: string | null;
 }
 
-/** Whether a text is worth sending: more than blanks. */
-export const hasText = (body: string) => body.trim() !== '';
+/** Whether a text is worth sending: more than blanks and invisible characters (the server keeps none of them). */
+export const hasText = (body: string) => !isBlank(body);
 
 /**
  * The sends of room `roomId`. A text that fails comes back through `restore` (the caller puts it into the composer

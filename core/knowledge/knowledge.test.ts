@@ -22,12 +22,16 @@ test('a lesson card: the source only when there is a label, the problem only whe
   expect(lessonLines({ ...base, source_type: 'task' }).meta).toBe('Transport');
 });
 
-test('a new lesson needs a title and a lesson that are more than spaces', () => {
+test('a new lesson needs a title and a lesson that are more than blanks, as long as the backend takes them', () => {
   const cases: [Partial<typeof EMPTY_LESSON>, string | null][] = [
     [{ title: 'Seal', lesson: 'Do it' }, null],
     [{ title: '   ', lesson: 'Do it' }, 'Write a title and the lesson'],
     [{ title: 'Seal', lesson: ' \n ' }, 'Write a title and the lesson'],
+    [{ title: '\u200b\u200d', lesson: 'Do it' }, 'Write a title and the lesson'],
     [{ problem: 'only the problem' }, 'Write a title and the lesson'],
+    [{ title: ' Ab ', lesson: 'Do it' }, 'The title must be 3 to 120 characters'],
+    [{ title: 'Seal', lesson: 'Go' }, 'The lesson must be 3 to 2000 characters'],
+    [{ title: 'Abc', lesson: 'Go!' }, null],
   ];
   for (const [l, problem] of cases) expect(lessonProblem({ ...EMPTY_LESSON, ...l })).toBe(problem);
 });

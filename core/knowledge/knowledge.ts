@@ -1,5 +1,7 @@
 // The knowledge base as the screen shows it: categories and lessons read from the record, the lines of a
 // lesson card, and the check of a new lesson before it is sent.
+import { LESSON_MIN, LIMITS } from '@/contract/limits';
+import { isBlank } from '@/contract/text';
 import { dateOf } from '@/core/format';
 import { list, record, records, text } from '@/core/read';
 
@@ -28,7 +30,7 @@ export const DEFAULT_CATEGORY = 'Other';
 export const EMPTY_LESSON: NewLesson = { title: '', problem: '', lesson: '', category: DEFAULT_CATEGORY };
 export const MISSING = 'Write a title and the lesson';
 /** What the backend searches at most. */
-export const MAX_SEARCH = 200;
+export const MAX_SEARCH = LIMITS.lessonSearch.q;
 /** Quiet typing before a search is sent. */
 export const SEARCH_PAUSE_MS = 250;
 
@@ -48,9 +50,14 @@ export function moreLabel(shown: number, total: unknown): string {
     : 'More lessons';
 }
 
-/** The reason a new lesson may not be sent yet, or none. */
+const tooShort = (label: string, max: number) => `${label} must be ${LESSON_MIN} to ${max} characters`;
+
+/** The reason a new lesson may not be sent yet, or none: the server's own sentence where it has one. */
 export function lessonProblem(l: NewLesson): string | null {
-  return l.title.trim() === '' || l.lesson.trim() === '' ? MISSING : null;
+  if (isBlank(l.title) || isBlank(l.lesson)) return MISSING;
+  if (l.title.trim().length < LESSON_MIN) return tooShort('The title', LIMITS.lesson.title);
+  if (l.lesson.trim().length < LESSON_MIN) return tooShort('The lesson', LIMITS.lesson.lesson);
+  return null;
 }
 
 export interface LessonLines {

@@ -14,6 +14,8 @@ export interface LeaveType {
   /** Days left; none for a type without a fixed allowance. */
   left: number | null;
   used: number;
+  /** Days of the type asked for this year that wait for a decision: they count against `left`. */
+  waiting: number;
 }
 
 /** The balance list as it can be read; entries without an id are left out. */
@@ -23,7 +25,7 @@ export function leaveTypes(data: unknown): LeaveType[] {
     const id = idNum(r.id);
     if (id === null) continue;
     const left = r.left === null || r.left === undefined ? null : num(r.left);
-    out.push({ id, code: text(r.code), name: text(r.name), left, used: num(r.used) });
+    out.push({ id, code: text(r.code), name: text(r.name), left, used: num(r.used), waiting: num(r.waiting) });
   }
   return out;
 }
@@ -88,6 +90,23 @@ export function leaveBody(f: LeaveForm) {
     reason: f.reason,
     handover_to: f.handoverTo,
   };
+}
+
+/** What the form's fields are called where their rules' sentences show. */
+export const LEAVE_LABELS = { from_date: 'The first day', reason: 'Reason', handover_to: 'Hand over tasks to' };
+
+/** The request's schema, loaded with the form's first check. */
+export const LEAVE_SCHEMA = () => import('@/contract/forms').then((m) => m.leaveBody());
+
+/**
+ * The server's sentence when the days asked for do not fit in what is left of the type once the requests waiting
+ * for a decision count; else null. The balances are this year's: a leave beginning in another year is left to the
+ * server to judge.
+ */
+export async function daysLeftOf(type: LeaveType, f: LeaveForm, now: Date = new Date()): Promise<string | null> {
+  if (f.from.getFullYear() !== now.getFullYear()) return null;
+  const { daysLeftProblem } = await import('@/contract/forms');
+  return daysLeftProblem(type, now.getFullYear(), f.days);
 }
 
 export function sendLeave(f: LeaveForm, ctx: SendContext) {

@@ -1,7 +1,11 @@
+import { useState } from 'react';
+
+import { isBlank } from '@/contract/text';
 import { useActions } from '@/core/action';
 import { api } from '@/core/api';
 import { ALREADY_DECIDED, useGoneMarks } from '@/core/approvals/approvals';
-import { approvalsTitle, decisionForm, useReasonArea, type ErpApproval } from '@/core/erp/approvals';
+import { useCardVoice } from '@/core/cardVoice';
+import { approvalsTitle, decisionForm, REASON_WORDS, type ErpApproval } from '@/core/erp/approvals';
 import { usePages } from '@/core/pages';
 import { num, wholeId } from '@/core/read';
 import { ApprovalCard } from '@/ui/erp/approvals';
@@ -20,7 +24,13 @@ export default function ErpApprovals() {
   // Oldest first, a page at a time; the title counts every document waiting.
   const waiting = usePages<ErpApproval>('/erp/approvals', {}, 'pending');
   const actions = useActions();
-  const area = useReasonArea();
+  // The reason area is open on the card the recorder belongs to; its text and recording are that card's.
+  const voice = useCardVoice();
+  const [reason, setReason] = useState('');
+  const openReason = (id: string) => {
+    setReason('');
+    return voice.claim(id);
+  };
   const gone = useGoneMarks();
   const pending = waiting.items;
   const reload = () => {
@@ -29,23 +39,23 @@ export default function ErpApprovals() {
   };
 
   const decide = async (id: string, approve: boolean) => {
-    if (area.recordingOn(id)) return;
+    if (voice.isRecording(id)) return;
     // The reason goes with a rejection only: approving from an open reason area sends none.
-    const open = area.openId === id;
-    const reason = !approve && open ? area.reason : '';
-    const spoken = !approve && open ? area.spokenFor(id) : null;
+    const open = voice.card === id;
+    const remarks = !approve && open ? reason : '';
+    const spoken = !approve && open ? voice.noteFor(id) : null;
     const at = (pending ?? []).findIndex((x) => wholeId(x.id) === id);
     const out = await actions.run(
       `decide:${id}`,
-      (ctx) => api(`/erp/approvals/${id}`, { body: decisionForm(approve, reason, spoken), key: ctx.key }),
+      (ctx) => api(`/erp/approvals/${id}`, { body: decisionForm(approve, remarks, spoken), key: ctx.key }),
       {
-        input: { id, approve, reason, voice: spoken?.file.uri ?? null },
+        input: { id, approve, reason: remarks, voice: spoken?.file.uri ?? null },
         // The decided card goes at once; the reload may bring the next level's.
         apply: () => waiting.drop(id),
         refresh: waiting.reload,
       },
     );
-    if (out?.current && (out.ok || out.stale)) area.decided(id);
+    if (out?.current && (out.ok || out.stale) && voice.decided(id)) setReason('');
     if (out?.current && !out.ok && out.stale) gone.mark(id, at);
   };
 
@@ -63,20 +73,20 @@ export default function ErpApprovals() {
           const a = place.card;
           const id = wholeId(a.id);
           if (!id) return null;
-          const open = area.openId === id;
-          const recording = area.recordingOn(id);
+          const open = voice.card === id;
+          const recording = voice.isRecording(id);
           return (
             <ApprovalCard
               a={a}
               open={open}
-              reason={open ? area.reason : ''}
-              onReason={area.setReason}
-              voiceLabel={area.voiceLabel()}
+              reason={open ? reason : ''}
+              onReason={setReason}
+              voiceLabel={voice.label(id, REASON_WORDS)}
               recording={recording}
-              onVoice={() => void area.tapVoice()}
+              onVoice={() => void voice.tap(id)}
               busy={actions.isBusy(`decide:${id}`)}
-              canConfirm={open && (area.reason.trim() !== '' || area.spokenFor(id) !== null)}
-              onReject={() => void area.open(id)}
+              canConfirm={open && (!isBlank(reason) || voice.noteFor(id) !== null)}
+              onReject={() => void openReason(id)}
               onConfirm={() => void decide(id, false)}
               onApprove={() => void decide(id, true)}
             />

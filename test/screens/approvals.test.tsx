@@ -109,7 +109,9 @@ describe('what the inbox shows', () => {
     expect(header('Approvals')).toBeTruthy();
     expect(screen.getByText('🚨 Clean the godown')).toBeTruthy();
     expect(screen.getByText('Plumbing aisle')).toBeTruthy();
-    expect(screen.getAllByPlaceholderText('Note — or record a voice note')).toHaveLength(2);
+    expect(screen.getAllByPlaceholderText('Note — or record a voice note').map((note) => note.props.maxLength)).toEqual(
+      [1000, 1000],
+    );
     expect(screen.getAllByText('🎤 Voice note')).toHaveLength(2);
 
     void staff.release();

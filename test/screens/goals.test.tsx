@@ -121,6 +121,7 @@ test('opening a goal shows the fields and the additions; a second goal closes th
   fireEvent.changeText(amountField(), '25');
   fireEvent.changeText(noteField(), 'Baner site');
   expect(button('Add to Cement bags')).toBeEnabled();
+  expect(noteField().props.maxLength).toBe(300);
 
   // The amount is shared, but the button names the goal it now adds to.
   fireEvent.press(screen.getByText('Revenue ₹2.5 L'));

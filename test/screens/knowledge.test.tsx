@@ -167,6 +167,12 @@ describe('adding a lesson', () => {
     await open();
     fireEvent.press(button('＋ Lesson'));
     expect(screen.getByPlaceholderText('Seal joints before pouring concrete')).toBeTruthy();
+    // The lengths the backend takes.
+    expect(
+      ['Title *', 'What went wrong', 'Lesson — do this next time *'].map(
+        (l) => screen.getByLabelText(l).props.maxLength,
+      ),
+    ).toEqual([120, 2000, 2000]);
     fill('Seal joints', 'Use sealant');
     fireEvent.press(button('Close'));
     expect(screen.queryByLabelText('Title *')).toBeNull();
@@ -175,14 +181,16 @@ describe('adding a lesson', () => {
   });
 
   test.each([
-    ['a title of spaces', '   ', 'Use sealant'],
-    ['a lesson of spaces', 'Seal joints', ' \n '],
-  ])('%s: "Write a title and the lesson", nothing sent', async (_what, title, lesson) => {
+    ['a title of spaces', '   ', 'Use sealant', 'Write a title and the lesson'],
+    ['a lesson of spaces', 'Seal joints', ' \n ', 'Write a title and the lesson'],
+    ['a title of zero-width characters', '\u200b\u200b', 'Use sealant', 'Write a title and the lesson'],
+    ['a title shorter than the backend takes', 'Ab', 'Use sealant', 'The title must be 3 to 120 characters'],
+  ])('%s: the sentence, nothing sent', async (_what, title, lesson, sentence) => {
     await open();
     fireEvent.press(button('＋ Lesson'));
     fill(title, lesson);
     fireEvent.press(button('Save lesson'));
-    expect(screen.getByText('Write a title and the lesson')).toBeTruthy();
+    expect(screen.getByText(sentence)).toBeTruthy();
     expect(backend.calls('POST', '/kb')).toHaveLength(0);
   });
 

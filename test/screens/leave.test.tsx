@@ -16,11 +16,11 @@ const backend = fakeBackendPerTest();
 const NOW = new Date(2025, 0, 29, 10, 0, 0);
 
 const BALANCE = [
-  { id: 1, code: 'casual', name: 'Casual Leave', left: 9, used: 3 },
-  { id: 2, code: 'sick', name: 'Sick Leave', left: '6', used: 2 },
-  { id: 3, code: 'earned', name: 'Earned Leave', left: 15, used: 0 },
-  { id: 4, code: 'compoff', name: 'Comp-off', left: null, used: 1 },
-  { id: 5, code: 'comp_off', name: 'Compensatory off', left: null, used: 2 },
+  { id: 1, code: 'casual', name: 'Casual Leave', left: 9, used: 3, waiting: 0 },
+  { id: 2, code: 'sick', name: 'Sick Leave', left: '6', used: 2, waiting: 0 },
+  { id: 3, code: 'earned', name: 'Earned Leave', left: 15, used: 0, waiting: 0 },
+  { id: 4, code: 'compoff', name: 'Comp-off', left: null, used: 1, waiting: 0 },
+  { id: 5, code: 'comp_off', name: 'Compensatory off', left: null, used: 2, waiting: 0 },
 ];
 const PEOPLE = [
   { id: 1, name: 'Asha Rao', initials: 'AR', department_name: 'Management' },
@@ -94,7 +94,7 @@ test('the type picker: each type with "N left" or "On approval"; picking chooses
   expect(balance('Earned 15').props.accessibilityState.checked).toBe(true);
 });
 
-test('days and dates: the last day crosses the month end, "−" stops at 1, and the first day may go into the past', async () => {
+test('days and dates: the last day crosses the month end, "−" stops at 1, and the first day may be yesterday', async () => {
   await open();
   expect(screen.getByText('30-01-2025')).toBeTruthy();
   expect(screen.getByText('1 · to 30-01-2025')).toBeTruthy();
@@ -103,15 +103,15 @@ test('days and dates: the last day crosses the month end, "−" stops at 1, and 
   fireEvent.press(button('Days +'));
   fireEvent.press(button('Days +'));
   expect(screen.getByText('3 · to 01-02-2025')).toBeTruthy();
-  for (let i = 0; i < 3; i++) fireEvent.press(button('From −'));
-  expect(screen.getByText('27-01-2025')).toBeTruthy();
-  expect(screen.getByText('3 · to 29-01-2025')).toBeTruthy();
+  for (let i = 0; i < 2; i++) fireEvent.press(button('From −'));
+  expect(screen.getByText('28-01-2025')).toBeTruthy();
+  expect(screen.getByText('3 · to 30-01-2025')).toBeTruthy();
   await send();
   expect(sent()).toEqual({
     type: 'leave',
     leave_type_id: 1,
-    from_date: '2025-01-27',
-    to_date: '2025-01-29',
+    from_date: '2025-01-28',
+    to_date: '2025-01-30',
     reason: '',
     handover_to: null,
   });
@@ -171,16 +171,17 @@ test('a colleague picked can be taken back: "No one" sends no hand-over', async 
   expect(sent().handover_to).toBeNull();
 });
 
-test('a refused request shows why and keeps everything typed; sent again it goes', async () => {
-  backend.on('POST', '/requests', { status: 409, body: { error: 'Only 9 days of Casual Leave left in 2025' } });
+test('a refused request shows the server’s sentence and keeps everything typed; sent again it goes', async () => {
+  // Another request was approved since the balances loaded: the form's figures allow what the server no longer does.
+  backend.on('POST', '/requests', { status: 422, body: { error: 'Only 2 days of Casual Leave left in 2025' } });
   await open();
   fireEvent.changeText(screen.getByLabelText('Reason'), 'Wedding');
-  for (let i = 0; i < 11; i++) fireEvent.press(button('Days +'));
+  for (let i = 0; i < 4; i++) fireEvent.press(button('Days +'));
   await send();
-  expect(screen.getByText('Only 9 days of Casual Leave left in 2025')).toBeTruthy();
+  expect(screen.getByText('Only 2 days of Casual Leave left in 2025')).toBeTruthy();
   expect(screen).toHavePathname('/leave');
   expect(screen.getByLabelText('Reason').props.value).toBe('Wedding');
-  expect(screen.getByText('12 · to 10-02-2025')).toBeTruthy();
+  expect(screen.getByText('5 · to 03-02-2025')).toBeTruthy();
 
   backend.on('POST', '/requests', { status: 201, body: { id: 41 } });
   fireEvent.press(button('Days −'));
@@ -189,9 +190,88 @@ test('a refused request shows why and keeps everything typed; sent again it goes
   await send();
   await waitFor(() => expect(screen).toHavePathname('/home'));
   expect(backend.calls('POST', '/requests').map((r) => (r.body as { to_date: string }).to_date)).toEqual([
-    '2025-02-10',
-    '2025-02-07',
+    '2025-02-03',
+    '2025-01-31',
   ]);
+});
+
+describe('the form knows the server’s rules: the sentence shows under its field and nothing is sent', () => {
+  const press = (name: string, times: number) => {
+    for (let i = 0; i < times; i++) fireEvent.press(button(name));
+  };
+
+  test('a first day before yesterday; moved to yesterday it goes', async () => {
+    await open();
+    press('From −', 3);
+    expect(screen.getByText('27-01-2025')).toBeTruthy();
+    await send();
+    expect(screen.getByText('The first day must be yesterday or later')).toBeTruthy();
+    expect(button('Send for approval').props.accessibilityState?.disabled).toBeFalsy();
+    expect(backend.calls('POST', '/requests')).toHaveLength(0);
+    // Changing the day takes the sentence away; the request then goes.
+    press('From +', 1);
+    expect(screen.queryByText('The first day must be yesterday or later')).toBeNull();
+    await send();
+    expect(sent()).toMatchObject({ from_date: '2025-01-28', to_date: '2025-01-28' });
+  });
+
+  test('more than 60 days, of a type without an allowance too; 60 go', async () => {
+    await open();
+    fireEvent.press(balance('Comp-off 1'));
+    press('Days +', 60);
+    expect(screen.getByText('61 · to 31-03-2025')).toBeTruthy();
+    await send();
+    expect(screen.getByText('Ask for at most 60 days at a time')).toBeTruthy();
+    expect(backend.calls('POST', '/requests')).toHaveLength(0);
+    press('Days −', 1);
+    await send();
+    expect(sent()).toMatchObject({ leave_type_id: 4, from_date: '2025-01-30', to_date: '2025-03-30' });
+  });
+
+  test.each<[string, object, number, string]>([
+    [
+      'the waiting days count',
+      { left: 9, waiting: 2 },
+      8,
+      'Only 7 days of Casual Leave free in 2025: 2 days more wait for approval',
+    ],
+    ['none waiting', { left: 9, waiting: 0 }, 10, 'Only 9 days of Casual Leave left in 2025'],
+    ['one day left', { left: 1, waiting: 0 }, 2, 'Only 1 day of Casual Leave left in 2025'],
+    ['none left', { left: 0, waiting: 0 }, 1, 'No Casual Leave left in 2025'],
+  ])('beyond the days left: %s', async (_n, casual, days, sentence) => {
+    backend.on('GET', '/leave/balance', { body: [{ ...BALANCE[0], ...casual }, ...BALANCE.slice(1)] });
+    await open();
+    press('Days +', days - 1);
+    await send();
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(backend.calls('POST', '/requests')).toHaveLength(0);
+    // Another type has the days: the sentence goes with the change, and the request is sent.
+    fireEvent.press(balance('Earned 15'));
+    expect(screen.queryByText(sentence)).toBeNull();
+    await send();
+    expect(sent()).toMatchObject({ leave_type_id: 3 });
+  });
+
+  test('the days that fit once the waiting ones count are sent', async () => {
+    backend.on('GET', '/leave/balance', { body: [{ ...BALANCE[0], waiting: 2 }, ...BALANCE.slice(1)] });
+    await open();
+    press('Days +', 6);
+    await send();
+    expect(sent()).toMatchObject({ leave_type_id: 1, from_date: '2025-01-30', to_date: '2025-02-05' });
+  });
+
+  test('the reason: at most the server’s length, and no direction controls', async () => {
+    await open();
+    expect(screen.getByLabelText('Reason').props.maxLength).toBe(500);
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Trip \u202egnp.exe');
+    await send();
+    expect(screen.getByText('Reason may not contain text-direction control characters')).toBeTruthy();
+    expect(backend.calls('POST', '/requests')).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Trip');
+    expect(screen.queryByText(/text-direction/)).toBeNull();
+    await send();
+    expect(sent()).toMatchObject({ reason: 'Trip' });
+  });
 });
 
 test('opened directly, an accepted request clears the form and lists it', async () => {

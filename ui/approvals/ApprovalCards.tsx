@@ -9,6 +9,7 @@ import {
   type StaffRequest,
   type TaskRequest,
 } from '@/core/approvals/approvals';
+import { LIMITS } from '@/contract/limits';
 import { first } from '@/core/format';
 import { text } from '@/core/read';
 import { Input } from '../fields';
@@ -75,7 +76,13 @@ export function TaskRequestCard({
           {description}
         </T>
       ) : null}
-      <Input placeholder="Note — or record a voice note" value={note} onChangeText={onNote} style={styles.note} />
+      <Input
+        placeholder="Note — or record a voice note"
+        value={note}
+        onChangeText={onNote}
+        maxLength={LIMITS.taskDecision.note}
+        style={styles.note}
+      />
       <Pressable
         onPress={decision.busy ? undefined : onPill}
         disabled={decision.busy}

@@ -2,6 +2,7 @@
 // voice note and, tapped again, stops and sends it.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { SPACE, TYPE } from '../theme';
 import { themed, usePalette } from '../palette';
 
@@ -36,6 +37,7 @@ export function Composer({
         style={styles.input}
         value={value}
         onChangeText={onChange}
+        maxLength={LIMITS.chat.message}
         placeholder={placeholder}
         placeholderTextColor={recording ? C.red : C.placeholder}
         editable={!recording}

@@ -2,6 +2,7 @@
 // reason area when it is open on this card, and the two decision buttons.
 import { Pressable, Text } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { approvalMeta, docTitle, hasAmount, type ErpApproval } from '@/core/erp/approvals';
 import { text } from '@/core/read';
 import { Input } from '../fields';
@@ -51,6 +52,7 @@ export function ApprovalCard(p: ApprovalCardProps) {
             value={p.reason}
             onChangeText={p.onReason}
             multiline
+            maxLength={LIMITS.decision.remarks}
             style={styles.reason}
           />
           <Pressable

@@ -1,6 +1,7 @@
 // The 30-day plan tab: the form that adds a place, and the plan in one card per date.
 import { StyleSheet } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import type { PlanGroup } from '@/core/field/field';
 import type { PlanForm } from '@/core/field/plan';
 import type { Problems } from '@/core/formCheck';
@@ -38,14 +39,14 @@ export function PlanTab({
           label="Area / place"
           value={form.area}
           onChangeText={(area) => onChange({ ...form, area })}
-          maxLength={120}
+          maxLength={LIMITS.plan.area}
           error={problems.area}
         />
         <Input
           label="Whom to meet"
           value={form.who_to_meet}
           onChangeText={(who_to_meet) => onChange({ ...form, who_to_meet })}
-          maxLength={120}
+          maxLength={LIMITS.plan.who_to_meet}
           error={problems.who_to_meet}
         />
         <Button small title="Add" onPress={onAdd} loading={busy} style={styles.add} />

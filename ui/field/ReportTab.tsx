@@ -1,6 +1,7 @@
 // The evening report tab: the backend's figures of the day, the form and the self-rating stars.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import type { ReportForm, ReportText } from '@/core/field/report';
 import { Input } from '@/ui/fields';
 import { Button, Card, Row, T } from '@/ui/kit';
@@ -89,7 +90,13 @@ export function ReportTab({
       />
       <T muted>How was your day? (rate yourself)</T>
       <Stars rating={form.self_rating} onRate={onRate} />
-      <Input label="Notes" value={form.notes} onChangeText={(v) => onChange('notes', v)} multiline maxLength={1000} />
+      <Input
+        label="Notes"
+        value={form.notes}
+        onChangeText={(v) => onChange('notes', v)}
+        multiline
+        maxLength={LIMITS.report.notes}
+      />
       <Button
         title={submittedAt !== null ? 'Update report' : 'Submit report'}
         onPress={onSubmit}

@@ -13,6 +13,7 @@ import {
   updateLines,
   type Goal,
 } from '@/core/goals/goals';
+import { LIMITS } from '@/contract/limits';
 import { text } from '@/core/read';
 import { a11yState } from '../a11y';
 import { Input } from '../fields';
@@ -72,7 +73,14 @@ export function GoalCard({ goal, open, onToggle, amount, note, onAmount, onNote,
               editable={!busy}
               style={styles.amount}
             />
-            <Input placeholder="Note" value={note} onChangeText={onNote} editable={!busy} style={styles.note} />
+            <Input
+              placeholder="Note"
+              value={note}
+              onChangeText={onNote}
+              editable={!busy}
+              maxLength={LIMITS.goal.note}
+              style={styles.note}
+            />
           </Row>
           <Button
             small

@@ -1,6 +1,7 @@
 // The knowledge base's pieces: the header action, the new lesson form and a lesson card.
 import { Pressable, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import type { LessonLines, NewLesson } from '@/core/knowledge/knowledge';
 import { Chips, Input } from '../fields';
 import { Button, Card, ErrorText, T } from '../kit';
@@ -37,16 +38,23 @@ export function LessonForm({ value, onChange, categories, error, busy, onSave }:
         value={value.title}
         onChangeText={set('title')}
         editable={!busy}
-        maxLength={120}
+        maxLength={LIMITS.lesson.title}
       />
-      <Input label="What went wrong" value={value.problem} onChangeText={set('problem')} editable={!busy} multiline />
+      <Input
+        label="What went wrong"
+        value={value.problem}
+        onChangeText={set('problem')}
+        editable={!busy}
+        multiline
+        maxLength={LIMITS.lesson.problem}
+      />
       <Input
         label="Lesson — do this next time *"
         value={value.lesson}
         onChangeText={set('lesson')}
         editable={!busy}
         multiline
-        maxLength={2000}
+        maxLength={LIMITS.lesson.lesson}
       />
       <View style={styles.chips}>
         <Chips items={categories.map((c) => [c, c] as const)} value={value.category} onChange={set('category')} />

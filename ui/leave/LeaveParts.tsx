@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { a11yState } from '../a11y';
 import { Row } from '../kit';
-import { R } from '../theme';
+import { R, SPACE, TYPE } from '../theme';
 import { themed } from '@/ui/palette';
 
 export function BalanceCards({
@@ -45,6 +45,7 @@ export function Stepper({
   onMinus,
   onPlus,
   grow = 1,
+  error,
 }: {
   label: string;
   value: string;
@@ -52,22 +53,28 @@ export function Stepper({
   onPlus: () => void;
   /** The share of the row's width it takes. */
   grow?: number;
+  /** The rule the value breaks, shown under the stepper. */
+  error?: string | null;
 }) {
   const styles = useStyles();
+  const bad = typeof error === 'string' && error.length > 0;
   return (
-    <View style={[styles.stepper, { flex: grow }]}>
-      <Text style={styles.stepLabel}>{label}</Text>
-      <View style={styles.stepRow}>
-        <Pressable onPress={onMinus} accessibilityRole="button" accessibilityLabel={`${label} −`} hitSlop={6}>
-          <Text style={styles.stepBtn}>−</Text>
-        </Pressable>
-        <Text style={styles.stepValue} numberOfLines={2}>
-          {value}
-        </Text>
-        <Pressable onPress={onPlus} accessibilityRole="button" accessibilityLabel={`${label} +`} hitSlop={6}>
-          <Text style={styles.stepBtn}>+</Text>
-        </Pressable>
+    <View style={{ flex: grow }}>
+      <View style={[styles.stepper, bad && styles.stepperBad]}>
+        <Text style={[styles.stepLabel, bad && styles.bad]}>{label}</Text>
+        <View style={styles.stepRow}>
+          <Pressable onPress={onMinus} accessibilityRole="button" accessibilityLabel={`${label} −`} hitSlop={6}>
+            <Text style={styles.stepBtn}>−</Text>
+          </Pressable>
+          <Text style={styles.stepValue} numberOfLines={2}>
+            {value}
+          </Text>
+          <Pressable onPress={onPlus} accessibilityRole="button" accessibilityLabel={`${label} +`} hitSlop={6}>
+            <Text style={styles.stepBtn}>+</Text>
+          </Pressable>
+        </View>
       </View>
+      {bad ? <Text style={styles.errorText}>{error}</Text> : null}
     </View>
   );
 }
@@ -96,6 +103,9 @@ const useStyles = themed((C) => ({
     paddingTop: 8,
     paddingBottom: 8,
   },
+  stepperBad: { borderColor: C.red, backgroundColor: C.redPale },
+  bad: { color: C.red },
+  errorText: { color: C.red, fontSize: TYPE.hint, marginTop: SPACE.xs },
   stepLabel: { fontSize: 11, color: C.muted },
   stepRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 2 },
   stepBtn: { fontSize: 22, color: C.gold, fontWeight: '600', paddingHorizontal: 2, minWidth: 20, textAlign: 'center' },

@@ -60,7 +60,7 @@ test('a leave request is checked: type, dates, from yesterday on, 60 days at mos
   t.app.db.prepare(`UPDATE employees SET active = 0 WHERE mobile = '9800000013'`).run();
   const gone = employeeId(t.app.db, '9800000013');
   const cases: [string, object, number, string | RegExp][] = [
-    ['no type', { from_date: '2025-06-11', to_date: '2025-06-11' }, 400, 'Choose a leave type'],
+    ['no type', { from_date: '2025-06-11', to_date: '2025-06-11' }, 400, 'leave_type_id is required'],
     ['unknown type', { leave_type_id: 999, from_date: '2025-06-11', to_date: '2025-06-11' }, 400, 'Unknown leave type'],
     ['type as text', { leave_type_id: 'casual', from_date: '2025-06-11', to_date: '2025-06-11' }, 400, /leave_type_id/],
     [
@@ -70,21 +70,26 @@ test('a leave request is checked: type, dates, from yesterday on, 60 days at mos
       /from_date must be/,
     ],
     ['a time', { leave_type_id: casual, from_date: '2025-06-11 09:00:00', to_date: '2025-06-11' }, 400, /from_date/],
+    ['no end', { leave_type_id: casual, from_date: '2025-06-11' }, 400, 'to_date is required'],
+    ['the year 9999', { leave_type_id: casual, from_date: '9999-06-11', to_date: '9999-06-12' }, 400, /2000 to 2100/],
     [
-      'no end',
-      { leave_type_id: casual, from_date: '2025-06-11' },
+      'backwards',
+      { leave_type_id: casual, from_date: '2025-06-12', to_date: '2025-06-11' },
       400,
-      'to_date must be a date (YYYY-MM-DD) from 2000 to 2100',
+      'The last day cannot be before the first day',
     ],
     [
-      'the year 9999',
-      { leave_type_id: casual, from_date: '9999-06-11', to_date: '9999-06-12' },
+      'two days ago',
+      { leave_type_id: casual, from_date: '2025-06-08', to_date: '2025-06-11' },
       400,
-      /from 2000 to 2100/,
+      'from_date must be yesterday or later',
     ],
-    ['backwards', { leave_type_id: casual, from_date: '2025-06-12', to_date: '2025-06-11' }, 400, /before the first/],
-    ['two days ago', { leave_type_id: casual, from_date: '2025-06-08', to_date: '2025-06-11' }, 400, /yesterday/],
-    ['61 days', { leave_type_id: compoff, from_date: '2025-06-11', to_date: '2025-08-10' }, 400, /at most 60 days/],
+    [
+      '61 days',
+      { leave_type_id: compoff, from_date: '2025-06-11', to_date: '2025-08-10' },
+      400,
+      'Ask for at most 60 days at a time',
+    ],
     [
       'to oneself',
       { leave_type_id: casual, from_date: '2025-06-11', to_date: '2025-06-11', handover_to: me },
@@ -106,7 +111,7 @@ test('a leave request is checked: type, dates, from yesterday on, 60 days at mos
     [
       'more than left',
       { leave_type_id: casual, from_date: '2025-06-11', to_date: '2025-06-20' },
-      409,
+      422,
       'Only 9 days of Casual Leave left in 2025',
     ],
     [
@@ -166,13 +171,16 @@ test('the request waits for the manager with the server’s summary; overlaps an
     );
   // 9 casual days left, 2 of them asked for: 7 more fit, 8 do not.
   assert.deepEqual(await ask({ leave_type_id: casual, from_date: '2025-06-17', to_date: '2025-06-24' }), {
-    status: 409,
+    status: 422,
     body: { error: 'Only 7 days of Casual Leave free in 2025: 2 days more wait for approval' },
   });
   assert.equal((await ask({ leave_type_id: casual, from_date: '2025-06-17', to_date: '2025-06-23' })).status, 201);
+  const waiting = async () => (await call('GET', '/leave/balance')).body.map((b: { waiting: number }) => b.waiting);
+  assert.deepEqual(await waiting(), [9, 1, 0, 0], 'the balances show the days waiting, by type');
 
   // A refused request no longer blocks its days.
   await decide(t, r.body.id, 'rejected');
+  assert.deepEqual(await waiting(), [7, 1, 0, 0]);
   assert.equal(
     (await ask({ leave_type_id: typeId('earned'), from_date: '2025-06-11', to_date: '2025-06-12' })).status,
     201,

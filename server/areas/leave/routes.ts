@@ -1,4 +1,4 @@
-// GET /leave/balance: each leave type with the days used and left this year.
+// GET /leave/balance: each leave type with the days used, left and waiting for approval this year.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { balancesOf } from './rules';

@@ -1,9 +1,9 @@
 // Leave rules: the leave types and what is left of each, the days a request spans, and using days up.
+import { daysLeftProblem } from '../../../contract/leave';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
 import { parseLocal } from '../../time';
 
-export const MAX_LEAVE_DAYS = 60;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface LeaveType {
@@ -70,9 +70,14 @@ export interface Balance {
   allowance: number | null;
   used: number;
   left: number | null;
+  /** Days of the type asked for in the year that still wait for a decision (they count against `left`). */
+  waiting: number;
 }
 
-/** Each leave type with the days used and left in `year`; `left` is none for a type without an allowance. */
+/**
+ * Each leave type with the days used, left and waiting for approval in `year`; `left` is none for a type without an
+ * allowance.
+ */
 export function balancesOf(db: DB, emp: { id: number; company_id: number }, year: number): Balance[] {
   return leaveTypesOf(db, emp.company_id).map((t) => {
     const used = usedDays(db, emp.id, t.id, year);
@@ -83,24 +88,28 @@ export function balancesOf(db: DB, emp: { id: number; company_id: number }, year
       allowance: t.allowance,
       used,
       left: t.allowance === null ? null : Math.max(0, t.allowance - used),
+      waiting: pendingDays(db, emp.id, t.id, year),
     };
   });
 }
 
-const dayWord = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
-
 /**
- * 409 unless `days` more of the type fit in what is left in `year`, counting `waiting` days already asked for.
- * Types without an allowance always fit.
+ * 422 unless `days` more of the type fit in what is left in `year`, counting `waiting` days already asked for
+ * (`status` 409 where other decisions used the days meanwhile). Types without an allowance always fit.
  */
-export function requireDaysLeft(db: DB, employeeId: number, type: LeaveType, year: number, days: number, waiting = 0) {
+export function requireDaysLeft(
+  db: DB,
+  employeeId: number,
+  type: LeaveType,
+  year: number,
+  days: number,
+  waiting = 0,
+  status: 409 | 422 = 422,
+) {
   if (type.allowance === null) return;
-  const left = Math.max(0, type.allowance - usedDays(db, employeeId, type.id, year));
-  const free = Math.max(0, left - waiting);
-  if (days <= free) return;
-  if (waiting > 0)
-    fail(409, `Only ${dayWord(free)} of ${type.name} free in ${year}: ${dayWord(waiting)} more wait for approval`);
-  fail(409, free === 0 ? `No ${type.name} left in ${year}` : `Only ${dayWord(free)} of ${type.name} left in ${year}`);
+  const left = type.allowance - usedDays(db, employeeId, type.id, year);
+  const problem = daysLeftProblem({ name: type.name, left, waiting }, year, days);
+  if (problem) fail(status, problem);
 }
 
 /** Adds approved days to what the employee has used of the type in `year`. */

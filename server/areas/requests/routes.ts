@@ -3,7 +3,8 @@
 // decision does; the kinds come from the areas they concern (more time on a task comes from the task area).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, type Employee } from '../../auth';
-import { fail, idParam, objectBody, onlyFields } from '../../http';
+import { requestDecisionBody } from '../../../contract/leave';
+import { fail, idParam, objectBody, parse } from '../../http';
 import { decodeKey, pageOf } from '../../cursor';
 import { isOwner } from '../../rights';
 import { prepared } from '../../sql';
@@ -153,7 +154,7 @@ export default async function requestRoutes(app: FastifyInstance) {
     return async (req: FastifyRequest<{ Params: { id: string } }>) => {
       const emp = me(req);
       const id = idParam(req.params.id);
-      if (req.body !== undefined && req.body !== null && req.body !== '') onlyFields(objectBody(req.body), []);
+      if (req.body !== undefined && req.body !== null && req.body !== '') parse(requestDecisionBody, req.body);
       const status = approve ? 'approved' : 'rejected';
       const at = localDateTime(app.now());
       db.transaction(() => {

@@ -284,6 +284,7 @@ describe('keeping the room current', () => {
     const slow = backend.hold('GET', '/chat/rooms/3/messages');
     await pass(5000);
     await act(async () => void (await slow.arrived));
+    expect(input().props.maxLength).toBe(4000);
     fireEvent.changeText(input(), 'On my way');
     fireEvent.press(button('➤'));
     await settle();
@@ -319,9 +320,12 @@ describe('keeping the room current', () => {
 });
 
 describe('sending a text', () => {
-  test('blanks only: the button records, and the send key sends nothing', async () => {
+  test.each([
+    ['blanks', '   '],
+    ['zero-width characters', '\u200b\u2060\ufeff'],
+  ])('%s only: the button records, and the send key sends nothing', async (_n, typed) => {
     await open();
-    fireEvent.changeText(input(), '   ');
+    fireEvent.changeText(input(), typed);
     expect(button('🎤')).toBeTruthy();
     expect(screen.queryByText('➤')).toBeNull();
     fireEvent(input(), 'submitEditing');

@@ -123,11 +123,14 @@ describe('rejecting', () => {
     await open();
     reject(1);
     expect(screen.getAllByPlaceholderText('Reason — write or record')).toHaveLength(1);
+    expect(screen.getByPlaceholderText('Reason — write or record').props.maxLength).toBe(500);
     expect(buttons('Reject')).toHaveLength(2);
     const confirm = () => screen.getByRole('button', { name: 'Confirm reject' });
     expect(state(confirm()).disabled).toBe(true);
-    fireEvent.changeText(screen.getByPlaceholderText('Reason — write or record'), '   ');
-    expect(state(confirm()).disabled).toBe(true);
+    for (const blank of ['   ', '\u200b\u200d']) {
+      fireEvent.changeText(screen.getByPlaceholderText('Reason — write or record'), blank);
+      expect(state(confirm()).disabled).toBe(true);
+    }
     fireEvent.changeText(screen.getByPlaceholderText('Reason — write or record'), 'Rate above the agreed one');
     pressTwice(confirm());
     await waitFor(() => expect(screen.queryByPlaceholderText('Reason — write or record')).toBeNull());
