@@ -1,7 +1,9 @@
 // The contract: the rules and request shapes the app and the backend share.
 import * as erp from './erp';
 import * as field from './field';
+import * as goods from './goods';
 import * as talk from './talk';
+import * as tasks from './tasks';
 import * as work from './work';
 
 const today = () => new Date();
@@ -28,4 +30,28 @@ export const schemas = {
   plan: field.planBody(today),
   report: field.reportBody,
   timesheetStart: work.timesheetStart,
+  timesheetStop: work.timesheetStop,
+  punchIn: work.punchInFields,
+  punchOut: work.punchOutFields,
+  attendanceMonth: work.monthQuery,
+  locationPing: work.pingBody,
+  taskList: tasks.taskListQuery,
+  taskComments: tasks.commentsQuery,
+  taskStep: tasks.stepBody,
+  taskStatus: tasks.statusBody,
+  taskComment: tasks.commentBody,
+  taskComplete: tasks.completeBody,
+  taskCompleteProof: tasks.completeFields,
+  taskDecision: tasks.decisionBody,
+  taskDecisionForm: tasks.decisionForm,
+  taskReopen: tasks.emptyBody,
+  taskExtension: tasks.extensionBody,
+  newTask: tasks.newTaskFields,
+  repeatPreview: tasks.repeatPreviewBody,
+  voiceText: tasks.voiceTextBody,
+  handoverCount: tasks.handoverQuery,
+  handover: tasks.handoverBody,
+  stockSearch: goods.stockQuery,
+  deliveries: goods.deliveriesQuery,
+  deliveryStep: goods.deliveryStepFields,
 };

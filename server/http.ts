@@ -100,6 +100,11 @@ export function parse<S extends ZodMiniType>(schema: S, value: unknown): output<
   return r.data;
 }
 
+/** As `parse`, for an action whose body may be left out entirely (read as an empty object). */
+export function parseOptional<S extends ZodMiniType>(schema: S, value: unknown): output<S> {
+  return parse(schema, value === undefined || value === null || value === '' ? {} : value);
+}
+
 /** An id from a route path or query: a positive whole number, else 404 (no such record). */
 export function idParam(value: unknown): number {
   const s = String(value ?? '');

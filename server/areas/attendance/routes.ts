@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm, type StoredFile } from '../../files';
-import { already, fail } from '../../http';
+import { punchInFields, punchOutFields } from '../../../contract/work';
+import { already, fail, parse } from '../../http';
 import {
-  MODES,
   dayRecord,
   dayStatus,
   geofenceAt,
@@ -36,9 +36,9 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   app.post('/attendance/punch-in', async (req) => {
     const emp = me(req);
     const form = await readForm(req, SELFIE_LIMITS);
-    const mode = form.fields.mode as Mode;
-    if (!(MODES as readonly string[]).includes(mode)) fail(400, `mode must be one of: ${MODES.join(', ')}`);
-    const pos = positionFields(form.fields);
+    const fields = parse(punchInFields, form.fields);
+    const mode: Mode = fields.mode;
+    const pos = positionFields(fields);
     if (!pos && mode !== 'wfh') fail(400, 'Your location is needed to punch in (except when working from home)');
     const selfie = selfieOf(form.files, true) as StoredFile;
 
@@ -82,7 +82,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   app.post('/attendance/punch-out', async (req) => {
     const emp = me(req);
     const form = await readForm(req, SELFIE_LIMITS);
-    const pos = positionFields(form.fields);
+    const pos = positionFields(parse(punchOutFields, form.fields));
     const selfie = selfieOf(form.files, false);
 
     const now = app.now();
