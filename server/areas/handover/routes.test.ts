@@ -77,7 +77,7 @@ test('who may hand over whose tasks, and to whom', async () => {
     ['manager of another team', ACCOUNTS_MANAGER, { from_user: giver, to_user: id(STORE) }, 403, /your team/],
     ['to oneself', GIVER, { from_user: giver, to_user: giver, note: '' }, 400, /other than the one/],
     ['to no one known', GIVER, { from_user: giver, to_user: 9999 }, 400, 'to_user must be an active colleague'],
-    ['without a taker', GIVER, { from_user: giver }, 400, /to_user must be a whole number/],
+    ['without a taker', GIVER, { from_user: giver }, 400, /to_user is required/],
     ['from no one known', DEMO.owner, { from_user: 9999, to_user: giver }, 404, 'No such colleague'],
     ['from as text', GIVER, { from_user: 'me', to_user: id(STORE) }, 400, /from_user/],
     ['an unknown field', GIVER, { from_user: giver, to_user: id(STORE), all: true }, 400, /Unknown field/],
