@@ -209,4 +209,3 @@ export const body = <T extends z.core.$ZodLooseShape>(shape: T) => z.strictObjec
 
 /** A query string: the fields read, others (a cache buster, an old app's flag) passed over. */
 export const query = <T extends z.core.$ZodLooseShape>(shape: T) => z.object(shape);
-

@@ -12,7 +12,15 @@ export const stockQuery = F.query({
   cursor: F.optText(400),
 });
 
-export const DELIVERY_FILTERS = ['open', 'pending', 'packed', 'dispatched', 'delivered', 'failed', 'cancelled'] as const;
+export const DELIVERY_FILTERS = [
+  'open',
+  'pending',
+  'packed',
+  'dispatched',
+  'delivered',
+  'failed',
+  'cancelled',
+] as const;
 
 /** `GET /erp/deliveries?status=…&cursor=…`: every state when the status is left out. */
 export const deliveriesQuery = F.query({

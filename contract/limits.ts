@@ -8,7 +8,7 @@ export const LIMITS = {
   claim: { merchant: 100, paid_to: 100, notes: 500 },
   followup: { note: 500 },
   timesheet: { title: 120 },
-  task: { comment: 2000, remarks: 2000, note: 1000, reason: 500 },
+  task: { comment: 2000, remarks: 2000, link: 2000, note: 1000, reason: 500 },
   newTask: { title: 200, title_min: 2, step: 200, voice_text: 1000 },
   handover: { note: 300 },
   delivery: { receiver_name: 100, failure_reason: 300 },

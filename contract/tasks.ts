@@ -41,7 +41,7 @@ export const completeBody = F.body({ remarks: F.optText(LIMITS.task.remarks, { m
 /** Completing with proof: the form's fields beside photo[] and file[]. */
 export const completeFields = F.body({
   remarks: F.optText(LIMITS.task.remarks, { multiline: true }),
-  link: F.optText(2000),
+  link: F.optText(LIMITS.task.link),
   ...positionShape,
 });
 

@@ -48,5 +48,7 @@ export const MAX_POINTS = 500;
 
 /** `POST /location/ping`: a point that does not read is skipped with the count, not refused with the batch. */
 export const pingBody = F.body({
-  points: F.readWith((v) => (Array.isArray(v) ? { ok: true, value: v as unknown[] } : { ok: false, problem: 'must be a list' })),
+  points: F.readWith((v) =>
+    Array.isArray(v) ? { ok: true, value: v as unknown[] } : { ok: false, problem: 'must be a list' },
+  ),
 });

@@ -1,3 +1,4 @@
+import { LIMITS } from '@/contract/limits';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -61,6 +62,7 @@ export default function StockCheck() {
         placeholder="Search item, SKU or barcode"
         value={typed}
         onChangeText={setTyped}
+        maxLength={LIMITS.stock.q}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"

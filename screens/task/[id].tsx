@@ -1,3 +1,4 @@
+import { LIMITS } from '@/contract/limits';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -201,7 +202,12 @@ export default function TaskDetail() {
           </T>
           {canApprove ? (
             <View style={styles.gap10}>
-              <Input placeholder="Note (needed to reject)" value={note} onChangeText={setNote} />
+              <Input
+                placeholder="Note (needed to reject)"
+                value={note}
+                onChangeText={setNote}
+                maxLength={LIMITS.task.note}
+              />
               <Row gap={10}>
                 <Button
                   small
@@ -318,7 +324,13 @@ export default function TaskDetail() {
           <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
         ))}
         <Row gap={8} style={styles.composer}>
-          <Input placeholder={t('message')} value={comment} onChangeText={setComment} style={styles.flex} />
+          <Input
+            placeholder={t('message')}
+            value={comment}
+            onChangeText={setComment}
+            maxLength={LIMITS.task.comment}
+            style={styles.flex}
+          />
           <Button
             small
             title="➤"

@@ -1,3 +1,4 @@
+import { LIMITS } from '@/contract/limits';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -237,6 +238,7 @@ export default function NewTask() {
           if (errors.title) setErrors((e) => ({ ...e, title: undefined }));
         }}
         autoFocus={!start.title}
+        maxLength={LIMITS.newTask.title}
         error={errors.title}
       />
 

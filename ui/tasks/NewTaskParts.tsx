@@ -1,5 +1,6 @@
 // The sections of the new task form: the voice and file pills, the checklist editor, the people card and
 // the three switches. They draw what the form holds and report taps; the form keeps the state.
+import { LIMITS } from '@/contract/limits';
 import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
@@ -131,6 +132,7 @@ export function StepsEditor({
             placeholder={i === 0 ? `${i + 1}. Collect the bill` : `${i + 1}. Next step`}
             value={s.label}
             onChangeText={(label) => onEdit(s.key, { label })}
+            maxLength={LIMITS.newTask.step}
           />
           <Pill on={s.assigned_to !== null} onPress={() => onPerson(s.key)}>
             <Text style={styles.pillText}>{s.assigned_to === null ? '👤 Same' : `👤 ${nameOf(s.assigned_to)}`}</Text>

@@ -153,7 +153,7 @@ export default async function taskRoutes(app: FastifyInstance) {
     });
   });
 
-    /** A note sent as a form, with `voice_duration` and a `voice_note` file, read once the upload has arrived. */
+  /** A note sent as a form, with `voice_duration` and a `voice_note` file, read once the upload has arrived. */
   async function decisionUpload(req: FastifyRequest<{ Params: { id: string } }>) {
     const form = await readForm(req, { maxFiles: 1, maxFileBytes: 5 * 1024 * 1024 });
     const fields = parse(decisionForm, form.fields);
