@@ -1,7 +1,7 @@
-import { LIMITS } from '@/contract/limits';
 import { useState } from 'react';
 import {} from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useActions } from '@/core/action';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';

@@ -1,7 +1,7 @@
-import { LIMITS } from '@/contract/limits';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useSettled } from '@/core/hooks';
 import {
   STOCK_FILTERS,

@@ -1,8 +1,8 @@
-import { LIMITS } from '@/contract/limits';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { api, fileUrl } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dueLabel, first, overdueLabel } from '@/core/format';

@@ -1,7 +1,7 @@
 // Delivery pieces: the list card, the items card and the row of proof photos.
-import { LIMITS } from '@/contract/limits';
 import { Image, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { collectAmount, type Delivery, type DeliveryLine } from '@/core/erp/deliveries';
 import { qty, rs } from '@/core/erp/format';
 import type { PickedFile } from '@/core/media';

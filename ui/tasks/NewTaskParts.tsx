@@ -1,9 +1,9 @@
 // The sections of the new task form: the voice and file pills, the checklist editor, the people card and
 // the three switches. They draw what the form holds and report taps; the form keeps the state.
-import { LIMITS } from '@/contract/limits';
 import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useAuth } from '@/core/auth';
 import { mmss, type PickedFile, type VoiceNote } from '@/core/media';
 import type { PeopleRows, StepDraft } from '@/core/tasks/newTask';

@@ -1,8 +1,8 @@
-import { LIMITS } from '@/contract/limits';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { doneIfAlready, errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
