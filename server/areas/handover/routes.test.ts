@@ -149,6 +149,11 @@ test('handing back returns only what is still open and still with the taker, onc
   db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(tasks.started);
   db.prepare(`UPDATE tasks SET assigned_to = ? WHERE id = ?`).run(id(STORE), tasks.later);
 
+  // Handing back takes no fields.
+  assert.deepEqual(await call(GIVER, 'POST', `/tasks/handovers/${h.id}/return`, { to_user: id(STORE) }), {
+    status: 400,
+    body: { error: 'Unknown field "to_user"; this takes no fields' },
+  });
   // Only the giver, the giver's manager or the owner hands back: the taker cannot, while the giver is away.
   for (const who of [DEMO.showroomStaff, DEMO.delivery, ACCOUNTS_MANAGER]) {
     const r = await call(who, 'POST', `/tasks/handovers/${h.id}/return`, {});
