@@ -3,11 +3,11 @@
 import type { output, ZodMiniType } from 'zod/mini';
 
 import { inYearRange, YEAR_RANGE } from '../contract/date';
-import { plainDecimal, readCount } from '../contract/number';
+import { readCount } from '../contract/number';
 import { check } from '../contract/parse';
 import { readText, type TextRules } from '../contract/text';
 
-export { inYearRange, plainDecimal, YEAR_RANGE, type TextRules };
+export { inYearRange, YEAR_RANGE, type TextRules };
 
 export class HttpError extends Error {
   constructor(
@@ -84,13 +84,6 @@ export function int(value: unknown, name: string, min = 0, max = Number.MAX_SAFE
   const r = readCount(value, min, max);
   if (!r.ok) fail(400, `${name} ${r.problem}`);
   return r.value;
-}
-
-/** A plain decimal number within [min, max], else 400 with `message`. */
-export function decimal(value: unknown, name: string, min: number, max: number, message?: string): number {
-  const n = plainDecimal(value);
-  if (!Number.isFinite(n) || n < min || n > max) fail(400, message ?? `${name} must be a number from ${min} to ${max}`);
-  return n;
 }
 
 /** Parses a body or query through its contract schema before any state is read; a problem is 400. */
