@@ -3,4 +3,4 @@
 export { claimFields, followupBody, promiseFields } from './erp';
 export { planBody, visitForm } from './field';
 export { timesheetStart } from './work';
-export { newTaskForm } from './tasks';
+export { commentBody, newTaskForm } from './tasks';

@@ -6,6 +6,7 @@ import { LIMITS } from '@/contract/limits';
 import { api, fileUrl } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dueLabel, first, overdueLabel } from '@/core/format';
+import { useFormCheck } from '@/core/formCheck';
 import { chatLink, openWebAddress } from '@/core/links';
 import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
@@ -36,6 +37,9 @@ import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
+const COMMENT_LABELS = { body: 'Comment' };
+const COMMENT_SCHEMA = () => import('@/contract/forms').then((m) => m.commentBody);
+
 export default function TaskDetail() {
   const C = usePalette();
   const styles = useStyles();
@@ -45,6 +49,7 @@ export default function TaskDetail() {
   const id = wholeId(params.id);
   const record = useRecord<Task>(id ? `/tasks/${id}` : null);
   const [comment, setComment] = useState('');
+  const commentCheck = useFormCheck(COMMENT_LABELS);
   const [note, setNote] = useState('');
   // A second tap before the completion screen is up, or while the more-time dialog is open,
   // would open a second one.
@@ -119,6 +124,7 @@ export default function TaskDetail() {
 
   const sendComment = async () => {
     const body = comment;
+    if (!(await commentCheck.read(COMMENT_SCHEMA, { body }))) return;
     const out = await act('comment', 'comments', { body });
     // Only an accepted comment leaves the box; a newer one typed meanwhile stays.
     if (out?.ok) setComment((now) => (now === body ? '' : now));
@@ -327,8 +333,12 @@ export default function TaskDetail() {
           <Input
             placeholder={t('message')}
             value={comment}
-            onChangeText={setComment}
+            onChangeText={(v) => {
+              setComment(v);
+              commentCheck.clear('body');
+            }}
             maxLength={LIMITS.task.comment}
+            error={commentCheck.problems.body}
             style={styles.flex}
           />
           <Button
