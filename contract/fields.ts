@@ -2,7 +2,7 @@
 // checked against every field at once. Forms send text, JSON may send numbers: each field takes both.
 import * as z from 'zod/mini';
 
-import { readDayWithin, type DayRules } from './date';
+import { inYearRange, readDayWithin, type DayRules } from './date';
 import { paiseOf, readCount, readDecimal, type NumberRules } from './number';
 import { normaliseMobile } from './phone';
 import { readText, type TextRules } from './text';
@@ -39,12 +39,15 @@ function field<T>(rule: FieldRule, read: (v: unknown) => Read<T>) {
 const required = <T>(value: T | undefined): Read<T> =>
   value === undefined ? { ok: false, problem: 'is required' } : { ok: true, value };
 
-/** Required text: trimmed, never blank. */
-export function text(max: number, rules: Omit<TextRules, 'max'> = {}) {
+/** Required text: trimmed, never blank; `min` characters at least when given. */
+export function text(max: number, { min, ...rules }: Omit<TextRules, 'max'> & { min?: number } = {}) {
   const rule = { kind: 'text', required: true, max, multiline: !!rules.multiline } as const;
-  return field(rule, (v) => {
+  return field(rule, (v): Read<string> => {
     const r = readText(v, { ...rules, max });
-    return r.ok ? required(r.value) : r;
+    if (!r.ok) return r;
+    if (min !== undefined && r.value !== undefined && [...r.value].length < min)
+      return { ok: false, problem: `is too short (at least ${min} characters)` };
+    return required(r.value);
   });
 }
 
@@ -67,10 +70,13 @@ export function decimal(rules: NumberRules & { problem?: string }) {
 }
 
 /** An optional plain decimal: null when absent or blank. */
-export function optDecimal(rules: NumberRules) {
-  return field({ kind: 'number', required: false, ...rules }, (v): Read<number | null> =>
-    blank(v) ? { ok: true, value: null } : readDecimal(v, rules),
-  );
+export function optDecimal(rules: NumberRules & { problem?: string }) {
+  const { problem, ...range } = rules;
+  return field({ kind: 'number', required: false, ...range }, (v): Read<number | null> => {
+    if (blank(v)) return { ok: true, value: null };
+    const r = readDecimal(v, range);
+    return r.ok || !problem ? r : { ok: false, problem };
+  });
 }
 
 const rupeeText = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN')}`;
@@ -132,8 +138,56 @@ export function optPhone() {
 }
 
 /** One of the listed words. */
-export function oneOf<const T extends readonly [string, ...string[]]>(list: T) {
-  return z.enum(list, { error: `must be one of: ${list.join(', ')}` });
+export function oneOf<const T extends readonly [string, ...string[]]>(list: T, problem?: string) {
+  return z.enum(list, { error: problem ?? `must be one of: ${list.join(', ')}` });
+}
+
+/** One of the listed words, or `fallback` when left out or blank. */
+export function oneOfOr<const T extends readonly [string, ...string[]]>(list: T, fallback: T[number]) {
+  return z.transform((v: unknown, ctx): T[number] => {
+    if (v === undefined || v === null || v === '') return fallback;
+    const hit = list.find((w) => w === v);
+    if (hit !== undefined) return hit;
+    ctx.issues.push({ code: 'custom', message: `must be one of: ${list.join(', ')}`, input: v });
+    return z.NEVER;
+  });
+}
+
+/** A value read by `read`, which gives the problem as a phrase after the field's name. */
+export function readWith<T>(read: (v: unknown) => Read<T>) {
+  return z.transform((v: unknown, ctx): T => {
+    const r = read(v);
+    if (r.ok) return r.value;
+    ctx.issues.push({ code: 'custom', message: r.problem, input: v });
+    return z.NEVER;
+  });
+}
+
+/** A form field that carries JSON (a list or an object), read by `read`; undefined when left out or empty. */
+export function json<T>(read: (v: unknown) => Read<T>) {
+  return readWith((v): Read<T | undefined> => {
+    if (v === undefined || v === null || v === '') return { ok: true, value: undefined };
+    if (typeof v !== 'string') return read(v);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(v);
+    } catch {
+      return { ok: false, problem: 'must be JSON' };
+    }
+    return read(parsed);
+  });
+}
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+/** An instant "YYYY-MM-DDTHH:MM:SS.sssZ" within the years, given back as ISO with milliseconds; null when left out. */
+export function optInstant(problem: string) {
+  return readWith((v): Read<string | null> => {
+    if (blank(v)) return { ok: true, value: null };
+    const ms = typeof v === 'string' && ISO_UTC.test(v.trim()) ? Date.parse(v.trim()) : NaN;
+    if (!Number.isFinite(ms) || !inYearRange(new Date(ms))) return { ok: false, problem };
+    return { ok: true, value: new Date(ms).toISOString() };
+  });
 }
 
 /** A flag as JSON true/false; forms send 1/0, "1"/"0", "true"/"false". */
@@ -152,3 +206,6 @@ export const passed = () => z.optional(z.unknown());
 
 /** A body of exactly these fields. */
 export const body = <T extends z.core.$ZodLooseShape>(shape: T) => z.strictObject(shape);
+
+/** A query string: the fields read, others (a cache buster, an old app's flag) passed over. */
+export const query = <T extends z.core.$ZodLooseShape>(shape: T) => z.object(shape);

@@ -4,3 +4,4 @@ export { claimFields, followupBody, promiseFields } from './erp';
 export { planBody, visitForm } from './field';
 export { daysLeftProblem, leaveBody } from './leave';
 export { timesheetStart } from './work';
+export { commentBody, newTaskForm } from './tasks';

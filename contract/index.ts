@@ -2,7 +2,9 @@
 import * as erp from './erp';
 import * as field from './field';
 import * as leave from './leave';
+import * as goods from './goods';
 import * as talk from './talk';
+import * as tasks from './tasks';
 import * as work from './work';
 
 const today = () => new Date();
@@ -31,4 +33,28 @@ export const schemas = {
   timesheetStart: work.timesheetStart,
   leave: leave.leaveBody(today),
   requestDecision: leave.requestDecisionBody,
+  timesheetStop: work.timesheetStop,
+  punchIn: work.punchInFields,
+  punchOut: work.punchOutFields,
+  attendanceMonth: work.monthQuery,
+  locationPing: work.pingBody,
+  taskList: tasks.taskListQuery,
+  taskComments: tasks.commentsQuery,
+  taskStep: tasks.stepBody,
+  taskStatus: tasks.statusBody,
+  taskComment: tasks.commentBody,
+  taskComplete: tasks.completeBody,
+  taskCompleteProof: tasks.completeFields,
+  taskDecision: tasks.decisionBody,
+  taskDecisionForm: tasks.decisionForm,
+  taskReopen: tasks.emptyBody,
+  taskExtension: tasks.extensionBody,
+  newTask: tasks.newTaskFields,
+  repeatPreview: tasks.repeatPreviewBody,
+  voiceText: tasks.voiceTextBody,
+  handoverCount: tasks.handoverQuery,
+  handover: tasks.handoverBody,
+  stockSearch: goods.stockQuery,
+  deliveries: goods.deliveriesQuery,
+  deliveryStep: goods.deliveryStepFields,
 };

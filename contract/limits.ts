@@ -12,15 +12,18 @@ export const LIMITS = {
   leave: { reason: 500 },
   /** A rejection's reason on a business document. */
   decision: { remarks: 500 },
-  /** The note with a task request's approval or rejection. */
-  taskDecision: { note: 1000 },
   goal: { note: 300 },
   chat: { message: 4000 },
   lesson: { title: 120, problem: 2000, lesson: 2000, category: 60 },
   lessonSearch: { q: 200 },
+  /** `note`: with a task request's approval or rejection. */
+  task: { comment: 2000, remarks: 2000, link: 2000, note: 1000, reason: 500 },
+  newTask: { title: 200, title_min: 2, step: 200, voice_text: 1000 },
+  handover: { note: 300 },
+  delivery: { receiver_name: 100, failure_reason: 300 },
+  stock: { q: 100 },
 } as const;
 
-/** Above this a bill photo is needed. */
 /** The fewest characters a lesson's title and its lesson may have. */
 export const LESSON_MIN = 3;
 

@@ -7,7 +7,8 @@ function sentence(issue: z.core.$ZodIssue, allowed: string[]): { field: string; 
   const field = issue.path.map(String).join('.');
   if (issue.code === 'unrecognized_keys') {
     const key = String(issue.keys[0] ?? '').slice(0, 40);
-    return { field: key, message: `Unknown field "${key}"; allowed: ${allowed.join(', ')}` };
+    const rest = allowed.length ? `allowed: ${allowed.join(', ')}` : 'this takes no fields';
+    return { field: key, message: `Unknown field "${key}"; ${rest}` };
   }
   if (!field && issue.code === 'invalid_type' && issue.expected === 'object')
     return { field, message: 'Send a JSON object' };

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import {} from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useActions } from '@/core/action';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -127,7 +128,13 @@ export default function Handover() {
         value={taker === null ? 'Tap to choose' : (nameOf(people, taker) ?? '')}
         onPress={() => setPicker('to')}
       />
-      <Input label="Reason" placeholder="On leave till 30 Nov" value={note} onChangeText={setNote} />
+      <Input
+        label="Reason"
+        placeholder="On leave till 30 Nov"
+        value={note}
+        onChangeText={setNote}
+        maxLength={LIMITS.handover.note}
+      />
       <Button title="Hand over all open tasks" onPress={() => void handOver()} loading={actions.isBusy('handover')} />
 
       <Section title="History">

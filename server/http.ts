@@ -3,11 +3,11 @@
 import type { output, ZodMiniType } from 'zod/mini';
 
 import { inYearRange, YEAR_RANGE } from '../contract/date';
-import { plainDecimal, readCount } from '../contract/number';
+import { readCount } from '../contract/number';
 import { check } from '../contract/parse';
 import { readText, type TextRules } from '../contract/text';
 
-export { inYearRange, plainDecimal, YEAR_RANGE, type TextRules };
+export { inYearRange, YEAR_RANGE, type TextRules };
 
 export class HttpError extends Error {
   constructor(
@@ -66,11 +66,6 @@ export function text(body: Body, name: string, max = 200, rules: Omit<TextRules,
   return cleanText(body[name], name, { ...rules, max }) ?? fail(400, `${name} is required`);
 }
 
-/** An optional text field: undefined when absent, null or blank, else as `text`. */
-export function optText(body: Body, name: string, max = 200, rules: Omit<TextRules, 'max'> = {}): string | undefined {
-  return cleanText(body[name], name, { ...rules, max });
-}
-
 /** A flag given as JSON true/false (1/0 and "1"/"0" are accepted too, as forms send them). */
 export function flag(body: Body, name: string): boolean {
   const v = body[name];
@@ -86,18 +81,16 @@ export function int(value: unknown, name: string, min = 0, max = Number.MAX_SAFE
   return r.value;
 }
 
-/** A plain decimal number within [min, max], else 400 with `message`. */
-export function decimal(value: unknown, name: string, min: number, max: number, message?: string): number {
-  const n = plainDecimal(value);
-  if (!Number.isFinite(n) || n < min || n > max) fail(400, message ?? `${name} must be a number from ${min} to ${max}`);
-  return n;
-}
-
 /** Parses a body or query through its contract schema before any state is read; a problem is 400. */
 export function parse<S extends ZodMiniType>(schema: S, value: unknown): output<S> {
   const r = check(schema, value);
   if (!r.ok) fail(400, r.message);
   return r.data;
+}
+
+/** As `parse`, for an action whose body may be left out entirely (read as an empty object). */
+export function parseOptional<S extends ZodMiniType>(schema: S, value: unknown): output<S> {
+  return parse(schema, value === undefined || value === null || value === '' ? {} : value);
 }
 
 /** An id from a route path or query: a positive whole number, else 404 (no such record). */

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useSettled } from '@/core/hooks';
 import {
   STOCK_FILTERS,
@@ -61,6 +62,7 @@ export default function StockCheck() {
         placeholder="Search item, SKU or barcode"
         value={typed}
         onChangeText={setTyped}
+        maxLength={LIMITS.stock.q}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"

@@ -2,9 +2,11 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { api, fileUrl } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dueLabel, first, overdueLabel } from '@/core/format';
+import { useFormCheck } from '@/core/formCheck';
 import { chatLink, openWebAddress } from '@/core/links';
 import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
@@ -35,6 +37,9 @@ import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
+const COMMENT_LABELS = { body: 'Comment' };
+const COMMENT_SCHEMA = () => import('@/contract/forms').then((m) => m.commentBody);
+
 export default function TaskDetail() {
   const C = usePalette();
   const styles = useStyles();
@@ -44,6 +49,7 @@ export default function TaskDetail() {
   const id = wholeId(params.id);
   const record = useRecord<Task>(id ? `/tasks/${id}` : null);
   const [comment, setComment] = useState('');
+  const commentCheck = useFormCheck(COMMENT_LABELS);
   const [note, setNote] = useState('');
   // A second tap before the completion screen is up, or while the more-time dialog is open,
   // would open a second one.
@@ -118,6 +124,7 @@ export default function TaskDetail() {
 
   const sendComment = async () => {
     const body = comment;
+    if (!(await commentCheck.read(COMMENT_SCHEMA, { body }))) return;
     const out = await act('comment', 'comments', { body });
     // Only an accepted comment leaves the box; a newer one typed meanwhile stays.
     if (out?.ok) setComment((now) => (now === body ? '' : now));
@@ -201,7 +208,12 @@ export default function TaskDetail() {
           </T>
           {canApprove ? (
             <View style={styles.gap10}>
-              <Input placeholder="Note (needed to reject)" value={note} onChangeText={setNote} />
+              <Input
+                placeholder="Note (needed to reject)"
+                value={note}
+                onChangeText={setNote}
+                maxLength={LIMITS.task.note}
+              />
               <Row gap={10}>
                 <Button
                   small
@@ -319,7 +331,17 @@ export default function TaskDetail() {
           <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
         ))}
         <Row gap={8} style={styles.composer}>
-          <Input placeholder={t('message')} value={comment} onChangeText={setComment} style={styles.flex} />
+          <Input
+            placeholder={t('message')}
+            value={comment}
+            onChangeText={(v) => {
+              setComment(v);
+              commentCheck.clear('body');
+            }}
+            maxLength={LIMITS.task.comment}
+            error={commentCheck.problems.body}
+            style={styles.flex}
+          />
           <Button
             small
             title="➤"

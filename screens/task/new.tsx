@@ -2,11 +2,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { errorText, useAction } from '@/core/action';
 import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import { dueLabel, first, sqlDateTime } from '@/core/format';
+import { checkForm } from '@/core/formCheck';
 import { pickFile, useVoiceNote, type PickedFile } from '@/core/media';
 import {
   PRIORITIES,
@@ -38,6 +40,9 @@ import { Screen } from '@/ui/Screen';
 import { themed } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
+
+const TITLE_LABELS = { title: 'Task' };
+const TITLE_SCHEMA = () => import('@/contract/forms').then((m) => m.newTaskForm);
 
 type Open = { kind: 'template' | 'priority' | 'rotation' | 'due' } | { kind: 'step'; key: number } | null;
 
@@ -160,10 +165,16 @@ export default function NewTask() {
     }
   };
 
-  const save = () => {
+  const save = async () => {
     if (create.busy) return;
     setMessage(null);
     const found = validate({ title, chosen, due, repeat, recording: voice.recording });
+    // The server's text rule (invisible or control characters, the length) once the form's own checks hold.
+    if (!found.title) {
+      const checked = checkForm(await TITLE_SCHEMA(), { title }, TITLE_LABELS);
+      if (!checked.ok) found.title = checked.problems.title;
+    }
+    if (!alive()) return;
     setErrors(found);
     if (hasErrors(found)) {
       setMessage('Please fill the fields marked in red');
@@ -237,6 +248,7 @@ export default function NewTask() {
           if (errors.title) setErrors((e) => ({ ...e, title: undefined }));
         }}
         autoFocus={!start.title}
+        maxLength={LIMITS.newTask.title}
         error={errors.title}
       />
 
@@ -321,7 +333,11 @@ export default function NewTask() {
         onRemind={setRemind}
       />
 
-      <Button title={mainLabel(t, { emergency, isManager, meId, chosen })} loading={create.busy} onPress={save} />
+      <Button
+        title={mainLabel(t, { emergency, isManager, meId, chosen })}
+        loading={create.busy}
+        onPress={() => void save()}
+      />
 
       <Picker
         visible={openStep !== null}

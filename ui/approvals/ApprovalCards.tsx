@@ -80,7 +80,7 @@ export function TaskRequestCard({
         placeholder="Note — or record a voice note"
         value={note}
         onChangeText={onNote}
-        maxLength={LIMITS.taskDecision.note}
+        maxLength={LIMITS.task.note}
         style={styles.note}
       />
       <Pressable

@@ -1,6 +1,7 @@
 // Delivery pieces: the list card, the items card and the row of proof photos.
 import { Image, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { collectAmount, type Delivery, type DeliveryLine } from '@/core/erp/deliveries';
 import { qty, rs } from '@/core/erp/format';
 import type { PickedFile } from '@/core/media';
@@ -136,7 +137,12 @@ export function ClosingCard(p: ClosingCardProps) {
           ) : (
             <Input label="Customer OTP" value={p.otp} onChangeText={p.onOtp} keyboardType="number-pad" maxLength={6} />
           )}
-          <Input label="Received by" value={p.receiver} onChangeText={p.onReceiver} />
+          <Input
+            label="Received by"
+            value={p.receiver}
+            onChangeText={p.onReceiver}
+            maxLength={LIMITS.delivery.receiver_name}
+          />
         </>
       ) : (
         <Input
@@ -144,6 +150,7 @@ export function ClosingCard(p: ClosingCardProps) {
           value={p.reason}
           onChangeText={p.onReason}
           placeholder="Customer not available, wrong address…"
+          maxLength={LIMITS.delivery.failure_reason}
         />
       )}
       <PhotoRow photos={p.photos} onAdd={p.onAddPhoto} />

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { useAuth } from '@/core/auth';
 import { mmss, type PickedFile, type VoiceNote } from '@/core/media';
 import type { PeopleRows, StepDraft } from '@/core/tasks/newTask';
@@ -131,6 +132,7 @@ export function StepsEditor({
             placeholder={i === 0 ? `${i + 1}. Collect the bill` : `${i + 1}. Next step`}
             value={s.label}
             onChangeText={(label) => onEdit(s.key, { label })}
+            maxLength={LIMITS.newTask.step}
           />
           <Pill on={s.assigned_to !== null} onPress={() => onPerson(s.key)}>
             <Text style={styles.pillText}>{s.assigned_to === null ? '👤 Same' : `👤 ${nameOf(s.assigned_to)}`}</Text>

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { LIMITS } from '@/contract/limits';
 import { doneIfAlready, errorText, useAction } from '@/core/action';
 import { api, form, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
@@ -167,6 +168,7 @@ export default function Complete() {
               value={link}
               onChangeText={setLink}
               placeholder="https://instagram.com/p/…"
+              maxLength={LIMITS.task.link}
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="url"
@@ -180,6 +182,7 @@ export default function Complete() {
         value={remarks}
         onChangeText={setRemarks}
         placeholder="All 4 machines oiled, belt of M3 loose — informed"
+        maxLength={LIMITS.task.remarks}
         multiline
         style={styles.remarks}
       />

@@ -2,12 +2,12 @@
 // (a consenting field day between punch-in and punch-out); the answer says whether sharing goes on.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { fail, objectBody, onlyFields } from '../../http';
+import { MAX_POINTS, pingBody } from '../../../contract/work';
+import { fail, parse } from '../../http';
 import { localDateTime } from '../../time';
 import { recountTravel } from './travel';
 import { sharingWindow, shouldTrack } from './rules';
 
-const MAX_POINTS = 500;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 interface Point {
@@ -41,9 +41,7 @@ export default async function locationRoutes(app: FastifyInstance) {
 
   app.post('/location/ping', async (req) => {
     const emp = me(req);
-    const body = objectBody(req.body);
-    onlyFields(body, ['points']);
-    if (!Array.isArray(body.points)) fail(400, 'points must be a list');
+    const body = parse(pingBody, req.body);
     if (body.points.length > MAX_POINTS) fail(413, `At most ${MAX_POINTS} points in one batch`);
     const now = app.now();
     const window = sharingWindow(db, emp.id, now);
@@ -54,7 +52,7 @@ export default async function locationRoutes(app: FastifyInstance) {
     let stored = 0;
     let skipped = 0;
     db.transaction(() => {
-      for (const raw of body.points as unknown[]) {
+      for (const raw of body.points) {
         const p = pointOf(raw);
         if (!p || !window || p.recordedMs < window.fromMs || p.recordedMs > window.toMs) {
           skipped++;

@@ -1,12 +1,14 @@
 // GET /attendance/me?month=YYYY-MM (the month) and GET /attendance/today (today's record with the selfie flag).
 import type { FastifyInstance } from 'fastify';
+import { monthQuery } from '../../../contract/work';
 import { me } from '../../auth';
+import { parse } from '../../http';
 import { attendanceMonth } from './month';
 import { todayAttendance } from './rules';
 
 export default async function monthRoutes(app: FastifyInstance) {
   app.get('/attendance/me', async (req) => {
-    const { month } = (req.query ?? {}) as Record<string, unknown>;
+    const { month } = parse(monthQuery, req.query ?? {});
     return attendanceMonth(app.db, me(req), month, app.now());
   });
 

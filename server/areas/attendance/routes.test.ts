@@ -134,6 +134,13 @@ test('punch-in checks', async (s) => {
       'lat must be a latitude in degrees (-90 to 90)',
     ],
     [
+      'a field a punch does not take',
+      { mode: 'office', lat: '19.1', lng: '72.8', note: 'late bus' },
+      [SELFIE],
+      400,
+      'Unknown field "note"; allowed: mode, lat, lng, accuracy, recorded_at, mocked',
+    ],
+    [
       'a page declared as a picture',
       { mode: 'office', lat: '19.1', lng: '72.8' },
       [{ ...SELFIE, body: '<html><script>alert(1)</script></html>' }],

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm, type StoredFile } from '../../files';
-import { already, fail } from '../../http';
+import { punchInFields, punchOutFields } from '../../../contract/work';
+import { already, fail, parse } from '../../http';
 import {
-  MODES,
   dayRecord,
   dayStatus,
   geofenceAt,
@@ -39,9 +39,9 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     // A punch kept on the phone counts when it was made: its day, its lateness and the worked minutes.
     const late = lateOf(req, app.now());
     const form = await readForm(req, SELFIE_LIMITS);
-    const mode = form.fields.mode as Mode;
-    if (!(MODES as readonly string[]).includes(mode)) fail(400, `mode must be one of: ${MODES.join(', ')}`);
-    const pos = positionFields(form.fields);
+    const fields = parse(punchInFields, form.fields);
+    const mode: Mode = fields.mode;
+    const pos = positionFields(fields);
     if (!pos && mode !== 'wfh') fail(400, 'Your location is needed to punch in (except when working from home)');
     const selfie = selfieOf(form.files, true) as StoredFile;
 
@@ -88,7 +88,7 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     const emp = me(req);
     const late = lateOf(req, app.now());
     const form = await readForm(req, SELFIE_LIMITS);
-    const pos = positionFields(form.fields);
+    const pos = positionFields(parse(punchOutFields, form.fields));
     const selfie = selfieOf(form.files, false);
 
     const now = late.actionAt;

@@ -1,6 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { punchOutFields } from '../../../contract/work';
+import { parse } from '../../http';
 import { dayStatus, distanceM, geofenceAt, positionFields, workedMinutes, type Geofence } from './rules';
+
+/** A form's fields as the route reads them: through the contract, then the both-or-neither rule. */
+const sent = (fields: Record<string, string>) => positionFields(parse(punchOutFields, fields));
 
 const fence = (id: number, lat: number, lng: number, radius_m: number): Geofence => ({
   id,
@@ -65,7 +70,7 @@ test('a position from form fields: both or neither, plain decimals within range,
     [{ lat: '18.52', lng: '73.85', mocked: '1' }, at(18.52, 73.85, null, null, true)],
     [{ lat: '18.52', lng: '73.85', mocked: '0' }, at(18.52, 73.85)],
   ];
-  for (const [fields, want] of ok) assert.deepEqual(positionFields(fields), want, JSON.stringify(fields));
+  for (const [fields, want] of ok) assert.deepEqual(sent(fields), want, JSON.stringify(fields));
   const refused: [Record<string, string>, RegExp][] = [
     [{ lng: '72' }, /both lat and lng/],
     [{ lat: 'Infinity', lng: '72' }, /lat must be a latitude/],
@@ -82,5 +87,5 @@ test('a position from form fields: both or neither, plain decimals within range,
     [{ mocked: '1' }, /come with lat and lng/],
     [{ lat: '10', lng: '72', mocked: 'maybe' }, /mocked must be true or false/],
   ];
-  for (const [fields, error] of refused) assert.throws(() => positionFields(fields), error, JSON.stringify(fields));
+  for (const [fields, error] of refused) assert.throws(() => sent(fields), error, JSON.stringify(fields));
 });

@@ -1,13 +1,15 @@
 // Attendance rules: which office geofence holds a position, the day's status from the punch-in time, worked
 // minutes, today's record as the app shows it, and whether background sharing should go on.
 import { distanceM } from '../../../contract/rules';
-import { decimal, fail, flag, inYearRange } from '../../http';
+import type { output } from 'zod/mini';
+import { ATTENDANCE_MODES, type positionShape, type punchOutFields } from '../../../contract/work';
+import { fail } from '../../http';
 import type { DB } from '../../sqlite';
 import { localDate, parseLocal } from '../../time';
 
 export { distanceM };
 
-export const MODES = ['office', 'field', 'wfh'] as const;
+export const MODES = ATTENDANCE_MODES;
 export type Mode = (typeof MODES)[number];
 
 /** Office hours begin here; a later punch-in makes the day "late". */
@@ -53,39 +55,18 @@ export interface FormPosition {
   mocked: boolean;
 }
 
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
-const MAX_ACCURACY_M = 100_000;
+/** The position fields of a form as the contract read them. */
+export type PositionSent = Pick<output<typeof punchOutFields>, keyof typeof positionShape>;
 
-const has = (v: string | undefined) => v !== undefined && v.trim() !== '';
-
-/** The form field `mocked`: "1" when the phone said the position was simulated; "0" or left out when not. */
-export function mockedField(fields: Record<string, string | undefined>): boolean {
-  return has(fields.mocked) ? flag(fields, 'mocked') : false;
-}
-
-/**
- * A position from form fields `lat` and `lng` (both or neither; degrees within range, plain decimals), with the
- * optional `accuracy` (metres), `recorded_at` (the fix's ISO 8601 UTC instant) and `mocked` of the fix.
- */
-export function positionFields(fields: Record<string, string | undefined>): FormPosition | null {
-  if (!has(fields.lat) && !has(fields.lng)) {
-    if (has(fields.accuracy) || has(fields.recorded_at) || has(fields.mocked))
+/** The fix of a form, or none: `lat` and `lng` come both or neither, and the fix's details only with them. */
+export function positionFields(p: PositionSent): FormPosition | null {
+  if (p.lat === null && p.lng === null) {
+    if (p.accuracy !== null || p.recorded_at !== null || p.mocked)
       fail(400, 'accuracy, recorded_at and mocked come with lat and lng');
     return null;
   }
-  if (!has(fields.lat) || !has(fields.lng)) fail(400, 'Send both lat and lng, or neither');
-  const lat = decimal(fields.lat, 'lat', -90, 90, 'lat must be a latitude in degrees (-90 to 90)');
-  const lng = decimal(fields.lng, 'lng', -180, 180, 'lng must be a longitude in degrees (-180 to 180)');
-  const accuracy = has(fields.accuracy) ? decimal(fields.accuracy, 'accuracy', 0, MAX_ACCURACY_M) : null;
-  let recordedAt: string | null = null;
-  if (has(fields.recorded_at)) {
-    const at = fields.recorded_at as string;
-    const ms = ISO_UTC.test(at) ? Date.parse(at) : NaN;
-    if (!Number.isFinite(ms) || !inYearRange(new Date(ms)))
-      fail(400, 'recorded_at must be the time of the fix, YYYY-MM-DDTHH:MM:SS.sssZ');
-    recordedAt = new Date(ms).toISOString();
-  }
-  return { lat, lng, accuracy, recordedAt, mocked: mockedField(fields) };
+  if (p.lat === null || p.lng === null) fail(400, 'Send both lat and lng, or neither');
+  return { lat: p.lat, lng: p.lng, accuracy: p.accuracy, recordedAt: p.recorded_at, mocked: p.mocked };
 }
 
 /** The day's status for a punch-in at local time `at`: late after the start time, else by mode. */

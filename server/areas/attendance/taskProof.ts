@@ -2,23 +2,12 @@
 // (`file[]`), a link, the position (`lat`, `lng`, with the fix's `accuracy` and `recorded_at`) and remarks. The proof the task asks for must be there; photos
 // and files become proof attachments, and the position names the place when it lies in an office geofence.
 import { attachFiles, filesOf, readForm } from '../../files';
-import { cleanText, fail } from '../../http';
+import { completeFields, isWebAddress } from '../../../contract/tasks';
+import { fail, parse } from '../../http';
 import { localDateTime } from '../../time';
 import type { FormCompletion } from '../tasks/hooks';
 import { completeTask, taskFor } from '../tasks/rules';
 import { geofenceAt, geofencesOf, positionFields } from './rules';
-
-const MAX_TEXT = 2000;
-
-/** Only http(s) addresses with a host: the link is shown to others as something to open. */
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.hostname;
-  } catch {
-    return false;
-  }
-}
 
 export const completeWithProof: FormCompletion = async (req, v, loaded, _steps, late) => {
   const app = req.server;
@@ -29,10 +18,10 @@ export const completeWithProof: FormCompletion = async (req, v, loaded, _steps, 
   if (form.files.some((f) => f.field !== 'photo' && f.field !== 'file'))
     fail(400, 'Send photos as photo[] and files as file[]');
   if (photos.some((p) => !p.mime.startsWith('image/'))) fail(400, 'A photo must be a picture');
-  const remarks = cleanText(form.fields.remarks, 'remarks', { max: MAX_TEXT, multiline: true }) ?? '';
-  const link = cleanText(form.fields.link, 'link', { max: MAX_TEXT }) ?? '';
+  const fields = parse(completeFields, form.fields);
+  const { remarks, link } = fields;
   if (link && !isWebAddress(link)) fail(400, 'link must be a web address starting with http:// or https://');
-  const pos = positionFields(form.fields);
+  const pos = positionFields(fields);
   const place = pos ? (geofenceAt(geofencesOf(db, v.emp.company_id), pos.lat, pos.lng)?.name ?? null) : null;
 
   // A completion kept on the phone counts when it was made: on time or late against the due time.

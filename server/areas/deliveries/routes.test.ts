@@ -111,6 +111,16 @@ test('steps go forward only; dispatch sends the customer a six-digit code throug
   assert.equal((await suresh.step(id, { status: 'packed' })).statusCode, 409);
   const bad = await suresh.step(id, { status: 'cancelled' });
   assert.equal(bad.statusCode, 400);
+  // The form's fields are read before the delivery: a field it does not take, or a receiver's name with a
+  // direction override, is refused and nothing moves.
+  const before = await status();
+  const stray = await suresh.step(id, { status: 'delivered', amount: '3000' }, [PHOTO]);
+  assert.equal(stray.statusCode, 400);
+  assert.match(stray.json().error, /^Unknown field "amount"/);
+  const turned = await suresh.step(id, { status: 'delivered', receiver_name: 'Ram \u202eesh' }, [PHOTO]);
+  assert.equal(turned.statusCode, 400);
+  assert.equal(turned.json().error, 'receiver_name may not contain text-direction control characters');
+  assert.equal(await status(), before);
 
   // Photos and texts go with the closing step; the earlier steps take no photos.
   const pending = idOf(t, 'D-1043');

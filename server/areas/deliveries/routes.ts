@@ -4,7 +4,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, readForm } from '../../files';
-import { cleanText, fail, idParam } from '../../http';
+import { deliveriesQuery, deliveryStepFields } from '../../../contract/goods';
+import { fail, idParam, parse } from '../../http';
 import { normaliseMobile } from '../../phone';
 import { requireErp } from '../../rights';
 import { sendSms } from '../../sms';
@@ -16,7 +17,6 @@ import { billPaidPaise } from '../erp/rules';
 import {
   CLOSED,
   MAX_CODE_TRIES,
-  STEPS,
   decodeDeliveryCursor,
   deliveryRecord,
   isForward,
@@ -28,8 +28,6 @@ import {
 } from './rules';
 
 const STEP_LIMITS = { maxFiles: 6, maxFileBytes: 10 * 1024 * 1024, maxFields: 12 };
-const MAX_REASON = 300;
-const MAX_RECEIVER = 100;
 
 export default async function deliveryRoutes(app: FastifyInstance) {
   const db = app.db;
@@ -38,9 +36,8 @@ export default async function deliveryRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Record<string, unknown> }>('/erp/deliveries', async (req) => {
     const emp = me(req);
     requireErp(emp, 'delivery');
-    const { cursor } = req.query;
-    if (cursor !== undefined && typeof cursor !== 'string') fail(400, 'cursor must be text');
-    return listDeliveries(db, emp, statusFilter(req.query.status), cursor ? decodeDeliveryCursor(cursor) : null);
+    const { status, cursor } = parse(deliveriesQuery, req.query);
+    return listDeliveries(db, emp, statusFilter(status ?? undefined), cursor ? decodeDeliveryCursor(cursor) : null);
   });
 
   app.get<{ Params: { id: string } }>('/erp/deliveries/:id', async (req) => {
@@ -55,19 +52,16 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     // A step kept on the phone counts when it was taken.
     const late = lateOf(req, app.now());
     const form = await readForm(req, STEP_LIMITS);
-    const step = form.fields.status as Step;
-    if (!(STEPS as readonly string[]).includes(step)) fail(400, `status must be one of: ${STEPS.join(', ')}`);
+    const fields = parse(deliveryStepFields, form.fields);
+    const step: Step = fields.status;
     const closing = step === 'delivered' || step === 'failed';
     if (form.files.some((f) => f.field !== 'photos')) fail(400, 'Only photos may be sent with a step');
     if (!closing && form.files.length) fail(400, 'Photos go with the delivered or failed step');
     if (form.files.some((f) => !f.mime.startsWith('image/'))) fail(400, 'Photos must be pictures');
-    const receiver = closing
-      ? (cleanText(form.fields.receiver_name, 'receiver_name', { max: MAX_RECEIVER }) ?? null)
-      : null;
-    const reason =
-      step === 'failed' ? (cleanText(form.fields.failure_reason, 'failure_reason', { max: MAX_REASON }) ?? null) : null;
-    const position = step === 'delivered' ? positionFields(form.fields) : null;
-    const code = step === 'delivered' ? (form.fields.otp ?? '').trim() : '';
+    const receiver = closing ? fields.receiver_name || null : null;
+    const reason = step === 'failed' ? fields.failure_reason || null : null;
+    const position = step === 'delivered' ? positionFields(fields) : null;
+    const code = step === 'delivered' ? fields.otp : '';
     const photos = form.files.length > 0;
     if (step === 'delivered' && !code && !photos)
       fail(400, "Enter the customer's code or take a photo of the delivered material");

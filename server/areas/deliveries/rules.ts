@@ -1,5 +1,6 @@
 // A delivery moves one way: pending → packed → dispatched → delivered or failed (steps may be skipped, never taken
 // back). It is shown only to the employee it is given to.
+import { DELIVERY_STEPS } from '../../../contract/goods';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { requireErp } from '../../rights';
@@ -10,7 +11,7 @@ import { decodeCursor, encodeCursor as encodeKey, isId, isText } from '../../cur
 
 const OPEN_DELIVERY: readonly string[] = OPEN_DELIVERY_STATES;
 
-export const STEPS = ['packed', 'dispatched', 'delivered', 'failed'] as const;
+export const STEPS = DELIVERY_STEPS;
 export type Step = (typeof STEPS)[number];
 
 const RANK: Record<string, number> = { pending: 0, packed: 1, dispatched: 2, delivered: 3, failed: 3, cancelled: 3 };

@@ -77,7 +77,7 @@ test('who may hand over whose tasks, and to whom', async () => {
     ['manager of another team', ACCOUNTS_MANAGER, { from_user: giver, to_user: id(STORE) }, 403, /your team/],
     ['to oneself', GIVER, { from_user: giver, to_user: giver, note: '' }, 400, /other than the one/],
     ['to no one known', GIVER, { from_user: giver, to_user: 9999 }, 400, 'to_user must be an active colleague'],
-    ['without a taker', GIVER, { from_user: giver }, 400, /to_user must be a whole number/],
+    ['without a taker', GIVER, { from_user: giver }, 400, /to_user is required/],
     ['from no one known', DEMO.owner, { from_user: 9999, to_user: giver }, 404, 'No such colleague'],
     ['from as text', GIVER, { from_user: 'me', to_user: id(STORE) }, 400, /from_user/],
     ['an unknown field', GIVER, { from_user: giver, to_user: id(STORE), all: true }, 400, /Unknown field/],
@@ -149,6 +149,11 @@ test('handing back returns only what is still open and still with the taker, onc
   db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(tasks.started);
   db.prepare(`UPDATE tasks SET assigned_to = ? WHERE id = ?`).run(id(STORE), tasks.later);
 
+  // Handing back takes no fields.
+  assert.deepEqual(await call(GIVER, 'POST', `/tasks/handovers/${h.id}/return`, { to_user: id(STORE) }), {
+    status: 400,
+    body: { error: 'Unknown field "to_user"; this takes no fields' },
+  });
   // Only the giver, the giver's manager or the owner hands back: the taker cannot, while the giver is away.
   for (const who of [DEMO.showroomStaff, DEMO.delivery, ACCOUNTS_MANAGER]) {
     const r = await call(who, 'POST', `/tasks/handovers/${h.id}/return`, {});

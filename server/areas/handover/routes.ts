@@ -2,7 +2,8 @@
 // GET /tasks/handovers lists the handovers one sees, POST /tasks/handovers/{id}/return hands them back.
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
-import { fail, idParam, int, objectBody, onlyFields, optText } from '../../http';
+import { emptyBody, handoverBody, handoverQuery } from '../../../contract/tasks';
+import { fail, idParam, parse, parseOptional } from '../../http';
 import type { DB } from '../../sqlite';
 import {
   handBack,
@@ -17,8 +18,7 @@ import {
 } from './rules';
 
 /** The giver named by `value`, checked: a colleague whose tasks `actor` may hand over. */
-function giverOf(db: DB, actor: Employee, value: unknown): Person {
-  const id = int(value, 'from_user', 1);
+function giverOf(db: DB, actor: Employee, id: number): Person {
   const from = personOf(db, actor.company_id, id);
   if (!from) fail(404, 'No such colleague');
   requireMayHandOver(db, actor, from);
@@ -31,22 +31,19 @@ export default async function handoverRoutes(app: FastifyInstance) {
 
   app.get('/tasks/handover', async (req) => {
     const emp = me(req);
-    const { from_user } = (req.query ?? {}) as Record<string, unknown>;
+    const { from_user } = parse(handoverQuery, req.query ?? {});
     const from = giverOf(db, emp, from_user ?? emp.id);
     return { from_user: from.id, from_name: from.name, open_tasks: openTaskIds(db, emp.company_id, from.id).length };
   });
 
   app.post('/tasks/handover', async (req) => {
     const emp = me(req);
-    const body = objectBody(req.body);
-    onlyFields(body, ['from_user', 'to_user', 'note']);
+    const body = parse(handoverBody, req.body);
     const from = giverOf(db, emp, body.from_user);
-    const toId = int(body.to_user, 'to_user', 1);
-    const to = personOf(db, emp.company_id, toId);
+    const to = personOf(db, emp.company_id, body.to_user);
     if (!to || !to.active) fail(400, 'to_user must be an active colleague');
     if (to.id === from.id) fail(400, 'Choose a colleague other than the one whose tasks are handed over');
-    const note = optText(body, 'note', 300) ?? '';
-    const { moved } = handOver(db, { companyId: emp.company_id, from, to, createdBy: emp.id, note }, ctx());
+    const { moved } = handOver(db, { companyId: emp.company_id, from, to, createdBy: emp.id, note: body.note }, ctx());
     return { moved, to: to.name };
   });
 
@@ -54,6 +51,7 @@ export default async function handoverRoutes(app: FastifyInstance) {
 
   app.post('/tasks/handovers/:id/return', async (req) => {
     const emp = me(req);
+    parseOptional(emptyBody, req.body);
     const h = loadHandover(db, idParam((req.params as { id: string }).id));
     if (!h || h.company_id !== emp.company_id) fail(404, 'No such handover');
     if (!mayHandBack(db, emp, h))

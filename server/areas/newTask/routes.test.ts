@@ -70,7 +70,7 @@ test('parse-voice names a seeded colleague and a time, and refuses what is not a
   });
   for (const [body, re] of [
     [{ text: '   ' }, /text is required/],
-    [{ text: 5 }, /text is required/],
+    [{ text: 5 }, /text must be text/],
     [{ text: 'x', lang: 'hi' }, /Unknown field "lang"/],
   ] as const) {
     const bad = await postJson(t, token, '/tasks/parse-voice', body);
@@ -263,8 +263,8 @@ test('every field is checked', async () => {
   const token = await t.signIn(DEMO.showroomManager);
   const me = employeeId(t.app.db, DEMO.showroomManager);
   const cases: [Record<string, string>, Part[], RegExp][] = [
-    [{ title: ' a ' }, [], /Write what has to be done/],
-    [{ assignees: '[]' }, [], /Choose at least one person/],
+    [{ title: ' a ' }, [], /title is too short \(at least 2 characters\)/],
+    [{ assignees: '[]' }, [], /assignees must name at least one person/],
     [{ assignees: '["4"]' }, [], /assignees must be a list of employee ids/],
     [{ assignees: '[999]' }, [], /assignees: no colleague with id 999/],
     [{ assignees: '4,9' }, [], /assignees must be JSON/],

@@ -4,84 +4,21 @@ import { isAudioOf } from '../../audio';
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
 import { attachFiles, copyStoredFile, filesDir, filesOf, readForm, type StoredFile, uploadBytes } from '../../files';
-import { cleanText, fail, flag, inYearRange, int, objectBody, onlyFields, text, YEAR_RANGE } from '../../http';
+import { newTaskFields, repeatPreviewBody } from '../../../contract/tasks';
+import { fail, inYearRange, parse, YEAR_RANGE } from '../../http';
 import { isManager } from '../../rights';
 import type { DB } from '../../sqlite';
 import { localDateTime, parseLocal } from '../../time';
 import { approvalNeeded, taskGiven } from '../tasks/notices';
-import { PRIORITIES } from '../tasks/rules';
 import { nextDates, readRule, type RepeatRule } from './recurring';
 
-const FIELDS = [
-  'title',
-  'assignees',
-  'due_at',
-  'priority',
-  'send_whatsapp',
-  'remind_before_min',
-  'checklist',
-  'repeat',
-  'is_emergency',
-  'source',
-  'voice_duration',
-] as const;
-const SOURCES = ['manual', 'voice'] as const;
-const MAX_PEOPLE = 50;
-const MAX_STEPS = 50;
 /** Every assignee gets a copy of the files: the bytes stored for one request, all copies together. */
 const MAX_COPIED_BYTES = 100 * 1024 * 1024;
-
-function json(value: string | undefined, name: string): unknown {
-  if (value === undefined || value === '') return undefined;
-  try {
-    return JSON.parse(value);
-  } catch {
-    fail(400, `${name} must be JSON`);
-  }
-}
-
-function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], name: string, fallback: T): T {
-  if (value === undefined || value === '') return fallback;
-  if (!(allowed as readonly string[]).includes(value)) fail(400, `${name} must be one of: ${allowed.join(', ')}`);
-  return value as T;
-}
 
 /** Ids of active people of the company among `ids`; 400 naming the first that is not. */
 function checkPeople(db: DB, companyId: number, ids: number[], what: string): void {
   const q = db.prepare('SELECT 1 FROM employees WHERE id = ? AND company_id = ? AND active = 1');
   for (const id of ids) if (!q.get(id, companyId)) fail(400, `${what}: no colleague with id ${id}`);
-}
-
-const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
-
-function readAssignees(raw: string | undefined): number[] {
-  const v = json(raw, 'assignees');
-  if (!Array.isArray(v) || !v.length) fail(400, 'Choose at least one person (assignees)');
-  if (v.length > MAX_PEOPLE) fail(400, `At most ${MAX_PEOPLE} people at once`);
-  if (!v.every(isId)) fail(400, 'assignees must be a list of employee ids');
-  return [...new Set(v as number[])];
-}
-
-interface Step {
-  label: string;
-  assigned_to: number | null;
-}
-
-function readChecklist(raw: string | undefined): Step[] {
-  const v = json(raw, 'checklist') ?? [];
-  if (!Array.isArray(v)) fail(400, 'checklist must be a list of steps');
-  if (v.length > MAX_STEPS) fail(400, `At most ${MAX_STEPS} checklist steps`);
-  return v.map((s, i) => {
-    const step = typeof s === 'string' ? { label: s, assigned_to: null } : s;
-    if (!step || typeof step !== 'object' || Array.isArray(step))
-      fail(400, `checklist step ${i + 1} must be an object`);
-    const { label: raw, assigned_to } = step as Record<string, unknown>;
-    const label = cleanText(raw, `checklist step ${i + 1}`, { max: 200 });
-    if (!label) fail(400, `checklist step ${i + 1} needs a label`);
-    if (assigned_to !== null && assigned_to !== undefined && !isId(assigned_to))
-      fail(400, `checklist step ${i + 1}: assigned_to must be an employee id or null`);
-    return { label, assigned_to: (assigned_to as number | null | undefined) ?? null };
-  });
 }
 
 /** Who approves a non-manager's task: their manager, else their department's head, else the owner. */
@@ -124,8 +61,8 @@ export default async function newTaskRoutes(app: FastifyInstance) {
   app.post('/tasks', async (req, reply) => {
     const emp = me(req);
     const form = await readForm(req);
-    const f = form.fields;
-    onlyFields(f, FIELDS);
+    const f = parse(newTaskFields, form.fields);
+    if (!f.assignees) fail(400, 'assignees must name at least one person');
     for (const file of form.files)
       if (file.field !== 'attachments' && file.field !== 'voice_note')
         fail(400, `Unknown file "${file.field.slice(0, 40)}"; send attachments[] or voice_note`);
@@ -135,9 +72,7 @@ export default async function newTaskRoutes(app: FastifyInstance) {
       fail(400, 'voice_note must be an audio recording');
     const attachments = filesOf(form, 'attachments');
 
-    const title = text(f, 'title', 200);
-    if (title.length < 2) fail(400, 'Write what has to be done');
-    const assignees = readAssignees(f.assignees);
+    const { title, assignees } = f;
     checkPeople(db, emp.company_id, assignees, 'assignees');
     const uploaded = form.files.reduce((sum, x) => sum + x.size, 0);
     if (uploaded * assignees.length > MAX_COPIED_BYTES)
@@ -149,11 +84,8 @@ export default async function newTaskRoutes(app: FastifyInstance) {
     if (!due) fail(400, 'due_at must be a date and time YYYY-MM-DD HH:MM:SS');
     if (!inYearRange(due)) fail(400, `due_at must lie between ${YEAR_RANGE.from} and ${YEAR_RANGE.to}`);
     const dueAt = localDateTime(due);
-    const priority = oneOf(f.priority, PRIORITIES, 'priority', 'medium');
-    const sendWhatsapp = f.send_whatsapp === undefined ? false : flag(f, 'send_whatsapp');
-    const remind =
-      f.remind_before_min === undefined ? null : int(f.remind_before_min, 'remind_before_min', 0, 7 * 24 * 60);
-    const steps = readChecklist(f.checklist);
+    const { priority, send_whatsapp: sendWhatsapp, remind_before_min: remind } = f;
+    const steps = f.checklist ?? [];
     checkPeople(
       db,
       emp.company_id,
@@ -161,15 +93,13 @@ export default async function newTaskRoutes(app: FastifyInstance) {
       'checklist',
     );
     let rule: RepeatRule | null = null;
-    const rawRule = json(f.repeat, 'repeat');
+    const rawRule = f.repeat;
     if (rawRule !== undefined && rawRule !== null) {
       rule = readRule(rawRule, { full: true });
       rule.due_time ??= dueAt.slice(11, 16) + ':00';
       checkPeople(db, emp.company_id, rule.rotation, 'rotation');
     }
-    const emergency = f.is_emergency === undefined ? false : flag(f, 'is_emergency');
-    const source = oneOf(f.source, SOURCES, 'source', 'manual');
-    const voiceSeconds = f.voice_duration === undefined ? null : int(f.voice_duration, 'voice_duration', 0, 3600);
+    const { is_emergency: emergency, source, voice_duration: voiceSeconds } = f;
 
     // A non-manager's task that gives work to someone else (as assignee, a step's person or a later turn of the
     // rotation) waits for their manager; the whole request is one decision.
@@ -245,8 +175,7 @@ export default async function newTaskRoutes(app: FastifyInstance) {
   });
 
   app.post('/recurring/preview', async (req) => {
-    const body = objectBody(req.body);
-    onlyFields(body, ['frequency', 'weekdays', 'month_day', 'interval_days']);
+    const body = parse(repeatPreviewBody, req.body);
     return { next: nextDates(readRule(body), new Date(app.now())) };
   });
 }

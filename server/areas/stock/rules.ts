@@ -6,8 +6,6 @@ import type { Drift } from '../erp/totals';
 import { STOCK_HELD_SQL, STOCK_OWED_SQL } from './schema';
 import { decodeCursor, encodeCursor as encodeKey, isId, isText } from '../../cursor';
 
-export const MAX_QUERY = 100;
-
 const CATEGORY_NAMES: Readonly<Record<string, string>> = {
   cement: 'Cement',
   steel: 'Steel',

@@ -1,6 +1,7 @@
 // The staff request for more time on a task ("extension"): the assignee of an open task with a due time asks for a
 // later one; their manager decides, and approving moves the task's due time.
-import { fail, idParam, onlyFields, optText } from '../../http';
+import { extensionBody } from '../../../contract/tasks';
+import { fail, parse } from '../../http';
 import { localDateTime, parseLocal } from '../../time';
 import { approverFor, dayTime, type RequestKind } from '../requests/kinds';
 import { isOpen, loadTask, taskFor, viewerOf } from './rules';
@@ -13,14 +14,14 @@ export const extensionRequest: RequestKind = {
   about: (row) =>
     row.task_id ? { entityType: 'task', entityId: row.task_id } : { entityType: 'request', entityId: row.id },
   create(db, emp, body, nowMs) {
-    onlyFields(body, ['type', 'task_id', 'extend_to', 'reason']);
+    const sent = parse(extensionBody, body);
     const v = viewerOf(db, emp);
-    const { task } = taskFor(db, v, idParam(body.task_id));
+    const { task } = taskFor(db, v, sent.task_id);
     if (task.assigned_to !== emp.id) fail(403, 'Only the assignee can ask for more time');
     if (!isOpen(task)) fail(409, 'This task is closed');
     const due = parseLocal(task.due_at);
     if (!due) fail(409, 'This task has no due time to extend');
-    const to = parseLocal(body.extend_to);
+    const to = parseLocal(sent.extend_to);
     if (!to) fail(400, 'extend_to must be a date and time (YYYY-MM-DD HH:MM:SS)');
     if (to.getTime() <= due.getTime()) fail(400, 'The new due time must be later than the current one');
     if (to.getTime() - Math.max(due.getTime(), nowMs) > MAX_EXTENSION_DAYS * 24 * 3600 * 1000)
@@ -35,7 +36,7 @@ export const extensionRequest: RequestKind = {
       approver_id: approverFor(db, emp, task.assigned_by),
       task_id: task.id,
       extend_to: localDateTime(to),
-      reason: optText(body, 'reason', 500) ?? null,
+      reason: sent.reason || null,
     };
   },
 

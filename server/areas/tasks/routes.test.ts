@@ -475,7 +475,7 @@ test('asking for more time: the assignee only, later than the due time, once whi
     [SURESH, { extend_to: due }, 400],
     [SURESH, { extend_to: '2025-02-30 10:00:00' }, 400],
     [SURESH, { extend_to: later(400) }, 400],
-    [SURESH, { extend_to: later(1), task_id: 'x' }, 404],
+    [SURESH, { extend_to: later(1), task_id: 'x' }, 400],
     [SURESH, { extend_to: later(1), hours: 2 }, 400],
   ];
   for (const [who, body, status] of cases) assert.equal((await ask(who, body)).status, status, JSON.stringify(body));

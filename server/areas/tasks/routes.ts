@@ -5,10 +5,19 @@ import { isAudioOf } from '../../audio';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
 import { attachFiles, filesOf, readForm, uploadBytes } from '../../files';
-import { already, cleanText, fail, flag, idParam, int, objectBody, onlyFields, optText, type Body } from '../../http';
 import {
-  FILTERS,
-  SCOPES,
+  commentBody,
+  commentsQuery,
+  completeBody,
+  decisionBody,
+  decisionForm,
+  emptyBody,
+  statusBody,
+  stepBody,
+  taskListQuery,
+} from '../../../contract/tasks';
+import { already, fail, idParam, parse, parseOptional } from '../../http';
+import {
   canApprove,
   canManage,
   canWork,
@@ -24,8 +33,6 @@ import {
   taskRecord,
   taskSummary,
   viewerOf,
-  type Filter,
-  type Scope,
   type StepRow,
   type TaskRow,
   type Viewer,
@@ -34,20 +41,6 @@ import type { DB } from '../../sqlite';
 import { lateOf, live, type Late } from '../../late';
 import { localDateTime } from '../../time';
 import { commented, taskDecided, taskDone } from './notices';
-
-const MAX_SEARCH = 200;
-
-function pick<T extends string>(value: unknown, allowed: readonly T[], name: string, fallback: T): T {
-  if (value === undefined || value === '') return fallback;
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value))
-    fail(400, `${name} must be one of: ${allowed.join(', ')}`);
-  return value as T;
-}
-
-/** A JSON body that may be left out entirely (actions whose body is an empty object). */
-function optionalBody(body: unknown): Body {
-  return body === undefined || body === null || body === '' ? {} : objectBody(body);
-}
 
 export default async function taskRoutes(app: FastifyInstance) {
   const db: DB = app.db;
@@ -79,19 +72,11 @@ export default async function taskRoutes(app: FastifyInstance) {
   }
 
   app.get<{ Querystring: Record<string, unknown> }>('/tasks', async (req) => {
+    const q = parse(taskListQuery, req.query);
     const v = viewerOf(db, me(req));
-    const q = req.query;
-    const scope = pick<Scope>(q.scope, SCOPES, 'scope', 'to_me');
-    const filter = pick<Filter>(q.filter, FILTERS, 'filter', 'all');
-    if (q.q !== undefined && typeof q.q !== 'string') fail(400, 'q must be text');
-    const search = typeof q.q === 'string' ? q.q.trim() : '';
-    if (search.length > MAX_SEARCH) fail(400, `q is too long (at most ${MAX_SEARCH} characters)`);
-    const departmentId =
-      q.department_id === undefined || q.department_id === '' || q.department_id === '0'
-        ? undefined
-        : int(q.department_id, 'department_id', 1);
-    if (q.cursor !== undefined && typeof q.cursor !== 'string') fail(400, 'cursor must be text');
-    const after = typeof q.cursor === 'string' && q.cursor !== '' ? decodeCursor(q.cursor) : null;
+    const { scope, filter, q: search } = q;
+    const departmentId = q.department_id || undefined;
+    const after = q.cursor ? decodeCursor(q.cursor) : null;
     const now = app.now();
     const page = pageTasks(db, v, { scope, filter, q: search || undefined, departmentId }, now, after);
     return {
@@ -107,17 +92,14 @@ export default async function taskRoutes(app: FastifyInstance) {
 
   // Earlier comments, a page at a time, for "Show earlier comments".
   app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/tasks/:id/comments', async (req) => {
+    const { before } = parse(commentsQuery, req.query);
     const v = viewerOf(db, me(req));
     const { task } = taskFor(db, v, idParam(req.params.id));
-    const before =
-      req.query.before === undefined || req.query.before === '' ? null : int(req.query.before, 'before', 1);
     return commentsBefore(db, task.id, before);
   });
 
   app.patch<{ Params: { id: string; stepId: string } }>('/tasks/:id/checklist/:stepId', async (req) => {
-    const body = objectBody(req.body);
-    onlyFields(body, ['is_done']);
-    const done = flag(body, 'is_done');
+    const { is_done: done } = parse(stepBody, req.body);
     const stepId = idParam(req.params.stepId);
     return act(
       req,
@@ -144,11 +126,7 @@ export default async function taskRoutes(app: FastifyInstance) {
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/status', async (req) => {
-    const body = objectBody(req.body);
-    onlyFields(body, ['status']);
-    const status = body.status;
-    if (status !== 'in_progress' && status !== 'cancelled')
-      fail(400, 'status must be "in_progress" (start) or "cancelled"');
+    const { status } = parse(statusBody, req.body);
     return act(
       req,
       (v, task, _steps, at) => {
@@ -185,9 +163,7 @@ export default async function taskRoutes(app: FastifyInstance) {
         true,
       );
     }
-    const body = optionalBody(req.body);
-    onlyFields(body, ['remarks']);
-    const remarks = optText(body, 'remarks', 2000, { multiline: true }) ?? null;
+    const remarks = parseOptional(completeBody, req.body).remarks || null;
     return act(
       req,
       (v, task, steps, _at, late) => {
@@ -200,28 +176,16 @@ export default async function taskRoutes(app: FastifyInstance) {
     );
   });
 
-  // Approve and reject take JSON ({note}) or a form with `note`, `voice_duration` and a `voice_note` file.
-  async function decision(req: FastifyRequest<{ Params: { id: string } }>) {
-    let note = '';
-    let voice: { id: number; name: string }[] = [];
-    let seconds: number | null = null;
-    if (req.isMultipart()) {
-      const form = await readForm(req, { maxFiles: 1, maxFileBytes: 5 * 1024 * 1024 });
-      onlyFields(form.fields, ['note', 'voice_duration']);
-      const stray = form.files.find((f) => f.field !== 'voice_note');
-      if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
-      note = cleanText(form.fields.note, 'note', { max: 1000, multiline: true }) ?? '';
-      const sent = filesOf(form, 'voice_note');
-      if (sent.some((f) => !f.mime.startsWith('audio/') || !isAudioOf(f.mime, uploadBytes(app, f))))
-        fail(400, 'voice_note must be an audio recording');
-      voice = sent;
-      if (form.fields.voice_duration) seconds = int(form.fields.voice_duration, 'voice_duration', 0, 3600);
-    } else {
-      const body = optionalBody(req.body);
-      onlyFields(body, ['note']);
-      note = optText(body, 'note', 1000, { multiline: true }) ?? '';
-    }
-    return { note, voice, seconds };
+  /** A note sent as a form, with `voice_duration` and a `voice_note` file, read once the upload has arrived. */
+  async function decisionUpload(req: FastifyRequest<{ Params: { id: string } }>) {
+    const form = await readForm(req, { maxFiles: 1, maxFileBytes: 5 * 1024 * 1024 });
+    const fields = parse(decisionForm, form.fields);
+    const stray = form.files.find((f) => f.field !== 'voice_note');
+    if (stray) fail(400, `Unknown file "${stray.field.slice(0, 40)}"; send voice_note`);
+    const voice = filesOf(form, 'voice_note');
+    if (voice.some((f) => !f.mime.startsWith('audio/') || !isAudioOf(f.mime, uploadBytes(app, f))))
+      fail(400, 'voice_note must be an audio recording');
+    return { note: fields.note, voice, seconds: fields.voice_duration };
   }
 
   const mayDecide = (v: Viewer, task: TaskRow) => {
@@ -229,12 +193,14 @@ export default async function taskRoutes(app: FastifyInstance) {
     if (!canApprove(v, task)) fail(403, 'Only the approver of this task can decide on it');
   };
 
+  // Approve and reject take JSON ({note}) or a form with `note`, `voice_duration` and a `voice_note` file.
   function decide(approve: boolean) {
     return async (req: FastifyRequest<{ Params: { id: string } }>) => {
+      const sent = req.isMultipart() ? null : parseOptional(decisionBody, req.body);
       // The task and the right come first: nobody else's upload is read, let alone stored.
       const viewer = viewerOf(db, me(req));
       mayDecide(viewer, taskFor(db, viewer, idParam(req.params.id)).task);
-      const d = await decision(req);
+      const d = sent ? { note: sent.note, voice: [], seconds: null } : await decisionUpload(req);
       return act(req, (v, task, _steps, at) => {
         // Checked again: the task may have been decided on while the note was uploading.
         mayDecide(v, task);
@@ -261,9 +227,7 @@ export default async function taskRoutes(app: FastifyInstance) {
   app.post('/tasks/:id/reject', decide(false));
 
   app.post<{ Params: { id: string } }>('/tasks/:id/comments', async (req) => {
-    const body = objectBody(req.body);
-    onlyFields(body, ['body']);
-    const text = cleanText(body.body, 'body', { max: 2000, multiline: true });
+    const text = parse(commentBody, req.body).body;
     if (!text) fail(400, 'Write a comment first');
     return act(
       req,
@@ -283,7 +247,7 @@ export default async function taskRoutes(app: FastifyInstance) {
   });
 
   app.post<{ Params: { id: string } }>('/tasks/:id/reopen', async (req) => {
-    onlyFields(optionalBody(req.body), []);
+    parseOptional(emptyBody, req.body);
     return act(req, (v, task, _steps, at) => {
       // Reopening an open task asks for what is already so.
       if (!isClosed(task)) already('This task is already open');

@@ -1,6 +1,5 @@
 // Task rules: the derived fields every task record carries (display status, lateness, escalation), who may see,
 // manage, approve and tick, which tasks a scope and a filter select, and the records the app reads.
-import { PRIORITIES } from '../../../contract/rules';
 import type { TaskSummary } from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { already, fail } from '../../http';
@@ -8,13 +7,13 @@ import { isOwner, isManager } from '../../rights';
 import { likeContains, placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime, parseLocal } from '../../time';
+import { TASK_FILTERS, TASK_SCOPES } from '../../../contract/tasks';
 import { decodeCursor as decodeKey, encodeCursor as encodeKey, isId } from '../../cursor';
 import { lateColumns, type Late } from '../../late';
 
-export { PRIORITIES };
 export const PROOF_KINDS = ['photo', 'file', 'link', 'location'] as const;
-export const SCOPES = ['to_me', 'by_me', 'team'] as const;
-export const FILTERS = ['today', 'overdue', 'escalated', 'upcoming', 'approval', 'done', 'all'] as const;
+export const SCOPES = TASK_SCOPES;
+export const FILTERS = TASK_FILTERS;
 export type Scope = (typeof SCOPES)[number];
 export type Filter = (typeof FILTERS)[number];
 

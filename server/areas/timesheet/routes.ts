@@ -1,8 +1,8 @@
 // GET /timesheet, POST /timesheet/start {title, category}, POST /timesheet/stop: each answers the day's timesheet.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { MAX_TIMESHEET_TITLE } from '../../../contract/work';
-import { fail, objectBody, onlyFields, text } from '../../http';
+import { timesheetStart, timesheetStop } from '../../../contract/work';
+import { fail, parse, parseOptional } from '../../http';
 import { categoryName, startEntry, stopRunning, timesheetOf } from './rules';
 
 export default async function timesheetRoutes(app: FastifyInstance) {
@@ -12,17 +12,15 @@ export default async function timesheetRoutes(app: FastifyInstance) {
 
   app.post('/timesheet/start', async (req) => {
     const emp = me(req);
-    const body = objectBody(req.body);
-    onlyFields(body, ['title', 'category']);
-    const title = text(body, 'title', MAX_TIMESHEET_TITLE);
-    const category = categoryName(db, emp.company_id, body.category);
+    const { title, category: sent } = parse(timesheetStart, req.body);
+    const category = categoryName(db, emp.company_id, sent);
     startEntry(db, emp.id, title, category, app.now());
     return timesheetOf(db, emp, app.now());
   });
 
   app.post('/timesheet/stop', async (req) => {
     const emp = me(req);
-    if (req.body !== undefined && req.body !== null) onlyFields(objectBody(req.body), []);
+    parseOptional(timesheetStop, req.body);
     if (!db.transaction(() => stopRunning(db, emp.id, app.now()))()) fail(409, 'No timer is running');
     return timesheetOf(db, emp, app.now());
   });

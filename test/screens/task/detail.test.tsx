@@ -593,6 +593,16 @@ describe('comments', () => {
     expect(backend.calls('POST', '/tasks/5/comments')).toEqual([]);
   });
 
+  test('a comment with a direction override shows the rule under the box and is not sent', async () => {
+    await open({ comments });
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Paid \u202e0001');
+    fireEvent.press(button('Send'));
+    expect(await screen.findByText('Comment may not contain text-direction control characters')).toBeTruthy();
+    expect(backend.calls('POST', '/tasks/5/comments')).toEqual([]);
+    fireEvent.changeText(screen.getByPlaceholderText('Message…'), 'Paid 1000');
+    expect(screen.queryByText('Comment may not contain text-direction control characters')).toBeNull();
+  });
+
   test('an accepted comment empties the box; a refused one stays with the reason', async () => {
     await open({ comments });
     const box = () => screen.getByPlaceholderText('Message…');

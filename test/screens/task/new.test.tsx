@@ -211,6 +211,37 @@ describe('checks before sending', () => {
     },
   );
 
+  test.each([
+    ['made of invisible characters', '\u200b\u200b\u2060', 'Task is required'],
+    ['with a direction override', 'Pay \u202eSR 0001', 'Task may not contain text-direction control characters'],
+    ['with a control character', 'Fix\u0007 the door', 'Task may not contain control characters'],
+  ])('a title %s shows the rule under it and sends nothing', async (_what, title, sentence) => {
+    await open();
+    await fillBasics(title);
+    await save();
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(screen.getByText('Please fill the fields marked in red')).toBeTruthy();
+    expect(backend.calls('POST', '/tasks')).toHaveLength(0);
+    fireEvent.changeText(titleInput(), 'Fix the door');
+    expect(screen.queryByText(sentence)).toBeNull();
+    await save();
+    await waitFor(() => expect(created()).toBeTruthy());
+  });
+
+  test("the server's sentence still shows when it refuses a checked title", async () => {
+    backend.on('POST', '/tasks', { status: 400, body: { error: 'title is too long (at most 200 characters)' } });
+    await open();
+    await fillBasics();
+    await save();
+    expect(await screen.findByText('title is too long (at most 200 characters)')).toBeTruthy();
+    expect(backend.calls('POST', '/tasks')).toHaveLength(1);
+  });
+
+  test('the title input takes no more than the server does', async () => {
+    await open();
+    expect(titleInput().props.maxLength).toBe(200);
+  });
+
   test('a due time 2 minutes ago fails when the task does not repeat, and is sent when it repeats', async () => {
     await open('/task/new?due_at=2026-01-05%2009%3A58%3A00');
     await fillBasics();
