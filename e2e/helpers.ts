@@ -40,7 +40,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   };
 }
 
-/** `test` for a file whose roads all run on one backend of its own (`startBackend`), which is its baseURL. */
+/** `test` for roads on a backend of their own (`startBackend`), apart from the shared one; one per worker, so the files using it share it. */
 export const testOnOwnBackend = base.extend<object, { backend: string }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
@@ -51,6 +51,20 @@ export const testOnOwnBackend = base.extend<object, { backend: string }>({
     },
     { scope: 'worker' },
   ],
+  baseURL: async ({ backend }, provide) => provide(backend),
+});
+
+/**
+ * `test` whose every road starts on a newly seeded backend of its own. testOnOwnBackend's backend lives as long as
+ * its worker, so the files that use it share one; a road that needs the seeded day untouched uses this.
+ */
+export const testOnFreshBackend = base.extend<{ backend: string }>({
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, provide) => {
+    const own = await startBackend();
+    await provide(own.url);
+    await own.stop();
+  },
   baseURL: async ({ backend }, provide) => provide(backend),
 });
 

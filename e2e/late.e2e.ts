@@ -3,7 +3,7 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
 import { MADE_AGO_HEADER, MADE_AT_HEADER } from '../contract/late';
-import { PICTURE, screenshots, signedInPage, testOnOwnBackend as test } from './helpers';
+import { PICTURE, screenshots, signedInPage, testOnFreshBackend as test } from './helpers';
 
 const shot = screenshots('test-results/late');
 const MIN = 60_000;
