@@ -36,7 +36,7 @@ export interface QueueAs {
   /** What the list says the send is ("Comment on “Unload cement”"). */
   label: string;
   /** The record it changes (a task, a delivery, a customer), for the screen's pending marks. */
-  ref?: string | number;
+  ref?: string | number | null;
   /** Shown by the screen's pending mark (the comment's text, the step's name). */
   detail?: string;
 }
@@ -123,10 +123,10 @@ async function dropFiles(s: KeptSend) {
   await Promise.all(filesOf(s).map((f) => keptFiles.drop(f).catch(() => {})));
 }
 
-/** Reads the outbox of employee `owner` (after sign-in, at start); another employee's is never shown. */
+/** Reads the outbox of employee `owner` as kept on the phone (after sign-in, at start); never another's. */
 export async function openOutbox(owner: string | number): Promise<void> {
   const id = String(owner).replace(/[^0-9a-z_-]/gi, '');
-  if (!id || id === state.owner) return;
+  if (!id) return;
   const mine = ++generation;
   let sends: KeptSend[] = [];
   try {
