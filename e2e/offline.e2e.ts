@@ -134,6 +134,7 @@ test('a send refused on arrival stays listed with the sentence until it is remov
   await page.getByRole('button', { name: 'Back' }).click();
   await page.goto('/home');
   await expect(page.getByText('1 send refused — open to see why')).toBeVisible();
+  await shot(page, 'home-bar');
   await page.getByRole('button', { name: 'Waiting to send (1)' }).click();
   await expect(page.getByText(/^Not accepted: /)).toBeVisible();
   await shot(page, 'outbox-refused');
