@@ -2,7 +2,7 @@
 // key it was made with (so sending it again can never store it twice), its photos copied into app storage, and
 // when it was made. They go out in order, one at a time, when the network returns and at start; a send the
 // service refuses on arrival stays listed with the service's sentence until the employee removes it.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { keptFiles } from '@/platform/keptFiles';
 import { storedText } from '@/platform/storedText';
@@ -355,11 +355,26 @@ export function useOutbox(): Outbox {
   };
 }
 
-/** The sends of `kind` for record `ref` still waiting on the phone (a screen's pending marks). */
-export function usePending(kind: QueueKind, ref: string | number | null | undefined): KeptSend[] {
+/**
+ * The sends of `kind` for record `ref` still waiting on the phone (a screen's pending marks). `gone` runs when the
+ * last of them has left (sent or refused): the screen loads what the service now holds.
+ */
+export function usePending(kind: QueueKind, ref: string | number | null | undefined, gone?: () => void): KeptSend[] {
   const { sends } = useOutbox();
   const r = ref === null || ref === undefined ? null : String(ref);
-  return sends.filter((s) => s.kind === kind && s.ref === r && s.state === 'waiting');
+  const waiting = sends.filter((s) => s.kind === kind && s.ref === r && s.state === 'waiting');
+  const had = useRef(0);
+  const latestGone = useRef(gone);
+  useEffect(() => {
+    latestGone.current = gone;
+  });
+  const count = waiting.length;
+  useEffect(() => {
+    const before = had.current;
+    had.current = count;
+    if (before > 0 && count === 0) latestGone.current?.();
+  }, [count]);
+  return waiting;
 }
 
 /** For tests: the outbox as it stands. */

@@ -35,7 +35,8 @@ export default function Field() {
   const month = monthView(f.summary.data);
   const today = f.today.data;
   const filed = hasReport(today);
-  const waitingVisits = usePending('visit', null);
+  // Once the kept visits have gone, the day is loaded with them.
+  const waitingVisits = usePending('visit', null, f.reloadAll);
 
   let body = null;
   if (f.tab === 'today') {

@@ -6,7 +6,7 @@ import { api, fileUrl } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { dueLabel, first, overdueLabel } from '@/core/format';
 import { chatLink, openWebAddress } from '@/core/links';
-import { keepIfOffline, usePending, type QueueKind } from '@/core/outbox';
+import { keepIfOffline, SAVED_ON_PHONE, usePending, type QueueKind } from '@/core/outbox';
 import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
 import { useCommentPages } from '@/core/tasks/comments';
@@ -59,7 +59,11 @@ export default function TaskDetail() {
 
   const task = record.data && typeof record.data === 'object' ? record.data : null;
   const talk = useCommentPages(id, task);
-  const waitingComments = usePending('comment', id);
+  // Once its kept comments have gone, the task is loaded with them.
+  const waitingComments = usePending('comment', id, () => {
+    if (record.actions.error === SAVED_ON_PHONE) record.actions.setError(null);
+    void record.reload();
+  });
 
   if (!task) {
     return (

@@ -18,7 +18,7 @@ import {
 } from '@/core/erp/deliveries';
 import { dialNumber, mapSearchLink, openDialler, openMapSearch } from '@/core/links';
 import { quickPosition } from '@/core/location';
-import { keepIfOffline, usePending } from '@/core/outbox';
+import { keepIfOffline, SAVED_ON_PHONE, usePending } from '@/core/outbox';
 import { takePhoto, type PickedFile } from '@/core/media';
 import { flag, idNum, text } from '@/core/read';
 import { ClosingCard, CollectCard, ItemsCard } from '@/ui/erp/delivery';
@@ -53,7 +53,6 @@ export default function DeliveryDetail() {
   const [photos, setPhotos] = useState<PickedFile[]>([]);
 
   const gone = useGoneSignal();
-  const waiting = usePending('delivery', id);
 
   // Set when this phone closed the delivery without a position, so the outcome line can say so.
   const [noPosition, setNoPosition] = useState(false);
@@ -84,6 +83,12 @@ export default function DeliveryDetail() {
       },
     },
   );
+
+  // Once its kept steps have gone, the delivery is loaded as the service now holds it.
+  const waiting = usePending('delivery', id, () => {
+    if (step.error === SAVED_ON_PHONE) step.setError(null);
+    void loaded.reload();
+  });
 
   // A locked code cannot be checked any more: what was typed goes, and only a photo proves the delivery.
   const d0 = loaded.data && typeof loaded.data === 'object' ? loaded.data : null;

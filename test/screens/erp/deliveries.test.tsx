@@ -270,6 +270,7 @@ describe('the detail', () => {
     expect(screen.getByText('Delivered — waiting to send')).toBeTruthy();
     // The network returns a few metres on: the very request of the first try, saying when it was made.
     quickPosition.mockResolvedValue({ lat: 19.0712, lng: 72.9903, accuracy: 9 });
+    backend.on('GET', '/erp/deliveries/41', { body: detail({ status: 'delivered' }) });
     await act(() => sendKept());
     const [first, ...again] = backend.calls('POST', '/erp/deliveries/41/status');
     expect(again).toHaveLength(2);
@@ -281,6 +282,9 @@ describe('the detail', () => {
     expect(Number(again[1].headers['x-made-ago'])).toBeGreaterThanOrEqual(0);
     expect(first.fields).toContainEqual(['lat', '19.07']);
     await waitFor(() => expect(screen.queryByText('Delivered — waiting to send')).toBeNull());
+    // Then the screen shows the delivery as the service now holds it, and the saved line goes.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark delivered' })).toBeNull());
+    expect(screen.queryByText('Saved on the phone — will be sent when the network returns')).toBeNull();
   });
 
   test('"Could not deliver" needs a reason with more than blanks and sends it', async () => {
