@@ -9,6 +9,7 @@ import { errorText } from './action';
 import { API_URL } from './config';
 import { diag } from './diag';
 import { message } from './i18n';
+import { monotonicNow } from './late';
 import { useLatest } from './latest';
 import { keepUnsettled, settled, unsettledWire } from './unsettled';
 
@@ -92,11 +93,19 @@ export interface FormParts {
 }
 
 const formParts = new WeakMap<FormData, FormParts>();
-// The newest keyed calls as the screen made them, for the outbox to keep one that got no reply.
-const keyedCalls = new Map<string, { path: string; options: CallOptions }>();
+
+/** A keyed call as the screen made it, and when it was first made (wall clock and monotonic clock). */
+export interface KeyedCall {
+  path: string;
+  options: CallOptions;
+  madeAt: Date;
+  madeMono: number;
+}
+// The newest keyed calls, for the outbox to keep one that got no reply.
+const keyedCalls = new Map<string, KeyedCall>();
 
 /** The call made under request key `key` (its path, method, query and body), if it was one of the newest. */
-export function keyedCall(key: string): { path: string; options: CallOptions; form: FormParts | null } | null {
+export function keyedCall(key: string): (KeyedCall & { form: FormParts | null }) | null {
   const call = keyedCalls.get(key);
   if (!call) return null;
   const body = call.options.body;
@@ -148,9 +157,16 @@ export async function apiReply<T = unknown>(
   const kept = options.key ? (unsettledWire(options.key) as Wire | undefined) : undefined;
   if (kept) return transmit<T>(kept, options.key);
   if (options.key) {
+    // Sent again under its key (a retry, the same inputs tapped again): still the action of the first send.
+    const first = keyedCalls.get(options.key);
     keyedCalls.delete(options.key);
     if (keyedCalls.size >= 50) keyedCalls.delete(keyedCalls.keys().next().value as string);
-    keyedCalls.set(options.key, { path, options });
+    keyedCalls.set(options.key, {
+      path,
+      options,
+      madeAt: first?.madeAt ?? new Date(),
+      madeMono: first?.madeMono ?? monotonicNow(),
+    });
   }
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);

@@ -277,8 +277,11 @@ describe('the order and the network', () => {
     backend.on('POST', '/tasks/12/comments', { network: true });
     const row = KINDS[3][1];
     const as = { kind: row.kind, label: 'Comment' };
+    const tapped = performance.now();
     await expect(box.keepIfOffline(as, { key: 'k-tap' }, () => row.send('k-tap'))).rejects.toThrow(box.SAVED_ON_PHONE);
     expect(backend.calls('POST', '/tasks/12/comments')).toHaveLength(2);
+    // Made at the tap, not when it was kept a second later.
+    expect(box.outboxNow().sends[0].madeMono - tapped).toBeLessThan(500);
     await expect(box.keepIfOffline(as, { key: 'k-tap' }, () => row.send('k-tap'))).rejects.toThrow(box.SAVED_ON_PHONE);
     expect(box.outboxNow().sends).toHaveLength(1);
   });
