@@ -80,7 +80,10 @@ test('a visit saved offline waits with its photo, goes after a reload, is stored
   let page = await context.newPage();
   await signIn(page, '9800000003');
   await page.goto('/field');
-  await expect(page.getByText('Visits today (0)')).toBeVisible();
+  // The backend may be shared with the field day's road, which adds a visit of its own.
+  const todayLine = page.getByText(/^Visits today \(\d+\)$/);
+  await expect(todayLine).toBeVisible();
+  const shown = Number(/\((\d+)\)/.exec((await todayLine.textContent()) ?? '')?.[1]);
   await page.getByRole('tab', { name: '+ Visit', exact: true }).click();
   // The form's check comes in a piece of its own in the browser: one tap on the empty form fetches it first.
   await page.getByRole('button', { name: 'Save visit' }).click();
@@ -93,7 +96,7 @@ test('a visit saved offline waits with its photo, goes after a reload, is stored
   await page.getByRole('button', { name: 'Save visit' }).click();
   await expect(page.getByText(SAVED)).toBeVisible();
   await page.getByRole('tab', { name: 'Today', exact: true }).click();
-  await expect(page.getByText('Visits today (1)')).toBeVisible();
+  await expect(page.getByText(`Visits today (${shown + 1})`)).toBeVisible();
   await expect(page.getByText('Khan Tiles Mart', { exact: true })).toBeVisible();
   await shot(page, 'visit-kept');
   // The list: what waits, when it was made.
