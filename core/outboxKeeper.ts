@@ -1,6 +1,8 @@
 // Opens the signed-in employee's outbox, follows the phone's connection, and sends what waits: at start, when the
-// network returns, and now and then while the phone says it is online but the service did not answer.
+// network returns, when the app comes back to the front (the network may have returned while it slept), and now
+// and then while the phone says it is online but the service did not answer.
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 
 import { watchOnline } from '@/platform/network';
 import { useAuth } from './auth';
@@ -22,7 +24,13 @@ export function OutboxKeeper(): null {
   useEffect(() => {
     if (!some) return;
     const timer = setInterval(() => void sendKept(), RETRY_EVERY_MS);
-    return () => clearInterval(timer);
+    const front = AppState.addEventListener('change', (s) => {
+      if (s === 'active') void sendKept();
+    });
+    return () => {
+      clearInterval(timer);
+      front.remove();
+    };
   }, [some]);
 
   return null;

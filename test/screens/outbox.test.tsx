@@ -1,6 +1,7 @@
 import { OWNER, quietDiagnostics, signedIn } from './harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { api } from '@/core/api';
 import { keepIfOffline, outboxNow, SAVED_ON_PHONE } from '@/core/outbox';
@@ -101,4 +102,22 @@ test('the Me tab shows the bar; signing out forgets what waits', async () => {
   await act(() => expect(api('/me')).rejects.toThrow('Sign in again'));
   await waitFor(() => expect(outboxNow().sends).toEqual([]));
   expect(outboxNow().owner).toBeNull();
+});
+
+test('the app coming back to the front sends what waits', async () => {
+  const handlers: ((s: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    handlers.push(handler as (s: AppStateStatus) => void);
+    return { remove: () => handlers.splice(handlers.indexOf(handler as (s: AppStateStatus) => void), 1) };
+  });
+  await open();
+  await madeOffline('visit', 'Visit: Khan Tiles Mart', '/marketing/visits', 'k-visit');
+  expect(await screen.findByText('Waiting to send (1)')).toBeTruthy();
+  backend.on('POST', '/marketing/visits', { status: 201, body: { visit: { id: 9 } } });
+  await act(async () => handlers.forEach((h) => h('active')));
+  await waitFor(() => expect(screen.queryByText('Waiting to send (1)')).toBeNull());
+  expect(backend.calls('POST', '/marketing/visits').map((r) => r.headers['idempotency-key'])).toEqual([
+    'k-visit',
+    'k-visit',
+  ]);
 });
