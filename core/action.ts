@@ -26,6 +26,8 @@ export type Outcome<R> =
       current: boolean;
       /** Refused because the record has moved on meanwhile (decided, dispatched elsewhere): the screen shows its state. */
       stale?: boolean;
+      /** No network: the send waits in the outbox and goes when the network returns (the line says so). */
+      queued?: boolean;
     };
 
 /** How long a send that got no reply waits before its one retry. */
@@ -222,6 +224,12 @@ export function useActions(shared?: Latest): Actions {
         return { ok: true, value, current: current() };
       } catch (e) {
         const message = errorText(e);
+        // Kept in the outbox: the line says so, and the same inputs keep their key for the one kept send.
+        if ((e as { queued?: unknown } | null)?.queued === true) {
+          const now = current();
+          if (now && !options.quiet) setError(message);
+          return { ok: false, message, current: now, queued: true };
+        }
         const stale = !!options.refresh && isStale(e);
         if (stale && current()) {
           keys.current.delete(key);
@@ -320,7 +328,7 @@ export function useAction<I = void, R = unknown>(
         apply: (value) => latestOptions.current.onDone?.(value, input),
         refresh: refresh && (() => (latestOptions.current.refresh ?? refresh)()),
       });
-      if (out?.current && !out.ok && !out.stale) latestOptions.current.onFail?.(out.message, input);
+      if (out?.current && !out.ok && !out.stale && !out.queued) latestOptions.current.onFail?.(out.message, input);
       return out;
     },
     [actions],

@@ -9,6 +9,7 @@ import { errorText } from './action';
 import { API_URL } from './config';
 import { diag } from './diag';
 import { message } from './i18n';
+import { monotonicNow } from './late';
 import { useLatest } from './latest';
 import { keepUnsettled, settled, unsettledWire } from './unsettled';
 
@@ -81,6 +82,34 @@ export interface CallOptions {
   body?: unknown;
   /** The request key of a send (the action hook gives it), so a retried request is stored once. */
   key?: string;
+  /** Extra request headers (a send replayed from the outbox says when it was made). */
+  headers?: Record<string, string>;
+}
+
+/** A form's parts as `form` was given them, so a kept send can be rebuilt later. */
+export interface FormParts {
+  fields: [string, string][];
+  files: [string, PickedFile][];
+}
+
+const formParts = new WeakMap<FormData, FormParts>();
+
+/** A keyed call as the screen made it, and when it was first made (wall clock and monotonic clock). */
+export interface KeyedCall {
+  path: string;
+  options: CallOptions;
+  madeAt: Date;
+  madeMono: number;
+}
+// The newest keyed calls, for the outbox to keep one that got no reply.
+const keyedCalls = new Map<string, KeyedCall>();
+
+/** The call made under request key `key` (its path, method, query and body), if it was one of the newest. */
+export function keyedCall(key: string): (KeyedCall & { form: FormParts | null }) | null {
+  const call = keyedCalls.get(key);
+  if (!call) return null;
+  const body = call.options.body;
+  return { ...call, form: isForm(body) ? (formParts.get(body) ?? null) : null };
 }
 
 /** "name=value" pairs, percent-encoded, leaving out values that are none or empty. */
@@ -127,13 +156,25 @@ export async function apiReply<T = unknown>(
   // A keyed send whose reply never came goes again exactly as it first went.
   const kept = options.key ? (unsettledWire(options.key) as Wire | undefined) : undefined;
   if (kept) return transmit<T>(kept, options.key);
+  if (options.key) {
+    // Sent again under its key (a retry, the same inputs tapped again): still the action of the first send.
+    const first = keyedCalls.get(options.key);
+    keyedCalls.delete(options.key);
+    if (keyedCalls.size >= 50) keyedCalls.delete(keyedCalls.keys().next().value as string);
+    keyedCalls.set(options.key, {
+      path,
+      options,
+      madeAt: first?.madeAt ?? new Date(),
+      madeMono: first?.madeMono ?? monotonicNow(),
+    });
+  }
   const { query, body } = options;
   const hasBody = !(body === undefined || body === null || body === '' || body === 0 || body === false);
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
   const signInCall = isSignInPath(path);
   // A token left from an earlier sign-in has no business with a request for a new one.
   const sentToken = signInCall && path !== LOGOUT ? null : token;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' };
   if (options.key) headers['Idempotency-Key'] = options.key;
   let payload: BodyInit | undefined;
   if (hasBody) {
@@ -219,18 +260,27 @@ export type FormFiles = Record<string, PickedFile | PickedFile[] | null | undefi
 
 /** A multipart form: text parts from `fields`, then file parts from `files` (lists as "name[]"). */
 export function form(fields: Record<string, FormValue>, files?: FormFiles): FormData {
-  const fd = new FormData();
+  const parts: FormParts = { fields: [], files: [] };
   for (const [name, value] of Object.entries(fields)) {
     if (value === null || value === undefined) continue;
     const text =
       typeof value === 'object' ? JSON.stringify(value) : value === true ? '1' : value === false ? '0' : String(value);
-    fd.append(name, text);
+    parts.fields.push([name, text]);
   }
   for (const [name, value] of Object.entries(files ?? {})) {
     if (!value) continue;
-    if (Array.isArray(value)) value.forEach((f) => appendFile(fd, `${name}[]`, f));
-    else appendFile(fd, name, value);
+    if (Array.isArray(value)) value.forEach((f) => parts.files.push([`${name}[]`, f]));
+    else parts.files.push([name, value]);
   }
+  return formOf(parts);
+}
+
+/** A multipart form of parts named as they go: the text parts, then the files. */
+export function formOf(parts: FormParts): FormData {
+  const fd = new FormData();
+  for (const [name, text] of parts.fields) fd.append(name, text);
+  for (const [name, file] of parts.files) appendFile(fd, name, file);
+  formParts.set(fd, parts);
   return fd;
 }
 

@@ -8,6 +8,7 @@ import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthoriz
 import { diag } from './diag';
 import { loadLanguage, setMessageLanguage, translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { clearKeptPoints, stopTracking } from './location';
+import { clearOutbox } from './outbox';
 import { registerPush } from './push';
 
 const LANG_KEY = 'wt_lang';
@@ -137,10 +138,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   // Every way out (the profile's sign-out, a rejected token) also ends background position sharing, and
-  // forgets the points still waiting to be sent: they are not the next person's to send.
+  // forgets the points and sends still waiting to be sent: they are not the next person's to send.
   const signOut = useCallback(async () => {
     const stopping = stopSharing();
     void clearKeptPoints();
+    void clearOutbox();
     const deleting = saveToken(null);
     setMe(null);
     await Promise.all([deleting, stopping]);

@@ -8,7 +8,7 @@ import { openTask, screenshots, selfieForPunchIn, signIn, startBackend, takePict
 // 19.1136, 72.8697 with a 200 m radius.
 const SHOTS = 'test-results/fieldproof';
 const HEAD_OFFICE = { latitude: 19.1136, longitude: 72.8697, accuracy: 15 };
-const TOO_SLOW = 'The server took too long. Check your connection and try again.';
+const KEPT = 'Saved on the phone — will be sent when the network returns';
 
 const shot = screenshots(SHOTS);
 
@@ -37,7 +37,7 @@ async function ownPage(browser: Browser, backend: Backend) {
 
 test.use({ permissions: ['geolocation'], geolocation: HEAD_OFFICE });
 
-test('a punch-in the backend never answers fails after its time limit with the message; the button comes back', async ({
+test('a punch-in the backend never answers is kept on the phone after its time limit; the button comes back', async ({
   page,
 }) => {
   // The page's clock runs as usual; only the wait for the reply is jumped over.
@@ -54,9 +54,10 @@ test('a punch-in the backend never answers fails after its time limit with the m
   await expect.poll(() => arrived).toBe(true);
   await expect(punch).toBeDisabled();
   await page.clock.fastForward(119_000);
-  await expect(page.getByText(TOO_SLOW)).toHaveCount(0);
+  await expect(page.getByText(KEPT)).toHaveCount(0);
   await page.clock.fastForward(1_000);
-  await expect(page.getByText(TOO_SLOW)).toBeVisible();
+  // It may still arrive: the outbox sends it again under its key, so it is stored once either way.
+  await expect(page.getByText(KEPT)).toBeVisible();
   await expect(punch).toBeEnabled();
   await expect(page).toHaveURL(/\/attendance\/punch$/);
   await shot(page, 'punch-timed-out');

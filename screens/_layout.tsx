@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/core/auth';
 import { ContrastProvider } from '@/core/contrast';
+import { OutboxKeeper } from '@/core/outboxKeeper';
 import { closeRoutes, openOrHold, routeGate } from '@/core/pendingRoute';
 import { routeChunks } from '@/core/routeChunks';
 import { CrashScreen } from '@/ui/CrashScreen';
@@ -108,6 +109,7 @@ export default function RootLayout() {
         <ContrastProvider>
           <AuthProvider>
             <SignOutGate />
+            <OutboxKeeper />
             <StatusBar style="dark" />
             <Stack
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.bg } }}

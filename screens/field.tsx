@@ -13,6 +13,7 @@ import {
 } from '@/core/field/field';
 import { backendFigures, reportLine } from '@/core/field/report';
 import { useFieldWork } from '@/core/field/screen';
+import { usePending } from '@/core/outbox';
 import { record } from '@/core/read';
 import { MonthCard } from '@/ui/field/MonthCard';
 import { PlanTab } from '@/ui/field/PlanTab';
@@ -34,6 +35,8 @@ export default function Field() {
   const month = monthView(f.summary.data);
   const today = f.today.data;
   const filed = hasReport(today);
+  // Once the kept visits have gone, the day is loaded with them.
+  const waitingVisits = usePending('visit', null, f.reloadAll);
 
   let body = null;
   if (f.tab === 'today') {
@@ -41,6 +44,7 @@ export default function Field() {
       <TodayTab
         plan={todayPlan(today)}
         visits={visitRows(f.visits.data)}
+        waiting={waitingVisits.map((v) => ({ key: v.key, party: v.detail ?? v.label }))}
         reportFiled={filed}
         onFillReport={() => f.setTab('report')}
       />

@@ -82,14 +82,32 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' }, made, size };
 });
 
-// Files in the app's documents folder, kept in memory for the whole run (a "restart" re-reads them).
+// Files in the app's documents folder, kept in memory for the whole run (a "restart" re-reads them). A copy of a
+// file the fake never wrote (a photo from the camera fake) holds "copy of <its uri>".
 jest.mock('expo-file-system', () => {
-  const g = globalThis as { __files?: Map<string, string> };
+  const g = globalThis as { __files?: Map<string, string>; __dirs?: Set<string> };
   const files = (g.__files ??= new Map<string, string>());
+  const dirs = (g.__dirs ??= new Set<string>());
+  const join = (dir: { uri: string } | string, name?: string) => {
+    const base = typeof dir === 'string' ? dir : dir.uri;
+    return name === undefined ? base : `${base}/${name}`;
+  };
+  class Directory {
+    uri: string;
+    constructor(dir: { uri: string } | string, name?: string) {
+      this.uri = join(dir, name);
+    }
+    get exists() {
+      return dirs.has(this.uri);
+    }
+    create() {
+      dirs.add(this.uri);
+    }
+  }
   class File {
     uri: string;
-    constructor(dir: { uri: string }, name: string) {
-      this.uri = `${dir.uri}/${name}`;
+    constructor(dir: { uri: string } | string, name?: string) {
+      this.uri = join(dir, name);
     }
     get exists() {
       return files.has(this.uri);
@@ -103,9 +121,19 @@ jest.mock('expo-file-system', () => {
     async text() {
       return files.get(this.uri) ?? '';
     }
+    async copy(to: { uri: string }) {
+      files.set(to.uri, files.get(this.uri) ?? `copy of ${this.uri}`);
+    }
     delete() {
       files.delete(this.uri);
     }
   }
-  return { File, Paths: { document: { uri: 'file:///documents' }, cache: { uri: 'file:///cache' } }, files };
+  return { File, Directory, Paths: { document: { uri: 'file:///documents' }, cache: { uri: 'file:///cache' } }, files };
+});
+
+// Sends one test left waiting on the phone are not the next one's.
+afterEach(() => {
+  const files = (globalThis as { __files?: Map<string, string> }).__files;
+  for (const uri of [...(files?.keys() ?? [])])
+    if (uri.includes('/wt_outbox_') || uri.includes('/outbox/')) files?.delete(uri);
 });

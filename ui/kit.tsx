@@ -13,9 +13,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { SAVED_ON_PHONE } from '@/core/outbox';
 import { own } from '@/core/read';
 
 import { a11yState } from './a11y';
+import { SavedLine } from './Pending';
 import { themed, usePalette, useTheme } from './palette';
 import { INSET, type Palette, R, SPACE, TYPE, avatarColor, statusColor } from './theme';
 
@@ -270,6 +272,8 @@ export function ErrorText({ msg }: { msg?: unknown }) {
   if (msg == null || msg === '' || msg === false) return null;
   const text = typeof msg === 'string' ? msg : msg instanceof Error ? msg.message : String(msg);
   if (!text) return null;
+  // A send kept for later is no failure: it says so in grey, with the clock.
+  if (text === SAVED_ON_PHONE) return <SavedLine text={text} />;
   return <ErrorBox text={text} />;
 }
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { doneIfAlready, errorText, type SendContext } from '@/core/action';
 import { api, form, type PickedFile } from '@/core/api';
 import { diag } from '@/core/diag';
+import { isKeptError, keepIfOffline } from '@/core/outbox';
 import { showAlert } from '@/core/dialog';
 import { answerDisclosure, disclosureAnswer, type DisclosureAnswer } from '@/core/disclosure';
 import {
@@ -117,8 +118,22 @@ const done = () => undefined;
  */
 export async function sendPunch(p: Punch, ctx?: SendContext): Promise<Punched> {
   const where = fixFields(p.position);
+  // Without a network the punch waits on the phone, its selfie with it; the screen says so.
+  const keep = <R>(label: string, send: (c?: SendContext) => Promise<R>) =>
+    ctx ? keepIfOffline({ kind: 'punch', label }, ctx, send) : send();
   if (p.out) {
-    await doneIfAlready(api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: ctx?.key }), done);
+    try {
+      await doneIfAlready(
+        keep('Punch out', (c) =>
+          api('/attendance/punch-out', { body: form(where, { selfie: p.selfie }), key: c?.key }),
+        ),
+        done,
+      );
+    } catch (e) {
+      // Out for the day, if only on the phone so far: sharing stops now all the same.
+      if (isKeptError(e)) void stopped().catch((err: unknown) => diag('error', err));
+      throw e;
+    }
     // The day's points still waiting go now, while the service still takes them as today's.
     sendKeptPoints().catch((e: unknown) => diag('error', e));
     const stopping = await stopped().catch(() =>
@@ -130,7 +145,9 @@ export async function sendPunch(p: Punch, ctx?: SendContext): Promise<Punched> {
     return { stillSharing: !stopping };
   }
   await doneIfAlready(
-    api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: ctx?.key }),
+    keep('Punch in', (c) =>
+      api('/attendance/punch-in', { body: form({ mode: p.mode, ...where }, { selfie: p.selfie }), key: c?.key }),
+    ),
     done,
   );
   if (p.consent && p.mode === 'field') {

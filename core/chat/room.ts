@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { isBlank } from '@/contract/text';
 import { errorText, useActions } from '../action';
 import { api, form, SessionReadyContext, type PickedFile } from '../api';
+import { keepIfOffline } from '../outbox';
 import { flag, idNum, num, record, records, text, wholeId } from '../read';
 
 /** The pause between the end of one fetch and the start of the next. */
@@ -308,12 +309,17 @@ export function useChatSends(
       if (!hasText(body) || !path) return false;
       void (async () => {
         // Keyed by the text: a second tap on the same text while it goes is the same message.
-        const out = await actions.run(`text:${body}`, (ctx) => api(path, { body: { body }, key: ctx.key }), {
-          input: body,
-          quiet: true,
-        });
+        const out = await actions.run(
+          `text:${body}`,
+          (ctx) =>
+            keepIfOffline({ kind: 'chat', label: `Message: ${body}`, ref: roomId, detail: body }, ctx, (c) =>
+              api(path, { body: { body }, key: c.key }),
+            ),
+          { input: body, quiet: true },
+        );
         if (!out?.current) return;
         if (out.ok) onSent();
+        else if (out.queued) actions.setError(out.message);
         else {
           actions.setError(`Not sent — ${out.message}`);
           restore(body);
@@ -321,7 +327,7 @@ export function useChatSends(
       })();
       return true;
     },
-    [actions, path, onSent, restore],
+    [actions, path, roomId, onSent, restore],
   );
 
   const sendVoice = useCallback(
@@ -331,17 +337,22 @@ export function useChatSends(
       void (async () => {
         const out = await actions.run(
           `voice:${note.file.uri}`,
-          (ctx) => api(path, { body: form({ duration: seconds }, { voice: note.file }), key: ctx.key }),
+          (ctx) =>
+            keepIfOffline({ kind: 'voice', label: `Voice note (${seconds} s)`, ref: roomId }, ctx, (c) =>
+              api(path, { body: form({ duration: seconds }, { voice: note.file }), key: c.key }),
+            ),
           { input: { uri: note.file.uri, seconds }, quiet: true },
         );
         if (!out?.current) return;
-        if (out.ok) {
+        // Kept on the phone: it goes from the outbox, so it is no longer this screen's to retry.
+        if (out.ok || out.queued) {
+          if (!out.ok) actions.setError(out.message);
           setUnsent((list) => list.filter((n) => n.file.uri !== note.file.uri));
-          onSent();
+          if (out.ok) onSent();
         } else setUnsent((list) => (list.some((n) => n.file.uri === note.file.uri) ? list : [...list, note]));
       })();
     },
-    [actions, path, onSent],
+    [actions, path, roomId, onSent],
   );
 
   const retryVoice = useCallback(() => unsent.forEach(sendVoice), [unsent, sendVoice]);

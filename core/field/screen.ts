@@ -7,6 +7,7 @@ import { api, useApi, type PickedFile } from '../api';
 import { sqlDate } from '../format';
 import { useFormCheck } from '../formCheck';
 import { useGoneSignal } from '../hooks';
+import { keepIfOffline } from '../outbox';
 import { takePhoto } from '../media';
 import type { Tab } from './field';
 import { EMPTY_PLAN, type PlanForm } from './plan';
@@ -75,7 +76,12 @@ export function useFieldWork() {
       after?: () => void,
     ) => {
       const out = await actions.run(key, send, { input, onStart: () => setSuccess(null) });
-      if (!out?.current || !out.ok) return;
+      if (!out?.current) return;
+      // Kept on the phone: the form is done with (the outbox holds it), and the line says it waits.
+      if (!out.ok) {
+        if (out.queued) after?.();
+        return;
+      }
       setSuccess(done);
       after?.();
       reloadAll();
@@ -94,7 +100,10 @@ export function useFieldWork() {
     return sequence(
       'visit',
       DONE_VISIT,
-      (ctx) => sendVisit(typed, photo, ctx, gone()),
+      (ctx) =>
+        keepIfOffline({ kind: 'visit', label: `Visit: ${typed.party_name}`, detail: typed.party_name }, ctx, (c) =>
+          sendVisit(typed, photo, c, gone()),
+        ),
       { visit: typed, photo },
       () => {
         setVisit(EMPTY_VISIT);
@@ -108,7 +117,10 @@ export function useFieldWork() {
     return sequence(
       'report',
       DONE_REPORT,
-      (ctx) => api('/marketing/daily', { body, key: ctx.key }),
+      (ctx) =>
+        keepIfOffline({ kind: 'report', label: 'Evening report' }, ctx, (c) =>
+          api('/marketing/daily', { body, key: c.key }),
+        ),
       body,
       report.filed,
     );

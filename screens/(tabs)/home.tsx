@@ -12,6 +12,7 @@ import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
 import { Button, Card, DoneText, Empty, ErrorText, Section, T, useLargeText } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
+import { OutboxBar } from '@/ui/OutboxBar';
 import { Screen } from '@/ui/Screen';
 import { TaskCard } from '@/ui/tasks/TaskCard';
 import { themed, usePalette } from '@/ui/palette';
@@ -139,6 +140,8 @@ export default function Home() {
         </Pressable>
       </View>
       <DoneText msg={done} />
+      {/* Above the load state: what waits on the phone shows without a network too. */}
+      <OutboxBar />
       {!data ? (
         <LoadState has={false} error={home.error} onRetry={() => void home.reload()} />
       ) : (

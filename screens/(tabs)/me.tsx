@@ -14,6 +14,7 @@ import { flag, text } from '@/core/read';
 import { a11yState } from '@/ui/a11y';
 import { Card, DoneText, ErrorText, Row } from '@/ui/kit';
 import { LabelledToggle, MenuRow, ProfileCard, SettingRow, Toggle } from '@/ui/me/MeParts';
+import { OutboxBar } from '@/ui/OutboxBar';
 import { Screen } from '@/ui/Screen';
 import { themed } from '@/ui/palette';
 
@@ -46,6 +47,7 @@ export default function Me() {
   return (
     <Screen title={t('me')}>
       <DoneText msg={done} />
+      <OutboxBar />
       <ErrorText msg={switches.error} />
       <ProfileCard initials={text(me.initials) || initialsOf(name)} name={name} job={jobLine(me)} />
 

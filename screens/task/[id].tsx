@@ -8,6 +8,7 @@ import { useAuth } from '@/core/auth';
 import { dueLabel, first, overdueLabel } from '@/core/format';
 import { useFormCheck } from '@/core/formCheck';
 import { chatLink, openWebAddress } from '@/core/links';
+import { keepIfOffline, SAVED_ON_PHONE, usePending, type QueueKind } from '@/core/outbox';
 import { flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord } from '@/core/record';
 import { useCommentPages } from '@/core/tasks/comments';
@@ -30,6 +31,7 @@ import { Input } from '@/ui/fields';
 import { a11yState } from '@/ui/a11y';
 import { Avatar, Badge, Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
+import { PendingLine } from '@/ui/Pending';
 import { Screen } from '@/ui/Screen';
 import { AttachmentChip, Bubble, CompletionCard, StepRow } from '@/ui/tasks/TaskParts';
 import { priorityColor } from '@/ui/tasks/TaskCard';
@@ -63,6 +65,11 @@ export default function TaskDetail() {
 
   const task = record.data && typeof record.data === 'object' ? record.data : null;
   const talk = useCommentPages(id, task);
+  // Once its kept comments have gone, the task is loaded with them.
+  const waitingComments = usePending('comment', id, () => {
+    if (record.actions.error === SAVED_ON_PHONE) record.actions.setError(null);
+    void record.reload();
+  });
 
   if (!task) {
     return (
@@ -79,11 +86,19 @@ export default function TaskDetail() {
   const path = `/tasks/${id}`;
   // A task action: its reply (the whole task) takes the place of the one shown; a failure shows in the line.
   // One at a time: while any runs, the others take no tap.
-  const act = (key: string, action: string, body: object, method?: 'PATCH') =>
-    record.run(key, (ctx) => api<Task>(`${path}/${action}`, { method, body, key: ctx.key }), {
-      input: body,
-      alone: true,
-    });
+  // The field work (start, a step, a comment, done) waits on the phone without a network; decisions never do.
+  const act = (key: string, action: string, body: object, method?: 'PATCH', queue?: [QueueKind, string, string?]) => {
+    const call = (ctx: { key: string }) => api<Task>(`${path}/${action}`, { method, body, key: ctx.key });
+    const title = text(task.title);
+    return record.run(
+      key,
+      queue
+        ? (ctx) =>
+            keepIfOffline({ kind: queue[0], label: `${queue[1]}: ${title}`, ref: id, detail: queue[2] }, ctx, call)
+        : call,
+      { input: body, alone: true },
+    );
+  };
   const setMessage = record.actions.setError;
   const acting = record.actions.isBusy();
   /** Another action runs: this one's button takes no tap. */
@@ -119,15 +134,15 @@ export default function TaskDetail() {
       return;
     }
     if (proof) openCompletion();
-    else void act('complete', 'complete', {});
+    else void act('complete', 'complete', {}, undefined, ['completion', 'Task done']);
   };
 
   const sendComment = async () => {
     const body = comment;
     if (!(await commentCheck.read(COMMENT_SCHEMA, { body }))) return;
-    const out = await act('comment', 'comments', { body });
-    // Only an accepted comment leaves the box; a newer one typed meanwhile stays.
-    if (out?.ok) setComment((now) => (now === body ? '' : now));
+    const out = await act('comment', 'comments', { body }, undefined, ['comment', 'Comment', body]);
+    // Only an accepted (or kept) comment leaves the box; a newer one typed meanwhile stays.
+    if (out?.ok || (out && out.queued)) setComment((now) => (now === body ? '' : now));
   };
 
   const askExtension = () => {
@@ -278,7 +293,10 @@ export default function TaskDetail() {
                   disabled={held(key)}
                   onTick={() => {
                     if (stepId == null) return;
-                    void act(key, `checklist/${stepId}`, { is_done: !isDone(step) }, 'PATCH');
+                    void act(key, `checklist/${stepId}`, { is_done: !isDone(step) }, 'PATCH', [
+                      'task',
+                      'Checklist step',
+                    ]);
                   }}
                 />
               );
@@ -330,6 +348,9 @@ export default function TaskDetail() {
         {comments.map((c, i) => (
           <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
         ))}
+        {waitingComments.map((c) => (
+          <PendingLine key={c.key} text={c.detail ?? c.label} />
+        ))}
         <Row gap={8} style={styles.composer}>
           <Input
             placeholder={t('message')}
@@ -362,7 +383,9 @@ export default function TaskDetail() {
               title={t('start')}
               loading={record.isBusy('start')}
               disabled={held('start')}
-              onPress={() => void act('start', 'status', { status: 'in_progress' })}
+              onPress={() =>
+                void act('start', 'status', { status: 'in_progress' }, undefined, ['task', 'Task started'])
+              }
             />
           ) : null}
           {!proof ? (

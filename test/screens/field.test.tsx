@@ -5,6 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { dateOf, sqlDate } from '@/core/format';
 import { MSG_GPS_OFF } from '@/core/location';
+import { sendKept } from '@/core/outbox';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 import { pressTwice } from './press';
@@ -300,34 +301,37 @@ describe('recording a visit', () => {
     if (message === MSG_GPS_OFF) expect(backend.calls('POST', '/marketing/visits')).toHaveLength(0);
   });
 
-  test('a visit whose replies were lost goes again exactly as first sent; an edit after it settles it first', async () => {
-    const replies: object[] = [{ network: true }, { network: true }, { network: true }, { network: true }];
+  test('a visit whose replies were lost waits on the phone, marked on today, and goes again exactly as first sent', async () => {
+    const replies: object[] = [{ network: true }, { network: true }];
     backend.on('POST', '/marketing/visits', () => replies.shift() ?? { body: { visit: { id: 10 } } });
     await open('+ Visit');
     fireEvent.changeText(screen.getByLabelText('Party / site name *'), 'Khan Tiles Mart');
     await takeSitePhoto();
     fireEvent.press(button('Save visit'));
-    expect(await screen.findByText('No internet connection', {}, { timeout: 3000 })).toBeTruthy();
-    // Minutes later, a few metres away: the same request, its position and key included.
+    expect(
+      await screen.findByText('Saved on the phone — will be sent when the network returns', {}, { timeout: 3000 }),
+    ).toBeTruthy();
+    // The form is done with: the phone holds the visit and its photo.
+    expect(screen.getByLabelText('Party / site name *').props.value).toBe('');
+    fireEvent.press(tab('Today'));
+    expect(screen.getByText('Visits today (2)')).toBeTruthy();
+    expect(screen.getByText('Khan Tiles Mart')).toBeTruthy();
+    // The saved line's clock, and the visit's.
+    expect(screen.getAllByLabelText('Waiting to send')).toHaveLength(2);
+
+    // Minutes later, a few metres away, the network returns: the same request, its position and key included.
     location.currentPosition.mockResolvedValue({ lat: 19.2185, lng: 72.9779, accuracy: 8 });
-    fireEvent.press(button('Save visit'));
-    await waitFor(() => expect(backend.calls('POST', '/marketing/visits')).toHaveLength(4), { timeout: 3000 });
-    await screen.findByText('No internet connection');
-    // Then the note is edited: the earlier send is settled as it was, and the edited visit goes under a new key.
-    fireEvent.changeText(screen.getByLabelText('Notes'), 'Owner away till Monday');
-    fireEvent.press(button('Save visit'));
-    expect(await screen.findByText('✓ Visit saved with photo & location')).toBeTruthy();
+    await act(() => sendKept());
     const sends = backend.calls('POST', '/marketing/visits');
     const key = (i: number) => sends[i].headers['idempotency-key'];
-    expect(sends).toHaveLength(6);
-    for (const i of [1, 2, 3, 4]) {
-      expect([key(i), sends[i].fields]).toEqual([key(0), sends[0].fields]);
-      expect(sends[i].files).toEqual(sends[0].files);
-    }
+    const file = (i: number) => sends[i].files?.map(({ name, filename, type }) => ({ name, filename, type }));
+    expect(sends).toHaveLength(3);
+    for (const i of [1, 2]) expect([key(i), sends[i].fields, file(i)]).toEqual([key(0), sends[0].fields, file(0)]);
     expect(sends[0].fields).toContainEqual(['lat', '19.2183']);
-    expect(key(5)).not.toBe(key(0));
-    expect(sends[5].fields).toContainEqual(['notes', 'Owner away till Monday']);
-    expect(sends[5].fields).toContainEqual(['lat', '19.2185']);
+    // Its photo went from the copy the phone kept.
+    expect(sends[2].files?.[0].uri).toMatch(/^file:\/\/\/documents\/outbox\//);
+    expect(sends[2].headers['x-made-at']).toBeTruthy();
+    expect(screen.queryByText('Khan Tiles Mart')).toBeNull();
   });
 
   test('a fast double tap records one visit', async () => {

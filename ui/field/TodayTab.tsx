@@ -3,15 +3,19 @@ import { StyleSheet } from 'react-native';
 
 import type { PlannedPlace, VisitRow } from '@/core/field/field';
 import { Button, Card, Section, T } from '@/ui/kit';
+import { PendingLine } from '@/ui/Pending';
 
 export function TodayTab({
   plan,
   visits,
+  waiting = [],
   reportFiled,
   onFillReport,
 }: {
   plan: readonly PlannedPlace[];
   visits: readonly VisitRow[];
+  /** Visits saved on the phone, not yet sent: their party names. */
+  waiting?: readonly { key: string; party: string }[];
   reportFiled: boolean;
   onFillReport: () => void;
 }) {
@@ -33,13 +37,18 @@ export function TodayTab({
           </Card>
         ))
       )}
-      <Section title={`Visits today (${visits.length})`}>
+      <Section title={`Visits today (${visits.length + waiting.length})`}>
         {visits.map((v) => (
           <Card key={v.key} style={styles.card}>
             <T b>{v.party}</T>
             <T muted style={styles.sub}>
               {v.line}
             </T>
+          </Card>
+        ))}
+        {waiting.map((v) => (
+          <Card key={v.key} style={styles.card}>
+            <PendingLine text={v.party} />
           </Card>
         ))}
       </Section>

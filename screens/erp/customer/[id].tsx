@@ -22,11 +22,13 @@ import {
 import { canTakePayment } from '@/core/erp/rights';
 import { chatLink, dialNumber, openDialler, openWebAddress, validChatNumber } from '@/core/links';
 import { useFormCheck } from '@/core/formCheck';
+import { keepIfOffline, useOutbox } from '@/core/outbox';
 import { idNum, record, records, text } from '@/core/read';
 import { FollowupCard } from '@/ui/erp/recovery';
 import { Chips, DateField, Input } from '@/ui/fields';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
 import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
+import { PendingLine } from '@/ui/Pending';
 import { Screen } from '@/ui/Screen';
 import { themed } from '@/ui/palette';
 
@@ -64,6 +66,10 @@ export default function CustomerRecovery() {
   const statement = useApi<Statement>(id ? '/erp/statement' : null, { party: 'customer', id });
   const history = useApi<Followup[]>(id ? '/erp/recovery' : null, { customer_id: id });
   const saves = useActions();
+  const kept = useOutbox().sends.filter(
+    (k) =>
+      k.state === 'waiting' && k.ref === id && (k.kind === 'followup' || k.kind === 'promise' || k.kind === 'payment'),
+  );
 
   const [tab, setTab] = useState<'followup' | 'payment'>('followup');
   const [outcome, setOutcome] = useState<Outcome>('called');
@@ -110,11 +116,15 @@ export default function CustomerRecovery() {
     if (!(await followupCheck.read(FOLLOWUP_SCHEMA, body))) return;
     const promised = { promise_date: followup.promiseDate, promise_amount: followup.promiseAmount };
     if (promise && !(await followupCheck.read(PROMISE_SCHEMA, promised))) return;
-    const out = await saves.run('followup', (ctx) => api('/erp/recovery', { body, key: ctx.key }), {
-      input: body,
-      refresh: reloadBoth,
-    });
-    if (out?.ok && out.current) {
+    const as = promise
+      ? { kind: 'promise' as const, label: `Promise: ${name}`, detail: `Promise ${rs(followup.promiseAmount)}` }
+      : { kind: 'followup' as const, label: `Follow-up: ${name}`, detail: 'Follow-up' };
+    const out = await saves.run(
+      'followup',
+      (ctx) => keepIfOffline({ ...as, ref: id }, ctx, (c) => api('/erp/recovery', { body, key: c.key })),
+      { input: body, refresh: reloadBoth },
+    );
+    if (out?.current && (out.ok || out.queued)) {
       // What was typed while the save ran stays.
       setNote(clearIf(followup.note));
       setPromiseAmount(clearIf(followup.promiseAmount));
@@ -145,10 +155,15 @@ export default function CustomerRecovery() {
     const body = paymentBody(id, payment);
     const out = await saves.run(
       'payment',
-      (ctx) => api<{ payment?: unknown; closing?: unknown }>('/erp/payments', { body, key: ctx.key }),
+      (ctx) =>
+        keepIfOffline(
+          { kind: 'payment', label: `Payment: ${name}`, detail: `Payment ${rs(payment.amount)}`, ref: id },
+          ctx,
+          (c) => api<{ payment?: unknown; closing?: unknown }>('/erp/payments', { body, key: c.key }),
+        ),
       { input: body, apply: showPaid, refresh: reloadBoth },
     );
-    if (out?.ok && out.current) {
+    if (out?.current && (out.ok || out.queued)) {
       setPaid(clearIf(payment.amount));
       setReference(clearIf(payment.reference));
     }
@@ -161,6 +176,9 @@ export default function CustomerRecovery() {
   return (
     <Screen title={name || 'Customer'} back refreshing={statement.loading} onRefresh={reloadAll}>
       <ErrorText msg={saves.error} />
+      {kept.map((k) => (
+        <PendingLine key={k.key} text={k.detail ?? k.label} />
+      ))}
       {saves.refreshFailed ? <SavedNotRefreshed onRetry={saves.retryRefresh} /> : null}
       <Card style={styles.card}>
         <T muted>Balance due</T>

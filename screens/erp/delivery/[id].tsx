@@ -18,15 +18,28 @@ import {
 } from '@/core/erp/deliveries';
 import { dialNumber, mapSearchLink, openDialler, openMapSearch } from '@/core/links';
 import { quickPosition } from '@/core/location';
+import { keepIfOffline, SAVED_ON_PHONE, usePending } from '@/core/outbox';
 import { takePhoto, type PickedFile } from '@/core/media';
 import { flag, idNum, text } from '@/core/read';
 import { ClosingCard, CollectCard, ItemsCard } from '@/ui/erp/delivery';
 import { St } from '@/ui/erp/parts';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
 import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
+import { PendingLine } from '@/ui/Pending';
 import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
+
+/** The step as the pending mark names it. */
+function stepName(input: { step: Step }): string {
+  const names: Record<Step, string> = {
+    packed: 'Packed',
+    dispatched: 'Out for delivery',
+    delivered: 'Delivered',
+    failed: 'Not delivered',
+  };
+  return names[input.step];
+}
 
 export default function DeliveryDetail() {
   const params = useLocalSearchParams<{ id?: string }>();
@@ -49,7 +62,12 @@ export default function DeliveryDetail() {
       // At the door nobody waits long for a fix: a recent one, or a few seconds for a fresh one, else none.
       const position = input.step === 'delivered' ? await quickPosition(gone()) : null;
       const send = stepSend(input.step, input.form, position);
-      const reply = await api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: ctx.key });
+      // Without a network the step waits on the phone with its photos (and the customer's code, checked on arrival).
+      const no = text(loaded.data?.delivery_no);
+      const as = { kind: 'delivery' as const, label: `Delivery ${no}: ${stepName(input)}`, ref: id };
+      const reply = await keepIfOffline({ ...as, detail: stepName(input) }, ctx, (c) =>
+        api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: c.key }),
+      );
       if (input.step === 'delivered') setNoPosition(!position);
       return reply;
     },
@@ -65,6 +83,12 @@ export default function DeliveryDetail() {
       },
     },
   );
+
+  // Once its kept steps have gone, the delivery is loaded as the service now holds it.
+  const waiting = usePending('delivery', id, () => {
+    if (step.error === SAVED_ON_PHONE) step.setError(null);
+    void loaded.reload();
+  });
 
   // A locked code cannot be checked any more: what was typed goes, and only a photo proves the delivery.
   const d0 = loaded.data && typeof loaded.data === 'object' ? loaded.data : null;
@@ -107,6 +131,9 @@ export default function DeliveryDetail() {
   return (
     <Screen title={text(d.delivery_no)} back refreshing={loaded.loading} onRefresh={() => void loaded.reload()}>
       <ErrorText msg={step.error} />
+      {waiting.map((w) => (
+        <PendingLine key={w.key} text={`${w.detail ?? w.label} — waiting to send`} />
+      ))}
       {step.refreshFailed ? <SavedNotRefreshed onRetry={step.retryRefresh} /> : null}
       <Card style={styles.card}>
         <Row>

@@ -8,6 +8,7 @@ import { api, form, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { timeOf } from '@/core/format';
 import { fixFields } from '@/core/location';
+import { keepIfOffline } from '@/core/outbox';
 import { pickFile, takePhoto, type PickedFile } from '@/core/media';
 import { text, wholeId } from '@/core/read';
 import { usePositionReading } from '@/core/tasks/completion';
@@ -50,8 +51,14 @@ export default function Complete() {
   const fix = located.position;
   const submit = useAction(
     (proof: { fields: Record<string, unknown>; files: { photo: PickedFile[]; file?: PickedFile[] } }, ctx) =>
-      // Done already (the reply to an earlier send was lost): the task screen shows it done on return.
-      doneIfAlready(api(`/tasks/${id}/complete`, { body: form(proof.fields, proof.files), key: ctx.key }), () => null),
+      // Done already (the reply to an earlier send was lost): the task screen shows it done on return. Without a
+      // network it waits on the phone with its proof.
+      doneIfAlready(
+        keepIfOffline({ kind: 'completion', label: `Task done: ${text(task?.title)}`, ref: id }, ctx, (c) =>
+          api(`/tasks/${id}/complete`, { body: form(proof.fields, proof.files), key: c.key }),
+        ),
+        () => null,
+      ),
     {
       onDone: () => {
         if (router.canGoBack()) router.back();

@@ -9,6 +9,7 @@ import type { Position } from '@/core/location';
 import { MSG_ASK_AGAIN } from '@/core/location';
 import { UPLOAD_TIME_LIMIT_MS } from '@/core/api';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
+import { outboxNow } from '@/core/outbox';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
@@ -249,6 +250,21 @@ describe('punching in', () => {
     await takeSelfie();
     fireEvent.press(button('Punch in'));
     await waitFor(() => expect(location.stopTracking).toHaveBeenCalled());
+  });
+
+  test('a punch-out without a network waits on the phone with its selfie, and sharing stops all the same', async () => {
+    backend.on('POST', '/attendance/punch-out', { network: true });
+    await open('?out=1');
+    await takeSelfie();
+    fireEvent.press(button('Punch out'));
+    expect(
+      await screen.findByText('Saved on the phone — will be sent when the network returns', {}, { timeout: 3000 }),
+    ).toBeTruthy();
+    await waitFor(() => expect(location.stopTracking).toHaveBeenCalledTimes(1));
+    expect(outboxNow().sends).toEqual([
+      expect.objectContaining({ kind: 'punch', label: 'Punch out', path: '/attendance/punch-out' }),
+    ]);
+    expect(outboxNow().sends[0].form?.files.map(([name]) => name)).toEqual(['selfie']);
   });
 });
 
@@ -533,7 +549,7 @@ describe('proof of place and a stalled connection', () => {
     expect(screen.queryByText(/simulated/)).toBeNull();
   });
 
-  test('a punch the server does not answer fails at its time limit with the message, and the button comes back', async () => {
+  test('a punch the server does not answer is kept on the phone at its time limit, and the button comes back', async () => {
     await open();
     await takeSelfie();
     // The upload's time limit is taken in hand; every other timer runs as it would.
@@ -552,7 +568,8 @@ describe('proof of place and a stalled connection', () => {
       expect(button('Punch in').props.accessibilityState).toMatchObject({ busy: true });
       expect(limit).not.toBeNull();
       act(() => limit!());
-      expect(await screen.findByText('The server took too long. Check your connection and try again.')).toBeTruthy();
+      // It may have arrived: the outbox sends it again under the same key, so it is stored once either way.
+      expect(await screen.findByText('Saved on the phone — will be sent when the network returns')).toBeTruthy();
       expect(button('Punch in').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
       expect(screen).toHavePathname('/attendance/punch');
     } finally {

@@ -10,6 +10,7 @@ import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
 import { C } from '@/ui/theme';
 import { RETRY_MS } from '@/core/action';
+import { sendKept } from '@/core/outbox';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 jest.mock('@/platform/links', () => ({ openUrl: jest.fn() }));
@@ -360,22 +361,37 @@ describe('sending a text', () => {
     expect(posts().map((p) => p.body)).toEqual([{ body: 'Coming' }]);
   });
 
-  test('a failed send puts the text back with the reason, unless something new was typed; a retry is the same send', async () => {
+  test('a send with no reply waits on the phone and goes with its key when the network returns', async () => {
     backend.on('POST', '/chat/rooms/3/messages', { network: true });
     await open();
     fireEvent.changeText(input(), 'Stock count at 6');
     fireEvent.press(button('➤'));
     await settle();
-    // A send that got no reply goes once more by itself, with the same key, before the error shows.
+    // A send that got no reply goes once more by itself, with the same key, before it is kept.
     await pass(RETRY_MS);
-    expect(input().props.value).toBe('Stock count at 6');
-    expect(screen.getByText('Not sent — No internet connection')).toBeTruthy();
+    expect(screen.getByText('Saved on the phone — will be sent when the network returns')).toBeTruthy();
     expect(posts()).toHaveLength(2);
+
+    backend.on('POST', '/chat/rooms/3/messages', { status: 201, body: { id: 30 } });
+    await act(() => sendKept());
+    expect(posts()).toHaveLength(3);
+    expect(posts()[2].body).toEqual({ body: 'Stock count at 6' });
+    expect(new Set(posts().map((p) => p.headers['idempotency-key'])).size).toBe(1);
+  });
+
+  test('a failed send puts the text back with the reason, unless something new was typed; a retry is the same send', async () => {
+    backend.on('POST', '/chat/rooms/3/messages', { status: 500, body: { error: 'Database is busy' } });
+    await open();
+    fireEvent.changeText(input(), 'Stock count at 6');
+    fireEvent.press(button('➤'));
+    await settle();
+    expect(input().props.value).toBe('Stock count at 6');
+    expect(screen.getByText('Not sent — Database is busy')).toBeTruthy();
+    expect(posts()).toHaveLength(1);
 
     fireEvent.press(button('➤'));
     await settle();
-    await pass(RETRY_MS);
-    expect(posts()).toHaveLength(4);
+    expect(posts()).toHaveLength(2);
     expect(new Set(posts().map((p) => p.headers['idempotency-key'])).size).toBe(1);
 
     const gate = backend.hold('POST', '/chat/rooms/3/messages');

@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { FlatList, Linking } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { sendKept } from '@/core/outbox';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
@@ -257,23 +258,33 @@ describe('the detail', () => {
     expect(enabled('Mark delivered')).toBe(true);
   });
 
-  test('a delivery with its code whose replies were lost goes again as first sent, position and all', async () => {
+  test('a delivery with its code whose replies were lost waits on the phone and goes again as first sent, position and all', async () => {
     await openDetail({ status: 'dispatched' });
     const replies: object[] = [{ network: true }, { network: true }];
     backend.on('POST', '/erp/deliveries/41/status', () => replies.shift() ?? { body: detail({ status: 'delivered' }) });
     fireEvent.changeText(screen.getByLabelText('Customer OTP'), '482913');
     await tap('Mark delivered');
-    expect(await screen.findByText('No internet connection', {}, { timeout: 3000 })).toBeTruthy();
-    // Tried again later, a few metres on: the very request of the first try.
+    expect(
+      await screen.findByText('Saved on the phone — will be sent when the network returns', {}, { timeout: 3000 }),
+    ).toBeTruthy();
+    expect(screen.getByText('Delivered — waiting to send')).toBeTruthy();
+    // The network returns a few metres on: the very request of the first try, saying when it was made.
     quickPosition.mockResolvedValue({ lat: 19.0712, lng: 72.9903, accuracy: 9 });
-    await tap('Mark delivered');
-    await waitFor(() => expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(3));
+    backend.on('GET', '/erp/deliveries/41', { body: detail({ status: 'delivered' }) });
+    await act(() => sendKept());
     const [first, ...again] = backend.calls('POST', '/erp/deliveries/41/status');
+    expect(again).toHaveLength(2);
     for (const r of again) {
       expect(r.fields).toEqual(first.fields);
       expect(r.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
     }
+    expect(again[1].headers['x-made-at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
+    expect(Number(again[1].headers['x-made-ago'])).toBeGreaterThanOrEqual(0);
     expect(first.fields).toContainEqual(['lat', '19.07']);
+    await waitFor(() => expect(screen.queryByText('Delivered — waiting to send')).toBeNull());
+    // Then the screen shows the delivery as the service now holds it, and the saved line goes.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark delivered' })).toBeNull());
+    expect(screen.queryByText('Saved on the phone — will be sent when the network returns')).toBeNull();
   });
 
   test('"Could not deliver" needs a reason with more than blanks and sends it', async () => {

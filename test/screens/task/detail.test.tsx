@@ -4,6 +4,7 @@ import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native'
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import { sendKept } from '@/core/outbox';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
@@ -625,6 +626,27 @@ describe('comments', () => {
     expect(box().props.value).toBe('');
     expect(screen.queryByText('Could not save')).toBeNull();
     expect(backend.last('POST', '/tasks/5/comments').body).toEqual({ body: ' Reached ' });
+  });
+
+  test('without a network a comment waits on the phone with a clock and goes once when the network returns', async () => {
+    await open({ comments });
+    const box = () => screen.getByPlaceholderText('Message…');
+    backend.on('POST', '/tasks/5/comments', { network: true });
+    fireEvent.changeText(box(), 'Unloading now');
+    fireEvent.press(button('Send'));
+    expect(
+      await screen.findByText('Saved on the phone — will be sent when the network returns', {}, { timeout: 3000 }),
+    ).toBeTruthy();
+    expect(box().props.value).toBe('');
+    expect(screen.getByText('Unloading now')).toBeTruthy();
+    expect(screen.getAllByLabelText('Waiting to send')).toHaveLength(2);
+
+    backend.on('POST', '/tasks/5/comments', { body: taskOf({ comments }) });
+    await act(() => sendKept());
+    const sent = backend.calls('POST', '/tasks/5/comments');
+    expect(sent.map((r) => r.body)).toEqual(Array(3).fill({ body: 'Unloading now' }));
+    expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(screen.queryByText('Unloading now')).toBeNull();
   });
 });
 
