@@ -45,12 +45,11 @@ test('readers answer reads as the main thread does, see every committed write, a
       '/nope',
       '/erp/stock?q=x'.repeat(1),
     ]) {
-      const [a, b] = [await get(plain, url), await get(pooled, url)];
-      assert.deepEqual(
-        [b.statusCode, b.headers['content-type'], b.body],
-        [a.statusCode, a.headers['content-type'], a.body],
-        url,
-      );
+      // Figures that follow the clock (worked minutes) may turn over between two reads: the reader's answer is the
+      // main thread's from just before it or just after it.
+      const [a, b, c] = [await get(plain, url), await get(pooled, url), await get(plain, url)];
+      const seen = (r: typeof a) => [r.statusCode, r.headers['content-type'], r.body];
+      if (JSON.stringify(seen(b)) !== JSON.stringify(seen(c))) assert.deepEqual(seen(b), seen(a), url);
     }
     assert.ok(pool.answered() >= 7, 'the readers answered them');
     const unauthorised = await pooled.inject({ method: 'GET', url: '/api/me' });
