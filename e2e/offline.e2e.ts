@@ -85,11 +85,17 @@ test('a visit saved offline waits with its photo, goes after a reload, is stored
   await expect(todayLine).toBeVisible();
   const shown = Number(/\((\d+)\)/.exec((await todayLine.textContent()) ?? '')?.[1]);
   await page.getByRole('tab', { name: '+ Visit', exact: true }).click();
-  // The form's check comes in a piece of its own in the browser: one tap on the empty form fetches it first.
-  await page.getByRole('button', { name: 'Save visit' }).click();
-  await expect(page.getByText('Party / site name is required')).toBeVisible();
+  // The forms' rules come in a piece of their own in the browser, fetched once the screens are in: a form
+  // filled offline is still checked.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/forms-[^/]*\.js$/.test(e.name)),
+    undefined,
+    { timeout: 30_000 },
+  );
 
   await context.setOffline(true);
+  await page.getByRole('button', { name: 'Save visit' }).click();
+  await expect(page.getByText('Party / site name is required')).toBeVisible();
   await page.getByLabel('Party / site name *').fill('Khan Tiles Mart');
   await takePicture(page, '📷 Photo at site *', 'site.png');
   await expect(page.getByLabel('Site photo')).toBeVisible();

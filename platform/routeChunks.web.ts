@@ -32,7 +32,7 @@ function whenIdle(run: () => void): () => void {
 type RouteFiles = { keys(): string[]; (key: string): unknown };
 
 export const routeChunks: RouteChunks = {
-  warm() {
+  warm(after) {
     if (typeof window === 'undefined') return () => {};
     const routes = ctx as unknown as RouteFiles;
     const queue = order(routes.keys());
@@ -40,7 +40,11 @@ export const routeChunks: RouteChunks = {
     let cancel = () => {};
     const next = () => {
       const key = queue.shift();
-      if (stopped || key == null) return;
+      if (stopped) return;
+      if (key == null) {
+        void after?.().catch(() => {});
+        return;
+      }
       void Promise.resolve()
         .then(() => routes(key))
         .catch(() => {})

@@ -99,7 +99,7 @@ export default function RootLayout() {
   }, [pathname]);
 
   // After the first draw, so that the first screen never waits for the others' code.
-  useEffect(() => routeChunks.warm(), []);
+  useEffect(() => routeChunks.warm(() => import('@/contract/forms')), []);
 
   return (
     <SafeAreaProvider>
