@@ -4,6 +4,9 @@
 import { api, form, type PickedFile } from '@/core/api';
 import type * as Outbox from '@/core/outbox';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
+import { stored as secure } from '@/test/screens/fakeSecureStore';
+
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 // The fake documents folder (test/setup.ts), as the file system fake keeps it.
@@ -209,6 +212,20 @@ describe.each(KINDS)('%s', (_name, row) => {
     await box.sendKept();
     expect(backend.calls(row.method, row.path)).toHaveLength(1);
   });
+});
+
+test("the customer's delivery code is never in the list on the phone: it waits in the secure store until sent", async () => {
+  const row = KINDS.find(([name]) => name.startsWith('delivery'))![1];
+  const key = await keptOffline(row);
+  const list = files().get('file:///documents/wt_outbox_7.txt') ?? '';
+  expect(list).toContain('"otp",""');
+  expect(list).not.toContain('482913');
+  expect([...secure.values()].join()).toContain('482913');
+  await restart();
+  backend.on(row.method, row.path, { status: 201, body: {} });
+  await box.sendKept();
+  sameAsMade(backend.last(row.method, row.path), row, key);
+  expect(secure.size).toBe(0);
 });
 
 describe('the order and the network', () => {

@@ -6,6 +6,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { MADE_AGO_HEADER, MADE_AT_HEADER } from '@/contract/late';
 import { keptFiles } from '@/platform/keptFiles';
+import { secureStore } from '@/platform/secureStore';
 import { storedText } from '@/platform/storedText';
 import { errorText, isAlready, isNoReply, RETRY_MS, type SendContext } from './action';
 import { api, formOf, keyedCall, type FormParts, type Query } from './api';
@@ -108,10 +109,37 @@ function isKept(x: unknown): x is KeptSend {
   );
 }
 
+// A customer's delivery code is a secret: the list in app storage keeps its place empty, and the code waits in
+// the phone's secure store until the send has gone.
+const SECRET_FIELDS = new Set(['otp']);
+const secretOf = (key: string) => `wt_outbox_secret_${key.replace(/[^0-9a-z_-]/gi, '')}`;
+const secretsIn = (s: KeptSend) => s.form?.fields.filter(([name, value]) => SECRET_FIELDS.has(name) && value) ?? [];
+
+function withoutSecrets(s: KeptSend): KeptSend {
+  if (!secretsIn(s).length || !s.form) return s;
+  const fields = s.form.fields.map(([name, value]): [string, string] => [name, SECRET_FIELDS.has(name) ? '' : value]);
+  return { ...s, form: { ...s.form, fields } };
+}
+
+async function withSecrets(s: KeptSend): Promise<KeptSend> {
+  if (!s.form || !s.form.fields.some(([name]) => SECRET_FIELDS.has(name))) return s;
+  const text = await secureStore.get(secretOf(s.key)).catch(() => null);
+  const kept = new Map<string, string>(text ? (JSON.parse(text) as [string, string][]) : []);
+  const fields = s.form.fields.map(([name, value]): [string, string] => [name, kept.get(name) ?? value]);
+  return { ...s, form: { ...s.form, fields } };
+}
+
 async function persist(mine: number): Promise<void> {
   if (mine !== generation || !state.owner) return;
   try {
-    if (state.sends.length) await storedText.write(fileOf(state.owner), JSON.stringify(state.sends));
+    await Promise.all(
+      state.sends.map((s) => {
+        const secrets = secretsIn(s);
+        return secrets.length ? secureStore.set(secretOf(s.key), JSON.stringify(secrets)) : null;
+      }),
+    );
+    if (state.sends.length)
+      await storedText.write(fileOf(state.owner), JSON.stringify(state.sends.map(withoutSecrets)));
     else await storedText.remove(fileOf(state.owner));
   } catch (e) {
     diag('error', e);
@@ -121,7 +149,10 @@ async function persist(mine: number): Promise<void> {
 const filesOf = (s: KeptSend) => s.form?.files.map(([, f]) => f) ?? [];
 
 async function dropFiles(s: KeptSend) {
-  await Promise.all(filesOf(s).map((f) => keptFiles.drop(f).catch(() => {})));
+  await Promise.all([
+    ...filesOf(s).map((f) => keptFiles.drop(f).catch(() => {})),
+    secretsIn(s).length ? secureStore.remove(secretOf(s.key)).catch(() => {}) : null,
+  ]);
 }
 
 /** Reads the outbox of employee `owner` as kept on the phone (after sign-in, at start); never another's. */
@@ -133,7 +164,7 @@ export async function openOutbox(owner: string | number): Promise<void> {
   try {
     const text = await storedText.read(fileOf(id));
     const list: unknown = text ? JSON.parse(text) : [];
-    sends = Array.isArray(list) ? list.filter(isKept) : [];
+    sends = Array.isArray(list) ? await Promise.all(list.filter(isKept).map(withSecrets)) : [];
   } catch (e) {
     diag('error', e);
   }
