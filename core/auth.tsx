@@ -8,6 +8,7 @@ import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthoriz
 import { diag } from './diag';
 import { loadLanguage, setMessageLanguage, translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { clearKeptPoints, stopTracking } from './location';
+import { dropCache, openCache } from './query';
 import { registerPush } from './push';
 
 const LANG_KEY = 'wt_lang';
@@ -142,13 +143,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const stopping = stopSharing();
     void clearKeptPoints();
     const deleting = saveToken(null);
+    // What this employee's screens showed is not the next person's to see.
+    const forgetting = dropCache();
     setMe(null);
-    await Promise.all([deleting, stopping]);
+    await Promise.all([deleting, stopping, forgetting]);
   }, [setMe]);
 
   const signIn = useCallback(
     async (token: string, profile: Me) => {
       await saveToken(token);
+      await openCache(profile.id);
       setMe(profile);
       pushInBackground();
     },
@@ -185,6 +189,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             const language =
               !stored && typeof profile?.language === 'string' && profile.language ? profile.language : null;
             if (language) await loadLanguage(language);
+            await openCache(profile.id);
             if (!alive) return;
             setMe(profile);
             if (language) setLangState(language);
@@ -204,6 +209,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       alive = false;
     };
   }, [signOut, setMe]);
+
+  // A profile set by a screen (or a refresh) for someone else than the cache holds opens theirs.
+  const meId = me?.id;
+  useEffect(() => {
+    if (typeof meId === 'number') void openCache(meId);
+  }, [meId]);
 
   // Messages made outside the screens (a request's time limit) follow the language too.
   useEffect(() => setMessageLanguage(lang), [lang]);

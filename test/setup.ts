@@ -109,3 +109,11 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Paths: { document: { uri: 'file:///documents' }, cache: { uri: 'file:///cache' } }, files };
 });
+
+// The read cache lives as long as the app, and on the phone: each test starts with none, in memory or kept (the
+// module is required here, after the test's own mocks).
+afterEach(() => {
+  (require('@/core/query') as typeof import('@/core/query')).forgetCache();
+  const files = (globalThis as { __files?: Map<string, string> }).__files;
+  for (const uri of [...(files?.keys() ?? [])]) if (/\/reads_[\w-]*\.txt$/.test(uri)) files?.delete(uri);
+});
