@@ -318,6 +318,8 @@ export function useApi<T = unknown>(path: string | null | undefined, query?: Que
     if (!current()) return true;
     setPinned(null);
     return !result.isError;
+    // A new key gives a new load operation, which the focus effect below runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, latest, refetch, queryKey]);
 
   useFocusEffect(

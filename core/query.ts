@@ -205,7 +205,10 @@ export function useShownRead(route: string, key: readonly unknown[] | null): voi
   useEffect(() => {
     if (!hash) return;
     let mine = shownBy.get(route);
-    if (!mine) shownBy.set(route, (mine = new Map()));
+    if (!mine) {
+      mine = new Map<object, readonly unknown[]>();
+      shownBy.set(route, mine);
+    }
     mine.set(token, JSON.parse(hash) as readonly unknown[]);
     shownListeners.forEach((l) => l());
     return () => {
