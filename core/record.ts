@@ -68,7 +68,9 @@ export function useRecord<T = unknown>(path: string | null | undefined): RecordL
     const current = latest.begin();
     const result = await refetch({ cancelRefetch: true });
     return !current() || !result.isError;
-  }, [active, latest, refetch]);
+    // Another record gives a new load operation, which the focus effect below runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active, latest, refetch, queryKey]);
 
   useFocusEffect(
     useCallback(() => {
