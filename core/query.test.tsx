@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { act, renderRouter as routerRender, screen, waitFor } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -7,6 +8,7 @@ import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { Screen } from '@/ui/Screen';
 import { api, saveToken, useApi, type Loader } from './api';
 import { AuthProvider, useAuth, type Session } from './auth';
+import { useEmployees } from './people';
 import { dropCache, forgetCache, MAX_AGE_MS, openCache, queryClient, readKey, saveCacheNow } from './query';
 
 jest.mock('./diag', () => ({ diag: jest.fn() }));
@@ -241,4 +243,21 @@ describe('the offline line', () => {
     expect(loader.error).toBe('No internet connection');
     expect(screen.queryByText(LINE)).toBeNull();
   });
+});
+
+test('the people list read on one screen shows at once on the next that picks someone, which asks again', async () => {
+  function Names() {
+    const staff = useEmployees();
+    return <Text>{staff.people.map((p) => p.name).join(', ') || 'nobody yet'}</Text>;
+  }
+  backend.on('GET', '/employees', { body: [{ id: 1, name: 'Asha' }, { id: 'x' }, { id: 2, name: 'Ravi' }] });
+  renderRouter({ _layout: () => <Stack />, index: Names, other: Names }, { initialUrl: '/' });
+  expect(await screen.findByText('Asha, Ravi')).toBeTruthy();
+  const gate = backend.hold('GET', '/employees');
+  act(() => router.push('/other'));
+  await act(async () => void (await gate.arrived));
+  expect(screen.getByText('Asha, Ravi')).toBeTruthy();
+  expect(screen.queryByText('nobody yet')).toBeNull();
+  await act(() => gate.release());
+  expect(backend.calls('GET', '/employees')).toHaveLength(2);
 });
