@@ -2,7 +2,8 @@
 // node_modules (web entry, Hermes bundle, first text, each screen's own chunk: bench/appBudget.mjs), how soon the task list shows its first
 // card after the list arrives, for a short and a long list; the development backend's stock search
 // over the seeded catalogue; and for a chat room the requests an idle room makes in a minute and how
-// soon it draws its first bubbles for a short and a long room. Prints the figures and writes
+// soon it draws its first bubbles for a short and a long room; coming back to a screen with the read cache against a
+// screen never opened (bench/cacheReturn.mjs). Prints the figures and writes
 // bench/results.json. Then the backend's load figures (bench/load.ts); `npm run bench -- load` runs only
 // those, `npm run bench -- app` only the budget.
 import { spawnSync, execSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
 import { budgetFigures, buildBoth, firstTexts, printBudget } from '../bench/appBudget.mjs';
+import { cacheReturn } from '../bench/cacheReturn.mjs';
 import { photoUpload } from '../bench/photo.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -243,6 +245,7 @@ const taskList = {};
 const chatRoom = {};
 let chatIdleRequests = 0;
 let photo;
+let returning;
 let firstTextMs;
 try {
   const [app, blank] = await firstTexts(browser, serve, [builds.app.web, builds.blank.web], FIRST_TEXT_RUNS);
@@ -252,6 +255,7 @@ try {
     chatIdleRequests = await chatIdle(browser, builds.app.web);
     for (const count of CHAT_SIZES) chatRoom[count] = await chatOpen(browser, builds.app.web, count);
     photo = await photoUpload(browser, builds.app.web, serve, root);
+    returning = await cacheReturn(browser, builds.app.web, serve);
   }
 } finally {
   await browser.close();
@@ -299,6 +303,7 @@ Object.assign(figures, {
     },
   },
   proofPhotoBytes: { ...photo, ratio: Math.round((photo.after / photo.before) * 1000) / 1000 },
+  screenReturn: returning,
 });
 {
   const f = figures.taskListFirstCardMs;
@@ -341,6 +346,15 @@ figures.stockSearch = await stockSearch();
   console.log(`  before (the camera's picture): ${f.before} B (${kb(f.before)})`);
   console.log(`  after (written anew):          ${f.after} B (${kb(f.after)}), the whole request ${f.request} B`);
   console.log(`  after/before: ${(f.ratio * 100).toFixed(1)} % (goal: under 10 %)`);
+}
+{
+  const f = figures.screenReturn;
+  console.log('');
+  console.log(`coming back to the task screen, tap to content, replies after ${f.latencyMs} ms (median ${f.runs})`);
+  console.log(`  with the read cache (opened before): ${f.withCache.ms} ms, ${f.withCache.requests} read(s) asked`);
+  console.log(
+    `  without (never opened):              ${f.withoutCache.ms} ms, ${f.withoutCache.requests} read(s) asked`,
+  );
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');
