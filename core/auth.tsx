@@ -4,11 +4,12 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { biometric } from '@/platform/biometric';
 import { phoneLanguage } from '@/platform/device';
 import { secureStore } from '@/platform/secureStore';
+import { isNoReply } from './action';
 import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
 import { loadLanguage, setMessageLanguage, translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { clearKeptPoints, stopTracking } from './location';
-import { dropCache, openCache } from './query';
+import { dropCache, keepProfile, keptProfile, openCache } from './query';
 import { registerPush } from './push';
 
 const LANG_KEY = 'wt_lang';
@@ -194,8 +195,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             setMe(profile);
             if (language) setLangState(language);
             pushInBackground();
-          } catch {
-            // Signed out: after a 401 the token is already gone; otherwise it stays stored.
+          } catch (e) {
+            // No reply (no network at start): the employee last in on this phone goes on with the data kept for
+            // them, and the next reply decides. Otherwise signed out: after a 401 the token is already gone, else
+            // it stays stored.
+            const kept = isNoReply(e) ? ((await keptProfile()) as Me | null) : null;
+            if (kept && alive) setMe(kept);
           }
         }
       } catch (e) {
@@ -211,10 +216,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [signOut, setMe]);
 
   // A profile set by a screen (or a refresh) for someone else than the cache holds opens theirs.
-  const meId = me?.id;
   useEffect(() => {
-    if (typeof meId === 'number') void openCache(meId);
-  }, [meId]);
+    if (me && typeof me.id === 'number') void openCache(me.id).then(() => keepProfile(me));
+  }, [me]);
 
   // Messages made outside the screens (a request's time limit) follow the language too.
   useEffect(() => setMessageLanguage(lang), [lang]);

@@ -176,6 +176,35 @@ describe('with the session', () => {
     expect(kept(7)).toContain('ravi');
   }
 
+  test('a start without a network lets the employee last in go on with what was kept for them', async () => {
+    await signedInWithReads();
+    await saveCacheNow();
+    screen.unmount();
+    forgetCache();
+
+    backend.on('GET', '/me', { network: true });
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(session.ready).toBe(true));
+    expect(session.me).toMatchObject({ id: 7, name: 'Ravi Kumar' });
+    expect(queryClient.getQueryData(readKey('/tasks'))).toEqual({ v: 'ravi' });
+
+    // Signed out since: nothing is kept, and an offline start is signed out.
+    await act(async () => await session.signOut());
+    screen.unmount();
+    await saveToken('t7');
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(session.ready).toBe(true));
+    expect(session.me).toBeNull();
+  });
+
   test.each([
     ['signing out', () => act(async () => await session.signOut())],
     [

@@ -259,3 +259,27 @@ export function useOfflineSince(route: string): Date | null {
   const [at, noReply] = state.split(':').map(Number);
   return at > 0 && (!online || noReply === 1) ? new Date(at) : null;
 }
+
+const PROFILE_KEY = readKey('/me');
+
+/** Keeps the signed-in employee's profile with their reads, for a start without a network. */
+export function keepProfile(profile: { id: number }): void {
+  if (owner === profile.id) queryClient.setQueryData(PROFILE_KEY, profile);
+}
+
+/**
+ * For a start without a network: opens the cache of the employee last signed in on this phone and gives the
+ * profile kept with it (at most MAX_AGE_MS old), or none.
+ */
+export async function keptProfile(): Promise<unknown> {
+  try {
+    const last = await storedText.read(OWNER_NAME);
+    if (!last || !/^\d{1,15}$/.test(last)) return null;
+    await openCache(Number(last));
+    const profile = queryClient.getQueryData<{ id?: unknown }>(PROFILE_KEY);
+    return profile && profile.id === Number(last) ? profile : null;
+  } catch (e) {
+    diag('error', e);
+    return null;
+  }
+}
