@@ -9,7 +9,7 @@ import { Screen } from '@/ui/Screen';
 import { api, saveToken, useApi, type Loader } from './api';
 import { AuthProvider, useAuth, type Session } from './auth';
 import { useEmployees } from './people';
-import { dropCache, forgetCache, MAX_AGE_MS, openCache, queryClient, readKey, saveCacheNow } from './query';
+import { dropCache, forgetCache, MAX_AGE_MS, MAX_KEPT, openCache, queryClient, readKey, saveCacheNow } from './query';
 
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 jest.mock('./push', () => ({ registerPush: jest.fn(async () => undefined) }));
@@ -141,6 +141,18 @@ describe('kept on the phone', () => {
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     await seed(7, '/tasks', 'after');
     expect(kept(7)).toContain('after');
+  });
+
+  test('at most MAX_KEPT reads are kept, the newest', async () => {
+    await openCache(7);
+    const now = Date.now();
+    for (let i = 0; i < MAX_KEPT + 5; i++)
+      queryClient.setQueryData(readKey('/search', { q: `q${i}` }), { i }, { updatedAt: now - (MAX_KEPT + 5 - i) });
+    await saveCacheNow();
+    const queries = (JSON.parse(kept(7)!) as { state: { queries: { state: { data: { i: number } } }[] } }).state
+      .queries;
+    expect(queries).toHaveLength(MAX_KEPT);
+    expect(Math.min(...queries.map((q) => q.state.data.i))).toBe(5);
   });
 
   test('dropCache forgets it in memory and on the phone', async () => {

@@ -10,6 +10,8 @@ import { diag } from './diag';
 
 /** Data older than this is neither shown nor kept. */
 export const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** The most reads kept on the phone, the newest (every search and filter is a read of its own). */
+export const MAX_KEPT = 300;
 /** How long after a change the cache is written to the phone (changes come in bursts). */
 export const SAVE_DELAY_MS = 1000;
 
@@ -67,6 +69,7 @@ async function save(id: number, gen: number): Promise<void> {
     shouldDehydrateQuery: (q) =>
       q.state.status === 'success' && q.queryKey[0] === 'read' && fresh(q.state.dataUpdatedAt, now),
   });
+  state.queries = [...state.queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt).slice(0, MAX_KEPT);
   const kept: Kept = { savedAt: now, state };
   try {
     await storedText.write(nameOf(id), JSON.stringify(kept));
