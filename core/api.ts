@@ -1,7 +1,18 @@
 // The backend client: the bearer token, calls as JSON or multipart forms, one failure kind with
 // the text screens show, file links, and the screen data loader.
 import { useFocusEffect } from 'expo-router';
-import { createContext, useCallback, useContext, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 
 import { appendFile, finishForm, type PickedFile } from '@/platform/files';
 import { secureStore } from '@/platform/secureStore';
@@ -11,6 +22,7 @@ import { diag } from './diag';
 import { message } from './i18n';
 import { monotonicNow } from './late';
 import { useLatest } from './latest';
+import { queryClient, readKey, useRouteKey, useShownRead } from './query';
 import { keepUnsettled, settled, unsettledWire } from './unsettled';
 
 export { API_URL };
@@ -310,53 +322,55 @@ export interface Loader<T> {
 
 /**
  * Loads `path` each time the screen comes into view and whenever path or query change while it is
- * in view. Only the newest load counts: an older reply or error is dropped, and the busy flag
+ * in view. What the cache holds for them shows at once, with the pull indicator, while the server
+ * is asked. Only the newest load counts: an older reply or error is dropped, and the busy flag
  * follows the newest load. Data already shown stays until the newest reply arrives; when that is a
  * failure for another path or query (a new filter, scope or search), the old data goes too, so it
  * never stands as the answer to what was asked.
  */
 export function useApi<T = unknown>(path: string | null | undefined, query?: Query): Loader<T> {
   const ready = useContext(SessionReadyContext);
-  const [data, setData] = useState<T | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [refused, setRefused] = useState(false);
   const key = `${path ?? ''}${JSON.stringify(query ?? {})}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const queryKey = useMemo(() => readKey(path, query), [key]);
   const latest = useLatest();
-  // The key whose reply `data` is.
-  const shown = useRef<string | null>(null);
+  const route = useRouteKey();
+  const active = !!path && ready;
+  useShownRead(route, active ? queryKey : null);
+  const read = useQuery<T, Error, T>(
+    {
+      queryKey,
+      queryFn: () => api<T>(path!, { query }),
+      // Each load is started here, on focus: never by the cache on its own.
+      enabled: false,
+      placeholderData: keepPreviousData,
+    },
+    queryClient,
+  );
+  const { refetch } = read;
+  // A value the screen set itself stays what is shown, also over another key's cached data, until the newest
+  // load has come back.
+  const [pinned, setPinned] = useState<{ value: T | null } | null>(null);
+  const cached = (read.data ?? null) as T | null;
+  const data = pinned ? pinned.value : cached;
+  const shownNow = useRef(data);
+  useLayoutEffect(() => {
+    shownNow.current = data;
+  });
 
   // A new key or readiness gives a new load operation (the query is part of the key); the focus
   // effect below runs it.
   const reload = useCallback(async () => {
-    if (!path || !ready) return false;
+    if (!active) return false;
     const current = latest.begin();
-    setBusy(true);
-    try {
-      const reply = await api<T>(path, { query });
-      if (current()) {
-        shown.current = key;
-        setData(reply);
-        setError(null);
-        setRefused(false);
-      }
-      return true;
-    } catch (e) {
-      if (current()) {
-        if (shown.current !== key) {
-          shown.current = null;
-          setData(null);
-        }
-        setError(errorText(e));
-        setRefused(e instanceof ApiError && e.status === 403);
-      }
-      // A newer load has taken over and speaks for itself.
-      return !current();
-    } finally {
-      if (current()) setBusy(false);
-    }
+    const result = await refetch({ cancelRefetch: true });
+    // A newer load has taken over and speaks for itself.
+    if (!current()) return true;
+    setPinned(null);
+    return !result.isError;
+    // A new key gives a new load operation, which the focus effect below runs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, ready]);
+  }, [active, latest, refetch, queryKey]);
 
   useFocusEffect(
     useCallback(() => {
@@ -367,11 +381,21 @@ export function useApi<T = unknown>(path: string | null | undefined, query?: Que
   // Data set by the screen (a reply applied at once) is the answer for what is asked now: a failed reload keeps it.
   const set = useCallback<Dispatch<SetStateAction<T | null>>>(
     (value) => {
-      shown.current = key;
-      setData(value);
+      const next = typeof value === 'function' ? (value as (prev: T | null) => T | null)(shownNow.current) : value;
+      shownNow.current = next;
+      queryClient.setQueryData<T | null>(queryKey, next);
+      if (latest.alive()) setPinned({ value: next });
     },
-    [key],
+    [queryKey, latest],
   );
 
-  return { data, loading: busy && data !== null, error, refused, reload, setData: set };
+  const failed = read.isError ? read.error : null;
+  return {
+    data,
+    loading: read.isFetching && data !== null,
+    error: failed ? errorText(failed) : null,
+    refused: failed instanceof ApiError && failed.status === 403,
+    reload,
+    setData: set,
+  };
 }

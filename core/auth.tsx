@@ -4,11 +4,13 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { biometric } from '@/platform/biometric';
 import { phoneLanguage } from '@/platform/device';
 import { secureStore } from '@/platform/secureStore';
+import { isNoReply } from './action';
 import { api, ApiError, loadToken, saveToken, SessionReadyContext, setUnauthorizedHandler } from './api';
 import { diag } from './diag';
 import { loadLanguage, setMessageLanguage, translate, translateWord, type Translate, type TranslateWord } from './i18n';
 import { clearKeptPoints, stopTracking } from './location';
 import { clearOutbox } from './outbox';
+import { dropCache, keepProfile, keptProfile, openCache } from './query';
 import { registerPush } from './push';
 
 const LANG_KEY = 'wt_lang';
@@ -144,13 +146,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void clearKeptPoints();
     void clearOutbox();
     const deleting = saveToken(null);
+    // What this employee's screens showed is not the next person's to see.
+    const forgetting = dropCache();
     setMe(null);
-    await Promise.all([deleting, stopping]);
+    await Promise.all([deleting, stopping, forgetting]);
   }, [setMe]);
 
   const signIn = useCallback(
     async (token: string, profile: Me) => {
       await saveToken(token);
+      await openCache(profile.id);
       setMe(profile);
       pushInBackground();
     },
@@ -187,12 +192,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             const language =
               !stored && typeof profile?.language === 'string' && profile.language ? profile.language : null;
             if (language) await loadLanguage(language);
+            await openCache(profile.id);
             if (!alive) return;
             setMe(profile);
             if (language) setLangState(language);
             pushInBackground();
-          } catch {
-            // Signed out: after a 401 the token is already gone; otherwise it stays stored.
+          } catch (e) {
+            // No reply (no network at start): the employee last in on this phone goes on with the data kept for
+            // them, and the next reply decides. Otherwise signed out: after a 401 the token is already gone, else
+            // it stays stored.
+            const kept = isNoReply(e) ? ((await keptProfile()) as Me | null) : null;
+            if (kept && alive) setMe(kept);
           }
         }
       } catch (e) {
@@ -206,6 +216,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       alive = false;
     };
   }, [signOut, setMe]);
+
+  // A profile set by a screen (or a refresh) for someone else than the cache holds opens theirs.
+  useEffect(() => {
+    if (me && typeof me.id === 'number') void openCache(me.id).then(() => keepProfile(me));
+  }, [me]);
 
   // Messages made outside the screens (a request's time limit) follow the language too.
   useEffect(() => setMessageLanguage(lang), [lang]);

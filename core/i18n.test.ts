@@ -45,8 +45,8 @@ const MR: TextKey[] = [
 const TA: TextKey[] = [...CORE, 'apply_leave', 'my_attendance'];
 
 const ROWS: [string, number, TextKey[]][] = [
-  ['en', 142, ALL],
-  ['hi', 140, ALL.filter((k) => k !== 'google_calendar' && k !== 'pin_bio')],
+  ['en', 143, ALL],
+  ['hi', 141, ALL.filter((k) => k !== 'google_calendar' && k !== 'pin_bio')],
   ['mr', 35, MR],
   ['gu', 35, MR],
   ['ar', 37, [...MR, 'mobile', 'task']],

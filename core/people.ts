@@ -1,4 +1,7 @@
 // The company's people and departments as the service lists them, read once for every form that picks someone.
+import { useMemo } from 'react';
+
+import { useApi, type Loader } from './api';
 import { idNum, records, text } from './read';
 
 export interface Employee {
@@ -39,4 +42,14 @@ export function readDepartments(data: unknown): Department[] {
     const id = idNum(d.id);
     return id === null ? [] : [{ id, name: text(d.name) }];
   });
+}
+
+/**
+ * The company's people for a screen that picks or names someone: one read of "/employees" that every such screen
+ * shares through the cache, asked again as each comes into view.
+ */
+export function useEmployees(): Loader<unknown> & { people: Employee[] } {
+  const loader = useApi('/employees');
+  const people = useMemo(() => readEmployees(loader.data), [loader.data]);
+  return { ...loader, people };
 }

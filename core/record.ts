@@ -3,12 +3,14 @@
 // Loads and actions share one order: a reply (or failure) of a request that was overtaken by a newer
 // load or action on the same record is dropped, so the record shown is always that of the newest
 // request. An action whose request is running takes no second start.
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useMemo } from 'react';
 
 import { isAlready, isStale, useActions, errorText, type Actions, type Outcome, type SendContext } from './action';
 import { api, SessionReadyContext } from './api';
 import { useLatest } from './latest';
+import { queryClient, readKey, useRouteKey, useShownRead } from './query';
 
 export type { Outcome };
 
@@ -49,36 +51,36 @@ export interface RecordLoader<T> {
 
 export function useRecord<T = unknown>(path: string | null | undefined): RecordLoader<T> {
   const ready = useContext(SessionReadyContext);
-  const [data, setData] = useState<T | null>(null);
-  const [loadBusy, setLoadBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const latest = useLatest();
   const actions = useActions(latest);
+  const queryKey = useMemo(() => readKey(path), [path]);
+  const active = !!path && ready;
+  useShownRead(useRouteKey(), active ? queryKey : null);
+  const read = useQuery<T, Error, T>(
+    { queryKey, queryFn: () => api<T>(path!), enabled: false, placeholderData: keepPreviousData },
+    queryClient,
+  );
+  const { refetch } = read;
+  const setData = useCallback((value: T) => void queryClient.setQueryData<T>(queryKey, value), [queryKey]);
 
   const reload = useCallback(async () => {
-    if (!path || !ready) return false;
+    if (!active) return false;
     const current = latest.begin();
-    setLoadBusy(true);
-    try {
-      const reply = await api<T>(path);
-      if (current()) {
-        setData(reply);
-        setError(null);
-      }
-      return true;
-    } catch (e) {
-      if (current()) setError(errorText(e));
-      return !current();
-    } finally {
-      if (current()) setLoadBusy(false);
-    }
-  }, [path, ready, latest]);
+    const result = await refetch({ cancelRefetch: true });
+    return !current() || !result.isError;
+    // Another record gives a new load operation, which the focus effect below runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active, latest, refetch, queryKey]);
 
   useFocusEffect(
     useCallback(() => {
       void reload();
     }, [reload]),
   );
+  // A load overtaken by an action is called off: its reply, when it comes, is not the record.
+  const dropLoad = useCallback(() => void queryClient.cancelQueries({ queryKey, exact: true }), [queryKey]);
+  const data = (read.data ?? null) as T | null;
+  const error = read.isError ? errorText(read.error) : null;
 
   const { run: send, setError: setActionError } = actions;
   const run = useCallback(
@@ -108,7 +110,7 @@ export function useRecord<T = unknown>(path: string | null | undefined): RecordL
         alone: options.alone,
         onStart: () => {
           // An action overtakes a running load, whose spinner would otherwise stay.
-          if (replaces) setLoadBusy(false);
+          if (replaces) dropLoad();
           options.onStart?.();
         },
       });
@@ -122,8 +124,8 @@ export function useRecord<T = unknown>(path: string | null | undefined): RecordL
       }
       return out;
     },
-    [send, path, setActionError],
+    [send, path, setActionError, dropLoad, setData],
   );
 
-  return { data, loading: loadBusy && data !== null, error, reload, actions, isBusy: actions.isBusy, run };
+  return { data, loading: read.isFetching && data !== null, error, reload, actions, isBusy: actions.isBusy, run };
 }

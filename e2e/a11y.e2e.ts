@@ -24,11 +24,14 @@ interface Stop {
   ready: string | RegExp | Ready;
 }
 
-/** The texts, headings and controls a stop waits for, by their visible text. */
+/**
+ * The texts, headings and controls a stop waits for, by their visible text. Tabs behind the one in view stay in the
+ * page with what they last showed (at once, from the read cache), so the match looked for is one in view.
+ */
 const shows =
   (...texts: (string | RegExp)[]): Ready =>
   async (page) => {
-    for (const t of texts) await expect(page.getByText(t).first()).toBeVisible();
+    for (const t of texts) await expect(page.getByText(t).filter({ visible: true }).first()).toBeVisible();
   };
 
 const heading = (name: string | RegExp): Ready => shows(name);

@@ -18,7 +18,7 @@ import {
   type HistoryRow,
 } from '@/core/handover/handover';
 import { idNum, num, text } from '@/core/read';
-import { readEmployees } from '@/core/people';
+import { useEmployees } from '@/core/people';
 import { Input, Select } from '@/ui/fields';
 import { HistoryCard } from '@/ui/handover/HistoryCard';
 import { Button, ErrorText, Section, T } from '@/ui/kit';
@@ -43,7 +43,7 @@ export default function Handover() {
   const C = usePalette();
   const styles = useStyles();
   const { me, isManager } = useAuth();
-  const staff = useApi('/employees');
+  const staff = useEmployees();
   const history = useApi('/tasks/handovers');
   const actions = useActions();
 
@@ -55,7 +55,7 @@ export default function Handover() {
 
   // A list that failed to load says so once, with a way to try again.
   const failed = [staff, history].filter((l) => l.error && !l.data);
-  const people = readEmployees(staff.data);
+  const people = staff.people;
   const giver = chosenGiver ?? idNum(me?.id);
   const rows = historyRows(history.data);
 

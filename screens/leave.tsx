@@ -29,7 +29,7 @@ import {
 } from '@/core/leave/leave';
 import { leaveNotice } from '@/core/notice';
 import { idNum } from '@/core/read';
-import { readEmployees } from '@/core/people';
+import { useEmployees } from '@/core/people';
 import { Input, Select } from '@/ui/fields';
 import { Badge, Button, Card, DoneText, ErrorText, Row, Section, T } from '@/ui/kit';
 import { BalanceCards, Stepper } from '@/ui/leave/LeaveParts';
@@ -44,7 +44,7 @@ export default function ApplyLeave() {
   const router = useRouter();
   const balance = useApi('/leave/balance');
   const mine = useApi('/requests', { box: 'mine', type: 'leave' });
-  const staff = useApi('/employees');
+  const staff = useEmployees();
 
   const [typeId, setTypeId] = useState<number | null>(null);
   const [from, setFrom] = useState(() => tomorrow());
@@ -58,7 +58,7 @@ export default function ApplyLeave() {
   const failed = [balance, mine, staff].filter((l) => l.error && !l.data);
   const types = leaveTypes(balance.data);
   const chosen = chosenType(types, typeId);
-  const people = readEmployees(staff.data);
+  const people = staff.people;
   const requests = ownRequests(mine.data);
 
   // What was typed stays until the request is accepted.

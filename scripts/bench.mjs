@@ -3,7 +3,8 @@
 // card after the list arrives, for a short and a long list; the development backend's stock search
 // over the seeded catalogue; and for a chat room the requests an idle room makes in a minute and how
 // soon it draws its first bubbles for a short and a long room; how long an outbox of 100 kept sends takes to empty
-// once the network returns (bench/outbox.mjs). Prints the figures and writes
+// once the network returns (bench/outbox.mjs); coming back to a screen with the read cache against a screen never
+// opened (bench/cacheReturn.mjs). Prints the figures and writes
 // bench/results.json. Then the backend's load figures (bench/load.ts); `npm run bench -- load` runs only
 // those, `npm run bench -- app` only the budget.
 import { spawnSync, execSync } from 'node:child_process';
@@ -15,6 +16,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { budgetFigures, buildBoth, firstTexts, printBudget } from '../bench/appBudget.mjs';
 import { outboxDrain } from '../bench/outbox.mjs';
+import { cacheReturn } from '../bench/cacheReturn.mjs';
 import { photoUpload } from '../bench/photo.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -246,6 +248,7 @@ const chatRoom = {};
 let chatIdleRequests = 0;
 let photo;
 let outbox;
+let returning;
 let firstTextMs;
 try {
   const [app, blank] = await firstTexts(browser, serve, [builds.app.web, builds.blank.web], FIRST_TEXT_RUNS);
@@ -256,6 +259,7 @@ try {
     for (const count of CHAT_SIZES) chatRoom[count] = await chatOpen(browser, builds.app.web, count);
     photo = await photoUpload(browser, builds.app.web, serve, root);
     outbox = await outboxDrain(browser, builds.app.web, serve);
+    returning = await cacheReturn(browser, builds.app.web, serve);
   }
 } finally {
   await browser.close();
@@ -304,6 +308,7 @@ Object.assign(figures, {
   },
   proofPhotoBytes: { ...photo, ratio: Math.round((photo.after / photo.before) * 1000) / 1000 },
   outboxDrain: outbox,
+  screenReturn: returning,
 });
 {
   const f = figures.taskListFirstCardMs;
@@ -352,6 +357,15 @@ figures.stockSearch = await stockSearch();
   console.log('');
   console.log(`outbox of ${f.sends} kept sends, network back to empty (median ${f.runs})`);
   console.log(`  ${f.medianMs} ms (${f.perSendMs} ms a send, slowest run ${f.slowestMs} ms), in order: ${f.inOrder}`);
+}
+{
+  const f = figures.screenReturn;
+  console.log('');
+  console.log(`coming back to the task screen, tap to content, replies after ${f.latencyMs} ms (median ${f.runs})`);
+  console.log(`  with the read cache (opened before): ${f.withCache.ms} ms, ${f.withCache.requests} read(s) asked`);
+  console.log(
+    `  without (never opened):              ${f.withoutCache.ms} ms, ${f.withoutCache.requests} read(s) asked`,
+  );
 }
 fs.writeFileSync('bench/results.json', JSON.stringify(figures, null, 2) + '\n');
 console.log('written to bench/results.json');

@@ -137,3 +137,12 @@ afterEach(() => {
   for (const uri of [...(files?.keys() ?? [])])
     if (uri.includes('/wt_outbox_') || uri.includes('/outbox/')) files?.delete(uri);
 });
+
+// The read cache lives as long as the app, and on the phone: each test starts with none, in memory or kept (the
+// module is required here, after the test's own mocks).
+afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('@/core/query') as typeof import('@/core/query')).forgetCache();
+  const files = (globalThis as { __files?: Map<string, string> }).__files;
+  for (const uri of [...(files?.keys() ?? [])]) if (/\/reads_[\w-]*\.txt$/.test(uri)) files?.delete(uri);
+});

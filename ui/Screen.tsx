@@ -16,6 +16,9 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useAuth } from '@/core/auth';
+import { useOfflineSince, useRouteKey } from '@/core/query';
+
 import { type Scrollable, useKeyboardAwareScroll, useKeyboardHeight } from './keyboard';
 import { themed, usePalette } from './palette';
 import { SPACE, TYPE } from './theme';
@@ -196,6 +199,26 @@ function FixedBody({ pad, children }: ScreenProps) {
   );
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "10:42": the time of day on the phone's clock, 24-hour. */
+export function clockTime(at: Date): string {
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
+/** Shown without a network: the screen's data is what the phone kept, from this time. */
+function OfflineLine() {
+  const styles = useStyles();
+  const { t } = useAuth();
+  const since = useOfflineSince(useRouteKey());
+  if (!since) return null;
+  return (
+    <Text style={styles.offline} accessibilityLiveRegion="polite">
+      {`${t('offline_updated')} ${clockTime(since)}`}
+    </Text>
+  );
+}
+
 export function Screen<ItemT = unknown>(props: ScreenProps<ItemT>) {
   const { title, back, right, scroll = true, pad = true, list } = props;
   const styles = useStyles();
@@ -210,6 +233,7 @@ export function Screen<ItemT = unknown>(props: ScreenProps<ItemT>) {
   return (
     <View style={[styles.screen, { paddingTop: top }]}>
       {title != null || back ? <Header title={title} back={back} right={right} /> : null}
+      <OfflineLine />
       {body}
     </View>
   );
@@ -234,4 +258,5 @@ const useStyles = themed((C) => ({
   title: { flex: 1, fontSize: TYPE.title, fontWeight: '700', color: C.text },
   right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
   webSpinner: { marginBottom: SPACE.gap },
+  offline: { color: C.muted, fontSize: TYPE.small, paddingHorizontal: SPACE.page, paddingTop: SPACE.xs },
 }));

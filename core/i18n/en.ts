@@ -128,6 +128,7 @@ export const en = {
   save: 'Save',
   cancel: 'Cancel',
   retry: 'Retry',
+  offline_updated: 'Offline · updated',
   nothing_here: 'Nothing here yet',
   all_caught_up: "You're all caught up",
   tomorrow: 'Tomorrow',

@@ -127,6 +127,7 @@ export const hi: Dictionary = {
   save: 'सहेजें',
   cancel: 'रद्द करें',
   retry: 'फिर से कोशिश करें',
+  offline_updated: 'ऑफ़लाइन · अपडेट हुआ',
   nothing_here: 'अभी यहाँ कुछ नहीं है',
   all_caught_up: 'कुछ भी बाकी नहीं है',
   tomorrow: 'कल',

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { useAction } from '@/core/action';
 import { api, useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
+import { useEmployees } from '@/core/people';
 import { colleagues, roomIdOf, roomRows, type RoomRow } from '@/core/chat/rooms';
 import { RoomCard } from '@/ui/chat/RoomCard';
 import { ErrorText } from '@/ui/kit';
@@ -21,7 +22,7 @@ export default function ChatList() {
   const { t, me } = useAuth();
   const router = useRouter();
   const rooms = useApi('/chat/rooms');
-  const people = useApi('/employees');
+  const people = useEmployees();
   const [picking, setPicking] = useState(false);
   const rows = useMemo(() => (rooms.data ? roomRows(rooms.data) : null), [rooms.data]);
   const options = useMemo(() => colleagues(people.data, me?.id), [people.data, me?.id]);

@@ -29,7 +29,7 @@ import {
   type Priority,
   type StepDraft,
 } from '@/core/tasks/newTask';
-import { readDepartments, readEmployees } from '@/core/people';
+import { readDepartments, useEmployees } from '@/core/people';
 import { useRepeat } from '@/core/tasks/repeat';
 import { Chips, Input, Select } from '@/ui/fields';
 import { Button, ErrorText, Row, T } from '@/ui/kit';
@@ -54,11 +54,11 @@ export default function NewTask() {
   // Route options count once, as the form opens.
   const [start] = useState(() => routeOptions(params));
 
-  const employeesApi = useApi('/employees');
+  const employeesApi = useEmployees();
   const departmentsApi = useApi('/departments');
   const templatesApi = useApi('/task-templates');
   const defaultsApi = useApi('/task-defaults');
-  const people = useMemo(() => readEmployees(employeesApi.data), [employeesApi.data]);
+  const people = employeesApi.people;
   const departments = useMemo(() => readDepartments(departmentsApi.data), [departmentsApi.data]);
   const templates = useMemo(() => readTemplates(templatesApi.data), [templatesApi.data]);
 

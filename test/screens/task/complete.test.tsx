@@ -148,15 +148,23 @@ test('a last position too old to prove anything says how old it is; Retry reads 
 });
 
 test('a task that failed to load offers Retry instead of an endless spinner', async () => {
+  backend.on('GET', '/tasks/5', { status: 500, body: { error: 'Down for a moment' } });
+  renderRouter('./screens', { initialUrl: '/task/complete/5' });
+  expect(await screen.findByText('Down for a moment')).toBeTruthy();
+  backend.on('GET', '/tasks/5', { body: task('photo') });
+  await tap('Retry');
+  expect(await screen.findByText('Photo proof *')).toBeTruthy();
+});
+
+test('the task as the task screen read it shows at once, also when asking again fails', async () => {
   backend.on('GET', '/tasks/5', { body: task('photo') });
   renderRouter('./screens', { initialUrl: '/task/5' });
   await screen.findByText('Oil the cutting machines');
   backend.on('GET', '/tasks/5', { status: 500, body: { error: 'Down for a moment' } });
   await act(async () => router.push({ pathname: '/task/complete/[id]', params: { id: '5' } }));
-  expect(await screen.findByText('Down for a moment')).toBeTruthy();
-  backend.on('GET', '/tasks/5', { body: task('photo') });
-  await tap('Retry');
   expect(await screen.findByText('Photo proof *')).toBeTruthy();
+  await waitFor(() => expect(backend.calls('GET', '/tasks/5')).toHaveLength(2));
+  expect(screen.getByText('Photo proof *')).toBeTruthy();
 });
 
 test('a link of one blank enables Submit and is sent as typed', async () => {
