@@ -11,13 +11,15 @@ import { settle } from './settle';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
 // The phone's connection, switched by the test.
-let report: ((online: boolean) => void) | null = null;
+// The phone's connection, as every part of the app that follows it hears it (the outbox, the read cache).
+const mockWatchers = new Set<(online: boolean) => void>();
+const report = (online: boolean) => mockWatchers.forEach((w) => w(online));
 jest.mock('@/platform/network', () => ({
   watchOnline: (r: (online: boolean) => void) => {
-    report = r;
+    mockWatchers.add(r);
     r(false);
     return () => {
-      report = null;
+      mockWatchers.delete(r);
     };
   },
 }));
@@ -78,7 +80,7 @@ test('the network returns: sent in order; a refusal stays listed with the servic
   backend.on('POST', '/marketing/visits', { status: 201, body: { visit: { id: 9 } } });
   backend.on('POST', '/erp/payments', { status: 422, body: { error: 'The payment is more than the balance due' } });
 
-  await act(async () => report?.(true));
+  await act(async () => report(true));
   await waitFor(() => expect(screen.getByText('1 send refused — open to see why')).toBeTruthy());
   expect(screen.getByText('Waiting to send (1)')).toBeTruthy();
   const sent = backend.requests.filter((r) => r.headers['idempotency-key']).map((r) => r.headers['idempotency-key']);
