@@ -6,7 +6,8 @@ import { completeFields, isWebAddress } from '../../../contract/tasks';
 import { fail, parse } from '../../http';
 import { localDateTime } from '../../time';
 import type { FormCompletion } from '../tasks/hooks';
-import { completeTask, taskFor } from '../tasks/rules';
+import { completeTask } from '../tasks/completion';
+import { taskFor } from '../tasks/record';
 import { geofenceAt, geofencesOf, positionFields } from './rules';
 
 export const completeWithProof: FormCompletion = async (req, v, loaded, _steps, late) => {

@@ -7,7 +7,7 @@ import { placeholders, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
 import { notify, type NoticeContext } from '../notifications/notify';
-import { viewerOf } from '../tasks/rules';
+import { viewerOf } from '../tasks/rights';
 
 export interface Person {
   id: number;

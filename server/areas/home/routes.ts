@@ -1,7 +1,10 @@
 // GET /home: the employee's day: greeting, attendance, unread notices, the task counts and today's tasks.
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
-import { countTasks, homeTasks, onTimeOf, taskSummary, viewerOf } from '../tasks/rules';
+import { countTasks, homeTasks } from '../tasks/list';
+import { onTimeOf } from '../tasks/onTime';
+import { taskSummary } from '../tasks/record';
+import { viewerOf } from '../tasks/rights';
 import type { HomeReply } from '../../../contract/replies';
 import { HOME_DEFAULTS } from './parts';
 

@@ -3,7 +3,7 @@
 import { prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import { addDays, localDate, localDateTime } from '../../time';
-import { onTimeDoneSql, onTimeLateSql, onTimeShare } from '../tasks/rules';
+import { onTimeDoneSql, onTimeLateSql, onTimeShare } from '../tasks/onTime';
 
 /** Weights of the components; they add up to 1. */
 export const WEIGHTS = { onTime: 0.35, tasks: 0.2, attendance: 0.3, rating: 0.15 } as const;

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { decodeKey, pageOf } from '../../cursor';
 import { prepared } from '../../sql';
-import { rowsOf, taskSummary, viewerOf } from './rules';
+import { rowsOf } from './list';
+import { taskSummary } from './record';
+import { viewerOf } from './rights';
 import type { TaskApprovalsReply } from '../../../contract/replies';
 
 export const APPROVALS_PAGE = 50;

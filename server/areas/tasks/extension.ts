@@ -4,7 +4,9 @@ import { extensionBody } from '../../../contract/tasks';
 import { fail, parse } from '../../http';
 import { localDateTime, parseLocal } from '../../time';
 import { approverFor, dayTime, type RequestKind } from '../requests/kinds';
-import { isOpen, loadTask, taskFor, viewerOf } from './rules';
+import { loadTask, taskFor } from './record';
+import { viewerOf } from './rights';
+import { isOpen } from './rules';
 
 const MAX_EXTENSION_DAYS = 90;
 

@@ -2,10 +2,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../../sqlite';
 import type { NoticeContext } from '../notifications/notify';
-import type { StepRow, TaskRow, Viewer } from './rules';
+import type { Viewer } from './rights';
+import type { StepRow, TaskRow } from './rules';
 import type { Late } from '../../late';
 
-export type { TaskDoneHook } from './rules';
+export type { TaskDoneHook } from './completion';
 
 /** A task as it becomes live for its assignee. */
 export type GivenTask = Pick<TaskRow, 'id' | 'title' | 'assigned_by' | 'assigned_to' | 'due_at'>;

@@ -5,7 +5,8 @@ import { extensionRequest } from './extension';
 import { taskClockJob } from './notices';
 import { moreTimeRequestsSeed } from './requestSeed';
 import taskRoutes from './routes';
-import { canView, loadSteps, loadTask, viewerOf } from './rules';
+import { loadSteps, loadTask } from './record';
+import { canView, viewerOf } from './rights';
 import {
   completionHistoryMigration,
   companyMonthIndexesMigration,

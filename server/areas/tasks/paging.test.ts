@@ -5,18 +5,10 @@ import type { DB } from '../../sqlite';
 import { bearer, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { HOME_TASKS } from '../home/routes';
-import {
-  COMMENTS_PAGE,
-  FILTERS,
-  LATE_SQL,
-  ON_TIME_SQL,
-  PAGE_SIZE,
-  countSql,
-  listSql,
-  viewerOf,
-  type Filter,
-  type Scope,
-} from './rules';
+import { FILTERS, PAGE_SIZE, countSql, listSql, type Filter, type Scope } from './list';
+import { LATE_SQL, ON_TIME_SQL } from './onTime';
+import { COMMENTS_PAGE } from './record';
+import { viewerOf } from './rights';
 
 const POOJA = '9800000012';
 const PRIYA = DEMO.showroomManager;

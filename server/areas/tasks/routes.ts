@@ -17,26 +17,11 @@ import {
   taskListQuery,
 } from '../../../contract/tasks';
 import { already, fail, idParam, parse, parseOptional } from '../../http';
-import {
-  canApprove,
-  canManage,
-  canWork,
-  completeTask,
-  commentsBefore,
-  countTasks,
-  isClosed,
-  decodeCursor,
-  pageTasks,
-  reopenRefusal,
-  stepStates,
-  taskFor,
-  taskRecord,
-  taskSummary,
-  viewerOf,
-  type StepRow,
-  type TaskRow,
-  type Viewer,
-} from './rules';
+import { completeTask } from './completion';
+import { countTasks, decodeCursor, pageTasks } from './list';
+import { commentsBefore, taskFor, taskRecord, taskSummary } from './record';
+import { canApprove, canManage, canWork, reopenRefusal, stepStates, viewerOf, type Viewer } from './rights';
+import { isClosed, type StepRow, type TaskRow } from './rules';
 import type { DB } from '../../sqlite';
 import { lateOf, live, type Late } from '../../late';
 import { localDateTime } from '../../time';

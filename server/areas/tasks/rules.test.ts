@@ -1,19 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Employee } from '../../auth';
-import {
-  canManage,
-  canReopen,
-  canView,
-  displayStatus,
-  escalationLevel,
-  missingProof,
-  overdueMinutes,
-  proofKinds,
-  stepStates,
-  type TaskRow,
-  type Viewer,
-} from './rules';
+import { missingProof, proofKinds } from './completion';
+import { canManage, canReopen, canView, stepStates, type Viewer } from './rights';
+import { displayStatus, escalationLevel, overdueMinutes, type TaskRow } from './rules';
 
 const NOW = new Date(2025, 5, 10, 10, 0, 0).getTime();
 

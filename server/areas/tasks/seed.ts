@@ -8,7 +8,7 @@ import type { DB } from '../../sqlite';
 import { atDay, localDateTime, parseLocal } from '../../time';
 import { employeeId } from '../people/seed';
 import { extensionRequest } from './extension';
-import { keepCompletions } from './rules';
+import { keepCompletions } from './completion';
 
 const MIN = 60_000;
 
