@@ -46,6 +46,14 @@ const BACKEND = ['@/core/api', '@/core/action', '@/core/record'].map((name) => (
   message: 'The kit does not call the backend: the screen loads and sends, the kit draws.',
 }));
 
+const UNSAFE = {
+  '@typescript-eslint/no-unsafe-assignment': 'error',
+  '@typescript-eslint/no-unsafe-member-access': 'error',
+  '@typescript-eslint/no-unsafe-call': 'error',
+  '@typescript-eslint/no-unsafe-return': 'error',
+  '@typescript-eslint/no-unsafe-argument': 'error',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -78,16 +86,16 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's own code reads no untyped value; tests, the backend and the tools are not held to it yet.
+    // The app's own code reads no untyped value; tests and the tools are not held to it yet.
     files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      '@typescript-eslint/no-unsafe-assignment': 'error',
-      '@typescript-eslint/no-unsafe-member-access': 'error',
-      '@typescript-eslint/no-unsafe-call': 'error',
-      '@typescript-eslint/no-unsafe-return': 'error',
-      '@typescript-eslint/no-unsafe-argument': 'error',
-    },
+    rules: UNSAFE,
+  },
+  {
+    // The backend reads no untyped value either: parsed JSON and SQLite rows are narrowed or given their row types.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: UNSAFE,
   },
   {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
