@@ -86,14 +86,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's own code reads no untyped value; tests and the tools are not held to it yet.
+    // The app's own code reads no untyped value; tests are not held to it yet.
     files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: UNSAFE,
   },
   {
-    // The backend reads no untyped value either: parsed JSON and SQLite rows are narrowed or given their row types.
-    files: ['server/**/*.ts'],
+    // The backend and the tools read no untyped value either: parsed JSON and replies are narrowed or given their types.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: UNSAFE,
   },
