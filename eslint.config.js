@@ -98,6 +98,23 @@ module.exports = defineConfig([
     rules: UNSAFE,
   },
   {
+    // The backend's tests, area by area as each reads its replies through their shapes.
+    files: [
+      'auth',
+      'calendar',
+      'chat',
+      'company',
+      'diagnostics',
+      'erpApprovals',
+      'goals',
+      'knowledge',
+      'notifications',
+      'purchasing',
+      'stock',
+    ].map((area) => `server/areas/${area}/**/*.test.ts`),
+    rules: UNSAFE,
+  },
+  {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {
       globals: {

@@ -47,7 +47,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   assert.equal((await suresh.get('/erp/deliveries?status=lost')).statusCode, 400);
 
   // Collect on delivery: a cash bill of ₹5,000 with ₹2,000 paid.
-  const rows = (await suresh.get('/erp/deliveries?status=open')).json().items as Record<string, unknown>[];
+  const rows = (await suresh.get('/erp/deliveries?status=open')).json<{ items: Record<string, unknown>[] }>().items;
   assert.deepEqual(
     rows.filter((r) => r.delivery_no === 'D-1039').map((r) => [r.payment_mode, r.invoice_total, r.paid_amount]),
     [['cash', 5000, 2000]],
@@ -59,7 +59,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   ] as const) {
     const res = await (await driver(t, who)).get('/erp/deliveries?mine=1');
     assert.equal(res.statusCode, status, who);
-    assert.match(res.json().error, /delivery/);
+    assert.match(res.json<{ error: string }>().error, /delivery/);
   }
   assert.deepEqual((await (await driver(t, LOGISTICS)).get('/erp/deliveries')).json(), { items: [], next: null });
   await t.close();
@@ -105,7 +105,7 @@ test('steps go forward only; dispatch sends the customer a six-digit code throug
   assert.equal(await status(), 'packed');
   const again = await suresh.step(id, { status: 'packed' });
   assert.equal(again.statusCode, 409);
-  assert.equal(again.json().error, 'This delivery is already packed');
+  assert.equal(again.json<{ error: string }>().error, 'This delivery is already packed');
   assert.equal((await suresh.step(id, { status: 'dispatched' })).statusCode, 200);
   assert.match(t.lines.at(-1)!, /^\[sms\] to \+91 9819988776: Tolvin delivery D-1038 code \d{6}$/);
   assert.equal((await suresh.step(id, { status: 'packed' })).statusCode, 409);
@@ -116,23 +116,26 @@ test('steps go forward only; dispatch sends the customer a six-digit code throug
   const before = await status();
   const stray = await suresh.step(id, { status: 'delivered', amount: '3000' }, [PHOTO]);
   assert.equal(stray.statusCode, 400);
-  assert.match(stray.json().error, /^Unknown field "amount"/);
+  assert.match(stray.json<{ error: string }>().error, /^Unknown field "amount"/);
   const turned = await suresh.step(id, { status: 'delivered', receiver_name: 'Ram \u202eesh' }, [PHOTO]);
   assert.equal(turned.statusCode, 400);
-  assert.equal(turned.json().error, 'receiver_name may not contain text-direction control characters');
+  assert.equal(
+    turned.json<{ error: string }>().error,
+    'receiver_name may not contain text-direction control characters',
+  );
   assert.equal(await status(), before);
 
   // Photos and texts go with the closing step; the earlier steps take no photos.
   const pending = idOf(t, 'D-1043');
   const withPhoto = await suresh.step(pending, { status: 'packed' }, [PHOTO]);
   assert.equal(withPhoto.statusCode, 400);
-  assert.match(withPhoto.json().error, /delivered or failed/);
+  assert.match(withPhoto.json<{ error: string }>().error, /delivered or failed/);
 
   // Closed deliveries take no step at all.
   for (const no of ['D-1031', 'D-1035', 'D-1036']) {
     const r = await suresh.step(idOf(t, no), { status: 'delivered' }, [PHOTO]);
     assert.equal(r.statusCode, 409, no);
-    assert.match(r.json().error, /already closed/);
+    assert.match(r.json<{ error: string }>().error, /already closed/);
   }
   await t.close();
 });
@@ -167,7 +170,7 @@ test('delivered: the right code verifies it; a photo alone also proves it; neith
     { field: 'photos[]', name: 'x.pdf', type: 'application/pdf', body: '%PDF' },
   ]);
   assert.equal(notPicture.statusCode, 400);
-  assert.match(notPicture.json().error, /pictures/);
+  assert.match(notPicture.json<{ error: string }>().error, /pictures/);
   const badPlace = await suresh.step(idOf(t, 'D-1040'), { status: 'delivered', lat: '91', lng: '0' }, [PHOTO]);
   assert.equal(badPlace.statusCode, 400);
   await t.close();
@@ -183,7 +186,7 @@ test('wrong codes: each answers 422; the fifth locks code entry, while a photo s
   const answers: [number, string][] = [];
   for (let i = 0; i < 5; i++) {
     const r = await suresh.step(id, { status: 'delivered', otp: wrong });
-    answers.push([r.statusCode, r.json().error]);
+    answers.push([r.statusCode, r.json<{ error: string }>().error]);
   }
   assert.deepEqual(answers.slice(0, 4), Array(4).fill([422, 'Wrong delivery code']));
   assert.deepEqual(answers[4], [
@@ -232,7 +235,7 @@ test('a delivered credit bill stays on the account; failed needs a reason; a rep
       reason === undefined ? { status: 'failed' } : { status: 'failed', failure_reason: reason },
     );
     assert.equal(res.statusCode, 400);
-    assert.equal(res.json().error, 'Write why it could not be delivered');
+    assert.equal(res.json<{ error: string }>().error, 'Write why it could not be delivered');
   }
   const failed = await suresh.step(fail, { status: 'failed', failure_reason: ' Shop shut ', otp: '123456' });
   assert.equal(failed.statusCode, 200);
@@ -277,7 +280,7 @@ test('a typed code with photos: a wrong one asks to clear it; a locked or never-
     const otp = which === 'right' ? right : right === '000000' ? '111111' : '000000';
     const r = await suresh.step(id, { status: 'delivered', otp }, [PHOTO]);
     assert.equal(r.statusCode, status, `${name}: ${r.body}`);
-    if (error) assert.equal(r.json().error, error, name);
+    if (error) assert.equal(r.json<{ error: string }>().error, error, name);
     else assert.equal(r.json().otp_verified, name === 'the right code' ? 1 : 0, name);
     await t.close();
   }
@@ -375,7 +378,7 @@ test('with an SMS service the delivery code goes out after the step is saved; on
   await until(() => !t.app.db.prepare('SELECT code_hash FROM deliveries WHERE id = ?').pluck().get(lost));
   const typed = await suresh.step(lost, { status: 'delivered', otp: sms.lastCode('9')! });
   assert.deepEqual(
-    [typed.statusCode, typed.json().error],
+    [typed.statusCode, typed.json<{ error: string }>().error],
     [422, 'No code was sent for this delivery: take a photo of the delivered material'],
   );
   await t.close();

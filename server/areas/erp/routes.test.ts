@@ -47,7 +47,7 @@ test("dashboard: managers and reports view only; today's figures add up from the
   for (const m of [NOBODY, DRIVER, COLLECTOR]) {
     const res = await (await caller(t, m))('GET', '/erp/dashboard');
     assert.equal(res.statusCode, 403, m);
-    assert.match(res.json().error, /reports/);
+    assert.match(res.json<{ error: string }>().error, /reports/);
   }
   const res = await (await caller(t, ACCOUNTS))('GET', '/erp/dashboard');
   assert.equal(res.statusCode, 200);
@@ -105,7 +105,7 @@ test('statement: closing is bills less payments, for customers the employee foll
   for (const [who, query, status] of cases) {
     const r = await (await caller(t, who))('GET', `/erp/statement?${query}`);
     assert.equal(r.statusCode, status, `${who} ${query}: ${r.body}`);
-    if (status >= 400) assert.equal(typeof r.json().error, 'string');
+    if (status >= 400) assert.equal(typeof r.json<{ error: string }>().error, 'string');
   }
   await t.close();
 });
@@ -127,7 +127,7 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
   }
   const collector = await caller(t, COLLECTOR);
   const closing = async () =>
-    (await collector('GET', `/erp/statement?party=customer&id=${ganesh}`)).json().closing as number;
+    (await collector('GET', `/erp/statement?party=customer&id=${ganesh}`)).json<{ closing: number }>().closing;
   const before = await closing();
 
   const ok = await collector('POST', '/erp/payments', pay('2500.50'));
@@ -153,7 +153,7 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
   for (const [name, amount, extra, status, error] of cases) {
     const res = await collector('POST', '/erp/payments', pay(amount, extra));
     assert.equal(res.statusCode, status, `${name}: ${res.body}`);
-    assert.match(res.json().error, error, name);
+    assert.match(res.json<{ error: string }>().error, error, name);
   }
   assert.equal(await closing(), due, 'refused payments change nothing');
 

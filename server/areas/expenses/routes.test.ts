@@ -119,7 +119,7 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
   for (const [what, fields, files, status, error] of cases) {
     const res = await pooja.claim(fields, files);
     assert.equal(res.statusCode, status, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n;
 
@@ -157,7 +157,10 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
   assert.equal((t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n, before + 2);
   // A trip that is not approved takes no claims.
   const alibaug = await (await claimant(t, ARJUN)).claim(expense({ trip_id: trip(t, 'Alibaug') }));
-  assert.deepEqual([alibaug.statusCode, alibaug.json().error], [422, 'Claims go only against an approved trip']);
+  assert.deepEqual(
+    [alibaug.statusCode, alibaug.json<{ error: string }>().error],
+    [422, 'Claims go only against an approved trip'],
+  );
   await t.close();
 });
 
@@ -201,7 +204,7 @@ test('mileage: meter end − start when both are read, else the km typed; priced
   for (const [what, fields, error] of refused) {
     const res = await arjun.claim(miles(fields));
     assert.equal(res.statusCode, 422, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   const malformed: [string, Record<string, string>, RegExp][] = [
     ['km in words', { km: 'ten' }, /km must be a number from 0/],
@@ -212,7 +215,7 @@ test('mileage: meter end − start when both are read, else the km typed; priced
   for (const [what, fields, error] of malformed) {
     const res = await arjun.claim(miles(fields));
     assert.equal(res.statusCode, 400, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   // The day's km are the server's own sum of today's position points, whatever the phone says.
   const emp = idOf(t, 'SELECT id FROM employees WHERE mobile = ?', ARJUN);
@@ -273,7 +276,10 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
     'a manager is not accounts',
   );
   const deepakOwn = (await accounts.claim(expense({ amount: '100' }))).json().expense.id;
-  assert.match((await verify(accounts, { approve: true }, deepakOwn)).json().error, /your own claim/);
+  assert.match(
+    (await verify(accounts, { approve: true }, deepakOwn)).json<{ error: string }>().error,
+    /your own claim/,
+  );
   assert.equal((await verify(accounts, { approve: false, note: ' ' })).statusCode, 422, 'sent back without a why');
   assert.equal(
     (await verify(accounts, { approve: false, note: '\u200b\u2060' })).statusCode,
@@ -296,9 +302,9 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   assert.equal((await verify(accounts, { approve: true })).statusCode, 409);
 
   const manager = await claimant(t, MANAGER);
-  const card = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
-    (a) => a.doc_type === 'expense' && a.doc_no === `EXP-${filed.id}`,
-  )!;
+  const card = (await manager.get('/erp/approvals'))
+    .json<{ pending: Record<string, unknown>[] }>()
+    .pending.find((a) => a.doc_type === 'expense' && a.doc_no === `EXP-${filed.id}`)!;
   assert.deepEqual(
     [card.amount, card.approver_role, card.requested_by_name, card.summary],
     [450, 'manager', 'Pooja Nair', 'Fuel at Indian Oil, Vashi'],
@@ -319,9 +325,9 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   // A bigger claim waits for the owner; one sent back tells the claimant why.
   const big = (await pooja.claim(expense({ amount: '12000' }), [BILL])).json().expense;
   await verify(accounts, { approve: true }, big.id);
-  const owner = (
-    (await (await claimant(t, OWNER)).get('/erp/approvals')).json().pending as Record<string, unknown>[]
-  ).find((a) => a.doc_no === `EXP-${big.id}`)!;
+  const owner = (await (await claimant(t, OWNER)).get('/erp/approvals'))
+    .json<{ pending: Record<string, unknown>[] }>()
+    .pending.find((a) => a.doc_no === `EXP-${big.id}`)!;
   assert.equal(owner.approver_role, 'owner');
   const back = (await pooja.claim(expense({ amount: '90' }))).json().expense;
   const sentBack = await verify(accounts, { approve: false, note: 'This is a personal bill' }, back.id);

@@ -75,7 +75,7 @@ test('parse-voice names a seeded colleague and a time, and refuses what is not a
   ] as const) {
     const bad = await postJson(t, token, '/tasks/parse-voice', body);
     assert.equal(bad.statusCode, 400);
-    assert.match(bad.json().error, re);
+    assert.match(bad.json<{ error: string }>().error, re);
   }
   await t.close();
 });
@@ -92,9 +92,9 @@ test('the preview answers five dates, and 400 for a rule it cannot follow', asyn
   assert.deepEqual(weekly.json(), { next: ['2025-06-11', '2025-06-12', '2025-06-13', '2025-06-14', '2025-06-16'] });
   const bad = await postJson(t, token, '/recurring/preview', { frequency: 'monthly', weekdays: [], month_day: 32 });
   assert.equal(bad.statusCode, 400);
-  assert.equal(bad.json().error, 'Date must be 1–31');
+  assert.equal(bad.json<{ error: string }>().error, 'Date must be 1–31');
   const noDay = await postJson(t, token, '/recurring/preview', { frequency: 'weekly', weekdays: [], month_day: 1 });
-  assert.deepEqual([noDay.statusCode, noDay.json().error], [400, 'Pick at least one day']);
+  assert.deepEqual([noDay.statusCode, noDay.json<{ error: string }>().error], [400, 'Pick at least one day']);
   await t.close();
 });
 
@@ -251,7 +251,7 @@ test('files are copied for each assignee, so all copies together are capped', as
   for (const [what, people, status] of cases) {
     const r = await postTask(t, manager, basic(people), [file]);
     assert.equal(r.statusCode, status, `${what}: ${r.body}`);
-    if (status === 413) assert.match(r.json().error, /at most 100 MB in all copies/);
+    if (status === 413) assert.match(r.json<{ error: string }>().error, /at most 100 MB in all copies/);
   }
   await new Promise((r) => setImmediate(r));
   assert.equal(files(), before + 2, 'the refused upload is removed; two copies for two people');
@@ -310,7 +310,7 @@ test('every field is checked', async () => {
   for (const [fields, files, re] of cases) {
     const r = await postTask(t, token, basic([me], fields), files);
     assert.equal(r.statusCode, 400, JSON.stringify(fields));
-    assert.match(r.json().error, re, JSON.stringify(fields));
+    assert.match(r.json<{ error: string }>().error, re, JSON.stringify(fields));
   }
   const count = t.app.db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner_id = ?').get(me) as { n: number };
   assert.equal(count.n, 0, 'uploads of refused tasks are removed');

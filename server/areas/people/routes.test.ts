@@ -52,7 +52,7 @@ test('PATCH /me changes only the five settings, validates them, and answers the 
   ] as const) {
     const r = await patch(a, body);
     assert.equal(r.statusCode, 400, JSON.stringify(body));
-    assert.match(r.json().error, re);
+    assert.match(r.json<{ error: string }>().error, re);
   }
   assert.equal((await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(a) })).json().role, 'field_sales');
 
@@ -83,7 +83,7 @@ test("a colleague's phone token moves only to a fresh sign-in on that phone", as
   const before = language();
   const taken = await patch(old, { push_token: PHONE, language: before === 'ta' ? 'te' : 'ta' });
   assert.equal(taken.statusCode, 409);
-  assert.match(taken.json().error, /sign in again on it/);
+  assert.match(taken.json<{ error: string }>().error, /sign in again on it/);
   assert.deepEqual(holderOf(PHONE), [DEMO.delivery]);
   assert.equal(language(), before, 'nothing of a refused change is kept');
 

@@ -19,7 +19,7 @@ type Due = { id: number; name: string; outstanding: number; oldest_due: string |
 test('my dues: the collector’s own customers with something owed; managers and accounts see everyone', async () => {
   const t = await testApp();
   const names = async (mobile: string) =>
-    ((await (await caller(t, mobile))('GET', '/erp/recovery/my')).json().items as Due[]).map((d) => d.name);
+    (await (await caller(t, mobile))('GET', '/erp/recovery/my')).json<{ items: Due[] }>().items.map((d) => d.name);
   const mine = await names(COLLECTOR);
   assert.deepEqual([...mine].sort(), [
     'Balaji Tiles Centre',
@@ -43,7 +43,7 @@ test('my dues: the collector’s own customers with something owed; managers and
   const driver = await (await caller(t, DRIVER))('GET', '/erp/recovery/my');
   assert.equal(driver.statusCode, 403);
 
-  const list = (await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my')).json().items as Due[];
+  const list = (await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my')).json<{ items: Due[] }>().items;
   const dates = list.map((d) => d.oldest_due ?? '9999');
   assert.deepEqual(dates, [...dates].sort(), 'the longest overdue first');
   const ganesh = list.find((d) => d.name === 'Shree Ganesh Constructions')!;
@@ -101,7 +101,7 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
   for (const [name, body, error] of cases) {
     const res = await log(body);
     assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
-    assert.match(res.json().error, error, name);
+    assert.match(res.json<{ error: string }>().error, error, name);
   }
 
   const tasks = () => (t.app.db.prepare('SELECT COUNT(*) n FROM tasks').get() as { n: number }).n;
@@ -264,7 +264,7 @@ test('dues come a page at a time, longest overdue first, with the count and tota
     assert.ok(want.length > 2 * DUES_PAGE);
   }
   const bad = await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my?cursor=x');
-  assert.deepEqual([bad.statusCode, bad.json().error], [400, 'cursor is not one this list gave']);
+  assert.deepEqual([bad.statusCode, bad.json<{ error: string }>().error], [400, 'cursor is not one this list gave']);
   await t.close();
 });
 
