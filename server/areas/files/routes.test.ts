@@ -42,7 +42,7 @@ test('uploads are stored under generated names with a row each; files are served
     headers: { ...form.headers, ...bearer(staff) },
   });
   assert.equal(up.statusCode, 200, up.body);
-  const { fields, files, photos } = up.json();
+  const { fields, files, photos } = up.json<{ fields: unknown; files: { id: number }[]; photos: number }>();
   assert.deepEqual(fields, { note: 'hello', note_id: '7' });
   assert.equal(photos, 2);
   assert.deepEqual(files[0], {
@@ -179,7 +179,7 @@ test('a declared picture or sound is kept as one only when its first bytes are o
       headers: { ...form.headers, ...bearer(staff) },
     });
     assert.equal(up.statusCode, 200, `${what}: ${up.body}`);
-    assert.equal(up.json().files[0].mime, kept, what);
+    assert.equal(up.json<{ files: { mime: string }[] }>().files[0].mime, kept, what);
   }
   await t.close();
 });

@@ -127,14 +127,17 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
     note: 'Rang twice',
   });
   assert.equal(called.statusCode, 201);
+  const made = called.json<Record<string, unknown>>();
   assert.deepEqual(
-    [called.json().outcome, called.json().promise_date, called.json().promise_amount, called.json().note],
+    [made.outcome, made.promise_date, made.promise_amount, made.note],
     ['called', null, null, 'Rang twice'],
   );
   assert.equal(tasks(), before + 2);
 
-  const history = (await collector('GET', `/erp/recovery?customer_id=${ganesh}`)).json();
-  assert.equal(history[0].id, called.json().id, 'newest first');
+  const history = (await collector('GET', `/erp/recovery?customer_id=${ganesh}`)).json<
+    { id: number; by_name: string }[]
+  >();
+  assert.equal(history[0].id, called.json<{ id: number }>().id, 'newest first');
   assert.equal(history[0].by_name, 'Meena Iyer');
   await t.close();
 });
@@ -183,7 +186,7 @@ test('follow-up rights: only customers the employee follows up; repeated sends a
   // Answered again as it was the first time, marked as a replay.
   assert.equal(again.statusCode, first.statusCode);
   assert.equal(again.headers['idempotent-replayed'], 'true');
-  assert.equal(again.json().id, first.json().id);
+  assert.equal(again.json<{ id: number }>().id, first.json<{ id: number }>().id);
   await t.close();
 });
 
@@ -273,8 +276,11 @@ test('searching dues: the name in any case, or the number by its digits however 
   manyDues(t);
   const get = await caller(t, COLLECTOR);
   const found = async (q: string) => {
-    const body = (await get('GET', `/erp/recovery/my?q=${encodeURIComponent(q)}`)).json();
-    return { names: (body.items as Due[]).map((d) => d.name), count: body.count as number };
+    const body = (await get('GET', `/erp/recovery/my?q=${encodeURIComponent(q)}`)).json<{
+      items: Due[];
+      count: number;
+    }>();
+    return { names: body.items.map((d) => d.name), count: body.count };
   };
   const cases: [string, string[]][] = [
     [
@@ -334,9 +340,9 @@ test('a payment received shows in the customer’s history, newest first, beside
   const [first, second] = history;
   assert.deepEqual(
     [first.kind, first.id, first.outcome, first.amount, first.mode, first.note, first.by_name],
-    ['payment', paid.json().payment.id, 'paid', 777, 'upi', 'UTR 4411', 'Meena Iyer'],
+    ['payment', paid.json<{ payment: { id: number } }>().payment.id, 'paid', 777, 'upi', 'UTR 4411', 'Meena Iyer'],
   );
-  assert.deepEqual([second.kind, second.id, second.outcome], ['followup', call.json().id, 'called']);
+  assert.deepEqual([second.kind, second.id, second.outcome], ['followup', call.json<{ id: number }>().id, 'called']);
   const times = history.map((h) => String(h.created_at));
   assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
   assert.ok(history.length <= 50);
