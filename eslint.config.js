@@ -115,6 +115,7 @@ module.exports = defineConfig([
       'knowledge',
       'notifications',
       'people',
+      'performance',
       'purchasing',
       'recovery',
       'requests',
