@@ -113,6 +113,7 @@ module.exports = defineConfig([
       'handover',
       'home',
       'knowledge',
+      'newTask',
       'notifications',
       'people',
       'performance',
