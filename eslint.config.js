@@ -108,6 +108,7 @@ module.exports = defineConfig([
       'diagnostics',
       'erp',
       'erpApprovals',
+      'expenses',
       'files',
       'goals',
       'handover',
