@@ -46,6 +46,14 @@ const BACKEND = ['@/core/api', '@/core/action', '@/core/record'].map((name) => (
   message: 'The kit does not call the backend: the screen loads and sends, the kit draws.',
 }));
 
+const UNSAFE = {
+  '@typescript-eslint/no-unsafe-assignment': 'error',
+  '@typescript-eslint/no-unsafe-member-access': 'error',
+  '@typescript-eslint/no-unsafe-call': 'error',
+  '@typescript-eslint/no-unsafe-return': 'error',
+  '@typescript-eslint/no-unsafe-argument': 'error',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -78,16 +86,46 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's own code reads no untyped value; tests, the backend and the tools are not held to it yet.
+    // The app's own code reads no untyped value; tests are not held to it yet.
     files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      '@typescript-eslint/no-unsafe-assignment': 'error',
-      '@typescript-eslint/no-unsafe-member-access': 'error',
-      '@typescript-eslint/no-unsafe-call': 'error',
-      '@typescript-eslint/no-unsafe-return': 'error',
-      '@typescript-eslint/no-unsafe-argument': 'error',
-    },
+    rules: UNSAFE,
+  },
+  {
+    // The backend and the tools read no untyped value either: parsed JSON and replies are narrowed or given their types.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: UNSAFE,
+  },
+  {
+    // The backend's tests, area by area as each reads its replies through their shapes.
+    files: [
+      'auth',
+      'calendar',
+      'chat',
+      'company',
+      'deliveries',
+      'diagnostics',
+      'erp',
+      'erpApprovals',
+      'expenses',
+      'files',
+      'goals',
+      'handover',
+      'home',
+      'knowledge',
+      'newTask',
+      'notifications',
+      'people',
+      'performance',
+      'purchasing',
+      'recovery',
+      'requests',
+      'stock',
+      'suggestions',
+      'timesheet',
+    ].map((area) => `server/areas/${area}/**/*.test.ts`),
+    rules: UNSAFE,
   },
   {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -40,7 +40,7 @@ export async function stockSearch() {
       const res = await fetch(`${backend.url}/api/erp/stock?${query}`, {
         headers: { authorization: `Bearer ${token}` },
       });
-      const rows = await res.json();
+      const rows = (await res.json()) as unknown[];
       const ms = performance.now() - started;
       if (!res.ok) throw new Error(`stock search failed: ${res.status} ${JSON.stringify(rows)}`);
       return { ms, rows: rows.length };

@@ -159,12 +159,28 @@ interface Finding {
   nodes: { target: string[]; html: string; summary: string }[];
 }
 
+/** The part of axe's page API the check calls. */
+interface Axe {
+  getRules(tags: readonly string[]): { ruleId: string; tags: string[] }[];
+  run(
+    context: Document,
+    options: object,
+  ): Promise<{
+    violations: {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: string[]; html: unknown; failureSummary?: string | null }[];
+    }[];
+  }>;
+}
+
 /** axe's findings on the page as it is now, over the WCAG 2 A and AA rules. */
 async function check(page: Page, withContrast: boolean): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(
     async ({ tags, withContrast }) => {
-      const axe = (window as unknown as { axe: any }).axe;
+      const axe = (window as unknown as { axe: Axe }).axe;
       // Rules axe still calls experimental stay off, as axe leaves them by default.
       const rules: Record<string, { enabled: boolean }> = {};
       for (const r of axe.getRules(tags)) if (r.tags.includes('experimental')) rules[r.ruleId] = { enabled: false };
@@ -174,11 +190,11 @@ async function check(page: Page, withContrast: boolean): Promise<Finding[]> {
         rules,
         resultTypes: ['violations'],
       });
-      return result.violations.map((v: any) => ({
+      return result.violations.map((v) => ({
         id: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes.slice(0, 5).map((n: any) => ({
+        nodes: v.nodes.slice(0, 5).map((n) => ({
           target: n.target,
           html: String(n.html).slice(0, 160),
           summary: String(n.failureSummary ?? '').slice(0, 240),

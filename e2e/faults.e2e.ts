@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { ROOT, startBackend, tempDataDir, type Backend } from '../server/spawned';
+import type { HomeReply, TaskListReply } from '../contract/replies';
 import { takePicture } from './helpers';
 
 // About three requests in ten meet a fault. The seed is one whose walk meets each kind, sends included.
@@ -167,11 +168,11 @@ async function reopen(page: Page, net: Tracker, seen: Seen, url: string, who: st
 }
 
 /** A GET through the same weak network, asked again until it answers. */
-async function apiGet(token: string, p: string): Promise<any> {
+async function apiGet<T>(token: string, p: string): Promise<T> {
   for (let i = 0; i < 30; i++) {
     try {
       const r = await fetch(`${backend.url}/api${p}`, { headers: { authorization: `Bearer ${token}` } });
-      if (r.ok) return await r.json();
+      if (r.ok) return (await r.json()) as T;
     } catch {
       // Cut off: ask again.
     }
@@ -190,7 +191,7 @@ async function apiSignIn(who: string = VIKRAM): Promise<string> {
     try {
       await post('/auth/request-otp', { mobile: who });
       const r = await post('/auth/verify-otp', { mobile: who, otp: '1234' });
-      if (r.ok) return (await r.json()).token;
+      if (r.ok) return ((await r.json()) as { token: string }).token;
     } catch {
       // Cut off: ask again.
     }
@@ -365,18 +366,24 @@ test('the main roads on a weak network: every action lands once, nothing typed i
 
   // Afterwards, through the API: exactly one record per action.
   const token = await apiSignIn();
-  const stock = await apiGet(token, `/tasks/${stockId}`);
-  expect((stock.comments as { body: string }[]).filter((c) => c.body === COMMENT)).toHaveLength(1);
+  const stock = await apiGet<{ comments: { body: string }[]; checklist: { is_done: number }[] }>(
+    token,
+    `/tasks/${stockId}`,
+  );
+  expect(stock.comments.filter((c) => c.body === COMMENT)).toHaveLength(1);
   expect(stock.checklist[1].is_done).toBe(1);
-  const samples = await apiGet(token, samplesUrl.replace('/task/', '/tasks/'));
+  const samples = await apiGet<{ status: string; completions: { proof: unknown[] }[] }>(
+    token,
+    samplesUrl.replace('/task/', '/tasks/'),
+  );
   expect(samples.status).toBe('done');
   // Completed once, with its one photo.
   expect(samples.completions).toHaveLength(1);
   expect(samples.completions[0].proof).toHaveLength(1);
-  const home = await apiGet(token, '/home');
-  expect(home.attendance.punch_in_at).toBeTruthy();
-  expect(home.attendance.punch_out_at).toBeTruthy();
-  const made = await apiGet(token, `/tasks?scope=by_me&filter=all&q=${encodeURIComponent(NEW_TASK)}`);
+  const home = await apiGet<HomeReply>(token, '/home');
+  expect(home.attendance?.punch_in_at).toBeTruthy();
+  expect(home.attendance?.punch_out_at).toBeTruthy();
+  const made = await apiGet<TaskListReply>(token, `/tasks?scope=by_me&filter=all&q=${encodeURIComponent(NEW_TASK)}`);
   expect(made.items).toHaveLength(1);
 
   expect(seen.pageErrors).toEqual([]);
@@ -472,7 +479,7 @@ async function showroomWalk(browser: Browser) {
     }
     seen.errors.push(...(await manager.getByRole('alert').allInnerTexts()).map((l) => `${box}: ${l}`));
   }
-  const left = await apiGet(priya, '/erp/approvals');
+  const left = await apiGet<{ pending: unknown }>(priya, '/erp/approvals');
   expect(Array.isArray(left.pending)).toBe(true);
   await manager.close();
 
@@ -538,7 +545,7 @@ async function showroomWalk(browser: Browser) {
     },
   });
   const arjun = await apiSignIn(ARJUN);
-  const visits = (await apiGet(arjun, '/marketing/visits')).visits as { party_name: string }[];
+  const { visits } = await apiGet<{ visits: { party_name: string }[] }>(arjun, '/marketing/visits');
   expect(visits.filter((v) => v.party_name === SITE_PARTY)).toHaveLength(1);
   await field.close();
 

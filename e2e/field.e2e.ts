@@ -1,12 +1,12 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
-import { screenshots, selfieForPunchIn, signIn, takePicture, testOnOwnBackend as test } from './helpers';
+import { ENV, screenshots, selfieForPunchIn, signIn, takePicture, testOnOwnBackend as test } from './helpers';
 
 // The field sales sign-in has not punched in today and has no visit or evening report today; its month has targets
 // for km and visits. The road punches it in, which the punch roads expect not to have happened, so it runs on a
 // backend of its own (fresh demo database, DEV_OTP 1234).
 
-const SHOTS = process.env.FIELD_SHOTS || 'test-results/field';
+const SHOTS = ENV.FIELD_SHOTS || 'test-results/field';
 // A site in Thane, away from every office.
 const SITE = { latitude: 19.2, longitude: 72.96, accuracy: 20 };
 
@@ -76,7 +76,9 @@ test('a field day: punch in, a visit with photo and position, the evening report
   // Stored with the browser's position and the chosen picture.
   const token = await page.evaluate(() => localStorage.getItem('wt_token'));
   const auth = { Authorization: `Bearer ${token}` };
-  const listed = await (await page.request.get('/api/marketing/visits', { headers: auth })).json();
+  const listed = (await (await page.request.get('/api/marketing/visits', { headers: auth })).json()) as {
+    visits: { photo_file_id: number }[];
+  };
   expect(listed.visits[0]).toMatchObject({
     party_name: 'Shree Ganesh Builders',
     phone: '9820012345',
@@ -103,7 +105,7 @@ test('a field day: punch in, a visit with photo and position, the evening report
   await page.getByLabel('Notes').fill('Two sites asked for rates');
   const first = page.waitForRequest(daily);
   await page.getByRole('button', { name: 'Submit report' }).click();
-  const filed = (await first).postDataJSON();
+  const filed = (await first).postDataJSON() as Record<string, unknown>;
   expect(filed).toMatchObject({ self_rating: 4, notes: 'Two sites asked for rates' });
   await expect(page.getByText('✓ Report submitted — good night!')).toBeVisible();
   await expect(page.getByText(/^Already submitted at \d{2}:\d{2} — you can update it\.$/)).toBeVisible();
@@ -115,7 +117,7 @@ test('a field day: punch in, a visit with photo and position, the evening report
   await page.getByLabel('Notes').fill('Patil site confirmed the order');
   const second = page.waitForRequest(daily);
   await page.getByRole('button', { name: 'Update report' }).click();
-  const updated = (await second).postDataJSON();
+  const updated = (await second).postDataJSON() as Record<string, unknown>;
   await expect(page.getByText('✓ Report submitted — good night!')).toBeVisible();
   for (const figure of ['km_run', 'orders_count', 'orders_amount', 'billed_amount'])
     expect(Number(updated[figure])).toBe(Number(filed[figure]));

@@ -97,8 +97,10 @@ test.describe('on a backend of its own', () => {
     // What the backend keeps: the file as it was uploaded.
     const token = await page.evaluate(() => localStorage.getItem('wt_token'));
     const headers = { authorization: `Bearer ${token}` };
-    const task = await (await page.request.get(`${backend.url}/api/tasks/${id}`, { headers })).json();
-    const proof = task.completions.at(-1).proof[0];
+    const task = (await (await page.request.get(`${backend.url}/api/tasks/${id}`, { headers })).json()) as {
+      completions: { proof: { id: number; file_name: string; size: number }[] }[];
+    };
+    const proof = task.completions.at(-1)!.proof[0];
     expect(proof.file_name).toBe('IMG_0042.jpg');
     const stored = Buffer.from(
       await (await page.request.get(`${backend.url}/api/files/${proof.id}`, { headers })).body(),

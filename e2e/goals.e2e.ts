@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-import { screenshots, signIn } from './helpers';
+import { ENV, screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code is 1234. The field sales sign-in has a count goal of
 // cement bags this month, seeded against the time gone by, so its figures depend on today's date.
-const SHOTS = process.env.GOALS_SHOTS || 'test-results/goals';
+const SHOTS = ENV.GOALS_SHOTS || 'test-results/goals';
 
 const shot = screenshots(SHOTS);
 

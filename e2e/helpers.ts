@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { expect, test as base, type Browser, type Locator, type Page } from '@playwright/test';
 
+import type { Env } from '../server/config';
 import { ROOT, startBackend as startSpawned, tempDataDir } from '../server/spawned';
 
 /** Signs in from a fresh browser with the development code (DEV_OTP is 1234) and waits for home. */
@@ -130,9 +131,12 @@ export function card(page: Page, text: string | RegExp, button = 'Approve'): Loc
     .last();
 }
 
+/** The environment as texts (the app's typings widen `process.env` to any values). */
+export const ENV: Env = process.env;
+
 /** The backend's console so far (playwright.config.ts sends it to a file). */
 export function backendLog(): string {
-  const file = process.env.E2E_BACKEND_LOG;
+  const file = ENV.E2E_BACKEND_LOG;
   return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 }
 

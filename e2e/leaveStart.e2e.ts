@@ -33,7 +33,7 @@ test('an approved leave leaves the tasks with the person until its first day; th
       body: body ? JSON.stringify(body) : undefined,
     });
     expect(r.ok, `${path}: ${r.status}`).toBe(true);
-    return r.json();
+    return (await r.json()) as Record<string, unknown>;
   };
   const ramesh = await signInTo(backend, RAMESH);
   const openTasks = async () => (await api(ramesh, '/tasks/handover')).open_tasks as number;

@@ -14,7 +14,7 @@ async function flip(page: Page, name: string) {
   await page.getByRole('switch', { name, exact: true }).click();
   const res = await patched;
   expect(res.status()).toBe(200);
-  return res.request().postDataJSON();
+  return res.request().postDataJSON() as Record<string, unknown>;
 }
 
 test('the owner works the profile tab: a notice switch, the calendar, the team map, a suggestion, logout', async ({

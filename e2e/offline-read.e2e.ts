@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { openTask, screenshots, signIn } from './helpers';
+import { ENV, openTask, screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code and PIN is 1234.
-const shot = screenshots(process.env.OFFLINE_SHOTS || 'test-results/offline-read');
+const shot = screenshots(ENV.OFFLINE_SHOTS || 'test-results/offline-read');
 
 const CCTV = "Check the CCTV recording of Sunday's delivery";
 const LINE = /^Offline · updated \d\d:\d\d$/;

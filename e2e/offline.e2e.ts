@@ -1,12 +1,12 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-import { screenshots, signIn, takePicture, testOnOwnBackend as test } from './helpers';
+import { ENV, screenshots, signIn, takePicture, testOnOwnBackend as test } from './helpers';
 
 // Sends made without a network wait in the browser (the list in localStorage, the photos in IndexedDB), survive the
 // page being closed, and go once the network is back and the app opens again. On a backend of its own: the road
 // closes a delivery and adds a visit that other roads do not expect.
 
-const SHOTS = process.env.OFFLINE_SHOTS || 'test-results/offline';
+const SHOTS = ENV.OFFLINE_SHOTS || 'test-results/offline';
 const shot = screenshots(SHOTS);
 const SITE = { latitude: 19.2, longitude: 72.96, accuracy: 20 };
 const SAVED = 'Saved on the phone — will be sent when the network returns';
@@ -56,9 +56,15 @@ test('a delivery closed offline with a photo is kept, survives the page closing,
   await expect(page.getByText(/^Waiting to send/)).toHaveCount(0);
   const auth = await tokenOf(page);
   await expect
-    .poll(async () => (await (await page.request.get(`/api/erp/deliveries/${id}`, { headers: auth })).json()).status)
+    .poll(
+      async () =>
+        ((await (await page.request.get(`/api/erp/deliveries/${id}`, { headers: auth })).json()) as { status: string })
+          .status,
+    )
     .toBe('delivered');
-  const stored = await (await page.request.get(`/api/erp/deliveries/${id}`, { headers: auth })).json();
+  const stored = (await (await page.request.get(`/api/erp/deliveries/${id}`, { headers: auth })).json()) as {
+    photo_ids: number[];
+  };
   expect(stored).toMatchObject({ receiver_name: 'Raju (shop)' });
   expect(stored.photo_ids).toHaveLength(1);
   await context.close();
@@ -73,7 +79,11 @@ test('a visit saved offline waits with its photo, goes after a reload, is stored
   await signIn(boss, '9800000010');
   const bossAuth = await tokenOf(boss);
   const teamToday = async () =>
-    (await (await boss.request.get('/api/marketing/summary', { headers: bossAuth })).json()).today.visits as number;
+    (
+      (await (await boss.request.get('/api/marketing/summary', { headers: bossAuth })).json()) as {
+        today: { visits: number };
+      }
+    ).today.visits;
   const before = await teamToday();
 
   const context = await browser.newContext({ baseURL, geolocation: SITE, permissions: ['geolocation'] });
@@ -113,10 +123,10 @@ test('a visit saved offline waits with its photo, goes after a reload, is stored
   const auth = await tokenOf(page);
   const visits = async () =>
     (
-      (await (await page.request.get('/api/marketing/visits', { headers: auth })).json()).visits as {
-        party_name: string;
-      }[]
-    ).filter((v) => v.party_name === 'Khan Tiles Mart').length;
+      (await (await page.request.get('/api/marketing/visits', { headers: auth })).json()) as {
+        visits: { party_name: string }[];
+      }
+    ).visits.filter((v) => v.party_name === 'Khan Tiles Mart').length;
   await expect.poll(visits).toBe(1);
   expect(await teamToday()).toBe(before + 1);
 

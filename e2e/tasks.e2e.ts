@@ -1,10 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { screenshots, signIn } from './helpers';
+import { ENV, screenshots, signIn } from './helpers';
 
 // The development backend runs with DEV_OTP, so every code and PIN is 1234.
 // Screenshots for looking the screens over; TASK_SHOTS moves them out of the results folder.
-const SHOTS = process.env.TASK_SHOTS || 'test-results/tasks';
+const SHOTS = ENV.TASK_SHOTS || 'test-results/tasks';
 
 const shot = screenshots(SHOTS);
 

@@ -50,7 +50,7 @@ test('a read that waited past the budget is refused with 503 and not run; writes
   const token = await t.signIn(DEMO.showroomStaff);
   const r = await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
   assert.deepEqual(
-    [r.statusCode, r.json().error, r.headers['retry-after']],
+    [r.statusCode, r.json<{ error: string }>().error, r.headers['retry-after']],
     [503, 'The server is busy: try again in a moment', '5'],
   );
   const write = await t.app.inject({

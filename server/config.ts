@@ -16,6 +16,9 @@ export interface SmsSettings {
 }
 
 // Settings of the backend, read once from the environment.
+/** The environment as texts: the app's typings widen `process.env` to any values. */
+export type Env = Readonly<Record<string, string | undefined>>;
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -35,7 +38,7 @@ export interface ServerConfig {
   sms: SmsSettings | null;
 }
 
-function readSms(env: NodeJS.ProcessEnv): SmsSettings | null {
+function readSms(env: Env): SmsSettings | null {
   const url = env.SMS_URL?.trim();
   if (!url) return null;
   if (!/^https?:\/\//i.test(url)) throw new Error('SMS_URL must start with http:// or https://');
@@ -58,7 +61,7 @@ function readSms(env: NodeJS.ProcessEnv): SmsSettings | null {
   return { url, method, headers, body: env.SMS_BODY ?? '', templateId: env.SMS_TEMPLATE_ID ?? '', retryMs: 2000 };
 }
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function readConfig(env: Env = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);

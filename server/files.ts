@@ -233,7 +233,7 @@ export async function readForm(req: FastifyRequest, limits: UploadLimits = {}): 
   if (!req.isMultipart()) fail(415, 'Send a multipart form');
   const dir = filesDir(app);
   fs.mkdirSync(dir, { recursive: true });
-  const out: FormData = { fields: Object.create(null), files: [] };
+  const out: FormData = { fields: Object.create(null) as FormData['fields'], files: [] };
   req.uploads = req.uploads ?? [];
   const written: Written[] = [];
   const removeWritten = () => {

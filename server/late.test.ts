@@ -192,7 +192,9 @@ test('a punch past 24 hours, or with a bad header, is refused and nothing is sto
   }
   assert.equal(count(), before);
   assert.equal(
-    (await arjun.form('/attendance/punch-in', fields, [SELFIE], { [MADE_AGO_HEADER]: String(25 * HOUR) })).json().error,
+    (await arjun.form('/attendance/punch-in', fields, [SELFIE], { [MADE_AGO_HEADER]: String(25 * HOUR) })).json<{
+      error: string;
+    }>().error,
     TOO_LATE,
   );
   await t.close();
@@ -361,6 +363,6 @@ test('a follow-up and a payment taken offline are dated when they were made; a c
     { body: 'old' },
     { [MADE_AGO_HEADER]: String(30 * HOUR) },
   );
-  assert.deepEqual([tooOld.statusCode, tooOld.json().error], [422, TOO_LATE]);
+  assert.deepEqual([tooOld.statusCode, tooOld.json<{ error: string }>().error], [422, TOO_LATE]);
   await t.close();
 });

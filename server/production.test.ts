@@ -67,7 +67,7 @@ test('the JSON logs of a sign-in, a task and a file upload name the request but 
     headers: { 'x-forwarded-for': '203.0.113.7' },
     payload: { mobile: sales, otp: pin },
   });
-  const token = signIn.json().token as string;
+  const token = signIn.json<{ token: string }>().token;
   await t.app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile: '9820022222' } });
   const code = sms.lastCode('9820022222')!;
   await t.app.inject({ method: 'POST', url: '/api/auth/verify-otp', payload: { mobile: '9820022222', otp: code } });

@@ -42,7 +42,7 @@ test('two payments of the whole balance at once: one is taken, the other is more
   const id = t.app.db.prepare("SELECT id FROM customers WHERE name = 'Shree Ganesh Constructions'").pluck().get();
   const due = (
     await t.app.inject({ method: 'GET', url: `/api/erp/statement?party=customer&id=${id}`, headers: bearer(token) })
-  ).json().closing as number;
+  ).json<{ closing: number }>().closing;
   const pay = { direction: 'in', party_id: id, amount: String(due), mode: 'cash' };
   assert.deepEqual(
     await statuses([json(t, token, '/erp/payments', pay), json(t, token, '/erp/payments', pay)]),
@@ -61,7 +61,7 @@ test('the same bill claimed twice at once is stored once; sent again with duplic
   assert.deepEqual(replies.map((r) => r.statusCode).sort(), [201, 409]);
   const first = replies.find((r) => r.statusCode === 201)!.json().expense.id;
   assert.equal(
-    replies.find((r) => r.statusCode === 409)!.json().error,
+    replies.find((r) => r.statusCode === 409)!.json<{ error: string }>().error,
     `This bill was already claimed on 10-06-2025 (claim ${first})`,
   );
   const cases: [string, Record<string, string>, Part[], number][] = [
@@ -100,7 +100,7 @@ test('a claim checked twice at once is checked once, and whoever checked it cann
   assert.ok(!(inbox.json().pending as { id: number }[]).some((a) => a.id === approval[0]), 'not in the checker’s box');
   const refused = await decide(manager);
   assert.equal(refused.statusCode, 403);
-  assert.match(refused.json().error, /You checked this claim/);
+  assert.match(refused.json<{ error: string }>().error, /You checked this claim/);
   assert.equal((await decide(await t.signIn('9800000001'))).statusCode, 200, 'the owner approves it');
   await t.close();
 });
@@ -163,9 +163,9 @@ test('two receipts of the whole pending quantity at once: one waits for approval
   };
   const replies = await Promise.all([form(t, store, '/erp/grns', fields), form(t, store, '/erp/grns', fields)]);
   assert.deepEqual(replies.map((r) => r.statusCode).sort(), [201, 422]);
-  assert.match(replies.find((r) => r.statusCode === 422)!.json().error, /more than pending/);
+  assert.match(replies.find((r) => r.statusCode === 422)!.json<{ error: string }>().error, /more than pending/);
 
-  const grn = replies.find((r) => r.statusCode === 201)!.json().id as number;
+  const grn = replies.find((r) => r.statusCode === 201)!.json<{ id: number }>().id;
   const approval = t.app.db
     .prepare("SELECT id FROM erp_approvals WHERE doc_type = 'grn' AND doc_id = ?")
     .pluck()

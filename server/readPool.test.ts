@@ -32,7 +32,7 @@ test('readers answer reads as the main thread does, see every committed write, a
         url: '/api/auth/verify-otp',
         payload: { mobile: DEMO.showroomManager, otp: TEST_OTP },
       })
-    ).json().token as string;
+    ).json<{ token: string }>().token;
     const get = (app: typeof plain, url: string) =>
       app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) });
 
@@ -56,7 +56,7 @@ test('readers answer reads as the main thread does, see every committed write, a
     assert.equal(unauthorised.statusCode, 401);
 
     // A write on the main thread is in the next read a reader answers.
-    const before = (await get(pooled, '/notifications')).json().unread as number;
+    const before = (await get(pooled, '/notifications')).json<{ unread: number }>().unread;
     assert.ok(before > 0);
     await pooled.inject({ method: 'POST', url: '/api/notifications/read', headers: bearer(token), payload: {} });
     assert.equal((await get(pooled, '/notifications')).json().unread, 0);

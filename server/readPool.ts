@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config';
+import type { Env, ServerConfig } from './config';
 
 export interface ReadRequest {
   method: string;
@@ -45,7 +45,7 @@ export interface ReadPool {
 }
 
 /** How many workers: READ_WORKERS, or by default a few, leaving a core for the main thread. */
-export function readWorkers(env: NodeJS.ProcessEnv = process.env): number {
+export function readWorkers(env: Env = process.env): number {
   if (env.READ_WORKERS !== undefined && env.READ_WORKERS !== '') {
     const n = Number(env.READ_WORKERS);
     if (!Number.isInteger(n) || n < 0 || n > 32) throw new Error('READ_WORKERS must be a whole number from 0 to 32');

@@ -177,7 +177,7 @@ test('a keyed multipart form: replay, the same fields with another file, and a s
   assert.equal(again.body, first.body);
   const other = await post(multipart(fields, [photo('PNG-2')]), 'new-1');
   assert.equal(other.statusCode, 422);
-  assert.equal(other.json().error, MSG_OTHER_REQUEST);
+  assert.equal(other.json<{ error: string }>().error, MSG_OTHER_REQUEST);
   assert.equal(tasks(fields.title), 1);
   assert.deepEqual(
     { files: files(), stored: stored() },
@@ -198,7 +198,7 @@ test('a keyed multipart form: replay, the same fields with another file, and a s
   await new Promise((r) => setTimeout(r, 50));
   const second = await post(form, 'new-2');
   assert.equal(second.statusCode, 409);
-  assert.equal(second.json().error, MSG_RUNNING);
+  assert.equal(second.json<{ error: string }>().error, MSG_RUNNING);
   body.end(form.payload.slice(40));
   assert.equal((await slow).statusCode, 201);
   assert.equal(tasks('Slow upload'), 1);

@@ -132,7 +132,7 @@ export function formHash(
  * (a trailing "[]" dropped, the last of a repeated text field kept).
  */
 async function hashOfForm(req: FastifyRequest): Promise<string> {
-  const fields: Record<string, string> = Object.create(null);
+  const fields = Object.create(null) as Record<string, string>;
   const files: { field: string; size: number; digest: string }[] = [];
   try {
     for await (const part of req.parts()) {

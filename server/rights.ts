@@ -47,9 +47,10 @@ export function requireErp(a: Actor, areas: string | string[], edit = false): vo
 export function parsePerms(json: string | null | undefined): ErpPerms {
   const out: ErpPerms = {};
   try {
-    const v = JSON.parse(json || '{}');
+    const v: unknown = JSON.parse(json || '{}');
     if (v && typeof v === 'object' && !Array.isArray(v))
-      for (const [k, level] of Object.entries(v)) if (level === 'view' || level === 'edit') out[k] = level;
+      for (const [k, level] of Object.entries(v as Record<string, unknown>))
+        if (level === 'view' || level === 'edit') out[k] = level;
   } catch {
     // A broken map gives no rights.
   }

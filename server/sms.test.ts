@@ -138,7 +138,7 @@ test('in production the sign-in code reaches the phone through the service; two 
   );
   // The code that never arrived cannot be used.
   const unsent = sms.lastCode(mobile)!;
-  assert.equal((await verify(unsent)).json().error, 'Ask for a code first');
+  assert.equal((await verify(unsent)).json<{ error: string }>().error, 'Ask for a code first');
 
   t.advance(60_000);
   assert.equal((await ask()).statusCode, 200);

@@ -25,7 +25,7 @@ const MAX_STATEMENTS = 500;
  */
 export function prepared(db: DB, text: string): Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) statements.set(db, (cache = new Map<string, Statement>()));
   let s = cache.get(text);
   if (!s) {
     if (cache.size >= MAX_STATEMENTS) cache.clear();

@@ -41,7 +41,7 @@ export async function testApp(config: Partial<ServerConfig> = {}, opts: AppOptio
       await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile } });
       const res = await app.inject({ method: 'POST', url: '/api/auth/verify-otp', payload: { mobile, otp: code } });
       if (res.statusCode !== 200) throw new Error(`sign-in ${mobile}: ${res.statusCode} ${res.body}`);
-      return res.json().token as string;
+      return res.json<{ token: string }>().token;
     },
     async close() {
       await app.close();

@@ -21,7 +21,7 @@ test('only managers see the map, each the people they manage, the owner everyone
   for (const staff of [DEMO.showroomStaff, DEMO.fieldSales]) {
     const res = await live(t, staff);
     assert.equal(res.statusCode, 403, staff);
-    assert.ok(res.json().error);
+    assert.ok(res.json<{ error: string }>().error);
   }
 
   const owner = (await live(t, DEMO.owner)).json();

@@ -68,7 +68,7 @@ test('a punch-in inside an office records the place, the mode and the selfie, an
 
   const again = await punchIn(t, token, { mode: 'office', lat: String(HQ.lat), lng: String(HQ.lng) });
   assert.equal(again.statusCode, 409);
-  assert.equal(again.json().error, 'You have already punched in today');
+  assert.equal(again.json<{ error: string }>().error, 'You have already punched in today');
   assert.equal(again.json().already, true, 'the app takes it as done');
   await t.close();
 });
@@ -152,7 +152,7 @@ test('punch-in checks', async (s) => {
     await s.test(name, async () => {
       const res = await punchIn(t, token, fields, files);
       assert.equal(res.statusCode, status, res.body);
-      assert.equal(res.json().error, error);
+      assert.equal(res.json<{ error: string }>().error, error);
     });
   }
   assert.equal(await home(t, token), undefined, 'nothing was recorded');
@@ -190,7 +190,7 @@ test('working from home needs no position; a leave day takes no punch-in', async
   assert.deepEqual([wfh.json().attendance.mode, wfh.json().attendance.place], ['wfh', null]);
   const leave = await punchIn(t, await t.signIn(ON_LEAVE_TODAY), { mode: 'office', lat: '19.1', lng: '72.8' });
   assert.equal(leave.statusCode, 409);
-  assert.equal(leave.json().error, 'Today is a leave day');
+  assert.equal(leave.json<{ error: string }>().error, 'Today is a leave day');
   await t.close();
 });
 
@@ -199,7 +199,7 @@ test('punch-out needs an open punch-in, takes an optional selfie and sets the wo
   const token = await t.signIn(DEMO.fieldSales);
   const early = await punchOut(t, token, { lat: '19.1', lng: '72.8' });
   assert.equal(early.statusCode, 409);
-  assert.equal(early.json().error, 'You have not punched in today');
+  assert.equal(early.json<{ error: string }>().error, 'You have not punched in today');
 
   await punchIn(t, token, { mode: 'field', lat: String(AWAY.lat), lng: String(AWAY.lng) });
   t.advance((8 * 60 + 5) * 60000 + 30000);
@@ -212,7 +212,7 @@ test('punch-out needs an open punch-in, takes an optional selfie and sets the wo
 
   const twice = await punchOut(t, token, { lat: '19.1', lng: '72.8' });
   assert.equal(twice.statusCode, 409);
-  assert.equal(twice.json().error, 'You have already punched out today');
+  assert.equal(twice.json<{ error: string }>().error, 'You have already punched out today');
   assert.equal(twice.json().already, true);
   await t.close();
 });

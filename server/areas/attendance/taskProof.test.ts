@@ -28,10 +28,10 @@ test('a photo-and-location task: each proof is required; given both it is done, 
 
   const noPhoto = await complete(t, token, id, { remarks: '', ...AT_HQ });
   assert.equal(noPhoto.statusCode, 400);
-  assert.equal(noPhoto.json().error, 'This task needs proof to complete: photo');
+  assert.equal(noPhoto.json<{ error: string }>().error, 'This task needs proof to complete: photo');
   const noPlace = await complete(t, token, id, { remarks: '' }, [photo('a.jpg')]);
   assert.equal(noPlace.statusCode, 400);
-  assert.equal(noPlace.json().error, 'This task needs proof to complete: location');
+  assert.equal(noPlace.json<{ error: string }>().error, 'This task needs proof to complete: location');
   assert.equal(fileCount(t), before, 'photos of a refused completion are not kept');
 
   const fix = { ...AT_HQ, accuracy: '12.5', recorded_at: '2025-06-10T04:28:00.000Z' };
@@ -72,7 +72,7 @@ test('a position outside every office leaves no place; a photo must be a picture
   const id = taskId(t, 'Visit Patel Traders for the pending payment');
   const bad = await complete(t, token, id, { ...AT_HQ }, [{ ...photo('x.html'), type: 'text/html' }]);
   assert.equal(bad.statusCode, 400);
-  assert.equal(bad.json().error, 'A photo must be a picture');
+  assert.equal(bad.json<{ error: string }>().error, 'A photo must be a picture');
   const res = await complete(t, token, id, { lat: '18.52', lng: '73.85' }, [photo('a.jpg')]);
   assert.equal(res.statusCode, 200, res.body);
   assert.equal(res.json().completion_place, null);
@@ -87,7 +87,7 @@ test('link and file proof', async (s) => {
     const id = taskId(t, 'Send the brochure to the architect at Baner');
     const blank = await complete(t, token, id, { remarks: '', link: '   ' });
     assert.equal(blank.statusCode, 400);
-    assert.equal(blank.json().error, 'This task needs proof to complete: link');
+    assert.equal(blank.json<{ error: string }>().error, 'This task needs proof to complete: link');
     for (const link of [
       'javascript:alert(1)',
       'instagram.com/p/abc',
@@ -97,7 +97,11 @@ test('link and file proof', async (s) => {
     ]) {
       const bad = await complete(t, token, id, { remarks: '', link });
       assert.equal(bad.statusCode, 400, link);
-      assert.equal(bad.json().error, 'link must be a web address starting with http:// or https://', link);
+      assert.equal(
+        bad.json<{ error: string }>().error,
+        'link must be a web address starting with http:// or https://',
+        link,
+      );
     }
     const res = await complete(t, token, id, { remarks: '', link: 'https://instagram.com/p/abc' });
     assert.equal(res.statusCode, 200, res.body);
@@ -123,10 +127,10 @@ test('link and file proof', async (s) => {
     const id = taskId(t, 'Visit the Skyline Builders site');
     const other = await complete(t, token, id, {}, [{ ...photo('a.jpg'), field: 'selfie' }]);
     assert.equal(other.statusCode, 400);
-    assert.equal(other.json().error, 'Send photos as photo[] and files as file[]');
+    assert.equal(other.json<{ error: string }>().error, 'Send photos as photo[] and files as file[]');
     const half = await complete(t, token, id, { lat: '19.1' }, [photo('a.jpg')]);
     assert.equal(half.statusCode, 400);
-    assert.equal(half.json().error, 'Send both lat and lng, or neither');
+    assert.equal(half.json<{ error: string }>().error, 'Send both lat and lng, or neither');
   });
 
   await s.test('only the assignee (or their manager) completes a task', async () => {

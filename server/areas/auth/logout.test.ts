@@ -24,6 +24,6 @@ test('logout ends only the calling sign-in and forgets the push token; without a
   assert.equal((await call('POST', '/auth/logout', phone, {})).statusCode, 401);
   const bare = await t.app.inject({ method: 'POST', url: '/api/auth/logout', payload: {} });
   assert.equal(bare.statusCode, 401);
-  assert.ok(bare.json().error);
+  assert.ok(bare.json<{ error: string }>().error);
   await t.close();
 });

@@ -27,12 +27,12 @@ test('every way of writing a number finds the same employee; others are refused'
   assert.deepEqual(a.json(), { mode: 'otp', masked: '+91 98XXX XX002', expires_in: 300 });
   const v = await t.app.inject(post('/auth/verify-otp', { mobile: '098000 00002', otp: TEST_OTP }));
   assert.equal(v.statusCode, 200);
-  assert.equal(v.json().user.name, 'Priya Sharma');
+  assert.equal(v.json<{ user: { name: string } }>().user.name, 'Priya Sharma');
 
   assert.equal((await t.app.inject(post('/auth/request-otp', { mobile: '12345' }))).statusCode, 400);
   const unknown = await t.app.inject(post('/auth/request-otp', { mobile: '9811111111' }));
   assert.equal(unknown.statusCode, 404);
-  assert.match(unknown.json().error, /not registered/);
+  assert.match(unknown.json<{ error: string }>().error, /not registered/);
   await t.close();
 });
 
@@ -44,7 +44,7 @@ test('sign-in calls take only their own fields', async () => {
   ] as const) {
     const res = await t.app.inject(post(url, payload));
     assert.equal(res.statusCode, 400, url);
-    assert.match(res.json().error, /^Unknown field "(role|remember)"/, url);
+    assert.match(res.json<{ error: string }>().error, /^Unknown field "(role|remember)"/, url);
   }
   await t.close();
 });
@@ -61,7 +61,7 @@ test('one-time code without DEV_OTP: random, printed as the SMS outbox, never in
     post('/auth/verify-otp', { mobile: DEMO.delivery, otp: code === '1111' ? '2222' : '1111' }),
   );
   assert.equal(wrong.statusCode, 401);
-  assert.equal(wrong.json().error, 'Wrong code, try again');
+  assert.equal(wrong.json<{ error: string }>().error, 'Wrong code, try again');
   assert.equal(
     (
       await t.app.inject(
@@ -74,7 +74,7 @@ test('one-time code without DEV_OTP: random, printed as the SMS outbox, never in
 
   const ok = await t.app.inject(post('/auth/verify-otp', { mobile: DEMO.delivery, otp: code }));
   assert.equal(ok.statusCode, 200);
-  const { token, user } = ok.json();
+  const { token, user } = ok.json<{ token: string; user: { name: string } }>();
   assert.match(token, /^[A-Za-z0-9_-]{43}$/, '32 random bytes');
   assert.equal(user.name, 'Suresh Yadav');
   const stored = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
@@ -97,14 +97,14 @@ test('codes expire after 5 minutes, and a new one can be asked only every 30 sec
   assert.equal((await ask()).statusCode, 200);
   const again = await ask();
   assert.equal(again.statusCode, 429);
-  assert.match(again.json().error, /wait 30 seconds/);
+  assert.match(again.json<{ error: string }>().error, /wait 30 seconds/);
   t.advance(30_000);
   assert.equal((await ask()).statusCode, 200);
   const code = /code (\d{4})/.exec(t.lines.filter((l) => l.startsWith('[sms]')).at(-1)!)![1];
   t.advance(5 * 60_000);
   const late = await t.app.inject(post('/auth/verify-otp', { mobile: DEMO.collector, otp: code }));
   assert.equal(late.statusCode, 400);
-  assert.match(late.json().error, /expired/);
+  assert.match(late.json<{ error: string }>().error, /expired/);
   await t.close();
 });
 
@@ -115,7 +115,7 @@ test('five wrong tries lock the number for 15 minutes, also for the right code',
   for (let i = 0; i < 4; i++) assert.equal((await tryCode('0000')).statusCode, 401);
   const fifth = await tryCode('0000');
   assert.equal(fifth.statusCode, 429);
-  assert.match(fifth.json().error, /Too many wrong tries/);
+  assert.match(fifth.json<{ error: string }>().error, /Too many wrong tries/);
   assert.equal((await tryCode(TEST_OTP)).statusCode, 429);
   assert.equal((await t.app.inject(post('/auth/request-otp', { mobile: DEMO.fieldSales }))).statusCode, 429);
   t.advance(15 * 60_000);
@@ -131,7 +131,7 @@ test('PIN users: mode "pin", no code sent; DEV_OTP or the seeded random PIN open
   assert.ok(!t.lines.some((l) => l.startsWith('[sms]')));
   const v = await t.app.inject(post('/auth/verify-otp', { mobile: DEMO.owner, otp: TEST_OTP }));
   assert.equal(v.statusCode, 200);
-  assert.equal(v.json().user.role, 'owner');
+  assert.equal(v.json<{ user: { role: string } }>().user.role, 'owner');
   await t.close();
 
   const u = await testApp({ devOtp: null });
@@ -142,7 +142,8 @@ test('PIN users: mode "pin", no code sent; DEV_OTP or the seeded random PIN open
   assert.ok(hash.startsWith('scrypt$') && !hash.includes(pin));
   const other = pin === '1234' ? '4321' : '1234';
   assert.equal(
-    (await u.app.inject(post('/auth/verify-otp', { mobile: DEMO.showroomStaff, otp: other }))).json().error,
+    (await u.app.inject(post('/auth/verify-otp', { mobile: DEMO.showroomStaff, otp: other }))).json<{ error: string }>()
+      .error,
     'Wrong code, try again',
   );
   assert.equal(
@@ -159,7 +160,7 @@ test('tokens: missing, unknown and expired ones answer 401 with an error', async
   for (const h of [{}, { authorization: 'Bearer nope' }, { authorization: token }]) {
     const r = await get(h);
     assert.equal(r.statusCode, 401);
-    assert.equal(typeof r.json().error, 'string');
+    assert.equal(typeof r.json<{ error: string }>().error, 'string');
   }
   assert.equal((await get(bearer(token))).statusCode, 200);
   t.advance(30 * 24 * 3600_000);

@@ -20,7 +20,7 @@ test('the range is two real days in order, at most 62 days apart', async () => {
   ] as const) {
     const res = await get(query);
     assert.equal(res.statusCode, 400, query);
-    assert.match(res.json().error, message, query);
+    assert.match(res.json<{ error: string }>().error, message, query);
   }
   assert.equal((await get('?from=2025-06-01&to=2025-08-02')).statusCode, 200);
   assert.equal((await get('?from=2025-06-10&to=2025-06-10')).statusCode, 200);

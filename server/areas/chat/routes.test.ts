@@ -33,7 +33,7 @@ async function person(t: TestApp, mobile: string) {
     directWith: async (mobile: string) => {
       const res = await call('POST', '/chat/rooms', { user_id: employeeId(t.app.db, mobile) });
       assert.ok(res.statusCode === 200 || res.statusCode === 201, res.body);
-      return res.json().id as number;
+      return res.json<{ id: number }>().id;
     },
   };
 }
@@ -181,7 +181,7 @@ test('a text is 1 to 4,000 characters once trimmed, stored trimmed; invisible, c
   for (const [what, body, status] of cases) {
     const r = await priya.say(room, body);
     assert.equal(r.statusCode, status, `${what}: ${r.body}`);
-    if (status === 400) assert.ok(r.json().error, what);
+    if (status === 400) assert.ok(r.json<{ error: string }>().error, what);
   }
   const extra = await priya.call('POST', `/chat/rooms/${room}/messages`, { body: 'hi', to: 3 });
   assert.equal(extra.statusCode, 400);
@@ -243,7 +243,7 @@ test('the direct room of a pair: got or made once, also for two requests at the 
   const ask = (who: typeof priya, user_id: unknown) => who.call('POST', '/chat/rooms', { user_id });
 
   const [a, b, c] = await Promise.all([ask(priya, deepak.id), ask(priya, deepak.id), ask(deepak, priya.id)]);
-  const ids = [a, b, c].map((r) => r.json().id);
+  const ids = [a, b, c].map((r) => r.json<{ id: number }>().id);
   assert.equal(new Set(ids).size, 1, 'one room');
   assert.deepEqual([a, b, c].map((r) => r.statusCode).sort(), [200, 200, 201]);
   const pair = `${Math.min(priya.id, deepak.id)}:${Math.max(priya.id, deepak.id)}`;
@@ -259,7 +259,7 @@ test('the direct room of a pair: got or made once, also for two requests at the 
   ] as const) {
     const r = await ask(priya, body);
     assert.equal(r.statusCode, 400, what);
-    assert.ok(r.json().error, what);
+    assert.ok(r.json<{ error: string }>().error, what);
   }
   assert.equal((await priya.call('POST', '/chat/rooms', {})).statusCode, 400);
   await t.close();
@@ -313,7 +313,10 @@ test('a send repeated with its request key is stored once', async () => {
   const room = await priya.directWith(VIKRAM);
   const one = await priya.say(room, 'Only once', 'k-1');
   const again = await priya.say(room, 'Only once', 'k-1');
-  assert.deepEqual([one.statusCode, again.statusCode, again.json().id], [201, 201, one.json().id]);
+  assert.deepEqual(
+    [one.statusCode, again.statusCode, again.json<{ id: number }>().id],
+    [201, 201, one.json<{ id: number }>().id],
+  );
   assert.equal(again.headers['idempotent-replayed'], 'true');
   const voice = await priya.voice(room, { duration: '2' }, [VOICE]);
   const m = multipart({ duration: '2' }, [VOICE]);
@@ -321,7 +324,10 @@ test('a send repeated with its request key is stored once', async () => {
   const url = `/api/chat/rooms/${room}/messages`;
   const v1 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
   const v2 = await t.app.inject({ method: 'POST', url, payload: m.payload, headers });
-  assert.deepEqual([voice.statusCode, v1.statusCode, v2.statusCode, v2.json().id], [201, 201, 201, v1.json().id]);
+  assert.deepEqual(
+    [voice.statusCode, v1.statusCode, v2.statusCode, v2.json<{ id: number }>().id],
+    [201, 201, 201, v1.json<{ id: number }>().id],
+  );
   assert.equal(v2.headers['idempotent-replayed'], 'true');
   const bodies = (await priya.read(room)).messages.map((x) => x.body || x.kind);
   assert.deepEqual(bodies.slice(-3), ['Only once', 'voice', 'voice']);
@@ -352,18 +358,26 @@ test('a task given to someone is shared by its assigner in their direct room; a 
   const card = (await deepak.read(room)).messages.at(-1)!;
   assert.deepEqual(
     [card.kind, card.mine, card.user_name, card.task_id, card.task_title, card.task_assignee, card.task_due],
-    ['task', false, 'Priya Sharma', given.json().id, 'File the GST invoices', 'Deepak Joshi', '2025-06-11 18:00:00'],
+    [
+      'task',
+      false,
+      'Priya Sharma',
+      given.json<{ id: number }>().id,
+      'File the GST invoices',
+      'Deepak Joshi',
+      '2025-06-11 18:00:00',
+    ],
   );
   assert.equal((await priya.room('Deepak Joshi')).last_kind, 'task');
 
   // Vikram's task for Pooja waits for Priya: nothing is shared until she approves.
   const asked = await postTask(vikram, 'Dust the samples', [pooja.id]);
-  assert.equal(asked.json().needs_approval, true);
+  assert.equal(asked.json<{ needs_approval: boolean }>().needs_approval, true);
   const theirs = await pooja.directWith(VIKRAM);
   assert.deepEqual(shared(theirs), []);
-  const ok = await priya.call('POST', `/tasks/${asked.json().id}/approve`, { note: '' });
+  const ok = await priya.call('POST', `/tasks/${asked.json<{ id: number }>().id}/approve`, { note: '' });
   assert.equal(ok.statusCode, 200, ok.body);
-  assert.deepEqual(shared(theirs), [asked.json().id]);
+  assert.deepEqual(shared(theirs), [asked.json<{ id: number }>().id]);
   const fromVikram = (await pooja.read(theirs)).messages.at(-1)!;
   assert.deepEqual([fromVikram.user_name, fromVikram.task_title], ['Vikram Singh', 'Dust the samples']);
 

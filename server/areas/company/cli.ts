@@ -40,7 +40,7 @@ export function run(
       out(`${files.name}: ${files.people.length} people, ${files.departments.length} departments, no problems`);
       return 0;
     }
-    const dataDir = readConfig(env as NodeJS.ProcessEnv).dataDir;
+    const dataDir = readConfig(env).dataDir;
     const db = openDb(dataDir);
     try {
       // Real people mixed into the demo's would sign in beside made-up colleagues and seeded history.
@@ -64,7 +64,7 @@ export function run(
     }
   }
   if (command === 'export' || command === 'deactivate' || command === 'reset-pin') {
-    const db = openDb(readConfig(env as NodeJS.ProcessEnv).dataDir);
+    const db = openDb(readConfig(env).dataDir);
     try {
       if (command === 'export') {
         const written = exportCompany(db, target);

@@ -368,10 +368,11 @@ test('export writes the same files: importing them into an empty database gives 
   assert.deepEqual(problems, []);
   const template = readCompany(TEMPLATE).files;
   // Line numbers aside, and the language that an empty column leaves as English.
-  const strip = (f: typeof files) =>
+  const strip = (f: typeof files): unknown =>
     JSON.parse(
-      JSON.stringify({ ...f, people: f.people.map((p) => ({ ...p, language: p.language ?? 'en' })) }, (k, v) =>
-        k === 'line' ? undefined : v,
+      JSON.stringify(
+        { ...f, people: f.people.map((p) => ({ ...p, language: p.language ?? 'en' })) },
+        (k, v: unknown) => (k === 'line' ? undefined : v),
       ),
     );
   assert.deepEqual(strip(files), strip(template));
@@ -422,9 +423,14 @@ test('deactivate: sessions and push token end at once, sign-in says so, pickers 
   assert.equal(db.prepare('SELECT push_token FROM employees WHERE id = ?').pluck().get(driverId), null);
 
   const refused = await t.app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile: DRIVER } });
-  assert.deepEqual([refused.statusCode, refused.json().error], [403, 'This number is not active. Ask your manager.']);
-  const names = (await t.app.inject({ method: 'GET', url: '/api/employees', headers: bearer(owner) })).json();
-  assert.ok(!names.some((e: { id: number }) => e.id === driverId));
+  assert.deepEqual(
+    [refused.statusCode, refused.json<{ error: string }>().error],
+    [403, 'This number is not active. Ask your manager.'],
+  );
+  const names = (await t.app.inject({ method: 'GET', url: '/api/employees', headers: bearer(owner) })).json<
+    { id: number }[]
+  >();
+  assert.ok(!names.some((e) => e.id === driverId));
   const again = await postForm(t, '/tasks', bearer(owner), {
     title: 'One more',
     assignees: JSON.stringify([driverId]),
@@ -433,7 +439,9 @@ test('deactivate: sessions and push token end at once, sign-in says so, pickers 
   });
   assert.equal(again.statusCode, 400);
   // The task they had is still there, on their name, and a manager hands it to a colleague.
-  const list = (await t.app.inject({ method: 'GET', url: '/api/tasks?scope=by_me', headers: bearer(owner) })).json();
+  const list = (
+    await t.app.inject({ method: 'GET', url: '/api/tasks?scope=by_me', headers: bearer(owner) })
+  ).json<unknown>();
   assert.ok(JSON.stringify(list).includes('Deliver the tiles to Baner'));
   const rohit = db.prepare("SELECT id FROM employees WHERE mobile = '9820055555'").pluck().get() as number;
   const handover = await t.app.inject({
@@ -442,7 +450,7 @@ test('deactivate: sessions and push token end at once, sign-in says so, pickers 
     headers: bearer(owner),
     payload: { from_user: driverId, to_user: rohit },
   });
-  assert.deepEqual([handover.statusCode, handover.json().moved], [200, 1]);
+  assert.deepEqual([handover.statusCode, handover.json<{ moved: number }>().moved], [200, 1]);
   const back = await t.app.inject({
     method: 'POST',
     url: '/api/tasks/handover',

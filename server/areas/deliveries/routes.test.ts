@@ -25,13 +25,28 @@ const idOf = (t: TestApp, no: string) =>
 const codeFor = (t: TestApp, no: string) =>
   /code (\d{6})$/.exec(t.lines.filter((l) => l.startsWith('[sms]') && l.includes(` ${no} `)).at(-1) ?? '')?.[1];
 
+/** A delivery as the driver's screens read it. */
+type Delivery = {
+  status: string;
+  otp_verified: number;
+  receiver_name: string | null;
+  failure_reason: string | null;
+  photo_ids: number[];
+  code_locked: boolean;
+  paid_amount: number;
+  invoice_total: number;
+  customer_name: string;
+  customer_mobile: string;
+  items: { product_name: string; qty: number; unit: string }[];
+};
+
 test('lists: only the signed-in driver’s own, whatever mine says; tabs by state; rights checked', async () => {
   const t = await testApp();
   const suresh = await driver(t);
   const nos = async (query: string) =>
-    ((await suresh.get(`/erp/deliveries${query}`)).json().items as { delivery_no: string; status: string }[]).map(
-      (d) => `${d.delivery_no} ${d.status}`,
-    );
+    (await suresh.get(`/erp/deliveries${query}`))
+      .json<{ items: { delivery_no: string; status: string }[] }>()
+      .items.map((d) => `${d.delivery_no} ${d.status}`);
   assert.deepEqual(await nos('?status=open&mine=1'), [
     'D-1042 dispatched',
     'D-1040 packed',
@@ -47,7 +62,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   assert.equal((await suresh.get('/erp/deliveries?status=lost')).statusCode, 400);
 
   // Collect on delivery: a cash bill of ₹5,000 with ₹2,000 paid.
-  const rows = (await suresh.get('/erp/deliveries?status=open')).json().items as Record<string, unknown>[];
+  const rows = (await suresh.get('/erp/deliveries?status=open')).json<{ items: Record<string, unknown>[] }>().items;
   assert.deepEqual(
     rows.filter((r) => r.delivery_no === 'D-1039').map((r) => [r.payment_mode, r.invoice_total, r.paid_amount]),
     [['cash', 5000, 2000]],
@@ -59,7 +74,7 @@ test('lists: only the signed-in driver’s own, whatever mine says; tabs by stat
   ] as const) {
     const res = await (await driver(t, who)).get('/erp/deliveries?mine=1');
     assert.equal(res.statusCode, status, who);
-    assert.match(res.json().error, /delivery/);
+    assert.match(res.json<{ error: string }>().error, /delivery/);
   }
   assert.deepEqual((await (await driver(t, LOGISTICS)).get('/erp/deliveries')).json(), { items: [], next: null });
   await t.close();
@@ -70,11 +85,11 @@ test('detail: own deliveries only, with the customer’s number and the bill’s
   const suresh = await driver(t);
   const res = await suresh.get(`/erp/deliveries/${idOf(t, 'D-1039')}`);
   assert.equal(res.statusCode, 200);
-  const d = res.json();
+  const d = res.json<Delivery>();
   assert.equal(d.customer_name, 'Ramesh Pawar');
   assert.equal(d.customer_mobile, '9773012345');
   assert.deepEqual(
-    d.items.map((i: { product_name: string; qty: number; unit: string }) => [i.product_name, i.qty, i.unit]),
+    d.items.map((i) => [i.product_name, i.qty, i.unit]),
     [
       ['PPC Cement 50 kg', 10, 'bag'],
       ['Tile Adhesive 20 kg', 2, 'bag'],
@@ -99,13 +114,13 @@ test('steps go forward only; dispatch sends the customer a six-digit code throug
   const t = await testApp();
   const suresh = await driver(t);
   const id = idOf(t, 'D-1038');
-  const status = async () => (await suresh.get(`/erp/deliveries/${id}`)).json().status;
+  const status = async () => (await suresh.get(`/erp/deliveries/${id}`)).json<Delivery>().status;
 
   assert.equal((await suresh.step(id, { status: 'packed' })).statusCode, 200);
   assert.equal(await status(), 'packed');
   const again = await suresh.step(id, { status: 'packed' });
   assert.equal(again.statusCode, 409);
-  assert.equal(again.json().error, 'This delivery is already packed');
+  assert.equal(again.json<{ error: string }>().error, 'This delivery is already packed');
   assert.equal((await suresh.step(id, { status: 'dispatched' })).statusCode, 200);
   assert.match(t.lines.at(-1)!, /^\[sms\] to \+91 9819988776: Tolvin delivery D-1038 code \d{6}$/);
   assert.equal((await suresh.step(id, { status: 'packed' })).statusCode, 409);
@@ -116,23 +131,26 @@ test('steps go forward only; dispatch sends the customer a six-digit code throug
   const before = await status();
   const stray = await suresh.step(id, { status: 'delivered', amount: '3000' }, [PHOTO]);
   assert.equal(stray.statusCode, 400);
-  assert.match(stray.json().error, /^Unknown field "amount"/);
+  assert.match(stray.json<{ error: string }>().error, /^Unknown field "amount"/);
   const turned = await suresh.step(id, { status: 'delivered', receiver_name: 'Ram \u202eesh' }, [PHOTO]);
   assert.equal(turned.statusCode, 400);
-  assert.equal(turned.json().error, 'receiver_name may not contain text-direction control characters');
+  assert.equal(
+    turned.json<{ error: string }>().error,
+    'receiver_name may not contain text-direction control characters',
+  );
   assert.equal(await status(), before);
 
   // Photos and texts go with the closing step; the earlier steps take no photos.
   const pending = idOf(t, 'D-1043');
   const withPhoto = await suresh.step(pending, { status: 'packed' }, [PHOTO]);
   assert.equal(withPhoto.statusCode, 400);
-  assert.match(withPhoto.json().error, /delivered or failed/);
+  assert.match(withPhoto.json<{ error: string }>().error, /delivered or failed/);
 
   // Closed deliveries take no step at all.
   for (const no of ['D-1031', 'D-1035', 'D-1036']) {
     const r = await suresh.step(idOf(t, no), { status: 'delivered' }, [PHOTO]);
     assert.equal(r.statusCode, 409, no);
-    assert.match(r.json().error, /already closed/);
+    assert.match(r.json<{ error: string }>().error, /already closed/);
   }
   await t.close();
 });
@@ -152,7 +170,7 @@ test('delivered: the right code verifies it; a photo alone also proves it; neith
     lng: '72.9986',
   });
   assert.equal(ok.statusCode, 200, ok.body);
-  const d = ok.json();
+  const d = ok.json<Delivery>();
   assert.deepEqual([d.status, d.otp_verified, d.receiver_name], ['delivered', 1, 'Raju (shop)']);
   const row = t.app.db.prepare('SELECT lat, lng FROM deliveries WHERE id = ?').get(id);
   assert.deepEqual({ ...(row as object) }, { lat: 19.0771, lng: 72.9986 });
@@ -160,14 +178,14 @@ test('delivered: the right code verifies it; a photo alone also proves it; neith
   // Pending straight to delivered with a photo: no code was ever sent.
   const photoOnly = await suresh.step(idOf(t, 'D-1043'), { status: 'delivered' }, [PHOTO]);
   assert.equal(photoOnly.statusCode, 200, photoOnly.body);
-  assert.equal(photoOnly.json().otp_verified, 0);
-  assert.equal(photoOnly.json().photo_ids.length, 1);
+  assert.equal(photoOnly.json<Delivery>().otp_verified, 0);
+  assert.equal(photoOnly.json<Delivery>().photo_ids.length, 1);
 
   const notPicture = await suresh.step(idOf(t, 'D-1040'), { status: 'delivered' }, [
     { field: 'photos[]', name: 'x.pdf', type: 'application/pdf', body: '%PDF' },
   ]);
   assert.equal(notPicture.statusCode, 400);
-  assert.match(notPicture.json().error, /pictures/);
+  assert.match(notPicture.json<{ error: string }>().error, /pictures/);
   const badPlace = await suresh.step(idOf(t, 'D-1040'), { status: 'delivered', lat: '91', lng: '0' }, [PHOTO]);
   assert.equal(badPlace.statusCode, 400);
   await t.close();
@@ -183,7 +201,7 @@ test('wrong codes: each answers 422; the fifth locks code entry, while a photo s
   const answers: [number, string][] = [];
   for (let i = 0; i < 5; i++) {
     const r = await suresh.step(id, { status: 'delivered', otp: wrong });
-    answers.push([r.statusCode, r.json().error]);
+    answers.push([r.statusCode, r.json<{ error: string }>().error]);
   }
   assert.deepEqual(answers.slice(0, 4), Array(4).fill([422, 'Wrong delivery code']));
   assert.deepEqual(answers[4], [
@@ -192,7 +210,7 @@ test('wrong codes: each answers 422; the fifth locks code entry, while a photo s
   ]);
   const locked = await suresh.step(id, { status: 'delivered', otp: right });
   assert.equal(locked.statusCode, 423);
-  assert.equal((await suresh.get(`/erp/deliveries/${id}`)).json().status, 'dispatched');
+  assert.equal((await suresh.get(`/erp/deliveries/${id}`)).json<Delivery>().status, 'dispatched');
 
   // The rest of a part-paid counter bill is taken in cash at the door.
   const paid = () =>
@@ -206,9 +224,9 @@ test('wrong codes: each answers 422; the fifth locks code entry, while a photo s
   const before = paid();
   const photo = await suresh.step(id, { status: 'delivered' }, [PHOTO]);
   assert.equal(photo.statusCode, 200, photo.body);
-  assert.deepEqual([photo.json().otp_verified, photo.json().code_locked], [0, true]);
+  assert.deepEqual([photo.json<Delivery>().otp_verified, photo.json<Delivery>().code_locked], [0, true]);
   assert.equal(paid() - before, 946000);
-  assert.equal(photo.json().paid_amount, photo.json().invoice_total);
+  assert.equal(photo.json<Delivery>().paid_amount, photo.json<Delivery>().invoice_total);
   await t.close();
 });
 
@@ -223,7 +241,7 @@ test('a delivered credit bill stays on the account; failed needs a reason; a rep
   assert.equal(payments(), count);
   const repeat = await suresh.step(credit, { status: 'delivered' }, [PHOTO], { 'idempotency-key': 'step-1' });
   assert.deepEqual([repeat.statusCode, repeat.headers['idempotent-replayed']], [200, 'true']);
-  assert.deepEqual(repeat.json().photo_ids, r.json().photo_ids);
+  assert.deepEqual(repeat.json<Delivery>().photo_ids, r.json<Delivery>().photo_ids);
 
   const fail = idOf(t, 'D-1043');
   for (const reason of [undefined, '   ']) {
@@ -232,11 +250,11 @@ test('a delivered credit bill stays on the account; failed needs a reason; a rep
       reason === undefined ? { status: 'failed' } : { status: 'failed', failure_reason: reason },
     );
     assert.equal(res.statusCode, 400);
-    assert.equal(res.json().error, 'Write why it could not be delivered');
+    assert.equal(res.json<{ error: string }>().error, 'Write why it could not be delivered');
   }
   const failed = await suresh.step(fail, { status: 'failed', failure_reason: ' Shop shut ', otp: '123456' });
   assert.equal(failed.statusCode, 200);
-  assert.deepEqual([failed.json().status, failed.json().failure_reason], ['failed', 'Shop shut']);
+  assert.deepEqual([failed.json<Delivery>().status, failed.json<Delivery>().failure_reason], ['failed', 'Shop shut']);
   await t.close();
 });
 
@@ -244,7 +262,7 @@ test('proof photos are seen by the driver and managers, not by other staff', asy
   const t = await testApp();
   const suresh = await driver(t);
   const r = await suresh.step(idOf(t, 'D-1043'), { status: 'delivered' }, [PHOTO]);
-  const fileId = r.json().photo_ids[0];
+  const fileId = r.json<Delivery>().photo_ids[0];
   const see = async (mobile: string) => (await (await as(t, mobile)).get(`/files/${fileId}`)).statusCode;
   assert.deepEqual(
     await Promise.all([SURESH, LOGISTICS, '9800000002', MOHAN, COLLECTOR].map(see)),
@@ -277,8 +295,8 @@ test('a typed code with photos: a wrong one asks to clear it; a locked or never-
     const otp = which === 'right' ? right : right === '000000' ? '111111' : '000000';
     const r = await suresh.step(id, { status: 'delivered', otp }, [PHOTO]);
     assert.equal(r.statusCode, status, `${name}: ${r.body}`);
-    if (error) assert.equal(r.json().error, error, name);
-    else assert.equal(r.json().otp_verified, name === 'the right code' ? 1 : 0, name);
+    if (error) assert.equal(r.json<{ error: string }>().error, error, name);
+    else assert.equal(r.json<Delivery>().otp_verified, name === 'the right code' ? 1 : 0, name);
     await t.close();
   }
 
@@ -286,7 +304,7 @@ test('a typed code with photos: a wrong one asks to clear it; a locked or never-
   const t = await testApp();
   const suresh = await driver(t);
   const r = await suresh.step(idOf(t, 'D-1043'), { status: 'delivered', otp: '123456' }, [PHOTO]);
-  assert.deepEqual([r.statusCode, r.json().otp_verified], [200, 0]);
+  assert.deepEqual([r.statusCode, r.json<Delivery>().otp_verified], [200, 0]);
   await t.close();
 });
 
@@ -364,7 +382,7 @@ test('with an SMS service the delivery code goes out after the step is saved; on
   assert.match(code, /^\d{6}$/);
   assert.equal(t.lines.filter((l) => l.includes('Tolvin delivery')).length, 0);
   const done = await suresh.step(sent, { status: 'delivered', otp: code });
-  assert.deepEqual([done.statusCode, done.json().otp_verified], [200, 1]);
+  assert.deepEqual([done.statusCode, done.json<Delivery>().otp_verified], [200, 1]);
 
   // Two failures: the code is forgotten, so the driver is told to take photos.
   sms.answer(500, 500);
@@ -375,7 +393,7 @@ test('with an SMS service the delivery code goes out after the step is saved; on
   await until(() => !t.app.db.prepare('SELECT code_hash FROM deliveries WHERE id = ?').pluck().get(lost));
   const typed = await suresh.step(lost, { status: 'delivered', otp: sms.lastCode('9')! });
   assert.deepEqual(
-    [typed.statusCode, typed.json().error],
+    [typed.statusCode, typed.json<{ error: string }>().error],
     [422, 'No code was sent for this delivery: take a photo of the delivered material'],
   );
   await t.close();

@@ -59,7 +59,7 @@ test('an oversized detail is cut to 4000 characters and 8000 bytes, not refused;
     payload: event({ detail: 'x'.repeat(33 * 1024) }),
   });
   assert.equal(big.statusCode, 413);
-  assert.equal(typeof big.json().error, 'string');
+  assert.equal(typeof big.json<{ error: string }>().error, 'string');
   await t.close();
 });
 
@@ -70,7 +70,7 @@ test('client-log caps the rate per run id and address', async () => {
   for (let i = 0; i < EVENTS_PER_RUN_PER_MINUTE; i++) assert.equal((await send('run1')).statusCode, 200);
   const over = await send('run1');
   assert.equal(over.statusCode, 429);
-  assert.equal(typeof over.json().error, 'string');
+  assert.equal(typeof over.json<{ error: string }>().error, 'string');
   assert.equal((await send('run2')).statusCode, 200, 'another run is counted apart');
   assert.equal((await send('run1', '10.0.0.2')).statusCode, 200, 'another address is counted apart');
   t.advance(60_000);

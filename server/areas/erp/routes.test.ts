@@ -17,6 +17,9 @@ const caller = async (t: TestApp, mobile: string) => (await as(t, mobile)).call;
 const customerId = (t: TestApp, name: string) =>
   (t.app.db.prepare('SELECT id FROM customers WHERE name = ?').get(name) as { id: number }).id;
 
+/** What taking a payment answers. */
+type Paid = { payment: { id: number; amount: number }; closing: number };
+
 test('meta: everyone may ask; staff have nothing waiting, a manager what a manager decides, the owner all', async () => {
   const t = await testApp();
   const counts: [string, number][] = [];
@@ -25,9 +28,9 @@ test('meta: everyone may ask; staff have nothing waiting, a manager what a manag
     const call = await caller(t, m);
     const res = await call('GET', '/erp/meta');
     assert.equal(res.statusCode, 200);
-    counts.push([m, res.json().pending_approvals]);
+    counts.push([m, res.json<{ pending_approvals: number }>().pending_approvals]);
     const list = await call('GET', '/erp/approvals');
-    listed.push(list.statusCode === 200 ? list.json().pending.length : 0);
+    listed.push(list.statusCode === 200 ? list.json<{ pending: unknown[] }>().pending.length : 0);
   }
   // The count is the decider's own waiting list: the owner's holds the documents kept for the owner as well.
   assert.deepEqual(counts, [
@@ -47,11 +50,11 @@ test("dashboard: managers and reports view only; today's figures add up from the
   for (const m of [NOBODY, DRIVER, COLLECTOR]) {
     const res = await (await caller(t, m))('GET', '/erp/dashboard');
     assert.equal(res.statusCode, 403, m);
-    assert.match(res.json().error, /reports/);
+    assert.match(res.json<{ error: string }>().error, /reports/);
   }
   const res = await (await caller(t, ACCOUNTS))('GET', '/erp/dashboard');
   assert.equal(res.statusCode, 200);
-  const figures = res.json();
+  const figures = res.json<Record<string, number>>();
   const db = t.app.db;
   const today = dayFromToday(0, new Date(2025, 5, 10, 10));
   const one = (sql: string) => (db.prepare(sql).get(today) as { s: number }).s / 100;
@@ -78,7 +81,7 @@ test('statement: closing is bills less payments, for customers the employee foll
   const collector = await caller(t, COLLECTOR);
   const res = await collector('GET', `/erp/statement?party=customer&id=${ganesh}`);
   assert.equal(res.statusCode, 200);
-  const body = res.json();
+  const body = res.json<{ party: { name: string; mobile: string }; closing: number; entries: { balance: number }[] }>();
   assert.equal(body.party.name, 'Shree Ganesh Constructions');
   assert.equal(body.party.mobile, '+91 98201 45678');
   const sums = t.app.db
@@ -88,7 +91,7 @@ test('statement: closing is bills less payments, for customers the employee foll
     )
     .get(ganesh, ganesh) as { due: number };
   assert.equal(body.closing, sums.due / 100);
-  assert.equal(body.entries.at(-1).balance, body.closing);
+  assert.equal(body.entries.at(-1)?.balance, body.closing);
 
   const cases: [string, string, number][] = [
     [COLLECTOR, `party=customer&id=${joshi}`, 403],
@@ -105,7 +108,7 @@ test('statement: closing is bills less payments, for customers the employee foll
   for (const [who, query, status] of cases) {
     const r = await (await caller(t, who))('GET', `/erp/statement?${query}`);
     assert.equal(r.statusCode, status, `${who} ${query}: ${r.body}`);
-    if (status >= 400) assert.equal(typeof r.json().error, 'string');
+    if (status >= 400) assert.equal(typeof r.json<{ error: string }>().error, 'string');
   }
   await t.close();
 });
@@ -127,12 +130,12 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
   }
   const collector = await caller(t, COLLECTOR);
   const closing = async () =>
-    (await collector('GET', `/erp/statement?party=customer&id=${ganesh}`)).json().closing as number;
+    (await collector('GET', `/erp/statement?party=customer&id=${ganesh}`)).json<{ closing: number }>().closing;
   const before = await closing();
 
   const ok = await collector('POST', '/erp/payments', pay('2500.50'));
   assert.equal(ok.statusCode, 201, ok.body);
-  assert.equal(ok.json().payment.amount, 2500.5);
+  assert.equal(ok.json<Paid>().payment.amount, 2500.5);
   assert.equal(await closing(), Math.round((before - 2500.5) * 100) / 100);
 
   const due = await closing();
@@ -153,7 +156,7 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
   for (const [name, amount, extra, status, error] of cases) {
     const res = await collector('POST', '/erp/payments', pay(amount, extra));
     assert.equal(res.statusCode, status, `${name}: ${res.body}`);
-    assert.match(res.json().error, error, name);
+    assert.match(res.json<{ error: string }>().error, error, name);
   }
   assert.equal(await closing(), due, 'refused payments change nothing');
 
@@ -161,7 +164,7 @@ test('payments: recovery or accounts edit only; the balance falls at once; limit
   const accounts = await caller(t, ACCOUNTS);
   const last = await accounts('POST', '/erp/payments', pay((due + 1).toFixed(2), { mode: 'cash', reference: '' }));
   assert.equal(last.statusCode, 201, last.body);
-  assert.equal(last.json().closing, -1);
+  assert.equal(last.json<Paid>().closing, -1);
   await t.close();
 });
 
@@ -176,10 +179,10 @@ test('payments: a send repeated with its request key is stored once', async () =
   // Answered again as it was the first time, marked as a replay.
   assert.equal(again.statusCode, 201);
   assert.equal(again.headers['idempotent-replayed'], 'true');
-  assert.equal(again.json().payment.id, first.json().payment.id);
-  assert.equal(again.json().closing, first.json().closing);
+  assert.equal(again.json<Paid>().payment.id, first.json<Paid>().payment.id);
+  assert.equal(again.json<Paid>().closing, first.json<Paid>().closing);
   const other = await collector('POST', '/erp/payments', body, { 'idempotency-key': 'k-124' });
-  assert.notEqual(other.json().payment.id, first.json().payment.id);
+  assert.notEqual(other.json<Paid>().payment.id, first.json<Paid>().payment.id);
   await t.close();
 });
 

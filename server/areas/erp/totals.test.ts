@@ -54,10 +54,9 @@ test('every write that moves a total moves it in step: no drift after each, and 
       photo ? [{ field: 'photos[]', name: 'door.jpg', type: 'image/jpeg', body: JPEG_BYTES }] : [],
     );
   const decideAll = async () => {
-    const waiting = (await t.app.inject({ url: '/api/erp/approvals', headers: owner })).json().pending as {
-      id: number;
-      doc_type: string;
-    }[];
+    const waiting = (await t.app.inject({ url: '/api/erp/approvals', headers: owner })).json<{
+      pending: { id: number; doc_type: string }[];
+    }>().pending;
     const docs = waiting.filter((d) => d.doc_type === 'sales_invoice' || d.doc_type === 'grn');
     assert.ok(docs.some((d) => d.doc_type === 'sales_invoice') && docs.some((d) => d.doc_type === 'grn'));
     for (const [i, d] of docs.entries()) {

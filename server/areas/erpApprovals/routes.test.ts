@@ -17,7 +17,7 @@ async function approver(t: TestApp, mobile: string) {
   const p = await as(t, mobile);
   const list = async () => {
     const res = await p.get('/erp/approvals');
-    return res.statusCode === 200 ? (res.json().pending as ApprovalRecord[]) : res.statusCode;
+    return res.statusCode === 200 ? res.json<{ pending: ApprovalRecord[] }>().pending : res.statusCode;
   };
   const decide = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
     p.form(`/erp/approvals/${id}`, fields, files, extra);
@@ -63,7 +63,11 @@ test('who sees what waits: managers what a manager decides, the owner everything
     [MANAGER, manager],
     [OWNER, owner],
   ] as const)
-    assert.equal((await (await approver(t, who)).get('/erp/meta')).json().pending_approvals, list.length, who);
+    assert.equal(
+      (await (await approver(t, who)).get('/erp/meta')).json<{ pending_approvals: number }>().pending_approvals,
+      list.length,
+      who,
+    );
   await t.close();
 });
 
@@ -148,7 +152,7 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
   for (const [what, who, id, fields, files, status, error] of refused) {
     const res = await who.decide(id, fields, files);
     assert.equal(res.statusCode, status, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   assert.equal(
     (t.app.db.prepare(`SELECT status FROM erp_approvals WHERE id = ?`).get(managerLevel.id) as { status: string })
@@ -161,7 +165,7 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
     'idempotency-key': 'vp-1',
   });
   assert.equal(spoken.statusCode, 200, spoken.body);
-  assert.equal(spoken.json().approval.status, 'rejected');
+  assert.equal(spoken.json<{ approval: { status: string } }>().approval.status, 'rejected');
   const row = t.app.db
     .prepare('SELECT voice_file_id, voice_seconds, decided_by FROM erp_approvals WHERE id = ?')
     .get(managerLevel.id) as { voice_file_id: number; voice_seconds: number };
@@ -177,7 +181,7 @@ test('deciding: the owner’s documents only by the owner; a rejection needs a r
   ] as const) {
     const late = await who.decide(managerLevel.id, fields);
     assert.equal(late.statusCode, 409);
-    assert.equal(late.json().error, 'This document was already rejected');
+    assert.equal(late.json<{ error: string }>().error, 'This document was already rejected');
   }
   assert.ok(!cards(await manager.list()).some((c) => c.id === managerLevel.id), 'it leaves the list');
 
@@ -204,7 +208,7 @@ test('nobody but the owner decides what they raised themselves', async () => {
     amount: '240',
     mode: 'cash',
   });
-  const claim = filed.json().expense.id;
+  const claim = filed.json<{ expense: { id: number } }>().expense.id;
   await t.app.inject({
     method: 'POST',
     url: `/api/erp/expenses/${claim}/verify`,
@@ -215,7 +219,10 @@ test('nobody but the owner decides what they raised themselves', async () => {
   assert.equal(own.requested_by_name, 'Priya Sharma');
   assert.ok(!cards(await priya.list()).some((c) => c.id === own.id), 'not in her own list');
   const res = await priya.decide(own.id, { approve: '1', remarks: '' });
-  assert.deepEqual([res.statusCode, res.json().error], [403, 'You cannot decide a document you raised']);
+  assert.deepEqual(
+    [res.statusCode, res.json<{ error: string }>().error],
+    [403, 'You cannot decide a document you raised'],
+  );
   assert.equal(
     (await (await approver(t, ACCOUNTS_MANAGER)).decide(own.id, { approve: '1', remarks: '' })).statusCode,
     200,
@@ -264,7 +271,10 @@ test('a decision does what the document needs, tells the requester, and is undon
   // Approved elsewhere meanwhile: the decision is refused and nothing of it stays.
   db.prepare(`UPDATE bills SET status = 'approved' WHERE invoice_no = ?`).run(small.doc_no);
   const late = await manager.decide(small.id, { approve: '1', remarks: '' });
-  assert.deepEqual([late.statusCode, late.json().error], [409, 'This bill is no longer waiting for approval']);
+  assert.deepEqual(
+    [late.statusCode, late.json<{ error: string }>().error],
+    [409, 'This bill is no longer waiting for approval'],
+  );
   assert.equal(
     (db.prepare('SELECT status FROM erp_approvals WHERE id = ?').get(small.id) as { status: string }).status,
     'pending',
@@ -319,7 +329,11 @@ test('the waiting list comes a page at a time, oldest first, with how many wait 
     assert.deepEqual(got, want, who);
     assert.ok(want.length > 100, who);
     const meta = await t.app.inject({ url: '/api/erp/meta', headers: bearer(token) });
-    assert.equal(meta.json().pending_approvals, want.length, `${who}: the home's count is the list's`);
+    assert.equal(
+      meta.json<{ pending_approvals: number }>().pending_approvals,
+      want.length,
+      `${who}: the home's count is the list's`,
+    );
   }
   await t.close();
 });

@@ -44,16 +44,27 @@ const expense = (extra: Record<string, string> = {}) => ({
   ...extra,
 });
 
+/** A claim as the expense routes answer it. */
+type Claim = Record<string, unknown> & {
+  id: number;
+  status: string;
+  verify_note: string | null;
+  gps_km: number | null;
+};
+
 test('everyone keeps their own claims, wallet, trips and vehicles; nobody else’s', async () => {
   const t = await testApp();
   const pooja = await claimant(t, POOJA);
-  const claims = (await pooja.get('/erp/expenses')).json();
+  const claims = (await pooja.get('/erp/expenses')).json<{
+    categories: string[];
+    items: { category: string; status: string }[];
+  }>();
   assert.ok(claims.categories.includes('Fuel') && claims.categories.includes('Other'));
   assert.deepEqual(
-    claims.items.map((c: { category: string; status: string }) => `${c.category} ${c.status}`),
+    claims.items.map((c) => `${c.category} ${c.status}`),
     ['Food pending_verification', 'Courier approved'],
   );
-  assert.deepEqual((await pooja.get('/erp/advances')).json().wallets, [
+  assert.deepEqual((await pooja.get('/erp/advances')).json<{ wallets: Record<string, unknown>[] }>().wallets, [
     { label: 'Advance wallet', advances: 2000, claims: 120, pending_claims: 180, balance: 1880 },
   ]);
   assert.deepEqual(
@@ -80,7 +91,7 @@ test('the wallet: advances − approved claims; only claims the employee paid co
   const t = await testApp();
   const vikram = await claimant(t, VIKRAM);
   // ₹5,000 advanced; ₹4,800 lodging and 222 km × ₹9 approved; ₹2,600 waiting; the ₹12,800 tempo the company paid.
-  assert.deepEqual((await vikram.get('/erp/advances')).json().wallets[0], {
+  assert.deepEqual((await vikram.get('/erp/advances')).json<{ wallets: Record<string, unknown>[] }>().wallets[0], {
     label: 'Advance wallet',
     advances: 5000,
     claims: 6798,
@@ -119,7 +130,7 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
   for (const [what, fields, files, status, error] of cases) {
     const res = await pooja.claim(fields, files);
     assert.equal(res.statusCode, status, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n;
 
@@ -127,7 +138,7 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
   assert.equal(small.statusCode, 201, 'up to ₹500 without a bill');
   assert.deepEqual(
     (({ amount, mode, reimburse, status, exp_date }) => ({ amount, mode, reimburse, status, exp_date }))(
-      small.json().expense,
+      small.json<{ expense: Claim }>().expense,
     ),
     { amount: 500, mode: 'cash', reimburse: 0, status: 'pending_verification', exp_date: '2025-06-10' },
   );
@@ -139,7 +150,7 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
     );
   const fuel = await sendFuel();
   assert.equal(fuel.statusCode, 201);
-  const id = fuel.json().expense.id;
+  const id = fuel.json<{ expense: Claim }>().expense.id;
   assert.equal(
     (
       t.app.db.prepare(`SELECT COUNT(*) AS n FROM files WHERE entity_type = 'expense' AND entity_id = ?`).get(id) as {
@@ -151,13 +162,16 @@ test('an expense: a listed category, an amount above 0 up to ₹2,00,000, a know
   // Sent again after a lost reply: the same claim.
   const again = await sendFuel();
   assert.deepEqual(
-    [again.statusCode, again.headers['idempotent-replayed'], again.json().expense.id],
+    [again.statusCode, again.headers['idempotent-replayed'], again.json<{ expense: Claim }>().expense.id],
     [201, 'true', id],
   );
   assert.equal((t.app.db.prepare('SELECT COUNT(*) AS n FROM erp_expenses').get() as { n: number }).n, before + 2);
   // A trip that is not approved takes no claims.
   const alibaug = await (await claimant(t, ARJUN)).claim(expense({ trip_id: trip(t, 'Alibaug') }));
-  assert.deepEqual([alibaug.statusCode, alibaug.json().error], [422, 'Claims go only against an approved trip']);
+  assert.deepEqual(
+    [alibaug.statusCode, alibaug.json<{ error: string }>().error],
+    [422, 'Claims go only against an approved trip'],
+  );
   await t.close();
 });
 
@@ -176,7 +190,7 @@ test('mileage: meter end − start when both are read, else the km typed; priced
   for (const [what, fields, km, amount] of priced) {
     const res = await arjun.claim(miles(fields));
     assert.equal(res.statusCode, 201, `${what}: ${res.body}`);
-    const c = res.json().expense;
+    const c = res.json<{ expense: Claim }>().expense;
     assert.deepEqual(
       [c.kind, c.category, c.km, c.amount, c.rate_per_km],
       ['mileage', 'Mileage', km, amount, 3.5],
@@ -201,7 +215,7 @@ test('mileage: meter end − start when both are read, else the km typed; priced
   for (const [what, fields, error] of refused) {
     const res = await arjun.claim(miles(fields));
     assert.equal(res.statusCode, 422, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   const malformed: [string, Record<string, string>, RegExp][] = [
     ['km in words', { km: 'ten' }, /km must be a number from 0/],
@@ -212,7 +226,7 @@ test('mileage: meter end − start when both are read, else the km typed; priced
   for (const [what, fields, error] of malformed) {
     const res = await arjun.claim(miles(fields));
     assert.equal(res.statusCode, 400, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   // The day's km are the server's own sum of today's position points, whatever the phone says.
   const emp = idOf(t, 'SELECT id FROM employees WHERE mobile = ?', ARJUN);
@@ -227,11 +241,15 @@ test('mileage: meter end − start when both are read, else the km typed; priced
     const d = new Date(2025, 5, 10, hh, 0);
     point.run(emp, lat, 72.95, d.toISOString(), d.getTime(), d.toISOString());
   }
-  const serverKm = (await arjun.get('/erp/mileage/gps')).json().km;
+  const serverKm = (await arjun.get('/erp/mileage/gps')).json<{ km: number }>().km;
   assert.ok(serverKm > 1 && serverKm < 1.2, String(serverKm));
   const gps = await arjun.claim(miles({ km: '12', gps_km: '900' }));
   assert.equal(gps.statusCode, 201, gps.body);
-  assert.equal(gps.json().expense.gps_km, serverKm, 'the server’s km are kept for accounts, not the phone’s');
+  assert.equal(
+    gps.json<{ expense: Claim }>().expense.gps_km,
+    serverKm,
+    'the server’s km are kept for accounts, not the phone’s',
+  );
   await t.close();
 });
 
@@ -252,9 +270,9 @@ test('GPS km today: the same sum of the position points as the field work’s', 
   insert.run(emp, 19.21, 72.95, ...at(new Date(2025, 5, 10, 8, 20)));
   insert.run(emp, 19.7, 72.95, ...at(new Date(2025, 5, 10, 8, 25)));
   insert.run(emp, 19.2, 72.95, ...at(new Date(2025, 5, 10, 8, 40)));
-  const km = (await pooja.get('/erp/mileage/gps')).json().km;
+  const km = (await pooja.get('/erp/mileage/gps')).json<{ km: number }>().km;
   assert.equal(km, 2.2);
-  assert.equal((await pooja.get('/marketing/today')).json().gps_km, km);
+  assert.equal((await pooja.get('/marketing/today')).json<{ gps_km: number }>().gps_km, km);
   await t.close();
 });
 
@@ -262,7 +280,7 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   const t = await testApp();
   const pooja = await claimant(t, POOJA);
   const accounts = await claimant(t, ACCOUNTS);
-  const filed = (await pooja.claim(expense({ amount: '450' }))).json().expense;
+  const filed = (await pooja.claim(expense({ amount: '450' }))).json<{ expense: Claim }>().expense;
   const verify = (who: Awaited<ReturnType<typeof claimant>>, body: object, id = filed.id) =>
     who.json(`/erp/expenses/${id}/verify`, body);
 
@@ -272,8 +290,11 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
     403,
     'a manager is not accounts',
   );
-  const deepakOwn = (await accounts.claim(expense({ amount: '100' }))).json().expense.id;
-  assert.match((await verify(accounts, { approve: true }, deepakOwn)).json().error, /your own claim/);
+  const deepakOwn = (await accounts.claim(expense({ amount: '100' }))).json<{ expense: Claim }>().expense.id;
+  assert.match(
+    (await verify(accounts, { approve: true }, deepakOwn)).json<{ error: string }>().error,
+    /your own claim/,
+  );
   assert.equal((await verify(accounts, { approve: false, note: ' ' })).statusCode, 422, 'sent back without a why');
   assert.equal(
     (await verify(accounts, { approve: false, note: '\u200b\u2060' })).statusCode,
@@ -290,20 +311,21 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
   const checked = await verify(accounts, { approve: true, note: 'Bill matches' });
   assert.equal(checked.statusCode, 200);
   assert.deepEqual(
-    [checked.json().expense.status, checked.json().expense.verify_note],
+    [checked.json<{ expense: Claim }>().expense.status, checked.json<{ expense: Claim }>().expense.verify_note],
     ['pending_approval', 'Bill matches'],
   );
   assert.equal((await verify(accounts, { approve: true })).statusCode, 409);
 
   const manager = await claimant(t, MANAGER);
-  const card = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
-    (a) => a.doc_type === 'expense' && a.doc_no === `EXP-${filed.id}`,
-  )!;
+  const card = (await manager.get('/erp/approvals'))
+    .json<{ pending: Record<string, unknown>[] }>()
+    .pending.find((a) => a.doc_type === 'expense' && a.doc_no === `EXP-${filed.id}`)!;
   assert.deepEqual(
     [card.amount, card.approver_role, card.requested_by_name, card.summary],
     [450, 'manager', 'Pooja Nair', 'Fuel at Indian Oil, Vashi'],
   );
-  const wallet = async () => (await pooja.get('/erp/advances')).json().wallets[0];
+  const wallet = async () =>
+    (await pooja.get('/erp/advances')).json<{ wallets: Record<string, unknown>[] }>().wallets[0];
   assert.equal((await wallet()).pending_claims, 180 + 450);
   assert.equal((await manager.multi(`/erp/approvals/${card.id}`, { approve: '1', remarks: '' })).statusCode, 200);
   assert.deepEqual(await wallet(), {
@@ -313,20 +335,20 @@ test('accounts check a claim; it then waits for approval, and approving it pays 
     pending_claims: 180,
     balance: 2000 - 570,
   });
-  const mine = (await pooja.get('/erp/expenses')).json().items[0];
+  const mine = (await pooja.get('/erp/expenses')).json<{ items: Claim[] }>().items[0];
   assert.deepEqual([mine.id, mine.status], [filed.id, 'approved']);
 
   // A bigger claim waits for the owner; one sent back tells the claimant why.
-  const big = (await pooja.claim(expense({ amount: '12000' }), [BILL])).json().expense;
+  const big = (await pooja.claim(expense({ amount: '12000' }), [BILL])).json<{ expense: Claim }>().expense;
   await verify(accounts, { approve: true }, big.id);
-  const owner = (
-    (await (await claimant(t, OWNER)).get('/erp/approvals')).json().pending as Record<string, unknown>[]
-  ).find((a) => a.doc_no === `EXP-${big.id}`)!;
+  const owner = (await (await claimant(t, OWNER)).get('/erp/approvals'))
+    .json<{ pending: Record<string, unknown>[] }>()
+    .pending.find((a) => a.doc_no === `EXP-${big.id}`)!;
   assert.equal(owner.approver_role, 'owner');
-  const back = (await pooja.claim(expense({ amount: '90' }))).json().expense;
+  const back = (await pooja.claim(expense({ amount: '90' }))).json<{ expense: Claim }>().expense;
   const sentBack = await verify(accounts, { approve: false, note: 'This is a personal bill' }, back.id);
   assert.deepEqual(
-    [sentBack.json().expense.status, sentBack.json().expense.verify_note],
+    [sentBack.json<{ expense: Claim }>().expense.status, sentBack.json<{ expense: Claim }>().expense.verify_note],
     ['rejected', 'This is a personal bill'],
   );
   const notice = t.app.db

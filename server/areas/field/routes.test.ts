@@ -162,7 +162,7 @@ test('visit checks: each bad field is refused with a reason, and its upload is n
   for (const [name, fields, parts, message] of cases) {
     const res = await postVisit(t, token, fields, parts);
     assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
-    assert.match(res.json().error, message, name);
+    assert.match(res.json<{ error: string }>().error, message, name);
   }
   assert.equal(files(), kept);
   assert.equal((await get(t, token, 'visits')).visits.length, 0);
@@ -323,7 +323,7 @@ test('report checks: figures are numbers 0 or more, the rating a whole 1 to 5, n
   for (const [name, change, message] of cases) {
     const res = await postJson(t, token, 'daily', { ...good, ...change });
     assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
-    assert.match(res.json().error, message, name);
+    assert.match(res.json<{ error: string }>().error, message, name);
   }
   assert.equal((await get(t, token, 'today')).report, null);
   const ok = await postJson(t, token, 'daily', { ...good, notes: 'x'.repeat(1000) });
@@ -345,7 +345,7 @@ test('the plan: dates from today to 30 days ahead, one entry per date and area, 
   for (const [name, plan_date, message] of cases) {
     const res = await add({ plan_date, area: 'Kalyan', who_to_meet: '' });
     assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
-    assert.match(res.json().error, message, name);
+    assert.match(res.json<{ error: string }>().error, message, name);
   }
   assert.equal((await add({ plan_date: '2025-06-10', area: ' ', who_to_meet: '' })).statusCode, 400);
 
@@ -355,7 +355,7 @@ test('the plan: dates from today to 30 days ahead, one entry per date and area, 
   }
   const again = await add({ plan_date: '2025-06-11', area: ' vashi ', who_to_meet: '' });
   assert.equal(again.statusCode, 409);
-  assert.match(again.json().error, /already in your plan/);
+  assert.match(again.json<{ error: string }>().error, /already in your plan/);
   // Another person may plan the same place that day.
   assert.equal(
     (await postJson(t, await t.signIn(FIELD_PEOPLE.farhan), 'plan', { plan_date: '2025-06-11', area: 'Vashi' }))

@@ -42,7 +42,7 @@ test('uploads are stored under generated names with a row each; files are served
     headers: { ...form.headers, ...bearer(staff) },
   });
   assert.equal(up.statusCode, 200, up.body);
-  const { fields, files, photos } = up.json();
+  const { fields, files, photos } = up.json<{ fields: unknown; files: { id: number }[]; photos: number }>();
   assert.deepEqual(fields, { note: 'hello', note_id: '7' });
   assert.equal(photos, 2);
   assert.deepEqual(files[0], {
@@ -84,7 +84,7 @@ test('uploads are stored under generated names with a row each; files are served
   assert.equal((await get(9999, staff)).statusCode, 404);
   const odd = await t.app.inject({ method: 'GET', url: `/api/files/1e3?token=${staff}` });
   assert.equal(odd.statusCode, 404);
-  assert.equal(typeof odd.json().error, 'string');
+  assert.equal(typeof odd.json<{ error: string }>().error, 'string');
   await t.close();
 });
 
@@ -97,7 +97,7 @@ test('uploads over the caps answer 413, and a failed request leaves no file behi
 
   const tooBig = await send(multipart({}, [file('x'.repeat(1025))]));
   assert.equal(tooBig.statusCode, 413);
-  assert.match(tooBig.json().error, /at most 1 KB/);
+  assert.match(tooBig.json<{ error: string }>().error, /at most 1 KB/);
   const tooMuch = await send(multipart({}, [file('x'.repeat(1000)), file('y'.repeat(1000))]));
   assert.equal(tooMuch.statusCode, 413);
   const refused = await send(multipart({ fail: '1' }, [file('ok')]));
@@ -179,7 +179,7 @@ test('a declared picture or sound is kept as one only when its first bytes are o
       headers: { ...form.headers, ...bearer(staff) },
     });
     assert.equal(up.statusCode, 200, `${what}: ${up.body}`);
-    assert.equal(up.json().files[0].mime, kept, what);
+    assert.equal(up.json<{ files: { mime: string }[] }>().files[0].mime, kept, what);
   }
   await t.close();
 });

@@ -186,7 +186,7 @@ test('progress is refused on goals that are not the employee’s, on tasks goals
   for (const [what, id, body, status] of cases) {
     const res = await add(t, token, id, body);
     assert.equal(res.statusCode, status, what);
-    assert.equal(typeof res.json().error, 'string', what);
+    assert.equal(typeof res.json<{ error: string }>().error, 'string', what);
   }
   assert.equal(byTitle(await goals(t, token), 'Cement bags').current_value, bags.current_value, 'nothing was added');
 
@@ -220,7 +220,7 @@ test('on a team goal a member takes back only what they added themselves', async
   for (const [what, token, amount, status] of cases) {
     const res = await add(t, token, meets.id, { add: amount });
     assert.equal(res.statusCode, status, `${what}: ${res.body}`);
-    if (status === 422) assert.match(res.json().error, /only what you added yourself/);
+    if (status === 422) assert.match(res.json<{ error: string }>().error, /only what you added yourself/);
   }
   assert.equal(byTitle(await goals(t, arjun), 'Dealer meets').current_value, meets.current_value - 10);
   await t.close();

@@ -18,9 +18,9 @@ async function setUp() {
     if (!people.has(mobile)) people.set(mobile, await as(t, mobile));
     return people.get(mobile)!;
   };
-  const call = async (mobile: string, method: 'GET' | 'POST', url: string, payload?: object) => {
+  const call = async <T = unknown>(mobile: string, method: 'GET' | 'POST', url: string, payload?: object) => {
     const r = await (await person(mobile)).call(method, url, payload);
-    return { status: r.statusCode, body: r.json() };
+    return { status: r.statusCode, body: r.json<T>() };
   };
   /** A fresh person with no seeded tasks, and tasks of every state given to them. */
   const company = (db.prepare('SELECT id FROM company').get() as { id: number }).id;
@@ -83,7 +83,7 @@ test('who may hand over whose tasks, and to whom', async () => {
     ['an unknown field', GIVER, { from_user: giver, to_user: id(STORE), all: true }, 400, /Unknown field/],
   ];
   for (const [what, who, body, status, error] of cases) {
-    const r = await call(who, 'POST', '/tasks/handover', body);
+    const r = await call<{ error: string }>(who, 'POST', '/tasks/handover', body);
     assert.equal(r.status, status, what);
     if (typeof error === 'string') assert.equal(r.body.error, error, what);
     else assert.match(r.body.error, error, what);
@@ -97,7 +97,10 @@ test('who may hand over whose tasks, and to whom', async () => {
     [DEMO.showroomManager, ASSISTANT],
     [DEMO.owner, DEMO.delivery],
   ]) {
-    const r = await call(who, 'POST', '/tasks/handover', { from_user: id(from), to_user: id(ACCOUNTS_MANAGER) });
+    const r = await call<{ to: string }>(who, 'POST', '/tasks/handover', {
+      from_user: id(from),
+      to_user: id(ACCOUNTS_MANAGER),
+    });
     assert.equal(r.status, 200, `${who} for ${from}`);
     assert.equal(r.body.to, 'Kavita Mehta');
   }
@@ -113,7 +116,7 @@ test('a handover moves exactly the open tasks, tells the taker, and the count be
     open_tasks: 3,
   });
   assert.equal((await call(DEMO.delivery, 'GET', `/tasks/handover?from_user=${giver}`)).status, 403);
-  assert.equal((await call(GIVER, 'GET', '/tasks/handover')).body.open_tasks, 3);
+  assert.equal((await call<{ open_tasks: number }>(GIVER, 'GET', '/tasks/handover')).body.open_tasks, 3);
 
   const r = await call(GIVER, 'POST', '/tasks/handover', {
     from_user: giver,
@@ -144,7 +147,7 @@ test('handing back returns only what is still open and still with the taker, onc
   const { t, db, id, call, giver, tasks, holder, GIVER } = await setUp();
   const taker = id(DEMO.showroomStaff);
   await call(DEMO.showroomManager, 'POST', '/tasks/handover', { from_user: giver, to_user: taker, note: '' });
-  const [h] = (await call(GIVER, 'GET', '/tasks/handovers')).body;
+  const [h] = (await call<{ id: number }[]>(GIVER, 'GET', '/tasks/handovers')).body;
   // Meanwhile the taker finished one and passed another on.
   db.prepare(`UPDATE tasks SET status = 'done' WHERE id = ?`).run(tasks.started);
   db.prepare(`UPDATE tasks SET assigned_to = ? WHERE id = ?`).run(id(STORE), tasks.later);
@@ -170,8 +173,9 @@ test('handing back returns only what is still open and still with the taker, onc
     assert.equal((await call(GIVER, 'POST', `/tasks/handovers/${bad}/return`, {})).status, 404, bad);
   // The list says who may, and how many would go back now.
   const offered = async (who: string) => {
-    const row = (await call(who, 'GET', '/tasks/handovers')).body.find((x: { id: number }) => x.id === h.id);
-    return [row.can_hand_back, row.back_count];
+    type Offer = { id: number; can_hand_back: boolean; back_count: number };
+    const row = (await call<Offer[]>(who, 'GET', '/tasks/handovers')).body.find((x) => x.id === h.id);
+    return [row?.can_hand_back, row?.back_count];
   };
   assert.deepEqual(
     [await offered(GIVER), await offered(DEMO.showroomManager), await offered(DEMO.showroomStaff)],
@@ -191,7 +195,7 @@ test('handing back returns only what is still open and still with the taker, onc
     status: 409,
     body: { error: 'These tasks were handed back already' },
   });
-  const [after] = (await call(GIVER, 'GET', '/tasks/handovers')).body;
+  const [after] = (await call<{ returned_at: string }[]>(GIVER, 'GET', '/tasks/handovers')).body;
   assert.match(after.returned_at, /^2025-06-10 /);
   // Both sides hear of it (the giver since someone else returned them); each notice opens the handovers.
   const notices = db

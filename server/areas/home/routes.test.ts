@@ -1,15 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { HomeReply, TaskListReply } from '../../../contract/replies';
 import { bearer, testApp } from '../../testing';
 import { DEMO } from '../people/seed';
 
 test("home: the employee's counts match their task list, today's tasks, on-time share", async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.showroomManager);
-  const get = async (url: string) =>
-    (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json();
+  const get = async <T>(url: string) =>
+    (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json<T>();
 
-  const home = await get('/home');
+  const home = await get<HomeReply>('/home');
   assert.equal(home.user.name, 'Priya Sharma');
   const unread = t.app.db
     .prepare(
@@ -19,19 +20,21 @@ test("home: the employee's counts match their task list, today's tasks, on-time 
     .get(DEMO.showroomManager);
   assert.ok(Number(unread) > 0, 'the seed left her unread notices');
   assert.equal(home.unread_notifications, unread);
-  assert.equal(home.attendance.is_punched_in, true, 'the seed punched her in today');
-  const list = await get('/tasks?scope=to_me&filter=today');
+  assert.equal(home.attendance?.is_punched_in, true, 'the seed punched her in today');
+  const list = await get<TaskListReply>('/tasks?scope=to_me&filter=today');
   assert.deepEqual(
     [home.counts.today, home.counts.overdue, home.counts.upcoming],
     [list.counts.today, list.counts.overdue, list.counts.upcoming],
   );
   // Her open late task counts late, as on the performance screen.
-  assert.equal(home.counts.on_time_pct, (await get('/performance/me')).me.on_time_pct);
+  assert.equal(home.counts.on_time_pct, (await get<{ me: { on_time_pct: number } }>('/performance/me')).me.on_time_pct);
   assert.ok(home.counts.on_time_pct < 100);
 
   // Today's tasks: what is due today and what is still late.
   const today = (list.items as { id: number }[]).map((x) => x.id);
-  const overdue = ((await get('/tasks?scope=to_me&filter=overdue')).items as { id: number }[]).map((x) => x.id);
+  const overdue = ((await get<TaskListReply>('/tasks?scope=to_me&filter=overdue')).items as { id: number }[]).map(
+    (x) => x.id,
+  );
   const shown = (home.tasks as { id: number }[]).map((x) => x.id);
   assert.deepEqual([...shown].sort(), [...new Set([...today, ...overdue])].sort());
   const dues = (home.tasks as { due_at: string }[]).map((x) => x.due_at);
@@ -42,17 +45,20 @@ test("home: the employee's counts match their task list, today's tasks, on-time 
     (x) => x.display_status === 'overdue' && !x.checklist_total,
   )!;
   await t.app.inject({ method: 'POST', url: `/api/tasks/${late.id}/complete`, headers: bearer(token), payload: {} });
-  const after = await get('/home');
+  const after = await get<HomeReply>('/home');
   assert.equal(after.counts.overdue, home.counts.overdue - 1);
   assert.ok(after.counts.on_time_pct < 100, 'done late');
-  assert.equal(after.counts.on_time_pct, (await get('/performance/me')).me.on_time_pct);
+  assert.equal(
+    after.counts.on_time_pct,
+    (await get<{ me: { on_time_pct: number } }>('/performance/me')).me.on_time_pct,
+  );
   await t.close();
 });
 
 test('home: the on-time share counts tasks done by their due time', async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.collector);
-  const home = (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json();
+  const home = (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json<HomeReply>();
   // One done task, done after its due time.
   assert.equal(home.counts.on_time_pct, 0);
   await t.close();
@@ -108,10 +114,14 @@ test('home and performance give one on-time share for the same person and month'
     for (const [due, status, completed, approval = 'none'] of rows)
       add.run(company, id, id, due, status, approval, completed);
     const token = await t.signIn(mobile);
-    const get = async (url: string) =>
-      (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json();
-    assert.equal((await get('/home')).counts.on_time_pct, pct, `${what}: home`);
-    assert.equal((await get('/performance/me')).me.on_time_pct, pct, `${what}: performance`);
+    const get = async <T>(url: string) =>
+      (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json<T>();
+    assert.equal((await get<HomeReply>('/home')).counts.on_time_pct, pct, `${what}: home`);
+    assert.equal(
+      (await get<{ me: { on_time_pct: number } }>('/performance/me')).me.on_time_pct,
+      pct,
+      `${what}: performance`,
+    );
   }
   await t.close();
 });

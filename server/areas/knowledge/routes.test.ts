@@ -9,7 +9,7 @@ async function kb(t: TestApp, token: string, query = '') {
   return t.app.inject({ method: 'GET', url: `/api/kb${query}`, headers: bearer(token) });
 }
 const titles = async (t: TestApp, token: string, query: string) =>
-  ((await kb(t, token, query)).json().items as LessonRecord[]).map((l) => l.title);
+  (await kb(t, token, query)).json<{ items: LessonRecord[] }>().items.map((l) => l.title);
 
 const post = (t: TestApp, token: string, payload: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/kb', headers: bearer(token), payload: payload as object });
@@ -83,7 +83,7 @@ test('search finds the text in the title, the problem or the lesson, taken liter
   for (const [query, status] of cases) {
     const res = await kb(t, token, query);
     assert.equal(res.statusCode, status, query.slice(0, 30));
-    if (status !== 200) assert.equal(typeof res.json().error, 'string');
+    if (status !== 200) assert.equal(typeof res.json<{ error: string }>().error, 'string');
   }
   await t.close();
 });
@@ -121,7 +121,7 @@ test('a new lesson needs a title of 3–120 and a lesson of 3–2,000 characters
   for (const [what, body, status] of cases) {
     const res = await post(t, token, body);
     assert.equal(res.statusCode, status, what);
-    if (status === 400) assert.equal(typeof res.json().error, 'string', what);
+    if (status === 400) assert.equal(typeof res.json<{ error: string }>().error, 'string', what);
   }
 
   const res = await post(t, token, { ...ok, title: '  Seal the joints  ', problem: ' Leak at the drain ' });
@@ -131,7 +131,7 @@ test('a new lesson needs a title of 3–120 and a lesson of 3–2,000 characters
     ['Seal the joints', 'Leak at the drain', 'Other', 'Vikram Singh', '2025-06-10 10:00:00', null],
   );
   // Everyone in the company sees it first.
-  const other = (await kb(t, await t.signIn(DEMO.fieldSales))).json().items as LessonRecord[];
+  const other = (await kb(t, await t.signIn(DEMO.fieldSales))).json<{ items: LessonRecord[] }>().items;
   assert.equal(other[0].id, saved.id);
 
   assert.equal((await t.app.inject({ method: 'GET', url: '/api/kb' })).statusCode, 401);
@@ -181,7 +181,7 @@ test('a long knowledge base comes a page at a time with its total; long texts co
         assert.ok(l.lesson.length <= EXCERPT + 1, 'no whole long text in the list');
         if (l.cut) {
           const whole = await t.app.inject({ method: 'GET', url: `/api/kb/${l.id}`, headers: bearer(token) });
-          assert.equal(whole.json().lesson, long);
+          assert.equal(whole.json<{ lesson: string }>().lesson, long);
         }
       }
       got.push(...body.items.map((l) => l.id));

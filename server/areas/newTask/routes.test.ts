@@ -5,6 +5,9 @@ import { DEMO, employeeId } from '../people/seed';
 
 const get = (t: TestApp, token: string, url: string) =>
   t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) });
+/** What making a task answers: the first task, one per assignee, and whether it waits for approval. */
+type Made = { id: number; ids: number[]; needs_approval: boolean; approver_name: string | null };
+
 const postJson = (t: TestApp, token: string, url: string, payload: object) =>
   t.app.inject({ method: 'POST', url: `/api${url}`, headers: bearer(token), payload });
 const postTask = (t: TestApp, token: string, fields: Record<string, string>, files: Part[] = []) =>
@@ -26,29 +29,31 @@ const basic = (assignees: number[], extra: Record<string, string> = {}) => ({
 test('the pickers: colleagues (me included), templates with their steps, and the default due hours', async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.showroomStaff);
-  const people = (await get(t, token, '/employees')).json();
+  const people = (await get(t, token, '/employees')).json<{ name: string; department_id: number | null }[]>();
   assert.equal(people.length, 14);
-  const vikram = people.find((p: { name: string }) => p.name === 'Vikram Singh');
+  const vikram = people.find((p) => p.name === 'Vikram Singh');
   assert.deepEqual(vikram, {
     id: employeeId(t.app.db, DEMO.showroomStaff),
     name: 'Vikram Singh',
     initials: 'VS',
     designation: 'Sales Executive',
-    department_id: vikram.department_id,
+    department_id: vikram?.department_id,
     department_name: 'Showroom',
   });
 
-  const templates = (await get(t, token, '/task-templates')).json();
-  const cash = templates.find((x: { code: string }) => x.code === 'CASH');
-  assert.equal(cash.department_name, 'Accounts');
-  assert.equal(cash.due_hours, 3);
-  assert.deepEqual(cash.checklist, [
+  const templates = (await get(t, token, '/task-templates')).json<
+    { code: string; department_name: string | null; due_hours: number | null; checklist: unknown[] }[]
+  >();
+  const cash = templates.find((x) => x.code === 'CASH');
+  assert.equal(cash?.department_name, 'Accounts');
+  assert.equal(cash?.due_hours, 3);
+  assert.deepEqual(cash?.checklist, [
     'Count the cash drawer',
     { label: 'Match with the day book', assigned_to: employeeId(t.app.db, '9800000007') },
     'Photo of the deposit slip',
   ]);
   assert.ok(
-    templates.some((x: { due_hours: number | null }) => !x.due_hours),
+    templates.some((x) => !x.due_hours),
     'one without due hours',
   );
 
@@ -75,7 +80,7 @@ test('parse-voice names a seeded colleague and a time, and refuses what is not a
   ] as const) {
     const bad = await postJson(t, token, '/tasks/parse-voice', body);
     assert.equal(bad.statusCode, 400);
-    assert.match(bad.json().error, re);
+    assert.match(bad.json<{ error: string }>().error, re);
   }
   await t.close();
 });
@@ -92,9 +97,9 @@ test('the preview answers five dates, and 400 for a rule it cannot follow', asyn
   assert.deepEqual(weekly.json(), { next: ['2025-06-11', '2025-06-12', '2025-06-13', '2025-06-14', '2025-06-16'] });
   const bad = await postJson(t, token, '/recurring/preview', { frequency: 'monthly', weekdays: [], month_day: 32 });
   assert.equal(bad.statusCode, 400);
-  assert.equal(bad.json().error, 'Date must be 1–31');
+  assert.equal(bad.json<{ error: string }>().error, 'Date must be 1–31');
   const noDay = await postJson(t, token, '/recurring/preview', { frequency: 'weekly', weekdays: [], month_day: 1 });
-  assert.deepEqual([noDay.statusCode, noDay.json().error], [400, 'Pick at least one day']);
+  assert.deepEqual([noDay.statusCode, noDay.json<{ error: string }>().error], [400, 'Pick at least one day']);
   await t.close();
 });
 
@@ -131,7 +136,7 @@ test("a manager's task for two people: one task each, with steps, repeat rule, f
     ],
   );
   assert.equal(res.statusCode, 201, res.body);
-  const answer = res.json();
+  const answer = res.json<Made>();
   assert.equal(answer.needs_approval, false);
   assert.equal(answer.ids.length, 2);
   assert.equal(answer.id, answer.ids[0]);
@@ -184,15 +189,15 @@ test("a staff member's task for a colleague waits for their manager and is not y
 
   const res = await postTask(t, staff, basic([pooja]));
   assert.equal(res.statusCode, 201, res.body);
-  assert.deepEqual([res.json().needs_approval, res.json().approver_name], [true, 'Priya Sharma']);
-  const row = db.prepare('SELECT approval_status, approver_id FROM tasks WHERE id = ?').get(res.json().id);
+  assert.deepEqual([res.json<Made>().needs_approval, res.json<Made>().approver_name], [true, 'Priya Sharma']);
+  const row = db.prepare('SELECT approval_status, approver_id FROM tasks WHERE id = ?').get(res.json<Made>().id);
   assert.deepEqual(row, { approval_status: 'pending', approver_id: employeeId(db, DEMO.showroomManager) });
   const colleague = await t.signIn('9800000012');
-  const toMe = (await get(t, colleague, '/tasks?scope=to_me&filter=all')).json().items as { id: number }[];
-  assert.ok(toMe.length > 0 && !toMe.some((x) => x.id === res.json().id), 'not in the colleague’s list');
+  const toMe = (await get(t, colleague, '/tasks?scope=to_me&filter=all')).json<{ items: { id: number }[] }>().items;
+  assert.ok(toMe.length > 0 && !toMe.some((x) => x.id === res.json<Made>().id), 'not in the colleague’s list');
 
   const self = await postTask(t, staff, basic([vikram]));
-  assert.deepEqual([self.json().needs_approval, self.json().approver_name], [false, null]);
+  assert.deepEqual([self.json<Made>().needs_approval, self.json<Made>().approver_name], [false, null]);
   await t.close();
 });
 
@@ -214,17 +219,17 @@ test("a staff member's task waits when a step or a later turn of the rotation is
     const r = await postTask(t, staff, basic([vikram], extra));
     assert.equal(r.statusCode, 201, `${what}: ${r.body}`);
     assert.deepEqual(
-      [r.json().needs_approval, r.json().approver_name],
+      [r.json<Made>().needs_approval, r.json<Made>().approver_name],
       waits ? [true, 'Priya Sharma'] : [false, null],
       what,
     );
-    const row = db.prepare('SELECT approval_status FROM tasks WHERE id = ?').get(r.json().id);
+    const row = db.prepare('SELECT approval_status FROM tasks WHERE id = ?').get(r.json<Made>().id);
     assert.deepEqual(row, { approval_status: waits ? 'pending' : 'none' }, what);
   }
 
   // Waiting, the task is nobody's work yet: completing it hands no turn to the colleague.
   const colleague = await t.signIn('9800000012');
-  const toMe = (await get(t, colleague, '/tasks?scope=to_me&filter=all')).json().items as { title: string }[];
+  const toMe = (await get(t, colleague, '/tasks?scope=to_me&filter=all')).json<{ items: { title: string }[] }>().items;
   assert.ok(!toMe.some((x) => x.title === 'Collect the bill'), 'not in the colleague’s list');
   const turn = db.prepare(`SELECT id FROM tasks WHERE title = 'Collect the bill' AND rotation <> '[]'`).get() as {
     id: number;
@@ -251,7 +256,7 @@ test('files are copied for each assignee, so all copies together are capped', as
   for (const [what, people, status] of cases) {
     const r = await postTask(t, manager, basic(people), [file]);
     assert.equal(r.statusCode, status, `${what}: ${r.body}`);
-    if (status === 413) assert.match(r.json().error, /at most 100 MB in all copies/);
+    if (status === 413) assert.match(r.json<{ error: string }>().error, /at most 100 MB in all copies/);
   }
   await new Promise((r) => setImmediate(r));
   assert.equal(files(), before + 2, 'the refused upload is removed; two copies for two people');
@@ -310,7 +315,7 @@ test('every field is checked', async () => {
   for (const [fields, files, re] of cases) {
     const r = await postTask(t, token, basic([me], fields), files);
     assert.equal(r.statusCode, 400, JSON.stringify(fields));
-    assert.match(r.json().error, re, JSON.stringify(fields));
+    assert.match(r.json<{ error: string }>().error, re, JSON.stringify(fields));
   }
   const count = t.app.db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner_id = ?').get(me) as { n: number };
   assert.equal(count.n, 0, 'uploads of refused tasks are removed');
@@ -331,7 +336,7 @@ test('a repeating task that is done hands its next occurrence to the next person
       repeat: JSON.stringify({ ...rule, rotation: [vikram, pooja] }),
     }),
   );
-  const first = created.json().id;
+  const first = created.json<Made>().id;
   const latest = () =>
     db.prepare('SELECT * FROM tasks WHERE series_id = ? ORDER BY id DESC').get(first) as
       Record<string, unknown> | undefined;
@@ -377,8 +382,8 @@ test('one rotation person is no rotation: the next occurrence stays with the ass
     }),
   );
   assert.equal(created.statusCode, 201, created.body);
-  await postJson(t, manager, `/tasks/${created.json().id}/complete`, {});
-  const next = db.prepare('SELECT assigned_to, due_at FROM tasks WHERE series_id = ?').get(created.json().id);
+  await postJson(t, manager, `/tasks/${created.json<Made>().id}/complete`, {});
+  const next = db.prepare('SELECT assigned_to, due_at FROM tasks WHERE series_id = ?').get(created.json<Made>().id);
   // No due time in the rule: the task's own, 18:00, three days after its due day.
   assert.deepEqual(next, { assigned_to: vikram, due_at: '2025-06-14 18:00:00' });
   await t.close();

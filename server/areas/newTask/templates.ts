@@ -15,7 +15,7 @@ interface TemplateRow {
 
 function steps(json: string): unknown[] {
   try {
-    const v = JSON.parse(json);
+    const v: unknown = JSON.parse(json);
     return Array.isArray(v) ? v : [];
   } catch {
     return [];

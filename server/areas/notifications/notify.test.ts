@@ -100,7 +100,9 @@ test('someone who has left keeps their inbox but gets no push; the home bell cou
 
   const token = await t.signIn(DEMO.showroomManager);
   const bell = async () =>
-    (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json().unread_notifications;
+    (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json<{
+      unread_notifications: number;
+    }>().unread_notifications;
   assert.equal(await bell(), 0);
   const first = notify(db, { employeeId: priya, type: 'reminder', title: 'One' }, ctx);
   notify(db, { employeeId: priya, type: 'reminder', title: 'Two' }, ctx);

@@ -31,7 +31,8 @@ test('the inbox: my notices, newest first; marking read up to the last one shown
       headers: bearer(token),
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
-    return { status: r.statusCode, body: r.json() };
+    // The inbox's list, or the count a marking gave.
+    return { status: r.statusCode, body: r.json<{ items: { id: number }[]; marked: number }>() };
   };
   const unread = () =>
     db.prepare('SELECT COUNT(*) FROM notifications WHERE employee_id = ? AND read_at IS NULL').pluck().get(vikram);
@@ -137,8 +138,9 @@ test('a long inbox comes a page at a time, newest first, with its total and unre
     return r.json() as { items: { id: number }[]; next: string | null; total: number; unread: number };
   };
   const home = async () =>
-    (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json()
-      .unread_notifications as number;
+    (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json<{
+      unread_notifications: number;
+    }>().unread_notifications;
 
   const seen: number[] = [];
   let cursor: string | undefined;
@@ -171,7 +173,7 @@ test('a long inbox comes a page at a time, newest first, with its total and unre
 
   for (const bad of ['x', Buffer.from('[0]').toString('base64url'), Buffer.from('["a"]').toString('base64url')]) {
     const r = await t.app.inject({ method: 'GET', url: `/api/notifications?cursor=${bad}`, headers: bearer(token) });
-    assert.deepEqual([r.statusCode, r.json().error], [400, 'cursor is not one this list gave'], bad);
+    assert.deepEqual([r.statusCode, r.json<{ error: string }>().error], [400, 'cursor is not one this list gave'], bad);
   }
   await t.close();
 });

@@ -6,7 +6,9 @@ import { DEMO } from './seed';
 test('GET /me is the whole profile record', async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.owner);
-  const me = (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).json();
+  const me = (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).json<
+    Record<string, unknown> & { erp_perms: Record<string, string> }
+  >();
   assert.equal(me.company_name, 'Tolvin Trade Centre');
   assert.equal(me.role, 'owner');
   for (const k of ['id', 'name', 'initials', 'designation', 'role', 'company_name', 'language', 'erp_role'])
@@ -27,7 +29,7 @@ test('PATCH /me changes only the five settings, validates them, and answers the 
 
   const ok = await patch(a, { language: 'gu', notify_app: false, notify_whatsapp: true, location_consent: false });
   assert.equal(ok.statusCode, 200);
-  const p = ok.json();
+  const p = ok.json<Record<string, unknown>>();
   assert.equal(p.name, 'Arjun Patel');
   assert.deepEqual([p.language, p.notify_app, p.notify_whatsapp, p.location_consent], ['gu', false, true, false]);
 
@@ -52,9 +54,12 @@ test('PATCH /me changes only the five settings, validates them, and answers the 
   ] as const) {
     const r = await patch(a, body);
     assert.equal(r.statusCode, 400, JSON.stringify(body));
-    assert.match(r.json().error, re);
+    assert.match(r.json<{ error: string }>().error, re);
   }
-  assert.equal((await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(a) })).json().role, 'field_sales');
+  assert.equal(
+    (await t.app.inject({ method: 'GET', url: '/api/me', headers: bearer(a) })).json<{ role: string }>().role,
+    'field_sales',
+  );
 
   // A push token is held by one employee only: the last one who registered it.
   await patch(a, { push_token: 'ExponentPushToken[abc]' });
@@ -83,7 +88,7 @@ test("a colleague's phone token moves only to a fresh sign-in on that phone", as
   const before = language();
   const taken = await patch(old, { push_token: PHONE, language: before === 'ta' ? 'te' : 'ta' });
   assert.equal(taken.statusCode, 409);
-  assert.match(taken.json().error, /sign in again on it/);
+  assert.match(taken.json<{ error: string }>().error, /sign in again on it/);
   assert.deepEqual(holderOf(PHONE), [DEMO.delivery]);
   assert.equal(language(), before, 'nothing of a refused change is kept');
 
@@ -103,12 +108,10 @@ test('departments: id and name of every department, for everyone signed in', asy
   const t = await testApp();
   const token = await t.signIn(DEMO.showroomStaff);
   const res = await t.app.inject({ method: 'GET', url: '/api/departments', headers: bearer(token) });
-  const r = { status: res.statusCode, body: res.json() };
+  const r = { status: res.statusCode, body: res.json<{ id: unknown; name: unknown }[]>() };
   assert.equal(r.status, 200);
-  assert.ok(r.body.some((d: { name: string }) => d.name === 'Showroom'));
-  assert.ok(
-    r.body.every((d: { id: unknown; name: unknown }) => typeof d.id === 'number' && typeof d.name === 'string'),
-  );
+  assert.ok(r.body.some((d) => d.name === 'Showroom'));
+  assert.ok(r.body.every((d) => typeof d.id === 'number' && typeof d.name === 'string'));
   assert.equal((await t.app.inject({ method: 'GET', url: '/api/departments' })).statusCode, 401);
   await t.close();
 });

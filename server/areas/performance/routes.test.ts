@@ -58,10 +58,24 @@ function task(db: DB, employee: number, due: string | null, status: string, comp
   ).run(company, employee, employee, due, status, completed);
 }
 
+/** `GET /performance/me`: my figures (none when I did nothing this month) and the company's board. */
+type Standing = {
+  me: {
+    score: number;
+    rank: number;
+    on_time_pct: number;
+    tasks_done: number;
+    attendance_pct: number;
+    rating: number | null;
+  } | null;
+  leaderboard: { user_id: number; name: string; initials: string; score: number }[];
+  total: number;
+};
+
 async function performance(t: TestApp, mobile: string) {
   const res = await (await as(t, mobile)).get('/performance/me');
   assert.equal(res.statusCode, 200);
-  return res.json();
+  return res.json<Standing>();
 }
 
 test('the components come from this month’s tasks and attendance, and the rank from everyone’s scores', async () => {
@@ -93,10 +107,10 @@ test('the components come from this month’s tasks and attendance, and the rank
     { ...r.me, rank: undefined },
     { score: 51, rank: undefined, on_time_pct: 50, tasks_done: 3, attendance_pct: 92, rating: null },
   );
-  assert.equal(r.me.score, scoreOf(r.me));
+  assert.equal(r.me!.score, scoreOf(r.me!));
   const board = r.leaderboard as { user_id: number; name: string; initials: string; score: number }[];
   assert.equal(r.total, board.length);
-  assert.equal(board[r.me.rank - 1].user_id, p.id);
+  assert.equal(board[r.me!.rank - 1].user_id, p.id);
   for (let i = 1; i < board.length; i++) {
     const [a, b] = [board[i - 1], board[i]];
     assert.ok(a.score > b.score || (a.score === b.score && a.name.localeCompare(b.name) <= 0), `${a.name}, ${b.name}`);
@@ -111,8 +125,8 @@ test('the components come from this month’s tasks and attendance, and the rank
     "INSERT INTO performance_ratings (employee_id, rating, rated_at) VALUES (?, 4, '2025-06-01 10:00:00')",
   ).run(p.id);
   r = await performance(t, p.mobile);
-  assert.deepEqual([r.me.on_time_pct, r.me.tasks_done, r.me.attendance_pct, r.me.rating], [50, 4, 93, 4]);
-  assert.equal(r.me.score, scoreOf(r.me));
+  assert.deepEqual([r.me!.on_time_pct, r.me!.tasks_done, r.me!.attendance_pct, r.me!.rating], [50, 4, 93, 4]);
+  assert.equal(r.me!.score, scoreOf(r.me!));
   await t.close();
 });
 
@@ -133,7 +147,7 @@ test('people with no task or attendance this month, and other companies’ peopl
   assert.equal(r.total, 14, 'the seeded people all worked this month');
   assert.ok(!names.includes('Idle Person') && !names.includes('Aaron Outsider'));
   const outside = await performance(t, outsider.mobile);
-  assert.deepEqual([outside.total, outside.leaderboard[0].name, outside.me.rank], [1, 'Aaron Outsider', 1]);
+  assert.deepEqual([outside.total, outside.leaderboard[0].name, outside.me!.rank], [1, 'Aaron Outsider', 1]);
   await t.close();
 });
 
@@ -146,7 +160,7 @@ test('equal scores are ranked by name, and the demo’s own figures move as work
   const board = r.leaderboard as { user_id: number; score: number }[];
   const ia = board.findIndex((x) => x.user_id === a.id);
   assert.equal(board[ia + 1].user_id, b.id);
-  assert.equal(r.me.rank, ia + 2);
+  assert.equal(r.me!.rank, ia + 2);
 
   const arjun = await performance(t, DEMO.fieldSales);
   const id = employeeId(db, DEMO.fieldSales);
@@ -155,7 +169,7 @@ test('equal scores are ranked by name, and the demo’s own figures move as work
     "UPDATE tasks SET status = 'done', completed_at = '2025-06-10 09:00:00' WHERE assigned_to = ? AND status <> 'done'",
   ).run(id);
   const later = await performance(t, DEMO.fieldSales);
-  assert.ok(later.me.tasks_done > arjun.me.tasks_done);
-  assert.notEqual(later.me.score, arjun.me.score);
+  assert.ok(later.me!.tasks_done > arjun.me!.tasks_done);
+  assert.notEqual(later.me!.score, arjun.me!.score);
   await t.close();
 });

@@ -110,7 +110,7 @@ export function ranking(db: DB, companyId: number, nowMs: number): Ranked[] {
   const m = monthOf(nowMs);
   const key = `${writesOf(db)}|${m.now}`;
   let kept = boards.get(db);
-  if (!kept) boards.set(db, (kept = new Map()));
+  if (!kept) boards.set(db, (kept = new Map<number, { key: string; ranked: Ranked[] }>()));
   const hit = kept.get(companyId);
   if (hit && hit.key === key) return hit.ranked;
 
@@ -141,7 +141,7 @@ export function ranking(db: DB, companyId: number, nowMs: number): Ranked[] {
   }[]) {
     if (!people.has(r.id)) continue;
     let byDay = days.get(r.id);
-    if (!byDay) days.set(r.id, (byDay = new Map()));
+    if (!byDay) days.set(r.id, (byDay = new Map<string, string>()));
     byDay.set(r.work_date, r.status);
     worked.add(r.id);
   }

@@ -44,7 +44,7 @@ const stockOf = (t: TestApp, sku: string) =>
 
 async function linesOf(t: TestApp, no: string) {
   const res = await (await buyer(t, STORE)).get(`/erp/purchase-orders/${poId(t, no)}`);
-  const items = res.json().items as Line[];
+  const items = res.json<{ items: Line[] }>().items;
   return (name: string) => items.find((l) => l.product_name === name)!;
 }
 
@@ -106,7 +106,7 @@ test('the list holds only approved, ordered and partly received POs; the detail 
 
   const received = await store.get(`/erp/purchase-orders/${poId(t, 'PO-1101')}`);
   assert.equal(received.statusCode, 409);
-  assert.match(received.json().error, /PO-1101 is received/);
+  assert.match(received.json<{ error: string }>().error, /PO-1101 is received/);
   for (const id of ['99999', 'abc', '0'])
     assert.equal((await store.get(`/erp/purchase-orders/${id}`)).statusCode, 404, id);
   await t.close();
@@ -183,7 +183,7 @@ test('a receipt is checked line by line against its PO', async () => {
   for (const [what, fields, files, status, error] of cases) {
     const res = await store.post('/erp/grns', fields, files);
     assert.equal(res.statusCode, status, what);
-    assert.match(res.json().error, error, what);
+    assert.match(res.json<{ error: string }>().error, error, what);
   }
   assert.equal((t.app.db.prepare('SELECT COUNT(*) AS n FROM grns WHERE po_id = ?').get(po) as { n: number }).n, 0);
   // Decimals where the unit takes them: kilos of steel.
@@ -219,7 +219,7 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
   // Sent again after a lost reply: the same receipt, not a second one.
   const again = await send();
   assert.deepEqual(
-    [again.statusCode, again.headers['idempotent-replayed'], again.json().grn_no],
+    [again.statusCode, again.headers['idempotent-replayed'], again.json<{ grn_no: string }>().grn_no],
     [201, 'true', grn.grn_no],
   );
 
@@ -248,9 +248,9 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
   assert.deepEqual([waiting('PPC Cement 50 kg').pending_qty, waiting('PPC Cement 50 kg').awaiting_qty], [108, 42]);
 
   const manager = await buyer(t, MANAGER);
-  const card = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
-    (a) => a.doc_type === 'grn' && a.doc_no === grn.grn_no,
-  )!;
+  const card = (await manager.get('/erp/approvals'))
+    .json<{ pending: Record<string, unknown>[] }>()
+    .pending.find((a) => a.doc_type === 'grn' && a.doc_no === grn.grn_no)!;
   const rate = (l: Line) =>
     (db.prepare('SELECT rate_paise FROM purchase_order_lines WHERE id = ?').get(l.id) as { rate_paise: number })
       .rate_paise;
@@ -279,9 +279,9 @@ test('a receipt waits for approval; approving it posts the good quantity and mar
       [putty, '20', '0'],
     ]),
   );
-  const restCard = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
-    (a) => a.doc_no === rest.json().grn_no,
-  )!;
+  const restCard = (await manager.get('/erp/approvals'))
+    .json<{ pending: Record<string, unknown>[] }>()
+    .pending.find((a) => a.doc_no === rest.json<{ grn_no: string }>().grn_no)!;
   assert.equal((await manager.post(`/erp/approvals/${restCard.id}`, { approve: '1', remarks: '' })).statusCode, 200);
   assert.equal(po1104().status, 'received');
   assert.ok(!((await store.get('/erp/purchase-orders')).json() as { id: number }[]).some((p) => p.id === po));
@@ -293,9 +293,9 @@ test('a rejected receipt posts nothing and frees its quantities for another rece
   const store = await buyer(t, STORE);
   const manager = await buyer(t, MANAGER);
   const before = stockOf(t, 'TMT-550D-12');
-  const waiting = ((await manager.get('/erp/approvals')).json().pending as Record<string, unknown>[]).find(
-    (a) => a.doc_type === 'grn' && String(a.summary).includes('PO-1102'),
-  )!;
+  const waiting = (await manager.get('/erp/approvals'))
+    .json<{ pending: Record<string, unknown>[] }>()
+    .pending.find((a) => a.doc_type === 'grn' && String(a.summary).includes('PO-1102'))!;
   const res = await manager.post(`/erp/approvals/${waiting.id}`, { approve: '0', remarks: 'Bars are rusted' });
   assert.equal(res.statusCode, 200);
   assert.equal(stockOf(t, 'TMT-550D-12'), before);

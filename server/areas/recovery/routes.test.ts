@@ -19,7 +19,7 @@ type Due = { id: number; name: string; outstanding: number; oldest_due: string |
 test('my dues: the collector’s own customers with something owed; managers and accounts see everyone', async () => {
   const t = await testApp();
   const names = async (mobile: string) =>
-    ((await (await caller(t, mobile))('GET', '/erp/recovery/my')).json().items as Due[]).map((d) => d.name);
+    (await (await caller(t, mobile))('GET', '/erp/recovery/my')).json<{ items: Due[] }>().items.map((d) => d.name);
   const mine = await names(COLLECTOR);
   assert.deepEqual([...mine].sort(), [
     'Balaji Tiles Centre',
@@ -43,7 +43,7 @@ test('my dues: the collector’s own customers with something owed; managers and
   const driver = await (await caller(t, DRIVER))('GET', '/erp/recovery/my');
   assert.equal(driver.statusCode, 403);
 
-  const list = (await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my')).json().items as Due[];
+  const list = (await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my')).json<{ items: Due[] }>().items;
   const dates = list.map((d) => d.oldest_due ?? '9999');
   assert.deepEqual(dates, [...dates].sort(), 'the longest overdue first');
   const ganesh = list.find((d) => d.name === 'Shree Ganesh Constructions')!;
@@ -101,7 +101,7 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
   for (const [name, body, error] of cases) {
     const res = await log(body);
     assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
-    assert.match(res.json().error, error, name);
+    assert.match(res.json<{ error: string }>().error, error, name);
   }
 
   const tasks = () => (t.app.db.prepare('SELECT COUNT(*) n FROM tasks').get() as { n: number }).n;
@@ -127,14 +127,17 @@ test('follow-ups: outcomes of the set; a promise needs a day within 90 days and 
     note: 'Rang twice',
   });
   assert.equal(called.statusCode, 201);
+  const made = called.json<Record<string, unknown>>();
   assert.deepEqual(
-    [called.json().outcome, called.json().promise_date, called.json().promise_amount, called.json().note],
+    [made.outcome, made.promise_date, made.promise_amount, made.note],
     ['called', null, null, 'Rang twice'],
   );
   assert.equal(tasks(), before + 2);
 
-  const history = (await collector('GET', `/erp/recovery?customer_id=${ganesh}`)).json();
-  assert.equal(history[0].id, called.json().id, 'newest first');
+  const history = (await collector('GET', `/erp/recovery?customer_id=${ganesh}`)).json<
+    { id: number; by_name: string }[]
+  >();
+  assert.equal(history[0].id, called.json<{ id: number }>().id, 'newest first');
   assert.equal(history[0].by_name, 'Meena Iyer');
   await t.close();
 });
@@ -183,7 +186,7 @@ test('follow-up rights: only customers the employee follows up; repeated sends a
   // Answered again as it was the first time, marked as a replay.
   assert.equal(again.statusCode, first.statusCode);
   assert.equal(again.headers['idempotent-replayed'], 'true');
-  assert.equal(again.json().id, first.json().id);
+  assert.equal(again.json<{ id: number }>().id, first.json<{ id: number }>().id);
   await t.close();
 });
 
@@ -264,7 +267,7 @@ test('dues come a page at a time, longest overdue first, with the count and tota
     assert.ok(want.length > 2 * DUES_PAGE);
   }
   const bad = await (await caller(t, COLLECTOR))('GET', '/erp/recovery/my?cursor=x');
-  assert.deepEqual([bad.statusCode, bad.json().error], [400, 'cursor is not one this list gave']);
+  assert.deepEqual([bad.statusCode, bad.json<{ error: string }>().error], [400, 'cursor is not one this list gave']);
   await t.close();
 });
 
@@ -273,8 +276,11 @@ test('searching dues: the name in any case, or the number by its digits however 
   manyDues(t);
   const get = await caller(t, COLLECTOR);
   const found = async (q: string) => {
-    const body = (await get('GET', `/erp/recovery/my?q=${encodeURIComponent(q)}`)).json();
-    return { names: (body.items as Due[]).map((d) => d.name), count: body.count as number };
+    const body = (await get('GET', `/erp/recovery/my?q=${encodeURIComponent(q)}`)).json<{
+      items: Due[];
+      count: number;
+    }>();
+    return { names: body.items.map((d) => d.name), count: body.count };
   };
   const cases: [string, string[]][] = [
     [
@@ -334,9 +340,9 @@ test('a payment received shows in the customer’s history, newest first, beside
   const [first, second] = history;
   assert.deepEqual(
     [first.kind, first.id, first.outcome, first.amount, first.mode, first.note, first.by_name],
-    ['payment', paid.json().payment.id, 'paid', 777, 'upi', 'UTR 4411', 'Meena Iyer'],
+    ['payment', paid.json<{ payment: { id: number } }>().payment.id, 'paid', 777, 'upi', 'UTR 4411', 'Meena Iyer'],
   );
-  assert.deepEqual([second.kind, second.id, second.outcome], ['followup', call.json().id, 'called']);
+  assert.deepEqual([second.kind, second.id, second.outcome], ['followup', call.json<{ id: number }>().id, 'called']);
   const times = history.map((h) => String(h.created_at));
   assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
   assert.ok(history.length <= 50);

@@ -22,11 +22,20 @@ async function session(t: TestApp) {
       headers: bearer(tokens.get(who)!),
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
-    return { status: r.statusCode, body: r.json() };
+    return { status: r.statusCode, body: r.json<Reply>() };
   };
 }
 
 type Req = { id: number; type: string; user_name: string; summary: string; status: string; handover_name: string };
+/** What the request routes answer: a box, one request (bare or inside `request`), or a refusal. */
+type Reply = {
+  items: Req[];
+  id?: number;
+  request?: { id: number };
+  status: string;
+  summary: string;
+  error: string;
+};
 
 const noticesOf = (t: TestApp, mobile: string, after: number) =>
   t.app.db

@@ -97,8 +97,8 @@ export function loadRequest(db: DB, id: number): RequestRow | null {
   if (!r) return null;
   let payload: Record<string, unknown> = {};
   try {
-    const v = JSON.parse(r.payload);
-    if (v && typeof v === 'object' && !Array.isArray(v)) payload = v;
+    const v: unknown = JSON.parse(r.payload);
+    if (v && typeof v === 'object' && !Array.isArray(v)) payload = v as Record<string, unknown>;
   } catch {
     // A broken payload reads as none.
   }

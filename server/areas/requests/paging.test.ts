@@ -101,7 +101,11 @@ test('the approvals inbox comes a page at a time in its order, each item once, w
 
   for (const path of ['/requests?box=approvals&cursor=x', '/task-approvals?cursor=WzBd']) {
     const r = await t.app.inject({ method: 'GET', url: `/api${path}`, headers: bearer(tokens[priya]) });
-    assert.deepEqual([r.statusCode, r.json().error], [400, 'cursor is not one this list gave'], path);
+    assert.deepEqual(
+      [r.statusCode, r.json<{ error: string }>().error],
+      [400, 'cursor is not one this list gave'],
+      path,
+    );
   }
   await t.close();
 });

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { StaffRequest } from '../../../contract/replies';
 import type { Area } from '../../area';
 import { fail, text } from '../../http';
 import { bearer, testApp } from '../../testing';
@@ -29,7 +30,7 @@ test("another area's request kind: its checks, its row and the server's summary;
   const token = await t.signIn(DEMO.showroomStaff);
   const post = async (payload: object) => {
     const r = await t.app.inject({ method: 'POST', url: '/api/requests', headers: bearer(token), payload });
-    return { status: r.statusCode, body: r.json() };
+    return { status: r.statusCode, body: r.json<StaffRequest>() };
   };
 
   assert.deepEqual(await post({ type: 'cash', amount: -5, reason: 'x' }), {

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Env } from '../../config';
 import type { DB } from '../../sqlite';
 import { driftOf, type Drift } from '../erp/totals';
 import { stockDriftOf } from './rules';
@@ -16,7 +17,8 @@ export function checkTotals(db: DB): Drift[] {
 }
 
 function main() {
-  const file = path.join(path.resolve(process.env.DATA_DIR || '.data'), 'tolvin.db');
+  const env: Env = process.env;
+  const file = path.join(path.resolve(env.DATA_DIR || '.data'), 'tolvin.db');
   if (!fs.existsSync(file)) {
     console.error(`check-totals: no database at ${file} (set DATA_DIR to the backend's data folder)`);
     process.exit(2);

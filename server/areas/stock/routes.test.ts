@@ -27,7 +27,7 @@ test('stock: inventory or sales view; others are refused', async () => {
   ] as const) {
     const res = await (await stockOf(t, who))();
     assert.equal(res.statusCode, status, who);
-    if (status === 403) assert.match(res.json().error, /inventory or sales/);
+    if (status === 403) assert.match(res.json<{ error: string }>().error, /inventory or sales/);
   }
   assert.equal((await t.app.inject({ url: '/api/erp/stock' })).statusCode, 401);
   await t.close();
@@ -36,7 +36,7 @@ test('stock: inventory or sales view; others are refused', async () => {
 test('search: name, SKU or barcode, any case; names that start with it first', async () => {
   const t = await testApp();
   const get = await stockOf(t, SALES);
-  const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json().items as StockRow[];
+  const rows = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json<{ items: StockRow[] }>().items;
   const db = t.app.db;
   assert.ok((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n >= 2000);
 
@@ -63,7 +63,7 @@ test('search: name, SKU or barcode, any case; names that start with it first', a
 
   const long = await get(`?q=${'a'.repeat(101)}`);
   assert.equal(long.statusCode, 400);
-  assert.match(long.json().error, /at most 100/);
+  assert.match(long.json<{ error: string }>().error, /at most 100/);
   assert.equal((await get(`?q=${'a'.repeat(100)}`)).statusCode, 200);
   assert.equal((await get('?low=yes')).statusCode, 400);
   await t.close();
@@ -72,7 +72,7 @@ test('search: name, SKU or barcode, any case; names that start with it first', a
 test('a row: quantity over all godowns, the low mark, what is sold but not delivered, MRP and category', async () => {
   const t = await testApp();
   const get = await stockOf(t, SALES);
-  const one = async (q: string) => ((await get(`?q=${encodeURIComponent(q)}`)).json().items as StockRow[])[0];
+  const one = async (q: string) => (await get(`?q=${encodeURIComponent(q)}`)).json<{ items: StockRow[] }>().items[0];
   const db = t.app.db;
 
   // 420 in the godown and 35 on the showroom floor; 10 bags on a pending delivery (D-1039).
@@ -161,7 +161,7 @@ test('every list comes a page at a time, complete, in order, with the total: all
   assert.ok(reference('', true).length > 2 * STOCK_PAGE && reference('tile', false).length > STOCK_PAGE);
   for (const bad of ['x', Buffer.from('[2,"a",1]').toString('base64url')]) {
     const r = await get(`?cursor=${bad}`);
-    assert.deepEqual([r.statusCode, r.json().error], [400, 'cursor is not one this list gave'], bad);
+    assert.deepEqual([r.statusCode, r.json<{ error: string }>().error], [400, 'cursor is not one this list gave'], bad);
   }
   await t.close();
 });

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { TaskListReply } from '../../../contract/replies';
 import { as, bearer, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { candidatesFor, nextDue } from './rules';
@@ -13,33 +14,33 @@ type Suggestion = { id: number; title: string; reason: string; user_first_name?:
 
 function caller(t: TestApp) {
   const people = new Map<string, Awaited<ReturnType<typeof as>>>();
-  return async (mobile: string, method: 'GET' | 'POST', url: string, payload?: object) => {
+  return async <T = unknown>(mobile: string, method: 'GET' | 'POST', url: string, payload?: object) => {
     if (!people.has(mobile)) people.set(mobile, await as(t, mobile));
     const res = await people.get(mobile)!.call(method, url, payload);
-    return { status: res.statusCode, body: res.json() };
+    return { status: res.statusCode, body: res.json<T>() };
   };
 }
 
 test("managers see their own suggestions from last month's habits; staff are refused", async () => {
   const t = await testApp();
   const call = caller(t);
-  const refused = await call(DEMO.showroomStaff, 'GET', '/ai/suggestions');
+  const refused = await call<{ error: string }>(DEMO.showroomStaff, 'GET', '/ai/suggestions');
   assert.deepEqual([refused.status, typeof refused.body.error], [403, 'string']);
   assert.equal((await call(DEMO.showroomStaff, 'POST', '/ai/suggestions/1/add', {})).status, 403);
 
-  const owner = await call(DEMO.owner, 'GET', '/ai/suggestions');
+  const owner = await call<Suggestion[]>(DEMO.owner, 'GET', '/ai/suggestions');
   assert.equal(owner.status, 200);
   assert.deepEqual(
-    owner.body.map((s: Suggestion) => [s.title, s.reason, s.user_first_name, s.due_at]),
+    owner.body.map((s) => [s.title, s.reason, s.user_first_name, s.due_at]),
     [
       ['Pay the warehouse rent', 'Done on the 13th of every month', 'Kavita', '2025-06-13 11:00:00'],
       ['Review the stock ageing report', 'Done every Friday last month', 'Ramesh', '2025-06-13 17:00:00'],
       ['Check the weekly cash summary', 'Done every Monday last month', 'Kavita', '2025-06-16 10:00:00'],
     ],
   );
-  const manager = await call(DEMO.showroomManager, 'GET', '/ai/suggestions');
+  const manager = await call<Suggestion[]>(DEMO.showroomManager, 'GET', '/ai/suggestions');
   assert.deepEqual(
-    manager.body.map((s: Suggestion) => s.title),
+    manager.body.map((s) => s.title),
     [
       'Count the cement bags in the yard',
       'Update the price list on the notice board',
@@ -54,10 +55,15 @@ test("managers see their own suggestions from last month's habits; staff are ref
 test('add gives the task to the usual person at the usual time, once; skip hides one; others get 404', async () => {
   const t = await testApp();
   const call = caller(t);
-  const list = async () => (await call(DEMO.owner, 'GET', '/ai/suggestions')).body as Suggestion[];
+  const list = async () => (await call<Suggestion[]>(DEMO.owner, 'GET', '/ai/suggestions')).body;
   const [rent, ageing, cash] = await list();
 
-  const added = await call(DEMO.owner, 'POST', `/ai/suggestions/${rent.id}/add`, {});
+  const added = await call<{ task_id: number; assignee_name: string; due_at: string }>(
+    DEMO.owner,
+    'POST',
+    `/ai/suggestions/${rent.id}/add`,
+    {},
+  );
   assert.equal(added.status, 201);
   const task = t.app.db.prepare('SELECT * FROM tasks WHERE id = ?').get(added.body.task_id) as Record<string, unknown>;
   assert.deepEqual(
@@ -76,8 +82,8 @@ test('add gives the task to the usual person at the usual time, once; skip hides
   const name = (t.app.db.prepare('SELECT name FROM employees WHERE id = ?').get(task.assigned_to) as { name: string })
     .name;
   assert.deepEqual([added.body.assignee_name, added.body.due_at], [name, '2025-06-13 11:00:00']);
-  const byMe = await call(DEMO.owner, 'GET', '/tasks?scope=by_me&filter=all');
-  assert.ok(byMe.body.items.some((x: { id: number }) => x.id === added.body.task_id));
+  const byMe = await call<TaskListReply>(DEMO.owner, 'GET', '/tasks?scope=by_me&filter=all');
+  assert.ok(byMe.body.items.some((x) => x.id === added.body.task_id));
   const notice = t.app.db
     .prepare(
       `SELECT title, body, entity_id FROM notifications WHERE employee_id = ? AND entity_type = 'task' AND entity_id = ?`,
@@ -102,7 +108,7 @@ test('add gives the task to the usual person at the usual time, once; skip hides
     [DEMO.owner, '/ai/suggestions/99999/add', 404],
     [DEMO.owner, '/ai/suggestions/abc/skip', 404],
   ] as const) {
-    const res = await call(who, 'POST', url, {});
+    const res = await call<{ error: string }>(who, 'POST', url, {});
     assert.equal(res.status, status, `${who} ${url}`);
     assert.equal(typeof res.body.error, 'string');
   }
@@ -184,7 +190,7 @@ test('patterns: a weekday twice last month, a month day in two months; done, not
     headers: bearer(token),
     payload: {},
   });
-  const made = db.prepare('SELECT assigned_to FROM tasks WHERE id = ?').get(res.json().task_id);
+  const made = db.prepare('SELECT assigned_to FROM tasks WHERE id = ?').get(res.json<{ task_id: number }>().task_id);
   assert.deepEqual(made, { assigned_to: anil });
   await t.close();
 });

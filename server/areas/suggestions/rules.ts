@@ -84,7 +84,7 @@ export function candidatesFor(db: DB, managerId: number, nowMs: number): Candida
   const writes = prepared(db, 'SELECT n FROM task_writes WHERE id = 1').pluck().get() as number | undefined;
   const key = `${writes ?? ''}|${monthOf(nowMs)}`;
   let byManager = kept.get(db);
-  if (!byManager) kept.set(db, (byManager = new Map()));
+  if (!byManager) kept.set(db, (byManager = new Map<number, { key: string; list: Candidate[] }>()));
   let hit = byManager.get(managerId);
   if (!hit || hit.key !== key || writes === undefined) {
     hit = { key, list: countCandidates(db, managerId, nowMs) };

@@ -167,7 +167,7 @@ test('every list comes a page at a time in due order, with exact counts and the 
       url: `/api/tasks?scope=to_me&filter=all&cursor=${bad}`,
       headers: bearer(tokens[pooja]),
     });
-    assert.deepEqual([r.statusCode, r.json().error], [400, 'cursor is not one this list gave'], bad);
+    assert.deepEqual([r.statusCode, r.json<{ error: string }>().error], [400, 'cursor is not one this list gave'], bad);
   }
 
   // Home shows what it draws: late and today's tasks, by due time, capped.

@@ -553,7 +553,7 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
   ];
   for (const [what, fields, parts, error] of refused) {
     const r = await postForm(t, `/tasks/${id}/reject`, bearer(priya), fields, parts);
-    assert.deepEqual([r.statusCode, error.test(r.json().error)], [400, true], `${what}: ${r.body}`);
+    assert.deepEqual([r.statusCode, error.test(r.json<{ error: string }>().error)], [400, true], `${what}: ${r.body}`);
   }
   await new Promise((r) => setImmediate(r));
   assert.equal(files(), before, 'refused uploads are removed');
@@ -607,7 +607,7 @@ test('a decision is checked before any upload is read: a stranger’s large voic
   const before = files();
   const stranger = await send(VIKRAM, banners);
   assert.deepEqual(
-    [stranger.statusCode, stranger.json().error],
+    [stranger.statusCode, stranger.json<{ error: string }>().error],
     [403, 'Only the approver of this task can decide on it'],
   );
   const notWaiting = await send(PRIYA, idOf('Fix the roof leak above the tile stock'));

@@ -3,13 +3,15 @@ import assert from 'node:assert/strict';
 import { as, testApp } from '../../testing';
 import { DEMO } from '../people/seed';
 
+type Sheet = { entries: Record<string, unknown>[]; total_minutes: number; billable_minutes: number };
+
 // The test clock stands at Tuesday 10 June 2025, 10:00. The field sales sign-in has no entries.
 async function setUp(mobile: string = DEMO.fieldSales) {
   const t = await testApp();
   const p = await as(t, mobile);
-  const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
+  const call = async <T = Sheet>(method: 'GET' | 'POST', url: string, payload?: object) => {
     const r = await p.call(method, url, payload);
-    return { status: r.statusCode, body: r.json() };
+    return { status: r.statusCode, body: r.json<T>() };
   };
   const line = (e: Record<string, unknown>) =>
     `${e.title} [${e.category}] ${String(e.started_at).slice(11, 16)}–${e.ended_at ? String(e.ended_at).slice(11, 16) : 'now'} ${e.minutes}m`;
@@ -43,7 +45,7 @@ test('one running entry: starting stops the one that runs; a running entry count
     'Site visit at Powai [Field] 10:00–10:25 25m',
   ]);
   assert.deepEqual(
-    [sheet.total_minutes, sheet.billable_minutes, sheet.entries.map((e: { billable: boolean }) => e.billable)],
+    [sheet.total_minutes, sheet.billable_minutes, sheet.entries.map((e) => e.billable)],
     [80, 40, [true, false, true]],
   );
   assert.deepEqual(await call('POST', '/timesheet/stop', {}), { status: 409, body: { error: 'No timer is running' } });
@@ -66,7 +68,7 @@ test('start checks the title and the category', async () => {
     [{ title: 'Work', category: 'Office', minutes: 5 }, /Unknown field/],
   ];
   for (const [body, error] of cases) {
-    const r = await call('POST', '/timesheet/start', body);
+    const r = await call<{ error: string }>('POST', '/timesheet/start', body);
     assert.equal(r.status, 400, JSON.stringify(body));
     assert.match(r.body.error, error);
   }
