@@ -3,6 +3,7 @@
 // again; one never opened has nothing to show until its reply. Measured from the tap on the card to the screen's
 // content (its Start button), with the API requests the screen made on the way.
 import path from 'node:path';
+import { signedInContext } from './signedIn.mjs';
 
 const PROFILE = { id: 1, name: 'Bench User', initials: 'BU', role: 'employee', company_name: 'Bench', language: 'en' };
 const LATENCY_MS = 300;
@@ -29,11 +30,7 @@ export async function cacheReturn(browser, dir, serve) {
   const warm = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await context.addInitScript(() => {
-        localStorage.setItem('wt_token', 'bench-token');
-        localStorage.setItem('wt_lang', 'en');
-      });
+      const context = await signedInContext(browser);
       const requests = [];
       await context.route('**/api/**', async (route) => {
         const p = new URL(route.request().url()).pathname.replace(/^\/api/, '');

@@ -2,6 +2,7 @@
 // screen of the exported app, against a stubbed service that measures the photo part of the upload.
 import fs from 'node:fs';
 import path from 'node:path';
+import { signedInContext } from './signedIn.mjs';
 
 const PROFILE = { id: 1, name: 'Bench User', initials: 'BU', role: 'employee', company_name: 'Bench', language: 'en' };
 const TASK = {
@@ -26,11 +27,7 @@ export async function photoUpload(browser, dir, serve, root) {
   const server = await serve(path.resolve(dir));
   const base = `http://127.0.0.1:${server.address().port}`;
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(() => {
-      localStorage.setItem('wt_token', 'bench-token');
-      localStorage.setItem('wt_lang', 'en');
-    });
+    const context = await signedInContext(browser);
     let arrived;
     const uploaded = new Promise((resolve) => (arrived = resolve));
     await context.route('**/api/**', async (route) => {

@@ -18,6 +18,7 @@ import { budgetFigures, buildBoth, firstTexts, printBudget } from '../bench/appB
 import { outboxDrain } from '../bench/outbox.mjs';
 import { cacheReturn } from '../bench/cacheReturn.mjs';
 import { photoUpload } from '../bench/photo.mjs';
+import { signedInContext } from '../bench/signedIn.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
@@ -81,11 +82,7 @@ async function firstCard(browser, dir, count) {
   const times = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await context.addInitScript(() => {
-        localStorage.setItem('wt_token', 'bench-token');
-        localStorage.setItem('wt_lang', 'en');
-      });
+      const context = await signedInContext(browser);
       await context.route('**/api/**', (route) => {
         const p = new URL(route.request().url()).pathname.replace(/^\/api/, '');
         const body = p === '/me' ? JSON.stringify(PROFILE) : p === '/tasks' ? list : p === '/departments' ? '[]' : '{}';
@@ -137,11 +134,7 @@ const benchMessage = (i) => ({
 });
 
 async function chatContext(browser, count) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('wt_token', 'bench-token');
-    localStorage.setItem('wt_lang', 'en');
-  });
+  const context = await signedInContext(browser);
   const room = { id: 3, name: 'Bench room', is_group: 1 };
   const first = JSON.stringify({ room, messages: Array.from({ length: count }, (_, i) => benchMessage(i + 1)) });
   const later = JSON.stringify({ room, messages: [] });
