@@ -23,11 +23,20 @@ test('a punch-in and a completion sent late: their managers read how late, the p
   request,
   baseURL,
 }) => {
-  // Arjun punched in 2 h 14 m ago in a godown; the app kept running, so the age is the phone's monotonic one.
+  // Arjun punched in 2 h 14 m ago in a godown (or, just after midnight, as early today as there is: a punch of
+  // yesterday would be another day's); the app kept running, so the age is the phone's monotonic one.
+  let sinceMidnight = Date.now() - new Date().setHours(0, 0, 0, 0);
+  if (sinceMidnight < 5 * MIN) {
+    test.setTimeout(10 * MIN);
+    await new Promise((r) => setTimeout(r, 5 * MIN - sinceMidnight));
+    sinceMidnight = 5 * MIN;
+  }
+  const agoMin = Math.min(134, Math.floor(sinceMidnight / MIN) - 2);
+  const sentLate = `Punch-in sent ${agoMin >= 60 ? `${Math.floor(agoMin / 60)} h ${agoMin % 60} m` : `${agoMin} m`} late`;
   const arjun = { Authorization: `Bearer ${await tokenOf(request, '9800000003')}` };
-  const madeAt = new Date(Date.now() - 134 * MIN);
+  const madeAt = new Date(Date.now() - agoMin * MIN);
   const punch = await request.post('/api/attendance/punch-in', {
-    headers: { ...arjun, [MADE_AT_HEADER]: madeAt.toISOString(), [MADE_AGO_HEADER]: String(134 * MIN) },
+    headers: { ...arjun, [MADE_AT_HEADER]: madeAt.toISOString(), [MADE_AGO_HEADER]: String(agoMin * MIN) },
     multipart: { mode: 'field', lat: '19.2', lng: '72.95', selfie: photo('selfie.png') },
   });
   expect(punch.status(), await punch.text()).toBe(200);
@@ -58,6 +67,6 @@ test('a punch-in and a completion sent late: their managers read how late, the p
 
   const sunita = await signedInPage(browser, '9800000010', baseURL);
   await sunita.goto('/team-map');
-  await expect(sunita.getByText('Punch-in sent 2 h 14 m late')).toBeVisible();
+  await expect(sunita.getByText(sentLate)).toBeVisible();
   await shot(sunita, 'team-map-sent-late');
 });
