@@ -256,6 +256,29 @@ describe('the order and the network', () => {
     expect(most).toBe(1);
   });
 
+  test('a send made while older ones wait goes out after them, or is kept behind them', async () => {
+    const punchIn = KINDS[0][1];
+    const inKey = await keptOffline(punchIn);
+    box.setOnline(true);
+    const order: string[] = [];
+    backend.on('POST', '/attendance/punch-in', () => (order.push('in'), { status: 201, body: {} }));
+    backend.on('POST', '/attendance/punch-out', () => (order.push('out'), { status: 201, body: {} }));
+    const out = (ctx: { key: string }) => call('/attendance/punch-out', { method: 'POST', body: {}, key: ctx.key });
+    await box.keepIfOffline({ kind: 'punch', label: 'Punch out' }, { key: 'k-out-1' }, out);
+    expect(order).toEqual(['in', 'out']);
+    expect(backend.last('POST', '/attendance/punch-in').headers['idempotency-key']).toBe(inKey);
+
+    // The network is back but gone again before the older one arrives: the new one is kept behind it.
+    await keptOffline(punchIn);
+    backend.on('POST', '/attendance/punch-in', { network: true });
+    backend.on('POST', '/attendance/punch-out', { network: true });
+    box.setOnline(true);
+    await expect(box.keepIfOffline({ kind: 'punch', label: 'Punch out' }, { key: 'k-out-2' }, out)).rejects.toThrow(
+      box.SAVED_ON_PHONE,
+    );
+    expect(box.outboxNow().sends.map((s) => s.path)).toEqual(['/attendance/punch-in', '/attendance/punch-out']);
+  });
+
   test('a server fault or a rejected sign-in is not a refusal: the send waits for the next try', async () => {
     for (const reply of [
       { status: 503, body: { error: 'Maintenance' } },

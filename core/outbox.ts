@@ -338,6 +338,8 @@ export async function keepIfOffline<R>(
   send: (ctx: SendContext) => Promise<R>,
 ): Promise<R> {
   const key = ctx.key;
+  // Older kept sends go first: a punch-out must not reach the server before the punch-in that waited for it.
+  if (online && state.sends.some((s) => s.state === 'waiting')) await sendKept();
   try {
     return await send(ctx);
   } catch (e) {
