@@ -56,7 +56,69 @@ interface ClaimRow {
 
 const CLAIM_SQL = `SELECT x.*, v.name AS vehicle_name FROM erp_expenses x LEFT JOIN erp_vehicles v ON v.id = x.vehicle_id`;
 
-const claimRecord = (r: ClaimRow) => ({
+/** A claim as the app reads it: money in rupees, the vehicle by name. */
+export interface ClaimRecord {
+  id: number;
+  kind: string;
+  category: string;
+  amount: number;
+  merchant: string;
+  paid_to: string;
+  mode: string | null;
+  reimburse: number;
+  km: number | null;
+  gps_km: number | null;
+  odo_start: number | null;
+  odo_end: number | null;
+  rate_per_km: number | null;
+  vehicle_name: string | null;
+  trip_id: number | null;
+  notes: string;
+  exp_date: string;
+  status: string;
+  verify_note: string | null;
+  created_at: string;
+}
+
+/** `GET /erp/expenses`. */
+export interface ClaimsReply {
+  categories: readonly string[];
+  items: ClaimRecord[];
+}
+
+/** `POST /erp/expenses` and its check. */
+export interface ClaimReply {
+  expense: ClaimRecord;
+}
+
+export interface Wallet {
+  label: string;
+  advances: number;
+  claims: number;
+  pending_claims: number;
+  balance: number;
+}
+
+export interface TripRecord {
+  id: number;
+  destination: string;
+  purpose: string;
+  status: string;
+  from_date: string;
+  to_date: string;
+  budget_total: number;
+  spent: number;
+}
+
+export interface VehicleRecord {
+  id: number;
+  name: string;
+  reg_no: string;
+  is_active: number;
+  rate_per_km: number;
+}
+
+const claimRecord = (r: ClaimRow): ClaimRecord => ({
   id: r.id,
   kind: r.kind,
   category: r.category,
@@ -80,14 +142,14 @@ const claimRecord = (r: ClaimRow) => ({
 });
 
 /** The employee's claims, newest first. */
-export function claimsOf(db: DB, emp: Employee, limit = 100) {
+export function claimsOf(db: DB, emp: Employee, limit = 100): ClaimRecord[] {
   const rows = db
     .prepare(`${CLAIM_SQL} WHERE x.employee_id = ? ORDER BY x.created_at DESC, x.id DESC LIMIT ?`)
     .all(emp.id, limit) as ClaimRow[];
   return rows.map(claimRecord);
 }
 
-export function claimById(db: DB, id: number) {
+export function claimById(db: DB, id: number): ClaimRecord {
   return claimRecord(db.prepare(`${CLAIM_SQL} WHERE x.id = ?`).get(id) as ClaimRow);
 }
 
@@ -95,7 +157,7 @@ export function claimById(db: DB, id: number) {
  * The advance wallet: advances given − approved claims = balance (below 0 the company owes the employee). Only
  * claims the employee paid themselves count; what the company paid directly settles nothing.
  */
-export function walletOf(db: DB, emp: Employee) {
+export function walletOf(db: DB, emp: Employee): Wallet {
   const one = (sql: string) => (db.prepare(sql).get(emp.id) as { s: number }).s;
   const advances = one('SELECT COALESCE(SUM(amount_paise), 0) AS s FROM erp_advances WHERE employee_id = ?');
   const claims = one(
@@ -116,7 +178,7 @@ export function walletOf(db: DB, emp: Employee) {
 }
 
 /** The employee's trips, latest first, with the claims charged to each that are not rejected. */
-export function tripsOf(db: DB, emp: Employee) {
+export function tripsOf(db: DB, emp: Employee): TripRecord[] {
   const rows = db
     .prepare(
       `SELECT t.id, t.destination, t.purpose, t.status, t.from_date, t.to_date, t.budget_paise,
@@ -141,7 +203,7 @@ export function tripsOf(db: DB, emp: Employee) {
   }));
 }
 
-export function vehiclesOf(db: DB, emp: Employee) {
+export function vehiclesOf(db: DB, emp: Employee): VehicleRecord[] {
   const rows = db
     .prepare(
       'SELECT id, name, reg_no, rate_per_km_paise, is_active FROM erp_vehicles WHERE employee_id = ? ORDER BY id',
