@@ -122,8 +122,14 @@ export async function openCache(id: number): Promise<void> {
     diag('error', e);
   }
   if (gen !== generation) return;
+  // The value of each read as last written, so a poll that brought nothing new (and kept its value) writes nothing.
+  const written = new WeakMap<object, unknown>();
   unsubscribe = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'updated' && event.action.type === 'success') scheduleSave();
+    if (event.type === 'updated' && event.action.type === 'success') {
+      if (written.has(event.query) && written.get(event.query) === event.query.state.data) return;
+      written.set(event.query, event.query.state.data);
+      scheduleSave();
+    }
     if (event.type === 'removed') scheduleSave();
   });
 }
