@@ -22,7 +22,7 @@ import { diag } from './diag';
 import { message } from './i18n';
 import { monotonicNow } from './late';
 import { useLatest } from './latest';
-import { queryClient, readKey, useRouteKey, useShownRead } from './query';
+import { queryClient, readKey, toldOffline, useRouteKey, useShownRead } from './query';
 import { keepUnsettled, settled, unsettledWire } from './unsettled';
 
 export { API_URL };
@@ -393,7 +393,7 @@ export function useApi<T = unknown>(path: string | null | undefined, query?: Que
   return {
     data,
     loading: read.isFetching && data !== null,
-    error: failed ? errorText(failed) : null,
+    error: failed && !toldOffline(failed, data !== null) ? errorText(failed) : null,
     refused: failed instanceof ApiError && failed.status === 403,
     reload,
     setData: set,

@@ -257,6 +257,14 @@ function shownState(route: string): string {
   return `${oldest}:${noReply ? 1 : 0}`;
 }
 
+/**
+ * Whether a failed ask is told by the offline line rather than as an error: it got no reply and the screen still
+ * shows data it read before. Any other failure, and one over no data at all, is the screen's to show.
+ */
+export function toldOffline(error: unknown, shown: boolean): boolean {
+  return shown && !!error && typeof error === 'object' && (error as { status?: unknown }).status === 0;
+}
+
 /** When the data the screen shows was read, if it is shown without a network (the phone offline, or no reply came). */
 export function useOfflineSince(route: string): Date | null {
   const online = useOnline();
