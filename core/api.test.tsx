@@ -465,9 +465,13 @@ describe('the screen data loader', () => {
     // Retry brings the new query's answer.
     await act(() => loader.reload());
     expect([text('data'), text('error')]).toEqual(['done', '']);
+    backend.on('GET', '/s', { status: 500, body: { error: 'Down for a moment' } });
+    await act(() => loader.reload());
+    expect([text('data'), text('error')]).toEqual(['done', 'Down for a moment']);
+    // No reply over data shown is told by the screen's offline line, not as an error.
     backend.on('GET', '/s', { network: true });
     await act(() => loader.reload());
-    expect([text('data'), text('error')]).toEqual(['done', 'No internet connection']);
+    expect([text('data'), text('error')]).toEqual(['done', '']);
   });
 
   test('an older reply or error arriving after a newer reload is dropped', async () => {

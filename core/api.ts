@@ -22,7 +22,7 @@ import { diag } from './diag';
 import { message } from './i18n';
 import { monotonicNow } from './late';
 import { useLatest } from './latest';
-import { queryClient, readKey, useRouteKey, useShownRead } from './query';
+import { queryClient, readKey, toldOffline, useRouteKey, useShownRead } from './query';
 import { keepUnsettled, settled, unsettledWire } from './unsettled';
 
 export { API_URL };
@@ -302,6 +302,21 @@ export function fileUrl(id: string | number): string {
 }
 
 /**
+ * One read made when the user asks for it (an earlier page, a picked record), through the read cache so that the
+ * phone keeps it with the screens' reads. With no reply, what was kept for the very same read is the answer.
+ */
+export async function readThrough<T>(path: string, query?: Query): Promise<T> {
+  const queryKey = readKey(path, query);
+  try {
+    return await queryClient.fetchQuery<T>({ queryKey, queryFn: () => api<T>(path, { query }), staleTime: 0 });
+  } catch (e) {
+    const kept = queryClient.getQueryData<T>(queryKey);
+    if (kept !== undefined && toldOffline(e, true)) return kept;
+    throw e;
+  }
+}
+
+/**
  * Whether the session has read the stored token. The session holder provides it; without one
  * (as in tests of single screens) loaders start at once.
  */
@@ -393,7 +408,7 @@ export function useApi<T = unknown>(path: string | null | undefined, query?: Que
   return {
     data,
     loading: read.isFetching && data !== null,
-    error: failed ? errorText(failed) : null,
+    error: failed && !toldOffline(failed, data !== null) ? errorText(failed) : null,
     refused: failed instanceof ApiError && failed.status === 403,
     reload,
     setData: set,

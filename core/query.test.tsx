@@ -9,7 +9,17 @@ import { Screen } from '@/ui/Screen';
 import { api, saveToken, useApi, type Loader } from './api';
 import { AuthProvider, useAuth, type Session } from './auth';
 import { useEmployees } from './people';
-import { dropCache, forgetCache, MAX_AGE_MS, MAX_KEPT, openCache, queryClient, readKey, saveCacheNow } from './query';
+import {
+  dropCache,
+  forgetCache,
+  MAX_AGE_MS,
+  MAX_KEPT,
+  openCache,
+  queryClient,
+  readKey,
+  SAVE_DELAY_MS,
+  saveCacheNow,
+} from './query';
 
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 jest.mock('./push', () => ({ registerPush: jest.fn(async () => undefined) }));
@@ -153,6 +163,18 @@ describe('kept on the phone', () => {
       .queries;
     expect(queries).toHaveLength(MAX_KEPT);
     expect(Math.min(...queries.map((q) => q.state.data.i))).toBe(5);
+  });
+
+  test('a read answered with the value it held (a poll with nothing new) is not written again', async () => {
+    await seed(7, '/chat', 'hello');
+    const held = queryClient.getQueryData(readKey('/chat'));
+    files.delete('file:///documents/reads_7.txt');
+    queryClient.setQueryData(readKey('/chat'), held);
+    await new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 200));
+    expect(kept(7)).toBeUndefined();
+    queryClient.setQueryData(readKey('/chat'), { v: 'news' });
+    await new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 200));
+    expect(kept(7)).toContain('news');
   });
 
   test('dropCache forgets it in memory and on the phone', async () => {

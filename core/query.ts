@@ -122,8 +122,14 @@ export async function openCache(id: number): Promise<void> {
     diag('error', e);
   }
   if (gen !== generation) return;
+  // The value of each read as last written, so a poll that brought nothing new (and kept its value) writes nothing.
+  const written = new WeakMap<object, unknown>();
   unsubscribe = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'updated' && event.action.type === 'success') scheduleSave();
+    if (event.type === 'updated' && event.action.type === 'success') {
+      if (written.has(event.query) && written.get(event.query) === event.query.state.data) return;
+      written.set(event.query, event.query.state.data);
+      scheduleSave();
+    }
     if (event.type === 'removed') scheduleSave();
   });
 }
@@ -249,6 +255,14 @@ function shownState(route: string): string {
     if (state.status === 'error' && e && e.status === 0) noReply = true;
   }
   return `${oldest}:${noReply ? 1 : 0}`;
+}
+
+/**
+ * Whether a failed ask is told by the offline line rather than as an error: it got no reply and the screen still
+ * shows data it read before. Any other failure, and one over no data at all, is the screen's to show.
+ */
+export function toldOffline(error: unknown, shown: boolean): boolean {
+  return shown && !!error && typeof error === 'object' && (error as { status?: unknown }).status === 0;
 }
 
 /** When the data the screen shows was read, if it is shown without a network (the phone offline, or no reply came). */

@@ -10,7 +10,7 @@ import { useCallback, useContext, useMemo } from 'react';
 import { isAlready, isStale, useActions, errorText, type Actions, type Outcome, type SendContext } from './action';
 import { api, SessionReadyContext } from './api';
 import { useLatest } from './latest';
-import { queryClient, readKey, useRouteKey, useShownRead } from './query';
+import { queryClient, readKey, toldOffline, useRouteKey, useShownRead } from './query';
 
 export type { Outcome };
 
@@ -80,7 +80,7 @@ export function useRecord<T = unknown>(path: string | null | undefined): RecordL
   // A load overtaken by an action is called off: its reply, when it comes, is not the record.
   const dropLoad = useCallback(() => void queryClient.cancelQueries({ queryKey, exact: true }), [queryKey]);
   const data = (read.data ?? null) as T | null;
-  const error = read.isError ? errorText(read.error) : null;
+  const error = read.isError && !toldOffline(read.error, data !== null) ? errorText(read.error) : null;
 
   const { run: send, setError: setActionError } = actions;
   const run = useCallback(

@@ -26,6 +26,8 @@ test('a screen opened without a network after a visit shows its last data with t
   await expect(page.getByRole('button', { name: CCTV })).toBeVisible();
   // Home, asked offline too, stays in the page behind the tab with its own line.
   await expect(page.getByText(LINE).filter({ visible: true })).toHaveCount(2);
+  // The line alone says it: no error box over data that is shown.
+  await expect(page.getByText('No internet connection')).toHaveCount(0);
   await shot(page, 'tasks-offline');
 
   // The task screen was closed: it opens again from what the phone kept, with the time of that data.
@@ -33,8 +35,8 @@ test('a screen opened without a network after a visit shows its last data with t
   await expect(page).toHaveURL(/\/task\/\d+$/);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(page.getByText(LINE).last()).toBeVisible();
-  // Screens behind it in the stack may say so; the one in view shows its data instead.
-  await expect(page.getByText('No internet connection').filter({ visible: true })).toHaveCount(0);
+  // Neither it nor the screens behind it in the stack show an error box over their data.
+  await expect(page.getByText('No internet connection')).toHaveCount(0);
   await shot(page, 'task-offline');
 
   // The network returns: coming into view again reads afresh, and the line goes.
@@ -43,4 +45,31 @@ test('a screen opened without a network after a visit shows its last data with t
   await page.getByRole('button', { name: CCTV }).click();
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(page.getByText(LINE).filter({ visible: true })).toHaveCount(0);
+});
+
+test('a chat room opened again without a network shows its messages with the offline line, and polls on', async ({
+  page,
+  context,
+}) => {
+  const words = `Unloading at bay 2 ${Date.now() % 100000}`;
+  await signIn(page, '9800000002');
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await page.getByRole('button', { name: 'Showroom team' }).click();
+  await expect(page).toHaveURL(/\/chat\/\d+$/);
+  await page.getByPlaceholder('Message…').fill(words);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByText(words, { exact: true })).toBeVisible();
+  await page.getByLabel('Back').click();
+  await expect(page).toHaveURL(/\/chat$/);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Showroom team' }).click();
+  await expect(page.getByText(words, { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(LINE).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('No internet connection')).toHaveCount(0);
+  await shot(page, 'chat-offline');
+
+  // The network returns: the next poll answers and the line goes.
+  await context.setOffline(false);
+  await expect(page.getByText(LINE).filter({ visible: true })).toHaveCount(0, { timeout: 7000 });
 });

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { doneIfAlready, errorText, type SendContext } from '@/core/action';
-import { api, form, type PickedFile } from '@/core/api';
+import { api, form, readThrough, type PickedFile } from '@/core/api';
 import { diag } from '@/core/diag';
 import { isKeptError, keepIfOffline } from '@/core/outbox';
 import { showAlert } from '@/core/dialog';
@@ -66,7 +66,8 @@ export function useLocate(out: boolean, ready: boolean, onOutside: () => void): 
         pos = await currentPosition(reading.signal);
         if (!newest) return;
         setFound({ run, position: pos, place: null, error: null, done: false });
-        const fences = await api<unknown>('/geofences');
+        // Kept with the reads: a punch in a godown still names the place it is made at.
+        const fences = await readThrough<unknown>('/geofences');
         if (!newest) return;
         const fence = geofenceAt(fences, pos);
         if (!fence && !out) outside.current();

@@ -1,12 +1,15 @@
 // One chat room: its messages read field by field, kept current by fetching what came after the newest one held,
 // and the sends of texts and voice notes.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { isBlank } from '@/contract/text';
 import { errorText, useActions } from '../action';
 import { api, form, SessionReadyContext, type PickedFile } from '../api';
+import { useLatest } from '../latest';
 import { keepIfOffline } from '../outbox';
+import { queryClient, readKey, useRouteKey, useShownRead } from '../query';
 import { flag, idNum, num, record, records, text, wholeId } from '../read';
 
 /** The pause between the end of one fetch and the start of the next. */
@@ -131,9 +134,9 @@ export function readAnswer(reply: unknown): { room: Room; messages: Message[] } 
 export interface ChatRoom {
   room: Room | null;
   messages: readonly Message[];
-  /** Whether an answer has come. */
+  /** Whether an answer has come (now or on an earlier visit kept by the phone). */
   loaded: boolean;
-  /** Why the first fetch failed, until an answer comes; later failures are silent, the next fetch tries again. */
+  /** Why the last fetch failed while nothing is shown; once the room is shown, failures are silent. */
   error: string | null;
   /** Fetches now (after the one running, if one runs). */
   fetchNow: () => void;
@@ -144,127 +147,140 @@ export interface ChatRoom {
   loadingEarlier: boolean;
 }
 
+/** What the cache holds of a room: its messages and the cursor the next fetch asks after. */
+interface Held {
+  room: Room;
+  messages: readonly Message[];
+  cursor: number | null;
+  hasEarlier: boolean;
+}
+
+/** Whether the app is in front, followed while the calling screen is there. */
+function useInFront(): boolean {
+  const [front, setFront] = useState(() => isActive(AppState.currentState));
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (isActive(state)) setFront(true);
+      else if (state === 'background' || state === 'inactive') setFront(false);
+    });
+    return () => sub.remove();
+  }, []);
+  return front;
+}
+
 /**
- * The messages of room `roomId`, fetched when the room opens and then 5 s after each fetch has ended: one at a
- * time, so slow answers never pile up. Fetching pauses while the app is in the background and starts again at
- * once when it returns; it goes on while another screen lies above the room and stops when the room closes.
+ * The messages of room `roomId`, fetched afresh when the room opens (what the phone kept shows meanwhile) and then
+ * 5 s after each fetch has ended: one at a time, so slow answers never pile up. Fetching pauses while the app is in
+ * the background and starts again at once when it returns; it goes on while another screen lies above the room and
+ * stops when the room closes.
  */
 export function useChatRoom(roomId: string | null): ChatRoom {
   const path = roomId ? `/chat/rooms/${encodeURIComponent(roomId)}/messages` : null;
   // Nothing is asked before the stored sign-in has been read.
   const ready = useContext(SessionReadyContext);
-  const [room, setRoom] = useState<Room | null>(null);
-  const [messages, setMessages] = useState<readonly Message[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const poll = useRef<(() => void) | null>(null);
-  const [hasEarlier, setHasEarlier] = useState(false);
-  const [loadingEarlier, setLoadingEarlier] = useState(false);
-  const held = useRef<readonly Message[]>([]);
-  const earlierRunning = useRef(false);
-  // The room an earlier page belongs to: a reply for a room since left is dropped.
-  const openPath = useRef<string | null>(null);
-
+  const active = !!path && ready;
+  const queryKey = useMemo(() => readKey(path), [path]);
+  useShownRead(useRouteKey(), active ? queryKey : null);
+  const front = useInFront();
+  const latest = useLatest();
+  // Each visit starts from the newest page; what the phone kept is only shown until it has come.
+  const afresh = useRef(true);
   useEffect(() => {
-    if (!path || !ready) return;
-    let open = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let running = false;
-    let again = false;
-    let paused = !isActive(AppState.currentState);
-    let cursor: number | null = null;
-    let answered = false;
-    openPath.current = path;
+    afresh.current = true;
+  }, [path]);
 
-    const stopTimer = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    };
-    const fetchOnce = async () => {
-      running = true;
-      try {
-        const reply = await api(path, { query: { after: cursor } });
+  const read = useQuery<Held, Error>(
+    {
+      queryKey,
+      queryFn: async () => {
+        const first = afresh.current;
+        const cursor = first ? null : (queryClient.getQueryData<Held>(queryKey)?.cursor ?? null);
+        const reply = await api(path!, { query: { after: cursor } });
         const answer = readAnswer(reply);
-        if (!open) return;
-        // Only the first page says whether older messages remain.
-        if (cursor === null) setHasEarlier(flag(record(reply).more));
-        cursor = cursorAfter(cursor, answer.messages);
-        answered = true;
-        setRoom(answer.room);
-        setMessages((held) => mergeMessages(held, answer.messages));
-        setLoaded(true);
-        setError(null);
-      } catch (e) {
-        if (open && !answered) setError(errorText(e));
-      } finally {
-        running = false;
-        if (open && again) {
-          again = false;
-          void fetchOnce();
-        } else if (open && !paused) {
-          stopTimer();
-          timer = setTimeout(() => {
-            timer = null;
-            void fetchOnce();
-          }, POLL_MS);
-        }
-      }
-    };
-    const now = () => {
-      stopTimer();
-      if (running) again = true;
-      else void fetchOnce();
-    };
-    poll.current = now;
+        if (first) afresh.current = false;
+        // Earlier pages may have joined while this fetch ran: the answer goes onto what is held now.
+        const now = first ? undefined : queryClient.getQueryData<Held>(queryKey);
+        const messages = mergeMessages(now?.messages ?? [], answer.messages);
+        const next = cursorAfter(now?.cursor ?? null, answer.messages);
+        // Nothing new keeps the value held, so the phone's copy is not written again for it.
+        if (now && messages === now.messages && next === now.cursor && sameRoom(now.room, answer.room)) return now;
+        return {
+          room: answer.room,
+          messages,
+          cursor: next,
+          // Only the first page says whether older messages remain.
+          hasEarlier: first ? flag(record(reply).more) : (now?.hasEarlier ?? false),
+        };
+      },
+      enabled: active,
+      refetchOnMount: 'always',
+      refetchInterval: front ? POLL_MS : false,
+    },
+    queryClient,
+  );
+  const { refetch } = read;
 
-    const sub = AppState.addEventListener('change', (state) => {
-      if (isActive(state)) {
-        if (!paused) return;
-        paused = false;
-        now();
-      } else if (state === 'background' || state === 'inactive') {
-        paused = true;
-        again = false;
-        stopTimer();
-      }
-    });
-    if (!paused) now();
-    return () => {
-      open = false;
-      openPath.current = null;
-      poll.current = null;
-      sub.remove();
-      stopTimer();
-    };
-  }, [path, ready]);
-
-  const fetchNow = useCallback(() => poll.current?.(), []);
+  // Back in front: at once, not at the next tick.
+  const wasFront = useRef(front);
   useEffect(() => {
-    held.current = messages;
-  }, [messages]);
+    if (front && !wasFront.current && active) void refetch({ cancelRefetch: false });
+    wasFront.current = front;
+  }, [front, active, refetch]);
 
+  // A fetch asked for while one runs goes once that one has come, never beside it.
+  const again = useRef(false);
+  const fetchNow = useCallback(() => {
+    if (!active || again.current) return;
+    if (queryClient.getQueryState(queryKey)?.fetchStatus !== 'fetching') {
+      void refetch({ cancelRefetch: false });
+      return;
+    }
+    again.current = true;
+    void refetch({ cancelRefetch: false }).finally(() => {
+      again.current = false;
+      if (latest.alive()) void refetch({ cancelRefetch: false });
+    });
+  }, [active, queryKey, refetch, latest]);
+
+  const held = read.data;
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const earlierRunning = useRef(false);
   const earlier = useCallback(() => {
-    const oldest = held.current[0]?.id;
-    if (!path || !hasEarlier || earlierRunning.current || oldest === undefined) return;
+    const oldest = held?.messages[0]?.id;
+    if (!path || !held?.hasEarlier || earlierRunning.current || oldest === undefined) return;
     earlierRunning.current = true;
     setLoadingEarlier(true);
     void (async () => {
       try {
         const reply = await api(path, { query: { before: oldest } });
-        if (openPath.current !== path) return;
-        setMessages((now) => prependMessages(now, readAnswer(reply).messages));
-        setHasEarlier(flag(record(reply).more));
+        const page = readAnswer(reply).messages;
+        queryClient.setQueryData<Held>(queryKey, (now) =>
+          now ? { ...now, messages: prependMessages(now.messages, page), hasEarlier: flag(record(reply).more) } : now,
+        );
       } catch {
         // Scrolling up again tries again.
       } finally {
         earlierRunning.current = false;
-        setLoadingEarlier(false);
+        if (latest.alive()) setLoadingEarlier(false);
       }
     })();
-  }, [path, hasEarlier]);
+  }, [path, held, queryKey, latest]);
 
-  return { room, messages, loaded, error, fetchNow, hasEarlier, earlier, loadingEarlier };
+  return {
+    room: held?.room ?? null,
+    messages: held?.messages ?? NO_MESSAGES,
+    loaded: !!held,
+    error: !held && read.isError ? errorText(read.error) : null,
+    fetchNow,
+    hasEarlier: !!held?.hasEarlier,
+    earlier,
+    loadingEarlier,
+  };
 }
+
+const NO_MESSAGES: readonly Message[] = [];
+
+const sameRoom = (a: Room, b: Room) => a.name === b.name && a.isGroup === b.isGroup;
 
 /** The app is in front; an unknown state (the browser before its first event) counts as in front. */
 const isActive = (state: string | null | undefined) => state !== 'background' && state !== 'inactive';

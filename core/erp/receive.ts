@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 
 import { errorText } from '../action';
-import { api, form, type PickedFile } from '../api';
+import { form, readThrough, type PickedFile } from '../api';
 import { useLatest } from '../latest';
 import { num, record, records, text, wholeId } from '../read';
 import { d8 } from './dates';
@@ -149,7 +149,7 @@ export function usePoPick(): PoPick {
       const current = latest.begin();
       setLoading(id);
       try {
-        const detail = await api<PoDetail>(`/erp/purchase-orders/${encodeURIComponent(id)}`);
+        const detail = await readThrough<PoDetail>(`/erp/purchase-orders/${encodeURIComponent(id)}`);
         if (!current()) return;
         setLoading(null);
         done(detail && typeof detail === 'object' ? detail : {});

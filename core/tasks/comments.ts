@@ -4,7 +4,7 @@
 import { useState } from 'react';
 
 import { errorText } from '@/core/action';
-import { api } from '@/core/api';
+import { readThrough } from '@/core/api';
 import { useLatest } from '@/core/latest';
 import { flag, num, record, records, wholeId } from '@/core/read';
 import type { Task, TaskComment } from './task';
@@ -77,7 +77,7 @@ export function useCommentPages(taskId: string | null, task: Task | null): Comme
     setError(null);
     try {
       const reply = record(
-        await api<unknown>(`/tasks/${encodeURIComponent(taskId)}/comments`, { query: { before: Math.min(...shown) } }),
+        await readThrough<unknown>(`/tasks/${encodeURIComponent(taskId)}/comments`, { before: Math.min(...shown) }),
       );
       if (!current()) return;
       const page = records<TaskComment>(reply.items);

@@ -1,5 +1,10 @@
 // A dictated sentence sent to the service, and the task it understood, read field by field.
-import { api } from '@/core/api';
+import { useQuery } from '@tanstack/react-query';
+import { useContext, useState } from 'react';
+
+import { errorText } from '@/core/action';
+import { api, SessionReadyContext } from '@/core/api';
+import { queryClient } from '@/core/query';
 import { idNum, readDateTime } from '@/core/read';
 import { isPriority, type Priority } from './newTask';
 
@@ -29,5 +34,51 @@ export async function parseTask(text: string): Promise<ParsedTask> {
     assignee_name: name,
     due_at: due,
     priority: isPriority(r?.priority) ? r.priority : 'medium',
+  };
+}
+
+export interface TaskParse {
+  /** The card shown: the newest answer, kept over a failed parse; none for a text too short. */
+  parsed: ParsedTask | null;
+  /** A parse of the text asked last is running. */
+  busy: boolean;
+  /** Why the parse of the text asked last failed. */
+  error: string | null;
+  /** Parses `text` (none: nothing asked yet); a text too short asks nothing and drops the card. */
+  ask: (text: string) => void;
+}
+
+/** How long an answer stays at hand for the same text typed again. */
+const PARSE_KEPT_MS = 5 * 60 * 1000;
+
+/**
+ * The parse of the text asked last, through the query cache: an answer for an earlier text, or for one since cut too
+ * short, never shows, and the same text asked again shows its answer at once while it is parsed afresh.
+ */
+export function useTaskParse(): TaskParse {
+  const ready = useContext(SessionReadyContext);
+  const [asked, setAsked] = useState<string | null>(null);
+  const wanted = asked !== null && !shortForParse(asked) ? asked : null;
+  const read = useQuery<ParsedTask, Error>(
+    {
+      // Not a 'read' key: answers are not kept on the phone.
+      queryKey: ['parse-voice', wanted],
+      queryFn: () => parseTask(wanted!),
+      enabled: ready && wanted !== null,
+      refetchOnMount: 'always',
+      gcTime: PARSE_KEPT_MS,
+    },
+    queryClient,
+  );
+  // The card stays over a failed parse and goes with a text too short.
+  const [card, setCard] = useState<ParsedTask | null>(null);
+  const answer = wanted !== null && read.isSuccess ? read.data : null;
+  if (answer && answer !== card) setCard(answer);
+  if (wanted === null && card) setCard(null);
+  return {
+    parsed: wanted === null ? null : (answer ?? card),
+    busy: wanted !== null && read.isFetching,
+    error: wanted !== null && read.isError ? errorText(read.error) : null,
+    ask: setAsked,
   };
 }

@@ -2,11 +2,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, type TextInput, View } from 'react-native';
 
-import { errorText } from '@/core/action';
 import { useAuth } from '@/core/auth';
 import { dueLabel, first } from '@/core/format';
-import { useLatest } from '@/core/latest';
-import { parseTask, PARSE_QUIET_MS, shortForParse, type ParsedTask } from '@/core/tasks/voice';
+import { PARSE_QUIET_MS, shortForParse, useTaskParse } from '@/core/tasks/voice';
 import { Input } from '@/ui/fields';
 import { Button, Card, ErrorText, T } from '@/ui/kit';
 import { Screen } from '@/ui/Screen';
@@ -19,16 +17,11 @@ export default function Voice() {
   const router = useRouter();
   const { t } = useAuth();
   const [text, setText] = useState('');
-  const [parsed, setParsed] = useState<ParsedTask | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { parsed, busy, error, ask } = useTaskParse();
   // A newer text waits for its parse: the card still shows the older one's answer.
   const [pending, setPending] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
   const box = useRef<TextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The text as typed now, and the number of the newest parse sent: only its answer counts.
-  const typed = useRef('');
-  const latest = useLatest();
 
   useEffect(
     () => () => {
@@ -37,36 +30,21 @@ export default function Voice() {
     [],
   );
 
-  const parse = async (sent: string) => {
-    const current = latest.begin();
-    if (shortForParse(sent)) {
-      setParsed(null);
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = await parseTask(sent);
-      // An answer for an older text, or for a text since cut too short, is dropped.
-      if (!current() || shortForParse(typed.current)) return;
-      setParsed(answer);
-      setMessage(null);
-    } catch (e) {
-      if (current()) setMessage(errorText(e));
-    } finally {
-      if (current()) setBusy(false);
-    }
-  };
-
   const change = (next: string) => {
     setText(next);
-    typed.current = next;
     if (timer.current) clearTimeout(timer.current);
+    // Too short to parse: the card goes now, and an answer still on its way for a longer text is dropped.
+    if (shortForParse(next)) {
+      timer.current = null;
+      setPending(false);
+      ask(next);
+      return;
+    }
     setPending(true);
     timer.current = setTimeout(() => {
       timer.current = null;
       setPending(false);
-      void parse(next);
+      ask(next);
     }, PARSE_QUIET_MS);
   };
 
@@ -112,7 +90,7 @@ export default function Voice() {
         placeholder="“Ramesh ko bolo kal 11 baje Sharma Traders se payment collect karna hai”"
       />
 
-      <ErrorText msg={message} />
+      <ErrorText msg={error} />
 
       {parsed ? (
         <Card style={styles.card}>

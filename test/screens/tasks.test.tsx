@@ -216,12 +216,36 @@ describe('the list', () => {
     },
   );
 
-  test('a failed reload of the same list keeps it under the reason', async () => {
+  const OFFLINE = /^Offline · updated \d\d:\d\d$/;
+  test.each([
+    ['gets no reply: the list stays under the muted offline line alone', { network: true } as const, OFFLINE, null],
+    [
+      'is refused by the server: the list stays under the reason, no offline line',
+      { status: 500, body: { error: 'Database is busy' } },
+      'Database is busy',
+      OFFLINE,
+    ],
+  ])('a reload of the list shown that %s', async (_what, failure, shown, absent) => {
+    await open();
+    backend.on('GET', '/tasks', failure);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText('Count cement bags')).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    if (absent) expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  test('coming back into view without a network shows the last list with the offline line, no error box', async () => {
     await open();
     backend.on('GET', '/tasks', { network: true });
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Home'));
+    await settle();
+    fireEvent.press(screen.getByText('Tasks'));
+    await settle();
+    await waitFor(() => expect(backend.calls('GET', '/tasks').length).toBeGreaterThanOrEqual(2));
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
     expect(screen.getByText('Count cement bags')).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
   });
 
   test('with 2,000 tasks only the cards in view are drawn', async () => {

@@ -340,6 +340,20 @@ describe('geofences', () => {
     expect(await screen.findByText(new RegExp(`^${place} · inside geofence ✓`))).toBeTruthy();
   });
 
+  test('without a network the offices read on an earlier punch still name the place', async () => {
+    await open();
+    expect(await screen.findByText(/^Head Office · inside geofence ✓/)).toBeTruthy();
+    backend.on('GET', '/geofences', { network: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    await act(async () => router.push('/attendance/punch'));
+    await screen.findByRole('header', { name: 'Punch in' });
+    await settle();
+    expect(backend.calls('GET', '/geofences')).toHaveLength(2);
+    expect(await screen.findByText(/^Head Office · inside geofence ✓/)).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
   test('a list that failed to load shows why with Retry and leaves the mode; Retry then finds the place', async () => {
     backend.on('GET', '/geofences', { network: true });
     location.currentPosition.mockResolvedValue(AWAY);

@@ -118,7 +118,7 @@ describe('the rooms', () => {
     expect(backend.calls('GET', '/employees')).toHaveLength(2);
   });
 
-  test('no rooms: nothing here yet; a failed first load says why with a retry; a failed reload keeps the rooms', async () => {
+  test('no rooms: nothing here yet; a failed first load says why with a retry; a reload without a network keeps the rooms, said offline', async () => {
     backend.on('GET', '/chat/rooms', { status: 500, body: { error: 'Database is busy' } });
     renderRouter('./screens', { initialUrl: '/chat' });
     expect(await screen.findByText('Database is busy')).toBeTruthy();
@@ -131,8 +131,9 @@ describe('the rooms', () => {
     expect(await screen.findByText('Showroom team')).toBeTruthy();
     backend.on('GET', '/chat/rooms', { network: true });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(await screen.findByText(/^Offline · updated \d\d:\d\d$/)).toBeTruthy();
     expect(screen.getByText('Showroom team')).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
     expect(screen.queryByText('Retry')).toBeNull();
   });
 });

@@ -310,6 +310,39 @@ describe('keeping the room current', () => {
     expect(fetches()).toHaveLength(3);
   });
 
+  test('a fetch that comes back while the app is away starts no timer; back in front, one fetch at once', async () => {
+    await open();
+    const slow = backend.hold('GET', '/chat/rooms/3/messages');
+    await pass(5000);
+    await act(async () => void (await slow.arrived));
+    toBackground('background');
+    void slow.release();
+    await settle();
+    await pass(30_000);
+    expect(fetches()).toHaveLength(2);
+    toBackground('active');
+    await settle();
+    expect(fetches()).toHaveLength(3);
+    await pass(4999);
+    expect(fetches()).toHaveLength(3);
+    await pass(1);
+    expect(fetches()).toHaveLength(4);
+  });
+
+  test('opened again, the room shows what it held at once and reads the newest page afresh', async () => {
+    await open();
+    screen.unmount();
+    const gate = backend.hold('GET', '/chat/rooms/3/messages');
+    renderRouter('./screens', { initialUrl: '/chat/3' });
+    expect(await screen.findByText('Noted, I take aisle 3')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Showroom team' })).toBeTruthy();
+    expect(afterOf(await gate.arrived)).toBeNull();
+    void gate.release();
+    await settle();
+    await pass(5000);
+    expect(cursors().slice(-2)).toEqual([null, '18']);
+  });
+
   test('it stops when the room closes', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

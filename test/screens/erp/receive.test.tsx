@@ -314,6 +314,22 @@ describe('picking', () => {
     expect(screen.queryByLabelText('Photo 1')).toBeNull();
   });
 
+  test('without a network a PO picked before opens with the lines the phone kept; one never picked says why', async () => {
+    await open();
+    await pick('Konkan Steel Traders, PO-1102', 'PO-1102');
+    fireEvent.press(button('Choose another PO'));
+    backend.on('GET', '/erp/purchase-orders/2', { network: true });
+    backend.on('GET', '/erp/purchase-orders/4', { network: true });
+    await pick('Konkan Steel Traders, PO-1102', 'PO-1102');
+    expect(screen.getByText('Pending 500 kg')).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    expect(backend.calls('GET', '/erp/purchase-orders/2')).toHaveLength(2);
+    fireEvent.press(button('Choose another PO'));
+    fireEvent.press(screen.getByLabelText('Shree Cement Agency, PO-1104'));
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Receive goods' })).toBeTruthy();
+  });
+
   test('a PO that cannot be opened: its message on the list', async () => {
     backend.on('GET', '/erp/purchase-orders/4', {
       status: 409,

@@ -103,6 +103,26 @@ describe('parsing', () => {
     expect(createButton()).toBeEnabled();
   });
 
+  test('a text typed again shows its answer at once while it is parsed afresh', async () => {
+    await open();
+    type(SENTENCE);
+    await quiet();
+    await screen.findByText('Gupta site delivery');
+    backend.on('POST', '/tasks/parse-voice', { body: { ...PARSED, title: 'Count the cement bags' } });
+    type('Count the cement bags');
+    await quiet();
+    await screen.findByText('Count the cement bags');
+    const gate = backend.hold('POST', '/tasks/parse-voice');
+    type(SENTENCE);
+    await quiet();
+    expect((await gate.arrived).body).toEqual({ text: SENTENCE });
+    expect(screen.getByText('Gupta site delivery')).toBeTruthy();
+    expect(screen.getByText('Listening…')).toBeTruthy();
+    void gate.release({ body: { ...PARSED, title: 'Gupta site delivery, 40 bags' } });
+    expect(await screen.findByText('Gupta site delivery, 40 bags')).toBeTruthy();
+    expect(parses()).toHaveLength(3);
+  });
+
   test('cutting the text below 6 characters drops the card', async () => {
     await open();
     type(SENTENCE);
