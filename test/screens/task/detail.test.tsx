@@ -4,7 +4,7 @@ import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native'
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import type { Partly, TaskCompletionRow, TaskReply, TaskStepRow } from '@/contract/replies';
+import type { Partly, ProfileReply, TaskCompletionRow, TaskReply, TaskStepRow } from '@/contract/replies';
 import { sendKept } from '@/core/outbox';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -16,7 +16,7 @@ const backend = fakeBackendPerTest();
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
 
-const ME = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' };
+const ME = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' } satisfies Partly<ProfileReply>;
 
 const step = (id: number, label: string, extra: Partly<TaskStepRow> = {}): Partly<TaskStepRow> => ({
   id,
