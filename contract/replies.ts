@@ -32,6 +32,88 @@ export interface TaskSummary {
   can_reopen: boolean;
 }
 
+/** A step of a task's checklist, with whether the viewer may tick it now. */
+export interface TaskStepRow {
+  id: number;
+  label: string;
+  is_done: 0 | 1;
+  /** An earlier step is still open. */
+  locked: boolean;
+  can_tick: boolean;
+  assigned_to: number | null;
+  assignee_name: string | null;
+  done_by: number | null;
+  done_by_name: string | null;
+}
+
+/** A file, voice note or link of a task; a file is known by its file id, which `/files/{id}` serves. */
+export interface TaskAttachmentRow {
+  id: number;
+  attachment_id: number;
+  kind: string;
+  file_name: string;
+  duration_sec: number | null;
+  /** "task", "approval", or "proof" for what a completion handed in. */
+  purpose: string;
+  mime: string | null;
+  size: number | null;
+}
+
+/** One completion of a task, kept across reopening. */
+export interface TaskCompletionRow {
+  id: number;
+  completed_by: number | null;
+  completed_by_name: string | null;
+  /** Local date-time text. */
+  completed_at: string;
+  remarks: string | null;
+  place: string | null;
+  link: string | null;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  /** The position fix's own time, ISO 8601 UTC. */
+  recorded_at: string | null;
+  /** Only to those who manage the task, of someone else's completion. */
+  mocked?: 0 | 1;
+  late_ms?: number;
+  late_unverified?: 0 | 1;
+  proof: TaskAttachmentRow[];
+}
+
+/** A comment on a task. */
+export interface TaskCommentRow {
+  id: number;
+  user_id: number;
+  user_name: string;
+  user_initials: string | null;
+  body: string;
+  created_at: string;
+}
+
+/** `GET /tasks/{id}`, and the reply of every task action: the whole task. */
+export interface TaskReply extends TaskSummary {
+  assignee_mobile: string | null;
+  approver_id: number | null;
+  approval_note: string | null;
+  needs_approval: 0 | 1;
+  repeat: unknown;
+  started_at: string | null;
+  completed_at: string | null;
+  completion_place: string | null;
+  completion_remarks: string | null;
+  completion_link: string | null;
+  /** Oldest first; the last is the latest. */
+  completions: TaskCompletionRow[];
+  created_at: string;
+  checklist: TaskStepRow[];
+  /** The task's own files and notes (proof belongs to its completion). */
+  attachments: TaskAttachmentRow[];
+  /** The latest comments, oldest first; `comments_total` counts them all. */
+  comments: TaskCommentRow[];
+  comments_total: number;
+}
+
 /** `GET /tasks`: a page of the list, the counts of its chips and the cursor of the next page. */
 export interface TaskListReply {
   counts: { today: number; overdue: number; upcoming: number };
@@ -43,9 +125,81 @@ export interface TaskListReply {
 export interface HomeReply {
   user: { id: number; name: string; initials: string | null; role: string };
   unread_notifications: number;
-  attendance: Record<string, unknown> | undefined;
+  attendance: AttendanceToday | undefined;
   counts: { today: number; overdue: number; upcoming: number; on_time_pct: number };
   tasks: TaskSummary[];
+}
+
+/** A position a punch was made at, and the fix it was. */
+export interface PunchFix {
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  recorded_at: string | null;
+}
+
+/** Today's attendance record, as home and the attendance screen show it. */
+export interface AttendanceToday {
+  work_date: string;
+  status: string;
+  is_punched_in: boolean;
+  punch_in_at: string | null;
+  punch_out_at: string | null;
+  place: string | null;
+  mode: string | null;
+  in_position: PunchFix | null;
+  out_position: PunchFix | null;
+  has_selfie: boolean;
+  worked_minutes: number;
+}
+
+/** `GET /attendance/today`: none before anything is recorded today. */
+export interface AttendanceTodayReply {
+  attendance: AttendanceToday | null;
+}
+
+/** `GET /me`, `PATCH /me` and the `user` of a sign-in: the signed-in employee's profile. */
+export interface ProfileReply {
+  id: number;
+  name: string;
+  initials: string;
+  designation: string | null;
+  role: string;
+  mobile: string;
+  department_id: number | null;
+  department_name: string | null;
+  manager_id: number | null;
+  company_name: string;
+  language: string;
+  notify_app: boolean;
+  notify_whatsapp: boolean;
+  location_consent: boolean;
+  gcal_enabled: boolean;
+  erp_perms: Record<string, 'view' | 'edit'>;
+  erp_role: string | null;
+}
+
+/** A lesson of the knowledge base: whole from `GET /kb/{id}` and `POST /kb`. */
+export interface LessonReply {
+  id: number;
+  title: string;
+  category: string;
+  problem: string;
+  lesson: string;
+  source_type: string;
+  source_label: string | null;
+  created_by_name: string;
+  created_at: string;
+  /** In a list: its problem or lesson was cut; `GET /kb/{id}` has it whole. */
+  cut?: true;
+}
+
+/** `GET /kb`: the categories, a page of lessons (newest first), how many match, and the next page's cursor. */
+export interface LessonPageReply {
+  categories: string[];
+  items: LessonReply[];
+  next: string | null;
+  total: number;
 }
 
 /** `GET /task-approvals`. */

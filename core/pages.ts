@@ -1,7 +1,7 @@
 // A list that the backend gives a page at a time: the first page loads as any screen data does (on focus, latest
 // request wins, pull to refresh), and `more` adds the next page when the list is scrolled near its end. A new first
 // page (a refresh, another filter) starts the list afresh and drops a next page still on its way for the old one.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { errorText } from './action';
 import { api, useApi, type Query } from './api';
@@ -104,11 +104,17 @@ export function usePages<I extends { id?: unknown }>(path: string, query: Query 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [base, next, firstPage.loading, path, key]);
 
+  // The same list while its pages stay the same, so what is read from it is read once per page.
+  const mineItems = mine?.items;
+  const items = useMemo(
+    () =>
+      base ? merged([records<I>(base[key]), mineItems ?? []]).filter((i) => !goneIds?.has(wholeId(i?.id) ?? '')) : null,
+    [base, key, mineItems, goneIds],
+  );
+
   return {
     first: base,
-    items: base
-      ? merged([records<I>(base[key]), mine?.items ?? []]).filter((i) => !goneIds?.has(wholeId(i?.id) ?? ''))
-      : null,
+    items,
     loading: firstPage.loading,
     error: firstPage.error,
     reload: firstPage.reload,

@@ -8,17 +8,14 @@ import {
   EMPTY_LESSON,
   MAX_SEARCH,
   SEARCH_PAUSE_MS,
-  categoriesOf,
-  lessonLines,
   lessonProblem,
-  lessonsOf,
   emptyText,
   moreLabel,
-  type Lesson,
+  readLesson,
+  useLessons,
+  type LessonCardRecord,
   type NewLesson,
 } from '@/core/knowledge/knowledge';
-import { usePages } from '@/core/pages';
-import { flag, record, wholeId } from '@/core/read';
 import { Chips, Input } from '@/ui/fields';
 import { Button, Empty, ErrorText } from '@/ui/kit';
 import { HeaderAction, LessonCard, LessonForm } from '@/ui/knowledge/KnowledgeParts';
@@ -40,14 +37,14 @@ export default function Knowledge() {
   const [draft, setDraft] = useState<NewLesson>(EMPTY_LESSON);
 
   // A page of the newest lessons; "More lessons" brings the next.
-  const kb = usePages<Lesson>('/kb', { q, category });
+  const { pages: kb, lessons, categories, total, putOnTop } = useLessons(q, category);
   // Whole lessons fetched for cards whose text the list cut, by id.
-  const [whole, setWhole] = useState<Record<string, Lesson>>({});
+  const [whole, setWhole] = useState<Record<string, LessonCardRecord>>({});
   const [readError, setReadError] = useState<string | null>(null);
   const readMore = async (id: string) => {
     setReadError(null);
     try {
-      const lesson = await api<Lesson>(`/kb/${encodeURIComponent(id)}`);
+      const lesson = readLesson(await api<unknown>(`/kb/${encodeURIComponent(id)}`));
       setWhole((all) => ({ ...all, [id]: lesson }));
     } catch (e) {
       setReadError(errorText(e));
@@ -58,16 +55,13 @@ export default function Knowledge() {
       setFormOpen(false);
       setDraft(EMPTY_LESSON);
       // The new lesson may match neither the search nor the chosen category: show all, the new one on top at once.
-      if (wholeId(record(saved).id)) kb.setFirst((d) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
+      putOnTop(saved);
       setTyped('');
       setCategory('');
     },
     // A cleared search or category loads the list by itself; else it is loaded again here.
     refresh: () => (q || category ? Promise.resolve(true) : kb.reload()),
   });
-
-  const categories = categoriesOf(kb.first);
-  const lessons = kb.items;
 
   const onSave = () => {
     const problem = lessonProblem(draft);
@@ -113,13 +107,13 @@ export default function Knowledge() {
       <ErrorText msg={readError} />
       {lessons && lessons.length === 0 ? <Empty text={emptyText(q, category)} /> : null}
       {lessons?.map((l, i) => {
-        const id = wholeId(l.id);
+        const id = l.id;
         const shown = (id && whole[id]) || l;
         return (
           <LessonCard
             key={id ?? `lesson-${i}`}
-            lines={lessonLines(shown)}
-            onReadMore={id && flag(l.cut) && !whole[id] ? () => void readMore(id) : undefined}
+            lines={shown.lines}
+            onReadMore={id && l.cut && !whole[id] ? () => void readMore(id) : undefined}
           />
         );
       })}
@@ -130,11 +124,7 @@ export default function Knowledge() {
         label="Loading more lessons…"
       />
       {kb.hasMore && !kb.loadingMore && !kb.moreError ? (
-        <Button
-          variant="ghost"
-          title={moreLabel(lessons?.length ?? 0, kb.first?.total)}
-          onPress={() => void kb.more()}
-        />
+        <Button variant="ghost" title={moreLabel(lessons?.length ?? 0, total)} onPress={() => void kb.more()} />
       ) : null}
     </Screen>
   );

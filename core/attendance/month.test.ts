@@ -1,4 +1,5 @@
 import { dayStatuses, daysInMonth, dotOf, leadingBlanks, monthQuery, placeLine, shiftMonth, todayIn } from './month';
+import { readToday } from './today';
 
 const t = (k: string) => ({ office: 'Office', field: 'Field', wfh: 'Work from home' })[k] ?? k;
 
@@ -50,7 +51,7 @@ test('days are placed by the day in work_date, the later entry winning; odd entr
 });
 
 test('the place line: the place, else the mode, with the selfie mark', () => {
-  expect(placeLine(t, { place: 'Head Office', mode: 'office' }, false)).toBe('Head Office');
-  expect(placeLine(t, { place: null, mode: 'wfh' }, true)).toBe('Work from home · selfie ✓');
-  expect(placeLine(t, { mode: 'constructor' }, false)).toBe('constructor');
+  expect(placeLine(t, readToday({ place: 'Head Office', mode: 'office', has_selfie: '0' }))).toBe('Head Office');
+  expect(placeLine(t, readToday({ place: null, mode: 'wfh', has_selfie: true }))).toBe('Work from home · selfie ✓');
+  expect(placeLine(t, readToday({ mode: 'constructor' }))).toBe('constructor');
 });

@@ -1,5 +1,6 @@
 // The attendance month as the screen draws it: the month's query, the calendar's cells, one status per day,
 // and the lines of today's card.
+import type { TodayRecord } from '@/core/attendance/today';
 import type { TextKey, Translate } from '@/core/i18n';
 import { num, own, record, records, text } from '@/core/read';
 
@@ -80,7 +81,12 @@ export function modeText(t: Translate, mode: unknown): string {
 }
 
 /** The muted line under "In": the place, else the mode, then " · selfie ✓" when a selfie was taken. */
-export function placeLine(t: Translate, attendance: Record<string, unknown>, hasSelfie: boolean): string {
-  const where = text(attendance.place) || modeText(t, attendance.mode);
-  return `${where}${hasSelfie ? ' · selfie ✓' : ''}`;
+export function placeLine(t: Translate, today: Pick<TodayRecord, 'place' | 'mode' | 'hasSelfie'>): string {
+  const where = today.place || modeText(t, today.mode);
+  return `${where}${today.hasSelfie ? ' · selfie ✓' : ''}`;
+}
+
+/** Whether `reply` is the record of `month` (while another month loads, the one before it is not). */
+export function isMonthOf(reply: unknown, month: Date): boolean {
+  return text(record(reply).month) === monthQuery(month);
 }

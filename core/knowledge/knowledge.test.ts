@@ -1,4 +1,4 @@
-import { categoriesOf, lessonLines, lessonProblem, lessonsOf, EMPTY_LESSON } from './knowledge';
+import { categoriesOf, lessonLines, lessonProblem, lessonsOf, moreLabel, readLesson, EMPTY_LESSON } from './knowledge';
 
 test('a lesson card: the source only when there is a label, the problem only when written', () => {
   const base = {
@@ -41,4 +41,15 @@ test('odd records give no categories or lessons instead of failing', () => {
   expect(categoriesOf('x')).toEqual([]);
   expect(lessonsOf({ items: [{ title: 'a' }, 'b', null] })).toEqual([{ title: 'a' }]);
   expect(lessonsOf(null)).toEqual([]);
+  expect(readLesson({ id: '7', cut: '0' })).toMatchObject({ id: '7', cut: false });
+  expect(readLesson({ id: 'x', cut: 1 })).toMatchObject({ id: null, cut: true });
+  expect(readLesson('x').lines.title).toBe('');
+});
+
+test.each([
+  [30, 2009, 'More lessons (30 of 2,009)'],
+  [30, 30, 'More lessons'],
+  [30, NaN, 'More lessons'],
+])('moreLabel(%p, %p)', (shown, total, label) => {
+  expect(moreLabel(shown, total)).toBe(label);
 });

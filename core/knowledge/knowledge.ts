@@ -1,23 +1,16 @@
-// The knowledge base as the screen shows it: categories and lessons read from the record, the lines of a
+// The knowledge base as the screen shows it: categories and lessons read once from each reply, the lines of a
 // lesson card, and the check of a new lesson before it is sent.
+import { useCallback, useMemo } from 'react';
+
 import { LESSON_MIN, LIMITS } from '@/contract/limits';
+import type { LessonPageReply, LessonReply } from '@/contract/replies';
 import { isBlank } from '@/contract/text';
 import { dateOf } from '@/core/format';
-import { list, record, records, text } from '@/core/read';
+import { usePages, type Pages } from '@/core/pages';
+import { flag, list, num, record, records, text, wholeId } from '@/core/read';
 
-export interface Lesson {
-  id?: unknown;
-  title?: unknown;
-  category?: unknown;
-  problem?: unknown;
-  lesson?: unknown;
-  source_label?: unknown;
-  source_type?: unknown;
-  created_by_name?: unknown;
-  created_at?: unknown;
-  /** The list cut the problem or the lesson; GET /kb/{id} has it whole. */
-  cut?: unknown;
-}
+/** A lesson as the service sends it, every field read loosely. */
+export type Lesson = { [K in keyof LessonReply]?: unknown };
 
 export interface NewLesson {
   title: string;
@@ -35,18 +28,18 @@ export const MAX_SEARCH = LIMITS.lessonSearch.q;
 export const SEARCH_PAUSE_MS = 250;
 
 export function categoriesOf(data: unknown): string[] {
-  return [...new Set(list(record(data).categories).filter((c): c is string => typeof c === 'string' && c !== ''))];
+  const reply = record(data) as { [K in keyof LessonPageReply]?: unknown };
+  return [...new Set(list(reply.categories).filter((c): c is string => typeof c === 'string' && c !== ''))];
 }
 
 export function lessonsOf(data: unknown): Lesson[] {
   return records<Lesson>(record(data).items);
 }
 
-/** "More lessons (30 of 2,009)": the button under a list that has more pages. */
-export function moreLabel(shown: number, total: unknown): string {
-  const n = Number(total);
-  return Number.isFinite(n) && n > shown
-    ? `More lessons (${shown.toLocaleString('en-IN')} of ${n.toLocaleString('en-IN')})`
+/** "More lessons (30 of 2,009)": the button under a list that has more pages; `total` NaN when unknown. */
+export function moreLabel(shown: number, total: number): string {
+  return Number.isFinite(total) && total > shown
+    ? `More lessons (${shown.toLocaleString('en-IN')} of ${total.toLocaleString('en-IN')})`
     : 'More lessons';
 }
 
@@ -87,4 +80,46 @@ export function lessonLines(l: Lesson): LessonLines {
 export function emptyText(search: string, category: string): string {
   const asked = search.trim() || category.trim();
   return asked ? `No match for '${asked}'` : 'No lessons yet';
+}
+
+/** A lesson as the list shows it. */
+export interface LessonCardRecord {
+  /** Its id for `GET /kb/{id}`, when it is a whole number. */
+  id: string | null;
+  /** The list cut its problem or lesson; the whole lesson can be asked for. */
+  cut: boolean;
+  lines: LessonLines;
+}
+
+/** The one reader of a lesson, of the list or whole. */
+export function readLesson(raw: unknown): LessonCardRecord {
+  const l = record(raw) as Lesson;
+  return { id: wholeId(l.id), cut: flag(l.cut), lines: lessonLines(l) };
+}
+
+export interface LessonList {
+  /** The pages as loaded: loading, errors, reload and the next page. */
+  pages: Pages<Lesson>;
+  /** Every lesson loaded so far, read once per page; none before the first page came. */
+  lessons: LessonCardRecord[] | null;
+  categories: string[];
+  /** How many lessons match in all; NaN when the reply does not say. */
+  total: number;
+  /** Puts a just-saved lesson on top of the list at once (a reply that is no lesson changes nothing). */
+  putOnTop: (saved: unknown) => void;
+}
+
+/** The lessons matching `q` and `category`, a page at a time, newest first. */
+export function useLessons(q: string, category: string): LessonList {
+  const pages = usePages<Lesson>('/kb', { q, category });
+  const { items, first, setFirst } = pages;
+  const lessons = useMemo(() => items?.map(readLesson) ?? null, [items]);
+  const categories = useMemo(() => categoriesOf(first), [first]);
+  const putOnTop = useCallback(
+    (saved: unknown) => {
+      if (wholeId(record(saved).id)) setFirst((d) => ({ ...record(d), items: [saved, ...lessonsOf(d)] }));
+    },
+    [setFirst],
+  );
+  return { pages, lessons, categories, total: num(first?.total, NaN), putOnTop };
 }

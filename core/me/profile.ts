@@ -1,13 +1,46 @@
-// What the profile tab reads from the signed-in profile, and the side screens its menu opens.
+// The signed-in profile as the screens read it, what the profile tab shows of it, and the side screens its menu
+// opens.
 import type { Href } from 'expo-router';
+import { useMemo } from 'react';
 
-import type { Me } from '@/core/auth';
+import type { ProfileReply } from '@/contract/replies';
+import { useAuth, type Me } from '@/core/auth';
+import { initials as initialsOf } from '@/core/format';
 import { LANGUAGES, type Translate } from '@/core/i18n';
-import { text } from '@/core/read';
+import { flag, num, text } from '@/core/read';
 
-/** "{designation} · {company}", with the role standing in for a missing designation. */
-export function jobLine(me: Pick<Me, 'designation' | 'role' | 'company_name'>): string {
-  return `${text(me.designation) || text(me.role)} · ${text(me.company_name)}`;
+/** The profile of `GET /me` as the screens read it. */
+export interface Profile {
+  /** NaN when the reply names none. */
+  id: number;
+  name: string;
+  /** As the service has them, else made from the name. */
+  initials: string;
+  /** "{designation} · {company}", with the role standing in for a missing designation. */
+  jobLine: string;
+  /** The employee shares their position on field days. */
+  locationConsent: boolean;
+  gcalEnabled: boolean;
+}
+
+/** The one reader of the profile record. */
+export function readProfile(me: Me): Profile {
+  const p = me as { [K in keyof ProfileReply]?: unknown };
+  const name = text(p.name);
+  return {
+    id: num(p.id, NaN),
+    name,
+    initials: text(p.initials) || initialsOf(name),
+    jobLine: `${text(p.designation) || text(p.role)} · ${text(p.company_name)}`,
+    locationConsent: flag(p.location_consent),
+    gcalEnabled: flag(p.gcal_enabled),
+  };
+}
+
+/** The signed-in employee's profile, read once per profile the session holds; none while nobody is signed in. */
+export function useProfile(): Profile | null {
+  const { me } = useAuth();
+  return useMemo(() => (me ? readProfile(me) : null), [me]);
 }
 
 /** The current language's own name, or none when the code is not one of ours. */

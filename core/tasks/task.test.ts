@@ -6,9 +6,11 @@ import {
   isClosed,
   openSteps,
   proofLabel,
+  readFile,
+  readStep,
+  readTask,
   shareMessage,
   voiceLength,
-  type Task,
 } from './task';
 
 test.each([
@@ -20,15 +22,45 @@ test.each([
   [{ status: 'not_started', approval_status: 'rejected' }, true],
   [{ status: 5, approval_status: null }, false],
 ])('isClosed(%p) is %p', (task, closed) => {
-  expect(isClosed(task as Task)).toBe(closed);
+  expect(isClosed(readTask(task))).toBe(closed);
 });
 
 test('open steps count what is not done, whatever the flag looks like', () => {
   const task = {
     checklist: [{ is_done: 1 }, { is_done: '1' }, { is_done: true }, { is_done: 0 }, { is_done: '0' }, null, 'x'],
   };
-  expect(openSteps(task as unknown as Task)).toBe(2);
-  expect(openSteps({ checklist: 'none' } as unknown as Task)).toBe(0);
+  expect(openSteps(readTask(task))).toBe(2);
+  expect(openSteps(readTask({ checklist: 'none' }))).toBe(0);
+});
+
+test('the reader reads flags as the service may send them: "0" is not set', () => {
+  const task = readTask({
+    is_emergency: '0',
+    can_manage: 1,
+    can_approve: '1',
+    can_reopen: false,
+    escalation_level: '2',
+    assigned_to: 'x',
+    attachments: [{ id: 4, kind: 'image' }, { id: 5, kind: 'image', purpose: 'proof' }, 'x'],
+    completions: [{ lat: '18.5', lng: 'x', mocked: '0', proof: [{ id: '9', kind: 'file' }] }],
+  });
+  expect(task).toMatchObject({
+    isEmergency: false,
+    canManage: true,
+    canApprove: true,
+    canReopen: false,
+    escalationLevel: 2,
+    title: '',
+  });
+  expect(task.assignedTo).toBeNaN();
+  expect(task.attachments.map((a) => a.id)).toEqual(['4']);
+  expect(task.completions[0]).toMatchObject({ lat: null, lng: null, mocked: false, proof: [{ id: '9' }] });
+  expect(readStep({ id: 'a', is_done: '0', can_tick: 'true', locked: '1' })).toMatchObject({
+    id: null,
+    isDone: false,
+    canTick: false,
+    locked: true,
+  });
 });
 
 test.each([
@@ -48,7 +80,7 @@ test.each([
   [{ kind: 'link', file_name: 'https://x.y' }, '🔗 link'],
   [{ kind: 'file', file_name: 'price-list.pdf' }, '📄 price-list.pdf'],
 ])('attachmentLabel(%p)', (a, label) => {
-  expect(attachmentLabel({ id: 1, ...a })).toBe(label);
+  expect(attachmentLabel(readFile({ id: 1, ...a }))).toBe(label);
 });
 
 test('proof and extension texts', () => {
@@ -68,7 +100,7 @@ test('the share message lists the title, the due time, each step with its own pe
     proof_type: 'photo',
     checklist: [{ label: 'Count bags', assignee_name: 'Suresh Yadav' }, { label: 'Sign sheet' }],
   };
-  expect(shareMessage(task as Task, t).split('\n')).toEqual([
+  expect(shareMessage(readTask(task), t).split('\n')).toEqual([
     '📋 *Stock count*',
     'Godown 2',
     expect.stringMatching(/^Due: /),

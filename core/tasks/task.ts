@@ -1,11 +1,17 @@
-// The task record as the service sends it, and the rules screens derive from it: closed tasks,
-// open steps, proof labels, the share message and the extension date.
+// The task record as the service sends it, the one reader that turns it into the typed record the task screen
+// reads, and the rules derived from it: closed tasks, open steps, proof labels, the share message and the
+// extension date.
+import { useMemo } from 'react';
+
+import type { TaskAttachmentRow, TaskCommentRow, TaskCompletionRow, TaskReply, TaskStepRow } from '@/contract/replies';
 import { dueLabel, first, parseDate, sqlDateTime, timeOf } from '@/core/format';
 import type { Translate } from '@/core/i18n';
-import { flag, num, records, text } from '@/core/read';
+import { flag, num, record, records, text, wholeId } from '@/core/read';
+import { useRecord, type RecordLoader } from '@/core/record';
 import { sentLate } from '@/core/sentLate';
+import { useCommentPages, type CommentPages } from './comments';
 
-export interface ChecklistStep {
+interface ChecklistStep {
   id: number | string;
   label?: string | null;
   is_done?: number | string | boolean | null;
@@ -15,7 +21,7 @@ export interface ChecklistStep {
   done_by_name?: string | null;
 }
 
-export interface TaskAttachment {
+interface TaskAttachment {
   id: number | string;
   kind?: string | null;
   file_name?: string | null;
@@ -25,7 +31,7 @@ export interface TaskAttachment {
 }
 
 /** One completion of the task, kept across reopening. */
-export interface TaskCompletion {
+interface TaskCompletion {
   id?: number | string;
   completed_by_name?: string | null;
   /** Local date-time text. */
@@ -54,6 +60,7 @@ export interface TaskComment {
   body?: string | null;
 }
 
+/** The task as the service sends it, every field read loosely (the list, the completion screen, the comments). */
 export interface Task {
   id: number | string;
   title?: string | null;
@@ -91,32 +98,220 @@ export interface Task {
   comments?: TaskComment[] | null;
 }
 
-export const isDone = (step: ChecklistStep) => num(step?.is_done) === 1 || step?.is_done === true;
+/** A checklist step as the screen reads it. */
+export interface TaskStep {
+  /** The step's id for its path, when it is a whole number. */
+  id: string | null;
+  label: string;
+  isDone: boolean;
+  canTick: boolean;
+  /** An earlier step is still open. */
+  locked: boolean;
+  assigneeName: string;
+  doneByName: string;
+}
+
+/** A file, voice note or link of a task, or proof of a completion. */
+export interface TaskFile {
+  /** The file id `/files/{id}` serves, when it is a whole number. */
+  id: string | null;
+  kind: string;
+  fileName: string;
+  durationSec: number;
+  purpose: string;
+}
+
+/** One completion of the task. */
+export interface TaskDone {
+  byName: string;
+  /** Local date-time text. */
+  at: string;
+  remarks: string;
+  place: string;
+  link: string;
+  /** The position, when both coordinates are finite numbers. */
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  recordedAt: string;
+  lateMs: number;
+  lateUnverified: boolean;
+  mocked: boolean;
+  proof: TaskFile[];
+}
+
+/** A comment as the screen shows it. */
+export interface TaskNote {
+  /** A key for the list: the id, or the place in it. */
+  key: string;
+  /** The author; NaN when the reply names none. */
+  userId: number;
+  userName: string;
+  body: string;
+}
+
+/** The whole task as the task screen reads it. */
+export interface TaskRecord {
+  title: string;
+  description: string;
+  status: string;
+  displayStatus: string;
+  overdueMinutes: number;
+  escalationLevel: number;
+  priority: string;
+  dueAt: string;
+  /** The assignee's id; NaN when the reply names none. */
+  assignedTo: number;
+  assigneeName: string;
+  assigneeInitials: string;
+  assigneeMobile: string;
+  assignerName: string;
+  approverName: string;
+  approvalStatus: string;
+  approvalNote: string;
+  isEmergency: boolean;
+  canManage: boolean;
+  canApprove: boolean;
+  /** The signed-in employee may reopen it (the service's own rule). */
+  canReopen: boolean;
+  proofType: string;
+  completionPlace: string;
+  completionRemarks: string;
+  completionLink: string;
+  checklist: TaskStep[];
+  /** The task's own files and notes, without what a completion handed in as proof. */
+  attachments: TaskFile[];
+  /** Oldest first; the last is the latest. */
+  completions: TaskDone[];
+}
+
+type Raw<T> = { [K in keyof T]?: unknown };
+
+const finite = (value: unknown): number | null => {
+  const n = num(value, NaN);
+  return Number.isFinite(n) ? n : null;
+};
+
+export function readStep(raw: unknown): TaskStep {
+  const s = record(raw) as Raw<TaskStepRow>;
+  return {
+    id: wholeId(s.id),
+    label: text(s.label),
+    isDone: flag(s.is_done),
+    canTick: flag(s.can_tick),
+    locked: flag(s.locked),
+    assigneeName: text(s.assignee_name),
+    doneByName: text(s.done_by_name),
+  };
+}
+
+export function readFile(raw: unknown): TaskFile {
+  const a = record(raw) as Raw<TaskAttachmentRow>;
+  return {
+    id: wholeId(a.id),
+    kind: text(a.kind),
+    fileName: text(a.file_name),
+    durationSec: num(a.duration_sec),
+    purpose: text(a.purpose),
+  };
+}
+
+function readDone(raw: unknown): TaskDone {
+  const c = record(raw) as Raw<TaskCompletionRow>;
+  const lat = finite(c.lat);
+  const lng = finite(c.lng);
+  const placed = lat !== null && lng !== null;
+  return {
+    byName: text(c.completed_by_name),
+    at: text(c.completed_at),
+    remarks: text(c.remarks),
+    place: text(c.place),
+    link: text(c.link),
+    lat: placed ? lat : null,
+    lng: placed ? lng : null,
+    accuracy: finite(c.accuracy),
+    recordedAt: text(c.recorded_at),
+    lateMs: num(c.late_ms),
+    lateUnverified: flag(c.late_unverified),
+    mocked: flag(c.mocked),
+    proof: records(c.proof).map(readFile),
+  };
+}
+
+export function readNote(raw: unknown, i: number): TaskNote {
+  const c = record(raw) as Raw<TaskCommentRow>;
+  return { key: `${text(c.id)}-${i}`, userId: num(c.user_id, NaN), userName: text(c.user_name), body: text(c.body) };
+}
+
+/** The task record of `GET /tasks/{id}` (and of every task action) as the screen reads it. */
+export function readTask(raw: unknown): TaskRecord {
+  const t = record(raw) as Raw<TaskReply>;
+  return {
+    title: text(t.title),
+    description: text(t.description),
+    status: text(t.status),
+    displayStatus: text(t.display_status),
+    overdueMinutes: num(t.overdue_minutes),
+    escalationLevel: num(t.escalation_level),
+    priority: text(t.priority),
+    dueAt: text(t.due_at),
+    assignedTo: num(t.assigned_to, NaN),
+    assigneeName: text(t.assignee_name),
+    assigneeInitials: text(t.assignee_initials),
+    assigneeMobile: text(t.assignee_mobile),
+    assignerName: text(t.assigner_name),
+    approverName: text(t.approver_name),
+    approvalStatus: text(t.approval_status),
+    approvalNote: text(t.approval_note),
+    isEmergency: flag(t.is_emergency),
+    canManage: flag(t.can_manage),
+    canApprove: flag(t.can_approve),
+    canReopen: flag(t.can_reopen),
+    proofType: text(t.proof_type),
+    completionPlace: text(t.completion_place),
+    completionRemarks: text(t.completion_remarks),
+    completionLink: text(t.completion_link),
+    checklist: records(t.checklist).map(readStep),
+    attachments: records(t.attachments)
+      .map(readFile)
+      .filter((a) => a.purpose !== 'proof'),
+    completions: records(t.completions).map(readDone),
+  };
+}
+
+export interface TaskLoader {
+  /** The record as it came, for its actions (whose replies take its place) and reloads. */
+  loader: RecordLoader<unknown>;
+  /** The task read once from the reply; none before one came (or when it is no record). */
+  task: TaskRecord | null;
+  /** The comments shown, latest with the task and earlier pages as asked for. */
+  comments: TaskNote[];
+  talk: CommentPages;
+}
+
+/** Loads the task `id` each time its screen comes into view, and reads it (and its comments) once per reply. */
+export function useTask(id: string | null): TaskLoader {
+  const loader = useRecord<unknown>(id ? `/tasks/${id}` : null);
+  const raw = loader.data && typeof loader.data === 'object' ? (loader.data as Task) : null;
+  const task = useMemo(() => (raw ? readTask(raw) : null), [raw]);
+  const talk = useCommentPages(id, raw);
+  const comments = useMemo(() => talk.comments.map(readNote), [talk.comments]);
+  return { loader, task, comments, talk };
+}
 
 /** Done, cancelled, waiting for approval or rejected: no work actions. */
-export function isClosed(task: Task): boolean {
-  const status = text(task.status);
-  const approval = text(task.approval_status);
+export function isClosed(task: Pick<TaskRecord, 'status' | 'approvalStatus'>): boolean {
+  const { status, approvalStatus: approval } = task;
   return status === 'done' || status === 'cancelled' || (approval !== '' && approval !== 'none');
 }
 
-/** The task's own files and notes, without what a completion handed in as proof. */
-export function ownAttachments(task: Task): TaskAttachment[] {
-  return records<TaskAttachment>(task.attachments).filter((a) => text(a.purpose) !== 'proof');
-}
-
 /** The latest completion, or none. */
-export function latestCompletion(task: Task): TaskCompletion | null {
-  const all = records<TaskCompletion>(task.completions);
-  return all.length ? all[all.length - 1] : null;
+export function latestCompletion(task: TaskRecord): TaskDone | null {
+  return task.completions.at(-1) ?? null;
 }
 
-export function steps(task: Task): ChecklistStep[] {
-  return records<ChecklistStep>(task.checklist);
-}
-
-export function openSteps(task: Task): number {
-  return steps(task).filter((s) => !isDone(s)).length;
+export function openSteps(task: Pick<TaskRecord, 'checklist'>): number {
+  return task.checklist.filter((s) => !s.isDone).length;
 }
 
 /** "photo,location" as "photo + location". */
@@ -132,15 +327,14 @@ export function voiceLength(seconds: unknown): string {
 }
 
 /** The chip text of an attachment. */
-export function attachmentLabel(a: TaskAttachment): string {
-  const kind = text(a.kind);
-  if (kind === 'voice') {
-    const len = voiceLength(a.duration_sec);
+export function attachmentLabel(a: TaskFile): string {
+  if (a.kind === 'voice') {
+    const len = voiceLength(a.durationSec);
     return `🎤 ${len ? `${len} ` : ''}voice`;
   }
-  if (kind === 'image') return '🖼 photo';
-  if (kind === 'link') return '🔗 link';
-  return `📄 ${text(a.file_name)}`;
+  if (a.kind === 'image') return '🖼 photo';
+  if (a.kind === 'link') return '🔗 link';
+  return `📄 ${a.fileName}`;
 }
 
 /**
@@ -148,49 +342,49 @@ export function attachmentLabel(a: TaskAttachment): string {
  * position fix it was made at, and whether the phone called that position simulated.
  */
 export function completionLines(
-  c: TaskCompletion,
+  c: TaskDone,
   t: Translate,
 ): { by: string; late: string; fix: string; simulated: string } {
-  const who = first(text(c.completed_by_name));
-  const when = dueLabel(text(c.completed_at), t);
+  const who = first(c.byName);
+  const when = dueLabel(c.at, t);
   const by = [who, when].filter(Boolean).join(' · ');
-  const placed = Number.isFinite(num(c.lat, NaN)) && Number.isFinite(num(c.lng, NaN));
-  const accuracy = num(c.accuracy, NaN);
+  const placed = c.lat !== null && c.lng !== null;
   const fix = placed
     ? [
         t('location_captured'),
-        timeOf(text(c.recorded_at)),
-        Number.isFinite(accuracy) && accuracy >= 0 ? `±${Math.round(accuracy)} m` : '',
+        timeOf(c.recordedAt),
+        c.accuracy !== null && c.accuracy >= 0 ? `±${Math.round(c.accuracy)} m` : '',
       ]
         .filter(Boolean)
         .join(' · ')
     : '';
   return {
     by,
-    late: sentLate(c.late_ms, c.late_unverified),
+    late: sentLate(c.lateMs, c.lateUnverified),
     fix,
-    simulated: placed && flag(c.mocked) ? `⚠ ${t('position_simulated')}` : '',
+    simulated: placed && c.mocked ? `⚠ ${t('position_simulated')}` : '',
   };
 }
 
 /** The message sent with the task to the messaging app. */
-export function shareMessage(task: Task, t: Translate): string {
-  const lines = [`📋 *${text(task.title)}*`];
-  const description = text(task.description);
-  if (description) lines.push(description);
-  lines.push(`Due: ${dueLabel(text(task.due_at), t)}`);
-  steps(task).forEach((s, i) => {
-    const own = text(s.assignee_name);
-    lines.push(`${i + 1}. ${text(s.label)}${own ? ` (${first(own)})` : ''}`);
+export function shareMessage(
+  task: Pick<TaskRecord, 'title' | 'description' | 'dueAt' | 'checklist' | 'proofType'>,
+  t: Translate,
+): string {
+  const lines = [`📋 *${task.title}*`];
+  if (task.description) lines.push(task.description);
+  lines.push(`Due: ${dueLabel(task.dueAt, t)}`);
+  task.checklist.forEach((s, i) => {
+    const own = s.assigneeName;
+    lines.push(`${i + 1}. ${s.label}${own ? ` (${first(own)})` : ''}`);
   });
-  const proof = text(task.proof_type);
-  if (proof) lines.push(`Proof: ${proof}`);
+  if (task.proofType) lines.push(`Proof: ${task.proofType}`);
   return lines.join('\n');
 }
 
 /** The due time moved forward by whole calendar days, as "YYYY-MM-DD HH:MM:00"; none without a due time. */
-export function extendTo(dueAt: unknown, days: number): string | null {
-  const d = parseDate(text(dueAt));
+export function extendTo(dueAt: string, days: number): string | null {
+  const d = parseDate(dueAt);
   if (!d) return null;
   const moved = new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes());
   return sqlDateTime(moved);

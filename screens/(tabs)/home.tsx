@@ -2,13 +2,12 @@ import { type Href, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useApi } from '@/core/api';
+import type { TodayRecord } from '@/core/attendance/today';
 import { useAuth } from '@/core/auth';
 import { dayDate, first, hm, timeOf } from '@/core/format';
+import { useHome } from '@/core/home/home';
 import { useNotice } from '@/core/notice';
 import { onNoticesRead, useResendReadMark } from '@/core/notifications/notices';
-import { flag, num, records, text } from '@/core/read';
-import type { Task } from '@/core/tasks/task';
 import { Brand } from '@/ui/Brand';
 import { Button, Card, DoneText, Empty, ErrorText, Section, T, useLargeText } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
@@ -19,38 +18,19 @@ import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-type Attendance = {
-  is_punched_in?: boolean | number | string | null;
-  punch_in_at?: string | null;
-  punch_out_at?: string | null;
-  place?: string | null;
-  mode?: string | null;
-  worked_minutes?: number | string | null;
-  status?: string | null;
-};
-
-type HomeSummary = {
-  user?: { name?: string | null } | null;
-  unread_notifications?: number | string | null;
-  attendance?: Attendance | null;
-  counts?: Partial<Record<'today' | 'overdue' | 'upcoming' | 'on_time_pct', number | string>> | null;
-  tasks?: Task[] | null;
-};
-
 type Shortcut = { glyph: string; label: string; href: Href; managers?: true };
 
-function PunchCard({ attendance }: { attendance: Attendance | null | undefined }) {
+function PunchCard({ attendance: a }: { attendance: TodayRecord }) {
   const styles = useStyles();
   // Large text: the button goes under the lines, which keep the card's width.
   const large = useLargeText();
   const { t, tr } = useAuth();
   const router = useRouter();
-  const a = attendance && typeof attendance === 'object' ? attendance : {};
-  const inAt = text(a.punch_in_at);
-  const onLeave = text(a.status) === 'leave';
-  const punchedIn = flag(a.is_punched_in);
-  const showButton = !onLeave && !text(a.punch_out_at);
-  const place = text(a.place) || tr(a.mode);
+  const inAt = a.punchInAt;
+  const onLeave = a.status === 'leave';
+  const punchedIn = a.isPunchedIn;
+  const showButton = !onLeave && !a.punchOutAt;
+  const place = a.place || tr(a.mode);
   return (
     <View style={[styles.punch, large && styles.punchStacked]}>
       <View style={[styles.punchText, large && styles.punchTextStacked]}>
@@ -59,7 +39,7 @@ function PunchCard({ attendance }: { attendance: Attendance | null | undefined }
           <>
             <Text style={styles.punchTime}>{timeOf(inAt)}</Text>
             <Text style={styles.punchLine}>
-              {place} · {hm(num(a.worked_minutes))} {t('today_hours')}
+              {place} · {hm(a.workedMinutes)} {t('today_hours')}
             </Text>
           </>
         ) : (
@@ -87,21 +67,20 @@ export default function Home() {
   const large = useLargeText();
   const { t, isManager } = useAuth();
   const router = useRouter();
-  const home = useApi<HomeSummary>('/home');
+  const { loader: home, home: data } = useHome();
   // The inbox marks its notices read as it closes, while this screen already loads again: load once more after.
   const { reload } = home;
   useEffect(() => onNoticesRead(() => void reload()), [reload]);
   useResendReadMark();
   const done = useNotice('/home');
-  const data = home.data && typeof home.data === 'object' ? home.data : null;
-  const unread = num(data?.unread_notifications);
-  const counts = data?.counts && typeof data.counts === 'object' ? data.counts : {};
+  const unread = data?.unread ?? 0;
+  const counts = data?.counts ?? { today: 0, overdue: 0, upcoming: 0, onTimePct: 0 };
 
   const tiles: { value: string; label: string; color: string; filter: string }[] = [
-    { value: String(num(counts.today)), label: t('today'), color: C.text, filter: 'today' },
-    { value: String(num(counts.overdue)), label: t('overdue'), color: C.red, filter: 'overdue' },
-    { value: String(num(counts.upcoming)), label: t('upcoming'), color: C.text, filter: 'upcoming' },
-    { value: `${num(counts.on_time_pct)}%`, label: t('on_time'), color: C.green, filter: 'done' },
+    { value: String(counts.today), label: t('today'), color: C.text, filter: 'today' },
+    { value: String(counts.overdue), label: t('overdue'), color: C.red, filter: 'overdue' },
+    { value: String(counts.upcoming), label: t('upcoming'), color: C.text, filter: 'upcoming' },
+    { value: `${counts.onTimePct}%`, label: t('on_time'), color: C.green, filter: 'done' },
   ];
 
   const shortcuts: Shortcut[] = [
@@ -117,7 +96,7 @@ export default function Home() {
     { glyph: '✨', label: t('ai_suggestions'), href: '/ai', managers: true },
   ];
 
-  const tasks = records<Task>(data?.tasks);
+  const tasks = data?.tasks ?? [];
 
   return (
     <Screen refreshing={home.loading} onRefresh={() => void home.reload()}>
@@ -148,7 +127,7 @@ export default function Home() {
         <>
           <ErrorText msg={home.error} />
           <Text style={styles.greeting}>
-            {t('hi')} {first(text(data.user?.name))} 👋
+            {t('hi')} {first(data.userName)} 👋
           </Text>
           <T muted style={styles.date}>
             {dayDate(new Date())}
@@ -179,7 +158,7 @@ export default function Home() {
             }
           >
             {tasks.length ? (
-              tasks.map((task, i) => <TaskCard key={`${text(task.id)}-${i}`} t={task} />)
+              tasks.map(({ key, task }) => <TaskCard key={key} t={task} />)
             ) : (
               <Empty text={t('nothing_here')} />
             )}

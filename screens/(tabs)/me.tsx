@@ -6,11 +6,9 @@ import { useAuth } from '@/core/auth';
 import { useNotice } from '@/core/notice';
 import { useContrast } from '@/core/contrast';
 import { showAlert } from '@/core/dialog';
-import { initials as initialsOf } from '@/core/format';
 import { logOut } from '@/core/me/logout';
-import { jobLine, languageName, menuItems } from '@/core/me/profile';
+import { languageName, menuItems, useProfile } from '@/core/me/profile';
 import { useBiometricSwitch, useProfileSwitches } from '@/core/me/switches';
-import { flag, text } from '@/core/read';
 import { a11yState } from '@/ui/a11y';
 import { Card, DoneText, ErrorText, Row } from '@/ui/kit';
 import { LabelledToggle, MenuRow, ProfileCard, SettingRow, Toggle } from '@/ui/me/MeParts';
@@ -22,7 +20,8 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 
 export default function Me() {
   const styles = useStyles();
-  const { me, t, lang, isManager, signOut } = useAuth();
+  const { t, lang, isManager, signOut } = useAuth();
+  const me = useProfile();
   const router = useRouter();
   const switches = useProfileSwitches();
   const bio = useBiometricSwitch();
@@ -34,7 +33,6 @@ export default function Me() {
 
   if (!me) return <Screen />;
 
-  const name = text(me.name);
   const toggle = (label: string, field: 'notify_app' | 'notify_whatsapp' | 'location_consent') => ({
     label,
     value: switches.value(field),
@@ -49,7 +47,7 @@ export default function Me() {
       <DoneText msg={done} />
       <OutboxBar />
       <ErrorText msg={switches.error} />
-      <ProfileCard initials={text(me.initials) || initialsOf(name)} name={name} job={jobLine(me)} />
+      <ProfileCard initials={me.initials} name={me.name} job={me.jobLine} />
 
       <Card style={styles.card}>
         <SettingRow label={t('language')} value={languageName(lang)} onPress={() => router.push('/language')} />
@@ -80,7 +78,7 @@ export default function Me() {
         />
         <SettingRow
           label={t('google_calendar')}
-          value={flag(me.gcal_enabled) ? t('connected') : '—'}
+          value={me.gcalEnabled ? t('connected') : '—'}
           onPress={() => router.push('/calendar')}
         />
         <SettingRow

@@ -7,6 +7,7 @@ import {
   dayStatuses,
   daysInMonth,
   dotOf,
+  isMonthOf,
   leadingBlanks,
   monthQuery,
   monthStart,
@@ -15,10 +16,10 @@ import {
   summaryOf,
   todayIn,
 } from '@/core/attendance/month';
+import { useToday } from '@/core/attendance/today';
 import { useAuth } from '@/core/auth';
 import { useNotice } from '@/core/notice';
 import { hm, monthName, timeOf } from '@/core/format';
-import { flag, num, record, text } from '@/core/read';
 import { MonthCalendar } from '@/ui/attendance/MonthCalendar';
 import { SummaryCards, TodayCard, type TodayLines } from '@/ui/attendance/DayParts';
 import { Button, DoneText, Section } from '@/ui/kit';
@@ -35,21 +36,20 @@ export default function MyAttendance() {
   const router = useRouter();
   const [month, setMonth] = useState(() => monthStart(new Date()));
   const monthly = useApi('/attendance/me', { month: monthQuery(month) });
-  const today = useApi('/attendance/today');
+  const { today: a } = useToday();
   const done = useNotice('/attendance');
 
   // While another month loads, the one before it is not this month's: draw only the record of the month shown.
-  const shown = text(record(monthly.data).month) === monthQuery(month) ? monthly.data : null;
+  const shown = isMonthOf(monthly.data, month) ? monthly.data : null;
   const statuses = dayStatuses(shown);
   const s = summaryOf(shown);
-  const a = record(record(today.data).attendance);
-  const lines: TodayLines | null = text(a.punch_in_at)
+  const lines: TodayLines | null = a.punchInAt
     ? {
         inLabel: 'In',
-        inTime: timeOf(text(a.punch_in_at)),
-        place: placeLine(t, a, flag(a.has_selfie)),
-        outText: text(a.punch_out_at) ? `Out ${timeOf(text(a.punch_out_at))}` : t('working'),
-        worked: hm(num(a.worked_minutes)),
+        inTime: timeOf(a.punchInAt),
+        place: placeLine(t, a),
+        outText: a.punchOutAt ? `Out ${timeOf(a.punchOutAt)}` : t('working'),
+        worked: hm(a.workedMinutes),
       }
     : null;
 

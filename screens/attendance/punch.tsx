@@ -5,10 +5,10 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { errorText, useAction } from '@/core/action';
 import { sendPunch, STILL_SHARING, useDisclosure, useLocate, type Mode } from '@/core/attendance/punch';
 import { useAuth } from '@/core/auth';
+import { useProfile } from '@/core/me/profile';
 import { showAlert } from '@/core/dialog';
 import { sqlDateTime, timeOf } from '@/core/format';
 import { takePhoto, type PickedFile } from '@/core/media';
-import { flag } from '@/core/read';
 import { LocationDisclosure } from '@/ui/attendance/LocationDisclosure';
 import { Chips } from '@/ui/fields';
 import { Button, ErrorText, Row, T } from '@/ui/kit';
@@ -20,7 +20,8 @@ export { ErrorBoundary } from '@/ui/CrashScreen';
 export default function Punch() {
   const C = usePalette();
   const styles = useStyles();
-  const { t, me, ready } = useAuth();
+  const { t, ready } = useAuth();
+  const profile = useProfile();
   const router = useRouter();
   const { out: outParam } = useLocalSearchParams<{ out?: string | string[] }>();
   const out = Array.isArray(outParam) ? outParam.some(Boolean) : !!outParam;
@@ -47,7 +48,7 @@ export default function Punch() {
     }
   };
 
-  const consent = flag(me?.location_consent);
+  const consent = !!profile?.locationConsent;
   const canSend = !punch.busy && (out || !!selfie) && (!!position || (!out && mode === 'wfh'));
   // A consenting field punch-in starts sharing: the first time on this phone, the disclosure comes first.
   const disclosure = useDisclosure();

@@ -9,22 +9,18 @@ import { dueLabel, first, overdueLabel } from '@/core/format';
 import { useFormCheck } from '@/core/formCheck';
 import { chatLink, openWebAddress } from '@/core/links';
 import { keepIfOffline, SAVED_ON_PHONE, usePending, type QueueKind } from '@/core/outbox';
-import { flag, num, records, text, wholeId } from '@/core/read';
-import { useRecord } from '@/core/record';
-import { useCommentPages } from '@/core/tasks/comments';
+import { wholeId } from '@/core/read';
+import { useProfile } from '@/core/me/profile';
 import {
   completionLines,
   extendTo,
   isClosed,
-  isDone,
   latestCompletion,
   openSteps,
-  ownAttachments,
   proofLabel,
   shareMessage,
-  steps,
-  type Task,
-  type TaskAttachment,
+  useTask,
+  type TaskFile,
 } from '@/core/tasks/task';
 import { showAlert } from '@/core/dialog';
 import { Input } from '@/ui/fields';
@@ -45,11 +41,12 @@ const COMMENT_SCHEMA = () => import('@/contract/forms').then((m) => m.commentBod
 export default function TaskDetail() {
   const C = usePalette();
   const styles = useStyles();
-  const { t, tr, me } = useAuth();
+  const { t, tr } = useAuth();
+  const me = useProfile();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = wholeId(params.id);
-  const record = useRecord<Task>(id ? `/tasks/${id}` : null);
+  const { loader: record, task, comments, talk } = useTask(id);
   const [comment, setComment] = useState('');
   const commentCheck = useFormCheck(COMMENT_LABELS);
   const [note, setNote] = useState('');
@@ -63,8 +60,6 @@ export default function TaskDetail() {
     }, []),
   );
 
-  const task = record.data && typeof record.data === 'object' ? record.data : null;
-  const talk = useCommentPages(id, task);
   // Once its kept comments have gone, the task is loaded with them.
   const waitingComments = usePending('comment', id, () => {
     if (record.actions.error === SAVED_ON_PHONE) record.actions.setError(null);
@@ -88,8 +83,8 @@ export default function TaskDetail() {
   // One at a time: while any runs, the others take no tap.
   // The field work (start, a step, a comment, done) waits on the phone without a network; decisions never do.
   const act = (key: string, action: string, body: object, method?: 'PATCH', queue?: [QueueKind, string, string?]) => {
-    const call = (ctx: { key: string }) => api<Task>(`${path}/${action}`, { method, body, key: ctx.key });
-    const title = text(task.title);
+    const call = (ctx: { key: string }) => api<unknown>(`${path}/${action}`, { method, body, key: ctx.key });
+    const { title } = task;
     return record.run(
       key,
       queue
@@ -104,22 +99,15 @@ export default function TaskDetail() {
   /** Another action runs: this one's button takes no tap. */
   const held = (key: string) => acting && !record.isBusy(key);
 
-  const myId = num(me?.id, NaN);
-  const isAssignee = num(task.assigned_to, NaN) === myId;
-  const canManage = flag(task.can_manage);
-  const canApprove = flag(task.can_approve);
+  const myId = me?.id ?? NaN;
+  const isAssignee = task.assignedTo === myId;
+  const { canManage, canApprove, status, priority, dueAt, checklist, attachments } = task;
   const closed = isClosed(task);
-  const status = text(task.status);
-  const display = text(task.display_status);
-  const priority = text(task.priority);
-  const approval = text(task.approval_status);
-  const proof = text(task.proof_type);
-  const dueAt = text(task.due_at);
-  const checklist = steps(task);
-  const attachments = ownAttachments(task);
+  const display = task.displayStatus;
+  const approval = task.approvalStatus;
+  const proof = task.proofType;
   const completion = latestCompletion(task);
-  const comments = talk.comments;
-  const escalation = num(task.escalation_level);
+  const escalation = task.escalationLevel;
 
   const openCompletion = () => {
     if (completing.current || acting) return;
@@ -172,29 +160,28 @@ export default function TaskDetail() {
   };
 
   const share = () => {
-    openWebAddress(chatLink(task.assignee_mobile, shareMessage(task, t)));
+    openWebAddress(chatLink(task.assigneeMobile, shareMessage(task, t)));
   };
 
   // Only web addresses open; anything else is shown, so it can be read but not followed.
   const openLink = (address: string) => {
     if (!openWebAddress(address)) showAlert(address || '—');
   };
-  const openAttachment = (a: TaskAttachment) => {
-    if (text(a.kind) === 'link') {
-      openLink(text(a.file_name));
+  const openAttachment = (a: TaskFile) => {
+    if (a.kind === 'link') {
+      openLink(a.fileName);
       return;
     }
-    const fileId = wholeId(a.id);
-    if (fileId) openWebAddress(fileUrl(fileId));
+    if (a.id) openWebAddress(fileUrl(a.id));
   };
 
-  const place = text(task.completion_place) || text(completion?.place);
-  const proofLink = text(completion?.link) || text(task.completion_link);
+  const place = task.completionPlace || completion?.place || '';
+  const proofLink = completion?.link || task.completionLink;
   const done = completion ? completionLines(completion, t) : { by: '', late: '', fix: '', simulated: '' };
-  const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(num(task.overdue_minutes))}` : tr(display);
-  const emergency = flag(task.is_emergency);
+  const badge = display === 'overdue' ? `${t('overdue')} ${overdueLabel(task.overdueMinutes)}` : tr(display);
+  const emergency = task.isEmergency;
   const escalated = escalation > 0 && !closed;
-  const doneCount = checklist.filter(isDone).length;
+  const doneCount = checklist.filter((s) => s.isDone).length;
   const works = !closed && (isAssignee || canManage);
 
   return (
@@ -219,7 +206,7 @@ export default function TaskDetail() {
         <View style={[styles.notice, styles.pending]}>
           <T b>Waiting for approval</T>
           <T muted style={styles.gap4}>
-            Requested by {first(text(task.assigner_name))} · approver {first(text(task.approver_name))}
+            Requested by {first(task.assignerName)} · approver {first(task.approverName)}
           </T>
           {canApprove ? (
             <View style={styles.gap10}>
@@ -257,22 +244,22 @@ export default function TaskDetail() {
           <T b color={C.red}>
             Request rejected
           </T>
-          {text(task.approval_note) ? (
+          {task.approvalNote ? (
             <T muted style={styles.gap4}>
-              {text(task.approval_note)}
+              {task.approvalNote}
             </T>
           ) : null}
         </View>
       ) : null}
 
-      <Text style={styles.title}>{text(task.title)}</Text>
+      <Text style={styles.title}>{task.title}</Text>
       <Row gap={8} style={styles.people}>
-        <Avatar initials={text(task.assignee_initials)} size={22} />
+        <Avatar initials={task.assigneeInitials} size={22} />
         <T muted style={styles.flex}>
-          {first(text(task.assignee_name))} · by {first(text(task.assigner_name))} · {dueLabel(dueAt, t)}
+          {first(task.assigneeName)} · by {first(task.assignerName)} · {dueLabel(dueAt, t)}
         </T>
       </Row>
-      {text(task.description) ? <T style={styles.description}>{text(task.description)}</T> : null}
+      {task.description ? <T style={styles.description}>{task.description}</T> : null}
       <Pressable onPress={share} accessibilityRole="link" hitSlop={6} style={styles.share}>
         <Text style={styles.shareText}>🟢 Share on WhatsApp</Text>
       </Pressable>
@@ -281,19 +268,19 @@ export default function TaskDetail() {
         <Section title={`${t('checklist')} (${doneCount}/${checklist.length})`}>
           <Card style={styles.steps}>
             {checklist.map((step, i) => {
-              const stepId = wholeId(step.id);
+              const stepId = step.id;
               const key = `step:${stepId ?? i}`;
               return (
                 <StepRow
                   key={key}
                   step={step}
                   n={i + 1}
-                  taskAssignee={task.assignee_name}
+                  taskAssignee={task.assigneeName}
                   busy={record.isBusy(key)}
                   disabled={held(key)}
                   onTick={() => {
                     if (stepId == null) return;
-                    void act(key, `checklist/${stepId}`, { is_done: !isDone(step) }, 'PATCH', [
+                    void act(key, `checklist/${stepId}`, { is_done: !step.isDone }, 'PATCH', [
                       'task',
                       'Checklist step',
                     ]);
@@ -309,23 +296,23 @@ export default function TaskDetail() {
         <Section title={t('attachments')}>
           <View style={styles.chips}>
             {attachments.map((a, i) => (
-              <AttachmentChip key={`${text(a.id)}-${i}`} a={a} onPress={() => openAttachment(a)} />
+              <AttachmentChip key={`${a.id ?? ''}-${i}`} a={a} onPress={() => openAttachment(a)} />
             ))}
           </View>
         </Section>
       ) : null}
 
       {/* Only a done task gets the green card: a cancelled, waiting or rejected one is not done. */}
-      {text(task.status) === 'done' ? (
+      {status === 'done' ? (
         <CompletionCard
           title={`✓ ${t('done')}${place ? ` · 📍 ${place}` : ''}`}
-          remarks={text(task.completion_remarks) || text(completion?.remarks)}
+          remarks={task.completionRemarks || completion?.remarks || ''}
           by={done.by}
           late={done.late}
           fix={done.fix}
           simulated={done.simulated}
           link={proofLink}
-          proof={records<TaskAttachment>(completion?.proof)}
+          proof={completion?.proof ?? []}
           onLink={() => openLink(proofLink)}
           onProof={openAttachment}
         />
@@ -345,8 +332,8 @@ export default function TaskDetail() {
           </Pressable>
         ) : null}
         <ErrorText msg={talk.error} />
-        {comments.map((c, i) => (
-          <Bubble key={`${text(c.id)}-${i}`} c={c} mine={num(c.user_id, NaN) === myId} />
+        {comments.map((c) => (
+          <Bubble key={c.key} c={c} mine={c.userId === myId} />
         ))}
         {waitingComments.map((c) => (
           <PendingLine key={c.key} text={c.detail ?? c.label} />
@@ -411,7 +398,7 @@ export default function TaskDetail() {
         </View>
       ) : null}
       {/* Only where the service allows it: a waiting task is its approver's, a refused one not its asker's. */}
-      {closed && flag(task.can_reopen) ? (
+      {closed && task.canReopen ? (
         <View style={styles.actions}>
           <Button
             variant="ghost"

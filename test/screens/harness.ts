@@ -3,6 +3,7 @@
 // entries, a signed-in profile on the fake backend, and the diagnostics events sent.
 import { act } from 'expo-router/testing-library';
 
+import type { Partly, ProfileReply } from '@/contract/replies';
 import type { FakeBackend } from '@/test/fakeBackend';
 import { stored } from './fakeSecureStore';
 
@@ -23,7 +24,14 @@ export function throwUncaught(error: unknown, isFatal = true) {
   act(() => g.ErrorUtils?.getGlobalHandler()?.(error, isFatal));
 }
 
-export const OWNER = { id: 1, name: 'Asha Rao', initials: 'AR', role: 'owner', company_name: 'Demo', language: 'en' };
+export const OWNER = {
+  id: 1,
+  name: 'Asha Rao',
+  initials: 'AR',
+  role: 'owner',
+  company_name: 'Demo',
+  language: 'en',
+} satisfies Partly<ProfileReply>;
 
 export function resetStore(entries: Record<string, string> = {}) {
   stored.clear();

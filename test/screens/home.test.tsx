@@ -114,7 +114,7 @@ describe('punch card', () => {
 
   test.each([
     ['Punch in', undefined, '/attendance/punch', {}],
-    ['Punch out', { is_punched_in: 1, punch_in_at: '2031-03-04 09:00:00' }, '/attendance/punch', { out: '1' }],
+    ['Punch out', { is_punched_in: true, punch_in_at: '2031-03-04 09:00:00' }, '/attendance/punch', { out: '1' }],
   ])('"%s" opens the punch screen', async (title, attendance, path, params) => {
     backend.on('GET', '/home', { body: summary({ attendance }) });
     await open();

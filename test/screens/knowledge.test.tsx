@@ -2,6 +2,7 @@ import { quietDiagnostics, signedIn } from './harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type { LessonPageReply, LessonReply, Partly } from '@/contract/replies';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from './press';
 
@@ -20,7 +21,7 @@ const CEMENT = {
   source_type: 'task',
   created_by_name: 'Ramesh Kumar',
   created_at: '2025-05-01 10:20:00',
-};
+} satisfies LessonReply;
 const TILES = {
   id: 2,
   title: 'Pack tile boxes on edge',
@@ -31,7 +32,13 @@ const TILES = {
   source_type: 'delivery',
   created_by_name: 'Anil Verma',
   created_at: '2025-05-20 11:20:00',
-};
+} satisfies LessonReply;
+/** A page of the list with its categories. */
+const page = (items: LessonReply[], extra: Partly<LessonPageReply> = {}): Partly<LessonPageReply> => ({
+  categories: CATEGORIES,
+  items,
+  ...extra,
+});
 
 const loads = () => backend.calls('GET', '/kb');
 const query = (r: RecordedRequest) => Object.fromEntries(r.query);
@@ -47,7 +54,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   quietDiagnostics(backend);
   signedIn(backend);
-  backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [TILES, CEMENT] } });
+  backend.on('GET', '/kb', { body: page([TILES, CEMENT]) });
   backend.on('POST', '/kb', { status: 201, body: {} });
 });
 afterEach(() => jest.useRealTimers());
@@ -97,11 +104,11 @@ describe('search and filter', () => {
     fireEvent.changeText(search(), 'tile');
     await pause(250);
     await act(async () => void (await slow.arrived));
-    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [CEMENT] } });
+    backend.on('GET', '/kb', { body: page([CEMENT]) });
     fireEvent.changeText(search(), 'cement');
     await pause(250);
     await waitFor(() => expect(screen.queryByText('Pack tile boxes on edge')).toBeNull());
-    void slow.release({ body: { categories: CATEGORIES, items: [TILES] } });
+    void slow.release({ body: page([TILES]) });
     await pause(10);
     expect(screen.getByText('Stack cement on pallets in the monsoon')).toBeTruthy();
     expect(screen.queryByText('Pack tile boxes on edge')).toBeNull();
@@ -121,7 +128,7 @@ describe('search and filter', () => {
   });
 
   test('no lessons: "No lessons yet"; a failed search does not stand under the new text as its result', async () => {
-    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [] } });
+    backend.on('GET', '/kb', { body: page([]) });
     renderRouter('./screens', { initialUrl: '/knowledge' });
     expect(await screen.findByText('No lessons yet')).toBeTruthy();
 
@@ -139,7 +146,7 @@ describe('search and filter', () => {
     ['a category', () => fireEvent.press(chip('Transport')), "No match for 'Transport'"],
   ])('%s that finds nothing says so, not "No lessons yet"', async (_n, narrow, line) => {
     await open();
-    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [] } });
+    backend.on('GET', '/kb', { body: page([]) });
     narrow();
     await pause(250);
     expect(await screen.findByText(line)).toBeTruthy();
@@ -150,7 +157,7 @@ describe('search and filter', () => {
     backend.on('GET', '/kb', { network: true });
     renderRouter('./screens', { initialUrl: '/knowledge' });
     expect(await screen.findByText('No internet connection')).toBeTruthy();
-    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [CEMENT] } });
+    backend.on('GET', '/kb', { body: page([CEMENT]) });
     fireEvent.press(button('Retry'));
     expect(await screen.findByText('Stack cement on pallets in the monsoon')).toBeTruthy();
   });
@@ -218,12 +225,12 @@ describe('adding a lesson', () => {
 
   test('a lesson saved under a search and a category shows: both are cleared and it is on top at once', async () => {
     await open();
-    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [CEMENT] } });
+    backend.on('GET', '/kb', { body: page([CEMENT]) });
     fireEvent.changeText(search(), 'cement');
     await pause(250);
     fireEvent.press(chip('Storage'));
     await waitFor(() => expect(screen.queryByText('Pack tile boxes on edge')).toBeNull());
-    const SEALED = { ...CEMENT, id: 3, title: 'Seal joints before pouring', category: 'Other' };
+    const SEALED = { ...CEMENT, id: 3, title: 'Seal joints before pouring', category: 'Other' } satisfies LessonReply;
     backend.on('POST', '/kb', { status: 201, body: SEALED });
     const all = backend.hold('GET', '/kb');
     fireEvent.press(button('＋ Lesson'));
@@ -232,7 +239,7 @@ describe('adding a lesson', () => {
     expect(await screen.findByText('Seal joints before pouring')).toBeTruthy();
     expect(search().props.value).toBe('');
     expect(query(await all.arrived)).toEqual({});
-    backend.on('GET', '/kb', { body: { categories: CATEGORIES, items: [SEALED, TILES, CEMENT] } });
+    backend.on('GET', '/kb', { body: page([SEALED, TILES, CEMENT]) });
     void all.release();
     expect(await screen.findByText('Pack tile boxes on edge')).toBeTruthy();
     expect(screen.getByText('Seal joints before pouring')).toBeTruthy();
@@ -254,7 +261,7 @@ describe('adding a lesson', () => {
   });
 
   test('without an "Other" category the lesson still goes as "Other", with no chip chosen until one is tapped', async () => {
-    backend.on('GET', '/kb', { body: { categories: ['Storage', 'Transport'], items: [CEMENT] } });
+    backend.on('GET', '/kb', { body: page([CEMENT], { categories: ['Storage', 'Transport'] }) });
     renderRouter('./screens', { initialUrl: '/knowledge' });
     await screen.findByText('Stack cement on pallets in the monsoon');
     fireEvent.press(button('＋ Lesson'));
@@ -267,19 +274,22 @@ describe('adding a lesson', () => {
 });
 
 describe('a long knowledge base', () => {
-  const lesson = (id: number, extra: object = {}) => ({ ...CEMENT, id, title: `Lesson ${id}`, ...extra });
+  const lesson = (id: number, extra: Partial<LessonReply> = {}): LessonReply => ({
+    ...CEMENT,
+    id,
+    title: `Lesson ${id}`,
+    ...extra,
+  });
 
   test('"More lessons" brings the next page with the same search; a cut lesson reads whole on "Read more"', async () => {
     backend.on('GET', '/kb', (req) =>
       query(req).cursor === 'k-30'
-        ? { body: { categories: CATEGORIES, items: [lesson(31), lesson(32)], next: null, total: 32 } }
+        ? { body: page([lesson(31), lesson(32)], { next: null, total: 32 }) }
         : {
-            body: {
-              categories: CATEGORIES,
-              items: [lesson(1, { lesson: 'Call the site…', cut: true }), ...[2, 3].map((id) => lesson(id))],
+            body: page([lesson(1, { lesson: 'Call the site…', cut: true }), ...[2, 3].map((id) => lesson(id))], {
               next: 'k-30',
               total: 32,
-            },
+            }),
           },
     );
     backend.on('GET', '/kb/:id', { body: lesson(1, { lesson: 'Call the site an hour before dispatch, every time.' }) });

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo, Alert, StyleSheet } from 'react-native';
 
+import type { Partly, ProfileReply } from '@/contract/replies';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
@@ -35,7 +36,7 @@ const PROFILE = {
   notify_whatsapp: false,
   location_consent: true,
   gcal_enabled: true,
-};
+} satisfies Partly<ProfileReply>;
 
 beforeEach(() => {
   quietDiagnostics(backend);
@@ -67,7 +68,7 @@ const flip = (name: string, on: boolean) => act(async () => fireEvent(toggle(nam
 const PRIVACY = 'Privacy & security · PIN · biometric';
 const SHARE = 'Share location during work hours';
 
-async function open(profile: object = PROFILE, title = 'Me') {
+async function open(profile: Partly<ProfileReply> = PROFILE, title = 'Me') {
   backend.on('GET', '/me', { body: profile });
   renderRouter('./screens', { initialUrl: '/me' });
   await screen.findByRole('header', { name: title });

@@ -2,8 +2,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { first } from '@/core/format';
-import { flag, text } from '@/core/read';
-import { attachmentLabel, isDone, type ChecklistStep, type TaskAttachment, type TaskComment } from '@/core/tasks/task';
+import { attachmentLabel, type TaskFile, type TaskNote, type TaskStep } from '@/core/tasks/task';
 import { a11yState } from '@/ui/a11y';
 import { themed } from '@/ui/palette';
 
@@ -15,20 +14,20 @@ export function StepRow({
   disabled,
   onTick,
 }: {
-  step: ChecklistStep;
+  step: TaskStep;
   n: number;
-  taskAssignee: unknown;
+  taskAssignee: string;
   busy?: boolean;
   /** Another action of the screen runs. */
   disabled?: boolean;
   onTick: () => void;
 }) {
   const styles = useStyles();
-  const done = isDone(step);
-  const locked = flag(step.locked);
-  const canTick = flag(step.can_tick) && !disabled;
-  const person = first(text(step.assignee_name) || text(taskAssignee));
-  const sub = done ? `✓ ${first(text(step.done_by_name))}` : `👤 ${person}${locked ? ' · after previous step' : ''}`;
+  const done = step.isDone;
+  const locked = step.locked;
+  const canTick = step.canTick && !disabled;
+  const person = first(step.assigneeName || taskAssignee);
+  const sub = done ? `✓ ${first(step.doneByName)}` : `👤 ${person}${locked ? ' · after previous step' : ''}`;
   return (
     <Pressable
       onPress={canTick && !busy ? onTick : undefined}
@@ -42,7 +41,7 @@ export function StepRow({
       </View>
       <View style={styles.stepText}>
         <Text style={[styles.stepLabel, done && styles.struck]}>
-          {n}. {text(step.label)}
+          {n}. {step.label}
         </Text>
         <Text style={styles.stepSub}>{sub}</Text>
       </View>
@@ -50,7 +49,7 @@ export function StepRow({
   );
 }
 
-export function AttachmentChip({ a, onPress }: { a: TaskAttachment; onPress: () => void }) {
+export function AttachmentChip({ a, onPress }: { a: TaskFile; onPress: () => void }) {
   const styles = useStyles();
   return (
     <Pressable
@@ -87,9 +86,9 @@ export function CompletionCard({
   /** The warning that the position may be simulated, for those who manage the task. */
   simulated?: string;
   link: string;
-  proof: TaskAttachment[];
+  proof: TaskFile[];
   onLink: () => void;
-  onProof: (a: TaskAttachment) => void;
+  onProof: (a: TaskFile) => void;
 }) {
   const styles = useStyles();
   return (
@@ -115,7 +114,7 @@ export function CompletionCard({
             </Pressable>
           ) : null}
           {proof.map((a, i) => (
-            <AttachmentChip key={`${text(a.id)}-${i}`} a={a} onPress={() => onProof(a)} />
+            <AttachmentChip key={`${a.id ?? ''}-${i}`} a={a} onPress={() => onProof(a)} />
           ))}
         </View>
       ) : null}
@@ -123,12 +122,12 @@ export function CompletionCard({
   );
 }
 
-export function Bubble({ c, mine }: { c: TaskComment; mine: boolean }) {
+export function Bubble({ c, mine }: { c: TaskNote; mine: boolean }) {
   const styles = useStyles();
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
-      <Text style={styles.author}>{mine ? 'You' : first(text(c.user_name))}</Text>
-      <Text style={styles.body}>{text(c.body)}</Text>
+      <Text style={styles.author}>{mine ? 'You' : first(c.userName)}</Text>
+      <Text style={styles.body}>{c.body}</Text>
     </View>
   );
 }

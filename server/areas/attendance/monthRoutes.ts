@@ -1,5 +1,6 @@
 // GET /attendance/me?month=YYYY-MM (the month) and GET /attendance/today (today's record with the selfie flag).
 import type { FastifyInstance } from 'fastify';
+import type { AttendanceTodayReply } from '../../../contract/replies';
 import { monthQuery } from '../../../contract/work';
 import { me } from '../../auth';
 import { parse } from '../../http';
@@ -12,7 +13,7 @@ export default async function monthRoutes(app: FastifyInstance) {
     return attendanceMonth(app.db, me(req), month, app.now());
   });
 
-  app.get('/attendance/today', async (req) => ({
+  app.get('/attendance/today', async (req): Promise<AttendanceTodayReply> => ({
     attendance: todayAttendance(app.db, me(req).id, app.now()) ?? null,
   }));
 }

@@ -2,6 +2,7 @@
 // minutes, today's record as the app shows it, and whether background sharing should go on.
 import { distanceM } from '../../../contract/rules';
 import type { output } from 'zod/mini';
+import type { AttendanceToday } from '../../../contract/replies';
 import { ATTENDANCE_MODES, type positionShape, type punchOutFields } from '../../../contract/work';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
@@ -118,7 +119,7 @@ const fixOf = (lat: number | null, lng: number | null, accuracy: number | null, 
   lat === null || lng === null ? null : { lat, lng, accuracy, recorded_at: recordedAt };
 
 /** Today's record as the app shows it (home card, attendance screen); none before anything is recorded. */
-export function todayAttendance(db: DB, employeeId: number, nowMs: number) {
+export function todayAttendance(db: DB, employeeId: number, nowMs: number): AttendanceToday | undefined {
   const r = dayRecord(db, employeeId, nowMs);
   if (!r) return undefined;
   const out = parseLocal(r.punch_out_at ?? undefined);

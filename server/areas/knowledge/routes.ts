@@ -1,5 +1,6 @@
 // The knowledge base: searching lessons by text and category, and adding one.
 import type { FastifyInstance } from 'fastify';
+import type { LessonPageReply, LessonReply } from '../../../contract/replies';
 import { lessonQuery } from '../../../contract/talk';
 import { me } from '../../auth';
 import { fail, idParam, parse } from '../../http';
@@ -10,7 +11,7 @@ import { CATEGORIES, addLesson, findLessons, lessonById, readCategory, readLesso
 export default async function knowledgeRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get<{ Querystring: Record<string, unknown> }>('/kb', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/kb', async (req): Promise<LessonPageReply> => {
     const emp = me(req);
     const query = parse(lessonQuery, req.query);
     const category = readCategory(query.category, true);
@@ -19,7 +20,7 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
   });
 
   // One whole lesson, for a card whose text the list cut.
-  app.get<{ Params: { id: string } }>('/kb/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/kb/:id', async (req): Promise<LessonReply> => {
     const emp = me(req);
     const lesson = lessonById(db, idParam(req.params.id), emp.company_id);
     if (!lesson) fail(404, 'No such lesson');

@@ -1,5 +1,6 @@
 // The knowledge base: its categories, the search, and the checks of a new lesson.
 import type { Employee } from '../../auth';
+import type { LessonPageReply, LessonReply } from '../../../contract/replies';
 import { LESSON_TEXT, LESSON_TITLE, lessonBody } from '../../../contract/talk';
 import { fail, parse } from '../../http';
 import { pageOf } from '../../cursor';
@@ -12,17 +13,8 @@ export const CATEGORIES = ['Storage', 'Transport', 'Credit & payments', 'Goods r
 export const TITLE = LESSON_TITLE;
 export const LESSON = LESSON_TEXT;
 
-export interface LessonRecord {
-  id: number;
-  title: string;
-  category: string;
-  problem: string;
-  lesson: string;
-  source_type: string;
-  source_label: string | null;
-  created_by_name: string;
-  created_at: string;
-}
+/** A lesson as it is stored and answered whole. */
+export type LessonRecord = Omit<LessonReply, 'cut'>;
 
 const SELECT = `SELECT l.id, l.title, l.category, l.problem, l.lesson, l.source_type, l.source_label,
     e.name AS created_by_name, l.created_at FROM kb_lessons l JOIN employees e ON e.id = l.created_by`;
@@ -56,7 +48,7 @@ export function findLessons(
   q: string,
   category: string,
   after: (string | number)[] | null = null,
-) {
+): Omit<LessonPageReply, 'categories'> {
   const where = ['l.company_id = ?'];
   const args: unknown[] = [companyId];
   if (category) {

@@ -1,26 +1,9 @@
 // The profile record: the reply of GET /me, PATCH /me and the `user` of a sign-in.
-import { parsePerms, type ErpPerms } from '../../rights';
+import type { ProfileReply } from '../../../contract/replies';
+import { parsePerms } from '../../rights';
 import type { DB } from '../../sqlite';
 
-export interface Profile {
-  id: number;
-  name: string;
-  initials: string;
-  designation: string | null;
-  role: string;
-  mobile: string;
-  department_id: number | null;
-  department_name: string | null;
-  manager_id: number | null;
-  company_name: string;
-  language: string;
-  notify_app: boolean;
-  notify_whatsapp: boolean;
-  location_consent: boolean;
-  gcal_enabled: boolean;
-  erp_perms: ErpPerms;
-  erp_role: string | null;
-}
+export type Profile = ProfileReply;
 
 export function profileOf(db: DB, employeeId: number): Profile | null {
   const r = db

@@ -1,5 +1,5 @@
 // Reading a task and its steps, and the records the app reads: the list card and the whole task.
-import type { TaskSummary } from '../../../contract/replies';
+import type { TaskCommentRow, TaskCompletionRow, TaskReply, TaskSummary } from '../../../contract/replies';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
 import { canApprove, canManage, canReopen, canView, stepStates, type Viewer } from './rights';
@@ -144,12 +144,12 @@ export function commentsBefore(db: DB, taskId: number, before: number | null, si
          FROM task_comments c JOIN employees e ON e.id = c.user_id
         WHERE c.task_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
     )
-    .all(taskId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as { id: number }[];
+    .all(taskId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as TaskCommentRow[];
   return { items: rows.slice(0, size).reverse(), more: rows.length > size };
 }
 
 /** The whole task record, as the task screen and every task action answer it. */
-export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], nowMs: number) {
+export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], nowMs: number): TaskReply {
   const states = stepStates(v, task, steps);
   const attachments = db
     .prepare(
@@ -188,7 +188,7 @@ export function taskRecord(db: DB, v: Viewer, task: TaskRow, steps: StepRow[], n
           WHERE c.task_id = ? ORDER BY c.id`,
       )
       .all(task.id) as CompletionRow[]
-  ).map((c) => ({
+  ).map((c): TaskCompletionRow => ({
     id: c.id,
     completed_by: c.completed_by,
     completed_by_name: c.completed_by_name,

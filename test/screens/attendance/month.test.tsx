@@ -3,6 +3,7 @@ import { quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
+import type { AttendanceToday, Partly } from '@/contract/replies';
 import { openRoutes, holdRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
@@ -41,7 +42,9 @@ const PUNCHED = {
   mode: 'office',
   has_selfie: true,
   worked_minutes: 65,
-};
+} satisfies Partly<AttendanceToday>;
+/** A record as an older backend may send it (flags as 1, minutes as text): outside the reply's type on purpose. */
+const asSent = (fields: Record<string, unknown>) => fields as Partly<AttendanceToday>;
 
 const monthOf = (r: RecordedRequest) => Object.fromEntries(r.query).month;
 
@@ -176,16 +179,16 @@ test('pulling down reloads the month only, keeping what is shown meanwhile', asy
 });
 
 describe("today's card", () => {
-  test.each<[string, object | null, string[]]>([
+  test.each<[string, Partly<AttendanceToday>, string[]]>([
     ['working, with place and selfie', PUNCHED, ['In', '9:05 AM', 'Head Office · selfie ✓', 'Working', '1h 5m']],
     [
       'from home, no place',
-      { ...PUNCHED, place: null, mode: 'wfh', has_selfie: 1, worked_minutes: 45 },
+      asSent({ ...PUNCHED, place: null, mode: 'wfh', has_selfie: 1, worked_minutes: 45 }),
       ['Work from home · selfie ✓', '45m'],
     ],
     [
       'punched out, no selfie',
-      { ...PUNCHED, punch_out_at: '2025-06-10 18:00:00', has_selfie: false, worked_minutes: '535' },
+      asSent({ ...PUNCHED, punch_out_at: '2025-06-10 18:00:00', has_selfie: false, worked_minutes: '535' }),
       ['Head Office', 'Out 6 PM', '8h 55m'],
     ],
   ])('%s', async (_name, attendance, texts) => {

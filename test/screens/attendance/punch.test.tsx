@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import type { Partly, ProfileReply } from '@/contract/replies';
 import { answerDisclosure, clearLocationDisclosureRefusal, disclosureAnswer } from '@/core/disclosure';
 import type { Position } from '@/core/location';
 import { MSG_ASK_AGAIN } from '@/core/location';
@@ -57,7 +58,9 @@ afterEach(() => holdRoutes());
 beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
-  backend.on('GET', '/me', { body: { ...OWNER, id: 3, role: 'field_sales', location_consent: 1 } });
+  backend.on('GET', '/me', {
+    body: { ...OWNER, id: 3, role: 'field_sales', location_consent: true } satisfies Partly<ProfileReply>,
+  });
   backend.on('GET', '/geofences', { body: [HQ] });
   backend.on('GET', '/home', { body: {} });
   backend.on('POST', '/attendance/punch-in', { body: { attendance: {} } });
@@ -167,7 +170,7 @@ describe('punching in', () => {
   );
 
   test('a field punch-in without location consent does not share', async () => {
-    backend.on('GET', '/me', { body: { ...OWNER, id: 3, location_consent: 0 } });
+    backend.on('GET', '/me', { body: { ...OWNER, id: 3, location_consent: false } satisfies Partly<ProfileReply> });
     location.currentPosition.mockResolvedValue(AWAY);
     await open();
     await waitFor(() => expect(selected('Field')).toBe(true));
@@ -533,10 +536,10 @@ describe('the background-location disclosure', () => {
   });
 
   test.each([
-    ['an office punch-in', 1, AT_HQ],
-    ['a field punch-in without consent', 0, AWAY],
+    ['an office punch-in', true, AT_HQ],
+    ['a field punch-in without consent', false, AWAY],
   ])('%s never shows it', async (_l, consent, at) => {
-    backend.on('GET', '/me', { body: { ...OWNER, id: 3, location_consent: consent } });
+    backend.on('GET', '/me', { body: { ...OWNER, id: 3, location_consent: consent } satisfies Partly<ProfileReply> });
     location.currentPosition.mockResolvedValue(at);
     await open();
     await takeSelfie();

@@ -4,6 +4,7 @@ import { ActivityIndicator, Alert, Linking, RefreshControl } from 'react-native'
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import type { Partly, ProfileReply, TaskCompletionRow, TaskReply, TaskStepRow } from '@/contract/replies';
 import { sendKept } from '@/core/outbox';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -15,9 +16,9 @@ const backend = fakeBackendPerTest();
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
 
-const ME = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' };
+const ME = { ...OWNER, id: 3, name: 'Ravi Kumar', initials: 'RK', role: 'employee' } satisfies Partly<ProfileReply>;
 
-const step = (id: number, label: string, extra: object = {}) => ({
+const step = (id: number, label: string, extra: Partly<TaskStepRow> = {}): Partly<TaskStepRow> => ({
   id,
   label,
   is_done: 0,
@@ -27,7 +28,7 @@ const step = (id: number, label: string, extra: object = {}) => ({
 });
 
 const TITLE = 'Deliver cement to Patil site';
-const base: Record<string, unknown> = {
+const base = {
   id: 5,
   title: TITLE,
   description: '40 bags, back gate',
@@ -50,9 +51,11 @@ const base: Record<string, unknown> = {
   checklist: [],
   attachments: [],
   comments: [],
-};
+} satisfies Partly<TaskReply>;
 
-type TaskFields = Record<string, unknown>;
+type TaskFields = Partly<TaskReply>;
+/** Fields as an older or odder backend may send them (numbers and flags as text): outside the reply's type on purpose. */
+const asSent = <T = TaskFields,>(fields: Record<string, unknown>) => fields as T;
 const taskOf = (extra: TaskFields = {}) => ({ ...base, ...extra });
 
 let alerts: jest.SpyInstance;
@@ -141,7 +144,7 @@ describe('badges', () => {
     ['an open task', 'in_progress', true],
     ['a done task', 'done', false],
   ])('emergency and escalation on %s', async (_what, status, escalated) => {
-    await open({ status, display_status: status, is_emergency: '1', escalation_level: '2' });
+    await open(asSent({ status, display_status: status, is_emergency: '1', escalation_level: '2' }));
     expect(screen.getByText('🚨 Emergency')).toBeTruthy();
     expect(!!screen.queryByText('Escalated · level 2')).toBe(escalated);
   });
@@ -248,7 +251,7 @@ describe('who may do what', () => {
     ['is not shown when left out, as for the one who completed it', undefined, false],
   ])('the mark of a simulated position %s', async (_l, mocked, shown) => {
     const placed = { id: 2, completed_by_name: 'Ravi Kumar', lat: 19.1, lng: 72.8, proof: [], mocked };
-    await open({ status: 'done', display_status: 'done', completions: [placed] });
+    await open({ status: 'done', display_status: 'done', completions: [asSent<Partly<TaskCompletionRow>>(placed)] });
     expect(screen.getByText(/^Location captured/)).toBeTruthy();
     expect(screen.queryAllByText('⚠ Position may be simulated')).toHaveLength(shown ? 1 : 0);
   });
@@ -267,7 +270,7 @@ describe('who may do what', () => {
       late_ms,
       late_unverified,
     };
-    await open({ status: 'done', display_status: 'done', completions: [done] });
+    await open({ status: 'done', display_status: 'done', completions: [asSent<Partly<TaskCompletionRow>>(done)] });
     expect(screen.getByText('Ravi · 09-06-2025 9:10 AM')).toBeTruthy();
     if (line) expect(screen.getByText(line)).toBeTruthy();
     else expect(screen.queryByText(/^sent .* late/)).toBeNull();
@@ -404,7 +407,7 @@ describe('completing', () => {
 
 describe('checklist', () => {
   const list = [
-    step(1, 'Load truck', { is_done: '1', done_by_name: 'Ravi Kumar' }),
+    step(1, 'Load truck', asSent<Partly<TaskStepRow>>({ is_done: '1', done_by_name: 'Ravi Kumar' })),
     step(2, 'Drive', { assignee_name: 'Suresh Patil' }),
     step(3, 'Unload', { locked: true, can_tick: false }),
   ];
