@@ -49,6 +49,12 @@ export interface DeliveryRow {
   dispatched_at: string | null;
 }
 
+/** Whose a delivery is: its company and driver; none when there is no such delivery. */
+export function deliveryHolder(db: DB, id: number): { company_id: number; assigned_to: number | null } | undefined {
+  return prepared(db, 'SELECT company_id, assigned_to FROM deliveries WHERE id = ?').get(id) as
+    { company_id: number; assigned_to: number | null } | undefined;
+}
+
 /** The employee's own delivery: 403 without delivery rights, 404 when there is none or it is someone else's. */
 export function ownDelivery(db: DB, emp: Employee, id: number): DeliveryRow {
   requireErp(emp, 'delivery');
