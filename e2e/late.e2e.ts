@@ -70,3 +70,64 @@ test('a punch-in and a completion sent late: their managers read how late, the p
   await expect(sunita.getByText(sentLate)).toBeVisible();
   await shot(sunita, 'team-map-sent-late');
 });
+
+test('a visit and a delivery sent late: the field manager reads how late on her visit, the delivery on each step', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  // Sunita, who manages the field people, saved a visit 1 h 5 m ago where there was no signal (just after
+  // midnight, as early today as there is: a visit of yesterday is not today's).
+  let sinceMidnight = Date.now() - new Date().setHours(0, 0, 0, 0);
+  if (sinceMidnight < 5 * MIN) {
+    test.setTimeout(10 * MIN);
+    await new Promise((r) => setTimeout(r, 5 * MIN - sinceMidnight));
+    sinceMidnight = 5 * MIN;
+  }
+  const agoMin = Math.min(65, Math.floor(sinceMidnight / MIN) - 2);
+  const span = (m: number) => (m >= 60 ? `${Math.floor(m / 60)} h ${m % 60} m` : `${m} m`);
+  const sunita = { Authorization: `Bearer ${await tokenOf(request, '9800000010')}` };
+  const visit = await request.post('/api/marketing/visits', {
+    headers: { ...sunita, [MADE_AGO_HEADER]: String(agoMin * MIN) },
+    multipart: {
+      party_name: 'Khan Tiles Mart',
+      kind: 'dealer',
+      outcome: 'quotation',
+      lat: '19.2',
+      lng: '72.96',
+      photo: photo('site.png'),
+    },
+  });
+  expect(visit.status(), await visit.text()).toBe(200);
+
+  // Suresh started D-1041 in a basement 2 h 14 m ago, and closed it with a photo once his phone had restarted.
+  const suresh = { Authorization: `Bearer ${await tokenOf(request, '9800000004')}` };
+  const round = await request.get('/api/erp/deliveries?status=open', { headers: suresh });
+  const d = ((await round.json()) as { items: { id: number; delivery_no: string }[] }).items.find(
+    (r) => r.delivery_no === 'D-1041',
+  );
+  expect(d).toBeTruthy();
+  const started = await request.post(`/api/erp/deliveries/${d?.id}/status`, {
+    headers: { ...suresh, [MADE_AGO_HEADER]: String(134 * MIN) },
+    multipart: { status: 'dispatched' },
+  });
+  expect(started.status(), await started.text()).toBe(200);
+  const closed = await request.post(`/api/erp/deliveries/${d?.id}/status`, {
+    headers: { ...suresh, [MADE_AT_HEADER]: new Date(Date.now() - 40 * MIN).toISOString() },
+    multipart: { status: 'delivered', receiver_name: 'Raju (shop)', 'photos[]': photo('door.png') },
+  });
+  expect(closed.status(), await closed.text()).toBe(200);
+
+  const manager = await signedInPage(browser, '9800000010', baseURL);
+  await manager.goto('/field');
+  await expect(manager.getByText('Khan Tiles Mart', { exact: true })).toBeVisible();
+  await expect(manager.getByText(`sent ${span(agoMin)} late`, { exact: true })).toBeVisible();
+  await shot(manager, 'visit-sent-late');
+
+  const driver = await signedInPage(browser, '9800000004', baseURL);
+  await driver.goto(`/erp/delivery/${d?.id}`);
+  await expect(driver.getByText('Delivered to Raju (shop)')).toBeVisible();
+  await expect(driver.getByText('Out for delivery sent 2 h 14 m late')).toBeVisible();
+  await expect(driver.getByText('Delivered sent 40 m late (phone time unverified)')).toBeVisible();
+  await shot(driver, 'delivery-sent-late');
+});

@@ -12,6 +12,7 @@ import {
   type Tab,
 } from '@/core/field/field';
 import { backendFigures, reportLine } from '@/core/field/report';
+import { useAuth } from '@/core/auth';
 import { useFieldWork } from '@/core/field/screen';
 import { usePending } from '@/core/outbox';
 import { record } from '@/core/read';
@@ -32,6 +33,7 @@ export default function Field() {
   const C = usePalette();
   const styles = useStyles();
   const f = useFieldWork();
+  const { isManager } = useAuth();
   const month = monthView(f.summary.data);
   const today = f.today.data;
   const filed = hasReport(today);
@@ -45,6 +47,7 @@ export default function Field() {
         plan={todayPlan(today)}
         visits={visitRows(f.visits.data)}
         waiting={waitingVisits.map((v) => ({ key: v.key, party: v.detail ?? v.label }))}
+        showLate={isManager}
         reportFiled={filed}
         onFillReport={() => f.setTab('report')}
       />

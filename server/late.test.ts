@@ -293,6 +293,13 @@ test('a visit and an evening report made offline are dated when they were made',
     late_ms: SENT_LATE,
     late_unverified: 0,
   });
+  // The visit's own reply and the day's list say how late it came.
+  assert.deepEqual([visit.json().visit.late_ms, visit.json().visit.late_unverified], [SENT_LATE, 0]);
+  const listed = (await arjun.get('/marketing/visits')).json<{ visits: Record<string, unknown>[] }>().visits;
+  assert.deepEqual(
+    listed.map((v) => [v.party_name, v.late_ms, v.late_unverified]),
+    [['Shree Ganesh Builders', SENT_LATE, 0]],
+  );
 
   // Filed at 21:00, sent the next morning: yesterday's report, and a later filing is not replaced by it.
   t.advance(12 * HOUR + 20 * MIN); // 2025-06-11 00:00

@@ -1,7 +1,8 @@
 // Deliveries as the driver's screens read them: the cash to collect, the steps a state offers, the closing proof and
 // the fields each step sends.
 import type { PickedFile } from '../api';
-import { flag, num, text } from '../read';
+import { flag, num, records, text } from '../read';
+import { sentLate } from '../sentLate';
 
 export type DeliveryTab = 'open' | 'delivered' | '';
 export const DELIVERY_TABS: readonly (readonly [DeliveryTab, string])[] = [
@@ -33,6 +34,8 @@ export interface Delivery {
   otp_verified?: unknown;
   failure_reason?: unknown;
   code_locked?: unknown;
+  /** The steps taken, each with how late it came from the phone's outbox (detail). */
+  steps?: unknown;
 }
 
 /** What the driver collects at the door: the unpaid rest of a bill not on credit; none otherwise. */
@@ -79,6 +82,24 @@ export function canClose(f: ClosingForm): boolean {
 }
 
 export type Step = 'packed' | 'dispatched' | Closing;
+
+/** A step as the screen names it. */
+export const STEP_NAMES: Record<Step, string> = {
+  packed: 'Packed',
+  dispatched: 'Out for delivery',
+  delivered: 'Delivered',
+  failed: 'Not delivered',
+};
+
+/** "Out for delivery sent 2 h 14 m late", one per step that came late from the phone's outbox, in order. */
+export function lateSteps(d: Delivery): string[] {
+  return records(d.steps).flatMap((s) => {
+    const step = text(s.step);
+    const late = sentLate(s.late_ms, s.late_unverified);
+    if (!late || !Object.prototype.hasOwnProperty.call(STEP_NAMES, step)) return [];
+    return [`${STEP_NAMES[step as Step]} ${late}`];
+  });
+}
 
 export interface StepSend {
   fields: Record<string, string | number>;

@@ -3,6 +3,7 @@
 import { rs } from '../erp/format';
 import { counted, dateOf } from '../format';
 import { num, record, records, text } from '../read';
+import { sentLate } from '../sentLate';
 
 export type Tab = 'today' | 'visit' | 'report' | 'plan';
 
@@ -134,6 +135,8 @@ export interface VisitRow {
   key: string;
   party: string;
   line: string;
+  /** "sent 2 h 14 m late" when the visit came late from the phone's outbox; else "". */
+  late: string;
 }
 
 /** The visit list of `GET /marketing/visits` (a list, or a record holding `visits`). */
@@ -145,7 +148,12 @@ export function visitRows(reply: unknown): VisitRow[] {
     const expected = maybe(v.expected_amount);
     if (expected !== null && expected !== 0) line += ` · expected ${rs(expected)}`;
     line += ` · ${hhmm(v.visited_at)}`;
-    return { key: `${text(v.id) || 'v'}-${i}`, party: text(v.party_name), line };
+    return {
+      key: `${text(v.id) || 'v'}-${i}`,
+      party: text(v.party_name),
+      line,
+      late: sentLate(v.late_ms, v.late_unverified),
+    };
   });
 }
 

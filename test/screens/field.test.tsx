@@ -1,4 +1,4 @@
-import { quietDiagnostics, signedIn } from './harness';
+import { OWNER, quietDiagnostics, signedIn } from './harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
@@ -171,6 +171,36 @@ describe('the month card and today', () => {
     expect(screen.getByText('☆☆☆')).toBeTruthy();
     expect(screen.getByText('No plan for today.')).toBeTruthy();
     expect(screen.getByText('Visits today (0)')).toBeTruthy();
+  });
+
+  test.each([
+    ['a manager', 'manager', true],
+    ['the owner', 'owner', true],
+    ['staff', 'staff', false],
+  ])('visits that came late from the outbox: %s reads how late', async (_who, role, sees) => {
+    backend.on('GET', '/me', { body: { ...OWNER, role } });
+    const late = (id: number, party: string, late_ms: unknown, late_unverified: unknown) => ({
+      ...VISITS.visits[0],
+      id,
+      party_name: party,
+      late_ms,
+      late_unverified,
+    });
+    backend.on('GET', '/marketing/visits', {
+      body: {
+        visits: [
+          late(11, 'Khan Tiles Mart', 2 * 3600_000 + 14 * 60_000, 0),
+          late(12, 'Patil Constructions', '2400000', 1),
+          late(13, 'Shree Ganesh Builders', 0, 0),
+        ],
+      },
+    });
+    await open();
+    expect(screen.getByText('Visits today (3)')).toBeTruthy();
+    const marks = ['sent 2 h 14 m late', 'sent 40 m late (phone time unverified)'];
+    for (const mark of marks) expect(screen.queryByText(mark) !== null).toBe(sees);
+    // A visit that came on time carries no mark.
+    expect(screen.queryAllByText(/^sent .* late/)).toHaveLength(sees ? 2 : 0);
   });
 
   test('a failed load says why with Retry, which loads all four again', async () => {

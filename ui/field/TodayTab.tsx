@@ -9,6 +9,7 @@ export function TodayTab({
   plan,
   visits,
   waiting = [],
+  showLate = false,
   reportFiled,
   onFillReport,
 }: {
@@ -16,6 +17,8 @@ export function TodayTab({
   visits: readonly VisitRow[];
   /** Visits saved on the phone, not yet sent: their party names. */
   waiting?: readonly { key: string; party: string }[];
+  /** Managers read how late a visit came from the phone's outbox. */
+  showLate?: boolean;
   reportFiled: boolean;
   onFillReport: () => void;
 }) {
@@ -44,6 +47,11 @@ export function TodayTab({
             <T muted style={styles.sub}>
               {v.line}
             </T>
+            {showLate && v.late ? (
+              <T muted size={12} style={styles.sub}>
+                {v.late}
+              </T>
+            ) : null}
           </Card>
         ))}
         {waiting.map((v) => (

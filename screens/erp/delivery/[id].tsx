@@ -8,7 +8,9 @@ import { api, form, useApi } from '@/core/api';
 import {
   canClose,
   collectAmount,
+  lateSteps,
   outcomeLine,
+  STEP_NAMES,
   stepSend,
   stepsFor,
   type Closing,
@@ -31,15 +33,7 @@ import { Screen } from '@/ui/Screen';
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
 /** The step as the pending mark names it. */
-function stepName(input: { step: Step }): string {
-  const names: Record<Step, string> = {
-    packed: 'Packed',
-    dispatched: 'Out for delivery',
-    delivered: 'Delivered',
-    failed: 'Not delivered',
-  };
-  return names[input.step];
-}
+const stepName = (input: { step: Step }): string => STEP_NAMES[input.step];
 
 export default function DeliveryDetail() {
   const params = useLocalSearchParams<{ id?: string }>();
@@ -145,6 +139,11 @@ export default function DeliveryDetail() {
         <T muted style={styles.gap}>
           {address || 'No address'}
         </T>
+        {lateSteps(d).map((line) => (
+          <T key={line} muted size={12} style={styles.gap}>
+            {line}
+          </T>
+        ))}
         <Row gap={8} style={styles.links}>
           {dialNumber(mobile) ? (
             <Button small variant="ghost" title={`📞 ${mobile}`} onPress={() => openDialler(mobile)} />

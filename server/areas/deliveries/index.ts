@@ -1,6 +1,7 @@
 import type { Area } from '../../area';
 import { canErp, isManager } from '../../rights';
 import deliveryRoutes from './routes';
+import { deliveryHolder } from './rules';
 import { deliveryStepLateMigration } from './schema';
 
 /** Delivery staff's rounds: their deliveries, the steps, the customer's code and the proof photos. */
@@ -12,8 +13,7 @@ export const deliveriesArea: Area = {
   fileAccess: {
     // Proof photos: the driver who took them (the uploader), managers, and those who edit deliveries.
     delivery: (db, viewer, deliveryId) => {
-      const d = db.prepare('SELECT company_id, assigned_to FROM deliveries WHERE id = ?').get(deliveryId) as
-        { company_id: number; assigned_to: number | null } | undefined;
+      const d = deliveryHolder(db, deliveryId);
       if (!d || d.company_id !== viewer.company_id) return false;
       return d.assigned_to === viewer.id || isManager(viewer) || canErp(viewer, 'delivery', true);
     },

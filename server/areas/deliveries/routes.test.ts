@@ -451,3 +451,51 @@ test('closed deliveries come a page at a time, newest first, after the whole ope
   assert.equal((await get('/erp/deliveries?cursor=x')).statusCode, 400);
   await t.close();
 });
+
+test('steps sent late from the outbox: the detail says how late per step, the list row that of its state', async () => {
+  const t = await testApp();
+  const suresh = await driver(t);
+  const id = idOf(t, 'D-1040'); // packed
+  type Late = { step?: string; late_ms: number; late_unverified: number };
+  const detail = async () => (await suresh.get(`/erp/deliveries/${id}`)).json<Delivery & { steps: Late[] }>();
+  const row = async (status: string) =>
+    (await suresh.get(`/erp/deliveries?status=${status}`))
+      .json<{ items: (Late & { id: number })[] }>()
+      .items.find((d) => d.id === id);
+  // Steps taken on time, or before there was an outbox, read 0.
+  assert.deepEqual((await detail()).steps, [{ step: 'packed', late_ms: 0, late_unverified: 0 }]);
+
+  const started = await suresh.step(id, { status: 'dispatched' }, [], {
+    'X-Made-Ago': String(2 * 3600_000 + 14 * 60_000),
+  });
+  assert.equal(started.statusCode, 200, started.body);
+  assert.deepEqual(started.json<{ steps: Late[] }>().steps.at(-1), {
+    step: 'dispatched',
+    late_ms: 2 * 3600_000 + 14 * 60_000,
+    late_unverified: 0,
+  });
+  const onTheWay = await row('dispatched');
+  assert.deepEqual([onTheWay?.late_ms, onTheWay?.late_unverified], [8_040_000, 0]);
+
+  // The phone restarted before the closing step went out: only its wall clock says when.
+  const madeAt = new Date(t.app.now() - 40 * 60_000).toISOString();
+  const closed = await suresh.step(id, { status: 'delivered', receiver_name: 'Mr. Shah' }, [PHOTO], {
+    'X-Made-At': madeAt,
+  });
+  assert.equal(closed.statusCode, 200, closed.body);
+  const steps = (await detail()).steps;
+  assert.deepEqual(
+    steps.map((s) => [s.step, s.late_ms > 0, s.late_unverified]),
+    [
+      ['packed', false, 0],
+      ['dispatched', true, 0],
+      ['delivered', true, 1],
+    ],
+  );
+  const listed = await row('delivered');
+  assert.ok(listed && listed.late_ms >= 40 * 60_000 && listed.late_unverified === 1, JSON.stringify(listed));
+  // A delivery no step has reached late: zeros.
+  const other = (await suresh.get(`/erp/deliveries/${idOf(t, 'D-1038')}`)).json<Late & { steps: Late[] }>();
+  assert.deepEqual([other.late_ms, other.late_unverified, other.steps], [0, 0, []]);
+  await t.close();
+});

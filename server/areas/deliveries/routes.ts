@@ -1,31 +1,18 @@
 // Delivery staff's own deliveries and the steps they take with them. The closing step is proven by the customer's
 // code (sent by SMS when the delivery leaves) or by photos; a failed delivery says why.
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me } from '../../auth';
-import { attachFiles, readForm } from '../../files';
+import { readForm } from '../../files';
 import { deliveriesQuery, deliveryStepFields } from '../../../contract/goods';
 import { fail, idParam, parse } from '../../http';
-import { normaliseMobile } from '../../phone';
 import { requireErp } from '../../rights';
 import { sendSms } from '../../sms';
-import { lateColumns, lateOf } from '../../late';
+import { lateOf } from '../../late';
 import { localDateTime } from '../../time';
 import { positionFields } from '../attendance/rules';
-import { codeHash, codeMatches, newCode, smsLine } from '../erp/code';
-import { billPaidPaise } from '../erp/rules';
-import {
-  CLOSED,
-  MAX_CODE_TRIES,
-  decodeDeliveryCursor,
-  deliveryRecord,
-  isForward,
-  listDeliveries,
-  ownDelivery,
-  statusFilter,
-  type DeliveryRow,
-  type Step,
-} from './rules';
+import { smsLine } from '../erp/code';
+import { decodeDeliveryCursor, deliveryRecord, listDeliveries, ownDelivery, statusFilter, type Step } from './rules';
+import { forgetCode, takeStep, type CodeToSend } from './steps';
 
 const STEP_LIMITS = { maxFiles: 6, maxFileBytes: 10 * 1024 * 1024, maxFields: 12 };
 
@@ -68,62 +55,11 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     if (step === 'failed' && !reason) fail(400, 'Write why it could not be delivered');
     const at = localDateTime(late.actionAt);
 
-    // The upload may have taken long: the delivery is read now, and written only in the state it was read in, so
-    // two steps sent at once cannot both be taken. A refused code is still counted, so it is given back, not thrown.
-    const refused = db.transaction((): [number, string] | null => {
-      const d = ownDelivery(db, emp, id);
-      if (!isForward(d.status, step))
-        fail(
-          409,
-          CLOSED.includes(d.status)
-            ? `This delivery is already closed (${d.status})`
-            : `This delivery is already ${d.status}`,
-        );
-      const guarded = (sql: string, ...params: unknown[]) => {
-        if (!db.prepare(`${sql} WHERE id = ? AND status = ?`).run(...params, d.id, d.status).changes)
-          fail(409, 'This delivery was changed meanwhile');
-        if (late.lateMs > 0 || late.unverified)
-          db.prepare(
-            `INSERT OR REPLACE INTO delivery_steps_late (delivery_id, step, late_ms, late_unverified, phone_made_at)
-             VALUES (?, ?, ?, ?, ?)`,
-          ).run(d.id, step, ...lateColumns(late));
-      };
-      if (step === 'packed') {
-        guarded(`UPDATE deliveries SET status = 'packed', packed_at = ?, updated_at = ?`, at, at);
-        return null;
-      }
-      if (step === 'dispatched') {
-        dispatch(req, d, at, guarded);
-        return null;
-      }
-      if (step === 'failed') {
-        guarded(
-          `UPDATE deliveries SET status = 'failed', failure_reason = ?, closed_at = ?, updated_at = ?`,
-          reason,
-          at,
-          at,
-        );
-        attachFiles(db, form.files, 'delivery', d.id);
-        return null;
-      }
-      const checked = code ? checkCode(d, code, photos) : { verified: false };
-      if ('refused' in checked) return checked.refused;
-      guarded(
-        `UPDATE deliveries SET status = 'delivered', receiver_name = ?, otp_verified = ?, lat = ?, lng = ?, mocked = ?,
-           closed_at = ?, updated_at = ?`,
-        receiver,
-        checked.verified ? 1 : 0,
-        position?.lat ?? null,
-        position?.lng ?? null,
-        position?.mocked ? 1 : 0,
-        at,
-        at,
-      );
-      collectRest(d, emp.id, at);
-      attachFiles(db, form.files, 'delivery', d.id);
-      return null;
-    })();
-    if (refused) fail(refused[0], refused[1]);
+    // The upload may have taken long: the delivery is read and written in the step's transaction, only in the state
+    // it was read in, so two steps sent at once cannot both be taken.
+    const out = takeStep(db, emp, id, { step, at, late, receiver, reason, position, code, photos: form.files });
+    if ('refused' in out) fail(out.refused[0], out.refused[1]);
+    if (out.codeToSend) sendCode(req, out.codeToSend);
     return deliveryRecord(db, id);
   });
 
@@ -136,39 +72,20 @@ export default async function deliveryRoutes(app: FastifyInstance) {
   });
 
   /**
-   * On the way: a fresh code for the customer by SMS, sent once the step has committed. A code that could not be
-   * sent is forgotten, so the closing step asks for photos instead of a code the customer never got.
+   * The fresh code goes to the customer by SMS once the step has committed. A code that could not be sent is
+   * forgotten, so the closing step asks for photos instead of a code the customer never got.
    */
-  function dispatch(
-    req: FastifyRequest,
-    d: DeliveryRow,
-    at: string,
-    guarded: (sql: string, ...params: unknown[]) => void,
-  ) {
-    const customer = db
-      .prepare('SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?')
-      .get(d.bill_id) as { mobile: string | null };
-    const to = normaliseMobile(customer.mobile ?? '');
-    const code = newCode();
-    const salt = crypto.randomBytes(8).toString('hex');
-    const hash = to ? codeHash(salt, code) : null;
-    guarded(
-      `UPDATE deliveries SET status = 'dispatched', dispatched_at = ?, code_salt = ?, code_hash = ?, code_failures = 0,
-         updated_at = ?`,
-      at,
-      to ? salt : null,
-      hash,
-      at,
-    );
-    if (!to) {
-      app.print(`[sms] ${d.delivery_no}: the customer has no mobile number, so no code was sent`);
+  function sendCode(req: FastifyRequest, c: CodeToSend) {
+    const { to, hash } = c;
+    if (!to || !hash) {
+      app.print(`[sms] ${c.deliveryNo}: the customer has no mobile number, so no code was sent`);
       return;
     }
     const sms = {
       to,
-      text: `Tolvin delivery ${d.delivery_no} code ${code}`,
+      text: `Tolvin delivery ${c.deliveryNo} code ${c.code}`,
       purpose: 'delivery',
-      consoleLine: smsLine(to, d.delivery_no, code),
+      consoleLine: smsLine(to, c.deliveryNo, c.code),
     };
     // The demo's console is no outside call: it prints at once.
     if (!app.config.sms && !app.config.production) {
@@ -177,64 +94,8 @@ export default async function deliveryRoutes(app: FastifyInstance) {
     }
     afterReply.set(req, async () => {
       if (await sendSms(app, sms)) return;
-      db.prepare('UPDATE deliveries SET code_salt = NULL, code_hash = NULL WHERE id = ? AND code_hash = ?').run(
-        d.id,
-        hash,
-      );
-      app.log.warn({ delivery: d.id }, 'the delivery code could not be sent');
+      forgetCode(db, c.deliveryId, hash);
+      app.log.warn({ delivery: c.deliveryId }, 'the delivery code could not be sent');
     });
-  }
-
-  /**
-   * The typed code. A wrong one is counted in the row itself (kept although the step is refused); the fifth locks
-   * code entry, leaving photos as the proof. With photos, a code that cannot be checked (locked, or none was sent)
-   * is passed over and the photos prove the delivery; a wrong one is refused, since the driver may have mistyped it.
-   */
-  function checkCode(
-    d: DeliveryRow,
-    code: string,
-    photos: boolean,
-  ): { verified: boolean } | { refused: [number, string] } {
-    const locked = d.code_failures >= MAX_CODE_TRIES;
-    if (!d.code_hash || locked) {
-      if (photos) return { verified: false };
-      return {
-        refused: d.code_hash
-          ? [423, 'Code entry is locked after 5 wrong codes: take a photo of the delivered material']
-          : [422, 'No code was sent for this delivery: take a photo of the delivered material'],
-      };
-    }
-    if (/^\d{6}$/.test(code) && codeMatches(d.code_salt, d.code_hash, code)) return { verified: true };
-    const counted = db
-      .prepare(
-        `UPDATE deliveries SET code_failures = code_failures + 1 WHERE id = ? AND code_failures < ? RETURNING code_failures`,
-      )
-      .get(d.id, MAX_CODE_TRIES) as { code_failures: number } | undefined;
-    if (!counted) return checkCode({ ...d, code_failures: MAX_CODE_TRIES }, code, photos);
-    if (photos) return { refused: [422, 'Wrong code. Clear the code to deliver with the photo.'] };
-    if (counted.code_failures >= MAX_CODE_TRIES)
-      return {
-        refused: [422, 'Wrong delivery code. Code entry is now locked: take a photo of the delivered material'],
-      };
-    return { refused: [422, 'Wrong delivery code'] };
-  }
-
-  /** A bill not on credit is settled at the door: what is still unpaid is taken in cash. */
-  function collectRest(d: DeliveryRow, employeeId: number, at: string) {
-    const bill = db
-      .prepare('SELECT id, customer_id, payment_mode, total_paise FROM bills WHERE id = ?')
-      .get(d.bill_id) as {
-      id: number;
-      customer_id: number;
-      payment_mode: string;
-      total_paise: number;
-    };
-    if (bill.payment_mode === 'credit') return;
-    const rest = bill.total_paise - billPaidPaise(db, bill.id);
-    if (rest <= 0) return;
-    db.prepare(
-      `INSERT INTO payments (company_id, direction, party_type, party_id, bill_id, amount_paise, mode, reference, source,
-         received_by, paid_at, created_at) VALUES (?, 'in', 'customer', ?, ?, ?, 'cash', ?, 'delivery', ?, ?, ?)`,
-    ).run(d.company_id, bill.customer_id, bill.id, rest, d.delivery_no, employeeId, at, at);
   }
 }

@@ -45,6 +45,14 @@ export interface DeliveryRow {
   code_hash: string | null;
   code_failures: number;
   otp_verified: number;
+  packed_at: string | null;
+  dispatched_at: string | null;
+}
+
+/** Whose a delivery is: its company and driver; none when there is no such delivery. */
+export function deliveryHolder(db: DB, id: number): { company_id: number; assigned_to: number | null } | undefined {
+  return prepared(db, 'SELECT company_id, assigned_to FROM deliveries WHERE id = ?').get(id) as
+    { company_id: number; assigned_to: number | null } | undefined;
 }
 
 /** The employee's own delivery: 403 without delivery rights, 404 when there is none or it is someone else's. */
@@ -56,9 +64,12 @@ export function ownDelivery(db: DB, emp: Employee, id: number): DeliveryRow {
   return d;
 }
 
+// The lateness shown on a row is that of the step which brought the delivery to its state.
 const ROW = `SELECT d.id, d.delivery_no, d.status, d.address, d.scheduled_date, c.name AS customer_name,
-    b.id AS bill_id, b.invoice_no, b.payment_mode, b.total_paise, b.paid_paise, COALESCE(d.closed_at, d.updated_at) AS closed
-  FROM deliveries d JOIN bills b ON b.id = d.bill_id JOIN customers c ON c.id = b.customer_id`;
+    b.id AS bill_id, b.invoice_no, b.payment_mode, b.total_paise, b.paid_paise, COALESCE(d.closed_at, d.updated_at) AS closed,
+    COALESCE(l.late_ms, 0) AS late_ms, COALESCE(l.late_unverified, 0) AS late_unverified
+  FROM deliveries d JOIN bills b ON b.id = d.bill_id JOIN customers c ON c.id = b.customer_id
+  LEFT JOIN delivery_steps_late l ON l.delivery_id = d.id AND l.step = d.status`;
 
 type ListRow = {
   id: number;
@@ -73,6 +84,8 @@ type ListRow = {
   total_paise: number;
   paid_paise: number;
   closed: string;
+  late_ms: number;
+  late_unverified: number;
 };
 
 function summary(r: ListRow) {
@@ -87,6 +100,8 @@ function summary(r: ListRow) {
     payment_mode: r.payment_mode,
     invoice_total: rupees(r.total_paise),
     paid_amount: rupees(r.paid_paise),
+    late_ms: r.late_ms,
+    late_unverified: r.late_unverified ? 1 : 0,
   };
 }
 
@@ -156,14 +171,39 @@ export function listDeliveries(
   return { items: items.map(summary), next };
 }
 
-/** One delivery with its customer's number, the lines of its bill and how it ended. */
+/** The mobile number of the customer a bill belongs to, as stored. */
+export function customerMobile(db: DB, billId: number): string | null {
+  const r = prepared(db, 'SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?').get(
+    billId,
+  ) as { mobile: string | null } | undefined;
+  return r?.mobile ?? null;
+}
+
+/** The steps a delivery has taken, in order, each with how late it came from the phone's outbox (0 on time). */
+function stepsTaken(db: DB, d: DeliveryRow) {
+  const late = new Map(
+    (
+      prepared(db, 'SELECT step, late_ms, late_unverified FROM delivery_steps_late WHERE delivery_id = ?').all(
+        d.id,
+      ) as { step: string; late_ms: number; late_unverified: number }[]
+    ).map((l) => [l.step, l]),
+  );
+  const taken = (s: Step) =>
+    s === d.status ||
+    late.has(s) ||
+    (s === 'packed' && d.packed_at !== null) ||
+    (s === 'dispatched' && d.dispatched_at !== null);
+  return STEPS.filter(taken).map((step) => ({
+    step,
+    late_ms: late.get(step)?.late_ms ?? 0,
+    late_unverified: late.get(step)?.late_unverified ? 1 : 0,
+  }));
+}
+
+/** One delivery with its customer's number, the lines of its bill, its steps and how it ended. */
 export function deliveryRecord(db: DB, id: number) {
   const r = prepared(db, `${ROW} WHERE d.id = ?`).get(id) as ListRow;
   const d = prepared(db, 'SELECT * FROM deliveries WHERE id = ?').get(id) as DeliveryRow;
-  const mobile = prepared(
-    db,
-    'SELECT c.mobile FROM bills b JOIN customers c ON c.id = b.customer_id WHERE b.id = ?',
-  ).get(d.bill_id) as { mobile: string | null };
   const items = prepared(
     db,
     `SELECT l.id, p.name AS product_name, l.qty, l.unit FROM bill_lines l JOIN products p ON p.id = l.product_id
@@ -174,12 +214,13 @@ export function deliveryRecord(db: DB, id: number) {
   ) as { id: number }[];
   return {
     ...summary(r),
-    customer_mobile: mobile.mobile,
+    customer_mobile: customerMobile(db, d.bill_id),
     items,
     receiver_name: d.receiver_name,
     otp_verified: d.otp_verified,
     failure_reason: d.failure_reason,
     code_locked: d.code_failures >= MAX_CODE_TRIES,
     photo_ids: photos.map((p) => p.id),
+    steps: stepsTaken(db, d),
   };
 }

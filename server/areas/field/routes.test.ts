@@ -106,6 +106,9 @@ test('a visit with photo and position is stored as the salesperson sent it and c
       lat: 19.2183,
       lng: 72.9781,
       visited_at: '2025-06-10 10:00:00',
+      // Sent live: not late.
+      late_ms: 0,
+      late_unverified: 0,
       id: undefined,
       photo_file_id: undefined,
     },

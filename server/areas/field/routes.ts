@@ -11,8 +11,9 @@ import { monthOf, reportOf, summaryOf, todayOf } from './rules';
 
 const VISIT_LIMITS = { maxFiles: 1, maxFileBytes: 10 * 1024 * 1024, maxFields: 12, maxFieldBytes: 8 * 1024 };
 
+// With how late a visit came from the phone's outbox (0 on time), and whether only the phone's clock says so.
 const VISIT_COLUMNS = `id, party_name, person, phone, address, kind, expected_amount, outcome, notes, lat, lng,
-  photo_file_id, visited_at`;
+  photo_file_id, visited_at, late_ms, late_unverified`;
 
 export default async function fieldRoutes(app: FastifyInstance) {
   const db = app.db;

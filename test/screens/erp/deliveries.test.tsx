@@ -195,6 +195,35 @@ describe('the detail', () => {
     expect(offered).toEqual(shown);
   });
 
+  test.each([
+    [
+      'a delivery closed late, the phone restarted before it went',
+      'delivered',
+      [
+        { step: 'packed', late_ms: 0, late_unverified: 0 },
+        { step: 'dispatched', late_ms: 2 * 3600_000 + 14 * 60_000, late_unverified: 0 },
+        { step: 'delivered', late_ms: '2400000', late_unverified: '1' },
+      ],
+      ['Out for delivery sent 2 h 14 m late', 'Delivered sent 40 m late (phone time unverified)'],
+    ],
+    [
+      'a failed one',
+      'failed',
+      [{ step: 'failed', late_ms: 5 * 60_000, late_unverified: 0 }],
+      ['Not delivered sent 5 m late'],
+    ],
+    [
+      'steps on time, a late one within a minute, odd entries',
+      'packed',
+      [{ step: 'packed', late_ms: 30_000, late_unverified: 0 }, { step: 'constructor', late_ms: 9_000_000 }, null],
+      [],
+    ],
+    ['no steps listed', 'pending', 'none', []],
+  ])('%s: each step that came late from the outbox says how late', async (_name, status, steps, lines) => {
+    await openDetail({ status, steps, failure_reason: status === 'failed' ? 'Shop closed' : null });
+    expect(screen.queryAllByText(/ sent .* late/).map((n) => [n.props.children].flat().join(''))).toEqual(lines);
+  });
+
   test('"Packed" and "Start delivery" send the step alone, without the typed code, texts or photos', async () => {
     await openDetail();
     fireEvent.changeText(screen.getByLabelText('Customer OTP'), '4829');
