@@ -114,6 +114,7 @@ module.exports = defineConfig([
       'handover',
       'home',
       'knowledge',
+      'leave',
       'newTask',
       'notifications',
       'people',
