@@ -109,6 +109,7 @@ module.exports = defineConfig([
       'erp',
       'erpApprovals',
       'expenses',
+      'field',
       'files',
       'goals',
       'handover',
