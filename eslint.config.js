@@ -100,6 +100,7 @@ module.exports = defineConfig([
   {
     // The backend's tests, area by area as each reads its replies through their shapes.
     files: [
+      'attendance',
       'auth',
       'calendar',
       'chat',
