@@ -126,6 +126,7 @@ module.exports = defineConfig([
       'requests',
       'stock',
       'suggestions',
+      'tasks',
       'timesheet',
     ].map((area) => `server/areas/${area}/**/*.test.ts`),
     rules: UNSAFE,
