@@ -86,20 +86,20 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's own code reads no untyped value; tests are not held to it yet.
+    // The app's own code reads no untyped value, nor do the screen tests and their fakes; the app's other tests are
+    // not held to it yet.
     files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: UNSAFE,
   },
   {
-    // The backend and the tools read no untyped value either: parsed JSON and replies are narrowed or given their types.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    files: ['test/**/*.ts', 'test/**/*.tsx'],
     rules: UNSAFE,
   },
   {
-    // The backend's tests read their replies and rows through their shapes too.
-    files: ['server/**/*.test.ts'],
+    // The backend, its tests and the tools read no untyped value either: parsed JSON, replies and rows are narrowed
+    // or given their types.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     rules: UNSAFE,
   },
   {
