@@ -86,14 +86,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's own code reads no untyped value, nor do the screen tests and their fakes; the app's other tests are
-    // not held to it yet.
-    files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: UNSAFE,
-  },
-  {
-    files: ['test/**/*.ts', 'test/**/*.tsx'],
+    // The app's own code and its tests read no untyped value: replies, stored values and drawn props get their types.
+    files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**', 'test/**/*.ts', 'test/**/*.tsx'],
     rules: UNSAFE,
   },
   {
