@@ -86,45 +86,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's own code reads no untyped value; tests are not held to it yet.
-    files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // The app's own code and its tests read no untyped value: replies, stored values and drawn props get their types.
+    files: ['core/**', 'screens/**', 'ui/**', 'platform/**', 'contract/**', 'test/**/*.ts', 'test/**/*.tsx'],
     rules: UNSAFE,
   },
   {
-    // The backend and the tools read no untyped value either: parsed JSON and replies are narrowed or given their types.
+    // The backend, its tests and the tools read no untyped value either: parsed JSON, replies and rows are narrowed
+    // or given their types.
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: UNSAFE,
-  },
-  {
-    // The backend's tests, area by area as each reads its replies through their shapes.
-    files: [
-      'auth',
-      'calendar',
-      'chat',
-      'company',
-      'deliveries',
-      'diagnostics',
-      'erp',
-      'erpApprovals',
-      'expenses',
-      'files',
-      'goals',
-      'handover',
-      'home',
-      'knowledge',
-      'newTask',
-      'notifications',
-      'people',
-      'performance',
-      'purchasing',
-      'recovery',
-      'requests',
-      'stock',
-      'suggestions',
-      'timesheet',
-    ].map((area) => `server/areas/${area}/**/*.test.ts`),
     rules: UNSAFE,
   },
   {

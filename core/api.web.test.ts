@@ -2,7 +2,7 @@
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { api, form } from './api';
 
-jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
+jest.mock('@/platform/files', () => jest.requireActual<typeof import('@/platform/files.web')>('@/platform/files.web'));
 jest.mock('./diag', () => ({ diag: jest.fn() }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,7 +17,7 @@ beforeAll(async () => {
   const res = new Response('a=1', { headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   global.FormData = (await res.formData()).constructor as typeof FormData;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const buffer = require('node:buffer');
+  const buffer = require('node:buffer') as { Blob: typeof Blob; File: typeof File };
   global.Blob = buffer.Blob;
   global.File = buffer.File;
   let n = 0;

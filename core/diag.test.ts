@@ -2,7 +2,7 @@ import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import type { ErrorHandler } from '@/platform/errors';
 
 const mockInstall = jest.fn();
-jest.mock('@/platform/errors', () => ({ installErrorHandler: (h: unknown) => mockInstall(h) }));
+jest.mock('@/platform/errors', () => ({ installErrorHandler: (h: unknown): unknown => mockInstall(h) }));
 jest.mock('@/platform/device', () => ({ osVersion: () => '14', isPhysicalPhone: () => true }));
 
 const backend = fakeBackendPerTest();
@@ -21,7 +21,7 @@ function start() {
   });
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    mod = require('./diag');
+    mod = require('./diag') as Diag;
   });
 }
 
@@ -45,7 +45,7 @@ test('start-up installs the handler and sends "boot" with only the content type'
   const [boot] = backend.calls('POST', '/client-log');
   expect(boot.headers).toEqual({ 'content-type': 'application/json' });
   expect(boot.body).toEqual({
-    sid: expect.stringMatching(/^[0-9a-z]{6}$/),
+    sid: expect.stringMatching(/^[0-9a-z]{6}$/) as unknown,
     event: 'boot',
     ms: 0,
     os: 'android',
@@ -102,7 +102,7 @@ test('the platform is the one the app runs on', async () => {
   start();
   await flush();
   // Jest runs the app as on Android; in the browser the same field says "web".
-  expect(events()[0].os).toBe(jest.requireActual('react-native').Platform.OS);
+  expect(events()[0].os).toBe(jest.requireActual<typeof import('react-native')>('react-native').Platform.OS);
 });
 
 test('an error detail is its message, a line break and its stack, with tokens hidden', async () => {
@@ -126,7 +126,7 @@ test('a thrown text reported as fatal is sent as "fatal" with a detail beginning
   start();
   handler('x', true);
   await flush();
-  expect(events()[1]).toMatchObject({ event: 'fatal', detail: expect.stringMatching(/^x\n/) });
+  expect(events()[1]).toMatchObject({ event: 'fatal', detail: expect.stringMatching(/^x\n/) as unknown });
 });
 
 test('with no receiver, a fatal error reaches the previous handler 1500 ms later', async () => {
@@ -171,7 +171,7 @@ test('a non-fatal error is sent as "error" and goes nowhere else', async () => {
   handler(new Error('minor'), false);
   jest.advanceTimersByTime(5000);
   await flush();
-  expect(events()[1]).toMatchObject({ event: 'error', detail: expect.stringMatching(/^minor\n/) });
+  expect(events()[1]).toMatchObject({ event: 'error', detail: expect.stringMatching(/^minor\n/) as unknown });
   expect(receiver).not.toHaveBeenCalled();
   expect(previous).not.toHaveBeenCalled();
 });

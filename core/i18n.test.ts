@@ -168,7 +168,7 @@ describe('a language is loaded on first use', () => {
     let failing = true;
     jest.doMock('./i18n/ta', () => {
       if (failing) throw new Error('offline');
-      return jest.requireActual('./i18n/ta');
+      return jest.requireActual<typeof import('./i18n/ta')>('./i18n/ta');
     });
     try {
       const i18n = await fresh();

@@ -28,7 +28,7 @@ import {
 import { keptPoints } from './trackQueue';
 
 jest.mock('expo-secure-store', () => ({
-  ...jest.requireActual('@/test/screens/fakeSecureStore'),
+  ...jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
   AFTER_FIRST_UNLOCK: 'after-first-unlock',
 }));
 
@@ -749,7 +749,7 @@ describe('background batches', () => {
       let fresh!: typeof import('./trackQueue');
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        fresh = require('./trackQueue');
+        fresh = require('./trackQueue') as typeof import('./trackQueue');
       });
       const again: TrackPoint[] = await fresh.keptPoints();
       expect(again.map((p) => p.recorded_at)).toEqual([at(0), at(1)]);
@@ -809,7 +809,7 @@ test('a handler that cannot be registered is reported and the app goes on', () =
       throw new Error('task manager missing');
     });
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    expect(() => require('./location')).not.toThrow();
+    expect((): unknown => require('./location')).not.toThrow();
   });
   expect(diag).toHaveBeenCalledWith('error', expect.objectContaining({ message: 'task manager missing' }));
 });

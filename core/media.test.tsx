@@ -232,7 +232,7 @@ describe('useVoiceNote', () => {
     const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
     await act(() => hook.result.current.start());
     act(() => jest.advanceTimersByTime(1500));
-    const ticker = setIntervalSpy.mock.results[0].value;
+    const ticker: unknown = setIntervalSpy.mock.results[0].value;
     hook.unmount();
     await act(async () => {
       await Promise.resolve();

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useVoiceNote } from './media';
 
-jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
+jest.mock('@/platform/files', () => jest.requireActual<typeof import('@/platform/files.web')>('@/platform/files.web'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 const mockRecorder = {
   requestPermission: jest.fn(async () => true),
@@ -35,5 +35,5 @@ test.each([
   await act(async () => {
     file = await result.current.stop();
   });
-  expect(file).toEqual({ uri, name: expect.stringMatching(name), type });
+  expect(file).toEqual({ uri, name: expect.stringMatching(name) as unknown, type });
 });

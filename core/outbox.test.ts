@@ -6,7 +6,9 @@ import type * as Outbox from '@/core/outbox';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { stored as secure } from '@/test/screens/fakeSecureStore';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 // The fake documents folder (test/setup.ts), as the file system fake keeps it.

@@ -7,7 +7,10 @@ import * as Notifications from 'expo-notifications';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { noticeRoute, registerPush } from './push';
 
-jest.mock('expo-device', () => ({ ...jest.requireActual('expo-device'), isDevice: true }));
+jest.mock('expo-device', () => ({
+  ...jest.requireActual<typeof import('expo-device')>('expo-device'),
+  isDevice: true,
+}));
 
 const backend = fakeBackendPerTest();
 const n = jest.mocked(Notifications);

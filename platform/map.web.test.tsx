@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { TeamMapView } from './map.web';
 import type { MapViewProps } from './map.types';
+import { propsOf } from '@/test/screens/props';
 
 const center = { lat: 19.1, lng: 72.9 };
 const props = (over: Partial<MapViewProps> = {}): MapViewProps => ({
@@ -24,8 +25,8 @@ function layout(width = 300, height = 300) {
 }
 
 const placed = (label: string) => {
-  const s = StyleSheet.flatten(screen.getByLabelText(label).props.style);
-  return [Math.round(s.left), Math.round(s.top)];
+  const s = StyleSheet.flatten(propsOf(screen.getByLabelText(label)).style);
+  return [Math.round(Number(s.left)), Math.round(Number(s.top))];
 };
 
 test('markers sit at their degrees, half a span from the centre at the edge; those outside are not drawn', () => {

@@ -3,7 +3,7 @@ import { createAudioPlayer } from 'expo-audio';
 
 import { createPlayer } from './player';
 
-const { setImmediate: flush } = jest.requireActual('timers');
+const { setImmediate: flush } = jest.requireActual<typeof import('timers')>('timers');
 const settle = () => new Promise<void>((r) => flush(r));
 
 test('each play goes back to the start first; once released, plays do nothing', async () => {

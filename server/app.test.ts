@@ -11,7 +11,7 @@ test('health answers and unknown API paths give a JSON 404', async () => {
   const app = await buildApp({ db: openDb(':memory:'), config: { webDir: '/nonexistent' }, seed: false });
   const health = await app.inject({ method: 'GET', url: '/api/health' });
   assert.equal(health.statusCode, 200);
-  assert.equal(health.json().ok, true);
+  assert.equal(health.json<{ ok: boolean }>().ok, true);
   const missing = await app.inject({ method: 'GET', url: '/api/nope' });
   assert.equal(missing.statusCode, 404);
   assert.deepEqual(missing.json(), { error: 'Not found' });
@@ -148,7 +148,7 @@ test('the demo clock: moved forward only where TEST_CLOCK and DEV_OTP are both s
       url: '/api/auth/verify-otp',
       payload: { mobile: '9800000001', otp: '4321' },
     });
-    return { authorization: `Bearer ${r.json().token}` };
+    return { authorization: `Bearer ${r.json<{ token: string }>().token}` };
   };
   const move = (app: Awaited<ReturnType<typeof buildApp>>, headers: Record<string, string>, payload: object) =>
     app.inject({ method: 'POST', url: '/api/dev/clock', headers, payload });
@@ -160,7 +160,7 @@ test('the demo clock: moved forward only where TEST_CLOCK and DEV_OTP are both s
   const moved = await move(demo, headers, { advance_ms: day });
   assert.equal(moved.statusCode, 200, moved.body);
   assert.ok(demo.now() - before >= day && demo.now() - before < day + 5000);
-  assert.deepEqual(moved.json().failed, []);
+  assert.deepEqual(moved.json<{ failed: unknown[] }>().failed, []);
   assert.equal(ran.length, 1);
   assert.ok(ran[0] - before >= day);
   for (const bad of [{ advance_ms: -1 }, { advance_ms: '1e3' }, {}, { advance_ms: 1, extra: 1 }])

@@ -53,7 +53,10 @@ test('the service unit, the container and the README run the same production sta
   assert.match(readme, /^\s*TOLVIN_ENV=production npm run server$/m, 'the README shows the production start');
   assert.equal(fromUnit, 'TOLVIN_ENV=production npm run server');
   assert.equal(fromDocker, fromUnit);
-  assert.match(JSON.parse(read('package.json')).scripts.server, /server\/main\.ts$/);
+  assert.match(
+    (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts.server,
+    /server\/main\.ts$/,
+  );
 
   // The unit: a user of its own, data under /var/lib, restarted when it fails, behind the proxy on loopback.
   const get = (k: string) => unit.find(([key]) => key === k)?.[1];

@@ -7,11 +7,21 @@ import { lateOf } from './late';
 import { as, JPEG_BYTES, testApp, type Part, type TestApp } from './testing';
 import { DEMO } from './areas/people/seed';
 import { OFFICES } from './areas/attendance/seed';
+import type { LivePerson } from './areas/attendance/live';
+import type { todayAttendance } from './areas/attendance/rules';
+import type { taskRecord } from './areas/tasks/record';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const RECEIVED = Date.UTC(2025, 5, 10, 6, 10); // 11:40 in India
 const iso = (ms: number) => new Date(ms).toISOString();
+/** A punch's reply: the day's record. */
+type Punched = { attendance: NonNullable<ReturnType<typeof todayAttendance>> };
+/** The task record every task action answers with. */
+type Task = ReturnType<typeof taskRecord>;
+type Completion = Task['completions'][number] & { late_ms?: number; late_unverified?: number };
+type VisitReply = { id: number; visited_at: string; late_ms: number; late_unverified: number };
+type Reported = { report: { report_date: string; km_run: number } };
 
 const request = (headers: Record<string, string | string[]>) =>
   ({
@@ -136,7 +146,7 @@ test('a punch-in made at 09:10 that arrives at 11:40 is on time, and its manager
   const fix = { lat: String(HQ.lat), lng: String(HQ.lng), accuracy: '8', recorded_at: iso(at0910 - 30_000) };
   const res = await arjun.form('/attendance/punch-in', { mode: 'field', ...fix }, [SELFIE], madeAt0910);
   assert.equal(res.statusCode, 200, res.body);
-  const a = res.json().attendance;
+  const a = res.json<Punched>().attendance;
   assert.deepEqual([a.punch_in_at, a.status, a.place], ['2025-06-10 09:10:00', 'field', HQ.name]);
 
   // Points the phone held since 09:10 belong to the day's sharing; the map shows the person with the late mark.
@@ -144,8 +154,8 @@ test('a punch-in made at 09:10 that arrives at 11:40 is on time, and its manager
     points: [{ lat: 19.1, lng: 72.9, accuracy: 10, activity: 'still', recorded_at: iso(at0910 + 20 * MIN) }],
   });
   assert.equal(ping.statusCode, 200, ping.body);
-  const map = (await (await as(t, FIELD_MANAGER)).get('/location/live')).json();
-  const person = map.people.find((p: { name: string }) => p.name === 'Arjun Patel');
+  const map = (await (await as(t, FIELD_MANAGER)).get('/location/live')).json<{ people: LivePerson[] }>();
+  const person = map.people.find((p) => p.name === 'Arjun Patel')!;
   assert.deepEqual([person.late_ms, person.late_unverified], [SENT_LATE, 0]);
 
   // The punch-out comes late too: worked minutes run to when it was made.
@@ -155,7 +165,7 @@ test('a punch-in made at 09:10 that arrives at 11:40 is on time, and its manager
   });
   assert.equal(out.statusCode, 200, out.body);
   assert.deepEqual(
-    [out.json().attendance.punch_out_at, out.json().attendance.worked_minutes],
+    [out.json<Punched>().attendance.punch_out_at, out.json<Punched>().attendance.worked_minutes],
     ['2025-06-10 17:40:00', 8 * 60 + 30],
   );
   assert.deepEqual(
@@ -212,7 +222,7 @@ test('restarted in between: the punch counts at its arrival, with the phone’s 
     { [MADE_AT_HEADER]: phoneSays },
   );
   assert.equal(res.statusCode, 200, res.body);
-  assert.equal(res.json().attendance.punch_in_at, '2025-06-10 10:00:00');
+  assert.equal(res.json<Punched>().attendance.punch_in_at, '2025-06-10 10:00:00');
   const r = row(
     t,
     `SELECT in_late_ms, in_late_unverified, in_phone_at FROM attendance
@@ -233,12 +243,12 @@ test('a completion made before the due time that arrives after it is on time; it
   const fix = { lat: String(HQ.lat), lng: String(HQ.lng), recorded_at: iso(at0910 - MIN) };
   const res = await meena.form(`/tasks/${id}/complete`, fix, [photo], madeAt0910);
   assert.equal(res.statusCode, 200, res.body);
-  const task = res.json();
+  const task = res.json<Task>();
   assert.deepEqual([task.status, task.completed_at, task.completion_place], ['done', '2025-06-10 09:10:00', HQ.name]);
-  assert.equal(task.completions.at(-1).late_ms, undefined, 'the person’s own view has no late mark');
+  assert.equal((task.completions.at(-1) as Completion).late_ms, undefined, 'the person’s own view has no late mark');
 
   const kavita = await as(t, '9800000007');
-  const seen = (await kavita.get(`/tasks/${id}`)).json().completions.at(-1);
+  const seen = (await kavita.get(`/tasks/${id}`)).json<Task>().completions.at(-1) as Completion;
   assert.deepEqual([seen.completed_at, seen.late_ms, seen.late_unverified], ['2025-06-10 09:10:00', SENT_LATE, 0]);
   // On time by the month's count: completed at or before the due time.
   assert.equal(row(t, 'SELECT completed_at <= due_at AS on_time FROM tasks WHERE id = ?', id).on_time, 1);
@@ -251,7 +261,7 @@ test('a task started, ticked and commented offline keeps the times they were mad
   const id = row(t, 'SELECT id FROM tasks WHERE title = ?', 'Visit Patel Traders for the pending payment').id as number;
   const started = await meena.post(`/tasks/${id}/status`, { status: 'in_progress' }, madeAt0910);
   assert.equal(started.statusCode, 200, started.body);
-  assert.equal(started.json().started_at, '2025-06-10 09:10:00');
+  assert.equal(started.json<Task>().started_at, '2025-06-10 09:10:00');
   const said = await meena.post(
     `/tasks/${id}/comments`,
     { body: 'Reached the shop' },
@@ -288,13 +298,14 @@ test('a visit and an evening report made offline are dated when they were made',
     madeAt0910,
   );
   assert.equal(visit.statusCode, 200, visit.body);
-  assert.equal(visit.json().visit.visited_at, '2025-06-10 09:10:00');
-  assert.deepEqual(row(t, 'SELECT late_ms, late_unverified FROM field_visits WHERE id = ?', visit.json().visit.id), {
+  const made = visit.json<{ visit: VisitReply }>().visit;
+  assert.equal(made.visited_at, '2025-06-10 09:10:00');
+  assert.deepEqual(row(t, 'SELECT late_ms, late_unverified FROM field_visits WHERE id = ?', made.id), {
     late_ms: SENT_LATE,
     late_unverified: 0,
   });
   // The visit's own reply and the day's list say how late it came.
-  assert.deepEqual([visit.json().visit.late_ms, visit.json().visit.late_unverified], [SENT_LATE, 0]);
+  assert.deepEqual([made.late_ms, made.late_unverified], [SENT_LATE, 0]);
   const listed = (await arjun.get('/marketing/visits')).json<{ visits: Record<string, unknown>[] }>().visits;
   assert.deepEqual(
     listed.map((v) => [v.party_name, v.late_ms, v.late_unverified]),
@@ -306,14 +317,14 @@ test('a visit and an evening report made offline are dated when they were made',
   const report = { km_run: '42', orders_count: '3', orders_amount: '15000', billed_amount: '9000', self_rating: 4 };
   const kept = await arjun.post('/marketing/daily', report, { [MADE_AGO_HEADER]: String(3 * HOUR) });
   assert.equal(kept.statusCode, 200, kept.body);
-  assert.equal(kept.json().report.report_date, '2025-06-10');
+  assert.equal(kept.json<Reported>().report.report_date, '2025-06-10');
   const older = await arjun.post(
     '/marketing/daily',
     { ...report, km_run: '10' },
     { [MADE_AGO_HEADER]: String(4 * HOUR) },
   );
   assert.equal(older.statusCode, 200, older.body);
-  assert.equal(Number(older.json().report.km_run), 42, 'an earlier filing arriving later does not win');
+  assert.equal(Number(older.json<Reported>().report.km_run), 42, 'an earlier filing arriving later does not win');
   await t.close();
 });
 
@@ -348,11 +359,11 @@ test('a follow-up and a payment taken offline are dated when they were made; a c
   ).id as number;
   const follow = await meena.post('/erp/recovery', { customer_id: customer, outcome: 'called' }, madeAt0910);
   assert.equal(follow.statusCode, 201, follow.body);
-  assert.equal(follow.json().created_at, '2025-06-10 09:10:00');
+  assert.equal(follow.json<{ created_at: string }>().created_at, '2025-06-10 09:10:00');
   const payment = { direction: 'in', party_id: customer, amount: 500, mode: 'cash' };
   const pay = await meena.post('/erp/payments', payment, madeAt0910);
   assert.equal(pay.statusCode, 201, pay.body);
-  assert.equal(pay.json().payment.paid_at, '2025-06-10 09:10:00');
+  assert.equal(pay.json<{ payment: { paid_at: string } }>().payment.paid_at, '2025-06-10 09:10:00');
 
   const room = row(
     t,
@@ -362,7 +373,7 @@ test('a follow-up and a payment taken offline are dated when they were made; a c
   const sent = await meena.post(`/chat/rooms/${room}/messages`, { body: 'Collected ₹500' }, madeAt0910);
   assert.equal(sent.statusCode, 201, sent.body);
   assert.equal(
-    row(t, 'SELECT created_at FROM chat_messages WHERE id = ?', sent.json().id).created_at,
+    row(t, 'SELECT created_at FROM chat_messages WHERE id = ?', sent.json<{ id: number }>().id).created_at,
     '2025-06-10 11:40:00',
   );
   const tooOld = await meena.post(

@@ -128,7 +128,10 @@ test('/api/health answers while the process runs; /api/ready once the database, 
   // The check leaves nothing behind.
   assert.equal(t.app.db.prepare("SELECT COUNT(*) FROM meta WHERE key = 'ready_check'").pluck().get(), 0);
   t.app.db.prepare('DELETE FROM schema_migrations WHERE id = 201').run();
-  assert.equal((await t.app.inject({ method: 'GET', url: '/api/ready' })).json().migrations, false);
+  assert.equal(
+    (await t.app.inject({ method: 'GET', url: '/api/ready' })).json<{ migrations: boolean }>().migrations,
+    false,
+  );
   await t.close();
 });
 

@@ -8,6 +8,8 @@ const COLLECTOR = '9800000005';
 const ACCOUNTS = '9800000011';
 const POOJA = '9800000012';
 const MANAGER = '9800000002';
+/** A filed claim as the expense routes answer it. */
+type Filed = { expense: { id: number } };
 
 function json(t: TestApp, token: string, url: string, body: object) {
   const text = JSON.stringify(body);
@@ -59,7 +61,7 @@ test('the same bill claimed twice at once is stored once; sent again with duplic
   const sends = [form(t, token, '/erp/expenses', claim, [bill]), form(t, token, '/erp/expenses', claim, [bill])];
   const replies = await Promise.all(sends);
   assert.deepEqual(replies.map((r) => r.statusCode).sort(), [201, 409]);
-  const first = replies.find((r) => r.statusCode === 201)!.json().expense.id;
+  const first = replies.find((r) => r.statusCode === 201)!.json<Filed>().expense.id;
   assert.equal(
     replies.find((r) => r.statusCode === 409)!.json<{ error: string }>().error,
     `This bill was already claimed on 10-06-2025 (claim ${first})`,
@@ -83,7 +85,7 @@ test('a claim checked twice at once is checked once, and whoever checked it cann
   const t = await testApp();
   const pooja = await t.signIn(POOJA);
   const filed = await form(t, pooja, '/erp/expenses', { kind: 'expense', category: 'Food', amount: '120' });
-  const id = filed.json().expense.id;
+  const id = filed.json<Filed>().expense.id;
   // A manager with accounts rights checks it; the approval then waits for a manager.
   const checker = t.app.db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(MANAGER) as number;
   t.app.db.prepare(`UPDATE employees SET erp_perms = '{"accounts":"edit"}' WHERE id = ?`).run(checker);
@@ -97,7 +99,10 @@ test('a claim checked twice at once is checked once, and whoever checked it cann
   assert.equal(approval.length, 1, 'one approval raised');
   const decide = (token: string) => form(t, token, `/erp/approvals/${approval[0]}`, { approve: '1' });
   const inbox = await t.app.inject({ url: '/api/erp/approvals', headers: bearer(manager) });
-  assert.ok(!(inbox.json().pending as { id: number }[]).some((a) => a.id === approval[0]), 'not in the checker’s box');
+  assert.ok(
+    !inbox.json<{ pending: { id: number }[] }>().pending.some((a) => a.id === approval[0]),
+    'not in the checker’s box',
+  );
   const refused = await decide(manager);
   assert.equal(refused.statusCode, 403);
   assert.match(refused.json<{ error: string }>().error, /You checked this claim/);
@@ -109,8 +114,8 @@ test('one business decision at once: two slow forms on the same document, one de
   const t = await testApp();
   const pooja = await t.signIn(POOJA);
   const accounts = await t.signIn(ACCOUNTS);
-  const id = (await form(t, pooja, '/erp/expenses', { kind: 'expense', category: 'Food', amount: '80' })).json().expense
-    .id;
+  const id = (await form(t, pooja, '/erp/expenses', { kind: 'expense', category: 'Food', amount: '80' })).json<Filed>()
+    .expense.id;
   await json(t, accounts, `/erp/expenses/${id}/verify`, { approve: true });
   const approval = t.app.db
     .prepare("SELECT id FROM erp_approvals WHERE doc_type = 'expense' AND doc_id = ?")
@@ -141,7 +146,7 @@ test('two sends opening the same direct chat at once give one room', async () =>
   const a = json(t, priya, '/chat/rooms', { user_id: idOf(COLLECTOR) });
   const b = json(t, vikram, '/chat/rooms', { user_id: idOf(POOJA) });
   const [ra, rb] = await Promise.all([a, b]);
-  assert.equal(ra.json().id, rb.json().id);
+  assert.equal(ra.json<{ id: number }>().id, rb.json<{ id: number }>().id);
   assert.deepEqual([ra.statusCode, rb.statusCode].sort(), [200, 201]);
   await t.close();
 });
@@ -151,9 +156,9 @@ test('two receipts of the whole pending quantity at once: one waits for approval
   const store = await t.signIn('9800000008');
   const po = t.app.db.prepare("SELECT id FROM purchase_orders WHERE po_no = 'PO-1104'").pluck().get() as number;
   const detail = await t.app.inject({ url: `/api/erp/purchase-orders/${po}`, headers: bearer(store) });
-  const line = (
-    detail.json().items as { id: number; product_id: number; product_name: string; pending_qty: number }[]
-  ).find((l) => l.product_name === 'PPC Cement 50 kg')!;
+  const line = detail
+    .json<{ items: { id: number; product_id: number; product_name: string; pending_qty: number }[] }>()
+    .items.find((l) => l.product_name === 'PPC Cement 50 kg')!;
   const fields = {
     po_id: String(po),
     'items[0][product_id]': String(line.product_id),

@@ -59,7 +59,7 @@ test('readers answer reads as the main thread does, see every committed write, a
     const before = (await get(pooled, '/notifications')).json<{ unread: number }>().unread;
     assert.ok(before > 0);
     await pooled.inject({ method: 'POST', url: '/api/notifications/read', headers: bearer(token), payload: {} });
-    assert.equal((await get(pooled, '/notifications')).json().unread, 0);
+    assert.equal((await get(pooled, '/notifications')).json<{ unread: number }>().unread, 0);
 
     // A room's messages move the read mark: that read is the main thread's.
     const room = db.prepare("SELECT id FROM chat_rooms WHERE title = 'Showroom team'").pluck().get() as number;

@@ -98,7 +98,7 @@ test('request keys: replay, another body or route, per employee, expiry, refusal
       assert.equal(r.headers['idempotent-replayed'], 'true', name);
       assert.equal(r.body, first.body, name);
     } else if (expected === null) assert.equal(r.headers['idempotent-replayed'], undefined, name);
-    else assert.equal(JSON.parse(r.body).error, expected, name);
+    else assert.equal((JSON.parse(r.body) as { error?: string }).error, expected, name);
   }
   assert.equal(comments('Counted twice'), 2, "Vikram's once, Priya's once");
   assert.equal(comments('Counted thrice'), 0);

@@ -117,7 +117,7 @@ test(
     );
     assert.equal(refused.status, 413);
     assert.equal(refused.headers.connection, 'close');
-    assert.equal(JSON.parse(refused.body).error, 'Each file may be at most 10 MB');
+    assert.equal((JSON.parse(refused.body) as { error?: string }).error, 'Each file may be at most 10 MB');
 
     const next = await send(port, agent, { method: 'GET', path: '/api/me', headers: bearer(token) });
     assert.equal(next.status, 200);

@@ -43,9 +43,9 @@ test('held replies can be released out of order', async () => {
   backend.on('GET', '/s', (req) => ({ body: { q: req.query[0]?.[1] } }));
   const first = backend.hold('GET', '/s');
   const order: string[] = [];
-  const a = fetch('http://h/api/s?q=a').then(async (r) => order.push((await r.json()).q));
+  const a = fetch('http://h/api/s?q=a').then(async (r) => order.push(((await r.json()) as { q: string }).q));
   await first.arrived;
-  const b = fetch('http://h/api/s?q=b').then(async (r) => order.push((await r.json()).q));
+  const b = fetch('http://h/api/s?q=b').then(async (r) => order.push(((await r.json()) as { q: string }).q));
   await b;
   await first.release();
   await a;

@@ -124,7 +124,7 @@ function respond(reply: Reply) {
     status,
     headers: { get: (k: string) => (k.toLowerCase() === 'content-type' ? 'application/json' : null) },
     text: async () => text,
-    json: async () => JSON.parse(text),
+    json: async (): Promise<unknown> => JSON.parse(text),
   };
 }
 

@@ -18,12 +18,12 @@ jest.mock('expo-audio', () => ({
 }));
 
 jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual<object>('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 jest.mock('react-native-maps', () => {
-  const { View } = jest.requireActual('react-native');
-  const Stub = (props: object) => jest.requireActual('react').createElement(View, props);
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Stub = (props: object) => jest.requireActual<typeof import('react')>('react').createElement(View, props);
   return { __esModule: true, default: Stub, Marker: Stub, Circle: Stub, PROVIDER_GOOGLE: 'google' };
 });
 

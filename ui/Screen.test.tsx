@@ -5,6 +5,7 @@ import { act } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { Screen } from './Screen';
+import { propsOf } from '@/test/screens/props';
 
 test('a screen without title and back has no header row', () => {
   renderRouter(
@@ -89,8 +90,8 @@ test('pull to refresh runs onRefresh', () => {
     { initialUrl: '/' },
   );
   const scroll = screen.UNSAFE_getByType(ScrollView);
-  expect(scroll.props.refreshControl.props.refreshing).toBe(false);
-  act(() => void scroll.props.refreshControl.props.onRefresh());
+  expect(propsOf(scroll).refreshControl.props.refreshing).toBe(false);
+  act(() => void propsOf(scroll).refreshControl.props.onRefresh());
   expect(onRefresh).toHaveBeenCalled();
   expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
   expect(scroll.props.keyboardDismissMode).toBe('on-drag');

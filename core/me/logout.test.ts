@@ -7,7 +7,7 @@ import { logOut } from './logout';
 
 jest.mock('@/core/diag', () => ({ diag: jest.fn() }));
 jest.mock('@/core/location', () => ({ stopTracking: jest.fn() }));
-jest.mock('@/core/api', () => ({ ...jest.requireActual('@/core/api'), api: jest.fn() }));
+jest.mock('@/core/api', () => ({ ...jest.requireActual<typeof import('@/core/api')>('@/core/api'), api: jest.fn() }));
 
 const stop = stopTracking as jest.Mock;
 const call = api as jest.Mock;

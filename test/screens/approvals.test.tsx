@@ -7,8 +7,11 @@ import type { Partly, StaffRequest, TaskSummary } from '@/contract/replies';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 const mockRecorder = {
   requestPermission: jest.fn(async () => true),
   setRecordingMode: jest.fn(async () => undefined),
@@ -109,9 +112,9 @@ describe('what the inbox shows', () => {
     expect(header('Approvals')).toBeTruthy();
     expect(screen.getByText('🚨 Clean the godown')).toBeTruthy();
     expect(screen.getByText('Plumbing aisle')).toBeTruthy();
-    expect(screen.getAllByPlaceholderText('Note — or record a voice note').map((note) => note.props.maxLength)).toEqual(
-      [1000, 1000],
-    );
+    expect(
+      screen.getAllByPlaceholderText('Note — or record a voice note').map((note) => propsOf(note).maxLength),
+    ).toEqual([1000, 1000]);
     expect(screen.getAllByText('🎤 Voice note')).toHaveLength(2);
 
     void staff.release();
@@ -163,7 +166,7 @@ describe('what the inbox shows', () => {
 
   test('pulling down reloads both lists', async () => {
     await open();
-    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
     await waitFor(() => expect(backend.calls('GET', '/requests')).toHaveLength(2));
     expect(backend.calls('GET', '/task-approvals')).toHaveLength(2);
   });
@@ -343,7 +346,7 @@ describe('decided elsewhere, or stored with the reload lost', () => {
     const texts = screen.getAllByText(
       /^(Already decided|Replace the price tags|🚨 Clean the godown|Expense ₹1,250 · Fuel)$/,
     );
-    expect(texts.map((t) => t.props.children)).toEqual(
+    expect(texts.map((t) => propsOf(t).children)).toEqual(
       card === 0
         ? ['Already decided', '🚨 Clean the godown', 'Expense ₹1,250 · Fuel']
         : ['Replace the price tags', '🚨 Clean the godown', 'Already decided', 'Expense ₹1,250 · Fuel'],
@@ -384,10 +387,9 @@ describe('a long inbox', () => {
   });
   const endReached = () =>
     act(() =>
-      screen
-        .UNSAFE_getAllByType(FlatList)
-        .find((l) => l.props.onEndReached)!
-        .props.onEndReached({ distanceFromEnd: 10 }),
+      propsOf(
+        screen.UNSAFE_getAllByType(FlatList).find((l) => propsOf<{ onEndReached?: unknown }>(l).onEndReached)!,
+      ).onEndReached({ distanceFromEnd: 10 }),
     );
   const cursors = (path: string) => backend.calls('GET', path).map((r) => Object.fromEntries(r.query).cursor ?? null);
 

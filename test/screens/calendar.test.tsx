@@ -6,8 +6,9 @@ import { Linking, StyleSheet } from 'react-native';
 import { monthName, sqlDate } from '@/core/format';
 import { C } from '@/ui/theme';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 let opened: jest.SpyInstance;
@@ -72,7 +73,7 @@ const tile = (n: number) => {
     name: `${['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][d.getDay()]} ${d.getDate()}`,
   });
 };
-const barOf = (title: string) => StyleSheet.flatten(screen.getByTestId(`bar:${title}`).props.style).backgroundColor;
+const barOf = (title: string) => StyleSheet.flatten(propsOf(screen.getByTestId(`bar:${title}`)).style).backgroundColor;
 
 test('the strip runs from yesterday for two weeks with today chosen; the fortnight comes in one request', async () => {
   await open();
@@ -81,20 +82,20 @@ test('the strip runs from yesterday for two weeks with today chosen; the fortnig
     ['to', sqlDate(dayFrom(12))],
   ]);
   expect(screen.getAllByRole('radio', { name: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+$/ })).toHaveLength(14);
-  expect(tile(-1).props.accessibilityState.checked).toBe(false);
-  expect(tile(0).props.accessibilityState.checked).toBe(true);
+  expect(propsOf(tile(-1)).accessibilityState.checked).toBe(false);
+  expect(propsOf(tile(0)).accessibilityState.checked).toBe(true);
 
   // Choosing a day sends nothing; the title follows the chosen day's month.
   fireEvent.press(tile(12));
   expect(screen.getByRole('header', { name: monthName(dayFrom(12)) })).toBeTruthy();
-  expect(tile(12).props.accessibilityState.checked).toBe(true);
+  expect(propsOf(tile(12)).accessibilityState.checked).toBe(true);
   expect(backend.calls('GET', '/calendar')).toHaveLength(1);
   expect(screen.getByText('Nothing here yet')).toBeTruthy();
 });
 
 test("today's items in order, with time, bar by kind and priority, the meeting line and the task's status", async () => {
   await open();
-  const titles = screen.getAllByText(/^(Check|Call|Supplier|Bank|Odd|Plain|Pay)/).map((n) => n.props.children);
+  const titles = screen.getAllByText(/^(Check|Call|Supplier|Bank|Odd|Plain|Pay)/).map((n) => propsOf(n).children);
   expect(titles).toEqual([
     'Check the cement stock',
     'Call the tile dealer',

@@ -9,9 +9,13 @@ import { sendKept } from '@/core/outbox';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 import { pressTwice } from './press';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
-jest.mock('@/core/location', () => ({ ...jest.requireActual('@/core/location'), currentPosition: jest.fn() }));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
+jest.mock('@/core/location', () => ({
+  ...jest.requireActual<typeof import('@/core/location')>('@/core/location'),
+  currentPosition: jest.fn(),
+}));
 jest.mock('@/platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
 }));
@@ -97,12 +101,12 @@ function inDays(n: number) {
   return { typed: ymd.split('-').reverse().join('-'), sent: ymd };
 }
 const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
+const disabled = (name: string) => !!propsOf(button(name)).accessibilityState?.disabled;
 // The screen's tabs are tabs with the shown one selected; a choice of chips (or stars) is a radio group.
 const tab = (name: string) => screen.getByRole('tab', { name });
 const choice = (name: string) => screen.getByRole('radio', { name });
-const shown = (name: string) => !!tab(name).props.accessibilityState?.selected;
-const chosen = (name: string) => !!choice(name).props.accessibilityState?.checked;
+const shown = (name: string) => !!propsOf(tab(name)).accessibilityState?.selected;
+const chosen = (name: string) => !!propsOf(choice(name)).accessibilityState?.checked;
 const loads = () =>
   ['/marketing/summary', '/marketing/today', '/marketing/plan', '/marketing/visits'].map(
     (p) => backend.calls('GET', p).length,
@@ -143,7 +147,7 @@ describe('the month card and today', () => {
       ' of ₹32,000 (120%) · 12.4 km · 1 visit',
     ]);
     expect(screen.getByText('₹38,500')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('bar-fill').props.style).width).toBe('80%');
+    expect(StyleSheet.flatten(propsOf(screen.getByTestId('bar-fill')).style).width).toBe('80%');
     expect(shown('Today')).toBe(true);
     // Each record is loaded once, without a query.
     expect(loads()).toEqual([1, 1, 1, 1]);
@@ -484,7 +488,7 @@ describe('the evening report', () => {
     fireEvent.press(tab('🌙 Evening report'));
     fireEvent.changeText(screen.getByLabelText('Notes'), 'Half typed');
     stored.report = { ...stored.report, notes: 'Filed elsewhere' };
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
     await settle();
     expect(backend.calls('GET', '/marketing/today').length).toBeGreaterThanOrEqual(3);
     expect(screen.getByLabelText('Notes').props.value).toBe('Half typed');

@@ -6,7 +6,7 @@ import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { C } from '@/ui/theme';
 import { pressTwice } from './press';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 

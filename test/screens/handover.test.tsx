@@ -8,7 +8,9 @@ import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -45,7 +47,7 @@ const HISTORY = [
   },
 ];
 
-let alerts: jest.SpyInstance;
+let alerts: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
 beforeEach(() => {
   openRoutes();
   quietDiagnostics(backend);

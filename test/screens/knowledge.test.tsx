@@ -5,8 +5,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { LessonPageReply, LessonReply, Partly } from '@/contract/replies';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from './press';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 
@@ -69,7 +70,7 @@ test('the lessons as cards, the category chips, and a first load without a query
   expect(screen.getByRole('header', { name: 'Knowledge base' })).toBeTruthy();
   expect(loads()[0].query).toEqual([]);
   for (const name of ['All', ...CATEGORIES]) expect(chip(name)).toBeTruthy();
-  expect(chip('All').props.accessibilityState.checked).toBe(true);
+  expect(propsOf(chip('All')).accessibilityState.checked).toBe(true);
   // A source label adds where it came from; a null one does not, whatever the type. No problem, no line.
   expect(screen.getByText('Transport · from delivery')).toBeTruthy();
   // The chip and the cement lesson's line.
@@ -122,7 +123,7 @@ describe('search and filter', () => {
     await waitFor(() =>
       expect(query(loads()[loads().length - 1])).toEqual({ q: 'bags', category: 'Credit & payments' }),
     );
-    expect(chip('Credit & payments').props.accessibilityState.checked).toBe(true);
+    expect(propsOf(chip('Credit & payments')).accessibilityState.checked).toBe(true);
     fireEvent.press(chip('All'));
     await waitFor(() => expect(query(loads()[loads().length - 1])).toEqual({ q: 'bags' }));
   });
@@ -177,7 +178,7 @@ describe('adding a lesson', () => {
     // The lengths the backend takes.
     expect(
       ['Title *', 'What went wrong', 'Lesson — do this next time *'].map(
-        (l) => screen.getByLabelText(l).props.maxLength,
+        (l) => propsOf(screen.getByLabelText(l)).maxLength,
       ),
     ).toEqual([120, 2000, 2000]);
     fill('Seal joints', 'Use sealant');
@@ -204,10 +205,10 @@ describe('adding a lesson', () => {
   test('a saved lesson is sent as typed; the form closes, the list reloads, and it opens again empty under "Other"', async () => {
     await open();
     fireEvent.press(button('＋ Lesson'));
-    expect(formChip('Other').props.accessibilityState.checked).toBe(true);
+    expect(propsOf(formChip('Other')).accessibilityState.checked).toBe(true);
     fill(' Seal joints ', 'Use sealant first', 'Terrace leaked');
     fireEvent.press(formChip('Transport'));
-    expect(formChip('Other').props.accessibilityState.checked).toBe(false);
+    expect(propsOf(formChip('Other')).accessibilityState.checked).toBe(false);
     fireEvent.press(button('Save lesson'));
     await waitFor(() => expect(screen.queryByLabelText('Title *')).toBeNull());
     expect(backend.last('POST', '/kb').body).toEqual({
@@ -220,7 +221,7 @@ describe('adding a lesson', () => {
     fireEvent.press(button('＋ Lesson'));
     expect(screen.getByLabelText('Title *').props.value).toBe('');
     expect(screen.getByLabelText('Lesson — do this next time *').props.value).toBe('');
-    expect(formChip('Other').props.accessibilityState.checked).toBe(true);
+    expect(propsOf(formChip('Other')).accessibilityState.checked).toBe(true);
   });
 
   test('a lesson saved under a search and a category shows: both are cleared and it is on top at once', async () => {
@@ -265,7 +266,7 @@ describe('adding a lesson', () => {
     renderRouter('./screens', { initialUrl: '/knowledge' });
     await screen.findByText('Stack cement on pallets in the monsoon');
     fireEvent.press(button('＋ Lesson'));
-    for (const name of ['Storage', 'Transport']) expect(formChip(name).props.accessibilityState.checked).toBe(false);
+    for (const name of ['Storage', 'Transport']) expect(propsOf(formChip(name)).accessibilityState.checked).toBe(false);
     fill('Seal joints', 'Use sealant');
     fireEvent.press(button('Save lesson'));
     await waitFor(() => expect(backend.calls('POST', '/kb')).toHaveLength(1));

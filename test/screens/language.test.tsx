@@ -11,10 +11,11 @@ import { mr } from '@/core/i18n/mr';
 import { ta } from '@/core/i18n/ta';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { stored } from './fakeSecureStore';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 jest.mock('expo-localization', () => ({
-  ...jest.requireActual('expo-localization'),
+  ...jest.requireActual<typeof import('expo-localization')>('expo-localization'),
   getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-IN' }]),
 }));
 
@@ -36,8 +37,8 @@ const tile = (english: string) => screen.getByRole('radio', { name: new RegExp(`
 const selectedTiles = () =>
   screen
     .getAllByRole('radio')
-    .filter((t) => t.props.accessibilityState?.checked)
-    .map((t) => t.props.accessibilityLabel);
+    .filter((t) => propsOf(t).accessibilityState?.checked)
+    .map((t) => propsOf(t).accessibilityLabel);
 
 describe('first run, on the way to sign-in', () => {
   test('a tapped tile retitles the screen at once, and Continue stores it and opens sign-in', async () => {
@@ -113,7 +114,7 @@ test('a choice the phone cannot store still applies for this run, says it was no
       'It is used now, but this phone could not keep the choice (Keystore unavailable).',
       undefined,
     );
-    await new Promise((r) => jest.requireActual('timers').setImmediate(r));
+    await new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
     expect(unhandled).not.toHaveBeenCalled();
   } finally {
     process.off('unhandledRejection', unhandled);

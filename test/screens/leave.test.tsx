@@ -7,8 +7,11 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -76,11 +79,11 @@ test('the lists it loads, the balance cards with their labels, and the first typ
   // Days left, or days used where there is no allowance; an unknown code shows its name.
   for (const label of ['Casual 9', 'Sick 6', 'Earned 15', 'Comp-off 1', 'Compensatory off 2'])
     expect(balance(label)).toBeTruthy();
-  expect(balance('Casual 9').props.accessibilityState.checked).toBe(true);
+  expect(propsOf(balance('Casual 9')).accessibilityState.checked).toBe(true);
   expect(within(button(/^Type/)).getByText('Casual Leave')).toBeTruthy();
   fireEvent.press(balance('Comp-off 1'));
-  expect(balance('Comp-off 1').props.accessibilityState.checked).toBe(true);
-  expect(balance('Casual 9').props.accessibilityState.checked).toBe(false);
+  expect(propsOf(balance('Comp-off 1')).accessibilityState.checked).toBe(true);
+  expect(propsOf(balance('Casual 9')).accessibilityState.checked).toBe(false);
   expect(within(button(/^Type/)).getByText('Comp-off')).toBeTruthy();
 });
 
@@ -91,7 +94,7 @@ test('the type picker: each type with "N left" or "On approval"; picking chooses
   expect(screen.getAllByText('On approval')).toHaveLength(2);
   fireEvent.press(button(/^Earned Leave/));
   await settle();
-  expect(balance('Earned 15').props.accessibilityState.checked).toBe(true);
+  expect(propsOf(balance('Earned 15')).accessibilityState.checked).toBe(true);
 });
 
 test('days and dates: the last day crosses the month end, "−" stops at 1, and the first day may be yesterday', async () => {
@@ -206,7 +209,7 @@ describe('the form knows the server’s rules: the sentence shows under its fiel
     expect(screen.getByText('27-01-2025')).toBeTruthy();
     await send();
     expect(screen.getByText('The first day must be yesterday or later')).toBeTruthy();
-    expect(button('Send for approval').props.accessibilityState?.disabled).toBeFalsy();
+    expect(propsOf(button('Send for approval')).accessibilityState?.disabled).toBeFalsy();
     expect(backend.calls('POST', '/requests')).toHaveLength(0);
     // Changing the day takes the sentence away; the request then goes.
     press('From +', 1);
@@ -306,7 +309,7 @@ test.each<[string, object]>([
   await open();
   expect(within(button(/^Type/)).getByText('—')).toBeTruthy();
   expect(screen.queryByText('My requests')).toBeNull();
-  expect(button('Send for approval').props.accessibilityState.disabled).toBe(true);
+  expect(propsOf(button('Send for approval')).accessibilityState.disabled).toBe(true);
   await send();
   expect(backend.calls('POST', '/requests')).toHaveLength(0);
 });

@@ -12,10 +12,11 @@ import { stored } from './fakeSecureStore';
 import { C, highTheme } from '@/ui/theme';
 import { pressTwice } from './press';
 import { answerDisclosure, disclosureAnswer } from '@/core/disclosure';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 jest.mock('@/core/location', () => ({
-  ...jest.requireActual('@/core/location'),
+  ...jest.requireActual<typeof import('@/core/location')>('@/core/location'),
   startTracking: jest.fn(),
   stopTracking: jest.fn(),
 }));
@@ -63,7 +64,7 @@ afterEach(() => {
 // The phone's switch, found by its label (under Jest it is not marked as an accessibility element).
 const toggle = (name: string) => screen.getByLabelText(name);
 const isOn = (name: string) => !!toggle(name).props.on;
-const isDisabled = (name: string) => !!toggle(name).props.accessibilityState?.disabled;
+const isDisabled = (name: string) => !!propsOf(toggle(name)).accessibilityState?.disabled;
 const flip = (name: string, on: boolean) => act(async () => fireEvent(toggle(name), 'valueChange', on));
 const PRIVACY = 'Privacy & security · PIN · biometric';
 const SHARE = 'Share location during work hours';
@@ -322,7 +323,7 @@ describe('high contrast text', () => {
   const phone = AccessibilityInfo as unknown as { isHighTextContrastEnabled: jest.Mock; addEventListener: jest.Mock };
   let phoneChanged: ((on: boolean) => void) | undefined;
   // The job line is muted text: its colour shows which palette the screen draws with.
-  const jobColour = () => StyleSheet.flatten(screen.getByText('owner · Demo').props.style).color;
+  const jobColour = () => StyleSheet.flatten(propsOf(screen.getByText('owner · Demo')).style).color;
 
   beforeEach(() => {
     phoneChanged = undefined;

@@ -7,8 +7,11 @@ import { sqlDateTime } from '@/core/format';
 import { glyphOf, noticeTarget } from '@/core/notifications/notices';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -70,7 +73,7 @@ async function open() {
   await screen.findByText('New task from Priya');
 }
 
-const titleStyle = (title: string) => StyleSheet.flatten(screen.getByText(title).props.style);
+const titleStyle = (title: string) => StyleSheet.flatten(propsOf(screen.getByText(title)).style);
 
 describe('what a notice shows', () => {
   test.each([
@@ -99,7 +102,9 @@ describe('what a notice shows', () => {
     expect(screen.getByText('\u26A0\uFE0F')).toBeTruthy();
     expect(titleStyle('New task from Priya').fontWeight).toBe('600');
     expect(titleStyle('Leave request from Vikram').fontWeight).toBe('normal');
-    const titles = screen.getAllByText(/^(New task|Message|Leave|Overdue|Vikram|Party)/).map((t) => t.props.children);
+    const titles = screen
+      .getAllByText(/^(New task|Message|Leave|Overdue|Vikram|Party)/)
+      .map((t) => propsOf(t).children);
     expect(titles).toEqual(INBOX.map((n) => n.title));
     expect(backend.calls('GET', '/notifications')[0].query).toEqual([]);
   });
@@ -283,10 +288,9 @@ describe('a long inbox', () => {
   });
   const endReached = () =>
     act(() =>
-      screen
-        .UNSAFE_getAllByType(FlatList)
-        .find((l) => l.props.onEndReached)!
-        .props.onEndReached({ distanceFromEnd: 10 }),
+      propsOf(
+        screen.UNSAFE_getAllByType(FlatList).find((l) => propsOf<{ onEndReached?: unknown }>(l).onEndReached)!,
+      ).onEndReached({ distanceFromEnd: 10 }),
     );
 
   test('older notices come near the end under a loading row; the mark still goes up to the newest shown', async () => {

@@ -9,7 +9,7 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from './settle';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 // The phone's connection, switched by the test.
 // The phone's connection, as every part of the app that follows it hears it (the outbox, the read cache).
 const mockWatchers = new Set<(online: boolean) => void>();

@@ -5,7 +5,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { monthName } from '@/core/format';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 

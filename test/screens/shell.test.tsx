@@ -7,7 +7,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 
@@ -58,7 +58,7 @@ describe('sign-in guard', () => {
     await screen.findByLabelText('Notifications');
     await act(async () => {
       await jest
-        .requireActual('../../core/api')
+        .requireActual<typeof import('../../core/api')>('../../core/api')
         .api('/tasks')
         .catch(() => {});
     });
@@ -196,10 +196,10 @@ describe('failures', () => {
       if (fail) throw new Error('bad record');
       return <Text>drawn again</Text>;
     }
-    const { ErrorBoundary } = jest.requireActual('@/ui/CrashScreen');
+    const { ErrorBoundary } = jest.requireActual<typeof import('@/ui/CrashScreen')>('@/ui/CrashScreen');
     renderRouter(
       {
-        _layout: jest.requireActual('@/screens/_layout'),
+        _layout: jest.requireActual<typeof import('@/screens/_layout')>('@/screens/_layout'),
         index: () => null,
         'task/voice': () => null,
         broken: { default: Broken, ErrorBoundary },

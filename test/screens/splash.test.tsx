@@ -6,7 +6,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { api } from '@/core/api';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 const prompt = jest.mocked(LocalAuthentication.authenticateAsync);

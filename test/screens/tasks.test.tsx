@@ -8,8 +8,9 @@ import type { Partly, TaskListReply, TaskSummary } from '@/contract/replies';
 import type { RecordedRequest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 
 const backend = fakeBackendPerTest();
 
@@ -312,7 +313,7 @@ describe('pages', () => {
   });
   /** The task list as the user scrolls it near its end. */
   const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
-  const endReached = () => act(() => list().props.onEndReached({ distanceFromEnd: 10 }));
+  const endReached = () => act(() => propsOf(list()).onEndReached({ distanceFromEnd: 10 }));
   const cursors = () => backend.calls('GET', '/tasks').map((r) => query(r).cursor ?? null);
 
   beforeEach(() => {
@@ -338,7 +339,9 @@ describe('pages', () => {
     void gate.release();
     await settle();
     expect(screen.queryByText('Loading more tasks…')).toBeNull();
-    expect(list().props.data.map((x: { id: number }) => x.id)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    expect(propsOf<{ data: { id: number }[] }>(list()).data.map((x) => x.id)).toEqual(
+      Array.from({ length: 100 }, (_, i) => i + 1),
+    );
     await endReached();
     await settle();
     await endReached();
@@ -353,7 +356,7 @@ describe('pages', () => {
     await endReached();
     await settle();
     expect(list().props.data).toHaveLength(100);
-    await act(() => list().props.refreshControl.props.onRefresh());
+    await act(() => propsOf(propsOf(list()).refreshControl).onRefresh());
     await settle();
     expect(list().props.data).toHaveLength(50);
     expect(cursors()).toEqual([null, 'c-50', null]);
@@ -380,6 +383,6 @@ describe('pages', () => {
     expect(await screen.findByText('Upcoming only')).toBeTruthy();
     void late.release();
     await settle();
-    expect(list().props.data.map((x: { id: number }) => x.id)).toEqual([500]);
+    expect(propsOf<{ data: { id: number }[] }>(list()).data.map((x) => x.id)).toEqual([500]);
   });
 });

@@ -4,10 +4,23 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 
 import { C, MOVING_ORANGE } from '@/ui/theme';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore'));
+/** What the map's stand-in is drawn with, for a person's marker and an office's circle. */
+type MarkerProps = { title: string; description: string; pinColor: string };
+type CircleProps = {
+  center: { latitude: number; longitude: number };
+  radius: number;
+  strokeColor: string;
+  fillColor: string;
+};
+
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSecureStore')>('./fakeSecureStore'));
 // A build with the map key (teamMapNoKey.test.tsx has the build without one).
-jest.mock('@/core/config', () => ({ ...jest.requireActual('@/core/config'), MAPS_KEY: 'test-map-key' }));
+jest.mock('@/core/config', () => ({
+  ...jest.requireActual<typeof import('@/core/config')>('@/core/config'),
+  MAPS_KEY: 'test-map-key',
+}));
 
 const backend = fakeBackendPerTest();
 
@@ -57,7 +70,7 @@ describe('the people who share their position', () => {
   test('one card each in the order sent: place, line by state, badge; the map has a marker each', async () => {
     await open({ people: PEOPLE, geofences: [HQ, THANE] });
     expect(backend.calls('GET', '/location/live')[0].query).toEqual([]);
-    const names = screen.getAllByText(/^(Farhan|Mohan|Sunita)$/).map((n) => n.props.children);
+    const names = screen.getAllByText(/^(Farhan|Mohan|Sunita)$/).map((n) => propsOf(n).children);
     expect(names).toEqual(['Farhan', 'Mohan', 'Sunita']);
 
     const texts = (pattern: RegExp) => screen.getAllByText(pattern).map((n) => [n.props.children].flat().join(''));
@@ -83,13 +96,13 @@ describe('the people who share their position', () => {
       latitudeDelta: 0.12,
       longitudeDelta: 0.12,
     });
-    const markers = [7, 3, 9].map((id, i) => screen.getByTestId(`marker-${id}-${i}`).props);
+    const markers = [7, 3, 9].map((id, i) => propsOf<MarkerProps>(screen.getByTestId(`marker-${id}-${i}`)));
     expect(markers.map((m) => [m.title, m.description, m.pinColor])).toEqual([
       ['Farhan Shaikh', 'Thane Showroom', C.green],
       ['Mohan Das', '⚠ Position may be simulated · Near Bhiwandi Warehouse', MOVING_ORANGE],
       ['Sunita Reddy', '', C.gold],
     ]);
-    const fences = ['1-0', '2-1'].map((k) => screen.getByTestId(`fence-${k}`).props);
+    const fences = ['1-0', '2-1'].map((k) => propsOf<CircleProps>(screen.getByTestId(`fence-${k}`)));
     expect(fences.map((f) => [f.center, f.radius, f.strokeColor, f.fillColor])).toEqual([
       [{ latitude: 19.1136, longitude: 72.8697 }, 200, C.gold, `${C.gold}1F`],
       [{ latitude: 19.2183, longitude: 72.9781 }, 150, C.gold, `${C.gold}1F`],
@@ -106,7 +119,7 @@ describe('the people who share their position', () => {
       ],
       geofences: [],
     });
-    expect(screen.getAllByText(/^Punch-in sent/).map((n) => n.props.children)).toEqual([
+    expect(screen.getAllByText(/^Punch-in sent/).map((n) => propsOf(n).children)).toEqual([
       'Punch-in sent 2 h 30 m late',
       'Punch-in sent 14 m late (phone time unverified)',
     ]);
@@ -125,10 +138,10 @@ describe('the people who share their position', () => {
         { id: 5, lat: 19.3, lng: 73.0, radius_m: 'x' },
       ],
     });
-    const lines = screen.getAllByText(/^Field · /).map((n) => n.props.children);
+    const lines = screen.getAllByText(/^Field · /).map((n) => propsOf(n).children);
     expect(lines).toEqual(['Field · ? km · 10:30 AM', 'Field · ? km · 10:30 AM', 'Field · 2.5 km · 10:30 AM']);
     // Any other state is a visit: gold marker, "Visit" badge.
-    expect(screen.getAllByText(/^(Inside|Moving|Visit)$/).map((n) => n.props.children)).toEqual([
+    expect(screen.getAllByText(/^(Inside|Moving|Visit)$/).map((n) => propsOf(n).children)).toEqual([
       'Visit',
       'Moving',
       'Visit',

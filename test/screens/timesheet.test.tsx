@@ -6,8 +6,11 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -158,9 +161,9 @@ test('an empty day: "Nothing here yet", 0m totals; a title of spaces is refused 
   expect(screen.getByText('Nothing here yet')).toBeTruthy();
   expect(screen.getAllByText('0m')).toHaveLength(2);
   expect(screen.getByPlaceholderText('Lead follow-ups')).toBeTruthy();
-  expect(screen.getByRole('radio', { name: 'Office' }).props.accessibilityState.checked).toBe(true);
+  expect(propsOf(screen.getByRole('radio', { name: 'Office' })).accessibilityState.checked).toBe(true);
   expect(screen.getByLabelText('What are you working on?').props.maxLength).toBe(120);
-  expect(startButton().props.accessibilityState.disabled).toBeFalsy();
+  expect(propsOf(startButton()).accessibilityState.disabled).toBeFalsy();
   fireEvent.changeText(screen.getByLabelText('What are you working on?'), '   ');
   fireEvent.press(screen.getByRole('radio', { name: 'Field' }));
   fireEvent.press(startButton());
@@ -174,7 +177,7 @@ test('an empty day: "Nothing here yet", 0m totals; a title of spaces is refused 
   fireEvent.press(button('Stop timer · Site survey'));
   await settle();
   expect(screen.getByLabelText('What are you working on?').props.value).toBe('');
-  expect(screen.getByRole('radio', { name: 'Field' }).props.accessibilityState.checked).toBe(true);
+  expect(propsOf(screen.getByRole('radio', { name: 'Field' })).accessibilityState.checked).toBe(true);
 });
 
 test('a refused start shows why and keeps the title and the sheet; one start per tap', async () => {

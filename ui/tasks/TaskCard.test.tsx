@@ -8,8 +8,9 @@ import { C } from '@/ui/theme';
 // The card only needs the session's translation; English here.
 jest.mock('@/core/auth', () => ({
   useAuth: () => ({
-    t: (key: string) => jest.requireActual('@/core/i18n').translate('en', key),
-    tr: (word: unknown) => jest.requireActual('@/core/i18n').translateWord('en', word),
+    t: (key: import('@/core/i18n').TextKey) =>
+      jest.requireActual<typeof import('@/core/i18n')>('@/core/i18n').translate('en', key),
+    tr: (word: unknown) => jest.requireActual<typeof import('@/core/i18n')>('@/core/i18n').translateWord('en', word),
   }),
 }));
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { as, bearer, JPEG_BYTES, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
-import { placeOf } from './live';
+import { placeOf, type LivePerson } from './live';
 import { distanceM, type Geofence } from './rules';
 import { OFFICES } from './seed';
 
@@ -15,6 +15,8 @@ async function live(t: TestApp, mobile: string) {
 
 type Person = { name: string; state: string; inside_geofence: string | null; km_from_office: number | null };
 const names = (people: Person[]) => people.map((p) => p.name);
+/** `GET /location/live`. */
+type Live = { people: LivePerson[]; geofences: Geofence[] };
 
 test('only managers see the map, each the people they manage, the owner everyone who shares today', async () => {
   const t = await testApp();
@@ -24,10 +26,10 @@ test('only managers see the map, each the people they manage, the owner everyone
     assert.ok(res.json<{ error: string }>().error);
   }
 
-  const owner = (await live(t, DEMO.owner)).json();
+  const owner = (await live(t, DEMO.owner)).json<Live>();
   // The seed has one person in each state; the list is in name order.
   assert.deepEqual(
-    owner.people.map((p: Person) => [p.name, p.state, p.inside_geofence]),
+    owner.people.map((p) => [p.name, p.state, p.inside_geofence]),
     [
       ['Farhan Shaikh', 'inside', 'Thane Showroom'],
       ['Mohan Das', 'travelling', null],
@@ -36,7 +38,7 @@ test('only managers see the map, each the people they manage, the owner everyone
   );
   // The demo's simulated position is Farhan's latest point: the manager's map marks it.
   assert.deepEqual(
-    owner.people.map((p: Person & { mocked: number }) => [p.name, p.mocked]),
+    owner.people.map((p) => [p.name, p.mocked]),
     [
       ['Farhan Shaikh', 1],
       ['Mohan Das', 0],
@@ -44,7 +46,7 @@ test('only managers see the map, each the people they manage, the owner everyone
     ],
   );
   assert.deepEqual(
-    owner.geofences.map((g: Geofence) => [g.name, g.lat, g.lng, g.radius_m]),
+    owner.geofences.map((g) => [g.name, g.lat, g.lng, g.radius_m]),
     OFFICES.map((o) => [o.name, o.lat, o.lng, o.radius_m]),
   );
   for (const p of owner.people) {
@@ -54,9 +56,9 @@ test('only managers see the map, each the people they manage, the owner everyone
   }
 
   // The field sales manager sees her own people only (not herself); the logistics manager his delivery helper.
-  assert.deepEqual(names((await live(t, FIELD_MANAGER)).json().people), ['Farhan Shaikh']);
-  assert.deepEqual(names((await live(t, LOGISTICS_MANAGER)).json().people), ['Mohan Das']);
-  assert.deepEqual((await live(t, DEMO.showroomManager)).json().people, []);
+  assert.deepEqual(names((await live(t, FIELD_MANAGER)).json<Live>().people), ['Farhan Shaikh']);
+  assert.deepEqual(names((await live(t, LOGISTICS_MANAGER)).json<Live>().people), ['Mohan Das']);
+  assert.deepEqual((await live(t, DEMO.showroomManager)).json<Live>().people, []);
   await t.close();
 });
 
@@ -73,7 +75,7 @@ test('a field day shows the latest point; an office day, no consent, no point or
   const ping = (points: object[]) =>
     t.app.inject({ method: 'POST', url: '/api/location/ping', payload: { points }, headers: bearer(arjun) });
   const arjunOnMap = async () =>
-    (await live(t, FIELD_MANAGER)).json().people.find((p: Person) => p.name === 'Arjun Patel') as Person | undefined;
+    (await live(t, FIELD_MANAGER)).json<Live>().people.find((p) => p.name === 'Arjun Patel');
 
   const punched = await postForm(
     t,

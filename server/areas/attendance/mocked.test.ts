@@ -14,8 +14,12 @@ const picture = (field: string): Part => ({ field, name: 'p.jpg', type: 'image/j
 
 const post = (t: TestApp, token: string, url: string, fields: Record<string, string>, files: Part[] = []) =>
   postForm(t, url, bearer(token), fields, files);
-const get = async (t: TestApp, token: string, url: string) =>
-  (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json();
+const get = async <T>(t: TestApp, token: string, url: string) =>
+  (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json<T>();
+/** The day's record in a punch's reply, `GET /home` and `GET /attendance/today`. */
+type WithDay = { attendance: Record<string, unknown> & { place: string | null } };
+/** A task's record with the completions it was done with. */
+type Completed = { status: string; completions: Record<string, unknown>[] };
 const row = (t: TestApp, sql: string, ...args: unknown[]) =>
   t.app.db.prepare(sql).get(...args) as Record<string, unknown>;
 
@@ -28,7 +32,7 @@ test('a punch-in and punch-out from a simulated position are accepted and keep t
     picture('selfie'),
   ]);
   assert.equal(inn.statusCode, 200, inn.body);
-  assert.equal(inn.json().attendance.place, HQ.name);
+  assert.equal(inn.json<WithDay>().attendance.place, HQ.name);
   assert.equal(positionMockedToday(t.app.db, id, t.app.now()), true);
   t.advance(60 * 60_000);
   const out = await post(t, arjun, '/attendance/punch-out', { ...AT_HQ, mocked: '0' });
@@ -45,10 +49,10 @@ test('a punch-in and punch-out from a simulated position are accepted and keep t
     },
   );
   const own = [
-    inn.json().attendance,
-    out.json().attendance,
-    (await get(t, arjun, '/home')).attendance,
-    (await get(t, arjun, '/attendance/today')).attendance,
+    inn.json<WithDay>().attendance,
+    out.json<WithDay>().attendance,
+    (await get<WithDay>(t, arjun, '/home')).attendance,
+    (await get<WithDay>(t, arjun, '/attendance/today')).attendance,
   ];
   for (const a of own) assert.ok(!/mock/.test(JSON.stringify(a)), JSON.stringify(a));
   await t.close();
@@ -86,7 +90,7 @@ test('shared points keep the mark; the manager sees the day as simulated while t
   const ping = async (points: object[]) =>
     (
       await t.app.inject({ method: 'POST', url: '/api/location/ping', payload: { points }, headers: bearer(arjun) })
-    ).json();
+    ).json<{ tracking: boolean; stored: number; skipped: number }>();
 
   assert.equal(positionMockedToday(t.app.db, id, t.app.now()), false);
   const since = t.app.now();
@@ -96,7 +100,7 @@ test('shared points keep the mark; the manager sees the day as simulated while t
   assert.deepEqual(
     t.app.db
       .prepare('SELECT mocked FROM location_points WHERE employee_id = ? AND recorded_ms >= ? ORDER BY recorded_ms')
-      .all(id, since),
+      .all(id, since) as { mocked: number }[],
     [{ mocked: 0 }, { mocked: 0 }, { mocked: 1 }],
   );
   assert.equal(positionMockedToday(t.app.db, id, t.app.now()), true);
@@ -114,18 +118,18 @@ test('a completion from a simulated position is done and keeps the mark; only th
     picture('photo[]'),
   ]);
   assert.equal(res.statusCode, 200, res.body);
-  assert.equal(res.json().status, 'done');
+  assert.equal(res.json<Completed>().status, 'done');
   assert.deepEqual(row(t, 'SELECT mocked FROM task_completions WHERE task_id = ? ORDER BY id DESC', task), {
     mocked: 1,
   });
 
-  const last = (record: { completions: Record<string, unknown>[] }) => record.completions.at(-1)!;
+  const last = (record: Completed) => record.completions.at(-1)!;
   // The one who completed it is not told, in the reply or when opening the task.
-  assert.equal('mocked' in last(res.json()), false);
-  assert.equal('mocked' in last(await get(t, meena, `/tasks/${task}`)), false);
+  assert.equal('mocked' in last(res.json<Completed>()), false);
+  assert.equal('mocked' in last(await get<Completed>(t, meena, `/tasks/${task}`)), false);
   // The accounts manager who gave it sees the mark.
   const giver = await t.signIn('9800000007');
-  assert.equal(last(await get(t, giver, `/tasks/${task}`)).mocked, 1);
+  assert.equal(last(await get<Completed>(t, giver, `/tasks/${task}`)).mocked, 1);
   await t.close();
 });
 
@@ -135,7 +139,7 @@ test('a completion from a true position shows its managers no mark', async () =>
   const task = row(t, 'SELECT id FROM tasks WHERE title = ?', 'Visit Patel Traders for the pending payment').id;
   await post(t, meena, `/tasks/${task}/complete`, { remarks: '', ...AT_HQ }, [picture('photo[]')]);
   const giver = await t.signIn('9800000007');
-  assert.equal((await get(t, giver, `/tasks/${task}`)).completions.at(-1).mocked, 0);
+  assert.equal((await get<Completed>(t, giver, `/tasks/${task}`)).completions.at(-1)?.mocked, 0);
   await t.close();
 });
 
@@ -150,8 +154,11 @@ test('a field visit and a delivery from a simulated position are kept with the m
     [picture('photo')],
   );
   assert.equal(visit.statusCode, 200, visit.body);
-  assert.deepEqual(row(t, 'SELECT mocked FROM field_visits WHERE id = ?', visit.json().visit.id), { mocked: 1 });
-  assert.ok(!/mock/.test(JSON.stringify(await get(t, arjun, '/marketing/visits'))));
+  assert.deepEqual(
+    row(t, 'SELECT mocked FROM field_visits WHERE id = ?', visit.json<{ visit: { id: number } }>().visit.id),
+    { mocked: 1 },
+  );
+  assert.ok(!/mock/.test(JSON.stringify(await get<unknown>(t, arjun, '/marketing/visits'))));
 
   const suresh = await t.signIn(DEMO.delivery);
   const d = row(t, "SELECT id FROM deliveries WHERE delivery_no = 'D-1043'").id;
@@ -168,7 +175,7 @@ test('the demo holds a simulated completion its giver sees, and a salesperson wh
   const t = await testApp();
   const task = row(t, "SELECT id FROM tasks WHERE title = 'Morning vehicle check'").id;
   const giver = await t.signIn('9800000009');
-  assert.equal((await get(t, giver, `/tasks/${task}`)).completions.at(-1).mocked, 1);
+  assert.equal((await get<Completed>(t, giver, `/tasks/${task}`)).completions.at(-1)?.mocked, 1);
   assert.equal(positionMockedToday(t.app.db, employeeId(t.app.db, '9800000014'), t.app.now()), true);
   await t.close();
 });

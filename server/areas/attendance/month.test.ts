@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { JPEG_BYTES, bearer, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
 import { demoHolidayDate } from './holidays';
-import { daysInMonth } from './month';
+import { daysInMonth, type AttendanceMonth } from './month';
+import type { todayAttendance } from './rules';
 
 // The test clock stands at Tuesday 10 June 2025, 10:00.
 const NEWCOMER = '9800000099';
@@ -35,18 +36,20 @@ async function newcomer(t: TestApp) {
   return { id, token: await t.signIn(NEWCOMER) };
 }
 
-const get = async (t: TestApp, token: string, url: string) => {
+const get = async <T>(t: TestApp, token: string, url: string) => {
   const r = await t.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) });
-  return { status: r.statusCode, body: r.json() };
+  return { status: r.statusCode, body: r.json<T>() };
 };
+/** `GET /attendance/today`: the day's record once there is one. */
+type Today = { attendance: NonNullable<ReturnType<typeof todayAttendance>> | null };
 
 test('the month: punches by status, half days, absences on past working days only, leave ahead, and the totals', async () => {
   const t = await testApp();
   const { token } = await newcomer(t);
-  const { status, body } = await get(t, token, '/attendance/me?month=2025-06');
+  const { status, body } = await get<AttendanceMonth>(t, token, '/attendance/me?month=2025-06');
   assert.equal(status, 200);
   assert.deepEqual(
-    body.days.map((d: { work_date: string; status: string }) => `${d.work_date.slice(8)} ${d.status}`),
+    body.days.map((d) => `${d.work_date.slice(8)} ${d.status}`),
     ['02 present', '03 late', '04 field', '05 half_day', '06 absent', '07 absent', '10 present', '12 leave'],
   );
   // Field days count as present; today's open day counts its hour so far.
@@ -65,7 +68,7 @@ test('months before joining, and months ahead with nothing planned, come back em
   const t = await testApp();
   const { token } = await newcomer(t);
   for (const month of ['2025-05', '1999-01', '0000-01', '2025-08', '9999-12']) {
-    const r = await get(t, token, `/attendance/me?month=${month}`);
+    const r = await get<AttendanceMonth>(t, token, `/attendance/me?month=${month}`);
     assert.equal(r.status, 200, month);
     assert.deepEqual([r.body.days, r.body.summary.present, r.body.summary.absent], [[], 0, 0], month);
   }
@@ -78,7 +81,7 @@ test('months before joining, and months ahead with nothing planned, come back em
     'month=2025-06-01',
     'month=a&month=b',
   ]) {
-    const r = await get(t, token, `/attendance/me?${query}`);
+    const r = await get<unknown>(t, token, `/attendance/me?${query}`);
     assert.deepEqual(r, { status: 400, body: { error: 'month must be YYYY-MM' } }, query);
   }
   await t.close();
@@ -87,9 +90,9 @@ test('months before joining, and months ahead with nothing planned, come back em
 test('the seeded month: no absence on Sundays or the company holiday, and the half days', async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.showroomStaff);
-  const may = (await get(t, token, '/attendance/me?month=2025-05')).body;
-  const june = (await get(t, token, '/attendance/me?month=2025-06')).body;
-  const days = [...may.days, ...june.days] as { work_date: string; status: string }[];
+  const may = (await get<AttendanceMonth>(t, token, '/attendance/me?month=2025-05')).body;
+  const june = (await get<AttendanceMonth>(t, token, '/attendance/me?month=2025-06')).body;
+  const days = [...may.days, ...june.days];
   const sundays = days.filter((d) => new Date(`${d.work_date}T12:00:00`).getDay() === 0);
   assert.deepEqual(sundays, []);
   assert.equal(demoHolidayDate(t.app.now()), '2025-05-31');
@@ -108,18 +111,18 @@ test('the seeded month: no absence on Sundays or the company holiday, and the ha
 test('today: none before the punch-in, then the record with place, mode and the selfie flag', async () => {
   const t = await testApp();
   const token = await t.signIn(DEMO.fieldSales);
-  assert.deepEqual(await get(t, token, '/attendance/today'), { status: 200, body: { attendance: null } });
+  assert.deepEqual(await get<Today>(t, token, '/attendance/today'), { status: 200, body: { attendance: null } });
   const punched = await postForm(t, '/attendance/punch-in', bearer(token), { mode: 'wfh' }, [
     { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: JPEG_BYTES },
   ]);
   assert.equal(punched.statusCode, 200);
   t.advance(65 * 60000);
-  const a = (await get(t, token, '/attendance/today')).body.attendance;
+  const a = (await get<Today>(t, token, '/attendance/today')).body.attendance!;
   assert.deepEqual(
     [a.punch_in_at, a.punch_out_at, a.place, a.mode, a.has_selfie, a.worked_minutes],
     ['2025-06-10 10:00:00', null, null, 'wfh', true, 65],
   );
-  const staff = (await get(t, await t.signIn(DEMO.showroomStaff), '/attendance/today')).body.attendance;
+  const staff = (await get<Today>(t, await t.signIn(DEMO.showroomStaff), '/attendance/today')).body.attendance!;
   assert.equal(staff.has_selfie, false);
   assert.equal(typeof staff.place, 'string');
   await t.close();

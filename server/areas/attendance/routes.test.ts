@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { as, bearer, JPEG_BYTES, type Part, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
+import type { Geofence, todayAttendance } from './rules';
 import { OFFICES, ON_LEAVE_TODAY } from './seed';
 
 const SELFIE: Part = { field: 'selfie', name: 'me.jpg', type: 'image/jpeg', body: JPEG_BYTES };
@@ -16,8 +17,22 @@ const punchIn = (t: TestApp, token: string, fields: Record<string, string>, file
 const punchOut = (t: TestApp, token: string, fields: Record<string, string>, files: Part[] = []) =>
   post(t, token, '/attendance/punch-out', fields, files);
 
+/** The day's record as `/home` and the punches answer it. */
+type Day = NonNullable<ReturnType<typeof todayAttendance>>;
+type Punched = { attendance: Day };
+type Pinged = { tracking: boolean; stored: number; skipped: number };
+
 async function home(t: TestApp, token: string) {
-  return (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json().attendance;
+  return (await t.app.inject({ method: 'GET', url: '/api/home', headers: bearer(token) })).json<{
+    attendance?: Day;
+  }>().attendance;
+}
+
+/** Today's record on `/home`, which must be there. */
+async function dayOf(t: TestApp, token: string) {
+  const found = await home(t, token);
+  assert.ok(found, 'a record for today');
+  return found;
 }
 
 test('geofences list the seeded offices in order', async () => {
@@ -26,9 +41,7 @@ test('geofences list the seeded offices in order', async () => {
   const res = await t.app.inject({ method: 'GET', url: '/api/geofences', headers: bearer(token) });
   assert.equal(res.statusCode, 200);
   assert.deepEqual(
-    res
-      .json()
-      .map((g: { name: string; lat: number; lng: number; radius_m: number }) => [g.name, g.lat, g.lng, g.radius_m]),
+    res.json<Geofence[]>().map((g) => [g.name, g.lat, g.lng, g.radius_m]),
     OFFICES.map((o) => [o.name, o.lat, o.lng, o.radius_m]),
   );
   await t.close();
@@ -37,11 +50,11 @@ test('geofences list the seeded offices in order', async () => {
 test('the seed leaves the field sales sign-in to punch in; others have today and a month behind them', async () => {
   const t = await testApp();
   assert.equal(await home(t, await t.signIn(DEMO.fieldSales)), undefined);
-  const staff = await home(t, await t.signIn(DEMO.showroomStaff));
+  const staff = await dayOf(t, await t.signIn(DEMO.showroomStaff));
   assert.equal(staff.is_punched_in, true);
-  assert.ok(staff.punch_in_at.startsWith('2025-06-10 '));
+  assert.ok(staff.punch_in_at?.startsWith('2025-06-10 '));
   assert.equal(staff.mode, 'office');
-  const leave = await home(t, await t.signIn(ON_LEAVE_TODAY));
+  const leave = await dayOf(t, await t.signIn(ON_LEAVE_TODAY));
   assert.deepEqual([leave.status, leave.is_punched_in, leave.punch_in_at], ['leave', false, null]);
   const days = t.app.db
     .prepare('SELECT COUNT(DISTINCT work_date) AS n FROM attendance WHERE employee_id = ?')
@@ -55,7 +68,7 @@ test('a punch-in inside an office records the place, the mode and the selfie, an
   const token = await t.signIn(DEMO.fieldSales);
   const res = await punchIn(t, token, { mode: 'office', lat: String(HQ.lat), lng: String(HQ.lng) });
   assert.equal(res.statusCode, 200, res.body);
-  const today = await home(t, token);
+  const today = await dayOf(t, token);
   assert.equal(today.place, HQ.name);
   assert.equal(today.mode, 'office');
   assert.equal(today.is_punched_in, true);
@@ -64,12 +77,12 @@ test('a punch-in inside an office records the place, the mode and the selfie, an
   // The test clock stands at 10:00, after the 09:30 start.
   assert.equal(today.status, 'late');
   t.advance(65 * 60000);
-  assert.equal((await home(t, token)).worked_minutes, 65);
+  assert.equal((await dayOf(t, token)).worked_minutes, 65);
 
   const again = await punchIn(t, token, { mode: 'office', lat: String(HQ.lat), lng: String(HQ.lng) });
   assert.equal(again.statusCode, 409);
   assert.equal(again.json<{ error: string }>().error, 'You have already punched in today');
-  assert.equal(again.json().already, true, 'the app takes it as done');
+  assert.equal(again.json<{ already?: boolean }>().already, true, 'the app takes it as done');
   await t.close();
 });
 
@@ -79,7 +92,7 @@ test('a punch-in before the start time is on time; in field mode its day is a fi
   t.advance(-31 * 60000); // 09:29
   const res = await punchIn(t, token, { mode: 'field', lat: String(AWAY.lat), lng: String(AWAY.lng) });
   assert.equal(res.statusCode, 200, res.body);
-  const a = res.json().attendance;
+  const a = res.json<Punched>().attendance;
   assert.deepEqual([a.status, a.mode, a.place], ['field', 'field', null]);
   await t.close();
 });
@@ -167,19 +180,19 @@ test('each punch keeps the fix it was made with: its accuracy and the time the p
   const fixIn = { lat: String(HQ.lat), lng: String(HQ.lng), accuracy: '12.5', recorded_at: '2025-06-10T04:28:10.000Z' };
   const inRes = await punchIn(t, token, { mode: 'office', ...fixIn });
   assert.equal(inRes.statusCode, 200, inRes.body);
-  assert.deepEqual(inRes.json().attendance.in_position, {
+  assert.deepEqual(inRes.json<Punched>().attendance.in_position, {
     lat: HQ.lat,
     lng: HQ.lng,
     accuracy: 12.5,
     recorded_at: '2025-06-10T04:28:10.000Z',
   });
-  assert.equal(inRes.json().attendance.out_position, null);
+  assert.equal(inRes.json<Punched>().attendance.out_position, null);
   t.advance(60 * 60000);
   // A phone that gives no accuracy or time still punches; none is made up for it.
   await punchOut(t, token, { lat: String(AWAY.lat), lng: String(AWAY.lng) });
-  const day = await home(t, token);
+  const day = await dayOf(t, token);
   assert.deepEqual(day.out_position, { lat: AWAY.lat, lng: AWAY.lng, accuracy: null, recorded_at: null });
-  assert.equal(day.in_position.accuracy, 12.5);
+  assert.equal(day.in_position?.accuracy, 12.5);
   await t.close();
 });
 
@@ -187,7 +200,7 @@ test('working from home needs no position; a leave day takes no punch-in', async
   const t = await testApp();
   const wfh = await punchIn(t, await t.signIn(DEMO.fieldSales), { mode: 'wfh' });
   assert.equal(wfh.statusCode, 200, wfh.body);
-  assert.deepEqual([wfh.json().attendance.mode, wfh.json().attendance.place], ['wfh', null]);
+  assert.deepEqual([wfh.json<Punched>().attendance.mode, wfh.json<Punched>().attendance.place], ['wfh', null]);
   const leave = await punchIn(t, await t.signIn(ON_LEAVE_TODAY), { mode: 'office', lat: '19.1', lng: '72.8' });
   assert.equal(leave.statusCode, 409);
   assert.equal(leave.json<{ error: string }>().error, 'Today is a leave day');
@@ -205,15 +218,15 @@ test('punch-out needs an open punch-in, takes an optional selfie and sets the wo
   t.advance((8 * 60 + 5) * 60000 + 30000);
   const out = await punchOut(t, token, { lat: String(HQ.lat), lng: String(HQ.lng) });
   assert.equal(out.statusCode, 200, out.body);
-  const a = await home(t, token);
+  const a = await dayOf(t, token);
   assert.deepEqual([a.is_punched_in, a.punch_out_at, a.worked_minutes], [false, '2025-06-10 18:05:30', 485]);
   t.advance(60 * 60000);
-  assert.equal((await home(t, token)).worked_minutes, 485, 'the day stops counting at punch-out');
+  assert.equal((await dayOf(t, token)).worked_minutes, 485, 'the day stops counting at punch-out');
 
   const twice = await punchOut(t, token, { lat: '19.1', lng: '72.8' });
   assert.equal(twice.statusCode, 409);
   assert.equal(twice.json<{ error: string }>().error, 'You have already punched out today');
-  assert.equal(twice.json().already, true);
+  assert.equal(twice.json<{ already?: boolean }>().already, true);
   await t.close();
 });
 
@@ -256,13 +269,13 @@ test('location ping', async (s) => {
   await s.test('before punching in: tracking false and nothing kept', async () => {
     const res = await ping([point(0)]);
     assert.equal(res.statusCode, 200);
-    assert.equal(res.json().tracking, false);
+    assert.equal(res.json<Pinged>().tracking, false);
     assert.equal(stored(), 0);
   });
 
   await s.test('an office punch-in does not share', async () => {
     const other = await t.signIn(DEMO.showroomStaff);
-    assert.equal((await ping([point(0)], other)).json().tracking, false);
+    assert.equal((await ping([point(0)], other)).json<Pinged>().tracking, false);
   });
 
   await punchIn(t, token, { mode: 'field', lat: String(AWAY.lat), lng: String(AWAY.lng) });
@@ -270,9 +283,9 @@ test('location ping', async (s) => {
 
   await s.test('on a field day with consent: tracking true; points kept once per instant', async () => {
     const res = await ping([point(5), point(10, { activity: 'moving', accuracy: 30 }), point(10), point(-20)]);
-    assert.deepEqual(res.json(), { tracking: true, stored: 2, skipped: 2 });
+    assert.deepEqual(res.json<Pinged>(), { tracking: true, stored: 2, skipped: 2 });
     const again = await ping([point(5)]);
-    assert.deepEqual(again.json(), { tracking: true, stored: 0, skipped: 1 });
+    assert.deepEqual(again.json<Pinged>(), { tracking: true, stored: 0, skipped: 1 });
     assert.equal(stored(), 2);
   });
 
@@ -284,13 +297,13 @@ test('location ping', async (s) => {
       point(14, { recorded_at: '2025-06-10 10:14:00' }),
       null,
     ]);
-    assert.deepEqual(res.json(), { tracking: true, stored: 0, skipped: 5 });
+    assert.deepEqual(res.json<Pinged>(), { tracking: true, stored: 0, skipped: 5 });
     assert.equal((await ping({ lat: 1 })).statusCode, 400);
   });
 
   await s.test('consent withdrawn: tracking false and nothing kept', async () => {
     t.app.db.prepare('UPDATE employees SET location_consent = 0 WHERE mobile = ?').run(DEMO.fieldSales);
-    assert.deepEqual((await ping([point(20)])).json(), { tracking: false, stored: 0, skipped: 1 });
+    assert.deepEqual((await ping([point(20)])).json<Pinged>(), { tracking: false, stored: 0, skipped: 1 });
     t.app.db.prepare('UPDATE employees SET location_consent = 1 WHERE mobile = ?').run(DEMO.fieldSales);
   });
 
@@ -300,7 +313,7 @@ test('location ping', async (s) => {
       await punchOut(t, token, { lat: String(HQ.lat), lng: String(HQ.lng) });
       t.advance(5 * 60000);
       const res = await ping([point(25), point(33)]);
-      assert.deepEqual(res.json(), { tracking: false, stored: 1, skipped: 1 });
+      assert.deepEqual(res.json<Pinged>(), { tracking: false, stored: 1, skipped: 1 });
     },
   );
 

@@ -3,10 +3,13 @@ import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { bearer, JPEG_BYTES, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { DEMO } from '../people/seed';
+import type { taskRecord } from '../tasks/record';
 import { OFFICES } from './seed';
 
 const photo = (name: string): Part => ({ field: 'photo[]', name, type: 'image/jpeg', body: JPEG_BYTES });
 const HQ = OFFICES[0];
+/** The task record every task action answers with. */
+type Task = ReturnType<typeof taskRecord>;
 const AT_HQ = { lat: String(HQ.lat), lng: String(HQ.lng) };
 
 function taskId(t: TestApp, title: string): number {
@@ -37,19 +40,19 @@ test('a photo-and-location task: each proof is required; given both it is done, 
   const fix = { ...AT_HQ, accuracy: '12.5', recorded_at: '2025-06-10T04:28:00.000Z' };
   const res = await complete(t, token, id, { remarks: 'Cheque collected', ...fix }, [photo('a.jpg'), photo('b.jpg')]);
   assert.equal(res.statusCode, 200, res.body);
-  const task = res.json();
+  const task = res.json<Task>();
   assert.equal(task.status, 'done');
   assert.equal(task.completion_place, HQ.name);
   assert.equal(task.completion_remarks, 'Cheque collected');
   // The proof belongs to the completion, apart from the task's own attachments.
   assert.deepEqual(task.attachments, []);
-  const done = task.completions.at(-1);
+  const done = task.completions.at(-1)!;
   assert.deepEqual(
     [done.completed_by_name, done.remarks, done.place, done.lat, done.lng, done.accuracy, done.recorded_at],
     ['Meena Iyer', 'Cheque collected', HQ.name, HQ.lat, HQ.lng, 12.5, '2025-06-10T04:28:00.000Z'],
   );
   assert.deepEqual(
-    (done.proof as { kind: string; file_name: string }[]).map((a) => [a.kind, a.file_name]),
+    done.proof.map((a) => [a.kind, a.file_name]),
     [
       ['image', 'a.jpg'],
       ['image', 'b.jpg'],
@@ -75,7 +78,7 @@ test('a position outside every office leaves no place; a photo must be a picture
   assert.equal(bad.json<{ error: string }>().error, 'A photo must be a picture');
   const res = await complete(t, token, id, { lat: '18.52', lng: '73.85' }, [photo('a.jpg')]);
   assert.equal(res.statusCode, 200, res.body);
-  assert.equal(res.json().completion_place, null);
+  assert.equal(res.json<Task>().completion_place, null);
   await t.close();
 });
 
@@ -105,7 +108,7 @@ test('link and file proof', async (s) => {
     }
     const res = await complete(t, token, id, { remarks: '', link: 'https://instagram.com/p/abc' });
     assert.equal(res.statusCode, 200, res.body);
-    assert.equal(res.json().completion_link, 'https://instagram.com/p/abc');
+    assert.equal(res.json<Task>().completion_link, 'https://instagram.com/p/abc');
   });
 
   await s.test('a file is kept as a proof attachment', async () => {
@@ -116,7 +119,7 @@ test('link and file proof', async (s) => {
       { field: 'file[]', name: 'report.pdf', type: 'application/pdf', body: '%PDF' },
     ]);
     assert.equal(res.statusCode, 200, res.body);
-    const proof = res.json().completions.at(-1).proof as { kind: string; file_name: string }[];
+    const proof = res.json<Task>().completions.at(-1)!.proof;
     assert.deepEqual(
       proof.map((a) => [a.kind, a.file_name]),
       [['file', 'report.pdf']],
@@ -210,15 +213,11 @@ test('reopening keeps each completion with its remarks, link, position fix and p
     payload: {},
   });
   assert.equal(reopened.statusCode, 200, reopened.body);
-  assert.equal(reopened.json().status, 'in_progress');
-  assert.equal(reopened.json().completion_remarks, null, 'the task itself is open again');
-  const kept = reopened.json().completions;
+  assert.equal(reopened.json<Task>().status, 'in_progress');
+  assert.equal(reopened.json<Task>().completion_remarks, null, 'the task itself is open again');
+  const kept = reopened.json<Task>().completions;
   assert.deepEqual(
-    kept.map((c: { remarks: string; accuracy: number; proof: { file_name: string }[] }) => [
-      c.remarks,
-      c.accuracy,
-      c.proof.map((p) => p.file_name),
-    ]),
+    kept.map((c) => [c.remarks, c.accuracy, c.proof.map((p) => p.file_name)]),
     [['Met the engineer', 8, ['site.jpg']]],
   );
 
@@ -226,7 +225,7 @@ test('reopening keeps each completion with its remarks, link, position fix and p
     photo('again.jpg'),
   ]);
   assert.equal(second.statusCode, 200, second.body);
-  const all = second.json().completions as { remarks: string; proof: { file_name: string }[] }[];
+  const all = second.json<Task>().completions;
   assert.deepEqual(
     all.map((c) => [c.remarks, c.proof.map((p) => p.file_name)]),
     [
@@ -235,6 +234,6 @@ test('reopening keeps each completion with its remarks, link, position fix and p
     ],
   );
   const seen = await t.app.inject({ method: 'GET', url: `/api/tasks/${id}`, headers: bearer(worker) });
-  assert.equal(seen.json().completions.length, 2, 'the assignee sees the history too');
+  assert.equal(seen.json<Task>().completions.length, 2, 'the assignee sees the history too');
   await t.close();
 });

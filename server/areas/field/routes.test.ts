@@ -21,10 +21,44 @@ const VISIT = {
   lng: '72.9781',
 };
 
-async function get(t: TestApp, token: string, what: string) {
+/** The month's figures of `GET /marketing/summary`: one person's, or a manager's people's together. */
+type Summary = {
+  target: {
+    amount: number | null;
+    km: number | null;
+    visits: number | null;
+    categories: { name: string; amount: number; achieved: number; pct: number }[];
+  };
+  achieved: { amount: number; km: number; visits: number };
+  pct: { amount: number | null };
+  stars: number | null;
+  today: { sales_target: number | null; sales_pct: number | null; visits: number; km: number };
+};
+type Visit = Record<string, unknown> & {
+  id: number;
+  photo_file_id: number;
+  phone: string;
+  expected_amount: number | null;
+};
+type Plan = { plan_date: string; area: string };
+/** What each read of the field routes answers. */
+type Replies = {
+  summary: Summary;
+  today: {
+    visits: number;
+    expected: number;
+    gps_km: number;
+    report: Record<string, unknown> | null;
+    plan: Plan[];
+  };
+  visits: { visits: Visit[] };
+  plan: { plans: Plan[] };
+};
+
+async function get<K extends keyof Replies>(t: TestApp, token: string, what: K) {
   const res = await t.app.inject({ method: 'GET', url: `/api/marketing/${what}`, headers: bearer(token) });
   assert.equal(res.statusCode, 200, res.body);
-  return res.json();
+  return res.json<Replies[K]>();
 }
 
 function postJson(t: TestApp, token: string, what: string, payload: unknown) {
@@ -47,7 +81,7 @@ test('the month: targets with every figure and categories, a sales target only, 
     [ARJUN_TARGET.amount, ARJUN_TARGET.km, ARJUN_TARGET.visits],
   );
   assert.deepEqual(
-    arjun.target.categories.map((c: { name: string; amount: number }) => [c.name, c.amount]),
+    arjun.target.categories.map((c) => [c.name, c.amount]),
     Object.entries(ARJUN_TARGET.categories),
   );
   // The month's bills make the sales, the percentage and the stars.
@@ -97,7 +131,7 @@ test('a visit with photo and position is stored as the salesperson sent it and c
   const before = await get(t, token, 'summary');
   const res = await postVisit(t, token, VISIT);
   assert.equal(res.statusCode, 200, res.body);
-  const visit = res.json().visit;
+  const visit = res.json<{ visit: Visit }>().visit;
   assert.deepEqual(
     { ...visit, id: undefined, photo_file_id: undefined },
     {
@@ -115,7 +149,7 @@ test('a visit with photo and position is stored as the salesperson sent it and c
   );
   const listed = (await get(t, token, 'visits')).visits;
   assert.deepEqual(
-    listed.map((v: { id: number }) => v.id),
+    listed.map((v) => v.id),
     [visit.id],
   );
   const after = await get(t, token, 'summary');
@@ -134,7 +168,7 @@ test('a visit with photo and position is stored as the salesperson sent it and c
     notes: '',
   });
   assert.equal(bare.statusCode, 200, bare.body);
-  assert.equal(bare.json().visit.expected_amount, null);
+  assert.equal(bare.json<{ visit: Visit }>().visit.expected_amount, null);
   assert.equal((await get(t, token, 'today')).expected, 45000);
   await t.close();
 });
@@ -180,17 +214,17 @@ test('visits are the salesperson’s own; the manager sees their people only in 
   const farhan = await t.signIn(FIELD_PEOPLE.farhan);
   const manager = await t.signIn(MANAGER);
   const teamBefore = await get(t, manager, 'summary');
-  const sent = (await postVisit(t, arjun, VISIT)).json().visit;
+  const sent = (await postVisit(t, arjun, VISIT)).json<{ visit: Visit }>().visit;
 
   assert.ok((await get(t, farhan, 'visits')).visits.length > 0, 'Farhan has his own visits today');
-  assert.ok(!(await get(t, farhan, 'visits')).visits.some((v: { id: number }) => v.id === sent.id));
+  assert.ok(!(await get(t, farhan, 'visits')).visits.some((v) => v.id === sent.id));
   assert.deepEqual((await get(t, manager, 'visits')).visits, []);
   assert.equal((await get(t, manager, 'today')).visits, 0);
   const team = await get(t, manager, 'summary');
   assert.equal(team.achieved.visits, teamBefore.achieved.visits + 1);
   const own = [await get(t, arjun, 'summary'), await get(t, farhan, 'summary')];
   assert.equal(team.achieved.amount, own[0].achieved.amount + own[1].achieved.amount);
-  assert.equal(team.target.amount, own[0].target.amount + own[1].target.amount);
+  assert.equal(team.target.amount, (own[0].target.amount ?? 0) + (own[1].target.amount ?? 0));
 
   // The site photo: the salesperson, their manager and the owner; not a colleague.
   const photo = (who: string) =>
@@ -230,16 +264,16 @@ test('km of the month and of today come from the shared position points of a fie
     payload: { points },
     headers: bearer(token),
   });
-  assert.equal(ping.json().stored, 4, ping.body);
+  assert.equal(ping.json<{ stored: number }>().stored, 4, ping.body);
   assert.equal((await get(t, token, 'today')).gps_km, 2.2);
   const after = await get(t, token, 'summary');
   assert.equal(after.today.km, 2.2);
   // Both month figures are rounded to 0.1 km.
   assert.ok(Math.abs(after.achieved.km - before.achieved.km - 2.2) <= 0.1 + 1e-9);
   const db = t.app.db;
-  const arjun = db.prepare('SELECT id FROM employees WHERE mobile = ?').pluck().get(FIELD_PEOPLE.arjun);
+  const arjun = employeeId(db, FIELD_PEOPLE.arjun);
   const stale = () =>
-    db.prepare('SELECT COUNT(*) FROM travel_days WHERE stale = 1 AND employee_id = ?').pluck().get(arjun);
+    db.prepare('SELECT COUNT(*) FROM travel_days WHERE stale = 1 AND employee_id = ?').pluck().get(arjun) as number;
   assert.equal(stale(), 0, 'the sharing route counted its day at once');
 
   // A point written by any other way (a seed, an import) marks its day, and the next read counts it again.
@@ -366,7 +400,7 @@ test('the plan: dates from today to 30 days ahead, one entry per date and area, 
     200,
   );
 
-  const plans = (await get(t, token, 'plan')).plans as { plan_date: string; area: string }[];
+  const plans = (await get(t, token, 'plan')).plans;
   const dates = plans.map((p) => p.plan_date);
   assert.deepEqual(dates, [...dates].sort());
   assert.ok(dates[0] >= '2025-06-01' && dates[dates.length - 1] === '2025-07-10');
@@ -375,7 +409,7 @@ test('the plan: dates from today to 30 days ahead, one entry per date and area, 
     ['2025-06-10', '2025-06-11', '2025-07-10'],
   );
   // Today's entries are also on the day's record, in the order they were added.
-  const today = (await get(t, token, 'today')).plan.map((p: { area: string }) => p.area);
+  const today = (await get(t, token, 'today')).plan.map((p) => p.area);
   assert.equal(today[today.length - 1], 'Vashi');
   await t.close();
 });
@@ -388,7 +422,7 @@ test('last month’s entries are not listed', async () => {
       `INSERT INTO field_plans (employee_id, plan_date, area, who_to_meet, created_at) VALUES (?, '2025-05-31', 'Old', '', '2025-05-30 10:00:00')`,
     )
     .run(employeeId(t.app.db, FIELD_PEOPLE.arjun));
-  const plans = (await get(t, token, 'plan')).plans as { area: string }[];
+  const plans = (await get(t, token, 'plan')).plans;
   assert.ok(!plans.some((p) => p.area === 'Old'));
   await t.close();
 });
@@ -422,7 +456,7 @@ test('a visit’s phone in any spelling is kept as its digits, a mobile as its t
   for (const [typed, kept] of cases) {
     const res = await postVisit(t, token, { ...VISIT, phone: typed });
     assert.equal(res.statusCode, 200, `${typed}: ${res.body}`);
-    assert.equal(res.json().visit.phone, kept, typed);
+    assert.equal(res.json<{ visit: Visit }>().visit.phone, kept, typed);
   }
   await t.close();
 });

@@ -4,21 +4,45 @@ import { runScheduled } from '../../schedule';
 import { bearer, sendSlowly, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { loadRequest } from '../requests/kinds';
+import type { StaffRequest } from '../../../contract/replies';
 
 // The test clock stands at Tuesday 10 June 2025, 10:00. The showroom staff sign-in has used 3 casual days, 2 sick
 // days and 1 comp-off day this year; their manager is the showroom manager.
 const COLLEAGUE = '9800000012';
 
+/** A leave type's line of `GET /leave/balance`. */
+type Balance = {
+  id: number;
+  code: string;
+  name: string;
+  allowance: number | null;
+  used: number;
+  left: number | null;
+  waiting: number;
+};
+/** What `POST /requests` and the decisions answer: the request, or the refusal's sentence. */
+type Asked = StaffRequest & { error?: string };
+type Day = { work_date: string; status: string };
+type Handover = {
+  from_name: string;
+  to_name: string;
+  task_count: number;
+  return_on: string;
+  returned_at: string | null;
+  request_id: number | null;
+};
+
 async function setUp() {
   const t = await testApp();
   const token = await t.signIn(DEMO.showroomStaff);
-  const call = async (method: 'GET' | 'POST', url: string, payload?: object, as = token) => {
+  const call = async <T>(method: 'GET' | 'POST', url: string, payload?: object, as = token) => {
     const r = await t.app.inject({ method, url: `/api${url}`, headers: bearer(as), payload });
-    return { status: r.statusCode, body: r.json() };
+    return { status: r.statusCode, body: r.json<T>() };
   };
-  const types = (await call('GET', '/leave/balance')).body as { id: number; code: string }[];
+  const types = (await call<Balance[]>('GET', '/leave/balance')).body;
   const typeId = (code: string) => types.find((x) => x.code === code)!.id;
-  const ask = (body: object, as = token) => call('POST', '/requests', { type: 'leave', reason: '', ...body }, as);
+  const ask = (body: object, as = token) =>
+    call<Asked>('POST', '/requests', { type: 'leave', reason: '', ...body }, as);
   return { t, token, call, typeId, ask };
 }
 
@@ -33,15 +57,15 @@ async function decide(t: TestApp, id: number, how: 'approved' | 'rejected') {
     url: `/api/requests/${id}/${how === 'approved' ? 'approve' : 'reject'}`,
     headers: bearer(await t.signIn(approver)),
   });
-  return { status: r.statusCode, body: r.json() };
+  return { status: r.statusCode, body: r.json<{ error?: string }>() };
 }
 
 test('balances: the seeded types in order, days used and left, and none left for a type without an allowance', async () => {
   const { t, call } = await setUp();
-  const r = await call('GET', '/leave/balance');
+  const r = await call<Balance[]>('GET', '/leave/balance');
   assert.equal(r.status, 200);
   assert.deepEqual(
-    r.body.map((b: Record<string, unknown>) => [b.code, b.name, b.allowance, b.used, b.left]),
+    r.body.map((b) => [b.code, b.name, b.allowance, b.used, b.left]),
     [
       ['casual', 'Casual Leave', 12, 3, 9],
       ['sick', 'Sick Leave', 8, 2, 6],
@@ -125,7 +149,7 @@ test('a leave request is checked: type, dates, from yesterday on, 60 days at mos
     const r = await ask(body);
     assert.equal(r.status, status, what);
     if (typeof error === 'string') assert.equal(r.body.error, error, what);
-    else assert.match(r.body.error, error, what);
+    else assert.match(r.body.error ?? '', error, what);
   }
   // Yesterday and 60 days of a type without an allowance are fine.
   assert.equal((await ask({ leave_type_id: compoff, from_date: '2025-06-09', to_date: '2025-08-07' })).status, 201);
@@ -175,7 +199,7 @@ test('the request waits for the manager with the server’s summary; overlaps an
     body: { error: 'Only 7 days of Casual Leave free in 2025: 2 days more wait for approval' },
   });
   assert.equal((await ask({ leave_type_id: casual, from_date: '2025-06-17', to_date: '2025-06-23' })).status, 201);
-  const waiting = async () => (await call('GET', '/leave/balance')).body.map((b: { waiting: number }) => b.waiting);
+  const waiting = async () => (await call<Balance[]>('GET', '/leave/balance')).body.map((b) => b.waiting);
   assert.deepEqual(await waiting(), [9, 1, 0, 0], 'the balances show the days waiting, by type');
 
   // A refused request no longer blocks its days.
@@ -187,7 +211,7 @@ test('the request waits for the manager with the server’s summary; overlaps an
   );
 
   // The own list: newest first, leave only with the filter, another person's never.
-  const mine = (await call('GET', '/requests?box=mine&type=leave')).body.items as { summary: string; status: string }[];
+  const mine = (await call<{ items: StaffRequest[] }>('GET', '/requests?box=mine&type=leave')).body.items;
   assert.deepEqual(
     mine.slice(0, 4).map((x) => [x.summary, x.status]),
     [
@@ -202,10 +226,15 @@ test('the request waits for the manager with the server’s summary; overlaps an
     ['rejected', 'approved'],
     'the seeded ones',
   );
-  const other = await call('GET', '/requests?box=mine&type=leave', undefined, await t.signIn(COLLEAGUE));
-  assert.ok(other.body.items.every((x: { user_name: string }) => x.user_name === 'Pooja Nair'));
+  const other = await call<{ items: StaffRequest[] }>(
+    'GET',
+    '/requests?box=mine&type=leave',
+    undefined,
+    await t.signIn(COLLEAGUE),
+  );
+  assert.ok(other.body.items.every((x) => x.user_name === 'Pooja Nair'));
   for (const q of ['box=constructor', '', 'box=mine&type=x&type=y'])
-    assert.equal((await call('GET', `/requests?${q}`)).status, 400, q);
+    assert.equal((await call<unknown>('GET', `/requests?${q}`)).status, 400, q);
   await t.close();
 });
 
@@ -239,9 +268,9 @@ test('approving uses the days and marks them as leave; the tasks go on the first
     handover_to: colleague,
   });
   await decide(t, r.body.id, 'approved');
-  const casual = (await call('GET', '/leave/balance')).body[0];
+  const casual = (await call<Balance[]>('GET', '/leave/balance')).body[0];
   assert.deepEqual([casual.used, casual.left], [5, 7]);
-  const june = (await call('GET', '/attendance/me?month=2025-06')).body.days as { work_date: string; status: string }[];
+  const june = (await call<{ days: Day[] }>('GET', '/attendance/me?month=2025-06')).body.days;
   assert.deepEqual(
     june.filter((d) => d.work_date >= '2025-06-12'),
     [
@@ -288,7 +317,7 @@ test('approving uses the days and marks them as leave; the tasks go on the first
       ],
     ],
   );
-  const [h] = (await call('GET', '/tasks/handovers')).body;
+  const [h] = (await call<Handover[]>('GET', '/tasks/handovers')).body;
   assert.deepEqual(
     [h.from_name, h.to_name, h.task_count, h.return_on, h.returned_at, h.request_id],
     ['Vikram Singh', 'Pooja Nair', moved.length, '2025-06-14', null, r.body.id],
@@ -308,7 +337,7 @@ test('approving uses the days and marks them as leave; the tasks go on the first
   t.advance(86400000);
   assert.deepEqual(runScheduled(t.app), []);
   assert.deepEqual(open(), moved);
-  assert.match((await call('GET', '/tasks/handovers')).body[0].returned_at, /^2025-06-14 /);
+  assert.match((await call<Handover[]>('GET', '/tasks/handovers')).body[0].returned_at ?? '', /^2025-06-14 /);
   await t.close();
 });
 
@@ -384,12 +413,15 @@ test('an approval that no longer fits what is left is undone; rejecting tells th
   });
   assert.equal(loadRequest(db, b.body.id)!.status, 'pending');
   assert.deepEqual(
-    [(await call('GET', '/leave/balance')).body[2].used, (await call('GET', '/leave/balance')).body[2].left],
+    [
+      (await call<Balance[]>('GET', '/leave/balance')).body[2].used,
+      (await call<Balance[]>('GET', '/leave/balance')).body[2].left,
+    ],
     [10, 2],
   );
 
   await decide(t, b.body.id, 'rejected');
-  const last = db.prepare('SELECT type, title, body FROM notifications ORDER BY id DESC LIMIT 1').get();
+  const last = db.prepare('SELECT type, title, body FROM notifications ORDER BY id DESC LIMIT 1').get() as unknown;
   assert.deepEqual(last, {
     type: 'request_rejected',
     title: 'Leave rejected by Priya',
@@ -397,12 +429,16 @@ test('an approval that no longer fits what is left is undone; rejecting tells th
   });
 
   // Today is part of the approved leave, and today was already worked: the punch stays, tomorrow is leave.
-  const today = (await call('GET', '/attendance/today')).body.attendance;
+  const today = (await call<{ attendance: { status: string } }>('GET', '/attendance/today')).body.attendance;
   assert.equal(today.status, 'present');
   const fieldSales = await t.signIn(DEMO.fieldSales);
   const fs = await ask({ leave_type_id: earned, from_date: '2025-06-10', to_date: '2025-06-10' }, fieldSales);
   await decide(t, fs.body.id, 'approved');
-  assert.equal((await call('GET', '/attendance/today', undefined, fieldSales)).body.attendance.status, 'leave');
+  assert.equal(
+    (await call<{ attendance: { status: string } }>('GET', '/attendance/today', undefined, fieldSales)).body.attendance
+      .status,
+    'leave',
+  );
   await t.close();
 });
 
@@ -425,7 +461,7 @@ test('slow decisions at once: one is taken, the days are used once and the tasks
   ]);
   assert.deepEqual(replies.map((x) => x.status).sort(), [200, 409, 409]);
   const row = loadRequest(db, r.body.id)!;
-  const casual = (await call('GET', '/leave/balance')).body[0];
+  const casual = (await call<Balance[]>('GET', '/leave/balance')).body[0];
   assert.equal(casual.used, row.status === 'approved' ? 5 : 3);
   const handovers = (
     db.prepare('SELECT COUNT(*) AS n FROM handovers WHERE request_id = ?').get(r.body.id) as { n: number }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { runScheduled } from '../../schedule';
 import { bearer, postForm, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
+import type { TaskApprovalsReply } from '../../../contract/replies';
 
 const PRIYA = DEMO.showroomManager;
 const VIKRAM = DEMO.showroomStaff;
@@ -17,9 +18,9 @@ async function session(t: TestApp) {
     return tokens.get(who)!;
   };
   return {
-    async json(who: string, method: 'GET' | 'POST', url: string, payload?: object) {
+    async json<T = unknown>(who: string, method: 'GET' | 'POST', url: string, payload?: object) {
       const r = await t.app.inject({ method, url: `/api${url}`, headers: bearer(await token(who)), payload });
-      return { status: r.statusCode, body: r.json() };
+      return { status: r.statusCode, body: r.json<T>() };
     },
     async newTask(who: string, assignees: string[], extra: Record<string, string> = {}) {
       const r = await postForm(t, '/tasks', bearer(await token(who)), {
@@ -59,8 +60,8 @@ test("a staff member's task waits: the approver is told once, sees it in /task-a
     [PRIYA, 'approval_needed', 'Vikram asks to give a task to Pooja, Ramesh', 'task_approval', ids[0]],
   ]);
 
-  const waiting = (await s.json(PRIYA, 'GET', '/task-approvals')).body.pending as Record<string, unknown>[];
-  const [pooja, ramesh] = waiting.filter((x) => ids.includes(x.id as number));
+  const waiting = (await s.json<TaskApprovalsReply>(PRIYA, 'GET', '/task-approvals')).body.pending;
+  const [pooja, ramesh] = waiting.filter((x) => ids.includes(x.id));
   assert.deepEqual(
     [pooja.title, pooja.assigner_name, pooja.assignee_name, pooja.is_emergency, ramesh.assignee_name],
     ['Count the tiles in row 3', 'Vikram Singh', 'Pooja Nair', 0, 'Ramesh Kumar'],
@@ -90,7 +91,7 @@ test("a staff member's task waits: the approver is told once, sees it in /task-a
   assert.deepEqual(made(t, since), [
     [VIKRAM, 'request_rejected', 'Priya rejected your task for Ramesh', 'task', ids[1]],
   ]);
-  const left = (await s.json(PRIYA, 'GET', '/task-approvals')).body.pending as { id: number }[];
+  const left = (await s.json<TaskApprovalsReply>(PRIYA, 'GET', '/task-approvals')).body.pending;
   assert.ok(!left.some((x) => ids.includes(x.id)), 'decided tasks leave the list');
   await t.close();
 });

@@ -9,8 +9,11 @@ import { FILTERS, PAGE_SIZE, countSql, listSql, type Filter, type Scope } from '
 import { LATE_SQL, ON_TIME_SQL } from './onTime';
 import { COMMENTS_PAGE } from './record';
 import { viewerOf } from './rights';
+import type { HomeReply, TaskListReply } from '../../../contract/replies';
 
 const POOJA = '9800000012';
+/** A task's record as far as its comments go. */
+type Commented = { comments: { id: number; body: string }[]; comments_total: number };
 const PRIYA = DEMO.showroomManager;
 
 const idOf = (db: DB, mobile: string) =>
@@ -179,7 +182,7 @@ test('every list comes a page at a time in due order, with exact counts and the 
   );
   assert.ok(both.length > HOME_TASKS);
   assert.deepEqual(
-    (home.json().tasks as { id: number }[]).map((x) => x.id),
+    home.json<HomeReply>().tasks.map((x) => x.id),
     both.slice(0, HOME_TASKS),
   );
   await t.close();
@@ -206,7 +209,7 @@ test('a task carries its latest comments and their total; earlier ones come a pa
   ).map((r) => r.id);
 
   const record = await t.app.inject({ method: 'GET', url: `/api/tasks/${task}`, headers: bearer(token) });
-  const shown = record.json() as { comments: { id: number; body: string }[]; comments_total: number };
+  const shown = record.json<Commented>();
   assert.equal(shown.comments_total, total);
   assert.deepEqual(
     shown.comments.map((c) => c.id),
@@ -219,12 +222,12 @@ test('a task carries its latest comments and their total; earlier ones come a pa
     payload: { body: 'One more' },
   });
   assert.equal(
-    sent.json().comments.length,
+    sent.json<Commented>().comments.length,
     COMMENTS_PAGE,
     'a comment is answered with the latest page, not every comment',
   );
-  assert.equal(sent.json().comments_total, total + 1);
-  assert.equal(sent.json().comments.at(-1).body, 'One more');
+  assert.equal(sent.json<Commented>().comments_total, total + 1);
+  assert.equal(sent.json<Commented>().comments.at(-1)?.body, 'One more');
 
   const earlier: number[] = [];
   let oldest = shown.comments[0].id;
@@ -319,8 +322,9 @@ test('counts kept for the day follow every write, the clock and the turn of the 
   const { pooja, priya } = fixture(t);
   const token = await t.signIn(POOJA);
   const counts = async () =>
-    (await t.app.inject({ method: 'GET', url: '/api/tasks?scope=to_me&filter=all', headers: bearer(token) })).json()
-      .counts as Record<string, number>;
+    (
+      await t.app.inject({ method: 'GET', url: '/api/tasks?scope=to_me&filter=all', headers: bearer(token) })
+    ).json<TaskListReply>().counts;
   const expected = () => {
     const now = new Date(t.app.now());
     const p = (n: number) => String(n).padStart(2, '0');

@@ -4,6 +4,8 @@ import { openDb } from '../../db';
 import { bearer, M4A_BYTES, multipart, postForm, testApp, type Part, type TestApp } from '../../testing';
 import { localDateTime } from '../../time';
 import { DEMO, employeeId } from '../people/seed';
+import type { StaffRequest, TaskListReply, TaskSummary } from '../../../contract/replies';
+import type { taskRecord } from './record';
 
 const OWNER = DEMO.owner;
 const PRIYA = DEMO.showroomManager;
@@ -13,17 +15,23 @@ const RAMESH = '9800000008';
 const POOJA = '9800000012';
 const MOHAN = '9800000013';
 
+/** The task record every task route answers with. */
+type Task = ReturnType<typeof taskRecord>;
+/** What a task route answers: the record, or the refusal's sentence (and `already` when it was done before). */
+type Answer = Task & { error?: string; already?: boolean };
+type Asked = StaffRequest & { error?: string };
+
 async function setUp(t: TestApp) {
   const tokens = new Map<string, string>();
   const token = async (m: string) => tokens.get(m) ?? tokens.set(m, await t.signIn(m)).get(m)!;
-  const call = async (who: string, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) => {
+  const call = async <T = Answer>(who: string, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) => {
     const r = await t.app.inject({ method, url: `/api${url}`, headers: bearer(await token(who)), payload });
-    return { status: r.statusCode, body: r.json() };
+    return { status: r.statusCode, body: r.json<T>() };
   };
   const idOf = (title: string) =>
     (t.app.db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
   const titles = async (who: string, query: string) =>
-    ((await call(who, 'GET', `/tasks?${query}`)).body.items as { title: string }[]).map((x) => x.title);
+    (await call<TaskListReply>(who, 'GET', `/tasks?${query}`)).body.items.map((x) => x.title);
   return { call, idOf, titles };
 }
 
@@ -31,7 +39,7 @@ test('list scopes, filters and counts by role', async () => {
   const t = await testApp();
   const { call, titles } = await setUp(t);
 
-  const mine = await call(VIKRAM, 'GET', '/tasks?scope=to_me&filter=all');
+  const mine = await call<TaskListReply>(VIKRAM, 'GET', '/tasks?scope=to_me&filter=all');
   assert.equal(mine.status, 200);
   const byFilter: Record<string, string[]> = {};
   for (const f of ['today', 'overdue', 'escalated', 'upcoming', 'done', 'all'])
@@ -53,7 +61,7 @@ test('list scopes, filters and counts by role', async () => {
     upcoming: byFilter.upcoming.length,
   });
   // Ordered by due time.
-  const dues = (mine.body.items as { due_at: string | null }[]).map((x) => x.due_at).filter(Boolean);
+  const dues = mine.body.items.map((x) => x.due_at).filter(Boolean);
   assert.deepEqual(dues, [...dues].sort());
 
   // A task waiting for approval has not reached its assignee yet; its asker sees it under "approval".
@@ -69,9 +77,13 @@ test('list scopes, filters and counts by role', async () => {
   assert.ok((await titles(OWNER, 'scope=team&filter=all')).includes('Return the damaged tiles to the supplier'));
 
   const showroom = (t.app.db.prepare(`SELECT id FROM departments WHERE code = 'showroom'`).get() as { id: number }).id;
-  const narrowed = await call(OWNER, 'GET', `/tasks?scope=team&filter=overdue&department_id=${showroom}`);
+  const narrowed = await call<TaskListReply>(
+    OWNER,
+    'GET',
+    `/tasks?scope=team&filter=overdue&department_id=${showroom}`,
+  );
   assert.ok(narrowed.body.items.length > 0);
-  assert.ok(narrowed.body.items.every((x: { department_id: number }) => x.department_id === showroom));
+  assert.ok(narrowed.body.items.every((x) => x.department_id === showroom));
   assert.equal(narrowed.body.counts.overdue, narrowed.body.items.length);
 
   for (const q of ['scope=everyone', 'filter=late', 'department_id=x'])
@@ -103,8 +115,8 @@ test('search looks in titles and descriptions and takes % and _ literally', asyn
   for (const [q, want] of cases)
     assert.deepEqual(await titles(VIKRAM, `scope=to_me&filter=all&q=${encodeURIComponent(q)}`), want, q);
   // Counts stay those of the scope, whatever the search.
-  const a = await call(VIKRAM, 'GET', '/tasks?scope=to_me&filter=all&q=zzz');
-  const b = await call(VIKRAM, 'GET', '/tasks?scope=to_me&filter=all');
+  const a = await call<TaskListReply>(VIKRAM, 'GET', '/tasks?scope=to_me&filter=all&q=zzz');
+  const b = await call<TaskListReply>(VIKRAM, 'GET', '/tasks?scope=to_me&filter=all');
   assert.deepEqual([a.body.items, a.body.counts], [[], b.body.counts]);
   await t.close();
 });
@@ -156,7 +168,7 @@ test('the task record: fields, derived state and who may see it', async () => {
   );
   assert.equal(task.can_manage, true);
   assert.deepEqual(
-    task.checklist.map((s: Record<string, unknown>) => [s.is_done, s.locked, s.assignee_name, s.done_by_name]),
+    task.checklist.map((s) => [s.is_done, s.locked, s.assignee_name, s.done_by_name]),
     [
       [1, false, null, 'Ramesh Kumar'],
       [0, false, 'Vikram Singh', null],
@@ -174,7 +186,7 @@ test('the task record: fields, derived state and who may see it', async () => {
 
   const asStepPerson = await call(VIKRAM, 'GET', `/tasks/${id}`);
   assert.deepEqual(
-    [asStepPerson.body.can_manage, asStepPerson.body.checklist.map((s: { can_tick: boolean }) => s.can_tick)],
+    [asStepPerson.body.can_manage, asStepPerson.body.checklist.map((s) => s.can_tick)],
     [false, [false, true, false]],
   );
   const colleague = await call(SURESH, 'GET', `/tasks/${id}`);
@@ -188,7 +200,7 @@ test('checklist steps are ticked in order by their people, and not on a closed t
   const t = await testApp();
   const { call, idOf } = await setUp(t);
   const id = idOf('Stock count of the sanitaryware godown');
-  const [s1, s2, s3] = (await call(PRIYA, 'GET', `/tasks/${id}`)).body.checklist.map((s: { id: number }) => s.id);
+  const [s1, s2, s3] = (await call(PRIYA, 'GET', `/tasks/${id}`)).body.checklist.map((s) => s.id);
   const tick = (who: string, step: number, is_done: boolean) =>
     call(who, 'PATCH', `/tasks/${id}/checklist/${step}`, { is_done });
 
@@ -205,19 +217,19 @@ test('checklist steps are ticked in order by their people, and not on a closed t
   for (const [who, step, done, status, error] of steps) {
     const r = await tick(who, step, done);
     assert.equal(r.status, status, `${who} ${step} ${done}`);
-    if (error) assert.match(r.body.error, error);
+    if (error) assert.match(r.body.error ?? '', error);
   }
   const after = (await call(PRIYA, 'GET', `/tasks/${id}`)).body;
   assert.equal(after.checklist_done, 3);
   assert.deepEqual(
-    after.checklist.map((s: { done_by_name: string }) => s.done_by_name),
+    after.checklist.map((s) => s.done_by_name),
     ['Ramesh Kumar', 'Vikram Singh', 'Ramesh Kumar'],
   );
   assert.equal((await call(PRIYA, 'PATCH', `/tasks/${id}/checklist/${s1}`, { is_done: 'maybe' })).status, 400);
 
   assert.equal((await call(RAMESH, 'POST', `/tasks/${id}/complete`, {})).status, 200);
   const closed = await tick(RAMESH, s3, false);
-  assert.deepEqual([closed.status, /closed/.test(closed.body.error)], [409, true]);
+  assert.deepEqual([closed.status, /closed/.test(closed.body.error ?? '')], [409, true]);
   await t.close();
 });
 
@@ -243,7 +255,7 @@ test('starting and completing: who may, open steps, proof', async () => {
     assert.equal(r.status, status, what);
     assert.equal(typeof r.body.error, 'string', what);
     assert.equal(r.body.already, undefined, `${what}: a refusal, not something already recorded`);
-    if (error) assert.match(r.body.error, error, what);
+    if (error) assert.match(r.body.error ?? '', error, what);
   }
 
   const started = await call(PRIYA, 'POST', `/tasks/${cctv}/status`, { status: 'in_progress' });
@@ -332,7 +344,7 @@ test('reopening: never while waiting for approval; a rejected task by a manager 
     assert.equal(r.status, code, what);
     if (code === 200) assert.deepEqual([r.body.approval_status, r.body.status], ['none', 'not_started'], what);
     else assert.equal(typeof r.body.error, 'string', what);
-    if (error) assert.match(r.body.error, error, what);
+    if (error) assert.match(r.body.error ?? '', error, what);
   }
 
   // A staff member's new task for a colleague cannot be sent out by reopening it.
@@ -348,8 +360,9 @@ test('reopening: never while waiting for approval; a rejected task by a manager 
     payload: f.payload,
     headers: { ...f.headers, ...bearer(vikram) },
   });
-  assert.equal(made.json().needs_approval, true);
-  assert.equal((await call(VIKRAM, 'POST', `/tasks/${made.json().id}/reopen`, {})).status, 409);
+  const given = made.json<{ id: number; needs_approval: boolean }>();
+  assert.equal(given.needs_approval, true);
+  assert.equal((await call(VIKRAM, 'POST', `/tasks/${given.id}/reopen`, {})).status, 409);
   assert.ok(!(await titles(POOJA, 'scope=to_me&filter=all')).includes('Sweep the floor'));
   await t.close();
 });
@@ -371,9 +384,11 @@ test('comments are trimmed, need text, and are for those who see the task', asyn
     [VIKRAM, { body: 'hi' }, 403],
   ] as const)
     assert.equal((await call(who, 'POST', `/tasks/${id}/comments`, body)).status, status, JSON.stringify(body));
-  const r = await call(MOHAN, 'POST', `/tasks/${id}/comments`, { body: ' Loaded,\nleaving now ' });
+  const r = await call<{ comments: { body: string; user_name: string }[] }>(MOHAN, 'POST', `/tasks/${id}/comments`, {
+    body: ' Loaded,\nleaving now ',
+  });
   assert.equal(r.status, 200, 'the person of a step may comment');
-  const last = r.body.comments.at(-1);
+  const last = r.body.comments.at(-1)!;
   assert.deepEqual(
     [r.body.comments.length, last.body, last.user_name],
     [before + 1, 'Loaded,\nleaving now', 'Mohan Das'],
@@ -392,7 +407,7 @@ test('seeded attachments of each kind are served to those who see the task only'
   const dues = (await call(DEMO.collector, 'GET', `/tasks/${idOf('Collect ₹45,000 due from Gupta Hardware')}`)).body;
   const site = (await call(DEMO.fieldSales, 'GET', `/tasks/${idOf('Visit the Skyline Builders site')}`)).body;
   assert.deepEqual(
-    roof.attachments.map((a: { kind: string; duration_sec: number | null }) => [a.kind, a.duration_sec]),
+    roof.attachments.map((a) => [a.kind, a.duration_sec]),
     [
       ['voice', 2],
       ['image', null],
@@ -427,9 +442,9 @@ test('the seed covers every state for the demo sign-ins', async () => {
   const now = t.app.now();
   // Every page of a list.
   const everything = async (who: string, query: string) => {
-    const items: Record<string, unknown>[] = [];
+    const items: TaskSummary[] = [];
     for (let cursor = ''; ;) {
-      const page = (await call(who, 'GET', `/tasks?${query}${cursor ? `&cursor=${cursor}` : ''}`)).body;
+      const page = (await call<TaskListReply>(who, 'GET', `/tasks?${query}${cursor ? `&cursor=${cursor}` : ''}`)).body;
       items.push(...page.items);
       if (!page.next) return items;
       cursor = page.next;
@@ -440,22 +455,22 @@ test('the seed covers every state for the demo sign-ins', async () => {
     const states = new Set(items.map((x) => x.display_status));
     for (const s of ['overdue', 'done']) assert.ok(states.has(s), `${who} ${s}`);
     assert.ok(
-      items.some((x) => x.due_at && (x.due_at as string) > localDateTime(now)),
+      items.some((x) => x.due_at && x.due_at > localDateTime(now)),
       `${who} has something ahead`,
     );
   }
   const all = await everything(OWNER, 'scope=team&filter=all');
-  const mins = all.filter((x) => x.display_status === 'overdue').map((x) => x.overdue_minutes as number);
+  const mins = all.filter((x) => x.display_status === 'overdue').map((x) => x.overdue_minutes);
   assert.ok(mins.some((m) => m < 60) && mins.some((m) => m >= 60 && m < 1440) && mins.some((m) => m >= 1440));
   for (const check of [
-    (x: Record<string, unknown>) => x.is_emergency === 1,
-    (x: Record<string, unknown>) => x.approval_status === 'pending',
-    (x: Record<string, unknown>) => x.approval_status === 'rejected',
-    (x: Record<string, unknown>) => x.status === 'cancelled',
-    (x: Record<string, unknown>) => x.repeat_frequency === 'daily',
-    (x: Record<string, unknown>) => x.repeat_frequency === 'weekly',
-    (x: Record<string, unknown>) => (x.proof_type as string).includes(','),
-    (x: Record<string, unknown>) => (x.escalation_level as number) >= 2,
+    (x: TaskSummary) => x.is_emergency === 1,
+    (x: TaskSummary) => x.approval_status === 'pending',
+    (x: TaskSummary) => x.approval_status === 'rejected',
+    (x: TaskSummary) => x.status === 'cancelled',
+    (x: TaskSummary) => x.repeat_frequency === 'daily',
+    (x: TaskSummary) => x.repeat_frequency === 'weekly',
+    (x: TaskSummary) => x.proof_type.includes(','),
+    (x: TaskSummary) => x.escalation_level >= 2,
   ])
     assert.ok(all.some(check), check.toString());
   await t.close();
@@ -468,7 +483,7 @@ test('asking for more time: the assignee only, later than the due time, once whi
   const due = (await call(SURESH, 'GET', `/tasks/${id}`)).body.due_at as string;
   const later = (days: number) => localDateTime(new Date(due.replace(' ', 'T')).getTime() + days * 86400000);
   const ask = (who: string, body: object) =>
-    call(who, 'POST', '/requests', { type: 'extension', task_id: id, ...body });
+    call<Asked>(who, 'POST', '/requests', { type: 'extension', task_id: id, ...body });
 
   const cases: [string, object, number][] = [
     ['9800000009', { extend_to: later(1) }, 403],
@@ -513,10 +528,15 @@ test('the reason of a request is optional: blank is none, other text is checked'
   ];
   for (const [reason, status, kept] of cases) {
     t.app.db.prepare('DELETE FROM staff_requests WHERE task_id = ?').run(id);
-    const r = await call(SURESH, 'POST', '/requests', { type: 'extension', task_id: id, extend_to: extendTo, reason });
+    const r = await call<Asked>(SURESH, 'POST', '/requests', {
+      type: 'extension',
+      task_id: id,
+      extend_to: extendTo,
+      reason,
+    });
     assert.equal(r.status, status, JSON.stringify(reason));
     if (status === 201) assert.equal(r.body.reason, kept, JSON.stringify(reason));
-    else assert.match(r.body.error, /reason/, JSON.stringify(reason));
+    else assert.match(r.body.error ?? '', /reason/, JSON.stringify(reason));
   }
   await t.close();
 });
@@ -561,9 +581,9 @@ test('a decision sent as a form keeps its voice note on the task; a refused one 
 
   const ok = await send(PRIYA, '');
   assert.equal(ok.statusCode, 200, 'a voice note is enough to reject');
-  const voice = ok.json().attachments.at(-1);
+  const voice = ok.json<Task>().attachments.at(-1)!;
   assert.deepEqual(
-    [ok.json().approval_status, voice.kind, voice.duration_sec, voice.purpose],
+    [ok.json<Task>().approval_status, voice.kind, voice.duration_sec, voice.purpose],
     ['rejected', 'voice', 3, 'approval'],
   );
   await t.close();

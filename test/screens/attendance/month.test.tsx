@@ -7,8 +7,11 @@ import type { AttendanceToday, Partly } from '@/contract/replies';
 import { openRoutes, holdRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -169,7 +172,7 @@ test.each([
 test('pulling down reloads the month only, keeping what is shown meanwhile', async () => {
   await open();
   const again = backend.hold('GET', '/attendance/me');
-  act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  act(() => void propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
   await act(async () => void (await again.arrived));
   expect(screen.getByLabelText('41.5h Hours')).toBeTruthy();
   void again.release();

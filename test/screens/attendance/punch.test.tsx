@@ -14,12 +14,15 @@ import { outboxNow } from '@/core/outbox';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 // The position service as the screen sees it; the geofence test stays real.
 jest.mock('@/core/location', () => ({
-  ...jest.requireActual('@/core/location'),
+  ...jest.requireActual<typeof import('@/core/location')>('@/core/location'),
   currentPosition: jest.fn(),
   startTracking: jest.fn(),
   stopTracking: jest.fn(),
@@ -76,15 +79,15 @@ beforeEach(() => {
 beforeEach(() => answerDisclosure('allowed'));
 afterEach(() => alerts.mockRestore());
 
-let alerts: jest.SpyInstance;
+let alerts: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
 /** The titles of the alerts shown so far. */
 const alerted = () => alerts.mock.calls.map((c) => c[0]);
 
 const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => !!button(name).props.accessibilityState?.disabled;
+const disabled = (name: string) => !!propsOf(button(name)).accessibilityState?.disabled;
 // The modes are a radio group.
 const mode = (name: string) => screen.getByRole('radio', { name });
-const selected = (name: string) => !!mode(name).props.accessibilityState?.checked;
+const selected = (name: string) => !!propsOf(mode(name)).accessibilityState?.checked;
 
 /** Opens the punch screen over /home, so that going back lands there. */
 async function open(query = '') {

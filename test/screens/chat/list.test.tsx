@@ -8,8 +8,11 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -83,7 +86,7 @@ describe('the rooms', () => {
     await open();
     const shown = within(card(title))
       .queryAllByText(/.*/)
-      .map((t) => t.props.children)
+      .map((t) => propsOf(t).children)
       .filter((c) => c !== '')
       .map(String);
     expect(shown).toEqual([avatar, title, ...rest]);
@@ -91,7 +94,7 @@ describe('the rooms', () => {
 
   test('in the order received; the list asks for nothing but the rooms and the people', async () => {
     await open();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    const titles = screen.getAllByRole('button').map((b) => propsOf(b).accessibilityLabel);
     expect(titles.filter((t) => ROOMS.some((r) => r.title === t))).toEqual(ROOMS.map((r) => r.title));
     expect(backend.calls('GET', '/chat/rooms')[0].query).toEqual([]);
     expect(backend.calls('GET', '/employees')).toHaveLength(1);
@@ -127,10 +130,10 @@ describe('the rooms', () => {
     expect(await screen.findByText('Nothing here yet')).toBeTruthy();
 
     backend.on('GET', '/chat/rooms', { body: ROOMS });
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
     expect(await screen.findByText('Showroom team')).toBeTruthy();
     backend.on('GET', '/chat/rooms', { network: true });
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
     expect(await screen.findByText(/^Offline · updated \d\d:\d\d$/)).toBeTruthy();
     expect(screen.getByText('Showroom team')).toBeTruthy();
     expect(screen.queryByText('No internet connection')).toBeNull();

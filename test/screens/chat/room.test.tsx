@@ -11,8 +11,11 @@ import { settle } from '@/test/screens/settle';
 import { C } from '@/ui/theme';
 import { RETRY_MS } from '@/core/action';
 import { sendKept } from '@/core/outbox';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 jest.mock('@/platform/links', () => ({ openUrl: jest.fn() }));
 const mockRecorder = {
   requestPermission: jest.fn(async () => true),
@@ -150,8 +153,8 @@ describe('what the room shows', () => {
     await open();
     expect(screen.getByRole('header', { name: 'Vikram Singh' })).toBeTruthy();
     expect(screen.queryByText('Pooja Nair')).toBeNull();
-    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
-    const bubble = (text: string) => StyleSheet.flatten(screen.getByText(text).parent?.parent?.props.style);
+    const colour = (text: string) => StyleSheet.flatten(propsOf(screen.getByText(text)).style).color;
+    const bubble = (text: string) => StyleSheet.flatten(propsOf(screen.getByText(text).parent!.parent!).style);
     expect([colour('Thanks'), bubble('Thanks').backgroundColor]).toEqual([C.white, C.gold]);
     expect([colour('Noted, I take aisle 3'), bubble('Noted, I take aisle 3').backgroundColor]).toEqual([
       C.text,
@@ -509,10 +512,9 @@ describe('days and earlier messages', () => {
       .map(beforeOf);
   const scrollToTop = () =>
     act(() =>
-      screen
-        .UNSAFE_getAllByType(FlatList)
-        .find((l) => l.props.inverted)!
-        .props.onEndReached({ distanceFromEnd: 10 }),
+      propsOf(
+        screen.UNSAFE_getAllByType(FlatList).find((l) => propsOf<{ inverted?: unknown }>(l).inverted)!,
+      ).onEndReached({ distanceFromEnd: 10 }),
     );
 
   test('messages sit under "Today", "Yesterday" and the weekday and date of older days', async () => {

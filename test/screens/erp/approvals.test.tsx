@@ -6,8 +6,11 @@ import { FlatList, RefreshControl } from 'react-native';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 const mockRecorder = {
   requestPermission: jest.fn(async () => true),
   setRecordingMode: jest.fn(async () => undefined),
@@ -274,7 +277,7 @@ test('a long waiting list: the title counts every document; the next page comes 
   await open();
   expect(screen.getByRole('header', { name: 'Approvals (240)' })).toBeTruthy();
   const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
-  await act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
+  await act(() => propsOf(list).onEndReached({ distanceFromEnd: 10 }));
   expect(await screen.findByText('The oldest claim left')).toBeTruthy();
   expect(backend.last('GET', '/erp/approvals').query).toEqual([['cursor', 'a2']]);
 });
@@ -291,13 +294,11 @@ describe('decided elsewhere, or stored with the reload lost', () => {
     expect(await screen.findByText('Already decided')).toBeTruthy();
     expect(screen.queryByText(refusal.body.error)).toBeNull();
     expect(screen.getByRole('header', { name: 'Approvals (2)' })).toBeTruthy();
-    expect(screen.getAllByText(/^(Already decided|Goods received|Sales bill)$/).map((t) => t.props.children)).toEqual([
-      'Goods received',
-      'Already decided',
-      'Sales bill',
-    ]);
+    expect(
+      screen.getAllByText(/^(Already decided|Goods received|Sales bill)$/).map((t) => propsOf(t).children),
+    ).toEqual(['Goods received', 'Already decided', 'Sales bill']);
     // Pulling down starts afresh.
-    await act(async () => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => void propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
     await waitFor(() => expect(screen.queryByText('Already decided')).toBeNull());
   });
 

@@ -7,8 +7,11 @@ import { router } from 'expo-router';
 import { quickDays } from '@/core/erp/dates';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -33,7 +36,7 @@ const followup = (id: number, extra: object = {}) => ({
 });
 
 let closing = 48750;
-let opened: jest.SpyInstance;
+let opened: jest.SpyInstance<Promise<unknown>, [url: string]>;
 beforeEach(() => {
   closing = 48750;
   quietDiagnostics(backend);
@@ -66,7 +69,7 @@ async function open(profile: object = {}) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
+const enabled = (name: string) => !propsOf(button(name)).accessibilityState?.disabled;
 async function tap(name: string, role: 'button' | 'radio' | 'tab' = 'button') {
   fireEvent.press(screen.getByRole(role, { name }));
   await settle();

@@ -7,9 +7,15 @@ import { sendKept } from '@/core/outbox';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
-jest.mock('@/core/location', () => ({ ...jest.requireActual('@/core/location'), quickPosition: jest.fn() }));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
+jest.mock('@/core/location', () => ({
+  ...jest.requireActual<typeof import('@/core/location')>('@/core/location'),
+  quickPosition: jest.fn(),
+}));
 jest.mock('@/platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
 }));
@@ -66,7 +72,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
+const enabled = (name: string) => !propsOf(button(name)).accessibilityState?.disabled;
 
 describe('the list', () => {
   test('tabs send their status with mine=1 ("All" only mine); the cash to collect per bill', async () => {
@@ -118,7 +124,7 @@ describe('the list', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'Done' }));
     expect(await screen.findByText('Patil Builders')).toBeTruthy();
     const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
-    await act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
+    await act(() => propsOf(list).onEndReached({ distanceFromEnd: 10 }));
     expect(await screen.findByText('Older Site')).toBeTruthy();
     expect(screen.getByText('Patil Builders')).toBeTruthy();
     expect(backend.last('GET', '/erp/deliveries').query).toEqual([
@@ -128,10 +134,9 @@ describe('the list', () => {
     ]);
     // The last page says there is no other: the end of the list asks for nothing more.
     await act(() =>
-      screen
-        .UNSAFE_getAllByType(FlatList)
-        .find((l) => l.props.onEndReached)!
-        .props.onEndReached({ distanceFromEnd: 10 }),
+      propsOf(
+        screen.UNSAFE_getAllByType(FlatList).find((l) => propsOf<{ onEndReached?: unknown }>(l).onEndReached)!,
+      ).onEndReached({ distanceFromEnd: 10 }),
     );
     expect(backend.calls('GET', '/erp/deliveries')).toHaveLength(3);
   });
@@ -367,7 +372,7 @@ describe('the detail', () => {
     const gate = backend.hold('POST', '/erp/deliveries/41/status');
     pressTwice(button('Start delivery'));
     await act(async () => void (await gate.arrived));
-    expect(screen.getByRole('button', { name: 'Packed' }).props.accessibilityState?.disabled).toBe(true);
+    expect(propsOf(screen.getByRole('button', { name: 'Packed' })).accessibilityState?.disabled).toBe(true);
     void gate.release();
     await settle();
     expect(backend.calls('POST', '/erp/deliveries/41/status')).toHaveLength(1);

@@ -7,8 +7,11 @@ import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
 import { C } from '@/ui/theme';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 jest.mock('@/platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
 }));
@@ -100,13 +103,13 @@ beforeEach(() => {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const chip = (name: string | RegExp) => screen.getByRole('radio', { name });
-const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
+const enabled = (name: string) => !propsOf(button(name)).accessibilityState?.disabled;
 const type = (placeholder: string, value: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
 const background = (text: string) => {
   let node = screen.getByText(text).parent;
-  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
-  return StyleSheet.flatten(node?.props.style)?.backgroundColor;
+  while (node && !StyleSheet.flatten(propsOf(node).style)?.backgroundColor) node = node.parent;
+  return node ? StyleSheet.flatten(propsOf(node).style)?.backgroundColor : undefined;
 };
 
 async function open() {
@@ -129,7 +132,7 @@ test('wallet, trips and claims as they are', async () => {
   expect(screen.getByText('🛵 46 km')).toBeTruthy();
   expect(screen.getByText('07-06-2025 · With boss · Matches the GPS km')).toBeTruthy();
   // The claim's amber badge, and the Alibaug trip's.
-  expect(screen.getAllByText('Waiting approval').map((b) => StyleSheet.flatten(b.props.style).color)).toEqual([
+  expect(screen.getAllByText('Waiting approval').map((b) => StyleSheet.flatten(propsOf(b).style).color)).toEqual([
     C.amber,
     C.amber,
   ]);
@@ -137,7 +140,7 @@ test('wallet, trips and claims as they are', async () => {
   expect(screen.getByText('09-06-2025 · With accounts')).toBeTruthy();
   // A state the status table does not know: a grey badge reading the key.
   expect(screen.getByText('pending_verification')).toBeTruthy();
-  expect(StyleSheet.flatten(screen.getByText('pending_verification').props.style).color).toBe(C.muted);
+  expect(StyleSheet.flatten(propsOf(screen.getByText('pending_verification')).style).color).toBe(C.muted);
   expect(screen.getByText('01-06-2025 · Rejected · A family dinner')).toBeTruthy();
   expect(screen.getByText('₹1,200')).toBeTruthy();
 });
@@ -197,9 +200,9 @@ describe('an expense', () => {
     expect(screen.getByPlaceholderText('Merchant / shop').props.value).toBe('');
     expect(screen.getByPlaceholderText('Description').props.value).toBe('');
     expect(screen.queryByLabelText('Photo 1')).toBeNull();
-    expect(chip('Fuel').props.accessibilityState.checked).toBe(true);
-    expect(chip('UPI').props.accessibilityState.checked).toBe(true);
-    expect(chip('Nashik').props.accessibilityState.checked).toBe(true);
+    expect(propsOf(chip('Fuel')).accessibilityState.checked).toBe(true);
+    expect(propsOf(chip('UPI')).accessibilityState.checked).toBe(true);
+    expect(propsOf(chip('Nashik')).accessibilityState.checked).toBe(true);
     expect(backend.calls('GET', '/erp/expenses')).toHaveLength(2);
     expect(backend.calls('GET', '/erp/advances')).toHaveLength(2);
     expect(backend.calls('GET', '/erp/trips')).toHaveLength(1);
@@ -328,7 +331,7 @@ describe('a mileage claim', () => {
     expect(sent.files?.map((f) => f.name)).toEqual(['bills[]']);
     expect(screen.getByText('📍 GPS km today: tap to get')).toBeTruthy();
     expect(screen.getByPlaceholderText('Meter start').props.value).toBe('');
-    expect(chip('Honda Activa · ₹3.5/km').props.accessibilityState.checked).toBe(true);
+    expect(propsOf(chip('Honda Activa · ₹3.5/km')).accessibilityState.checked).toBe(true);
   });
 
   test('no active vehicle: the line to ask accounts, and nothing can be sent', async () => {

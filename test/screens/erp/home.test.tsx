@@ -5,7 +5,9 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 

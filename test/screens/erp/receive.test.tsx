@@ -6,8 +6,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 jest.mock('@/platform/camera', () => ({
   camera: { requestPermission: jest.fn(async () => true), takePicture: jest.fn() },
 }));
@@ -96,7 +99,7 @@ beforeEach(() => {
 });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;
+const enabled = (name: string) => !propsOf(button(name)).accessibilityState?.disabled;
 const good = (name: string) => screen.getByLabelText(`Good qty, ${name}`);
 const damaged = (name: string) => screen.getByLabelText(`Damaged, ${name}`);
 

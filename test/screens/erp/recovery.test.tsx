@@ -6,8 +6,11 @@ import { FlatList } from 'react-native';
 import { sqlDate } from '@/core/format';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { C } from '@/ui/theme';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -101,7 +104,7 @@ describe('the dues list', () => {
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     expect(await screen.findByText('240 customers · total ₹9,00,000')).toBeTruthy();
     const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
-    await act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
+    await act(() => propsOf(list).onEndReached({ distanceFromEnd: 10 }));
     expect(await screen.findByText('Later Customer')).toBeTruthy();
     expect(backend.last('GET', '/erp/recovery/my').query).toEqual([['cursor', 'n2']]);
   });

@@ -5,8 +5,11 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { C } from '@/ui/theme';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -55,7 +58,7 @@ const loads = () => backend.calls('GET', '/erp/stock');
 const query = (r: RecordedRequest) => Object.fromEntries(r.query);
 const search = () => screen.getByPlaceholderText('Search item, SKU or barcode');
 const pause = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const colour = (text: string) => StyleSheet.flatten(propsOf(screen.getByText(text)).style).color;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -158,14 +161,14 @@ test('a long list: "50 of 2,271 — search to narrow", the next page near the en
   fireEvent.press(screen.getByRole('radio', { name: 'Low stock' }));
   expect(await screen.findByText('50 of 62 — search to narrow')).toBeTruthy();
   const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
-  await act(() => list().props.onEndReached({ distanceFromEnd: 10 }));
+  await act(() => propsOf(list()).onEndReached({ distanceFromEnd: 10 }));
   // The last twelve low items come too, and with them all: the count line goes.
   await waitFor(() => expect(screen.queryByText(/search to narrow/)).toBeNull());
   expect(query(loads().at(-1)!)).toEqual({ low: '1', cursor: 'l2' });
   expect(
-    list()
-      .props.data.map((r: { name: string }) => r.name)
+    propsOf<{ data: { name: string }[] }>(list())
+      .data.map((r) => r.name)
       .slice(-2),
   ).toEqual(['Item 310', 'Item 311']);
-  expect(list().props.data).toHaveLength(62);
+  expect(propsOf(list()).data).toHaveLength(62);
 });

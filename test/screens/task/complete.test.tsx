@@ -8,10 +8,13 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 jest.mock('@/core/location', () => ({
-  ...jest.requireActual('@/core/location'),
+  ...jest.requireActual<typeof import('@/core/location')>('@/core/location'),
   currentPosition: jest.fn(),
 }));
 jest.mock('@/platform/camera', () => ({
@@ -63,7 +66,7 @@ beforeEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const canSubmit = () => !button('Submit').props.accessibilityState?.disabled;
+const canSubmit = () => !propsOf(button('Submit')).accessibilityState?.disabled;
 
 /** Opens completion over the task screen, as its button does. */
 async function open(proof: string | null) {

@@ -9,8 +9,11 @@ import { sendKept } from '@/core/outbox';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -58,8 +61,8 @@ type TaskFields = Partly<TaskReply>;
 const asSent = <T = TaskFields,>(fields: Record<string, unknown>) => fields as T;
 const taskOf = (extra: TaskFields = {}) => ({ ...base, ...extra });
 
-let alerts: jest.SpyInstance;
-let opened: jest.SpyInstance;
+let alerts: jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
+let opened: jest.SpyInstance<Promise<unknown>, [url: string]>;
 
 // The app is past the splash: screens open by address as from inside it.
 beforeEach(() => void openRoutes());
@@ -84,7 +87,7 @@ async function open(extra: TaskFields = {}) {
 }
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+const pull = () => act(() => propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
 /** The buttons of an alert that was shown, by title. */
 const alertButtons = (title: string) =>
   (alerts.mock.calls.find((c) => c[0] === title)?.[2] ?? []) as { text: string; onPress?: () => void }[];
@@ -659,7 +662,7 @@ describe('one action at a time', () => {
     const byRole = screen.queryAllByRole(/button|link|checkbox/, { name });
     let el = byRole[0] ?? screen.getByText(name);
     while (el.parent && el.props.accessibilityState === undefined) el = el.parent;
-    return !el.props.accessibilityState?.disabled;
+    return !propsOf(el).accessibilityState?.disabled;
   };
   const steps2 = { checklist: [step(1, 'Load truck'), step(2, 'Drive')] };
   const pending = { approval_status: 'pending', can_approve: true };

@@ -6,8 +6,11 @@ import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { showAlert } from '@/platform/alert';
 import { pickDocument } from '@/platform/documentPicker';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
+import { propsOf } from '@/test/screens/props';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), setAlertHost: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 const mockRecorder = {
@@ -69,7 +72,7 @@ const tick = (name: string) => fireEvent.press(screen.getByRole('checkbox', { na
 const nameIn = (row: ReturnType<typeof screen.getByRole>) =>
   within(row)
     .getAllByText(/./)
-    .map((x) => x.props.children)
+    .map((x) => propsOf(x).children)
     .find((x) => x !== '✓');
 const rowNames = () => screen.queryAllByRole('checkbox').map(nameIn);
 const ticked = () => screen.queryAllByRole('checkbox', { checked: true }).map(nameIn);
@@ -497,7 +500,7 @@ describe('repeat card', () => {
     press('Wed');
     await save();
     await waitFor(() => expect(created()).toBeTruthy());
-    expect(JSON.parse(fields(created()).repeat).weekdays).toEqual([3]);
+    expect((JSON.parse(fields(created()).repeat) as { weekdays: number[] }).weekdays).toEqual([3]);
   });
 
   test.each(['', '0', '-2', '2.5', 'x'])(
@@ -556,7 +559,7 @@ describe('repeat card', () => {
     fireEvent(screen.getByLabelText('Close'), 'press');
     await save();
     await waitFor(() => expect(created()).toBeTruthy());
-    expect(JSON.parse(fields(created()).repeat).rotation).toEqual(saved);
+    expect((JSON.parse(fields(created()).repeat) as { rotation: unknown }).rotation).toEqual(saved);
   });
 
   test('back to "Does not repeat": no next dates, no rotation line, no repeat field', async () => {

@@ -5,7 +5,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/screens/fakeSecureStore'));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('@/test/screens/fakeSecureStore')>('@/test/screens/fakeSecureStore'),
+);
 
 const backend = fakeBackendPerTest();
 
@@ -170,7 +172,7 @@ describe('"Create task"', () => {
   test('replaces this screen by the form with the parsed fields, as params that survive any text', async () => {
     backend.on('POST', '/tasks/parse-voice', { body: { ...PARSED, title: 'Pay A&B ?x=1 #2 100%' } });
     renderRouter('./screens', { initialUrl: '/tasks' });
-    await act(async () => jest.requireActual('expo-router').router.push('/task/voice'));
+    await act(async () => jest.requireActual<typeof import('expo-router')>('expo-router').router.push('/task/voice'));
     await screen.findByText('Tap the 🎤 on your keyboard and speak');
     type(SENTENCE);
     await quiet();
