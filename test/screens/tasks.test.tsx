@@ -229,7 +229,7 @@ describe('the list', () => {
   ])('a reload of the list shown that %s', async (_what, failure, shown, absent) => {
     await open();
     backend.on('GET', '/tasks', failure);
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => propsOf(screen.UNSAFE_getByType(RefreshControl)).onRefresh());
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText('Count cement bags')).toBeTruthy();
     expect(screen.queryByText('No internet connection')).toBeNull();
