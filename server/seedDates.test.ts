@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openDb } from './db';
 import { runSeed } from './seed';
+import { SEED_TASKS } from './areas/tasks/seed';
 import { localDate, localDateTime, parseLocal, pastAt } from './time';
 import type { DB } from './sqlite';
 
@@ -66,6 +67,17 @@ for (const [name, now] of STARTS) {
       ),
       0,
     );
+
+    // What is due later today stays today, in its order, also when the demo starts late in the evening.
+    const later = SEED_TASKS.filter((s) => s.due && 'min' in s.due && s.due.min > 0)
+      .sort((a, b) => (a.due as { min: number }).min - (b.due as { min: number }).min)
+      .map((s) => (db.prepare('SELECT due_at FROM tasks WHERE title = ?').get(s.title) as { due_at: string }).due_at);
+    assert.ok(later.length > 0);
+    assert.deepEqual(
+      later.filter((d) => !d.startsWith(today) || d <= nowText),
+      [],
+    );
+    assert.deepEqual([...later].sort(), later);
 
     // Today's figures of each area are there.
     const figures: Record<string, number> = {

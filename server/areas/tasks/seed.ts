@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { writeStoredFile } from '../../files';
 import type { SeedStep } from '../../seedStep';
 import type { DB } from '../../sqlite';
-import { atDay, localDateTime, parseLocal } from '../../time';
+import { addDays, atDay, dayStartMs, localDateTime, parseLocal } from '../../time';
 import { employeeId } from '../people/seed';
 import { extensionRequest } from './extension';
 import { keepCompletions } from './completion';
@@ -479,7 +479,13 @@ function seedTasks(db: DB, ctx: { now: number; print: (line: string) => void }) 
   const now = ctx.now;
   const id = (mobile: string) => employeeId(db, mobile);
   const companyId = (db.prepare('SELECT id FROM company ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const when = (w: When) => ('min' in w ? localDateTime(now + w.min * MIN) : atDay(w.day, w.at[0], w.at[1], now));
+  // "Due in 3 h" seeded late in the evening would fall on tomorrow and leave today's list: what is due later today
+  // is squeezed, in its order, into what is left of the day.
+  const ahead = Math.max(...SEED_TASKS.map((s) => (s.due && 'min' in s.due ? s.due.min : 0)));
+  const left = addDays(dayStartMs(now), 1).getTime() - now;
+  const squeeze = Math.min(1, (0.9 * left) / (ahead * MIN));
+  const when = (w: When) =>
+    'min' in w ? localDateTime(now + w.min * MIN * (w.min > 0 ? squeeze : 1)) : atDay(w.day, w.at[0], w.at[1], now);
   const created = localDateTime(now - 5 * 24 * 60 * MIN);
 
   const insertTask = db.prepare(
