@@ -239,3 +239,27 @@ export type Partly<T> = T extends readonly (infer E)[]
   : T extends object
     ? { [K in keyof T]?: Partly<T[K]> }
     : T;
+
+// ---- Notices, handovers, goals and the attendance month ----
+
+/** A notice of the inbox. */
+export interface NoticeRow {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  /** What it is about ("task", "chat", "request" …) and its id, when it is about one record. */
+  entity_type: string | null;
+  entity_id: number | null;
+  /** Local date-time texts; none while unread. */
+  read_at: string | null;
+  created_at: string;
+}
+
+/** `GET /notifications`: a page of notices (newest first), the next page's cursor, and the inbox's counts. */
+export interface NoticePageReply {
+  items: NoticeRow[];
+  next: string | null;
+  total: number;
+  unread: number;
+}
