@@ -263,3 +263,40 @@ export interface NoticePageReply {
   total: number;
   unread: number;
 }
+
+/** A handover of `GET /tasks/handovers`, newest first, with whether the viewer may hand it back now. */
+export interface HandoverListRow {
+  id: number;
+  from_user: number;
+  from_name: string;
+  to_user: number;
+  to_name: string;
+  task_count: number;
+  note: string;
+  created_at: string;
+  /** The day the tasks go back by themselves, if one was set. */
+  return_on: string | null;
+  returned_at: string | null;
+  request_id: number | null;
+  can_hand_back: boolean;
+  /** How many tasks would go back now. */
+  back_count: number;
+}
+
+/** `GET /tasks/handover`: how many open tasks the giver has. */
+export interface HandoverCountReply {
+  from_user: number;
+  from_name: string;
+  open_tasks: number;
+}
+
+/** `POST /tasks/handover`: how many tasks moved, and to whom. */
+export interface HandoverReply {
+  moved: number;
+  to: string;
+}
+
+/** `POST /tasks/handovers/{id}/return`: how many tasks went back. */
+export interface HandBackReply {
+  returned: number;
+}
