@@ -300,3 +300,33 @@ export interface HandoverReply {
 export interface HandBackReply {
   returned: number;
 }
+
+/** An addition towards a goal, newest first. */
+export interface GoalUpdateRow {
+  created_at: string;
+  user_name: string;
+  added: number;
+  note: string;
+}
+
+/** A goal of `GET /goals`, and the reply of an addition: the goal as it now stands. */
+export interface GoalReply {
+  id: number;
+  title: string;
+  /** "₹" for a rupee goal, else the counted thing ("bags"), or none. */
+  unit: string | null;
+  /** "revenue", "count" or "tasks". */
+  measure: string;
+  target_value: number;
+  current_value: number;
+  tasks_done: number;
+  tasks_total: number;
+  /** Whole percentages; the expected share is none for a goal without a period. */
+  progress_pct: number;
+  expected_pct: number | null;
+  /** "on_track", "at_risk" or "behind". */
+  status: string;
+  scope_label: string;
+  period_label: string;
+  updates: GoalUpdateRow[];
+}
