@@ -330,3 +330,11 @@ export interface GoalReply {
   period_label: string;
   updates: GoalUpdateRow[];
 }
+
+/** `GET /attendance/me?month=YYYY-MM`: each day's status that has one, and the month's counts and hours. */
+export interface AttendanceMonthReply {
+  /** "YYYY-MM". */
+  month: string;
+  days: { work_date: string; status: string }[];
+  summary: { present: number; late: number; leave: number; half_day: number; absent: number; hours: number };
+}
