@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { dueLabel, overdueLabel } from '@/core/format';
-import { own, text } from '@/core/read';
+import { own } from '@/core/read';
 import type { TaskSummaryRecord } from '@/core/tasks/summary';
 import { Avatar, Badge, Card, useLargeText } from '@/ui/kit';
 import { themed, usePalette } from '@/ui/palette';
@@ -18,12 +18,11 @@ const STRIPES: Record<string, string> = {
   done: BRAND.green,
 };
 
-export function stripeColor(status: unknown): string {
-  return own(STRIPES, text(status)) ?? BRAND.line;
+export function stripeColor(status: string): string {
+  return own(STRIPES, status) ?? BRAND.line;
 }
 
-export function priorityColor(priority: unknown, C: Palette = BRAND): string {
-  const p = text(priority);
+export function priorityColor(p: string, C: Palette = BRAND): string {
   if (p === 'high' || p === 'urgent') return C.red;
   if (p === 'medium') return C.amber;
   return C.green;
