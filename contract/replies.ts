@@ -239,3 +239,102 @@ export type Partly<T> = T extends readonly (infer E)[]
   : T extends object
     ? { [K in keyof T]?: Partly<T[K]> }
     : T;
+
+// ---- Notices, handovers, goals and the attendance month ----
+
+/** A notice of the inbox. */
+export interface NoticeRow {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  /** What it is about ("task", "chat", "request" …) and its id, when it is about one record. */
+  entity_type: string | null;
+  entity_id: number | null;
+  /** Local date-time texts; none while unread. */
+  read_at: string | null;
+  created_at: string;
+}
+
+/** `GET /notifications`: a page of notices (newest first), the next page's cursor, and the inbox's counts. */
+export interface NoticePageReply {
+  items: NoticeRow[];
+  next: string | null;
+  total: number;
+  unread: number;
+}
+
+/** A handover of `GET /tasks/handovers`, newest first, with whether the viewer may hand it back now. */
+export interface HandoverListRow {
+  id: number;
+  from_user: number;
+  from_name: string;
+  to_user: number;
+  to_name: string;
+  task_count: number;
+  note: string;
+  created_at: string;
+  /** The day the tasks go back by themselves, if one was set. */
+  return_on: string | null;
+  returned_at: string | null;
+  request_id: number | null;
+  can_hand_back: boolean;
+  /** How many tasks would go back now. */
+  back_count: number;
+}
+
+/** `GET /tasks/handover`: how many open tasks the giver has. */
+export interface HandoverCountReply {
+  from_user: number;
+  from_name: string;
+  open_tasks: number;
+}
+
+/** `POST /tasks/handover`: how many tasks moved, and to whom. */
+export interface HandoverReply {
+  moved: number;
+  to: string;
+}
+
+/** `POST /tasks/handovers/{id}/return`: how many tasks went back. */
+export interface HandBackReply {
+  returned: number;
+}
+
+/** An addition towards a goal, newest first. */
+export interface GoalUpdateRow {
+  created_at: string;
+  user_name: string;
+  added: number;
+  note: string;
+}
+
+/** A goal of `GET /goals`, and the reply of an addition: the goal as it now stands. */
+export interface GoalReply {
+  id: number;
+  title: string;
+  /** "₹" for a rupee goal, else the counted thing ("bags"), or none. */
+  unit: string | null;
+  /** "revenue", "count" or "tasks". */
+  measure: string;
+  target_value: number;
+  current_value: number;
+  tasks_done: number;
+  tasks_total: number;
+  /** Whole percentages; the expected share is none for a goal without a period. */
+  progress_pct: number;
+  expected_pct: number | null;
+  /** "on_track", "at_risk" or "behind". */
+  status: string;
+  scope_label: string;
+  period_label: string;
+  updates: GoalUpdateRow[];
+}
+
+/** `GET /attendance/me?month=YYYY-MM`: each day's status that has one, and the month's counts and hours. */
+export interface AttendanceMonthReply {
+  /** "YYYY-MM". */
+  month: string;
+  days: { work_date: string; status: string }[];
+  summary: { present: number; late: number; leave: number; half_day: number; absent: number; hours: number };
+}

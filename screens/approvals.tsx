@@ -5,17 +5,17 @@ import { useActions } from '@/core/action';
 import {
   ALREADY_DECIDED,
   approvalsTitle,
+  cardKey,
   NOTE_WORDS,
   taskDecisionForm,
   totalOf,
+  useApprovalLists,
   useGoneMarks,
-  type StaffRequest,
-  type TaskRequest,
+  type StaffRequestRecord,
 } from '@/core/approvals/approvals';
 import { useAuth } from '@/core/auth';
 import { useCardVoice } from '@/core/cardVoice';
-import { usePages } from '@/core/pages';
-import { wholeId } from '@/core/read';
+import type { TaskSummaryRecord } from '@/core/tasks/summary';
 import { GoneCard, StaffRequestCard, TaskRequestCard } from '@/ui/approvals/ApprovalCards';
 import { Empty, ErrorText } from '@/ui/kit';
 import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
@@ -24,17 +24,14 @@ import { Screen } from '@/ui/Screen';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-const PENDING = { box: 'approvals', status: 'pending' };
-
 type Row =
-  | { kind: 'task'; id: string; task: TaskRequest }
-  | { kind: 'request'; id: string; request: StaffRequest }
+  | { kind: 'task'; id: string; task: TaskSummaryRecord }
+  | { kind: 'request'; id: string; request: StaffRequestRecord }
   | { kind: 'gone'; id: string };
 
 export default function Approvals() {
   const { t } = useAuth();
-  const staff = usePages<StaffRequest>('/requests', PENDING);
-  const taskList = usePages<TaskRequest>('/task-approvals', {}, 'pending');
+  const { staff, taskList, requests, tasks } = useApprovalLists();
   const actions = useActions();
   const voice = useCardVoice();
   // Notes typed on task request cards, by task id, for the life of the screen.
@@ -42,9 +39,6 @@ export default function Approvals() {
 
   const goneTasks = useGoneMarks();
   const goneRequests = useGoneMarks();
-
-  const requests = staff.items;
-  const tasks = taskList.items;
 
   const reload = () => {
     goneTasks.clear();
@@ -59,18 +53,18 @@ export default function Approvals() {
 
   // Task requests first, then staff requests; the staff requests' pages follow once every task request is in.
   const rows: Row[] = [];
-  for (const place of goneTasks.place(tasks ?? [], (x) => wholeId(x.id) ?? '')) {
+  for (const place of goneTasks.place(tasks ?? [], cardKey)) {
     if ('gone' in place) rows.push({ kind: 'gone', id: `task-${place.gone}` });
     else {
-      const id = wholeId(place.card.id);
+      const id = cardKey(place.card);
       if (id) rows.push({ kind: 'task', id, task: place.card });
     }
   }
   if (!taskList.hasMore)
-    for (const place of goneRequests.place(requests ?? [], (x) => wholeId(x.id) ?? '')) {
+    for (const place of goneRequests.place(requests ?? [], cardKey)) {
       if ('gone' in place) rows.push({ kind: 'gone', id: `request-${place.gone}` });
       else {
-        const id = wholeId(place.card.id);
+        const id = cardKey(place.card);
         if (id) rows.push({ kind: 'request', id, request: place.card });
       }
     }
@@ -81,7 +75,7 @@ export default function Approvals() {
     if (voice.isRecording(id)) return;
     const note = notes[id] ?? '';
     const recorded = voice.noteFor(id);
-    const at = (tasks ?? []).findIndex((x) => wholeId(x.id) === id);
+    const at = (tasks ?? []).findIndex((x) => cardKey(x) === id);
     const out = await actions.run(
       `task:${id}`,
       (ctx) =>
@@ -100,7 +94,7 @@ export default function Approvals() {
   };
 
   const decide = async (id: string, approve: boolean) => {
-    const at = (requests ?? []).findIndex((x) => wholeId(x.id) === id);
+    const at = (requests ?? []).findIndex((x) => cardKey(x) === id);
     const out = await actions.run(
       `request:${id}`,
       (ctx) => api(`/requests/${id}/${approve ? 'approve' : 'reject'}`, { body: {}, key: ctx.key }),

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAction } from '@/core/action';
-import { api, useApi } from '@/core/api';
+import { api } from '@/core/api';
 import { useAuth } from '@/core/auth';
-import { goalsOf, readAmount } from '@/core/goals/goals';
-import { record, wholeId } from '@/core/read';
+import { readAmount, useGoals } from '@/core/goals/goals';
 import { GoalCard } from '@/ui/goals/GoalCard';
 import { Empty, ErrorText, T } from '@/ui/kit';
 import { LoadState, SavedNotRefreshed } from '@/ui/LoadState';
@@ -22,7 +21,7 @@ interface Addition {
 
 export default function Goals() {
   const { t } = useAuth();
-  const goals = useApi<unknown>('/goals');
+  const { loader: goals, goals: list, putUpdated } = useGoals();
   // The amount and note are shared by all goals: opening another keeps what was typed.
   const [openId, setOpenId] = useState<string | null>(null);
   const [amount, setAmount] = useState('');
@@ -37,17 +36,11 @@ export default function Goals() {
         setOpenId((open) => (open === a.id ? null : open));
         setAmount('');
         setNote('');
-        const updated = record(reply);
-        if (wholeId(updated.id) === a.id)
-          goals.setData((d: unknown) =>
-            d === null ? d : goalsOf(d).map((g) => (wholeId(g.id) === a.id ? updated : g)),
-          );
+        putUpdated(reply, a.id);
       },
       refresh: goals.reload,
     },
   );
-
-  const list = goals.data === null ? null : goalsOf(goals.data);
 
   return (
     <Screen title={t('goals')} back refreshing={goals.loading} onRefresh={() => void goals.reload()}>
@@ -60,7 +53,7 @@ export default function Goals() {
       <LoadState has={list !== null} error={goals.error} onRetry={() => void goals.reload()} retryLabel={t('retry')} />
       {list && list.length === 0 ? <Empty text={t('nothing_here')} /> : null}
       {list?.map((goal, i) => {
-        const id = wholeId(goal.id);
+        const id = goal.id;
         const open = id !== null && id === openId;
         return (
           <GoalCard

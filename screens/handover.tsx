@@ -3,21 +3,21 @@ import {} from 'react-native';
 
 import { LIMITS } from '@/contract/limits';
 import { useActions } from '@/core/action';
-import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { showAlert } from '@/core/dialog';
 import {
   confirmText,
   handBackText,
-  historyRows,
   nameOf,
   openTaskCount,
   personOptions,
   sendHandBack,
   sendHandover,
+  useHandoverHistory,
   type HistoryRow,
 } from '@/core/handover/handover';
-import { idNum, num, text } from '@/core/read';
+import { idNum } from '@/core/read';
+import { useProfile } from '@/core/me/profile';
 import { useEmployees } from '@/core/people';
 import { Input, Select } from '@/ui/fields';
 import { HistoryCard } from '@/ui/handover/HistoryCard';
@@ -42,9 +42,10 @@ function confirm(question: string, title = 'Hand over tasks', yes = 'Hand over')
 export default function Handover() {
   const C = usePalette();
   const styles = useStyles();
-  const { me, isManager } = useAuth();
+  const { isManager } = useAuth();
+  const profile = useProfile();
   const staff = useEmployees();
-  const history = useApi('/tasks/handovers');
+  const history = useHandoverHistory();
   const actions = useActions();
 
   const [chosenGiver, setGiver] = useState<number | null>(null);
@@ -56,8 +57,8 @@ export default function Handover() {
   // A list that failed to load says so once, with a way to try again.
   const failed = [staff, history].filter((l) => l.error && !l.data);
   const people = staff.people;
-  const giver = chosenGiver ?? idNum(me?.id);
-  const rows = historyRows(history.data);
+  const giver = chosenGiver ?? idNum(profile?.id);
+  const rows = history.rows;
 
   const handOver = async () => {
     setSuccess(null);
@@ -79,7 +80,7 @@ export default function Handover() {
       { input },
     );
     if (out?.ok && out.current && out.value) {
-      setSuccess(`✓ ${num(out.value.moved)} open tasks moved to ${text(out.value.to)}`);
+      setSuccess(`✓ ${out.value.moved} open tasks moved to ${out.value.to}`);
       void history.reload();
     }
   };
@@ -97,8 +98,9 @@ export default function Handover() {
       },
       { input: id },
     );
-    if (out?.ok && out.current && out.value) {
-      setSuccess(`✓ ${num(out.value?.returned)} tasks handed back`);
+    // Cancelled at the question: no count came back.
+    if (out?.ok && out.current && out.value !== null) {
+      setSuccess(`✓ ${out.value} tasks handed back`);
       void history.reload();
     }
   };

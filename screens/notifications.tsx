@@ -2,14 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
-import {
-  noticeTarget,
-  useMarkReadOnLeave,
-  useResendReadMark,
-  type NotificationItem,
-} from '@/core/notifications/notices';
-import { usePages } from '@/core/pages';
-import { wholeId } from '@/core/read';
+import { useMarkReadOnLeave, useNotices, useResendReadMark, type NoticeRecord } from '@/core/notifications/notices';
 import { ListEmpty } from '@/ui/LoadState';
 import { MoreRow } from '@/ui/MoreRow';
 import { NoticeCard } from '@/ui/notifications/NoticeCard';
@@ -21,8 +14,7 @@ export default function Notifications() {
   const { t } = useAuth();
   const router = useRouter();
   // A page of the newest notices; older ones come as the list is scrolled near its end.
-  const inbox = usePages<NotificationItem>('/notifications');
-  const items = inbox.items;
+  const { pages: inbox, notices: items } = useNotices();
 
   useMarkReadOnLeave(items);
   useResendReadMark();
@@ -34,8 +26,8 @@ export default function Notifications() {
       opening.current = false;
     }, []),
   );
-  const open = (n: NotificationItem) => {
-    const target = noticeTarget(n);
+  const open = (n: NoticeRecord) => {
+    const target = n.target;
     if (!target || opening.current) return;
     opening.current = true;
     router.push(target);
@@ -49,8 +41,8 @@ export default function Notifications() {
       onRefresh={() => void inbox.reload()}
       list={{
         data: items ?? [],
-        keyExtractor: (n, i) => `${wholeId(n.id) ?? 'row'}-${i}`,
-        renderItem: ({ item }) => <NoticeCard n={item} onPress={noticeTarget(item) ? () => open(item) : undefined} />,
+        keyExtractor: (n, i) => `${n.id ?? 'row'}-${i}`,
+        renderItem: ({ item }) => <NoticeCard n={item} onPress={item.target ? () => open(item) : undefined} />,
         ListEmptyComponent: (
           <ListEmpty
             loaded={!!items}

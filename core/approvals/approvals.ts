@@ -1,34 +1,67 @@
 // The approvals inbox: the records it reads, the lines it shows and the form a task decision sends (with a note of
 // the screen's one recorder, `useCardVoice`).
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import type { StaffRequest } from '@/contract/replies';
 import { form } from '../api';
 import type { CardNote, VoiceWords } from '../cardVoice';
 import { first } from '../format';
 import type { Translate } from '../i18n';
-import { flag, text } from '../read';
+import { usePages, type Pages } from '../pages';
+import { idNum, record, text } from '../read';
+import { readTaskSummary, type TaskSummaryRecord } from '../tasks/summary';
 
-/** A staff request (leave, more time, expense …) as GET /requests gives it. */
-export type StaffRequest = {
-  id: number | string;
-  type?: string | null;
-  user_name?: string | null;
-  user_initials?: string | null;
-  summary?: string | null;
-  reason?: string | null;
-  handover_name?: string | null;
-  status?: string | null;
-};
+/** A staff request (leave, more time, expense …) as the inbox reads it. */
+export interface StaffRequestRecord {
+  /** Its id, when it is a positive whole number. */
+  id: number | null;
+  type: string;
+  userName: string;
+  userInitials: string;
+  summary: string;
+  reason: string;
+  handoverName: string;
+}
 
-/** A task waiting for approval, the fields the inbox reads of it. */
-export type TaskRequest = {
-  id: number | string;
-  title?: string | null;
-  description?: string | null;
-  assigner_name?: string | null;
-  assignee_name?: string | null;
-  is_emergency?: number | string | boolean | null;
-};
+/** The one reader of a staff request of `GET /requests`. */
+export function readStaffRequest(raw: unknown): StaffRequestRecord {
+  const r = record(raw) as { [K in keyof StaffRequest]?: unknown };
+  return {
+    id: idNum(r.id),
+    type: text(r.type),
+    userName: text(r.user_name),
+    userInitials: text(r.user_initials),
+    summary: text(r.summary),
+    reason: text(r.reason),
+    handoverName: text(r.handover_name),
+  };
+}
+
+const PENDING = { box: 'approvals', status: 'pending' };
+
+export interface ApprovalLists {
+  /** The staff requests' pages as loaded. */
+  staff: Pages<{ id?: unknown }>;
+  /** The task requests' pages as loaded. */
+  taskList: Pages<{ id?: unknown }>;
+  /** Each list read once per page; none before its first page came. */
+  requests: StaffRequestRecord[] | null;
+  tasks: TaskSummaryRecord[] | null;
+}
+
+/** The inbox's two lists, staff requests waiting for a decision and task requests, a page at a time. */
+export function useApprovalLists(): ApprovalLists {
+  const staff = usePages<{ id?: unknown }>('/requests', PENDING);
+  const taskList = usePages<{ id?: unknown }>('/task-approvals', {}, 'pending');
+  const staffItems = staff.items;
+  const taskItems = taskList.items;
+  const requests = useMemo(() => staffItems?.map(readStaffRequest) ?? null, [staffItems]);
+  const tasks = useMemo(() => taskItems?.map(readTaskSummary) ?? null, [taskItems]);
+  return { staff, taskList, requests, tasks };
+}
+
+/** A card's key in its list: its id as text, or empty when it has none. */
+export const cardKey = (card: { id: number | null }): string => (card.id === null ? '' : String(card.id));
 
 /**
  * "Approvals (5)": once the staff requests are in, how many wait in all (each list's total as the backend counts it,
@@ -51,23 +84,23 @@ export function totalOf(
 }
 
 /** "📋 Task request · Vikram → Pooja". */
-export function taskRequestLine(task: TaskRequest): string {
-  return `📋 Task request · ${first(text(task.assigner_name))} → ${first(text(task.assignee_name))}`;
+export function taskRequestLine(task: TaskSummaryRecord): string {
+  return `📋 Task request · ${first(task.assignerName)} → ${first(task.assigneeName)}`;
 }
 
-export function taskRequestTitle(task: TaskRequest): string {
-  return `${flag(task.is_emergency) ? '🚨 ' : ''}${text(task.title)}`;
+export function taskRequestTitle(task: TaskSummaryRecord): string {
+  return `${task.isEmergency ? '🚨 ' : ''}${task.title}`;
 }
 
 /** "Tasks → Pooja" for a leave with someone taking over; else none. */
-export function handoverLine(r: StaffRequest): string {
-  const name = text(r.handover_name);
+export function handoverLine(r: StaffRequestRecord): string {
+  const name = r.handoverName;
   return name ? `Tasks → ${first(name)}` : '';
 }
 
 /** The reason the asker gave; never for an expense, whose reason is for the accounts. */
-export function reasonLine(r: StaffRequest): string {
-  return text(r.type) === 'expense' ? '' : text(r.reason);
+export function reasonLine(r: StaffRequestRecord): string {
+  return r.type === 'expense' ? '' : r.reason;
 }
 
 /** What a task card's voice button says when not recording. */

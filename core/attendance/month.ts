@@ -1,5 +1,9 @@
-// The attendance month as the screen draws it: the month's query, the calendar's cells, one status per day,
-// and the lines of today's card.
+// The attendance month as the screen draws it: the month's query, the calendar's cells, one status per day read
+// once per reply, and the lines of today's card.
+import { useMemo } from 'react';
+
+import type { AttendanceMonthReply } from '@/contract/replies';
+import { useApi, type Loader } from '@/core/api';
 import type { TodayRecord } from '@/core/attendance/today';
 import type { TextKey, Translate } from '@/core/i18n';
 import { num, own, record, records, text } from '@/core/read';
@@ -37,7 +41,9 @@ export function todayIn(month: Date, now: Date = new Date()): number | null {
 /** Each day's status by day number, from characters 9 and 10 of `work_date`; a later entry for a day wins. */
 export function dayStatuses(month: unknown): Map<number, string> {
   const out = new Map<number, string>();
-  for (const d of records(record(month).days)) {
+  for (const d of records<Raw<AttendanceMonthReply['days'][number]>>(
+    (record(month) as Raw<AttendanceMonthReply>).days,
+  )) {
     const day = Number(text(d.work_date).slice(8, 10));
     if (Number.isInteger(day) && day >= 1 && day <= 31) out.set(day, text(d.status));
   }
@@ -68,9 +74,11 @@ export interface Summary {
 }
 
 export function summaryOf(month: unknown): Summary {
-  const s = record(record(month).summary);
+  const s = record((record(month) as Raw<AttendanceMonthReply>).summary) as Raw<AttendanceMonthReply['summary']>;
   return { present: num(s.present), late: num(s.late), leave: num(s.leave), hours: num(s.hours) };
 }
+
+type Raw<T> = { [K in keyof T]?: unknown };
 
 const MODES: Readonly<Record<string, TextKey>> = { office: 'office', field: 'field', wfh: 'wfh' };
 
@@ -88,5 +96,28 @@ export function placeLine(t: Translate, today: Pick<TodayRecord, 'place' | 'mode
 
 /** Whether `reply` is the record of `month` (while another month loads, the one before it is not). */
 export function isMonthOf(reply: unknown, month: Date): boolean {
-  return text(record(reply).month) === monthQuery(month);
+  return text((record(reply) as Raw<AttendanceMonthReply>).month) === monthQuery(month);
+}
+
+/** A month as the screen draws it. */
+export interface MonthRecord {
+  /** Each day's status by day number. */
+  statuses: Map<number, string>;
+  summary: Summary;
+}
+
+/** The one reader of a month's reply; none when it is not the record of `month`. */
+export function readMonth(reply: unknown, month: Date): MonthRecord | null {
+  return isMonthOf(reply, month) ? { statuses: dayStatuses(reply), summary: summaryOf(reply) } : null;
+}
+
+/**
+ * `GET /attendance/me` for `month`, loaded each time the screen comes into view and read once per reply; while
+ * another month loads, the one before it is not this month's and reads as none.
+ */
+export function useAttendanceMonth(month: Date): { loader: Loader<unknown>; shown: MonthRecord | null } {
+  const loader = useApi<unknown>('/attendance/me', { month: monthQuery(month) });
+  const { data } = loader;
+  const shown = useMemo(() => readMonth(data, month), [data, month]);
+  return { loader, shown };
 }

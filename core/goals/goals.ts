@@ -1,24 +1,15 @@
 // Goals as the screen shows them: headings, figures in the short rupee form, the progress line, the state's
-// label and the history of additions. Values may come as numeric text; one that is no number shows "—".
-import { dateOf, first } from '@/core/format';
-import { num, records, text } from '@/core/read';
+// label and the history of additions, read once per reply. Values may come as numeric text; one that is no number
+// shows "—".
+import { useCallback, useMemo } from 'react';
 
-export interface Goal {
-  id?: unknown;
-  title?: unknown;
-  unit?: unknown;
-  measure?: unknown;
-  target_value?: unknown;
-  current_value?: unknown;
-  tasks_done?: unknown;
-  tasks_total?: unknown;
-  progress_pct?: unknown;
-  expected_pct?: unknown;
-  status?: unknown;
-  scope_label?: unknown;
-  period_label?: unknown;
-  updates?: unknown;
-}
+import type { GoalReply, GoalUpdateRow } from '@/contract/replies';
+import { useApi, type Loader } from '@/core/api';
+import { dateOf, first } from '@/core/format';
+import { num, record, records, text, wholeId } from '@/core/read';
+
+/** A goal as the service sends it, every field read loosely. */
+export type Goal = { [K in keyof GoalReply]?: unknown };
 
 export const NO_VALUE = '—';
 const CRORE = 10_000_000;
@@ -88,12 +79,7 @@ export function amountPlaceholder(g: Goal): string {
   return `+ achieved (${text(g.unit) || 'number'})`;
 }
 
-export interface GoalUpdate {
-  created_at?: unknown;
-  user_name?: unknown;
-  added?: unknown;
-  note?: unknown;
-}
+type GoalUpdate = { [K in keyof GoalUpdateRow]?: unknown };
 
 /** One line per addition, in the order given: "08-06-2025 · Arjun +25 · Kharadi site". */
 export function updateLines(g: Goal): string[] {
@@ -115,4 +101,68 @@ export function readAmount(typed: string): number | null {
 
 export function goalsOf(data: unknown): Goal[] {
   return records<Goal>(data);
+}
+
+/** A goal as its card shows it. */
+export interface GoalRecord {
+  /** Its id for the goal's path, when it is a whole number. */
+  id: string | null;
+  heading: string;
+  /** "{scope} · {period}", or the scope alone. */
+  scopeLine: string;
+  status: string;
+  statusLabel: string;
+  /** For the bar. */
+  progressPct: number;
+  pctText: string;
+  progressLine: string;
+  isTasksGoal: boolean;
+  amountPlaceholder: string;
+  /** The additions so far, one line each. */
+  updateLines: string[];
+}
+
+/** The one reader of a goal. */
+export function readGoal(raw: unknown): GoalRecord {
+  const g = record(raw) as Goal;
+  const scope = text(g.scope_label);
+  const period = text(g.period_label);
+  const status = text(g.status);
+  return {
+    id: wholeId(g.id),
+    heading: goalHeading(g),
+    scopeLine: period ? `${scope} · ${period}` : scope,
+    status,
+    statusLabel: statusLabel(status),
+    progressPct: num(g.progress_pct),
+    pctText: pctText(g.progress_pct),
+    progressLine: progressLine(g),
+    isTasksGoal: isTasksGoal(g),
+    amountPlaceholder: amountPlaceholder(g),
+    updateLines: updateLines(g),
+  };
+}
+
+export interface GoalList {
+  loader: Loader<unknown>;
+  /** The goals read once per reply; none before one came. */
+  goals: GoalRecord[] | null;
+  /** Puts the goal an addition gave back in the place of goal `id` at once (a reply of another goal changes nothing). */
+  putUpdated: (reply: unknown, id: string) => void;
+}
+
+/** `GET /goals`, loaded each time the screen comes into view. */
+export function useGoals(): GoalList {
+  const loader = useApi<unknown>('/goals');
+  const { data, setData } = loader;
+  const goals = useMemo(() => (data === null ? null : goalsOf(data).map(readGoal)), [data]);
+  const putUpdated = useCallback(
+    (reply: unknown, id: string) => {
+      const updated = record(reply);
+      if (wholeId(updated.id) === id)
+        setData((d: unknown) => (d === null ? d : goalsOf(d).map((g) => (wholeId(g.id) === id ? updated : g))));
+    },
+    [setData],
+  );
+  return { loader, goals, putUpdated };
 }

@@ -1,10 +1,15 @@
 // The handover screen's logic: who is named in the fields, the picker's options, the history lines, the question
 // asked before handing over, and the sends.
+import { useMemo } from 'react';
+
+import type { HandBackReply, HandoverCountReply, HandoverListRow, HandoverReply } from '@/contract/replies';
 import type { SendContext } from '@/core/action';
-import { api } from '@/core/api';
+import { api, useApi, type Loader } from '@/core/api';
 import { counted, dateOf, first } from '@/core/format';
-import { flag, idNum, num, records, text, wholeId } from '@/core/read';
+import { flag, idNum, num, record, records, text, wholeId } from '@/core/read';
 import type { Employee } from '@/core/people';
+
+type Raw<T> = { [K in keyof T]?: unknown };
 
 export function nameOf(people: readonly Employee[], id: number | null | undefined): string | null {
   return people.find((p) => p.id === id)?.name ?? null;
@@ -31,7 +36,7 @@ export interface HistoryRow {
 
 /** The history as the cards show it: "{giver} → {taker} · {n} tasks", the date and the note. */
 export function historyRows(data: unknown): HistoryRow[] {
-  return records(data).map((h) => {
+  return records<Raw<HandoverListRow>>(data).map((h) => {
     const note = text(h.note);
     return {
       id: idNum(h.id),
@@ -43,6 +48,13 @@ export function historyRows(data: unknown): HistoryRow[] {
       giver: text(h.from_name),
     };
   });
+}
+
+/** `GET /tasks/handovers`, loaded each time the screen comes into view, its rows read once per reply. */
+export function useHandoverHistory(): Loader<unknown> & { rows: HistoryRow[] } {
+  const loader = useApi<unknown>('/tasks/handovers');
+  const rows = useMemo(() => historyRows(loader.data), [loader.data]);
+  return { ...loader, rows };
 }
 
 /** The question before handing over: how many open tasks go to whom. */
@@ -63,19 +75,24 @@ export interface Handover {
 
 /** How many open tasks the giver has now. */
 export async function openTaskCount(from: number): Promise<number> {
-  const r = await api<{ open_tasks?: unknown }>('/tasks/handover', { query: { from_user: from } });
-  return num(r?.open_tasks);
+  const r = await api<unknown>('/tasks/handover', { query: { from_user: from } });
+  return num((record(r) as Raw<HandoverCountReply>).open_tasks);
 }
 
-export function sendHandover(h: Handover, ctx: SendContext) {
-  return api<{ moved?: unknown; to?: unknown }>('/tasks/handover', {
+/** Hands the tasks over; gives back how many moved and to whom. */
+export async function sendHandover(h: Handover, ctx: SendContext): Promise<{ moved: number; to: string }> {
+  const r = await api<unknown>('/tasks/handover', {
     body: { from_user: h.from, to_user: h.to, note: h.note },
     key: ctx.key,
   });
+  const done = record(r) as Raw<HandoverReply>;
+  return { moved: num(done.moved), to: text(done.to) };
 }
 
-export function sendHandBack(id: number, ctx: SendContext) {
+/** Hands the tasks back; gives back how many went. */
+export async function sendHandBack(id: number, ctx: SendContext): Promise<number> {
   const path = wholeId(id);
   if (!path) throw new Error('No such handover');
-  return api<{ returned?: unknown }>(`/tasks/handovers/${encodeURIComponent(path)}/return`, { body: {}, key: ctx.key });
+  const r = await api<unknown>(`/tasks/handovers/${encodeURIComponent(path)}/return`, { body: {}, key: ctx.key });
+  return num((record(r) as Raw<HandBackReply>).returned);
 }

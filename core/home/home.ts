@@ -6,7 +6,7 @@ import type { HomeReply } from '@/contract/replies';
 import { useApi, type Loader } from '@/core/api';
 import { readToday, type TodayRecord } from '@/core/attendance/today';
 import { num, record, records, text } from '@/core/read';
-import type { Task } from '@/core/tasks/task';
+import { readTaskSummary, type TaskSummaryRecord } from '@/core/tasks/summary';
 
 export interface HomeRecord {
   userName: string;
@@ -14,7 +14,7 @@ export interface HomeRecord {
   attendance: TodayRecord;
   counts: { today: number; overdue: number; upcoming: number; onTimePct: number };
   /** Today's tasks as the task card takes them, each with a key for the list. */
-  tasks: { key: string; task: Task }[];
+  tasks: { key: string; task: TaskSummaryRecord }[];
 }
 
 type Raw<T> = { [K in keyof T]?: unknown };
@@ -33,7 +33,9 @@ export function readHome(raw: unknown): HomeRecord {
       upcoming: num(counts.upcoming),
       onTimePct: num(counts.on_time_pct),
     },
-    tasks: records<Task>(h.tasks).map((task, i) => ({ key: `${text(task.id)}-${i}`, task })),
+    tasks: records(h.tasks)
+      .map(readTaskSummary)
+      .map((task, i) => ({ key: `${task.id ?? ''}-${i}`, task })),
   };
 }
 

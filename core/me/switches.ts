@@ -1,7 +1,9 @@
 // The profile's own switches (notices in the app and on WhatsApp, location sharing) and the biometric lock. A
 // switch shows the value it was flipped to while its change is on its way and takes no other flip meanwhile; then
 // it follows the profile the service sends back.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import type { ProfileReply } from '@/contract/replies';
 
 import { useActions } from '@/core/action';
 import { api } from '@/core/api';
@@ -10,10 +12,18 @@ import { showAlert } from '@/core/dialog';
 import { diag } from '@/core/diag';
 import { clearLocationDisclosureRefusal } from '@/core/disclosure';
 import { stopTracking } from '@/core/location';
-import { flag, idNum } from '@/core/read';
+import { flag, idNum, record } from '@/core/read';
 import { biometric } from '@/platform/biometric';
 
 export type SwitchField = 'notify_app' | 'notify_whatsapp' | 'location_consent';
+
+const FIELDS: readonly SwitchField[] = ['notify_app', 'notify_whatsapp', 'location_consent'];
+
+/** The one reader of the profile's switches; a flag that is not set (or no profile) reads as off. */
+export function readSwitches(me: unknown): Record<SwitchField, boolean> {
+  const p = record(me) as { [K in keyof ProfileReply]?: unknown };
+  return Object.fromEntries(FIELDS.map((f) => [f, flag(p[f])])) as Record<SwitchField, boolean>;
+}
 
 export const SHARING_STAYS_OFF = 'location sharing stays off on this phone until your next field punch-in.';
 
@@ -31,6 +41,7 @@ export function useProfileSwitches(): ProfileSwitches {
   const { me, setMe } = useAuth();
   const actions = useActions();
   const [pending, setPending] = useState<Partial<Record<SwitchField, boolean>>>({});
+  const stored = useMemo(() => readSwitches(me), [me]);
   // The profile shown now, for merging a reply that a newer change has overtaken.
   const shown = useRef(me);
   useLayoutEffect(() => {
@@ -75,7 +86,7 @@ export function useProfileSwitches(): ProfileSwitches {
   );
 
   return {
-    value: (field) => pending[field] ?? flag(me?.[field]),
+    value: (field) => pending[field] ?? stored[field],
     busy: (field) => actions.isBusy(field),
     flip,
     error: actions.error,

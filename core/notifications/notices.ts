@@ -2,22 +2,13 @@
 // notices share the rules), and marking the inbox read, which tells whoever shows the unread count.
 import type { Href } from 'expo-router';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import type { NoticeRow } from '@/contract/replies';
 import { newRequestKey, useAction } from '../action';
 import { api, getToken } from '../api';
+import { usePages, type Pages } from '../pages';
 import { idNum, own, record, text, wholeId } from '../read';
-
-export type NotificationItem = {
-  id: number | string;
-  type?: string | null;
-  title?: string | null;
-  body?: string | null;
-  entity_type?: string | null;
-  entity_id?: number | string | null;
-  read_at?: string | null;
-  created_at?: string | null;
-};
 
 const GLYPHS: Readonly<Record<string, string>> = Object.freeze({
   task_assigned: '📌',
@@ -38,10 +29,6 @@ export function glyphOf(type: unknown): string {
   return own(GLYPHS, type) ?? '🔔';
 }
 
-export function isUnread(n: Pick<NotificationItem, 'read_at'>): boolean {
-  return !text(n?.read_at);
-}
-
 /**
  * The screen a notice opens, from its type and what it is about; none when no rule fits. A request waiting for
  * a decision opens the approvals inbox, a decided one the employee's own requests.
@@ -60,13 +47,46 @@ export function noticeTarget(data: unknown): Href | null {
   return null;
 }
 
+/** A notice as the inbox shows it. */
+export interface NoticeRecord {
+  /** Its id, when it is a positive whole number. */
+  id: number | null;
+  glyph: string;
+  title: string;
+  body: string;
+  /** Local date-time text. */
+  createdAt: string;
+  unread: boolean;
+  /** The screen it opens; none when no rule fits. */
+  target: Href | null;
+}
+
+/** The one reader of a notice of the inbox. */
+export function readNotice(raw: unknown): NoticeRecord {
+  const n = record(raw) as { [K in keyof NoticeRow]?: unknown };
+  return {
+    id: idNum(n.id),
+    glyph: glyphOf(n.type),
+    title: text(n.title),
+    body: text(n.body),
+    createdAt: text(n.created_at),
+    unread: !text(n.read_at),
+    target: noticeTarget(n),
+  };
+}
+
+/** The inbox a page at a time, newest first, each page's notices read once. */
+export function useNotices(): { pages: Pages<{ id?: unknown }>; notices: NoticeRecord[] | null } {
+  const pages = usePages<{ id?: unknown }>('/notifications');
+  const { items } = pages;
+  const notices = useMemo(() => items?.map(readNotice) ?? null, [items]);
+  return { pages, notices };
+}
+
 /** The largest notice id in the list, for marking read only what was shown; none for an empty list. */
-export function lastShownId(items: readonly NotificationItem[]): number | null {
+export function lastShownId(items: readonly Pick<NoticeRecord, 'id'>[]): number | null {
   let max: number | null = null;
-  for (const n of items) {
-    const id = idNum(n?.id);
-    if (id != null && (max == null || id > max)) max = id;
-  }
+  for (const { id } of items) if (id != null && (max == null || id > max)) max = id;
   return max;
 }
 
@@ -117,7 +137,7 @@ export function useResendReadMark(): void {
  * Marks the inbox read when the screen goes away for good (not while a notice it opened lies on top), up to the
  * largest id it has shown; nothing when no list ever arrived.
  */
-export function useMarkReadOnLeave(items: readonly NotificationItem[] | null): void {
+export function useMarkReadOnLeave(items: readonly Pick<NoticeRecord, 'id'>[] | null): void {
   const upTo = items ? lastShownId(items) : null;
   const shown = useRef<number | null>(null);
   useEffect(() => {

@@ -1,8 +1,29 @@
-// Completing a task with proof: the position reading the completion screen takes, with a Retry.
-import { useEffect, useState } from 'react';
+// Completing a task with proof: the task read once per reply, the proof it asks for, and the position reading the
+// completion screen takes, with a Retry.
+import { useEffect, useMemo, useState } from 'react';
 
 import { errorText } from '@/core/action';
+import { useApi, type Loader } from '@/core/api';
 import { currentPosition, type Position } from '@/core/location';
+import { readTask, type TaskRecord } from './task';
+
+/** The task `id` to complete, loaded each time its screen comes into view and read once per reply. */
+export function useCompletionTask(id: string | null): { loader: Loader<unknown>; task: TaskRecord | null } {
+  const loader = useApi<unknown>(id ? `/tasks/${id}` : null);
+  const { data } = loader;
+  const task = useMemo(() => (data && typeof data === 'object' ? readTask(data) : null), [data]);
+  return { loader, task };
+}
+
+/** The proof kinds a task asks for ("photo,location"). */
+export function proofKinds(proofType: string): Set<string> {
+  return new Set(
+    proofType
+      .split(',')
+      .map((k) => k.trim())
+      .filter(Boolean),
+  );
+}
 
 export interface Reading {
   position: Position | null;

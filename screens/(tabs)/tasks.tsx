@@ -3,11 +3,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useApi } from '@/core/api';
-import { usePages } from '@/core/pages';
 import { useAuth } from '@/core/auth';
 import { first } from '@/core/format';
-import { list, num, own, record, text, wholeId } from '@/core/read';
-import type { Task } from '@/core/tasks/task';
+import { readDepartments } from '@/core/people';
+import { useTaskList, type TaskSummaryRecord } from '@/core/tasks/summary';
 import { a11yState } from '@/ui/a11y';
 import { Input, Chips, type ChipItem } from '@/ui/fields';
 import { ErrorText } from '@/ui/kit';
@@ -25,16 +24,6 @@ const FILTERS = ['today', 'overdue', 'escalated', 'upcoming', 'approval', 'done'
 type Filter = (typeof FILTERS)[number];
 
 const isFilter = (v: unknown): v is Filter => typeof v === 'string' && (FILTERS as readonly string[]).includes(v);
-
-type Department = { id: number | string; name?: string | null };
-
-/** A count to show after a chip's label; none when the reply carried no such number. */
-function countOf(counts: unknown, key: string): number | undefined {
-  const v = own(record(counts), key);
-  if (v === null || v === undefined || v === '') return undefined;
-  const n = num(v, NaN);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 export default function Tasks() {
   const styles = useStyles();
@@ -60,21 +49,22 @@ export default function Tasks() {
   }, [params.filter, navigation]);
 
   const effectiveScope: Scope = scope === 'team' && !isManager ? 'to_me' : scope;
-  const tasks = usePages<Task>('/tasks', {
+  const {
+    pages: tasks,
+    tasks: items,
+    counts,
+  } = useTaskList({
     scope: effectiveScope,
     filter: search !== '' ? 'all' : filter,
     q: search,
     department_id: isManager && department ? department : undefined,
   });
-  const departments = useApi<Department[]>('/departments');
+  const departments = useApi<unknown>('/departments');
 
-  const deptItems: ChipItem[] = list<Department>(departments.data)
-    .filter((d) => d && typeof d === 'object' && wholeId(d.id) != null)
-    .map((d) => [Number(wholeId(d.id)), text(d.name)] as const);
+  const deptItems: ChipItem[] = readDepartments(departments.data).map((d) => [d.id, d.name] as const);
 
-  const counts = tasks.first?.counts;
-  const withCount = (key: Filter, label: string): ChipItem => {
-    const n = countOf(counts, key);
+  const withCount = (key: 'today' | 'overdue' | 'upcoming', label: string): ChipItem => {
+    const n = counts[key];
     return n === undefined ? [key, label] : [key, label, n];
   };
   const statusItems: ChipItem[] = [
@@ -93,10 +83,8 @@ export default function Tasks() {
     ...(isManager ? [['team', t('team')] as [Scope, string]] : []),
   ];
 
-  const items = tasks.items;
-
   return (
-    <Screen<Task>
+    <Screen<TaskSummaryRecord>
       title={t('tasks')}
       right={
         <Pressable onPress={() => router.push('/task/voice')} accessibilityRole="link" hitSlop={8}>
@@ -107,7 +95,7 @@ export default function Tasks() {
       onRefresh={() => void tasks.reload()}
       list={{
         data: items ?? [],
-        keyExtractor: (item, i) => wholeId(item.id) ?? `row-${i}`,
+        keyExtractor: (item, i) => (item.id === null ? `row-${i}` : String(item.id)),
         renderItem: ({ item }) => <TaskCard t={item} />,
         // Until the list for what is chosen has come: the spinner, or why it failed with a way on.
         ListEmptyComponent: (

@@ -2,19 +2,15 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {} from 'react-native';
 
-import { useApi } from '@/core/api';
 import {
-  dayStatuses,
   daysInMonth,
   dotOf,
-  isMonthOf,
   leadingBlanks,
-  monthQuery,
   monthStart,
   placeLine,
   shiftMonth,
-  summaryOf,
   todayIn,
+  useAttendanceMonth,
 } from '@/core/attendance/month';
 import { useToday } from '@/core/attendance/today';
 import { useAuth } from '@/core/auth';
@@ -35,14 +31,12 @@ export default function MyAttendance() {
   const { t } = useAuth();
   const router = useRouter();
   const [month, setMonth] = useState(() => monthStart(new Date()));
-  const monthly = useApi('/attendance/me', { month: monthQuery(month) });
+  const { loader: monthly, shown } = useAttendanceMonth(month);
   const { today: a } = useToday();
   const done = useNotice('/attendance');
 
   // While another month loads, the one before it is not this month's: draw only the record of the month shown.
-  const shown = isMonthOf(monthly.data, month) ? monthly.data : null;
-  const statuses = dayStatuses(shown);
-  const s = summaryOf(shown);
+  const statuses = shown?.statuses;
   const lines: TodayLines | null = a.punchInAt
     ? {
         inLabel: 'In',
@@ -61,17 +55,17 @@ export default function MyAttendance() {
         blanks={leadingBlanks(month)}
         days={daysInMonth(month)}
         today={todayIn(month)}
-        dotOf={(day) => dotOf(statuses.get(day))}
+        dotOf={(day) => dotOf(statuses?.get(day))}
         onPrev={() => setMonth((m) => shiftMonth(m, -1))}
         onNext={() => setMonth((m) => shiftMonth(m, 1))}
       />
       {shown ? (
         <SummaryCards
           items={[
-            { value: String(s.present), label: t('present'), color: C.green },
-            { value: String(s.late), label: t('late'), color: C.amber },
-            { value: String(s.leave), label: t('leave'), color: C.gold },
-            { value: `${s.hours}h`, label: t('hours'), color: C.text },
+            { value: String(shown.summary.present), label: t('present'), color: C.green },
+            { value: String(shown.summary.late), label: t('late'), color: C.amber },
+            { value: String(shown.summary.leave), label: t('leave'), color: C.gold },
+            { value: `${shown.summary.hours}h`, label: t('hours'), color: C.text },
           ]}
         />
       ) : (

@@ -3,7 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
 
-import type { Partly, StaffRequest, TaskSummary } from '@/contract/replies';
+import type { Partly, ProfileReply, StaffRequest, TaskSummary } from '@/contract/replies';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
@@ -24,7 +24,13 @@ const backend = fakeBackendPerTest();
 
 // The router's test renderer fakes timers; replies released by a test run on real ones.
 
-const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', initials: 'PS', role: 'manager' };
+const MANAGER = {
+  ...OWNER,
+  id: 2,
+  name: 'Priya Sharma',
+  initials: 'PS',
+  role: 'manager',
+} satisfies Partly<ProfileReply>;
 
 const LEAVE = {
   id: 4,
@@ -37,7 +43,8 @@ const LEAVE = {
   status: 'pending',
 } satisfies Partly<StaffRequest>;
 // Ids and flags written as text, as an older backend sent them: read the same, outside the reply types on purpose.
-const EXPENSE = {
+const asSent = <T,>(fields: Record<string, unknown>) => fields as Partly<T>;
+const EXPENSE = asSent<StaffRequest>({
   id: '9',
   type: 'expense',
   user_name: 'Pooja Nair',
@@ -45,7 +52,7 @@ const EXPENSE = {
   summary: 'Expense ₹1,250 · Fuel',
   reason: 'Scooter to the tile depot',
   status: 'pending',
-};
+});
 const MORE_TIME = {
   id: 2,
   type: 'extension',
@@ -63,14 +70,14 @@ const TAGS = {
   assignee_name: 'Pooja Nair',
   is_emergency: 0,
 } satisfies Partly<TaskSummary>;
-const GODOWN = {
+const GODOWN = asSent<TaskSummary>({
   id: '22',
   title: 'Clean the godown',
   description: '',
   assigner_name: 'Vikram Singh',
   assignee_name: 'Ramesh Kumar',
   is_emergency: '1',
-};
+});
 
 function serve(requests: unknown[] = [LEAVE, EXPENSE, MORE_TIME], tasks: unknown[] = [TAGS, GODOWN]) {
   backend.on('GET', '/requests', { body: { items: requests, next: null, total: requests.length } });

@@ -2,6 +2,7 @@ import { quietDiagnostics, signedIn } from './harness';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type { GoalReply, Partly } from '@/contract/replies';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { C } from '@/ui/theme';
 import { pressTwice } from './press';
@@ -10,13 +11,14 @@ jest.mock('expo-secure-store', () => jest.requireActual<typeof import('./fakeSec
 
 const backend = fakeBackendPerTest();
 
+// Figures written as text, as an older backend sent them: read the same, outside the reply types on purpose.
+const asSent = (fields: Record<string, unknown>) => fields as Partly<GoalReply>;
 const BAGS = {
   id: 1,
   title: 'Cement bags',
   unit: 'bags',
   measure: 'count',
-  target_value: '50',
-  current_value: '12.6',
+  ...asSent({ target_value: '50', current_value: '12.6' }),
   progress_pct: 25,
   expected_pct: 40,
   status: 'at_risk',
@@ -26,7 +28,7 @@ const BAGS = {
     { created_at: '2025-06-08 11:15:00', user_name: 'Arjun Patel', added: 8, note: 'Kharadi site' },
     { created_at: '2025-06-05 13:15:00', user_name: 'Arjun Patel', added: 4.6, note: '' },
   ],
-};
+} satisfies Partly<GoalReply>;
 const SALES = {
   id: 2,
   title: 'Field sales',
@@ -40,7 +42,7 @@ const SALES = {
   scope_label: 'Arjun Patel',
   period_label: '',
   updates: [],
-};
+} satisfies Partly<GoalReply>;
 const TASKS = {
   id: 3,
   title: 'Tasks this month',
@@ -56,7 +58,7 @@ const TASKS = {
   scope_label: 'Field Sales team',
   period_label: 'Apr–Jun 2025',
   updates: [],
-};
+} satisfies Partly<GoalReply>;
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const amountField = () => screen.getByPlaceholderText(/^\+ achieved \(/);

@@ -3,6 +3,14 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { Alert } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
+import type {
+  HandBackReply,
+  HandoverCountReply,
+  HandoverListRow,
+  HandoverReply,
+  Partly,
+  ProfileReply,
+} from '@/contract/replies';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
@@ -14,15 +22,23 @@ jest.mock('expo-secure-store', () =>
 
 const backend = fakeBackendPerTest();
 
-const STAFF = { ...OWNER, id: 6, name: 'Vikram Singh', initials: 'VS', role: 'sales' };
-const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', initials: 'PS', role: 'manager' };
+const STAFF = { ...OWNER, id: 6, name: 'Vikram Singh', initials: 'VS', role: 'sales' } satisfies Partly<ProfileReply>;
+const MANAGER = {
+  ...OWNER,
+  id: 2,
+  name: 'Priya Sharma',
+  initials: 'PS',
+  role: 'manager',
+} satisfies Partly<ProfileReply>;
+// A count written as text and a note sent as null, as an older backend sent them: read the same, on purpose.
+const asSent = (fields: Record<string, unknown>) => fields as Partly<HandoverListRow>;
 const PEOPLE = [
   { id: 2, name: 'Priya Sharma', initials: 'PS', department_name: 'Showroom' },
   { id: 4, name: 'Suresh Yadav', initials: 'SY', department_name: 'Delivery' },
   { id: 6, name: 'Vikram Singh', initials: 'VS', department_name: 'Showroom' },
   { id: 12, name: 'Pooja Nair', initials: 'PN', department_name: null },
 ];
-const HISTORY = [
+const HISTORY: Partly<HandoverListRow>[] = [
   {
     id: 7,
     from_name: 'Vikram Singh',
@@ -38,9 +54,8 @@ const HISTORY = [
     id: 5,
     from_name: 'Pooja Nair',
     to_name: 'Vikram Singh',
-    task_count: '2',
+    ...asSent({ task_count: '2', note: null }),
     created_at: '2025-05-21 18:10:00',
-    note: null,
     returned_at: '2025-05-24 09:05:00',
     can_hand_back: false,
     back_count: 0,
@@ -55,9 +70,9 @@ beforeEach(() => {
   backend.on('GET', '/me', { body: STAFF });
   backend.on('GET', '/employees', { body: PEOPLE });
   backend.on('GET', '/tasks/handovers', { body: HISTORY });
-  backend.on('GET', '/tasks/handover', { body: { open_tasks: 7 } });
-  backend.on('POST', '/tasks/handover', { body: { moved: 7, to: 'Suresh Yadav' } });
-  backend.on('POST', '/tasks/handovers/:id/return', { body: { returned: 3 } });
+  backend.on('GET', '/tasks/handover', { body: { open_tasks: 7 } satisfies Partly<HandoverCountReply> });
+  backend.on('POST', '/tasks/handover', { body: { moved: 7, to: 'Suresh Yadav' } satisfies HandoverReply });
+  backend.on('POST', '/tasks/handovers/:id/return', { body: { returned: 3 } satisfies HandBackReply });
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -139,8 +154,8 @@ test('one handover per tap: a double tap asks once; cancelling sends nothing and
   expect(backend.calls('POST', '/tasks/handover')).toHaveLength(0);
   expect(screen.queryByText(/open tasks moved/)).toBeNull();
 
-  backend.on('GET', '/tasks/handover', { body: { open_tasks: 1 } });
-  backend.on('POST', '/tasks/handover', { body: { moved: 0, to: 'Suresh Yadav' } });
+  backend.on('GET', '/tasks/handover', { body: { open_tasks: 1 } satisfies Partly<HandoverCountReply> });
+  backend.on('POST', '/tasks/handover', { body: { moved: 0, to: 'Suresh Yadav' } satisfies HandoverReply });
   await handOver();
   expect(alerts).toHaveBeenLastCalledWith('Hand over tasks', 'Hand over 1 open task to Suresh?', expect.any(Array));
   await answer('Hand over');

@@ -3,6 +3,7 @@ import { quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, StyleSheet } from 'react-native';
 
+import type { NoticeRow, Partly } from '@/contract/replies';
 import { sqlDateTime } from '@/core/format';
 import { glyphOf, noticeTarget } from '@/core/notifications/notices';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -22,17 +23,20 @@ const before = (ms: number) => {
 };
 const MIN = 60_000;
 
-const notice = (id: number | string, type: string, title: string, extra: object = {}) => ({
-  id,
-  type,
-  title,
-  body: '',
-  entity_type: null,
-  entity_id: null,
-  read_at: null,
-  created_at: before(5 * MIN),
-  ...extra,
-});
+const notice = (id: number, type: string, title: string, extra: Partly<NoticeRow> = {}) =>
+  ({
+    id,
+    type,
+    title,
+    body: '',
+    entity_type: null,
+    entity_id: null,
+    read_at: null,
+    created_at: before(5 * MIN),
+    ...extra,
+  }) satisfies Partly<NoticeRow>;
+// Ids written as text, as an older backend sent them: read the same, outside the reply types on purpose.
+const asSent = (fields: Record<string, unknown>) => fields as Partly<NoticeRow>;
 
 const INBOX = [
   notice(12, 'task_assigned', 'New task from Priya', {
@@ -41,10 +45,10 @@ const INBOX = [
     entity_id: 5,
     created_at: before(30_000),
   }),
-  notice('11', 'chat', 'Message from Vikram', {
+  notice(11, 'chat', 'Message from Vikram', {
     entity_type: 'chat',
-    entity_id: '3',
     created_at: before(3 * 60 * MIN),
+    ...asSent({ id: '11', entity_id: '3' }),
   }),
   notice(9, 'approval_needed', 'Leave request from Vikram', {
     entity_type: 'request',

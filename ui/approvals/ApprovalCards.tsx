@@ -6,12 +6,11 @@ import {
   reasonLine,
   taskRequestLine,
   taskRequestTitle,
-  type StaffRequest,
-  type TaskRequest,
+  type StaffRequestRecord,
 } from '@/core/approvals/approvals';
 import { LIMITS } from '@/contract/limits';
 import { first } from '@/core/format';
-import { text } from '@/core/read';
+import type { TaskSummaryRecord } from '@/core/tasks/summary';
 import { Input } from '../fields';
 import { Avatar, Button, Card, Row, T } from '../kit';
 import { PILL, PILL_TEXT } from '../theme';
@@ -54,7 +53,7 @@ export function TaskRequestCard({
   onPill,
   ...decision
 }: {
-  task: TaskRequest;
+  task: TaskSummaryRecord;
   note: string;
   onNote: (note: string) => void;
   /** The voice pill's text. */
@@ -64,7 +63,7 @@ export function TaskRequestCard({
 } & DecisionProps) {
   const C = usePalette();
   const styles = useStyles();
-  const description = text(task.description);
+  const description = task.description;
   return (
     <Card style={[styles.card, styles.taskCard]}>
       <T muted>{taskRequestLine(task)}</T>
@@ -97,19 +96,19 @@ export function TaskRequestCard({
   );
 }
 
-export function StaffRequestCard({ request, ...decision }: { request: StaffRequest } & DecisionProps) {
+export function StaffRequestCard({ request, ...decision }: { request: StaffRequestRecord } & DecisionProps) {
   const styles = useStyles();
   const handover = handoverLine(request);
   const reason = reasonLine(request);
   return (
     <Card style={styles.card}>
       <Row gap={8}>
-        <Avatar initials={text(request.user_initials)} size={28} />
+        <Avatar initials={request.userInitials} size={28} />
         <T b style={styles.flex}>
-          {first(text(request.user_name))}
+          {first(request.userName)}
         </T>
       </Row>
-      <T style={styles.summary}>{text(request.summary)}</T>
+      <T style={styles.summary}>{request.summary}</T>
       {handover ? (
         <T muted style={styles.line}>
           {handover}

@@ -3,25 +3,15 @@
 // never close it.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  amountPlaceholder,
-  goalHeading,
-  isTasksGoal,
-  pctText,
-  progressLine,
-  statusLabel,
-  updateLines,
-  type Goal,
-} from '@/core/goals/goals';
+import type { GoalRecord } from '@/core/goals/goals';
 import { LIMITS } from '@/contract/limits';
-import { text } from '@/core/read';
 import { a11yState } from '../a11y';
 import { Input } from '../fields';
 import { Badge, Bar, Button, Card, Row, T } from '../kit';
 import { SPACE } from '../theme';
 
 export interface GoalCardProps {
-  goal: Goal;
+  goal: GoalRecord;
   open: boolean;
   onToggle: () => void;
   amount: string;
@@ -33,10 +23,7 @@ export interface GoalCardProps {
 }
 
 export function GoalCard({ goal, open, onToggle, amount, note, onAmount, onNote, onAdd, busy }: GoalCardProps) {
-  const heading = goalHeading(goal);
-  const scope = text(goal.scope_label);
-  const period = text(goal.period_label);
-  const status = text(goal.status);
+  const { heading, status } = goal;
   return (
     <Card style={styles.card}>
       <Pressable
@@ -49,24 +36,24 @@ export function GoalCard({ goal, open, onToggle, amount, note, onAmount, onNote,
           <T b style={styles.grow}>
             {heading}
           </T>
-          <T b>{pctText(goal.progress_pct)}</T>
+          <T b>{goal.pctText}</T>
         </Row>
         <Row style={styles.second}>
           <T muted style={styles.grow} numberOfLines={1}>
-            {period ? `${scope} · ${period}` : scope}
+            {goal.scopeLine}
           </T>
-          <Badge s={status} label={statusLabel(status)} />
+          <Badge s={status} label={goal.statusLabel} />
         </Row>
-        <Bar pct={goal.progress_pct} />
+        <Bar pct={goal.progressPct} />
         <T muted style={styles.line}>
-          {progressLine(goal)}
+          {goal.progressLine}
         </T>
       </Pressable>
-      {open && !isTasksGoal(goal) ? (
+      {open && !goal.isTasksGoal ? (
         <View style={styles.form}>
           <Row>
             <Input
-              placeholder={amountPlaceholder(goal)}
+              placeholder={goal.amountPlaceholder}
               value={amount}
               onChangeText={onAmount}
               keyboardType="numeric"
@@ -94,7 +81,7 @@ export function GoalCard({ goal, open, onToggle, amount, note, onAmount, onNote,
       ) : null}
       {open ? (
         <View style={styles.updates}>
-          {updateLines(goal).map((line, i) => (
+          {goal.updateLines.map((line, i) => (
             <T key={i} muted style={styles.update}>
               {line}
             </T>

@@ -2,25 +2,19 @@
 import { Text, View } from 'react-native';
 
 import { ago } from '@/core/format';
-import { glyphOf, isUnread, type NotificationItem } from '@/core/notifications/notices';
-import { text } from '@/core/read';
+import type { NoticeRecord } from '@/core/notifications/notices';
 import { Card, T } from '../kit';
 import { themed } from '@/ui/palette';
 
-export function NoticeCard({ n, onPress }: { n: NotificationItem; onPress?: () => void }) {
+export function NoticeCard({ n, onPress }: { n: NoticeRecord; onPress?: () => void }) {
   const styles = useStyles();
-  const unread = isUnread(n);
-  const body = text(n.body);
+  const { unread, body } = n;
   return (
-    <Card
-      onPress={onPress}
-      accessibilityLabel={text(n.title)}
-      style={[styles.card, unread ? styles.unread : styles.read]}
-    >
+    <Card onPress={onPress} accessibilityLabel={n.title} style={[styles.card, unread ? styles.unread : styles.read]}>
       <View style={styles.row}>
-        <Text style={styles.glyph}>{glyphOf(n.type)}</Text>
+        <Text style={styles.glyph}>{n.glyph}</Text>
         <View style={styles.texts}>
-          <T b={unread}>{text(n.title)}</T>
+          <T b={unread}>{n.title}</T>
           {body ? (
             <T muted style={styles.body}>
               {body}
@@ -28,7 +22,7 @@ export function NoticeCard({ n, onPress }: { n: NotificationItem; onPress?: () =
           ) : null}
         </View>
         <T muted size={11.5}>
-          {ago(text(n.created_at))}
+          {ago(n.createdAt)}
         </T>
       </View>
     </Card>

@@ -2,7 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { TaskCard, type TaskCardTask } from './TaskCard';
+import type { Partly, TaskSummary } from '@/contract/replies';
+import { readTaskSummary } from '@/core/tasks/summary';
+import { TaskCard } from './TaskCard';
 import { C } from '@/ui/theme';
 
 // The card only needs the session's translation; English here.
@@ -23,7 +25,7 @@ const todayAt = (h: number, m = 0) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(h)}:${pad(m)}:00`;
 };
 
-const base: TaskCardTask = {
+const base = {
   id: 7,
   title: 'Count cement bags in godown 2',
   display_status: 'not_started',
@@ -34,12 +36,15 @@ const base: TaskCardTask = {
   checklist_done: 0,
   checklist_total: 0,
   assignee_initials: 'RM',
-};
+} satisfies Partly<TaskSummary>;
 
-function show(task: Partial<TaskCardTask>) {
+// Fields sent odd on purpose (numeric text, nulls, ids that are no number), to show the card copes.
+const asSent = (fields: Record<string, unknown>) => fields as Partly<TaskSummary>;
+
+function show(task: Partly<TaskSummary>) {
   renderRouter(
     {
-      index: () => <TaskCard t={{ ...base, ...task }} />,
+      index: () => <TaskCard t={readTaskSummary({ ...base, ...task })} />,
       'task/[id]': () => <Text>Task page</Text>,
     },
     { initialUrl: '/' },
@@ -57,20 +62,20 @@ test.each([
   ['cancelled', 0, C.line, 'cancelled', C.muted],
   ['constructor', 0, C.line, 'constructor', C.muted],
 ])('status %s (%s min): stripe %s, badge "%s" in %s', (status, minutes, stripe, badge, colour) => {
-  show({ display_status: status, overdue_minutes: minutes as number });
+  show(asSent({ display_status: status, overdue_minutes: minutes }));
   expect(flat(screen.getByTestId('task-stripe')).backgroundColor).toBe(stripe);
   expect(flat(screen.getByText(badge)).color).toBe(colour);
 });
 
 test('a done task is struck through; others are not', () => {
   show({ display_status: 'done' });
-  expect(flat(screen.getByText(base.title!))).toMatchObject({ textDecorationLine: 'line-through', fontWeight: '700' });
-  expect(screen.getByText(base.title!).props.numberOfLines).toBe(2);
+  expect(flat(screen.getByText(base.title))).toMatchObject({ textDecorationLine: 'line-through', fontWeight: '700' });
+  expect(screen.getByText(base.title).props.numberOfLines).toBe(2);
 });
 
 test('an open task is not struck through', () => {
   show({ display_status: 'in_progress' });
-  expect(flat(screen.getByText(base.title!)).textDecorationLine).toBeUndefined();
+  expect(flat(screen.getByText(base.title)).textDecorationLine).toBeUndefined();
 });
 
 // fields, the second line as shown
@@ -84,7 +89,7 @@ test.each([
   [{ priority: 'medium', due_at: todayAt(9, 30) }, '⏱ Today 9:30 AM · Medium'],
   [{ due_at: '2026-01-04 09:30:00' }, '⏱ 04-01-2026 9:30 AM · Low'],
 ])('%j shows "%s"', (fields, line) => {
-  show(fields as Partial<TaskCardTask>);
+  show(asSent(fields));
   expect(screen.getByText(line, { normalizer: (s) => s })).toBeTruthy();
 });
 
@@ -106,25 +111,27 @@ test('the assignee avatar is at the right, size 24', () => {
 
 test('a tap opens the task', () => {
   show({ id: 42 });
-  fireEvent.press(screen.getByText(base.title!));
+  fireEvent.press(screen.getByText(base.title));
   expect(screen).toHavePathname('/task/42');
   expect(screen.getByText('Task page')).toBeTruthy();
 });
 
 test('an id that is not a whole number opens nothing', () => {
-  show({ id: '../admin' });
-  fireEvent.press(screen.getByText(base.title!));
+  show(asSent({ id: '../admin' }));
+  fireEvent.press(screen.getByText(base.title));
   expect(screen).toHavePathname('/');
 });
 
 test('odd data does not crash the card', () => {
-  show({
-    title: null,
-    display_status: null,
-    priority: null,
-    due_at: null,
-    checklist_total: 'x',
-    assignee_initials: null,
-  });
+  show(
+    asSent({
+      title: null,
+      display_status: null,
+      priority: null,
+      due_at: null,
+      checklist_total: 'x',
+      assignee_initials: null,
+    }),
+  );
   expect(screen.getByText('⏱ ', { normalizer: (s) => s })).toBeTruthy();
 });

@@ -5,24 +5,11 @@ import { Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { dueLabel, overdueLabel } from '@/core/format';
-import { num, own, text } from '@/core/read';
+import { own } from '@/core/read';
+import type { TaskSummaryRecord } from '@/core/tasks/summary';
 import { Avatar, Badge, Card, useLargeText } from '@/ui/kit';
 import { themed, usePalette } from '@/ui/palette';
 import { C as BRAND, type Palette } from '@/ui/theme';
-
-/** The task fields the card reads; the service may send numbers as numeric text. */
-export type TaskCardTask = {
-  id: number | string;
-  title?: string | null;
-  display_status?: string | null;
-  overdue_minutes?: number | string | null;
-  repeat_frequency?: string | null;
-  due_at?: string | null;
-  priority?: string | null;
-  checklist_done?: number | string | null;
-  checklist_total?: number | string | null;
-  assignee_initials?: string | null;
-};
 
 // A stripe is no text: it keeps the brand's colours in high contrast too.
 const STRIPES: Record<string, string> = {
@@ -31,51 +18,50 @@ const STRIPES: Record<string, string> = {
   done: BRAND.green,
 };
 
-const count = (v: unknown) => Math.trunc(num(v));
-
-export function stripeColor(status: unknown): string {
-  return own(STRIPES, text(status)) ?? BRAND.line;
+export function stripeColor(status: string): string {
+  return own(STRIPES, status) ?? BRAND.line;
 }
 
-export function priorityColor(priority: unknown, C: Palette = BRAND): string {
-  const p = text(priority);
+export function priorityColor(p: string, C: Palette = BRAND): string {
   if (p === 'high' || p === 'urgent') return C.red;
   if (p === 'medium') return C.amber;
   return C.green;
 }
 
-export function TaskCard({ t: task }: { t: TaskCardTask }) {
+export function TaskCard({ t: task }: { t: TaskSummaryRecord }) {
   const C = usePalette();
   const styles = useStyles();
   // Large text: the title is never cut, and the badge goes under it instead of squeezing it.
   const large = useLargeText();
   const { t, tr } = useAuth();
   const router = useRouter();
-  const status = text(task?.display_status);
-  const priority = text(task?.priority);
-  const repeat = text(task?.repeat_frequency);
-  const total = count(task?.checklist_total);
-  const done = count(task?.checklist_done);
-  const id = text(task?.id);
+  const {
+    displayStatus: status,
+    priority,
+    repeatFrequency: repeat,
+    checklistTotal: total,
+    checklistDone: done,
+    id,
+  } = task;
   const open = () => {
-    if (/^\d+$/.test(id)) router.push({ pathname: '/task/[id]', params: { id } } as never);
+    if (id !== null) router.push({ pathname: '/task/[id]', params: { id: String(id) } } as never);
   };
   const badge =
-    status === 'overdue' ? `${t('overdue')} ${overdueLabel(count(task?.overdue_minutes))}` : status ? tr(status) : '';
+    status === 'overdue' ? `${t('overdue')} ${overdueLabel(task.overdueMinutes)}` : status ? tr(status) : '';
   const urgent = priority === 'urgent';
   return (
     <Card onPress={open} style={styles.card}>
       <View style={[styles.stripe, { backgroundColor: stripeColor(status) }]} testID="task-stripe" />
       <View style={large ? styles.topStacked : styles.top}>
         <Text style={[styles.title, status === 'done' && styles.struck]} numberOfLines={large ? undefined : 2}>
-          {text(task?.title)}
+          {task.title}
         </Text>
         {badge ? <Badge s={status} label={badge} /> : null}
       </View>
       <View style={styles.bottom}>
         <Text style={styles.meta}>
           {repeat ? `${tr(repeat)} · ` : '⏱ '}
-          {dueLabel(text(task?.due_at), t)}
+          {dueLabel(task.dueAt, t)}
           {priority ? (
             <>
               {' · '}
@@ -87,7 +73,7 @@ export function TaskCard({ t: task }: { t: TaskCardTask }) {
           ) : null}
           {total !== 0 ? `  ·  ☑ ${done}/${total}` : ''}
         </Text>
-        <Avatar initials={text(task?.assignee_initials)} size={24} />
+        <Avatar initials={task.assigneeInitials} size={24} />
       </View>
     </Card>
   );

@@ -4,15 +4,14 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { LIMITS } from '@/contract/limits';
 import { doneIfAlready, errorText, useAction } from '@/core/action';
-import { api, form, useApi } from '@/core/api';
+import { api, form } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { timeOf } from '@/core/format';
 import { fixFields } from '@/core/location';
 import { keepIfOffline } from '@/core/outbox';
 import { pickFile, takePhoto, type PickedFile } from '@/core/media';
-import { text, wholeId } from '@/core/read';
-import { usePositionReading } from '@/core/tasks/completion';
-import type { Task } from '@/core/tasks/task';
+import { wholeId } from '@/core/read';
+import { proofKinds, useCompletionTask, usePositionReading } from '@/core/tasks/completion';
 import { Input } from '@/ui/fields';
 import { Button, Card, ErrorText, Row, Section, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
@@ -22,16 +21,6 @@ import { themed, usePalette } from '@/ui/palette';
 
 export { ErrorBoundary } from '@/ui/CrashScreen';
 
-/** The proof kinds a task asks for. */
-function proofKinds(proofType: unknown): Set<string> {
-  return new Set(
-    text(proofType)
-      .split(',')
-      .map((k) => k.trim())
-      .filter(Boolean),
-  );
-}
-
 export default function Complete() {
   const C = usePalette();
   const styles = useStyles();
@@ -39,8 +28,10 @@ export default function Complete() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = wholeId(params.id);
-  const { data, error, reload } = useApi<Task>(id ? `/tasks/${id}` : null);
-  const task = data && typeof data === 'object' ? data : null;
+  const {
+    loader: { error, reload },
+    task,
+  } = useCompletionTask(id);
 
   const [photos, setPhotos] = useState<PickedFile[]>([]);
   const [file, setFile] = useState<PickedFile | null>(null);
@@ -54,7 +45,7 @@ export default function Complete() {
       // Done already (the reply to an earlier send was lost): the task screen shows it done on return. Without a
       // network it waits on the phone with its proof.
       doneIfAlready(
-        keepIfOffline({ kind: 'completion', label: `Task done: ${text(task?.title)}`, ref: id }, ctx, (c) =>
+        keepIfOffline({ kind: 'completion', label: `Task done: ${task?.title ?? ''}`, ref: id }, ctx, (c) =>
           api(`/tasks/${id}/complete`, { body: form(proof.fields, proof.files), key: c.key }),
         ),
         () => null,
@@ -77,7 +68,7 @@ export default function Complete() {
     );
   }
 
-  const need = proofKinds(task.proof_type);
+  const need = proofKinds(task.proofType);
   const ready =
     (!need.has('photo') || photos.length > 0) &&
     (!need.has('file') || !!file) &&
@@ -127,7 +118,7 @@ export default function Complete() {
   return (
     <Screen title={title} back>
       <T b size={16} style={styles.title}>
-        {text(task.title)}
+        {task.title}
       </T>
       <ErrorText msg={submit.error} />
 

@@ -1,5 +1,6 @@
 // The employee's month as the attendance screen draws it: one status per day from the punches and leave days,
 // half days, and past working days without anything as absences; with the month's totals.
+import type { AttendanceMonthReply } from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
@@ -66,7 +67,12 @@ function statusOf(r: DayRow, minutes: number): string {
 }
 
 /** The month `month` ("YYYY-MM") of the employee; 400 for another shape. Months without records come back empty. */
-export function attendanceMonth(db: DB, emp: Pick<Employee, 'id' | 'company_id'>, month: unknown, nowMs: number) {
+export function attendanceMonth(
+  db: DB,
+  emp: Pick<Employee, 'id' | 'company_id'>,
+  month: unknown,
+  nowMs: number,
+): AttendanceMonthReply {
   const m = typeof month === 'string' ? MONTH_RE.exec(month) : null;
   if (!m) fail(400, 'month must be YYYY-MM');
   const year = Number(m[1]);

@@ -1,5 +1,6 @@
 // Goals as the app reads them: which goals apply to an employee, their progress against the target and against
 // the time gone by, and the checks of an addition.
+import type { GoalReply } from '../../../contract/replies';
 import { monthName, shortMonth } from '../../../contract/rules';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
@@ -141,7 +142,7 @@ function updatesOf(db: DB, goalIds: number[]): Map<number, GoalUpdate[]> {
 }
 
 /** The goals as the app shows them, with their names and additions read for all of them at once. */
-export function goalRecords(db: DB, goals: (GoalRow & { scope_label?: string })[], nowMs: number) {
+export function goalRecords(db: DB, goals: (GoalRow & { scope_label?: string })[], nowMs: number): GoalReply[] {
   const updates = updatesOf(
     db,
     goals.filter((g) => g.measure !== 'tasks').map((g) => g.id),
@@ -155,7 +156,7 @@ export function goalRecord(
   goal: GoalRow & { scope_label?: string },
   nowMs: number,
   updates = goal.measure === 'tasks' ? [] : (updatesOf(db, [goal.id]).get(goal.id) ?? []),
-) {
+): GoalReply {
   let current = goal.current_value;
   let target = goal.target_value;
   let tasks = { done: 0, total: 0 };

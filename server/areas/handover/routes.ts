@@ -2,6 +2,7 @@
 // GET /tasks/handovers lists the handovers one sees, POST /tasks/handovers/{id}/return hands them back.
 import type { FastifyInstance } from 'fastify';
 import { me, type Employee } from '../../auth';
+import type { HandBackReply, HandoverCountReply, HandoverListRow, HandoverReply } from '../../../contract/replies';
 import { emptyBody, handoverBody, handoverQuery } from '../../../contract/tasks';
 import { fail, idParam, parse, parseOptional } from '../../http';
 import type { DB } from '../../sqlite';
@@ -29,14 +30,14 @@ export default async function handoverRoutes(app: FastifyInstance) {
   const db = app.db;
   const ctx = () => ({ now: app.now(), print: app.print });
 
-  app.get('/tasks/handover', async (req) => {
+  app.get('/tasks/handover', async (req): Promise<HandoverCountReply> => {
     const emp = me(req);
     const { from_user } = parse(handoverQuery, req.query ?? {});
     const from = giverOf(db, emp, from_user ?? emp.id);
     return { from_user: from.id, from_name: from.name, open_tasks: openTaskIds(db, emp.company_id, from.id).length };
   });
 
-  app.post('/tasks/handover', async (req) => {
+  app.post('/tasks/handover', async (req): Promise<HandoverReply> => {
     const emp = me(req);
     const body = parse(handoverBody, req.body);
     const from = giverOf(db, emp, body.from_user);
@@ -47,9 +48,9 @@ export default async function handoverRoutes(app: FastifyInstance) {
     return { moved, to: to.name };
   });
 
-  app.get('/tasks/handovers', async (req) => listHandovers(db, me(req)));
+  app.get('/tasks/handovers', async (req): Promise<HandoverListRow[]> => listHandovers(db, me(req)));
 
-  app.post('/tasks/handovers/:id/return', async (req) => {
+  app.post('/tasks/handovers/:id/return', async (req): Promise<HandBackReply> => {
     const emp = me(req);
     parseOptional(emptyBody, req.body);
     const h = loadHandover(db, idParam((req.params as { id: string }).id));

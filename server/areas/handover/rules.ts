@@ -1,5 +1,6 @@
 // Handover rules: who may hand over whose tasks, moving a person's open tasks to a colleague and back, and
 // which handovers an employee sees.
+import type { HandoverListRow } from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { isManager, isOwner } from '../../rights';
@@ -192,7 +193,7 @@ export function handBack(db: DB, h: HandoverRow, by: number | null, ctx: NoticeC
 }
 
 /** Whether `actor` may hand the tasks back: the giver, the giver's manager or the owner, never the taker alone. */
-export function mayHandBack(db: DB, actor: Employee, h: HandoverRow): boolean {
+export function mayHandBack(db: DB, actor: Employee, h: Pick<HandoverRow, 'company_id' | 'from_user'>): boolean {
   if (h.company_id !== actor.company_id) return false;
   if (h.from_user === actor.id || isOwner(actor)) return true;
   const giver = personOf(db, h.company_id, h.from_user);
@@ -213,14 +214,14 @@ export function backCount(db: DB, h: Pick<HandoverRow, 'id' | 'to_user'>): numbe
 }
 
 /** The handovers `viewer` sees, newest first, as the app lists them. */
-export function listHandovers(db: DB, viewer: Employee, limit = 100) {
+export function listHandovers(db: DB, viewer: Employee, limit = 100): HandoverListRow[] {
   const v = viewerOf(db, viewer);
   const select = `SELECT h.id, h.from_user, f.name AS from_name, h.to_user, t.name AS to_name, h.task_count, h.note,
          h.created_at, h.return_on, h.returned_at, h.request_id
     FROM handovers h
     JOIN employees f ON f.id = h.from_user
     JOIN employees t ON t.id = h.to_user`;
-  type Row = Record<string, unknown> & { id: number; from_user: number; to_user: number; returned_at: string | null };
+  type Row = Omit<HandoverListRow, 'can_hand_back' | 'back_count'>;
   let rows: Row[];
   if (v.managed === 'all')
     rows = prepared(db, `${select} WHERE h.company_id = ? ORDER BY h.created_at DESC, h.id DESC LIMIT ?`).all(
@@ -250,7 +251,7 @@ export function listHandovers(db: DB, viewer: Employee, limit = 100) {
   }
   // Who may hand back, and how many would go, so the app can offer it and ask about it.
   return rows.map((h) => {
-    const may = !h.returned_at && mayHandBack(db, viewer, { ...h, company_id: viewer.company_id } as HandoverRow);
+    const may = !h.returned_at && mayHandBack(db, viewer, { ...h, company_id: viewer.company_id });
     return { ...h, can_hand_back: may, back_count: may ? backCount(db, h) : 0 };
   });
 }

@@ -1,5 +1,6 @@
 // The employee's inbox of notices, and marking them read.
 import type { FastifyInstance } from 'fastify';
+import type { NoticePageReply, NoticeRow } from '../../../contract/replies';
 import { me } from '../../auth';
 import { int, objectBody, onlyFields } from '../../http';
 import { decodeKey, pageOf } from '../../cursor';
@@ -14,14 +15,14 @@ export default async function notificationRoutes(app: FastifyInstance) {
   const db = app.db;
 
   // Newest first, a page at a time after the cursor (the last id given), with the inbox's total and unread count.
-  app.get<{ Querystring: Record<string, unknown> }>('/notifications', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/notifications', async (req): Promise<NoticePageReply> => {
     const emp = me(req);
     const after = decodeKey(req.query.cursor, ['id']);
     const rows = prepared(
       db,
       `SELECT id, type, title, body, entity_type, entity_id, read_at, created_at
          FROM notifications WHERE employee_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
-    ).all(emp.id, after ? after[0] : Number.MAX_SAFE_INTEGER, INBOX_PAGE + 1) as { id: number }[];
+    ).all(emp.id, after ? after[0] : Number.MAX_SAFE_INTEGER, INBOX_PAGE + 1) as NoticeRow[];
     return { ...pageOf(rows, INBOX_PAGE, (r) => [r.id]), ...noticeCounts(db, emp.id) };
   });
 

@@ -3,7 +3,7 @@ import { quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { AttendanceToday, Partly } from '@/contract/replies';
+import type { AttendanceMonthReply, AttendanceToday, Partly } from '@/contract/replies';
 import { openRoutes, holdRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
@@ -18,6 +18,8 @@ const backend = fakeBackendPerTest();
 // Tuesday 10 June 2025; June 2025 begins on a Sunday, February 2025 on a Saturday.
 const NOW = new Date(2025, 5, 10, 10, 0, 0);
 
+/** Month totals with a count as text, as an older backend may send them: outside the reply's type on purpose. */
+const asSentTotals = (fields: Record<string, unknown>) => fields as Partly<AttendanceMonthReply['summary']>;
 const JUNE = {
   month: '2025-06',
   days: [
@@ -31,13 +33,13 @@ const JUNE = {
     { work_date: '2025-06-12', status: 'absent' },
     { work_date: '2025-06-12', status: 'present' },
   ],
-  summary: { present: 3, late: 1, leave: '2', hours: 41.5 },
-};
+  summary: asSentTotals({ present: 3, late: 1, leave: '2', hours: 41.5 }),
+} satisfies Partly<AttendanceMonthReply>;
 const MAY = {
   month: '2025-05',
   days: [{ work_date: '2025-05-20', status: 'leave' }],
   summary: { present: 19, late: 0, leave: 1, hours: 160 },
-};
+} satisfies Partly<AttendanceMonthReply>;
 const PUNCHED = {
   punch_in_at: '2025-06-10 09:05:00',
   punch_out_at: null,

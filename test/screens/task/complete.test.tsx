@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
+import type { Partly, TaskReply } from '@/contract/replies';
 import { MSG_ASK_AGAIN, staleFixMessage, type Position } from '@/core/location';
 import { holdRoutes, openRoutes } from '@/core/pendingRoute';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
@@ -31,17 +32,20 @@ const backend = fakeBackendPerTest();
 // The fix was taken at 5:38 PM, whenever the screen gets it.
 const FIX_AT = new Date(2025, 5, 10, 17, 38, 20);
 const HERE: Position = { lat: 19.1136, lng: 72.8697, accuracy: 9.5, recorded_at: FIX_AT.toISOString() };
-const task = (proof_type: string | null) => ({
-  id: 5,
-  title: 'Oil the cutting machines',
-  status: 'in_progress',
-  display_status: 'in_progress',
-  proof_type,
-  assigned_to: 3,
-  checklist: [],
-  attachments: [],
-  comments: [],
-});
+// A proof type sent as null on purpose: it reads as no proof asked for.
+const asSent = (fields: Record<string, unknown>) => fields as Partly<TaskReply>;
+const task = (proof_type: string | null) =>
+  ({
+    id: 5,
+    title: 'Oil the cutting machines',
+    status: 'in_progress',
+    display_status: 'in_progress',
+    ...asSent({ proof_type }),
+    assigned_to: 3,
+    checklist: [],
+    attachments: [],
+    comments: [],
+  }) satisfies Partly<TaskReply>;
 
 let shots = 0;
 // The app is past the splash: screens open by address as from inside it.
