@@ -239,3 +239,55 @@ export type Partly<T> = T extends readonly (infer E)[]
   : T extends object
     ? { [K in keyof T]?: Partly<T[K]> }
     : T;
+
+// The showroom's replies: deliveries, stock, goods receipt, udhari recovery, expenses and the approvals inbox.
+
+/** A line of the bill a delivery carries. */
+export interface DeliveryItemRow {
+  id: number;
+  product_name: string;
+  qty: number;
+  unit: string;
+}
+
+/** A delivery as the driver's list shows it; the lateness is that of the step which brought it to its state. */
+export interface DeliverySummary {
+  id: number;
+  delivery_no: string;
+  customer_name: string;
+  address: string | null;
+  status: string;
+  scheduled_date: string | null;
+  invoice_no: string;
+  payment_mode: string;
+  invoice_total: number;
+  paid_amount: number;
+  late_ms: number;
+  late_unverified: 0 | 1;
+}
+
+/** A step a delivery has taken, with how late it came from the phone's outbox (0 on time). */
+export interface DeliveryStepRow {
+  step: string;
+  late_ms: number;
+  late_unverified: 0 | 1;
+}
+
+/** `GET /erp/deliveries/{id}`, and the reply of a step: the whole delivery. */
+export interface DeliveryReply extends DeliverySummary {
+  customer_mobile: string | null;
+  items: DeliveryItemRow[];
+  receiver_name: string | null;
+  otp_verified: number;
+  failure_reason: string | null;
+  /** Code entry is locked after too many wrong tries: only a photo proves it now. */
+  code_locked: boolean;
+  photo_ids: number[];
+  steps: DeliveryStepRow[];
+}
+
+/** `GET /erp/deliveries`: the open round whole, then closed deliveries a page at a time. */
+export interface DeliveryPageReply {
+  items: DeliverySummary[];
+  next: string | null;
+}
