@@ -291,3 +291,25 @@ export interface DeliveryPageReply {
   items: DeliverySummary[];
   next: string | null;
 }
+
+/** A product of the stock check: its quantity over all godowns, what is sold and not yet delivered. */
+export interface StockItemRow {
+  id: number;
+  name: string;
+  qty: number;
+  unit: string;
+  /** At or below its reorder level. */
+  low: boolean;
+  sku: string;
+  category_name: string;
+  rack: string;
+  pending_delivery: number;
+  retail_price: number;
+}
+
+/** `GET /erp/stock`: a page of products, the next page's cursor and how many match in all. */
+export interface StockPageReply {
+  items: StockItemRow[];
+  next: string | null;
+  total: number;
+}
