@@ -313,3 +313,39 @@ export interface StockPageReply {
   next: string | null;
   total: number;
 }
+
+/** A purchase order goods can be received against, with what has come so far over its lines. */
+export interface PurchaseOrderRow {
+  id: number;
+  po_no: string;
+  vendor_name: string;
+  order_date: string;
+  status: string;
+  total: number;
+  received: number;
+  qty: number;
+}
+
+/** A line of a purchase order, with what is still to come and what already waits in a receipt. */
+export interface PurchaseOrderLineRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  unit: string;
+  qty: number;
+  received_qty: number;
+  pending_qty: number;
+  awaiting_qty: number;
+  rate: number;
+}
+
+/** `GET /erp/purchase-orders/{id}`: the order with its lines, as the receipt form reads them. */
+export interface PurchaseOrderReply {
+  id: number;
+  po_no: string;
+  vendor_name: string;
+  status: string;
+  order_date: string;
+  total: number;
+  items: PurchaseOrderLineRow[];
+}
