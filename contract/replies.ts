@@ -349,3 +349,63 @@ export interface PurchaseOrderReply {
   total: number;
   items: PurchaseOrderLineRow[];
 }
+
+/** A follow-up of a customer: a call, a promise to pay, no answer or a dispute. */
+export interface FollowupRow {
+  id: number;
+  outcome: string;
+  promise_date: string | null;
+  promise_amount: number | null;
+  note: string;
+  by_name: string;
+  created_at: string;
+}
+
+/** An entry of `GET /erp/recovery`, newest first: a follow-up, or a payment received (outcome "paid"). */
+export interface HistoryEntryRow extends FollowupRow {
+  kind: 'followup' | 'payment';
+  amount?: number;
+  mode?: string;
+  reference?: string;
+}
+
+/** A customer of the collector's dues list, with the last contact. */
+export interface DueRow {
+  id: number;
+  name: string;
+  mobile: string | null;
+  outstanding: number;
+  oldest_due: string;
+  last_followup: FollowupRow | null;
+}
+
+/** `GET /erp/recovery/my`: a page of dues, the next page's cursor, and how many owe how much in all. */
+export interface DuesPageReply {
+  items: DueRow[];
+  next: string | null;
+  count: number;
+  total: number;
+}
+
+/** A bill or a payment of a customer's statement, with the running balance. */
+export interface StatementEntryRow {
+  date: string;
+  kind: 'bill' | 'payment';
+  ref: string;
+  debit: number;
+  credit: number;
+  balance: number;
+}
+
+/** `GET /erp/statement`: the customer, their bills and payments, and the balance due. */
+export interface StatementReply {
+  party: { id: number; name: string; mobile: string | null; address: string | null };
+  entries: StatementEntryRow[];
+  closing: number;
+}
+
+/** `POST /erp/payments`: the payment as stored, and the balance after it. */
+export interface PaymentReply {
+  payment: { id: number; amount: number; mode: string; reference: string; paid_at: string };
+  closing: number;
+}
