@@ -409,3 +409,16 @@ export interface PaymentReply {
   payment: { id: number; amount: number; mode: string; reference: string; paid_at: string };
   closing: number;
 }
+
+/** `GET /erp/meta`: how many showroom documents wait for the signed-in employee's decision. */
+export interface ErpMetaReply {
+  pending_approvals: number;
+}
+
+/** `GET /erp/dashboard`: today's figures of the showroom, in rupees. */
+export interface ErpDashboardReply {
+  sales_today: number;
+  collection_today: number;
+  receivable: number;
+  pending_deliveries: number;
+}

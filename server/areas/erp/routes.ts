@@ -1,6 +1,6 @@
 // The showroom's home figures, a customer's statement and recording money received. Every route checks the
 // employee's showroom rights here; the app's tiles only mirror them.
-import type { PaymentReply, StatementReply } from '../../../contract/replies';
+import type { ErpMetaReply, PaymentReply, StatementReply } from '../../../contract/replies';
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { paymentBody, statementQuery } from '../../../contract/erp';
@@ -28,7 +28,7 @@ export default async function erpRoutes(app: FastifyInstance) {
   const db = app.db;
 
   // Everyone may open the showroom home; the count is theirs alone (staff decide nothing).
-  app.get('/erp/meta', async (req) => ({ pending_approvals: pendingApprovals(db, me(req)) }));
+  app.get('/erp/meta', async (req): Promise<ErpMetaReply> => ({ pending_approvals: pendingApprovals(db, me(req)) }));
 
   app.get('/erp/dashboard', async (req) => {
     const emp = me(req);
