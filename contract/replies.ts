@@ -422,3 +422,27 @@ export interface ErpDashboardReply {
   receivable: number;
   pending_deliveries: number;
 }
+
+/** A showroom document waiting for a decision (or decided: its status, remarks and who decided). */
+export interface ErpApprovalRow {
+  id: number;
+  doc_type: string;
+  doc_no: string;
+  amount: number | null;
+  summary: string;
+  requested_by_name: string;
+  created_at: string;
+  /** "owner" or "manager": who decides it. */
+  approver_role: string;
+  status: string;
+  remarks: string;
+  decided_at: string | null;
+  decided_by_name: string;
+}
+
+/** `GET /erp/approvals`: a page of the documents waiting, oldest first, with how many wait in all. */
+export interface ErpApprovalsReply {
+  pending: ErpApprovalRow[];
+  next: string | null;
+  total: number;
+}
