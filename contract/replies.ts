@@ -446,3 +446,78 @@ export interface ErpApprovalsReply {
   next: string | null;
   total: number;
 }
+
+/** A claim as the app reads it: money in rupees, the vehicle by name. */
+export interface ExpenseClaimRow {
+  id: number;
+  kind: string;
+  category: string;
+  amount: number;
+  merchant: string;
+  paid_to: string;
+  mode: string | null;
+  reimburse: number;
+  km: number | null;
+  gps_km: number | null;
+  odo_start: number | null;
+  odo_end: number | null;
+  rate_per_km: number | null;
+  vehicle_name: string | null;
+  trip_id: number | null;
+  notes: string;
+  exp_date: string;
+  status: string;
+  verify_note: string | null;
+  created_at: string;
+}
+
+/** `GET /erp/expenses`: the categories a claim takes, and the employee's claims. */
+export interface ClaimsReply {
+  categories: readonly string[];
+  items: ExpenseClaimRow[];
+}
+
+/** `POST /erp/expenses` and its check. */
+export interface ClaimReply {
+  expense: ExpenseClaimRow;
+}
+
+/** The employee's advance: what was given, the claims against it, and what is left (below 0: owed to them). */
+export interface AdvanceWalletRow {
+  label: string;
+  advances: number;
+  claims: number;
+  pending_claims: number;
+  balance: number;
+}
+
+/** A trip of the employee that claims may be charged to, with its budget and what is spent. */
+export interface TripRow {
+  id: number;
+  destination: string;
+  purpose: string;
+  status: string;
+  from_date: string;
+  to_date: string;
+  budget_total: number;
+  spent: number;
+}
+
+/** A vehicle mileage is claimed for, with its rate. */
+export interface VehicleRow {
+  id: number;
+  name: string;
+  reg_no: string;
+  is_active: number;
+  rate_per_km: number;
+}
+
+/** `GET /erp/advances`: the employee's advance wallet. */
+export interface AdvancesReply {
+  wallets: AdvanceWalletRow[];
+}
+
+/** `GET /erp/mileage/gps`: today's kilometres from the position points. */
+export interface MileageGpsReply {
+  km: number;
+}
