@@ -338,3 +338,285 @@ export interface AttendanceMonthReply {
   days: { work_date: string; status: string }[];
   summary: { present: number; late: number; leave: number; half_day: number; absent: number; hours: number };
 }
+
+// The showroom's replies: deliveries, stock, goods receipt, udhari recovery, expenses and the approvals inbox.
+
+/** A line of the bill a delivery carries. */
+export interface DeliveryItemRow {
+  id: number;
+  product_name: string;
+  qty: number;
+  unit: string;
+}
+
+/** A delivery as the driver's list shows it; the lateness is that of the step which brought it to its state. */
+export interface DeliverySummary {
+  id: number;
+  delivery_no: string;
+  customer_name: string;
+  address: string | null;
+  status: string;
+  scheduled_date: string | null;
+  invoice_no: string;
+  payment_mode: string;
+  invoice_total: number;
+  paid_amount: number;
+  late_ms: number;
+  late_unverified: 0 | 1;
+}
+
+/** A step a delivery has taken, with how late it came from the phone's outbox (0 on time). */
+export interface DeliveryStepRow {
+  step: string;
+  late_ms: number;
+  late_unverified: 0 | 1;
+}
+
+/** `GET /erp/deliveries/{id}`, and the reply of a step: the whole delivery. */
+export interface DeliveryReply extends DeliverySummary {
+  customer_mobile: string | null;
+  items: DeliveryItemRow[];
+  receiver_name: string | null;
+  otp_verified: number;
+  failure_reason: string | null;
+  /** Code entry is locked after too many wrong tries: only a photo proves it now. */
+  code_locked: boolean;
+  photo_ids: number[];
+  steps: DeliveryStepRow[];
+}
+
+/** `GET /erp/deliveries`: the open round whole, then closed deliveries a page at a time. */
+export interface DeliveryPageReply {
+  items: DeliverySummary[];
+  next: string | null;
+}
+
+/** A product of the stock check: its quantity over all godowns, what is sold and not yet delivered. */
+export interface StockItemRow {
+  id: number;
+  name: string;
+  qty: number;
+  unit: string;
+  /** At or below its reorder level. */
+  low: boolean;
+  sku: string;
+  category_name: string;
+  rack: string;
+  pending_delivery: number;
+  retail_price: number;
+}
+
+/** `GET /erp/stock`: a page of products, the next page's cursor and how many match in all. */
+export interface StockPageReply {
+  items: StockItemRow[];
+  next: string | null;
+  total: number;
+}
+
+/** A purchase order goods can be received against, with what has come so far over its lines. */
+export interface PurchaseOrderRow {
+  id: number;
+  po_no: string;
+  vendor_name: string;
+  order_date: string;
+  status: string;
+  total: number;
+  received: number;
+  qty: number;
+}
+
+/** A line of a purchase order, with what is still to come and what already waits in a receipt. */
+export interface PurchaseOrderLineRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  unit: string;
+  qty: number;
+  received_qty: number;
+  pending_qty: number;
+  awaiting_qty: number;
+  rate: number;
+}
+
+/** `GET /erp/purchase-orders/{id}`: the order with its lines, as the receipt form reads them. */
+export interface PurchaseOrderReply {
+  id: number;
+  po_no: string;
+  vendor_name: string;
+  status: string;
+  order_date: string;
+  total: number;
+  items: PurchaseOrderLineRow[];
+}
+
+/** A follow-up of a customer: a call, a promise to pay, no answer or a dispute. */
+export interface FollowupRow {
+  id: number;
+  outcome: string;
+  promise_date: string | null;
+  promise_amount: number | null;
+  note: string;
+  by_name: string;
+  created_at: string;
+}
+
+/** An entry of `GET /erp/recovery`, newest first: a follow-up, or a payment received (outcome "paid"). */
+export interface HistoryEntryRow extends FollowupRow {
+  kind: 'followup' | 'payment';
+  amount?: number;
+  mode?: string;
+  reference?: string;
+}
+
+/** A customer of the collector's dues list, with the last contact. */
+export interface DueRow {
+  id: number;
+  name: string;
+  mobile: string | null;
+  outstanding: number;
+  oldest_due: string;
+  last_followup: FollowupRow | null;
+}
+
+/** `GET /erp/recovery/my`: a page of dues, the next page's cursor, and how many owe how much in all. */
+export interface DuesPageReply {
+  items: DueRow[];
+  next: string | null;
+  count: number;
+  total: number;
+}
+
+/** A bill or a payment of a customer's statement, with the running balance. */
+export interface StatementEntryRow {
+  date: string;
+  kind: 'bill' | 'payment';
+  ref: string;
+  debit: number;
+  credit: number;
+  balance: number;
+}
+
+/** `GET /erp/statement`: the customer, their bills and payments, and the balance due. */
+export interface StatementReply {
+  party: { id: number; name: string; mobile: string | null; address: string | null };
+  entries: StatementEntryRow[];
+  closing: number;
+}
+
+/** `POST /erp/payments`: the payment as stored, and the balance after it. */
+export interface PaymentReply {
+  payment: { id: number; amount: number; mode: string; reference: string; paid_at: string };
+  closing: number;
+}
+
+/** `GET /erp/meta`: how many showroom documents wait for the signed-in employee's decision. */
+export interface ErpMetaReply {
+  pending_approvals: number;
+}
+
+/** `GET /erp/dashboard`: today's figures of the showroom, in rupees. */
+export interface ErpDashboardReply {
+  sales_today: number;
+  collection_today: number;
+  receivable: number;
+  pending_deliveries: number;
+}
+
+/** A showroom document waiting for a decision (or decided: its status, remarks and who decided). */
+export interface ErpApprovalRow {
+  id: number;
+  doc_type: string;
+  doc_no: string;
+  amount: number | null;
+  summary: string;
+  requested_by_name: string;
+  created_at: string;
+  /** "owner" or "manager": who decides it. */
+  approver_role: string;
+  status: string;
+  remarks: string;
+  decided_at: string | null;
+  decided_by_name: string;
+}
+
+/** `GET /erp/approvals`: a page of the documents waiting, oldest first, with how many wait in all. */
+export interface ErpApprovalsReply {
+  pending: ErpApprovalRow[];
+  next: string | null;
+  total: number;
+}
+
+/** A claim as the app reads it: money in rupees, the vehicle by name. */
+export interface ExpenseClaimRow {
+  id: number;
+  kind: string;
+  category: string;
+  amount: number;
+  merchant: string;
+  paid_to: string;
+  mode: string | null;
+  reimburse: number;
+  km: number | null;
+  gps_km: number | null;
+  odo_start: number | null;
+  odo_end: number | null;
+  rate_per_km: number | null;
+  vehicle_name: string | null;
+  trip_id: number | null;
+  notes: string;
+  exp_date: string;
+  status: string;
+  verify_note: string | null;
+  created_at: string;
+}
+
+/** `GET /erp/expenses`: the categories a claim takes, and the employee's claims. */
+export interface ClaimsReply {
+  categories: readonly string[];
+  items: ExpenseClaimRow[];
+}
+
+/** `POST /erp/expenses` and its check. */
+export interface ClaimReply {
+  expense: ExpenseClaimRow;
+}
+
+/** The employee's advance: what was given, the claims against it, and what is left (below 0: owed to them). */
+export interface AdvanceWalletRow {
+  label: string;
+  advances: number;
+  claims: number;
+  pending_claims: number;
+  balance: number;
+}
+
+/** A trip of the employee that claims may be charged to, with its budget and what is spent. */
+export interface TripRow {
+  id: number;
+  destination: string;
+  purpose: string;
+  status: string;
+  from_date: string;
+  to_date: string;
+  budget_total: number;
+  spent: number;
+}
+
+/** A vehicle mileage is claimed for, with its rate. */
+export interface VehicleRow {
+  id: number;
+  name: string;
+  reg_no: string;
+  is_active: number;
+  rate_per_km: number;
+}
+
+/** `GET /erp/advances`: the employee's advance wallet. */
+export interface AdvancesReply {
+  wallets: AdvanceWalletRow[];
+}
+
+/** `GET /erp/mileage/gps`: today's kilometres from the position points. */
+export interface MileageGpsReply {
+  km: number;
+}

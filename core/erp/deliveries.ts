@@ -1,7 +1,11 @@
 // Deliveries as the driver's screens read them: the cash to collect, the steps a state offers, the closing proof and
 // the fields each step sends.
-import type { PickedFile } from '../api';
-import { flag, num, records, text } from '../read';
+import { useMemo } from 'react';
+
+import type { DeliveryItemRow, DeliveryReply, DeliveryStepRow } from '@/contract/replies';
+import { useApi, type Loader, type PickedFile } from '../api';
+import { usePages, type Pages } from '../pages';
+import { flag, num, record, records, text, wholeId } from '../read';
 import { sentLate } from '../sentLate';
 
 export type DeliveryTab = 'open' | 'delivered' | '';
@@ -11,59 +15,123 @@ export const DELIVERY_TABS: readonly (readonly [DeliveryTab, string])[] = [
   ['', 'All'],
 ];
 
+type Raw<T> = { [K in keyof T]?: unknown };
+
+/** A delivery as the list and the detail send it, before it is read. */
+export type SentDelivery = Raw<DeliveryReply>;
+
+/** A line of the delivery's bill as the screen shows it. */
 export interface DeliveryLine {
-  id?: unknown;
-  product_name?: unknown;
-  qty?: unknown;
-  unit?: unknown;
+  key: string;
+  productName: string;
+  qty: number;
+  unit: string;
 }
 
-export interface Delivery {
-  id?: unknown;
-  delivery_no?: unknown;
-  customer_name?: unknown;
-  address?: unknown;
-  status?: unknown;
-  invoice_no?: unknown;
-  payment_mode?: unknown;
-  invoice_total?: unknown;
-  paid_amount?: unknown;
-  customer_mobile?: unknown;
-  items?: unknown;
-  receiver_name?: unknown;
-  otp_verified?: unknown;
-  failure_reason?: unknown;
-  code_locked?: unknown;
-  /** The steps taken, each with how late it came from the phone's outbox (detail). */
-  steps?: unknown;
+/** A step the delivery has taken, with how late it came from the phone's outbox. */
+export interface DeliveryStep {
+  step: string;
+  lateMs: number;
+  lateUnverified: boolean;
+}
+
+/** A delivery as the driver's screens read it (the list's rows leave the detail's fields empty). */
+export interface DeliveryRecord {
+  /** The delivery's id for its path, when it is a whole number. */
+  id: string | null;
+  deliveryNo: string;
+  customerName: string;
+  address: string;
+  status: string;
+  invoiceNo: string;
+  paymentMode: string;
+  invoiceTotal: number;
+  paidAmount: number;
+  customerMobile: string;
+  items: DeliveryLine[];
+  receiverName: string;
+  otpVerified: boolean;
+  failureReason: string;
+  codeLocked: boolean;
+  steps: DeliveryStep[];
+}
+
+/** The one reader of a delivery, of the list or of `GET /erp/deliveries/{id}`. */
+export function readDelivery(raw: unknown): DeliveryRecord {
+  const d = record(raw) as SentDelivery;
+  return {
+    id: wholeId(d.id),
+    deliveryNo: text(d.delivery_no),
+    customerName: text(d.customer_name),
+    address: text(d.address),
+    status: text(d.status),
+    invoiceNo: text(d.invoice_no),
+    paymentMode: text(d.payment_mode),
+    invoiceTotal: num(d.invoice_total),
+    paidAmount: num(d.paid_amount),
+    customerMobile: text(d.customer_mobile),
+    items: records(d.items).map((l, i) => {
+      const line = l as Raw<DeliveryItemRow>;
+      return {
+        key: `${text(line.id)}-${i}`,
+        productName: text(line.product_name),
+        qty: num(line.qty),
+        unit: text(line.unit),
+      };
+    }),
+    receiverName: text(d.receiver_name),
+    otpVerified: flag(d.otp_verified),
+    failureReason: text(d.failure_reason),
+    codeLocked: flag(d.code_locked),
+    steps: records(d.steps).map((raw) => {
+      const s = raw as Raw<DeliveryStepRow>;
+      return { step: text(s.step), lateMs: num(s.late_ms), lateUnverified: flag(s.late_unverified) };
+    }),
+  };
+}
+
+/** The delivery `id` as it stands, loaded on each visit, and read once per reply. */
+export function useDelivery(id: number | null): { loader: Loader<SentDelivery>; delivery: DeliveryRecord | null } {
+  const loader = useApi<SentDelivery>(id ? `/erp/deliveries/${id}` : null);
+  const { data } = loader;
+  const delivery = useMemo(() => (data && typeof data === 'object' ? readDelivery(data) : null), [data]);
+  return { loader, delivery };
+}
+
+/** The driver's deliveries of a tab, a page at a time, each read once per page. */
+export function useDeliveries(tab: DeliveryTab): { list: Pages<SentDelivery>; rows: DeliveryRecord[] | null } {
+  const list = usePages<SentDelivery>('/erp/deliveries', { status: tab, mine: 1 });
+  const { items } = list;
+  const rows = useMemo(() => items?.map(readDelivery) ?? null, [items]);
+  return { list, rows };
 }
 
 /** What the driver collects at the door: the unpaid rest of a bill not on credit; none otherwise. */
-export function collectAmount(d: Delivery): number | null {
-  if (text(d.payment_mode) === 'credit') return null;
-  const total = num(d.invoice_total);
-  const paid = num(d.paid_amount);
+export function collectAmount(d: Pick<DeliveryRecord, 'paymentMode' | 'invoiceTotal' | 'paidAmount'>): number | null {
+  if (d.paymentMode === 'credit') return null;
+  const total = d.invoiceTotal;
+  const paid = d.paidAmount;
   return paid < total ? total - paid : null;
 }
 
 const OPEN = ['pending', 'packed', 'dispatched'];
 
 /** The buttons and cards a loaded state offers; a closed (or unknown) state shows its outcome. */
-export function stepsFor(status: unknown) {
-  const s = text(status);
+export function stepsFor(status: string) {
+  const s = status;
   const open = OPEN.includes(s);
   return { packed: s === 'pending', start: s === 'pending' || s === 'packed', closing: open, outcome: !open };
 }
 
 /** The outcome line of a closed delivery; `noPosition` when this phone sent it without one. */
-export function outcomeLine(d: Delivery, noPosition = false): string {
-  const status = text(d.status);
+export function outcomeLine(d: DeliveryRecord, noPosition = false): string {
+  const { status } = d;
   if (status === 'delivered') {
-    const to = text(d.receiver_name).trim();
+    const to = d.receiverName.trim();
     const without = noPosition ? ' · sent without a position (no location fix)' : '';
-    return `Delivered${to ? ` to ${to}` : ''}${flag(d.otp_verified) ? ' · OTP verified ✓' : ''}${without}`;
+    return `Delivered${to ? ` to ${to}` : ''}${d.otpVerified ? ' · OTP verified ✓' : ''}${without}`;
   }
-  return text(d.failure_reason).trim() || status;
+  return d.failureReason.trim() || status;
 }
 
 export type Closing = 'delivered' | 'failed';
@@ -92,10 +160,10 @@ export const STEP_NAMES: Record<Step, string> = {
 };
 
 /** "Out for delivery sent 2 h 14 m late", one per step that came late from the phone's outbox, in order. */
-export function lateSteps(d: Delivery): string[] {
-  return records(d.steps).flatMap((s) => {
-    const step = text(s.step);
-    const late = sentLate(s.late_ms, s.late_unverified);
+export function lateSteps(d: DeliveryRecord): string[] {
+  return d.steps.flatMap((s) => {
+    const { step } = s;
+    const late = sentLate(s.lateMs, s.lateUnverified);
     if (!late || !Object.prototype.hasOwnProperty.call(STEP_NAMES, step)) return [];
     return [`${STEP_NAMES[step as Step]} ${late}`];
   });

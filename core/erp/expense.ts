@@ -1,46 +1,143 @@
 // Expenses and mileage: the claim states, vehicles and trips that can take a claim, the kilometres and preview of a
 // mileage claim, when a claim can go, the form it sends, and the lines of claims, trips and the wallet.
-import { form, type PickedFile } from '../api';
-import { num, own, records, text, wholeId } from '../read';
+import { useMemo } from 'react';
+
+import type {
+  AdvancesReply,
+  AdvanceWalletRow,
+  ClaimsReply,
+  ExpenseClaimRow,
+  MileageGpsReply,
+  TripRow,
+  VehicleRow,
+} from '@/contract/replies';
+import { form, useApi, type Loader, type PickedFile } from '../api';
+import { list, num, own, record, records, text, wholeId } from '../read';
 import { d8 } from './dates';
 import { qty, rs } from './format';
 
+type Raw<T> = { [K in keyof T]?: unknown };
+
+/** A claim of the list as its row shows it. */
 export interface ExpenseClaim {
-  id?: unknown;
-  kind?: unknown;
-  km?: unknown;
-  category?: unknown;
-  merchant?: unknown;
-  amount?: unknown;
-  exp_date?: unknown;
-  status?: unknown;
-  verify_note?: unknown;
+  /** A key for the list: the id, or the place in it. */
+  key: string;
+  /** "🛵 46 km" or the category, then " · merchant" when there is one. */
+  title: string;
+  /** "09-06-2025 · With accounts · Bill checked". */
+  line: string;
+  amount: number;
+  status: string;
 }
 
+/** The advance wallet as its card shows it. */
 export interface AdvanceWallet {
-  label?: unknown;
-  advances?: unknown;
-  claims?: unknown;
-  pending_claims?: unknown;
-  balance?: unknown;
+  label: string;
+  /** Tinted red: the employee is owed more than half a rupee. */
+  short: boolean;
+  /** "₹2,500 left" or "₹1,200 owed to you". */
+  left: string;
+  /** "Advance ₹… · approved claims ₹… · waiting ₹…". */
+  line: string;
 }
 
 export interface Trip {
-  id?: unknown;
-  destination?: unknown;
-  status?: unknown;
-  from_date?: unknown;
-  to_date?: unknown;
-  budget_total?: unknown;
-  spent?: unknown;
+  /** The trip's id for the form, when it is a whole number. */
+  id: string | null;
+  destination: string;
+  status: string;
+  /** "01-06-2025 – 05-06-2025 · budget ₹… · spent ₹…". */
+  line: string;
 }
 
 export interface Vehicle {
-  id?: unknown;
-  name?: unknown;
-  rate_per_km?: unknown;
-  is_active?: unknown;
+  /** The vehicle's id for the form, when it is a whole number. */
+  id: string | null;
+  /** "Honda Activa · ₹3.5/km". */
+  label: string;
+  ratePerKm: number;
 }
+
+export function readClaim(raw: unknown, i = 0): ExpenseClaim {
+  const c = record(raw) as Raw<ExpenseClaimRow>;
+  return {
+    key: `${wholeId(c.id) ?? 'x'}-${i}`,
+    title: claimTitle(c),
+    line: claimLine(c),
+    amount: num(c.amount),
+    status: text(c.status),
+  };
+}
+
+export function readWallet(raw: unknown): AdvanceWallet {
+  const w = record(raw) as Raw<AdvanceWalletRow>;
+  return { label: text(w.label), short: walletShort(w), left: walletLeft(w), line: walletLine(w) };
+}
+
+export function readTrip(raw: unknown): Trip {
+  const t = record(raw) as Raw<TripRow>;
+  return { id: wholeId(t.id), destination: text(t.destination), status: text(t.status), line: tripLine(t) };
+}
+
+function readVehicle(raw: Raw<VehicleRow>): Vehicle {
+  return {
+    id: wholeId(raw.id),
+    label: `${text(raw.name)} · ₹${qty(raw.rate_per_km)}/km`,
+    ratePerKm: num(raw.rate_per_km),
+  };
+}
+
+export interface ExpenseLoaders {
+  claims: Loader<unknown>;
+  advances: Loader<unknown>;
+  trips: Loader<unknown>;
+  vehicles: Loader<unknown>;
+  /** The first wallet; none before it came. */
+  wallet: AdvanceWallet | null;
+  /** The categories a claim takes; none before the claims came. */
+  categories: string[] | null;
+  /** The employee's claims; none before they came. */
+  items: ExpenseClaim[] | null;
+  /** Every trip of the employee (none before they came), and those a claim can be charged to. */
+  allTrips: Trip[];
+  openTrips: Trip[];
+  /** Vehicles that can take a claim: none while they load, none at all when they failed. */
+  active: Vehicle[] | null;
+}
+
+/** The expense screen's four replies, each loaded on each visit and read once per reply. */
+export function useExpenses(): ExpenseLoaders {
+  const claims = useApi<unknown>('/erp/expenses');
+  const advances = useApi<unknown>('/erp/advances');
+  const trips = useApi<unknown>('/erp/trips');
+  const vehicles = useApi<unknown>('/erp/vehicles');
+  const c = claims.data;
+  const listed = useMemo(() => {
+    if (!c) return { categories: null, items: null };
+    const r = record(c) as Raw<ClaimsReply>;
+    return {
+      categories: list(r.categories)
+        .map(text)
+        .filter((x) => x !== ''),
+      items: records(r.items).map(readClaim),
+    };
+  }, [c]);
+  const a = advances.data;
+  const wallet = useMemo(() => {
+    const first = records((record(a) as Raw<AdvancesReply>).wallets)[0];
+    return first ? readWallet(first) : null;
+  }, [a]);
+  const t = trips.data;
+  const allTrips = useMemo(() => (t ? records(t).map(readTrip) : []), [t]);
+  const openTrips = useMemo(() => approvedTrips(allTrips), [allTrips]);
+  const v = vehicles.data;
+  const failed = vehicles.error;
+  const active = useMemo(() => (v ? activeVehicles(v) : failed ? [] : null), [v, failed]);
+  return { claims, advances, trips, vehicles, wallet, ...listed, allTrips, openTrips, active };
+}
+
+/** Today's kilometres from a `GET /erp/mileage/gps` reply. */
+export const gpsKmOf = (reply: unknown) => num((record(reply) as Raw<MileageGpsReply>).km);
 
 export type ClaimKind = 'expense' | 'mileage';
 export const CLAIM_KINDS = [
@@ -68,13 +165,13 @@ export const claimState = (status: unknown) => own(CLAIM_STATES, status) ?? text
 export const SENT_MESSAGE = 'Sent to accounts for checking';
 
 /** Vehicles that can take a claim. */
-export const activeVehicles = (list: unknown) => records<Vehicle>(list).filter((v) => num(v.is_active) !== 0);
+export const activeVehicles = (sent: unknown) =>
+  records<Raw<VehicleRow>>(sent)
+    .filter((v) => num(v.is_active) !== 0)
+    .map(readVehicle);
 
 /** Trips a claim can be charged to. */
-export const approvedTrips = (list: unknown) => records<Trip>(list).filter((t) => text(t.status) === 'approved');
-
-/** "Honda Activa · ₹3.5/km". */
-export const vehicleLabel = (v: Vehicle) => `${text(v.name)} · ₹${qty(v.rate_per_km)}/km`;
+export const approvedTrips = (trips: readonly Trip[]) => trips.filter((t) => t.status === 'approved');
 
 export interface ClaimDraft {
   kind: ClaimKind;
@@ -132,21 +229,21 @@ export function claimKm(d: ClaimDraft): number {
 }
 
 /** The chosen vehicle, when it is one of those that can take a claim. */
-export function chosenVehicle(d: ClaimDraft, vehicles: readonly Vehicle[]): Vehicle | null {
+export function chosenVehicle<V extends { id?: unknown }>(d: ClaimDraft, vehicles: readonly V[]): V | null {
   return vehicles.find((v) => wholeId(v.id) === d.vehicleId) ?? null;
 }
 
 /** The chosen trip, when it is one of the approved ones. */
 export function chosenTrip(d: ClaimDraft, trips: readonly Trip[]): string | null {
-  return trips.some((t) => wholeId(t.id) === d.tripId) ? d.tripId : null;
+  return trips.some((t) => t.id === d.tripId) ? d.tripId : null;
 }
 
 /** "46 km × ₹3.5 = ₹161", the worth of a mileage claim before the server prices it. */
 export function mileagePreview(km: number, vehicle: Vehicle): string {
-  return `${qty(km)} km × ₹${qty(vehicle.rate_per_km)} = ${rs(km * num(vehicle.rate_per_km))}`;
+  return `${qty(km)} km × ₹${qty(vehicle.ratePerKm)} = ${rs(km * vehicle.ratePerKm)}`;
 }
 
-export function canSendClaim(d: ClaimDraft, vehicles: readonly Vehicle[]): boolean {
+export function canSendClaim(d: ClaimDraft, vehicles: readonly { id?: unknown }[]): boolean {
   if (d.kind === 'mileage') return chosenVehicle(d, vehicles) !== null && claimKm(d) > 0;
   return d.category !== null && d.category !== '' && num(d.amount.trim()) > 0;
 }
@@ -185,30 +282,30 @@ export function claimForm(d: ClaimDraft, trip: string | null, photos: PickedFile
 }
 
 /** The wallet is tinted red once the employee is owed more than half a rupee. */
-export const walletShort = (w: AdvanceWallet) => num(w.balance) < -0.5;
+export const walletShort = (w: Raw<AdvanceWalletRow>) => num(w.balance) < -0.5;
 
 /** What is left of the advance: "₹2,500 left", or what the company owes back, "₹1,200 owed to you". */
-export function walletLeft(w: AdvanceWallet): string {
+function walletLeft(w: Raw<AdvanceWalletRow>): string {
   const balance = num(w.balance);
   if (balance < -0.5) return `${rs(-balance)} owed to you`;
   return `${rs(Math.max(0, balance))} left`;
 }
 
-export const walletLine = (w: AdvanceWallet) =>
+const walletLine = (w: Raw<AdvanceWalletRow>) =>
   `Advance ${rs(w.advances)} · approved claims ${rs(w.claims)} · waiting ${rs(w.pending_claims)}`;
 
 /** "🛵 46 km" or the category, then " · merchant" when there is one. */
-export function claimTitle(c: ExpenseClaim): string {
+function claimTitle(c: Raw<ExpenseClaimRow>): string {
   const what = text(c.kind) === 'mileage' ? `🛵 ${qty(c.km)} km` : text(c.category);
   const merchant = text(c.merchant);
   return merchant ? `${what} · ${merchant}` : what;
 }
 
 /** "09-06-2025 · With accounts · Bill checked". */
-export function claimLine(c: ExpenseClaim): string {
+function claimLine(c: Raw<ExpenseClaimRow>): string {
   const note = text(c.verify_note);
   return `${d8(c.exp_date)} · ${claimState(c.status)}${note ? ` · ${note}` : ''}`;
 }
 
-export const tripLine = (t: Trip) =>
+const tripLine = (t: Raw<TripRow>) =>
   `${d8(t.from_date)} – ${d8(t.to_date)} · budget ${rs(t.budget_total)} · spent ${rs(t.spent)}`;

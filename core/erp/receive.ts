@@ -1,47 +1,56 @@
 // Goods receipt: the purchase orders offered, the lines a receipt takes with their good and damaged quantities, the
 // warning over the pending quantity, the form a receipt sends, and loading a picked PO (the latest pick wins).
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import type { PurchaseOrderLineRow, PurchaseOrderReply, PurchaseOrderRow } from '@/contract/replies';
 import { errorText } from '../action';
-import { form, readThrough, type PickedFile } from '../api';
+import { form, readThrough, useApi, type Loader, type PickedFile } from '../api';
 import { useLatest } from '../latest';
 import { num, record, records, text, wholeId } from '../read';
 import { d8 } from './dates';
 import { qty } from './format';
 
+type Raw<T> = { [K in keyof T]?: unknown };
+
+/** A PO line as `GET /erp/purchase-orders/{id}` sends it, before it is read. */
+export type PoLine = Raw<PurchaseOrderLineRow>;
+
+/** A purchase order of the list as the screen shows it. */
 export interface PurchaseOrder {
-  id?: unknown;
-  po_no?: unknown;
-  vendor_name?: unknown;
-  total?: unknown;
-  order_date?: unknown;
-  received?: unknown;
-  qty?: unknown;
-  status?: unknown;
+  /** The order's id for its path, when it is a whole number. */
+  id: string | null;
+  poNo: string;
+  vendorName: string;
+  total: number;
+  orderDate: string;
+  received: number;
+  qty: number;
+  status: string;
 }
 
-export interface PoLine {
-  id?: unknown;
-  product_id?: unknown;
-  product_name?: unknown;
-  unit?: unknown;
-  qty?: unknown;
-  received_qty?: unknown;
-  pending_qty?: unknown;
-  awaiting_qty?: unknown;
-  rate?: unknown;
+/** What a line of the receipt shows and sends of its PO line. */
+export interface PoLineRecord {
+  productId: string;
+  productName: string;
+  unit: string;
+  /** Already entered in a receipt waiting for approval. */
+  awaitingQty: number;
+  rate: string;
 }
 
+/** A picked PO as the receipt reads it. */
 export interface PoDetail {
-  id?: unknown;
-  po_no?: unknown;
-  vendor_name?: unknown;
-  items?: unknown;
+  poNo: string;
+  vendorName: string;
+  /** The lines that can still be received. */
+  lines: GrnLine[];
+  /** Why nothing can be received when every pending quantity already waits in a receipt; else none. */
+  awaiting: string | null;
 }
 
 /** A PO line the receipt can still take, with what is typed for it. */
 export interface GrnLine {
-  line: PoLine;
+  line: PoLineRecord;
   /** The line's key on screen and in the form: its id. */
   id: string;
   pending: number;
@@ -49,15 +58,61 @@ export interface GrnLine {
   damaged: string;
 }
 
+/** The one reader of a purchase order of the list. */
+export function readOrder(raw: unknown): PurchaseOrder {
+  const po = record(raw) as Raw<PurchaseOrderRow>;
+  return {
+    id: wholeId(po.id),
+    poNo: text(po.po_no),
+    vendorName: text(po.vendor_name),
+    total: num(po.total),
+    orderDate: text(po.order_date),
+    received: num(po.received),
+    qty: num(po.qty),
+    status: text(po.status),
+  };
+}
+
+function readLine(line: PoLine): PoLineRecord {
+  return {
+    productId: text(line.product_id),
+    productName: text(line.product_name),
+    unit: text(line.unit),
+    awaitingQty: num(line.awaiting_qty),
+    rate: text(line.rate),
+  };
+}
+
+/** The one reader of a picked PO. */
+export function readPoDetail(raw: unknown): PoDetail {
+  const detail = record(raw) as Raw<PurchaseOrderReply>;
+  return {
+    poNo: text(detail.po_no),
+    vendorName: text(detail.vendor_name),
+    lines: grnLinesOf(detail),
+    awaiting: awaitingMessage(detail),
+  };
+}
+
+/** The open purchase orders, loaded on each visit and read once per reply; none before the reply. */
+export function useOrders(): { loader: Loader<unknown>; orders: PurchaseOrder[] | null } {
+  const loader = useApi<unknown>('/erp/purchase-orders');
+  const { data } = loader;
+  const orders = useMemo(() => (data === null ? null : openOrders(data)), [data]);
+  return { loader, orders };
+}
+
 const OPEN_STATES = ['approved', 'ordered', 'partial'];
 
 /** Only POs goods can be received against. */
 export const openOrders = (list: unknown) =>
-  records<PurchaseOrder>(list).filter((po) => OPEN_STATES.includes(text(po.status)));
+  records(list)
+    .map(readOrder)
+    .filter((po) => OPEN_STATES.includes(po.status));
 
 /** "PO-1104 · 08-06-2025 · received 42 / 220". */
 export const poLine = (po: PurchaseOrder) =>
-  `${text(po.po_no)} · ${d8(po.order_date)} · received ${qty(po.received)} / ${qty(po.qty)}`;
+  `${po.poNo} · ${d8(po.orderDate)} · received ${qty(po.received)} / ${qty(po.qty)}`;
 
 // Sums are kept to thousandths, the finest a unit is counted in, so 0.1 + 0.2 is 0.3.
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -73,11 +128,11 @@ export function pendingOf(line: PoLine): number {
 }
 
 /** The lines that can still be received, each starting with all of it good and none damaged. */
-export function grnLinesOf(detail: PoDetail): GrnLine[] {
+export function grnLinesOf(detail: { items?: unknown }): GrnLine[] {
   return records<PoLine>(detail.items).flatMap((line) => {
     const id = wholeId(line.id);
     const pending = pendingOf(line);
-    return id && pending > 0 ? [{ line, id, pending, good: numText(pending), damaged: '0' }] : [];
+    return id && pending > 0 ? [{ line: readLine(line), id, pending, good: numText(pending), damaged: '0' }] : [];
   });
 }
 
@@ -85,7 +140,7 @@ export const ALL_AWAITING =
   'Everything on this PO is already entered in a GRN that is waiting for approval. Approve it in Approvals.';
 
 /** The message for a PO whose every pending quantity already waits in a receipt; none otherwise. */
-export function awaitingMessage(detail: PoDetail): string | null {
+function awaitingMessage(detail: { items?: unknown }): string | null {
   const lines = records<PoLine>(detail.items);
   const waits = lines.some((l) => num(l.awaiting_qty) > 0);
   return waits && !lines.some((l) => pendingOf(l) > 0) ? ALL_AWAITING : null;
@@ -123,11 +178,11 @@ export function grnForm(d: GrnDraft): FormData {
   d.lines
     .filter((l) => sumOf(l) > 0)
     .forEach((l, i) => {
-      fd.append(`items[${i}][product_id]`, text(l.line.product_id));
+      fd.append(`items[${i}][product_id]`, l.line.productId);
       fd.append(`items[${i}][po_item_id]`, l.id);
       fd.append(`items[${i}][qty]`, numText(num(l.good)));
       fd.append(`items[${i}][damaged_qty]`, numText(num(l.damaged)));
-      fd.append(`items[${i}][rate]`, text(l.line.rate));
+      fd.append(`items[${i}][rate]`, l.line.rate);
     });
   return fd;
 }
@@ -149,10 +204,10 @@ export function usePoPick(): PoPick {
       const current = latest.begin();
       setLoading(id);
       try {
-        const detail = await readThrough<PoDetail>(`/erp/purchase-orders/${encodeURIComponent(id)}`);
+        const detail = await readThrough<unknown>(`/erp/purchase-orders/${encodeURIComponent(id)}`);
         if (!current()) return;
         setLoading(null);
-        done(detail && typeof detail === 'object' ? detail : {});
+        done(readPoDetail(detail));
       } catch (e) {
         if (!current()) return;
         setLoading(null);

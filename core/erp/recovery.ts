@@ -1,6 +1,11 @@
 // Udhari recovery as the collector's screens read it: searching the dues, the lines of a follow-up, the reminder
 // message, and the bodies of a follow-up and a payment.
-import { num, text } from '../read';
+import { useMemo } from 'react';
+
+import type { DueRow, DuesPageReply, HistoryEntryRow, PaymentReply, StatementReply } from '@/contract/replies';
+import { useApi, type Loader } from '../api';
+import { usePages, type Pages } from '../pages';
+import { num, record, records, text, wholeId } from '../read';
 import { d8 } from './dates';
 import { rs } from './format';
 
@@ -20,27 +25,131 @@ export const PAYMENT_MODES = [
 ] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number][0];
 
+type Raw<T> = { [K in keyof T]?: unknown };
+
+/** An entry of a customer's history as the screen shows it: a follow-up, or a payment received. */
 export interface Followup {
-  id?: unknown;
+  /** A key for the list: the id, or the place in it. */
+  key: string;
+  id: string;
   /** "payment" for money received (with `amount` and `mode`); else a follow-up. */
-  kind?: unknown;
-  amount?: unknown;
-  mode?: unknown;
-  outcome?: unknown;
-  promise_date?: unknown;
-  promise_amount?: unknown;
-  note?: unknown;
-  by_name?: unknown;
-  created_at?: unknown;
+  kind: string;
+  amount: number;
+  mode: string;
+  outcome: string;
+  promiseDate: string;
+  promiseAmount: number;
+  note: string;
+  byName: string;
+  createdAt: string;
 }
 
+/** A customer of the dues list. */
 export interface RecoveryCustomer {
-  id?: unknown;
-  name?: unknown;
-  mobile?: unknown;
-  outstanding?: unknown;
-  oldest_due?: unknown;
-  last_followup?: unknown;
+  /** The customer's id for their path, when it is a whole number. */
+  id: string | null;
+  name: string;
+  mobile: string;
+  outstanding: number;
+  oldestDue: string;
+  lastFollowup: Followup | null;
+}
+
+/** A customer's statement as the recovery screen reads it. */
+export interface CustomerDues {
+  name: string;
+  mobile: string;
+  /** The balance due. */
+  closing: number;
+}
+
+/** The one reader of a history entry (or of a dues row's last contact). */
+export function readFollowup(raw: unknown, i = 0): Followup {
+  const f = record(raw) as Raw<HistoryEntryRow>;
+  return {
+    key: `${text(f.id)}-${i}`,
+    id: text(f.id),
+    kind: text(f.kind),
+    amount: num(f.amount),
+    mode: text(f.mode),
+    outcome: text(f.outcome),
+    promiseDate: text(f.promise_date),
+    promiseAmount: num(f.promise_amount),
+    note: text(f.note),
+    byName: text(f.by_name),
+    createdAt: text(f.created_at),
+  };
+}
+
+/** The one reader of a dues row. */
+export function readDue(raw: unknown): RecoveryCustomer {
+  const c = record(raw) as Raw<DueRow>;
+  const last = c.last_followup;
+  return {
+    id: wholeId(c.id),
+    name: text(c.name),
+    mobile: text(c.mobile),
+    outstanding: num(c.outstanding),
+    oldestDue: text(c.oldest_due),
+    lastFollowup: last && typeof last === 'object' ? readFollowup(last) : null,
+  };
+}
+
+/** The one reader of `GET /erp/statement`, as far as the recovery screen reads it. */
+export function readStatement(raw: unknown): CustomerDues {
+  const s = record(raw) as Raw<StatementReply>;
+  const party = record(s.party) as Raw<StatementReply['party']>;
+  return { name: text(party.name), mobile: text(party.mobile), closing: num(s.closing) };
+}
+
+/** The collector's dues for a search, a page at a time, each row read once per page. */
+export function useDues(search: string): { dues: Pages<Raw<DueRow>>; rows: RecoveryCustomer[] | null } {
+  const dues = usePages<Raw<DueRow>>('/erp/recovery/my', { q: search });
+  const { items } = dues;
+  const rows = useMemo(() => items?.map(readDue) ?? null, [items]);
+  return { dues, rows };
+}
+
+export interface CustomerLoader {
+  statement: Loader<Raw<StatementReply>>;
+  history: Loader<unknown[]>;
+  /** The statement read once per reply; none before it came. */
+  customer: CustomerDues | null;
+  /** The history read once per reply, newest first. */
+  followups: Followup[];
+}
+
+/** A customer's statement and history, loaded on each visit and read once per reply. */
+export function useCustomer(id: string | null): CustomerLoader {
+  const statement = useApi<Raw<StatementReply>>(id ? '/erp/statement' : null, { party: 'customer', id });
+  const history = useApi<unknown[]>(id ? '/erp/recovery' : null, { customer_id: id });
+  const s = statement.data;
+  const customer = useMemo(() => (s && typeof s === 'object' ? readStatement(s) : null), [s]);
+  const h = history.data;
+  const followups = useMemo(() => records(h).map(readFollowup), [h]);
+  return { statement, history, customer, followups };
+}
+
+/**
+ * The history with a payment just received on top, as the payment's reply gives it (the same payment once, however
+ * often it is shown); none when the reply names no payment.
+ */
+export function withPayment(history: unknown, reply: unknown, byName: unknown): unknown[] | null {
+  const paid = record(record(reply).payment) as Raw<PaymentReply['payment']>;
+  if (paid.id === undefined) return null;
+  const rows = records(history);
+  const entry: Raw<HistoryEntryRow> = {
+    kind: 'payment',
+    id: paid.id,
+    outcome: 'paid',
+    amount: paid.amount,
+    mode: paid.mode,
+    note: paid.reference,
+    by_name: byName,
+    created_at: paid.paid_at,
+  };
+  const same = (f: Raw<HistoryEntryRow>) => text(f.kind) === 'payment' && text(f.id) === text(paid.id);
+  return [entry, ...rows.filter((f) => !same(f))];
 }
 
 /** Typing must pause this long before the search is sent: the server searches the whole list, not the page shown. */
@@ -50,27 +159,27 @@ export const DUES_SEARCH_PAUSE_MS = 250;
  * "{count} customers · total ₹…" over every customer the list holds for the search (the server counts them, as the
  * list comes a page at a time); 0 and ₹0 until the first page arrives.
  */
-export function duesSummary(first: Record<string, unknown> | null): string {
+export function duesSummary(first: Raw<DuesPageReply> | null): string {
   return `${Math.max(0, Math.round(num(first?.count)))} customers · total ${rs(num(first?.total))}`;
 }
 
 /** The outcome as the history writes it: the key with its first underscore a blank (no_response → no response). */
-export const outcomeText = (key: unknown) => text(key).replace('_', ' ');
+export const outcomeText = (key: string) => key.replace('_', ' ');
 
 /** The outcome with " → ₹… on DD-MM-YYYY" when it promised a day. */
 export function followupText(f: Followup): string {
-  if (text(f.kind) === 'payment') {
-    const mode = PAYMENT_MODES.find(([key]) => key === text(f.mode))?.[1] ?? text(f.mode);
+  if (f.kind === 'payment') {
+    const mode = PAYMENT_MODES.find(([key]) => key === f.mode)?.[1] ?? f.mode;
     return `paid ${rs(f.amount)}${mode ? ` · ${mode}` : ''}`;
   }
-  const promised = text(f.promise_date);
-  return `${outcomeText(f.outcome)}${promised ? ` → ${rs(f.promise_amount)} on ${d8(promised)}` : ''}`;
+  const promised = f.promiseDate;
+  return `${outcomeText(f.outcome)}${promised ? ` → ${rs(f.promiseAmount)} on ${d8(promised)}` : ''}`;
 }
 
 /** "{note} · {by_name}", or the name alone without a note. */
 export function followupBy(f: Followup): string {
-  const note = text(f.note);
-  return note ? `${note} · ${text(f.by_name)}` : text(f.by_name);
+  const { note } = f;
+  return note ? `${note} · ${f.byName}` : f.byName;
 }
 
 /** The payment reminder sent through the messaging app. */

@@ -17,7 +17,7 @@ describe('stock rows', () => {
 });
 
 const grnLine = (pending: number, good: string, damaged = '0'): GrnLine => ({
-  line: {},
+  line: { productId: '7', productName: 'PPC Cement 50 kg', unit: 'bag', awaitingQty: 0, rate: '360' },
   id: '1',
   pending,
   good,

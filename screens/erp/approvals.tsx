@@ -5,9 +5,7 @@ import { useActions } from '@/core/action';
 import { api } from '@/core/api';
 import { ALREADY_DECIDED, useGoneMarks } from '@/core/approvals/approvals';
 import { useCardVoice } from '@/core/cardVoice';
-import { approvalsTitle, decisionForm, REASON_WORDS, type ErpApproval } from '@/core/erp/approvals';
-import { usePages } from '@/core/pages';
-import { num, wholeId } from '@/core/read';
+import { approvalsTitle, decisionForm, REASON_WORDS, useErpApprovals, type ErpApproval } from '@/core/erp/approvals';
 import { ApprovalCard } from '@/ui/erp/approvals';
 import { ErrorText } from '@/ui/kit';
 import { GoneCard } from '@/ui/approvals/ApprovalCards';
@@ -22,7 +20,7 @@ type Place = { card: ErpApproval } | { gone: string };
 
 export default function ErpApprovals() {
   // Oldest first, a page at a time; the title counts every document waiting.
-  const waiting = usePages<ErpApproval>('/erp/approvals', {}, 'pending');
+  const { waiting, pending, total } = useErpApprovals();
   const actions = useActions();
   // The reason area is open on the card the recorder belongs to; its text and recording are that card's.
   const voice = useCardVoice();
@@ -32,7 +30,6 @@ export default function ErpApprovals() {
     return voice.claim(id);
   };
   const gone = useGoneMarks();
-  const pending = waiting.items;
   const reload = () => {
     gone.clear();
     void waiting.reload();
@@ -44,7 +41,7 @@ export default function ErpApprovals() {
     const open = voice.card === id;
     const remarks = !approve && open ? reason : '';
     const spoken = !approve && open ? voice.noteFor(id) : null;
-    const at = (pending ?? []).findIndex((x) => wholeId(x.id) === id);
+    const at = (pending ?? []).findIndex((x) => x.id === id);
     const out = await actions.run(
       `decide:${id}`,
       (ctx) => api(`/erp/approvals/${id}`, { body: decisionForm(approve, remarks, spoken), key: ctx.key }),
@@ -61,17 +58,17 @@ export default function ErpApprovals() {
 
   return (
     <Screen<Place>
-      title={approvalsTitle(pending, waiting.first ? num(waiting.first.total) - waiting.dropped : undefined)}
+      title={approvalsTitle(pending, total !== null ? total - waiting.dropped : undefined)}
       back
       refreshing={waiting.loading}
       onRefresh={reload}
       list={{
-        data: pending ? gone.place(pending, (x) => wholeId(x.id) ?? '') : [],
-        keyExtractor: (place, i) => ('gone' in place ? `gone-${place.gone}` : `${wholeId(place.card.id) ?? 'x'}-${i}`),
+        data: pending ? gone.place(pending, (x) => x.id ?? '') : [],
+        keyExtractor: (place, i) => ('gone' in place ? `gone-${place.gone}` : `${place.card.id ?? 'x'}-${i}`),
         renderItem: ({ item: place }) => {
           if ('gone' in place) return <GoneCard label={ALREADY_DECIDED} />;
           const a = place.card;
-          const id = wholeId(a.id);
+          const { id } = a;
           if (!id) return null;
           const open = voice.card === id;
           const recording = voice.isRecording(id);

@@ -2,9 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DELIVERY_TABS, type Delivery, type DeliveryTab } from '@/core/erp/deliveries';
-import { usePages } from '@/core/pages';
-import { wholeId } from '@/core/read';
+import { DELIVERY_TABS, useDeliveries, type DeliveryRecord, type DeliveryTab } from '@/core/erp/deliveries';
 import { DeliveryCard } from '@/ui/erp/delivery';
 import { Chips } from '@/ui/fields';
 import { ListEmpty } from '@/ui/LoadState';
@@ -17,23 +15,22 @@ export default function MyDeliveries() {
   const router = useRouter();
   const [tab, setTab] = useState<DeliveryTab>('open');
   // The open round comes whole; closed deliveries a page at a time.
-  const list = usePages<Delivery>('/erp/deliveries', { status: tab, mine: 1 });
-  const rows = list.items;
+  const { list, rows } = useDeliveries(tab);
 
-  const open = (d: Delivery) => {
-    const id = wholeId(d.id);
+  const open = (d: DeliveryRecord) => {
+    const { id } = d;
     if (id) router.push({ pathname: '/erp/delivery/[id]', params: { id } });
   };
 
   return (
-    <Screen<Delivery>
+    <Screen<DeliveryRecord>
       title="My deliveries"
       back
       refreshing={list.loading}
       onRefresh={() => void list.reload()}
       list={{
         data: rows ?? [],
-        keyExtractor: (d, i) => `${wholeId(d.id) ?? 'x'}-${i}`,
+        keyExtractor: (d, i) => `${d.id ?? 'x'}-${i}`,
         renderItem: ({ item }) => <DeliveryCard d={item} onPress={() => open(item)} />,
         ListEmptyComponent: (
           <ListEmpty loaded={!!rows} empty="No deliveries" error={list.error} onRetry={() => void list.reload()} />

@@ -3,29 +3,24 @@ import { useState } from 'react';
 import { BILL_NEEDED, needsBill } from '@/contract/limits';
 import { paiseOf } from '@/contract/number';
 import { errorText, useActions } from '@/core/action';
-import { api, useApi } from '@/core/api';
+import { api } from '@/core/api';
 import {
   EMPTY_CLAIM,
   SENT_MESSAGE,
-  activeVehicles,
   afterSent,
-  approvedTrips,
   canSendClaim,
   chosenTrip,
   chosenVehicle,
   claimForm,
   claimKm,
+  gpsKmOf,
   mileagePreview,
-  type AdvanceWallet,
+  useExpenses,
   type ClaimDraft,
-  type ExpenseClaim,
-  type Trip,
-  type Vehicle,
 } from '@/core/erp/expense';
 import { qty } from '@/core/erp/format';
 import { useFormCheck } from '@/core/formCheck';
 import { takePhoto, type PickedFile } from '@/core/media';
-import { list, num, record, records, text, wholeId } from '@/core/read';
 import { ClaimForm, ClaimRow, TripRow, WalletCard } from '@/ui/erp/expense';
 import { ErrorText, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
@@ -42,10 +37,7 @@ const CLAIM_SCHEMA = () => import('@/contract/forms').then((m) => m.claimFields)
 export default function AddExpense() {
   const styles = useStyles();
   const C = usePalette();
-  const claims = useApi<{ categories?: unknown; items?: unknown }>('/erp/expenses');
-  const advances = useApi<{ wallets?: unknown }>('/erp/advances');
-  const trips = useApi<Trip[]>('/erp/trips');
-  const vehicles = useApi<Vehicle[]>('/erp/vehicles');
+  const { claims, advances, trips, wallet, categories, items, allTrips, openTrips, active } = useExpenses();
   const actions = useActions();
   const [draft, setDraft] = useState<ClaimDraft>(EMPTY_CLAIM);
   const [photos, setPhotos] = useState<PickedFile[]>([]);
@@ -57,17 +49,7 @@ export default function AddExpense() {
     setDraft((d) => ({ ...d, ...patch }));
   };
 
-  const wallet = records<AdvanceWallet>(record(advances.data).wallets)[0] ?? null;
-  const categories = claims.data
-    ? list(record(claims.data).categories)
-        .map(text)
-        .filter((c) => c !== '')
-    : null;
-  const items = claims.data ? records<ExpenseClaim>(record(claims.data).items) : null;
-  const allTrips = trips.data ? records<Trip>(trips.data) : [];
-  const openTrips = approvedTrips(allTrips);
-  // Still loading: no chips and no line yet; failed: the line that there is none.
-  const active = vehicles.data ? activeVehicles(vehicles.data) : vehicles.error ? [] : null;
+  // Vehicles still loading: no chips and no line yet; failed: the line that there is none.
   const vehicle = chosenVehicle(draft, active ?? []);
   const km = claimKm(draft);
   const preview = draft.kind === 'mileage' && vehicle && km > 0 ? mileagePreview(km, vehicle) : null;
@@ -95,8 +77,8 @@ export default function AddExpense() {
   };
 
   const gps = async () => {
-    const out = await actions.run('gps', () => api<{ km?: unknown }>('/erp/mileage/gps'));
-    if (out?.ok && out.current) change({ gpsKm: num(record(out.value).km) });
+    const out = await actions.run('gps', () => api<unknown>('/erp/mileage/gps'));
+    if (out?.ok && out.current) change({ gpsKm: gpsKmOf(out.value) });
   };
 
   const addPhoto = async () => {
@@ -151,7 +133,7 @@ export default function AddExpense() {
             My trips
           </T>
           {allTrips.slice(0, 5).map((t, i) => (
-            <TripRow key={`${wholeId(t.id) ?? 'x'}-${i}`} t={t} />
+            <TripRow key={`${t.id ?? 'x'}-${i}`} t={t} />
           ))}
         </>
       ) : null}
@@ -159,7 +141,7 @@ export default function AddExpense() {
         My expenses
       </T>
       {items ? (
-        items.slice(0, 30).map((c, i) => <ClaimRow key={`${wholeId(c.id) ?? 'x'}-${i}`} c={c} />)
+        items.slice(0, 30).map((c) => <ClaimRow key={c.key} c={c} />)
       ) : (
         <LoadState has={false} error={claims.error} onRetry={() => void claims.reload()} />
       )}

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useApi } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useNotice } from '@/core/notice';
+import { useErpHome } from '@/core/erp/home';
 import { erpTiles, seesFigures } from '@/core/erp/rights';
-import { num, text } from '@/core/read';
-import { FiguresCard, Tile, type Figures } from '@/ui/erp/home';
+import { text } from '@/core/read';
+import { FiguresCard, Tile } from '@/ui/erp/home';
 import { DoneText, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
 import { Screen } from '@/ui/Screen';
@@ -18,13 +18,9 @@ export default function ErpHome() {
   const { me, isManager } = useAuth();
   const perms = me?.erp_perms;
   const figures = seesFigures(perms, isManager);
-  const meta = useApi<{ pending_approvals?: unknown }>('/erp/meta');
-  // Asked for only by those who may see the figures.
-  const dashboard = useApi<Figures>(figures ? '/erp/dashboard' : null);
+  const { meta, dashboard, waiting, figures: board } = useErpHome(figures);
 
   const role = text(me?.erp_role).trim();
-  const waiting = num(meta.data?.pending_approvals);
-  const board = dashboard.data && typeof dashboard.data === 'object' ? dashboard.data : null;
   const saved = useNotice('/erp');
 
   return (

@@ -3,14 +3,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText, useAction } from '@/core/action';
-import { api, useApi } from '@/core/api';
+import { api } from '@/core/api';
 import {
-  awaitingMessage,
   canSaveGrn,
   grnForm,
-  grnLinesOf,
-  openOrders,
   savedGrnText,
+  useOrders,
   usePoPick,
   withDamaged,
   type GrnDraft,
@@ -19,7 +17,6 @@ import {
 } from '@/core/erp/receive';
 import { takePhoto, type PickedFile } from '@/core/media';
 import { leaveNotice } from '@/core/notice';
-import { text, wholeId } from '@/core/read';
 import { PhotoRow } from '@/ui/erp/delivery';
 import { GrnLineCard, PoCard } from '@/ui/erp/receive';
 import { Input } from '@/ui/fields';
@@ -38,7 +35,7 @@ interface Chosen {
 
 export default function ReceiveGoods() {
   const router = useRouter();
-  const orders = useApi<PurchaseOrder[]>('/erp/purchase-orders');
+  const { loader: orders, orders: list } = useOrders();
   const picker = usePoPick();
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [lines, setLines] = useState<GrnLine[]>([]);
@@ -65,7 +62,7 @@ export default function ReceiveGoods() {
   );
 
   const pick = (po: PurchaseOrder) => {
-    const id = wholeId(po.id);
+    const { id } = po;
     if (!id) return;
     save.setError(null);
     if (formPo !== id) {
@@ -74,19 +71,14 @@ export default function ReceiveGoods() {
       setNotes('');
       setPhotos([]);
     }
-    setChosen({ id, poNo: text(po.po_no), vendor: text(po.vendor_name) });
+    setChosen({ id, poNo: po.poNo, vendor: po.vendorName });
     setLines([]);
     void picker.pick(
       id,
       (detail) => {
-        setLines(grnLinesOf(detail));
-        setChosen({
-          id,
-          poNo: text(detail.po_no) || text(po.po_no),
-          vendor: text(detail.vendor_name) || text(po.vendor_name),
-        });
-        const message = awaitingMessage(detail);
-        if (message) save.setError(message);
+        setLines(detail.lines);
+        setChosen({ id, poNo: detail.poNo || po.poNo, vendor: detail.vendorName || po.vendorName });
+        if (detail.awaiting) save.setError(detail.awaiting);
       },
       (message) => {
         setChosen(null);
@@ -152,7 +144,6 @@ export default function ReceiveGoods() {
     );
   }
 
-  const list = orders.data === null ? null : openOrders(orders.data);
   return (
     <Screen title="Receive goods" back refreshing={orders.loading} onRefresh={() => void orders.reload()}>
       <ErrorText msg={save.error} />
@@ -161,7 +152,7 @@ export default function ReceiveGoods() {
       </T>
       {list ? (
         list.length ? (
-          list.map((po, i) => <PoCard key={`${wholeId(po.id) ?? 'x'}-${i}`} po={po} onPress={() => pick(po)} />)
+          list.map((po, i) => <PoCard key={`${po.id ?? 'x'}-${i}`} po={po} onPress={() => pick(po)} />)
         ) : (
           <Empty text="No approved purchase orders waiting" />
         )

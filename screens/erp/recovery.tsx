@@ -2,10 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DUES_SEARCH_PAUSE_MS, duesSummary, type RecoveryCustomer } from '@/core/erp/recovery';
+import { DUES_SEARCH_PAUSE_MS, duesSummary, useDues, type RecoveryCustomer } from '@/core/erp/recovery';
 import { useSettled } from '@/core/hooks';
-import { usePages } from '@/core/pages';
-import { wholeId } from '@/core/read';
 import { DueCard } from '@/ui/erp/recovery';
 import { Input } from '@/ui/fields';
 import { T } from '@/ui/kit';
@@ -20,11 +18,10 @@ export default function RecoveryList() {
   const [typed, setTyped] = useState('');
   // The list comes a page at a time, so the server searches it; a word is one request once typing pauses.
   const search = useSettled(typed.trim(), DUES_SEARCH_PAUSE_MS);
-  const dues = usePages<RecoveryCustomer>('/erp/recovery/my', { q: search });
-  const rows = dues.items;
+  const { dues, rows } = useDues(search);
 
   const open = (c: RecoveryCustomer) => {
-    const id = wholeId(c.id);
+    const { id } = c;
     if (id) router.push({ pathname: '/erp/customer/[id]', params: { id } });
   };
 
@@ -36,7 +33,7 @@ export default function RecoveryList() {
       onRefresh={() => void dues.reload()}
       list={{
         data: rows ?? [],
-        keyExtractor: (c, i) => `${wholeId(c.id) ?? 'x'}-${i}`,
+        keyExtractor: (c, i) => `${c.id ?? 'x'}-${i}`,
         renderItem: ({ item }) => <DueCard c={item} onPress={() => open(item)} />,
         ListEmptyComponent: (
           <ListEmpty

@@ -3,16 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LIMITS } from '@/contract/limits';
 import { useSettled } from '@/core/hooks';
-import {
-  STOCK_FILTERS,
-  stockShown,
-  STOCK_SEARCH_PAUSE_MS,
-  stockQuery,
-  type StockFilter,
-  type StockItem,
-} from '@/core/erp/stock';
-import { usePages } from '@/core/pages';
-import { wholeId } from '@/core/read';
+import { STOCK_FILTERS, STOCK_SEARCH_PAUSE_MS, useStock, type StockFilter, type StockRecord } from '@/core/erp/stock';
 import { StockCard } from '@/ui/erp/stock';
 import { Chips, Input } from '@/ui/fields';
 import { T } from '@/ui/kit';
@@ -28,19 +19,17 @@ export default function StockCheck() {
   const [filter, setFilter] = useState<StockFilter>('all');
   // The search goes once typing pauses; the loader shows only the newest search's answer.
   const search = useSettled(typed, STOCK_SEARCH_PAUSE_MS);
-  const stock = usePages<StockItem>('/erp/stock', stockQuery(search, filter));
-  const rows = stock.items;
-  const shown = stockShown(rows, stock.first?.total, stock.hasMore);
+  const { stock, rows, shown } = useStock(search, filter);
 
   return (
-    <Screen<StockItem>
+    <Screen<StockRecord>
       title="Stock"
       back
       refreshing={stock.loading}
       onRefresh={() => void stock.reload()}
       list={{
         data: rows ?? [],
-        keyExtractor: (item, i) => `${wholeId(item.id) ?? 'x'}-${i}`,
+        keyExtractor: (item, i) => `${item.id ?? 'x'}-${i}`,
         renderItem: ({ item }) => <StockCard item={item} />,
         ListEmptyComponent: (
           <ListEmpty loaded={!!rows} empty="No items" error={stock.error} onRetry={() => void stock.reload()} />

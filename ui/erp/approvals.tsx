@@ -3,8 +3,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { LIMITS } from '@/contract/limits';
-import { approvalMeta, docTitle, hasAmount, type ErpApproval } from '@/core/erp/approvals';
-import { text } from '@/core/read';
+import type { ErpApproval } from '@/core/erp/approvals';
 import { Input } from '../fields';
 import { Button, Card, Row, T } from '../kit';
 import { PILL, PILL_TEXT, SPACE } from '../theme';
@@ -32,18 +31,17 @@ export interface ApprovalCardProps {
 export function ApprovalCard(p: ApprovalCardProps) {
   const styles = useStyles();
   const C = usePalette();
-  const title = docTitle(p.a);
   return (
     <Card style={styles.card}>
       <Row>
         <T b style={styles.grow}>
-          {title}
+          {p.a.title}
         </T>
-        {hasAmount(p.a) ? <Money v={p.a.amount} /> : null}
+        {p.a.hasAmount ? <Money v={p.a.amount} /> : null}
       </Row>
-      <T style={styles.summary}>{text(p.a.summary)}</T>
+      <T style={styles.summary}>{p.a.summary}</T>
       <T muted style={styles.meta}>
-        {approvalMeta(p.a)}
+        {p.a.meta}
       </T>
       {p.open ? (
         <>

@@ -2,22 +2,21 @@
 import { Image, View } from 'react-native';
 
 import { LIMITS } from '@/contract/limits';
-import { collectAmount, type Delivery, type DeliveryLine } from '@/core/erp/deliveries';
+import { collectAmount, type DeliveryLine, type DeliveryRecord } from '@/core/erp/deliveries';
 import { qty, rs } from '@/core/erp/format';
 import type { PickedFile } from '@/core/media';
-import { records, text } from '@/core/read';
 import { Chips, Input } from '../fields';
 import { Button, Card, Row, T } from '../kit';
 import { R } from '../theme';
 import { themed, usePalette } from '@/ui/palette';
 import { St } from './parts';
 
-export function DeliveryCard({ d, onPress }: { d: Delivery; onPress: () => void }) {
+export function DeliveryCard({ d, onPress }: { d: DeliveryRecord; onPress: () => void }) {
   const styles = useStyles();
   const collect = collectAmount(d);
-  const name = text(d.customer_name) || 'Customer';
+  const name = d.customerName || 'Customer';
   return (
-    <Card onPress={onPress} style={styles.card} accessibilityLabel={`${name}, ${text(d.delivery_no)}`}>
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={`${name}, ${d.deliveryNo}`}>
       <Row>
         <T b style={styles.grow} numberOfLines={1}>
           {name}
@@ -25,24 +24,24 @@ export function DeliveryCard({ d, onPress }: { d: Delivery; onPress: () => void 
         <St s={d.status} />
       </Row>
       <T muted style={styles.gap} numberOfLines={2}>
-        {text(d.address) || 'No address'}
+        {d.address || 'No address'}
       </T>
       <T muted size={12} style={styles.gap}>
-        {`${text(d.delivery_no)} · bill ${text(d.invoice_no)}${collect !== null ? ` · collect ${rs(collect)}` : ''}`}
+        {`${d.deliveryNo} · bill ${d.invoiceNo}${collect !== null ? ` · collect ${rs(collect)}` : ''}`}
       </T>
     </Card>
   );
 }
 
-export function ItemsCard({ invoiceNo, items }: { invoiceNo: unknown; items: unknown }) {
+export function ItemsCard({ invoiceNo, items }: { invoiceNo: string; items: readonly DeliveryLine[] }) {
   const styles = useStyles();
   return (
     <Card style={styles.card}>
-      <T b style={styles.heading}>{`Items · bill ${text(invoiceNo)}`}</T>
-      {records<DeliveryLine>(items).map((line, i) => (
-        <Row key={`${text(line.id)}-${i}`} style={styles.line}>
-          <T style={styles.grow}>{text(line.product_name)}</T>
-          <T b>{`${qty(line.qty)} ${text(line.unit)}`}</T>
+      <T b style={styles.heading}>{`Items · bill ${invoiceNo}`}</T>
+      {items.map((line) => (
+        <Row key={line.key} style={styles.line}>
+          <T style={styles.grow}>{line.productName}</T>
+          <T b>{`${qty(line.qty)} ${line.unit}`}</T>
         </Row>
       ))}
     </Card>

@@ -6,13 +6,6 @@ import {
   CLAIM_KINDS,
   PAY_MODES,
   bothReadings,
-  claimLine,
-  claimTitle,
-  tripLine,
-  vehicleLabel,
-  walletLeft,
-  walletLine,
-  walletShort,
   type AdvanceWallet,
   type ClaimDraft,
   type ExpenseClaim,
@@ -22,7 +15,6 @@ import {
 import { LIMITS } from '@/contract/limits';
 import type { Problems } from '@/core/formCheck';
 import type { PickedFile } from '@/core/media';
-import { text, wholeId } from '@/core/read';
 import { Chips, Input } from '../fields';
 import { Button, Card, ErrorText, Row, T } from '../kit';
 import { SPACE } from '../theme';
@@ -33,7 +25,7 @@ import { Money, St } from './parts';
 export function WalletCard({ w }: { w: AdvanceWallet }) {
   const styles = useStyles();
   const C = usePalette();
-  const short = walletShort(w);
+  const { short } = w;
   return (
     <Card
       style={[
@@ -43,14 +35,14 @@ export function WalletCard({ w }: { w: AdvanceWallet }) {
     >
       <Row>
         <T b style={styles.grow}>
-          {text(w.label)}
+          {w.label}
         </T>
         <T b color={short ? C.red : C.green}>
-          {walletLeft(w)}
+          {w.left}
         </T>
       </Row>
       <T muted style={styles.gap}>
-        {walletLine(w)}
+        {w.line}
       </T>
     </Card>
   );
@@ -102,13 +94,7 @@ export function ClaimForm(p: ClaimFormProps) {
           <Caption>Against trip (optional)</Caption>
           <View style={styles.chips}>
             <Chips
-              items={[
-                ['', 'No trip'],
-                ...p.trips.flatMap((t) => {
-                  const id = wholeId(t.id);
-                  return id ? [[id, text(t.destination)] as const] : [];
-                }),
-              ]}
+              items={[['', 'No trip'], ...p.trips.flatMap((t) => (t.id ? [[t.id, t.destination] as const] : []))]}
               value={d.tripId ?? ''}
               onChange={(v: string) => p.onChange({ tripId: v === '' ? null : v })}
             />
@@ -139,10 +125,7 @@ function MileageFields(p: ClaimFormProps) {
       {p.vehicles && p.vehicles.length ? (
         <View style={styles.chips}>
           <Chips
-            items={p.vehicles.flatMap((v) => {
-              const id = wholeId(v.id);
-              return id ? [[id, vehicleLabel(v)] as const] : [];
-            })}
+            items={p.vehicles.flatMap((v) => (v.id ? [[v.id, v.label] as const] : []))}
             value={d.vehicleId}
             onChange={(vehicleId: string) => p.onChange({ vehicleId })}
           />
@@ -256,12 +239,12 @@ export function TripRow({ t }: { t: Trip }) {
     <Card style={styles.small}>
       <Row>
         <T b style={styles.grow}>
-          {text(t.destination)}
+          {t.destination}
         </T>
         <St s={t.status} />
       </Row>
       <T muted style={styles.gap}>
-        {tripLine(t)}
+        {t.line}
       </T>
     </Card>
   );
@@ -273,13 +256,13 @@ export function ClaimRow({ c }: { c: ExpenseClaim }) {
     <Card style={styles.small}>
       <Row>
         <T b style={styles.grow}>
-          {claimTitle(c)}
+          {c.title}
         </T>
         <Money v={c.amount} />
       </Row>
       <Row style={styles.gap}>
         <T muted style={styles.grow}>
-          {claimLine(c)}
+          {c.line}
         </T>
         <St s={c.status} />
       </Row>

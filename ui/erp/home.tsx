@@ -2,25 +2,18 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { rs } from '@/core/erp/format';
-import { num } from '@/core/read';
+import type { Figures } from '@/core/erp/home';
 import { Card, T } from '../kit';
 import { R } from '../theme';
 import { themed, usePalette } from '@/ui/palette';
 
-export interface Figures {
-  sales_today?: unknown;
-  collection_today?: unknown;
-  receivable?: unknown;
-  pending_deliveries?: unknown;
-}
-
 export function FiguresCard({ f }: { f: Figures }) {
   const styles = useStyles();
   const cells: [string, string][] = [
-    ['Sales today', rs(f.sales_today)],
-    ['Collected today', rs(f.collection_today)],
+    ['Sales today', rs(f.salesToday)],
+    ['Collected today', rs(f.collectionToday)],
     ['Udhari', rs(f.receivable)],
-    ['To deliver', String(Math.max(0, Math.round(num(f.pending_deliveries))))],
+    ['To deliver', String(f.pendingDeliveries)],
   ];
   return (
     <Card style={styles.figures}>

@@ -4,7 +4,6 @@ import { View } from 'react-native';
 
 import { overPending, poLine, type GrnLine, type PurchaseOrder } from '@/core/erp/receive';
 import { qty } from '@/core/erp/format';
-import { num, text } from '@/core/read';
 import { Input } from '../fields';
 import { Card, Row, T } from '../kit';
 import { TYPE } from '../theme';
@@ -14,10 +13,10 @@ import { Money } from './parts';
 export function PoCard({ po, onPress }: { po: PurchaseOrder; onPress: () => void }) {
   const styles = useStyles();
   return (
-    <Card onPress={onPress} style={styles.card} accessibilityLabel={`${text(po.vendor_name)}, ${text(po.po_no)}`}>
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={`${po.vendorName}, ${po.poNo}`}>
       <Row>
         <T b style={styles.grow} numberOfLines={2}>
-          {text(po.vendor_name)}
+          {po.vendorName}
         </T>
         <Money v={po.total} />
       </Row>
@@ -39,10 +38,8 @@ export function GrnLineCard({
 }) {
   const styles = useStyles();
   const C = usePalette();
-  const unit = text(line.line.unit);
-  const awaiting = num(line.line.awaiting_qty);
+  const { unit, awaitingQty: awaiting, productName: name } = line.line;
   const warning = overPending(line);
-  const name = text(line.line.product_name);
   return (
     <Card style={styles.card}>
       <T b>{name}</T>

@@ -3,7 +3,6 @@ import {} from 'react-native';
 
 import { d8, isOverdue } from '@/core/erp/dates';
 import { followupBy, followupText, type Followup, type RecoveryCustomer } from '@/core/erp/recovery';
-import { record, text } from '@/core/read';
 import { Card, Row, T } from '../kit';
 import { themed, usePalette } from '@/ui/palette';
 
@@ -12,15 +11,15 @@ import { Money } from './parts';
 export function DueCard({ c, onPress }: { c: RecoveryCustomer; onPress: () => void }) {
   const C = usePalette();
   const styles = useStyles();
-  const due = text(c.oldest_due);
+  const due = c.oldestDue;
   const overdue = isOverdue(due);
-  const details = [text(c.mobile), due ? `due ${d8(due)}` : '', overdue ? 'overdue' : ''].filter(Boolean).join(' · ');
-  const last = c.last_followup && typeof c.last_followup === 'object' ? (record(c.last_followup) as Followup) : null;
+  const details = [c.mobile, due ? `due ${d8(due)}` : '', overdue ? 'overdue' : ''].filter(Boolean).join(' · ');
+  const last = c.lastFollowup;
   return (
-    <Card onPress={onPress} style={styles.card} accessibilityLabel={text(c.name)}>
+    <Card onPress={onPress} style={styles.card} accessibilityLabel={c.name}>
       <Row>
         <T b style={styles.grow} numberOfLines={1}>
-          {text(c.name)}
+          {c.name}
         </T>
         <Money v={c.outstanding} color={overdue ? C.red : C.text} />
       </Row>
@@ -45,7 +44,7 @@ export function FollowupCard({ f }: { f: Followup }) {
       <Row>
         <T style={styles.grow}>{followupText(f)}</T>
         <T muted size={12}>
-          {d8(f.created_at)}
+          {d8(f.createdAt)}
         </T>
       </Row>
       <T muted size={12} style={styles.gap}>

@@ -1,26 +1,25 @@
 // A row of the stock check: the item, its quantity over all godowns (red when low) and its second line.
 
-import { isLow, stockDetail, stockQuantity, type StockItem } from '@/core/erp/stock';
-import { text } from '@/core/read';
+import type { StockRecord } from '@/core/erp/stock';
 import { Card, Row, T } from '../kit';
 
 import { themed, usePalette } from '../palette';
 
-export function StockCard({ item }: { item: StockItem }) {
+export function StockCard({ item }: { item: StockRecord }) {
   const styles = useStyles();
   const C = usePalette();
   return (
     <Card style={styles.card}>
       <Row>
         <T b style={styles.name}>
-          {text(item.name)}
+          {item.name}
         </T>
-        <T b color={isLow(item) ? C.red : C.text}>
-          {stockQuantity(item)}
+        <T b color={item.isLow ? C.red : C.text}>
+          {item.quantity}
         </T>
       </Row>
       <T muted style={styles.detail}>
-        {stockDetail(item)}
+        {item.detail}
       </T>
     </Card>
   );

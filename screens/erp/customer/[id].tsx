@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { LIMITS } from '@/contract/limits';
 import { useActions } from '@/core/action';
-import { api, useApi } from '@/core/api';
+import { api } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { quickDays } from '@/core/erp/dates';
 import { rs } from '@/core/erp/format';
@@ -15,7 +15,8 @@ import {
   followupBody,
   paymentBody,
   reminderText,
-  type Followup,
+  useCustomer,
+  withPayment,
   type Outcome,
   type PaymentMode,
 } from '@/core/erp/recovery';
@@ -23,7 +24,7 @@ import { canTakePayment } from '@/core/erp/rights';
 import { chatLink, dialNumber, openDialler, openWebAddress, validChatNumber } from '@/core/links';
 import { useFormCheck } from '@/core/formCheck';
 import { keepIfOffline, useOutbox } from '@/core/outbox';
-import { idNum, record, records, text } from '@/core/read';
+import { idNum } from '@/core/read';
 import { FollowupCard } from '@/ui/erp/recovery';
 import { Chips, DateField, Input } from '@/ui/fields';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
@@ -40,16 +41,8 @@ const TABS = [
   ['payment', 'Got payment'],
 ] as const;
 
-/** The same payment, as shown from a reply and as loaded. */
-const samePayment = (a: Followup, b: Followup) => text(a.kind) === 'payment' && text(a.id) === text(b.id);
-
 /** Empties a field that still holds what was sent. */
 const clearIf = (sent: string) => (now: string) => (now === sent ? '' : now);
-
-interface Statement {
-  party?: unknown;
-  closing?: unknown;
-}
 
 const FOLLOWUP_LABELS = { promise_date: 'The day they will pay', promise_amount: 'Amount', note: 'Note' };
 const FOLLOWUP_SCHEMA = () => import('@/contract/forms').then((m) => m.followupBody);
@@ -63,8 +56,7 @@ export default function CustomerRecovery() {
   const params = useLocalSearchParams<{ id?: string }>();
   const customer = idNum(params.id);
   const id = customer ? String(customer) : null;
-  const statement = useApi<Statement>(id ? '/erp/statement' : null, { party: 'customer', id });
-  const history = useApi<Followup[]>(id ? '/erp/recovery' : null, { customer_id: id });
+  const { statement, history, customer: s, followups } = useCustomer(id);
   const saves = useActions();
   const kept = useOutbox().sends.filter(
     (k) =>
@@ -89,7 +81,6 @@ export default function CustomerRecovery() {
       set(v);
     };
 
-  const s = statement.data && typeof statement.data === 'object' ? statement.data : null;
   if (!s || !id) {
     return (
       <Screen title="Customer" back>
@@ -102,9 +93,7 @@ export default function CustomerRecovery() {
     );
   }
 
-  const party = record(s.party);
-  const name = text(party.name);
-  const mobile = text(party.mobile);
+  const { name, mobile } = s;
   const reloadBoth = async () => (await Promise.all([statement.reload(), history.reload()])).every(Boolean);
   const reloadAll = () => void reloadBoth();
 
@@ -134,21 +123,8 @@ export default function CustomerRecovery() {
 
   // The payment's reply carries the new balance and the payment: both show at once, before the reload.
   const showPaid = (reply: { payment?: unknown; closing?: unknown }) => {
-    const paidNow = record(reply.payment);
     if (reply.closing !== undefined) statement.setData((d) => (d ? { ...d, closing: reply.closing } : d));
-    if (paidNow.id !== undefined) {
-      const entry: Followup = {
-        kind: 'payment',
-        id: paidNow.id,
-        outcome: 'paid',
-        amount: paidNow.amount,
-        mode: paidNow.mode,
-        note: paidNow.reference,
-        by_name: me?.name,
-        created_at: paidNow.paid_at,
-      };
-      history.setData((h) => [entry, ...records<Followup>(h).filter((f) => !samePayment(f, entry))]);
-    }
+    history.setData((h) => withPayment(h, reply, me?.name) ?? h);
   };
 
   const savePayment = async () => {
@@ -269,11 +245,9 @@ export default function CustomerRecovery() {
       <T b size={16} style={styles.history}>
         History
       </T>
-      {records<Followup>(history.data)
-        .slice(0, HISTORY_SHOWN)
-        .map((f, i) => (
-          <FollowupCard key={`${text(f.id)}-${i}`} f={f} />
-        ))}
+      {followups.slice(0, HISTORY_SHOWN).map((f) => (
+        <FollowupCard key={f.key} f={f} />
+      ))}
       <Button
         small
         variant="ghost"

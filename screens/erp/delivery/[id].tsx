@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useGoneSignal } from '@/core/hooks';
 import { errorText, useAction } from '@/core/action';
-import { api, form, useApi } from '@/core/api';
+import { api, form } from '@/core/api';
 import {
   canClose,
   collectAmount,
@@ -15,14 +15,15 @@ import {
   stepsFor,
   type Closing,
   type ClosingForm,
-  type Delivery,
+  type SentDelivery,
   type Step,
+  useDelivery,
 } from '@/core/erp/deliveries';
 import { dialNumber, mapSearchLink, openDialler, openMapSearch } from '@/core/links';
 import { quickPosition } from '@/core/location';
 import { keepIfOffline, SAVED_ON_PHONE, usePending } from '@/core/outbox';
 import { takePhoto, type PickedFile } from '@/core/media';
-import { flag, idNum, text } from '@/core/read';
+import { idNum } from '@/core/read';
 import { ClosingCard, CollectCard, ItemsCard } from '@/ui/erp/delivery';
 import { St } from '@/ui/erp/parts';
 import { Button, Card, ErrorText, Row, T } from '@/ui/kit';
@@ -39,7 +40,7 @@ export default function DeliveryDetail() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = idNum(params.id);
   const path = id ? `/erp/deliveries/${id}` : null;
-  const loaded = useApi<Delivery>(path);
+  const { loader: loaded, delivery } = useDelivery(id);
   const [choice, setChoice] = useState<Closing>('delivered');
   const [otp, setOtp] = useState('');
   const [receiver, setReceiver] = useState('');
@@ -57,7 +58,7 @@ export default function DeliveryDetail() {
       const position = input.step === 'delivered' ? await quickPosition(gone()) : null;
       const send = stepSend(input.step, input.form, position);
       // Without a network the step waits on the phone with its photos (and the customer's code, checked on arrival).
-      const no = text(loaded.data?.delivery_no);
+      const no = delivery?.deliveryNo ?? '';
       const as = { kind: 'delivery' as const, label: `Delivery ${no}: ${stepName(input)}`, ref: id };
       const reply = await keepIfOffline({ ...as, detail: stepName(input) }, ctx, (c) =>
         api(`${path}/status`, { body: form(send.fields, { photos: send.photos }), key: c.key }),
@@ -68,7 +69,7 @@ export default function DeliveryDetail() {
     {
       // The reply is the delivery as it now stands: the step moves on at once, then it is loaded afresh.
       onDone: (reply) => {
-        if (reply && typeof reply === 'object' && 'status' in reply) loaded.setData(reply as Delivery);
+        if (reply && typeof reply === 'object' && 'status' in reply) loaded.setData(reply as SentDelivery);
       },
       refresh: loaded.reload,
       // A refused code may have locked code entry: the reload shows it.
@@ -85,15 +86,14 @@ export default function DeliveryDetail() {
   });
 
   // A locked code cannot be checked any more: what was typed goes, and only a photo proves the delivery.
-  const d0 = loaded.data && typeof loaded.data === 'object' ? loaded.data : null;
-  const codeLocked = flag(d0?.code_locked);
+  const codeLocked = delivery?.codeLocked ?? false;
   const [lockSeen, setLockSeen] = useState(false);
   if (codeLocked !== lockSeen) {
     setLockSeen(codeLocked);
     if (codeLocked) setOtp('');
   }
 
-  const d = d0;
+  const d = delivery;
   if (!d) {
     return (
       <Screen title="Delivery" back>
@@ -110,8 +110,8 @@ export default function DeliveryDetail() {
   const collect = collectAmount(d);
   const offered = stepsFor(d.status);
   const send = (s: Step) => void step.run({ step: s, form: closing });
-  const mobile = text(d.customer_mobile);
-  const address = text(d.address).trim();
+  const mobile = d.customerMobile;
+  const address = d.address.trim();
 
   const addPhoto = async () => {
     try {
@@ -123,7 +123,7 @@ export default function DeliveryDetail() {
   };
 
   return (
-    <Screen title={text(d.delivery_no)} back refreshing={loaded.loading} onRefresh={() => void loaded.reload()}>
+    <Screen title={d.deliveryNo} back refreshing={loaded.loading} onRefresh={() => void loaded.reload()}>
       <ErrorText msg={step.error} />
       {waiting.map((w) => (
         <PendingLine key={w.key} text={`${w.detail ?? w.label} — waiting to send`} />
@@ -132,7 +132,7 @@ export default function DeliveryDetail() {
       <Card style={styles.card}>
         <Row>
           <T b style={styles.grow}>
-            {text(d.customer_name) || 'Customer'}
+            {d.customerName || 'Customer'}
           </T>
           <St s={d.status} />
         </Row>
@@ -154,7 +154,7 @@ export default function DeliveryDetail() {
         </Row>
       </Card>
 
-      <ItemsCard invoiceNo={d.invoice_no} items={d.items} />
+      <ItemsCard invoiceNo={d.invoiceNo} items={d.items} />
 
       {offered.closing ? (
         <>

@@ -1,6 +1,13 @@
 // A delivery moves one way: pending → packed → dispatched → delivered or failed (steps may be skipped, never taken
 // back). It is shown only to the employee it is given to.
 import { DELIVERY_STEPS } from '../../../contract/goods';
+import type {
+  DeliveryItemRow,
+  DeliveryPageReply,
+  DeliveryReply,
+  DeliveryStepRow,
+  DeliverySummary,
+} from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import { requireErp } from '../../rights';
@@ -88,7 +95,7 @@ type ListRow = {
   late_unverified: number;
 };
 
-function summary(r: ListRow) {
+function summary(r: ListRow): DeliverySummary {
   return {
     id: r.id,
     delivery_no: r.delivery_no,
@@ -134,7 +141,7 @@ export function listDeliveries(
   states: string[] | null,
   after: DeliveryCursor | null = null,
   size = DELIVERIES_PAGE,
-) {
+): DeliveryPageReply {
   const open = (states ?? [...OPEN_DELIVERY]).filter((s) => OPEN_DELIVERY.includes(s));
   const closed = (states ?? CLOSED).filter((s) => CLOSED.includes(s));
   const items: ListRow[] = [];
@@ -180,7 +187,7 @@ export function customerMobile(db: DB, billId: number): string | null {
 }
 
 /** The steps a delivery has taken, in order, each with how late it came from the phone's outbox (0 on time). */
-function stepsTaken(db: DB, d: DeliveryRow) {
+function stepsTaken(db: DB, d: DeliveryRow): DeliveryStepRow[] {
   const late = new Map(
     (
       prepared(db, 'SELECT step, late_ms, late_unverified FROM delivery_steps_late WHERE delivery_id = ?').all(
@@ -201,14 +208,14 @@ function stepsTaken(db: DB, d: DeliveryRow) {
 }
 
 /** One delivery with its customer's number, the lines of its bill, its steps and how it ended. */
-export function deliveryRecord(db: DB, id: number) {
+export function deliveryRecord(db: DB, id: number): DeliveryReply {
   const r = prepared(db, `${ROW} WHERE d.id = ?`).get(id) as ListRow;
   const d = prepared(db, 'SELECT * FROM deliveries WHERE id = ?').get(id) as DeliveryRow;
   const items = prepared(
     db,
     `SELECT l.id, p.name AS product_name, l.qty, l.unit FROM bill_lines l JOIN products p ON p.id = l.product_id
         WHERE l.bill_id = ? ORDER BY l.id`,
-  ).all(d.bill_id);
+  ).all(d.bill_id) as DeliveryItemRow[];
   const photos = prepared(db, `SELECT id FROM files WHERE entity_type = 'delivery' AND entity_id = ? ORDER BY id`).all(
     id,
   ) as { id: number }[];

@@ -1,5 +1,6 @@
 // The showroom's home figures, a customer's statement and recording money received. Every route checks the
 // employee's showroom rights here; the app's tiles only mirror them.
+import type { ErpMetaReply, PaymentReply, StatementReply } from '../../../contract/replies';
 import type { FastifyInstance } from 'fastify';
 import { me } from '../../auth';
 import { paymentBody, statementQuery } from '../../../contract/erp';
@@ -27,7 +28,7 @@ export default async function erpRoutes(app: FastifyInstance) {
   const db = app.db;
 
   // Everyone may open the showroom home; the count is theirs alone (staff decide nothing).
-  app.get('/erp/meta', async (req) => ({ pending_approvals: pendingApprovals(db, me(req)) }));
+  app.get('/erp/meta', async (req): Promise<ErpMetaReply> => ({ pending_approvals: pendingApprovals(db, me(req)) }));
 
   app.get('/erp/dashboard', async (req) => {
     const emp = me(req);
@@ -35,7 +36,7 @@ export default async function erpRoutes(app: FastifyInstance) {
     return dashboard(db, emp, app.now());
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/erp/statement', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/erp/statement', async (req): Promise<StatementReply> => {
     const emp = me(req);
     requireRecoveryAccess(emp);
     const { id } = parse(statementQuery, req.query);
@@ -55,7 +56,7 @@ export default async function erpRoutes(app: FastifyInstance) {
     const late = lateOf(req, app.now());
     const { party_id, amount, mode, reference } = parse(paymentBody, req.body);
 
-    const answer = (id: number, customerId: number) => {
+    const answer = (id: number, customerId: number): PaymentReply => {
       const p = db.prepare('SELECT id, amount_paise, mode, reference, paid_at FROM payments WHERE id = ?').get(id) as {
         id: number;
         amount_paise: number;

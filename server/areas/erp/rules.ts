@@ -1,5 +1,6 @@
 // The showroom's rules: who may see what, money between paise (stored) and rupees (sent), customer balances and
 // the oldest unpaid bill, the figures of the day and the documents waiting for approval.
+import type { ErpDashboardReply, StatementEntryRow } from '../../../contract/replies';
 import { paiseOf } from '../../../contract/number';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
@@ -80,14 +81,7 @@ export function oldestDue(db: DB, customerId: number): string | null {
   return r?.oldest_due ?? null;
 }
 
-export interface StatementEntry {
-  date: string;
-  kind: 'bill' | 'payment';
-  ref: string;
-  debit: number;
-  credit: number;
-  balance: number;
-}
+export type StatementEntry = StatementEntryRow;
 
 /** The customer's bills and payments in date order with the running balance, in rupees. */
 export function statementOf(db: DB, customerId: number) {
@@ -126,7 +120,7 @@ const OPEN_DELIVERY = `('pending', 'packed', 'dispatched')`;
 export const OPEN_DELIVERY_STATES = ['pending', 'packed', 'dispatched'] as const;
 
 /** Today's sales and collections, what customers owe in all, and deliveries not yet out of the door. */
-export function dashboard(db: DB, emp: Employee, nowMs: number) {
+export function dashboard(db: DB, emp: Employee, nowMs: number): ErpDashboardReply {
   const company = emp.company_id;
   const day = prepared(
     db,

@@ -1,4 +1,5 @@
 // Who decides which business document, sending a document for approval, and the waiting list each decider reads.
+import type { ErpApprovalRow, ErpApprovalsReply } from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { isManager, isOwner, type Actor } from '../../rights';
 import { prepared } from '../../sql';
@@ -123,7 +124,7 @@ type RecordRow = Omit<ApprovalRecord, 'amount'> & {
   decided_by_name: string;
 };
 
-const toRecord = ({ amount_paise, ...r }: RecordRow) => ({
+const toRecord = ({ amount_paise, ...r }: RecordRow): ErpApprovalRow => ({
   ...r,
   amount: amount_paise === null ? null : Math.round(amount_paise) / 100,
 });
@@ -145,7 +146,12 @@ export function decodeApprovalsCursor(text: string): ApprovalsCursor {
 }
 
 /** A page of the documents waiting for this employee's decision, oldest first, with how many wait in all. */
-export function waitingFor(db: DB, emp: Employee, after: ApprovalsCursor | null = null, size = APPROVALS_PAGE) {
+export function waitingFor(
+  db: DB,
+  emp: Employee,
+  after: ApprovalsCursor | null = null,
+  size = APPROVALS_PAGE,
+): ErpApprovalsReply {
   if (!isManager(emp)) return { pending: [], next: null, total: 0 };
   const [where, args, index] = waitingWhere(emp);
   const rows = prepared(
@@ -162,7 +168,7 @@ export function waitingFor(db: DB, emp: Employee, after: ApprovalsCursor | null 
   };
 }
 
-export function approvalRecord(db: DB, id: number) {
+export function approvalRecord(db: DB, id: number): ErpApprovalRow {
   return toRecord(db.prepare(`${RECORD_SQL} WHERE a.id = ?`).get(id) as RecordRow);
 }
 

@@ -3,6 +3,7 @@
 // before they go for approval.
 import type { FastifyInstance } from 'fastify';
 import { claimFields, verifyBody } from '../../../contract/erp';
+import type { AdvancesReply, MileageGpsReply } from '../../../contract/replies';
 import { me } from '../../auth';
 import { readForm } from '../../files';
 import { fail, idParam, parse } from '../../http';
@@ -21,7 +22,6 @@ import {
   type ClaimsReply,
   type TripRecord,
   type VehicleRecord,
-  type Wallet,
 } from './rules';
 
 const CLAIM_LIMITS = { maxFiles: 6, maxFileBytes: 10 * 1024 * 1024, maxFields: 20 };
@@ -34,7 +34,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     async (req) => ({ categories: CATEGORIES, items: claimsOf(db, me(req)) }) satisfies ClaimsReply,
   );
 
-  app.get('/erp/advances', async (req) => ({ wallets: [walletOf(db, me(req))] }) satisfies { wallets: Wallet[] });
+  app.get('/erp/advances', async (req) => ({ wallets: [walletOf(db, me(req))] }) satisfies AdvancesReply);
 
   app.get('/erp/trips', async (req): Promise<TripRecord[]> => tripsOf(db, me(req)));
 
@@ -43,7 +43,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
   // The same sum as the field work's kilometres: today's position points, bad fixes passed over.
   app.get('/erp/mileage/gps', async (req) => {
     const now = app.now();
-    return { km: travelledKm(db, me(req).id, dayStartMs(now), now) } satisfies { km: number };
+    return { km: travelledKm(db, me(req).id, dayStartMs(now), now) } satisfies MileageGpsReply;
   });
 
   app.post('/erp/expenses', async (req, reply) => {

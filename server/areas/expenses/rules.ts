@@ -1,6 +1,14 @@
 // Expense claims: the categories and limits, pricing a mileage claim at the vehicle's rate, the advance wallet,
 // trips with what was spent on them, and what approving or rejecting a claim does.
 import { CLAIM_MODES, MAX_CLAIM_PAISE, MAX_KM } from '../../../contract/erp';
+import type {
+  AdvanceWalletRow,
+  ClaimReply,
+  ClaimsReply,
+  ExpenseClaimRow,
+  TripRow,
+  VehicleRow,
+} from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
@@ -56,67 +64,11 @@ interface ClaimRow {
 
 const CLAIM_SQL = `SELECT x.*, v.name AS vehicle_name FROM erp_expenses x LEFT JOIN erp_vehicles v ON v.id = x.vehicle_id`;
 
-/** A claim as the app reads it: money in rupees, the vehicle by name. */
-export interface ClaimRecord {
-  id: number;
-  kind: string;
-  category: string;
-  amount: number;
-  merchant: string;
-  paid_to: string;
-  mode: string | null;
-  reimburse: number;
-  km: number | null;
-  gps_km: number | null;
-  odo_start: number | null;
-  odo_end: number | null;
-  rate_per_km: number | null;
-  vehicle_name: string | null;
-  trip_id: number | null;
-  notes: string;
-  exp_date: string;
-  status: string;
-  verify_note: string | null;
-  created_at: string;
-}
-
-/** `GET /erp/expenses`. */
-export interface ClaimsReply {
-  categories: readonly string[];
-  items: ClaimRecord[];
-}
-
-/** `POST /erp/expenses` and its check. */
-export interface ClaimReply {
-  expense: ClaimRecord;
-}
-
-export interface Wallet {
-  label: string;
-  advances: number;
-  claims: number;
-  pending_claims: number;
-  balance: number;
-}
-
-export interface TripRecord {
-  id: number;
-  destination: string;
-  purpose: string;
-  status: string;
-  from_date: string;
-  to_date: string;
-  budget_total: number;
-  spent: number;
-}
-
-export interface VehicleRecord {
-  id: number;
-  name: string;
-  reg_no: string;
-  is_active: number;
-  rate_per_km: number;
-}
+export type { ClaimReply, ClaimsReply };
+export type ClaimRecord = ExpenseClaimRow;
+export type Wallet = AdvanceWalletRow;
+export type TripRecord = TripRow;
+export type VehicleRecord = VehicleRow;
 
 const claimRecord = (r: ClaimRow): ClaimRecord => ({
   id: r.id,

@@ -1,6 +1,7 @@
 // Purchase orders as the store reads them (what is still to come per line), checking and keeping a goods receipt,
 // and what approving one does: the good quantity goes into the PO's godown and the PO is marked received or partly
 // received. Quantities are compared in thousandths, the finest any unit is counted in.
+import type { PurchaseOrderLineRow, PurchaseOrderReply, PurchaseOrderRow } from '../../../contract/replies';
 import { fail } from '../../http';
 import type { DB } from '../../sqlite';
 import { localDateTime } from '../../time';
@@ -40,7 +41,7 @@ export interface PoLineRow {
 export const isOpen = (status: string) => (OPEN_PO_STATES as readonly string[]).includes(status);
 
 /** The POs goods can be received against, oldest order first, with what has come so far. */
-export function openOrders(db: DB, companyId: number) {
+export function openOrders(db: DB, companyId: number): PurchaseOrderRow[] {
   const rows = db
     .prepare(
       `SELECT po.id, po.po_no, v.name AS vendor_name, po.total_paise, po.order_date, po.status,
@@ -100,7 +101,7 @@ export function pendingMilli(line: PoLineRow, awaiting: number): number {
 }
 
 /** The PO with its lines as the receipt form reads them. */
-export function orderDetail(db: DB, po: PoRow) {
+export function orderDetail(db: DB, po: PoRow): PurchaseOrderReply {
   const vendor = db.prepare('SELECT name FROM vendors WHERE id = ?').get(po.vendor_id) as { name: string };
   const awaiting = awaitingMilli(db, po.id);
   return {
@@ -110,7 +111,7 @@ export function orderDetail(db: DB, po: PoRow) {
     status: po.status,
     order_date: po.order_date,
     total: rupees(po.total_paise),
-    items: orderLines(db, po.id).map((l) => {
+    items: orderLines(db, po.id).map((l): PurchaseOrderLineRow => {
       const waiting = awaiting.get(l.id) ?? 0;
       return {
         id: l.id,

@@ -1,6 +1,7 @@
 // Dues and follow-ups: who owes what among the customers an employee follows up, the log of contacts, and the
 // reminder task a promise to pay leaves for the collector on the promised day.
 import { FOLLOWUP_OUTCOMES } from '../../../contract/erp';
+import type { DuesPageReply, FollowupRow as FollowupReply, HistoryEntryRow } from '../../../contract/replies';
 import type { Employee } from '../../auth';
 import type { DB } from '../../sqlite';
 import { notify } from '../notifications/notify';
@@ -23,7 +24,7 @@ interface FollowupRow {
 const FOLLOWUP = `SELECT f.id, f.customer_id, f.outcome, f.promise_date, f.promise_amount_paise, f.note, e.name AS by_name, f.created_at
   FROM recovery_followups f JOIN employees e ON e.id = f.employee_id`;
 
-export function followupRecord(r: FollowupRow) {
+export function followupRecord(r: FollowupRow): FollowupReply {
   return {
     id: r.id,
     outcome: r.outcome,
@@ -40,7 +41,7 @@ export function followupRecord(r: FollowupRow) {
  * door shows beside the calls that led to it. A payment reads `kind` "payment", `outcome` "paid", its `amount`, `mode`
  * and `reference`.
  */
-export function followupsOf(db: DB, customerId: number, limit = 50) {
+export function followupsOf(db: DB, customerId: number, limit = 50): HistoryEntryRow[] {
   const followups = (
     db
       .prepare(`${FOLLOWUP} WHERE f.customer_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ?`)
@@ -71,7 +72,7 @@ interface PaymentRow {
   by_name: string;
 }
 
-function paymentEntry(p: PaymentRow) {
+function paymentEntry(p: PaymentRow): HistoryEntryRow {
   return {
     kind: 'payment' as const,
     id: p.id,
@@ -87,7 +88,7 @@ function paymentEntry(p: PaymentRow) {
   };
 }
 
-export function followupById(db: DB, id: number) {
+export function followupById(db: DB, id: number): FollowupReply {
   return followupRecord(db.prepare(`${FOLLOWUP} WHERE f.id = ?`).get(id) as FollowupRow);
 }
 
@@ -155,7 +156,7 @@ const DUES_ORDER = 'c.oldest_due, -c.due_paise, c.id';
  * the search, the longest overdue first and the largest debt first within a day, each with the last contact; with
  * how many there are in all and what they owe.
  */
-export function duesPage(db: DB, emp: Employee, q: string, after: DuesCursor | null, size = DUES_PAGE) {
+export function duesPage(db: DB, emp: Employee, q: string, after: DuesCursor | null, size = DUES_PAGE): DuesPageReply {
   const [where, args] = duesWhere(emp, q);
   const rows = prepared(
     db,

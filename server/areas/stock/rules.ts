@@ -1,5 +1,6 @@
 // The stock list: products with their quantity over all godowns, what is sold and not yet delivered, and the low
 // mark; adding received stock to a godown.
+import type { StockItemRow, StockPageReply } from '../../../contract/replies';
 import { escapeLike, likeContains, prepared } from '../../sql';
 import type { DB } from '../../sqlite';
 import type { Drift } from '../erp/totals';
@@ -31,18 +32,7 @@ const DECIMAL_UNITS = new Set(['kg', 'brass', 'm', 'ft', 'l', 'ltr', 'litre', 's
 
 export const takesDecimals = (unit: string) => DECIMAL_UNITS.has(unit.trim().toLowerCase());
 
-export interface StockRow {
-  id: number;
-  name: string;
-  qty: number;
-  unit: string;
-  low: boolean;
-  sku: string;
-  category_name: string;
-  rack: string;
-  pending_delivery: number;
-  retail_price: number;
-}
+export type StockRow = StockItemRow;
 
 // Quantities are summed as stored (REAL); three decimals are all a unit is counted in.
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -93,7 +83,7 @@ export function stockPage(
   lowOnly: boolean,
   after: StockCursor | null = null,
   size = STOCK_PAGE,
-) {
+): StockPageReply {
   const base = `p.company_id = ? AND p.active = 1${lowOnly ? ' AND p.stock_qty <= p.reorder_level' : ''}`;
   const like = likeContains(q);
   const starts = `${escapeLike(q)}%`;

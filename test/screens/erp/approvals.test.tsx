@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
 
+import type { ErpApprovalRow, ErpApprovalsReply, Partly } from '@/contract/replies';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
@@ -23,7 +24,11 @@ const backend = fakeBackendPerTest();
 
 const MANAGER = { ...OWNER, id: 2, name: 'Priya Sharma', role: 'manager', erp_perms: { inventory: 'edit' } };
 
-const doc = (id: number | string, doc_type: string, extra: object = {}) => ({
+type Doc = Partly<ErpApprovalRow>;
+/** Fields as an older or odder backend may send them (ids and amounts as text, none for a role): outside the reply's type on purpose. */
+const asSent = (fields: Record<string, unknown>) => fields as Doc;
+
+const doc = (id: number, doc_type: string, extra: Doc = {}): Doc => ({
   id,
   doc_type,
   amount: 25500,
@@ -35,13 +40,13 @@ const doc = (id: number | string, doc_type: string, extra: object = {}) => ({
 });
 const DOCS = [
   doc(1, 'grn', { summary: 'GRN-1003 · Konkan Steel Traders · against PO-1102 · 1 item' }),
-  doc(2, 'purchase_order', { approver_role: 'owner', amount: '416000' }),
-  doc('3', 'sales_invoice', { amount: 0, approver_role: null }),
+  doc(2, 'purchase_order', asSent({ approver_role: 'owner', amount: '416000' })),
+  asSent({ ...doc(3, 'sales_invoice', { amount: 0 }), id: '3', approver_role: null }),
   doc(4, 'vendor_payment', { amount: null }),
   doc(5, 'expense'),
   doc(6, 'sales_return'),
   doc(7, 'purchase_return'),
-  doc(8, 'stock_transfer', { amount: '' }),
+  doc(8, 'stock_transfer', asSent({ amount: '' })),
 ];
 
 beforeEach(() => {
@@ -271,8 +276,14 @@ describe('cards decided side by side', () => {
 test('a long waiting list: the title counts every document; the next page comes near the end', async () => {
   backend.on('GET', '/erp/approvals', (req) =>
     req.query.some(([k]) => k === 'cursor')
-      ? { body: { pending: [doc(90, 'expense', { summary: 'The oldest claim left' })], next: null, total: 240 } }
-      : { body: { pending: DOCS.slice(0, 3), next: 'a2', total: 240 } },
+      ? {
+          body: {
+            pending: [doc(90, 'expense', { summary: 'The oldest claim left' })],
+            next: null,
+            total: 240,
+          } satisfies Partly<ErpApprovalsReply>,
+        }
+      : { body: { pending: DOCS.slice(0, 3), next: 'a2', total: 240 } satisfies Partly<ErpApprovalsReply> },
   );
   await open();
   expect(screen.getByRole('header', { name: 'Approvals (240)' })).toBeTruthy();

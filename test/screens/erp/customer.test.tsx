@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 
 import { quickDays } from '@/core/erp/dates';
+import type { HistoryEntryRow, Partly, PaymentReply, StatementReply } from '@/contract/replies';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 import { propsOf } from '@/test/screens/props';
@@ -24,7 +25,7 @@ const COLLECTOR = {
   erp_perms: { recovery: 'edit' },
 };
 
-const followup = (id: number, extra: object = {}) => ({
+const followup = (id: number, extra: Partly<HistoryEntryRow> = {}): Partly<HistoryEntryRow> => ({
   id,
   outcome: 'called',
   promise_date: null,
@@ -43,7 +44,10 @@ beforeEach(() => {
   signedIn(backend);
   backend.on('GET', '/me', { body: COLLECTOR });
   backend.on('GET', '/erp/statement', () => ({
-    body: { party: { id: 7, name: 'Shree Ganesh Constructions', mobile: '+91 98201 45678' }, closing },
+    body: {
+      party: { id: 7, name: 'Shree Ganesh Constructions', mobile: '+91 98201 45678' },
+      closing,
+    } satisfies Partly<StatementReply>,
   }));
   backend.on('GET', '/erp/recovery', {
     body: [
@@ -54,7 +58,7 @@ beforeEach(() => {
   backend.on('POST', '/erp/recovery', { status: 201, body: followup(9) });
   backend.on('POST', '/erp/payments', (req) => {
     closing -= Number((req.body as { amount: string }).amount);
-    return { status: 201, body: { closing } };
+    return { status: 201, body: { closing } satisfies Partly<PaymentReply> };
   });
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   opened.mockClear();
@@ -106,7 +110,9 @@ describe('loading', () => {
     ['a landline too short for chat', '2634112', null, true],
     ['no number', null, null, false],
   ])('%s: the messaging app and call buttons by what remains of the number', async (_what, mobile, chat, call) => {
-    backend.on('GET', '/erp/statement', { body: { party: { name: 'Shree Ganesh Constructions', mobile }, closing } });
+    backend.on('GET', '/erp/statement', {
+      body: { party: { name: 'Shree Ganesh Constructions', mobile }, closing } satisfies Partly<StatementReply>,
+    });
     await open();
     expect(!!screen.queryByRole('button', { name: /^📞 Call/ })).toBe(call);
     expect(!!screen.queryByRole('button', { name: 'WhatsApp' })).toBe(chat !== null);
@@ -124,7 +130,9 @@ describe('loading', () => {
     renderRouter('./screens', { initialUrl: '/erp/customer/7' });
     expect(await screen.findByText('No internet connection')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Customer' })).toBeTruthy();
-    backend.on('GET', '/erp/statement', { body: { party: { name: 'Shree Ganesh Constructions' }, closing } });
+    backend.on('GET', '/erp/statement', {
+      body: { party: { name: 'Shree Ganesh Constructions' }, closing } satisfies Partly<StatementReply>,
+    });
     fireEvent.press(button('Retry'));
     await screen.findByRole('header', { name: 'Shree Ganesh Constructions' });
     await settle();
@@ -144,7 +152,15 @@ test('history lines: outcome text, the promise, the date and who', async () => {
 test('a payment in the history reads as money received, with its mode and reference', async () => {
   backend.on('GET', '/erp/recovery', {
     body: [
-      { kind: 'payment', id: 4, outcome: 'paid', amount: 777, mode: 'upi', note: 'UTR 4411', by_name: 'Meena Iyer' },
+      {
+        kind: 'payment',
+        id: 4,
+        outcome: 'paid',
+        amount: 777,
+        mode: 'upi',
+        note: 'UTR 4411',
+        by_name: 'Meena Iyer',
+      } satisfies Partly<HistoryEntryRow>,
       followup(3, { outcome: 'no_response' }),
     ],
   });
@@ -283,7 +299,7 @@ describe('recording a payment', () => {
         body: {
           payment: { id: 31, amount: 777, mode: 'cash', reference: '', paid_at: '2025-06-09 11:00:00' },
           closing: 47973,
-        },
+        } satisfies PaymentReply,
       });
       backend.on('GET', '/erp/statement', { status: 500, body: { error: 'Injected fault' } });
       backend.on('GET', '/erp/recovery', { network: true });
@@ -295,11 +311,19 @@ describe('recording a payment', () => {
       expect(screen.getByLabelText('Amount received').props.value).toBe('');
       // Retry loads both again; the payment is listed once.
       backend.on('GET', '/erp/statement', {
-        body: { party: { id: 7, name: 'Shree Ganesh Constructions' }, closing: 47973 },
+        body: { party: { id: 7, name: 'Shree Ganesh Constructions' }, closing: 47973 } satisfies Partly<StatementReply>,
       });
       backend.on('GET', '/erp/recovery', {
         body: [
-          { kind: 'payment', id: 31, outcome: 'paid', amount: 777, mode: 'cash', note: '', by_name: 'Meena Iyer' },
+          {
+            kind: 'payment',
+            id: 31,
+            outcome: 'paid',
+            amount: 777,
+            mode: 'cash',
+            note: '',
+            by_name: 'Meena Iyer',
+          } satisfies Partly<HistoryEntryRow>,
         ],
       });
       await tap('Retry');

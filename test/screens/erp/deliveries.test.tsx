@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { FlatList, Linking } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type { DeliveryItemRow, DeliveryReply, DeliveryStepRow, DeliverySummary, Partly } from '@/contract/replies';
 import { sendKept } from '@/core/outbox';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
@@ -27,7 +28,10 @@ const backend = fakeBackendPerTest();
 
 const DRIVER = { ...OWNER, id: 4, name: 'Suresh Yadav', role: 'delivery', erp_perms: { delivery: 'view' } };
 
-const row = (id: number, extra: object = {}) => ({
+/** Fields as an older or odder backend may send them (numbers and flags as text): outside the reply's type on purpose. */
+const asSent = <T = Partly<DeliveryReply>,>(fields: unknown) => fields as T;
+
+const row = (id: number, extra: Partly<DeliverySummary> = {}): Partly<DeliverySummary> => ({
   id,
   delivery_no: `D-10${id}`,
   customer_name: 'Khan Civil Works',
@@ -40,12 +44,12 @@ const row = (id: number, extra: object = {}) => ({
   ...extra,
 });
 
-const detail = (extra: object = {}) => ({
+const detail = (extra: Partly<DeliveryReply> = {}): Partly<DeliveryReply> => ({
   ...row(41),
   customer_mobile: '+91 98194 11223',
   items: [
     { id: 1, product_name: 'AAC Block 600x200x100', qty: 600, unit: 'pc' },
-    { id: 2, product_name: 'M-Sand (crushed)', qty: '2.50', unit: 'brass' },
+    asSent<Partly<DeliveryItemRow>>({ id: 2, product_name: 'M-Sand (crushed)', qty: '2.50', unit: 'brass' }),
   ],
   receiver_name: null,
   otp_verified: 0,
@@ -83,7 +87,10 @@ describe('the list', () => {
             body: {
               items: [
                 row(38),
-                row(39, { payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000', customer_name: null }),
+                row(
+                  39,
+                  asSent({ payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000', customer_name: null }),
+                ),
                 row(40, { payment_mode: 'upi', invoice_total: 900, paid_amount: 900, address: null }),
                 row(42, { payment_mode: 'cash', invoice_total: 900, paid_amount: 1000, status: 'dispatched' }),
               ],
@@ -151,7 +158,7 @@ describe('the list', () => {
   });
 });
 
-async function openDetail(extra: object = {}) {
+async function openDetail(extra: Partly<DeliveryReply> = {}) {
   backend.on('GET', '/erp/deliveries/41', { body: detail(extra) });
   backend.on('POST', '/erp/deliveries/41/status', { body: {} });
   renderRouter('./screens', { initialUrl: '/erp/delivery/41' });
@@ -200,14 +207,14 @@ describe('the detail', () => {
     expect(offered).toEqual(shown);
   });
 
-  test.each([
+  test.each<[string, string, Partly<DeliveryStepRow>[], string[]]>([
     [
       'a delivery closed late, the phone restarted before it went',
       'delivered',
       [
         { step: 'packed', late_ms: 0, late_unverified: 0 },
         { step: 'dispatched', late_ms: 2 * 3600_000 + 14 * 60_000, late_unverified: 0 },
-        { step: 'delivered', late_ms: '2400000', late_unverified: '1' },
+        asSent<Partly<DeliveryStepRow>>({ step: 'delivered', late_ms: '2400000', late_unverified: '1' }),
       ],
       ['Out for delivery sent 2 h 14 m late', 'Delivered sent 40 m late (phone time unverified)'],
     ],
@@ -220,10 +227,14 @@ describe('the detail', () => {
     [
       'steps on time, a late one within a minute, odd entries',
       'packed',
-      [{ step: 'packed', late_ms: 30_000, late_unverified: 0 }, { step: 'constructor', late_ms: 9_000_000 }, null],
+      asSent<Partly<DeliveryStepRow>[]>([
+        { step: 'packed', late_ms: 30_000, late_unverified: 0 },
+        { step: 'constructor', late_ms: 9_000_000 },
+        null,
+      ]),
       [],
     ],
-    ['no steps listed', 'pending', 'none', []],
+    ['no steps listed', 'pending', asSent<Partly<DeliveryStepRow>[]>('none'), []],
   ])('%s: each step that came late from the outbox says how late', async (_name, status, steps, lines) => {
     await openDetail({ status, steps, failure_reason: status === 'failed' ? 'Shop closed' : null });
     expect(screen.queryAllByText(/ sent .* late/).map((n) => [n.props.children].flat().join(''))).toEqual(lines);
@@ -382,7 +393,7 @@ describe('the detail', () => {
     ['delivered, no receiver, no code', { status: 'delivered' }, 'Delivered'],
     [
       'delivered with receiver and code',
-      { status: 'delivered', receiver_name: 'Raju', otp_verified: '1' },
+      asSent<Partly<DeliveryReply>>({ status: 'delivered', receiver_name: 'Raju', otp_verified: '1' }),
       'Delivered to Raju · OTP verified ✓',
     ],
     ['failed', { status: 'failed', failure_reason: 'Site locked' }, 'Site locked'],
@@ -428,7 +439,11 @@ describe('at the door', () => {
   });
 
   test.each([
-    ['a cash bill part paid', { payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000' }, '₹3,000'],
+    [
+      'a cash bill part paid',
+      asSent<Partly<DeliveryReply>>({ payment_mode: 'cash', invoice_total: '5000', paid_amount: '2000' }),
+      '₹3,000',
+    ],
     ['a credit bill', { payment_mode: 'credit', invoice_total: 5000, paid_amount: 0 }, null],
     ['a bill paid in full', { payment_mode: 'upi', invoice_total: 900, paid_amount: 900 }, null],
   ])('%s: the cash to collect above the closing step', async (_name, extra, amount) => {

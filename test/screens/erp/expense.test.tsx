@@ -3,6 +3,17 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import type {
+  AdvanceWalletRow,
+  AdvancesReply,
+  ClaimReply,
+  ClaimsReply,
+  ExpenseClaimRow,
+  MileageGpsReply,
+  Partly,
+  TripRow,
+  VehicleRow,
+} from '@/contract/replies';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
@@ -20,8 +31,11 @@ const camera = (jest.requireMock('../../../platform/camera') as { camera: { take
 const backend = fakeBackendPerTest();
 
 const STAFF = { ...OWNER, id: 3, name: 'Arjun Patel', role: 'field_sales', erp_perms: { sales: 'view' } };
+/** Fields as an older or odder backend may send them (numbers and flags as text): outside the reply's type on purpose. */
+const asSent = <T,>(fields: Record<string, unknown>) => fields as T;
+
 const CATEGORIES = ['Fuel', 'Food', 'Travel'];
-const CLAIMS = [
+const CLAIMS: Partly<ExpenseClaimRow>[] = [
   {
     id: 6,
     kind: 'mileage',
@@ -33,7 +47,7 @@ const CLAIMS = [
     status: 'pending_approval',
     verify_note: 'Matches the GPS km',
   },
-  {
+  asSent({
     id: 5,
     kind: 'expense',
     km: null,
@@ -43,7 +57,7 @@ const CLAIMS = [
     exp_date: '2025-06-09',
     status: 'pending_verification',
     verify_note: null,
-  },
+  }),
   {
     id: 3,
     kind: 'expense',
@@ -55,15 +69,16 @@ const CLAIMS = [
     verify_note: 'A family dinner',
   },
 ];
-const trip = (id: number, destination: string, status: string) => ({
-  id,
-  destination,
-  status,
-  from_date: '2025-06-12',
-  to_date: '2025-06-14',
-  budget_total: 12000,
-  spent: '1450',
-});
+const trip = (id: number, destination: string, status: string) =>
+  asSent<Partly<TripRow>>({
+    id,
+    destination,
+    status,
+    from_date: '2025-06-12',
+    to_date: '2025-06-14',
+    budget_total: 12000,
+    spent: '1450',
+  });
 const TRIPS = [
   trip(1, 'Pune', 'approved'),
   trip(2, 'Alibaug', 'pending_approval'),
@@ -73,16 +88,24 @@ const TRIPS = [
   trip(6, 'Surat', 'approved'),
 ];
 const VEHICLES = [
-  { id: 1, name: 'Honda Activa', rate_per_km: '3.5', is_active: 1 },
-  { id: 2, name: 'Bajaj Pulsar', rate_per_km: 3, is_active: '0' },
+  asSent<Partly<VehicleRow>>({ id: 1, name: 'Honda Activa', rate_per_km: '3.5', is_active: 1 }),
+  asSent<Partly<VehicleRow>>({ id: 2, name: 'Bajaj Pulsar', rate_per_km: 3, is_active: '0' }),
 ];
 
 let shots = 0;
 function serve(
-  wallet: object = { label: 'Advance wallet', advances: 15000, claims: 633, pending_claims: 2251, balance: 14367 },
+  wallet: Partly<AdvanceWalletRow> = {
+    label: 'Advance wallet',
+    advances: 15000,
+    claims: 633,
+    pending_claims: 2251,
+    balance: 14367,
+  },
 ) {
-  backend.on('GET', '/erp/expenses', { body: { categories: CATEGORIES, items: CLAIMS } });
-  backend.on('GET', '/erp/advances', { body: { wallets: [wallet, { label: 'Second wallet' }] } });
+  backend.on('GET', '/erp/expenses', { body: { categories: CATEGORIES, items: CLAIMS } satisfies Partly<ClaimsReply> });
+  backend.on('GET', '/erp/advances', {
+    body: { wallets: [wallet, { label: 'Second wallet' }] } satisfies Partly<AdvancesReply>,
+  });
   backend.on('GET', '/erp/trips', { body: TRIPS });
   backend.on('GET', '/erp/vehicles', { body: VEHICLES });
 }
@@ -91,8 +114,8 @@ beforeEach(() => {
   signedIn(backend);
   backend.on('GET', '/me', { body: STAFF });
   serve();
-  backend.on('GET', '/erp/mileage/gps', { body: { km: 12.4 } });
-  backend.on('POST', '/erp/expenses', { status: 201, body: { expense: { id: 9 } } });
+  backend.on('GET', '/erp/mileage/gps', { body: { km: 12.4 } satisfies MileageGpsReply });
+  backend.on('POST', '/erp/expenses', { status: 201, body: { expense: { id: 9 } } satisfies Partly<ClaimReply> });
   shots = 0;
   camera.takePicture.mockReset().mockImplementation(async () => ({
     uri: `file:///bill-${++shots}.jpg`,
@@ -152,7 +175,7 @@ test.each([
   ['-1798', C.redSoft, '₹1,798 owed to you'],
   [14367, C.greenSoft, '₹14,367 left'],
 ])('a balance of %p tints the wallet %s and says what is left: %s', async (balance, tint, left) => {
-  serve({ label: 'Advance wallet', advances: 0, claims: 0, pending_claims: 0, balance });
+  serve(asSent({ label: 'Advance wallet', advances: 0, claims: 0, pending_claims: 0, balance }));
   await open();
   expect(background('Advance wallet')).toBe(tint);
   expect(screen.getByText(left)).toBeTruthy();

@@ -2,6 +2,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type { ErpDashboardReply, ErpMetaReply, Partly } from '@/contract/replies';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { settle } from '@/test/screens/settle';
 
@@ -11,7 +12,15 @@ jest.mock('expo-secure-store', () =>
 
 const backend = fakeBackendPerTest();
 
-const FIGURES = { sales_today: '141652.5', collection_today: 17690, receivable: 2188675.5, pending_deliveries: '8' };
+/** Fields as an older or odder backend may send them (numbers as text): outside the reply's type on purpose. */
+const asSent = <T,>(fields: Record<string, unknown>) => fields as T;
+
+const FIGURES = asSent<ErpDashboardReply>({
+  sales_today: '141652.5',
+  collection_today: 17690,
+  receivable: 2188675.5,
+  pending_deliveries: '8',
+});
 
 function as(profile: object) {
   backend.on('GET', '/me', { body: { ...OWNER, ...profile } });
@@ -20,7 +29,7 @@ function as(profile: object) {
 beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
-  backend.on('GET', '/erp/meta', { body: { pending_approvals: 0 } });
+  backend.on('GET', '/erp/meta', { body: { pending_approvals: 0 } satisfies ErpMetaReply });
   backend.on('GET', '/erp/dashboard', { body: FIGURES });
 });
 
@@ -68,7 +77,7 @@ test.each([
 });
 
 test('the waiting count on "Approvals"; a tile opens its screen', async () => {
-  backend.on('GET', '/erp/meta', { body: { pending_approvals: '3' } });
+  backend.on('GET', '/erp/meta', { body: asSent<Partly<ErpMetaReply>>({ pending_approvals: '3' }) });
   as({ role: 'owner', erp_perms: { delivery: 'edit' } });
   await open();
   expect(screen.getByText('3 waiting')).toBeTruthy();

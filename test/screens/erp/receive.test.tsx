@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type { Partly, PurchaseOrderLineRow, PurchaseOrderReply, PurchaseOrderRow } from '@/contract/replies';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { pressTwice } from '@/test/screens/press';
 import { settle } from '@/test/screens/settle';
@@ -20,7 +21,10 @@ const backend = fakeBackendPerTest();
 
 const STORE = { ...OWNER, id: 8, name: 'Ramesh Kumar', role: 'storekeeper', erp_perms: { inventory: 'edit' } };
 
-const po = (id: number, extra: object = {}) => ({
+/** Fields as an older or odder backend may send them (numbers as text): outside the reply's type on purpose. */
+const asSent = <T,>(fields: Record<string, unknown>) => fields as T;
+
+const po = (id: number, extra: Partly<PurchaseOrderRow> = {}): Partly<PurchaseOrderRow> => ({
   id,
   po_no: `PO-11${String(id).padStart(2, '0')}`,
   vendor_name: 'Shree Cement Agency',
@@ -33,13 +37,17 @@ const po = (id: number, extra: object = {}) => ({
 });
 const LIST = [
   po(4),
-  po(2, { vendor_name: 'Konkan Steel Traders', status: 'partial', received: '2150', qty: '3150', total: '163500' }),
+  po(
+    2,
+    asSent({ vendor_name: 'Konkan Steel Traders', status: 'partial', received: '2150', qty: '3150', total: '163500' }),
+  ),
   po(5, { vendor_name: 'Aqua Pipes & Fittings', status: 'ordered', total: 101344 }),
   po(1, { vendor_name: 'Old Vendor', status: 'received' }),
   po(9, { vendor_name: 'Gone Traders', status: 'cancelled' }),
 ];
 
-const line = (id: number, name: string, extra: object) => ({
+type Line = Partly<PurchaseOrderLineRow>;
+const line = (id: number, name: string, extra: Line): Line => ({
   id,
   product_id: 100 + id,
   product_name: name,
@@ -57,18 +65,18 @@ const CEMENT = {
   items: [
     line(11, 'PPC Cement 50 kg', { pending_qty: 10 }),
     // No pending_qty: ordered − received.
-    line(12, 'White Cement 1 kg', { unit: 'pack', qty: '40', received_qty: '15', rate: '45.5' }),
+    line(12, 'White Cement 1 kg', asSent({ unit: 'pack', qty: '40', received_qty: '15', rate: '45.5' })),
     // The server says nothing is pending, whatever ordered − received gives.
     line(13, 'Wall Putty 40 kg', { qty: 30, pending_qty: 0, awaiting_qty: 30 }),
-    line(14, 'Tile Adhesive 20 kg', { pending_qty: '6', awaiting_qty: '4' }),
+    line(14, 'Tile Adhesive 20 kg', asSent({ pending_qty: '6', awaiting_qty: '4' })),
   ],
-};
+} satisfies Partly<PurchaseOrderReply>;
 const STEEL = {
   id: 2,
   po_no: 'PO-1102',
   vendor_name: 'Konkan Steel Traders',
   items: [line(21, 'TMT Bar Fe 550D 12 mm', { unit: 'kg', qty: 3000, received_qty: 2000, pending_qty: 500, rate: 51 })],
-};
+} satisfies Partly<PurchaseOrderReply>;
 const ALL_WAITING = {
   id: 5,
   po_no: 'PO-1105',
@@ -77,7 +85,7 @@ const ALL_WAITING = {
     line(31, 'CPVC Pipe 25 mm, 3 m', { pending_qty: 0, awaiting_qty: 120 }),
     line(32, 'Tank', { pending_qty: -2 }),
   ],
-};
+} satisfies Partly<PurchaseOrderReply>;
 
 let shots = 0;
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { FlatList } from 'react-native';
 
 import { sqlDate } from '@/core/format';
+import type { DueRow, DuesPageReply, Partly } from '@/contract/replies';
 import { fakeBackendPerTest } from '@/test/fakeBackend';
 import { C } from '@/ui/theme';
 import { propsOf } from '@/test/screens/props';
@@ -26,38 +27,43 @@ const COLLECTOR = {
 const day = (offset: number) => sqlDate(new Date(Date.now() + offset * 86400000));
 const dmy = (ymd: string) => ymd.split('-').reverse().join('-');
 
-const DUES = [
-  {
+/** Fields as an older or odder backend may send them (amounts as text, no due date): outside the reply's type on purpose. */
+const asSent = <T = Partly<DueRow>,>(fields: Record<string, unknown>) => fields as T;
+
+const DUES: Partly<DueRow>[] = [
+  asSent({
     id: 1,
     name: 'Shree Ganesh Constructions',
     mobile: '+91 98201 45678',
     outstanding: '48750.4',
     oldest_due: day(-1),
     last_followup: { outcome: 'no_response', promise_date: null, promise_amount: null },
-  },
-  {
+  }),
+  asSent({
     id: 4,
     name: 'Deshmukh Infra Projects',
     mobile: null,
     outstanding: 86500,
     oldest_due: day(0),
     last_followup: { outcome: 'promise', promise_date: '2025-06-13', promise_amount: '40000' },
-  },
-  {
+  }),
+  asSent({
     id: 7,
     name: 'Balaji Tiles Centre',
     mobile: '9833445566',
     outstanding: 1000,
     oldest_due: null,
     last_followup: null,
-  },
+  }),
 ];
 
 beforeEach(() => {
   quietDiagnostics(backend);
   signedIn(backend);
   backend.on('GET', '/me', { body: COLLECTOR });
-  backend.on('GET', '/erp/recovery/my', { body: { items: DUES, next: null, count: 3, total: '136250.4' } });
+  backend.on('GET', '/erp/recovery/my', {
+    body: asSent<Partly<DuesPageReply>>({ items: DUES, next: null, count: 3, total: '136250.4' }),
+  });
 });
 
 describe('the dues list', () => {
@@ -81,8 +87,8 @@ describe('the dues list', () => {
   test('the server searches the whole list once typing pauses: what it found, its count and total', async () => {
     backend.on('GET', '/erp/recovery/my', (req) =>
       req.query.some(([k]) => k === 'q')
-        ? { body: { items: [DUES[0]], next: null, count: 1, total: 48750.4 } }
-        : { body: { items: DUES, next: null, count: 3, total: '136250.4' } },
+        ? { body: { items: [DUES[0]], next: null, count: 1, total: 48750.4 } satisfies Partly<DuesPageReply> }
+        : { body: asSent<Partly<DuesPageReply>>({ items: DUES, next: null, count: 3, total: '136250.4' }) },
     );
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     await screen.findByText('3 customers · total ₹1,36,250');
@@ -98,8 +104,8 @@ describe('the dues list', () => {
     const more = { ...DUES[2], id: 9, name: 'Later Customer' };
     backend.on('GET', '/erp/recovery/my', (req) =>
       req.query.some(([k]) => k === 'cursor')
-        ? { body: { items: [more], next: null, count: 240, total: 900000 } }
-        : { body: { items: DUES, next: 'n2', count: 240, total: 900000 } },
+        ? { body: { items: [more], next: null, count: 240, total: 900000 } satisfies Partly<DuesPageReply> }
+        : { body: { items: DUES, next: 'n2', count: 240, total: 900000 } satisfies Partly<DuesPageReply> },
     );
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     expect(await screen.findByText('240 customers · total ₹9,00,000')).toBeTruthy();
@@ -112,8 +118,8 @@ describe('the dues list', () => {
   test('a search that finds nothing says so, not "No dues 🎉"', async () => {
     backend.on('GET', '/erp/recovery/my', (req) =>
       req.query.some(([k]) => k === 'q')
-        ? { body: { items: [], next: null, count: 0, total: 0 } }
-        : { body: { items: DUES, next: null, count: 3, total: 136250 } },
+        ? { body: { items: [], next: null, count: 0, total: 0 } satisfies Partly<DuesPageReply> }
+        : { body: { items: DUES, next: null, count: 3, total: 136250 } satisfies Partly<DuesPageReply> },
     );
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     await screen.findByText('3 customers · total ₹1,36,250');
@@ -123,11 +129,15 @@ describe('the dues list', () => {
   });
 
   test('nothing found: "No dues 🎉"; a card opens the customer', async () => {
-    backend.on('GET', '/erp/recovery/my', { body: { items: [], next: null, count: 0, total: 0 } });
+    backend.on('GET', '/erp/recovery/my', {
+      body: { items: [], next: null, count: 0, total: 0 } satisfies Partly<DuesPageReply>,
+    });
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     expect(await screen.findByText('No dues 🎉')).toBeTruthy();
     expect(screen.getByText('0 customers · total ₹0')).toBeTruthy();
-    backend.on('GET', '/erp/recovery/my', { body: { items: DUES, next: null, count: 3, total: 136250 } });
+    backend.on('GET', '/erp/recovery/my', {
+      body: { items: DUES, next: null, count: 3, total: 136250 } satisfies Partly<DuesPageReply>,
+    });
     fireEvent(screen.UNSAFE_getAllByType(FlatList)[0], 'refresh');
     fireEvent.press(await screen.findByLabelText('Balaji Tiles Centre'));
     await waitFor(() => expect(screen).toHavePathname('/erp/customer/7'));
@@ -137,7 +147,9 @@ describe('the dues list', () => {
     backend.on('GET', '/erp/recovery/my', { status: 403, body: { error: 'You need view rights for recovery' } });
     renderRouter('./screens', { initialUrl: '/erp/recovery' });
     expect(await screen.findByText('You need view rights for recovery')).toBeTruthy();
-    backend.on('GET', '/erp/recovery/my', { body: { items: [], next: null, count: 0, total: 0 } });
+    backend.on('GET', '/erp/recovery/my', {
+      body: { items: [], next: null, count: 0, total: 0 } satisfies Partly<DuesPageReply>,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No dues 🎉')).toBeTruthy();
   });

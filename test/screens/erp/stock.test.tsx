@@ -3,6 +3,7 @@ import { OWNER, quietDiagnostics, signedIn } from '@/test/screens/harness';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, StyleSheet } from 'react-native';
 
+import type { Partly, StockItemRow, StockPageReply } from '@/contract/replies';
 import { fakeBackendPerTest, type RecordedRequest } from '@/test/fakeBackend';
 import { C } from '@/ui/theme';
 import { propsOf } from '@/test/screens/props';
@@ -12,6 +13,11 @@ jest.mock('expo-secure-store', () =>
 );
 
 const backend = fakeBackendPerTest();
+
+/** Fields as an older or odder backend may send them: outside the reply's type on purpose. */
+function asSent(fields: Record<string, unknown>) {
+  return fields as Partly<StockItemRow>;
+}
 
 const SALES = { ...OWNER, id: 6, name: 'Vikram Singh', role: 'sales', erp_perms: { sales: 'view', inventory: 'edit' } };
 
@@ -26,8 +32,9 @@ const PPC = {
   rack: 'G-01',
   pending_delivery: 10,
   retail_price: 385,
-};
-const WIRE = {
+} satisfies StockItemRow;
+// Numbers and flags as text.
+const WIRE = asSent({
   id: '2',
   name: 'Binding Wire 18 gauge',
   qty: '86.50',
@@ -38,7 +45,7 @@ const WIRE = {
   rack: '',
   pending_delivery: '2.5',
   retail_price: '85',
-};
+});
 const BARE = {
   id: 3,
   name: 'Loose sand',
@@ -50,10 +57,11 @@ const BARE = {
   rack: '',
   pending_delivery: 0,
   retail_price: 6500,
-};
+} satisfies StockItemRow;
 
 /** A reply holding the whole list; `next` and `total` when it is only a part. */
-const page = (items: unknown[], next: string | null = null, total = items.length) => ({ items, next, total });
+const page = (items: Partly<StockItemRow>[], next: string | null = null, total = items.length) =>
+  ({ items, next, total }) satisfies Partly<StockPageReply>;
 const loads = () => backend.calls('GET', '/erp/stock');
 const query = (r: RecordedRequest) => Object.fromEntries(r.query);
 const search = () => screen.getByPlaceholderText('Search item, SKU or barcode');
@@ -145,7 +153,7 @@ test('"No items" for an empty answer; a failed first load says why, with Retry',
 });
 
 test('a long list: "50 of 2,271 — search to narrow", the next page near the end, the low list complete', async () => {
-  const many = (from: number, n: number, extra = {}) =>
+  const many = (from: number, n: number, extra: Partly<StockItemRow> = {}) =>
     Array.from({ length: n }, (_, i) => ({ ...PPC, id: from + i, name: `Item ${from + i}`, ...extra }));
   backend.on('GET', '/erp/stock', (req) => {
     const q = query(req);
