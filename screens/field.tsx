@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import {
   TABS,
   hasReport,
-  hhmm,
+  reportFiledAt,
   monthView,
   planArrived,
   planGroups,
@@ -15,7 +15,6 @@ import { backendFigures, reportLine } from '@/core/field/report';
 import { useAuth } from '@/core/auth';
 import { useFieldWork } from '@/core/field/screen';
 import { usePending } from '@/core/outbox';
-import { record } from '@/core/read';
 import { MonthCard } from '@/ui/field/MonthCard';
 import { PlanTab } from '@/ui/field/PlanTab';
 import { ReportTab } from '@/ui/field/ReportTab';
@@ -78,7 +77,7 @@ export default function Field() {
         form={f.report.form}
         onChange={f.report.set}
         onRate={f.report.rate}
-        submittedAt={filed ? hhmm(record(record(today).report).submitted_at) : null}
+        submittedAt={reportFiledAt(today)}
         busy={f.busy('report')}
         onSubmit={() => void f.sendReport()}
       />

@@ -131,6 +131,11 @@ export function hhmm(dateTime: unknown): string {
   return text(dateTime).slice(11, 16);
 }
 
+/** The hour and minute today's evening report was filed, or null while none is. */
+export function reportFiledAt(today: unknown): string | null {
+  return hasReport(today) ? hhmm(record(record(today).report).submitted_at) : null;
+}
+
 export interface VisitRow {
   key: string;
   party: string;

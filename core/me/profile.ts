@@ -21,6 +21,8 @@ export interface Profile {
   /** The employee shares their position on field days. */
   locationConsent: boolean;
   gcalEnabled: boolean;
+  /** The showroom role the business system gives them, trimmed; '' for none. */
+  erpRole: string;
 }
 
 /** The one reader of the profile record. */
@@ -34,6 +36,7 @@ export function readProfile(me: Me): Profile {
     jobLine: `${text(p.designation) || text(p.role)} · ${text(p.company_name)}`,
     locationConsent: flag(p.location_consent),
     gcalEnabled: flag(p.gcal_enabled),
+    erpRole: text(p.erp_role).trim(),
   };
 }
 

@@ -5,7 +5,7 @@ import { useAuth } from '@/core/auth';
 import { useNotice } from '@/core/notice';
 import { useErpHome } from '@/core/erp/home';
 import { erpTiles, seesFigures } from '@/core/erp/rights';
-import { text } from '@/core/read';
+import { useProfile } from '@/core/me/profile';
 import { FiguresCard, Tile } from '@/ui/erp/home';
 import { DoneText, T } from '@/ui/kit';
 import { LoadState } from '@/ui/LoadState';
@@ -20,7 +20,7 @@ export default function ErpHome() {
   const figures = seesFigures(perms, isManager);
   const { meta, dashboard, waiting, figures: board } = useErpHome(figures);
 
-  const role = text(me?.erp_role).trim();
+  const role = useProfile()?.erpRole ?? '';
   const saved = useNotice('/erp');
 
   return (
