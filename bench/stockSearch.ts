@@ -40,17 +40,19 @@ export async function stockSearch() {
       const res = await fetch(`${backend.url}/api/erp/stock?${query}`, {
         headers: { authorization: `Bearer ${token}` },
       });
-      const rows = (await res.json()) as unknown[];
+      const page = (await res.json()) as { items?: unknown[]; total?: number };
       const ms = performance.now() - started;
-      if (!res.ok) throw new Error(`stock search failed: ${res.status} ${JSON.stringify(rows)}`);
-      return { ms, rows: rows.length };
+      if (!res.ok || !Array.isArray(page.items))
+        throw new Error(`stock search failed: ${res.status} ${JSON.stringify(page)}`);
+      // The first page's rows, of all that match.
+      return { ms, rows: `${page.items.length} of ${page.total ?? '?'}` };
     };
     // One round to warm the statement cache and the connection, as a running backend is.
     for (const s of SEARCHES) await ask(s);
     const results = [];
     for (const s of SEARCHES) {
       const times: number[] = [];
-      let rows = 0;
+      let rows = '';
       for (let i = 0; i < RUNS; i++) {
         const r = await ask(s);
         times.push(r.ms);

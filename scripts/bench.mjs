@@ -321,7 +321,7 @@ figures.stockSearch = await stockSearch();
   console.log(`stock search on the development backend (median of ${f.runs}, target < ${f.targetMs} ms)`);
   for (const x of f.searches)
     console.log(
-      `  ${JSON.stringify(x.q).padEnd(34)}${x.low ? 'low ' : '    '}${String(x.rows).padStart(4)} rows  ${x.medianMs} ms (slowest ${x.maxMs} ms)`,
+      `  ${JSON.stringify(x.q).padEnd(34)}${x.low ? 'low ' : '    '}${String(x.rows).padStart(12)} rows  ${x.medianMs} ms (slowest ${x.maxMs} ms)`,
     );
   console.log(`  slowest median: ${slowest} ms — ${slowest < f.targetMs ? 'within' : 'OVER'} the target`);
 }
