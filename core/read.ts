@@ -52,6 +52,12 @@ export function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+/** A reply record as it may come: every field of `T` named, none trusted. */
+export type Raw<T> = { [K in keyof T]?: unknown };
+
+/** `value` as a reply record of `T` whose fields are still to be read; `{}` when it is no object. */
+export const fieldsOf = <T>(value: unknown): Raw<T> => record(value) as Raw<T>;
+
 /** Whether `key` is the object's own key: words like "constructor" are not. */
 export function hasOwn(map: object | null | undefined, key: unknown): boolean {
   return !!map && typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);

@@ -8,7 +8,7 @@ import type { CardNote, VoiceWords } from '../cardVoice';
 import { first } from '../format';
 import type { Translate } from '../i18n';
 import { usePages, type Pages } from '../pages';
-import { idNum, record, text } from '../read';
+import { fieldsOf, idNum, text } from '../read';
 import { readTaskSummary, type TaskSummaryRecord } from '../tasks/summary';
 
 /** A staff request (leave, more time, expense …) as the inbox reads it. */
@@ -25,7 +25,7 @@ export interface StaffRequestRecord {
 
 /** The one reader of a staff request of `GET /requests`. */
 export function readStaffRequest(raw: unknown): StaffRequestRecord {
-  const r = record(raw) as { [K in keyof StaffRequest]?: unknown };
+  const r = fieldsOf<StaffRequest>(raw);
   return {
     id: idNum(r.id),
     type: text(r.type),

@@ -6,7 +6,7 @@ import type { AttendanceMonthReply } from '@/contract/replies';
 import { useApi, type Loader } from '@/core/api';
 import type { TodayRecord } from '@/core/attendance/today';
 import type { TextKey, Translate } from '@/core/i18n';
-import { num, own, record, records, text } from '@/core/read';
+import { fieldsOf, num, own, type Raw, record, records, text } from '@/core/read';
 
 /** The first day of the month of `d`, in local time. */
 export function monthStart(d: Date): Date {
@@ -41,9 +41,7 @@ export function todayIn(month: Date, now: Date = new Date()): number | null {
 /** Each day's status by day number, from characters 9 and 10 of `work_date`; a later entry for a day wins. */
 export function dayStatuses(month: unknown): Map<number, string> {
   const out = new Map<number, string>();
-  for (const d of records<Raw<AttendanceMonthReply['days'][number]>>(
-    (record(month) as Raw<AttendanceMonthReply>).days,
-  )) {
+  for (const d of records<Raw<AttendanceMonthReply['days'][number]>>(fieldsOf<AttendanceMonthReply>(month).days)) {
     const day = Number(text(d.work_date).slice(8, 10));
     if (Number.isInteger(day) && day >= 1 && day <= 31) out.set(day, text(d.status));
   }
@@ -74,11 +72,9 @@ export interface Summary {
 }
 
 export function summaryOf(month: unknown): Summary {
-  const s = record((record(month) as Raw<AttendanceMonthReply>).summary) as Raw<AttendanceMonthReply['summary']>;
+  const s = record(fieldsOf<AttendanceMonthReply>(month).summary) as Raw<AttendanceMonthReply['summary']>;
   return { present: num(s.present), late: num(s.late), leave: num(s.leave), hours: num(s.hours) };
 }
-
-type Raw<T> = { [K in keyof T]?: unknown };
 
 const MODES: Readonly<Record<string, TextKey>> = { office: 'office', field: 'field', wfh: 'wfh' };
 
@@ -96,7 +92,7 @@ export function placeLine(t: Translate, today: Pick<TodayRecord, 'place' | 'mode
 
 /** Whether `reply` is the record of `month` (while another month loads, the one before it is not). */
 export function isMonthOf(reply: unknown, month: Date): boolean {
-  return text((record(reply) as Raw<AttendanceMonthReply>).month) === monthQuery(month);
+  return text(fieldsOf<AttendanceMonthReply>(reply).month) === monthQuery(month);
 }
 
 /** A month as the screen draws it. */

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import type { AttendanceToday, AttendanceTodayReply } from '@/contract/replies';
 import { useApi, type Loader } from '@/core/api';
-import { flag, num, record, text } from '@/core/read';
+import { fieldsOf, flag, num, text } from '@/core/read';
 
 export interface TodayRecord {
   /** Local date-time texts; empty when not punched yet. */
@@ -21,7 +21,7 @@ export interface TodayRecord {
 
 /** The one reader of today's record; an absent or odd one reads as a day with nothing recorded. */
 export function readToday(raw: unknown): TodayRecord {
-  const a = record(raw) as { [K in keyof AttendanceToday]?: unknown };
+  const a = fieldsOf<AttendanceToday>(raw);
   return {
     punchInAt: text(a.punch_in_at),
     punchOutAt: text(a.punch_out_at),
@@ -38,9 +38,6 @@ export function readToday(raw: unknown): TodayRecord {
 export function useToday(): { loader: Loader<unknown>; today: TodayRecord } {
   const loader = useApi<unknown>('/attendance/today');
   const { data } = loader;
-  const today = useMemo(
-    () => readToday((record(data) as { [K in keyof AttendanceTodayReply]?: unknown }).attendance),
-    [data],
-  );
+  const today = useMemo(() => readToday(fieldsOf<AttendanceTodayReply>(data).attendance), [data]);
   return { loader, today };
 }

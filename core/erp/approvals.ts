@@ -6,11 +6,11 @@ import type { ErpApprovalRow } from '@/contract/replies';
 import { form } from '../api';
 import type { CardNote, VoiceWords } from '../cardVoice';
 import { usePages, type Pages } from '../pages';
-import { num, own, record, text, wholeId } from '../read';
+import { num, own, type Raw, record, text, wholeId } from '../read';
 import { d8 } from './dates';
 
 /** A waiting document as `GET /erp/approvals` sends it, before it is read. */
-export type SentApproval = { [K in keyof ErpApprovalRow]?: unknown };
+export type SentApproval = Raw<ErpApprovalRow>;
 
 /** A waiting document as its card shows it. */
 export interface ErpApproval {

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { DeliveryItemRow, DeliveryReply, DeliveryStepRow } from '@/contract/replies';
 import { useApi, type Loader, type PickedFile } from '../api';
 import { usePages, type Pages } from '../pages';
-import { flag, num, record, records, text, wholeId } from '../read';
+import { flag, num, type Raw, record, records, text, wholeId } from '../read';
 import { sentLate } from '../sentLate';
 
 export type DeliveryTab = 'open' | 'delivered' | '';
@@ -14,8 +14,6 @@ export const DELIVERY_TABS: readonly (readonly [DeliveryTab, string])[] = [
   ['delivered', 'Done'],
   ['', 'All'],
 ];
-
-type Raw<T> = { [K in keyof T]?: unknown };
 
 /** A delivery as the list and the detail send it, before it is read. */
 export type SentDelivery = Raw<DeliveryReply>;

@@ -12,11 +12,9 @@ import type {
   VehicleRow,
 } from '@/contract/replies';
 import { form, useApi, type Loader, type PickedFile } from '../api';
-import { list, num, own, record, records, text, wholeId } from '../read';
+import { fieldsOf, list, num, own, type Raw, records, text, wholeId } from '../read';
 import { d8 } from './dates';
 import { qty, rs } from './format';
-
-type Raw<T> = { [K in keyof T]?: unknown };
 
 /** A claim of the list as its row shows it. */
 export interface ExpenseClaim {
@@ -59,7 +57,7 @@ export interface Vehicle {
 }
 
 export function readClaim(raw: unknown, i = 0): ExpenseClaim {
-  const c = record(raw) as Raw<ExpenseClaimRow>;
+  const c = fieldsOf<ExpenseClaimRow>(raw);
   return {
     key: `${wholeId(c.id) ?? 'x'}-${i}`,
     title: claimTitle(c),
@@ -70,12 +68,12 @@ export function readClaim(raw: unknown, i = 0): ExpenseClaim {
 }
 
 export function readWallet(raw: unknown): AdvanceWallet {
-  const w = record(raw) as Raw<AdvanceWalletRow>;
+  const w = fieldsOf<AdvanceWalletRow>(raw);
   return { label: text(w.label), short: walletShort(w), left: walletLeft(w), line: walletLine(w) };
 }
 
 export function readTrip(raw: unknown): Trip {
-  const t = record(raw) as Raw<TripRow>;
+  const t = fieldsOf<TripRow>(raw);
   return { id: wholeId(t.id), destination: text(t.destination), status: text(t.status), line: tripLine(t) };
 }
 
@@ -114,7 +112,7 @@ export function useExpenses(): ExpenseLoaders {
   const c = claims.data;
   const listed = useMemo(() => {
     if (!c) return { categories: null, items: null };
-    const r = record(c) as Raw<ClaimsReply>;
+    const r = fieldsOf<ClaimsReply>(c);
     return {
       categories: list(r.categories)
         .map(text)
@@ -124,7 +122,7 @@ export function useExpenses(): ExpenseLoaders {
   }, [c]);
   const a = advances.data;
   const wallet = useMemo(() => {
-    const first = records((record(a) as Raw<AdvancesReply>).wallets)[0];
+    const first = records(fieldsOf<AdvancesReply>(a).wallets)[0];
     return first ? readWallet(first) : null;
   }, [a]);
   const t = trips.data;
@@ -137,7 +135,7 @@ export function useExpenses(): ExpenseLoaders {
 }
 
 /** Today's kilometres from a `GET /erp/mileage/gps` reply. */
-export const gpsKmOf = (reply: unknown) => num((record(reply) as Raw<MileageGpsReply>).km);
+export const gpsKmOf = (reply: unknown) => num(fieldsOf<MileageGpsReply>(reply).km);
 
 export type ClaimKind = 'expense' | 'mileage';
 export const CLAIM_KINDS = [

@@ -4,9 +4,7 @@ import { useMemo } from 'react';
 
 import type { ErpDashboardReply, ErpMetaReply } from '@/contract/replies';
 import { useApi, type Loader } from '../api';
-import { num, record } from '../read';
-
-type Raw<T> = { [K in keyof T]?: unknown };
+import { fieldsOf, num, type Raw } from '../read';
 
 /** Today's figures, in rupees. */
 export interface Figures {
@@ -19,7 +17,7 @@ export interface Figures {
 
 /** The one reader of `GET /erp/dashboard`. */
 export function readFigures(raw: unknown): Figures {
-  const f = record(raw) as Raw<ErpDashboardReply>;
+  const f = fieldsOf<ErpDashboardReply>(raw);
   return {
     salesToday: num(f.sales_today),
     collectionToday: num(f.collection_today),

@@ -6,11 +6,9 @@ import type { PurchaseOrderLineRow, PurchaseOrderReply, PurchaseOrderRow } from 
 import { errorText } from '../action';
 import { form, readThrough, useApi, type Loader, type PickedFile } from '../api';
 import { useLatest } from '../latest';
-import { num, record, records, text, wholeId } from '../read';
+import { fieldsOf, num, type Raw, record, records, text, wholeId } from '../read';
 import { d8 } from './dates';
 import { qty } from './format';
-
-type Raw<T> = { [K in keyof T]?: unknown };
 
 /** A PO line as `GET /erp/purchase-orders/{id}` sends it, before it is read. */
 export type PoLine = Raw<PurchaseOrderLineRow>;
@@ -60,7 +58,7 @@ export interface GrnLine {
 
 /** The one reader of a purchase order of the list. */
 export function readOrder(raw: unknown): PurchaseOrder {
-  const po = record(raw) as Raw<PurchaseOrderRow>;
+  const po = fieldsOf<PurchaseOrderRow>(raw);
   return {
     id: wholeId(po.id),
     poNo: text(po.po_no),
@@ -85,7 +83,7 @@ function readLine(line: PoLine): PoLineRecord {
 
 /** The one reader of a picked PO. */
 export function readPoDetail(raw: unknown): PoDetail {
-  const detail = record(raw) as Raw<PurchaseOrderReply>;
+  const detail = fieldsOf<PurchaseOrderReply>(raw);
   return {
     poNo: text(detail.po_no),
     vendorName: text(detail.vendor_name),

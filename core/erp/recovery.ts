@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { DueRow, DuesPageReply, HistoryEntryRow, PaymentReply, StatementReply } from '@/contract/replies';
 import { useApi, type Loader } from '../api';
 import { usePages, type Pages } from '../pages';
-import { num, record, records, text, wholeId } from '../read';
+import { fieldsOf, num, type Raw, record, records, text, wholeId } from '../read';
 import { d8 } from './dates';
 import { rs } from './format';
 
@@ -24,8 +24,6 @@ export const PAYMENT_MODES = [
   ['bank', 'Bank'],
 ] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number][0];
-
-type Raw<T> = { [K in keyof T]?: unknown };
 
 /** An entry of a customer's history as the screen shows it: a follow-up, or a payment received. */
 export interface Followup {
@@ -65,7 +63,7 @@ export interface CustomerDues {
 
 /** The one reader of a history entry (or of a dues row's last contact). */
 export function readFollowup(raw: unknown, i = 0): Followup {
-  const f = record(raw) as Raw<HistoryEntryRow>;
+  const f = fieldsOf<HistoryEntryRow>(raw);
   return {
     key: `${text(f.id)}-${i}`,
     id: text(f.id),
@@ -83,7 +81,7 @@ export function readFollowup(raw: unknown, i = 0): Followup {
 
 /** The one reader of a dues row. */
 export function readDue(raw: unknown): RecoveryCustomer {
-  const c = record(raw) as Raw<DueRow>;
+  const c = fieldsOf<DueRow>(raw);
   const last = c.last_followup;
   return {
     id: wholeId(c.id),
@@ -97,7 +95,7 @@ export function readDue(raw: unknown): RecoveryCustomer {
 
 /** The one reader of `GET /erp/statement`, as far as the recovery screen reads it. */
 export function readStatement(raw: unknown): CustomerDues {
-  const s = record(raw) as Raw<StatementReply>;
+  const s = fieldsOf<StatementReply>(raw);
   const party = record(s.party) as Raw<StatementReply['party']>;
   return { name: text(party.name), mobile: text(party.mobile), closing: num(s.closing) };
 }

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import type { StockItemRow } from '@/contract/replies';
 import type { Query } from '../api';
 import { usePages, type Pages } from '../pages';
-import { flag, num, record, text, wholeId } from '../read';
+import { flag, num, type Raw, record, text, wholeId } from '../read';
 import { groupIndian, qty, rs } from './format';
 
 /** Typing must pause this long before the search is sent, so a word is one request, not one per letter. */
@@ -17,7 +17,7 @@ export const STOCK_FILTERS = [
 ] as const;
 
 /** A product as `GET /erp/stock` sends it, before it is read. */
-export type StockItem = { [K in keyof StockItemRow]?: unknown };
+export type StockItem = Raw<StockItemRow>;
 
 /** A row of the stock check as the screen shows it. */
 export interface StockRecord {

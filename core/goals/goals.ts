@@ -6,10 +6,10 @@ import { useCallback, useMemo } from 'react';
 import type { GoalReply, GoalUpdateRow } from '@/contract/replies';
 import { useApi, type Loader } from '@/core/api';
 import { dateOf, first } from '@/core/format';
-import { num, record, records, text, wholeId } from '@/core/read';
+import { num, type Raw, record, records, text, wholeId } from '@/core/read';
 
 /** A goal as the service sends it, every field read loosely. */
-export type Goal = { [K in keyof GoalReply]?: unknown };
+export type Goal = Raw<GoalReply>;
 
 export const NO_VALUE = '—';
 const CRORE = 10_000_000;
@@ -79,7 +79,7 @@ export function amountPlaceholder(g: Goal): string {
   return `+ achieved (${text(g.unit) || 'number'})`;
 }
 
-type GoalUpdate = { [K in keyof GoalUpdateRow]?: unknown };
+type GoalUpdate = Raw<GoalUpdateRow>;
 
 /** One line per addition, in the order given: "08-06-2025 · Arjun +25 · Kharadi site". */
 export function updateLines(g: Goal): string[] {

@@ -6,10 +6,8 @@ import type { HandBackReply, HandoverCountReply, HandoverListRow, HandoverReply 
 import type { SendContext } from '@/core/action';
 import { api, useApi, type Loader } from '@/core/api';
 import { counted, dateOf, first } from '@/core/format';
-import { flag, idNum, num, record, records, text, wholeId } from '@/core/read';
+import { fieldsOf, flag, idNum, num, type Raw, records, text, wholeId } from '@/core/read';
 import type { Employee } from '@/core/people';
-
-type Raw<T> = { [K in keyof T]?: unknown };
 
 export function nameOf(people: readonly Employee[], id: number | null | undefined): string | null {
   return people.find((p) => p.id === id)?.name ?? null;
@@ -76,7 +74,7 @@ export interface Handover {
 /** How many open tasks the giver has now. */
 export async function openTaskCount(from: number): Promise<number> {
   const r = await api<unknown>('/tasks/handover', { query: { from_user: from } });
-  return num((record(r) as Raw<HandoverCountReply>).open_tasks);
+  return num(fieldsOf<HandoverCountReply>(r).open_tasks);
 }
 
 /** Hands the tasks over; gives back how many moved and to whom. */
@@ -85,7 +83,7 @@ export async function sendHandover(h: Handover, ctx: SendContext): Promise<{ mov
     body: { from_user: h.from, to_user: h.to, note: h.note },
     key: ctx.key,
   });
-  const done = record(r) as Raw<HandoverReply>;
+  const done = fieldsOf<HandoverReply>(r);
   return { moved: num(done.moved), to: text(done.to) };
 }
 
@@ -94,5 +92,5 @@ export async function sendHandBack(id: number, ctx: SendContext): Promise<number
   const path = wholeId(id);
   if (!path) throw new Error('No such handover');
   const r = await api<unknown>(`/tasks/handovers/${encodeURIComponent(path)}/return`, { body: {}, key: ctx.key });
-  return num((record(r) as Raw<HandBackReply>).returned);
+  return num(fieldsOf<HandBackReply>(r).returned);
 }

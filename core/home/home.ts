@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { HomeReply } from '@/contract/replies';
 import { useApi, type Loader } from '@/core/api';
 import { readToday, type TodayRecord } from '@/core/attendance/today';
-import { num, record, records, text } from '@/core/read';
+import { fieldsOf, num, type Raw, record, records, text } from '@/core/read';
 import { readTaskSummary, type TaskSummaryRecord } from '@/core/tasks/summary';
 
 export interface HomeRecord {
@@ -17,11 +17,9 @@ export interface HomeRecord {
   tasks: { key: string; task: TaskSummaryRecord }[];
 }
 
-type Raw<T> = { [K in keyof T]?: unknown };
-
 /** The one reader of `GET /home`. */
 export function readHome(raw: unknown): HomeRecord {
-  const h = record(raw) as Raw<HomeReply>;
+  const h = fieldsOf<HomeReply>(raw);
   const counts = record(h.counts) as Raw<HomeReply['counts']>;
   return {
     userName: text(record(h.user).name),

@@ -7,10 +7,10 @@ import type { LessonPageReply, LessonReply } from '@/contract/replies';
 import { isBlank } from '@/contract/text';
 import { dateOf } from '@/core/format';
 import { usePages, type Pages } from '@/core/pages';
-import { flag, list, num, record, records, text, wholeId } from '@/core/read';
+import { fieldsOf, flag, list, num, type Raw, record, records, text, wholeId } from '@/core/read';
 
 /** A lesson as the service sends it, every field read loosely. */
-export type Lesson = { [K in keyof LessonReply]?: unknown };
+export type Lesson = Raw<LessonReply>;
 
 export interface NewLesson {
   title: string;
@@ -28,7 +28,7 @@ export const MAX_SEARCH = LIMITS.lessonSearch.q;
 export const SEARCH_PAUSE_MS = 250;
 
 export function categoriesOf(data: unknown): string[] {
-  const reply = record(data) as { [K in keyof LessonPageReply]?: unknown };
+  const reply = fieldsOf<LessonPageReply>(data);
   return [...new Set(list(reply.categories).filter((c): c is string => typeof c === 'string' && c !== ''))];
 }
 

@@ -7,7 +7,7 @@ import type { ProfileReply } from '@/contract/replies';
 import { useAuth, type Me } from '@/core/auth';
 import { initials as initialsOf } from '@/core/format';
 import { LANGUAGES, type Translate } from '@/core/i18n';
-import { flag, num, text } from '@/core/read';
+import { fieldsOf, flag, num, text } from '@/core/read';
 
 /** The profile of `GET /me` as the screens read it. */
 export interface Profile {
@@ -27,7 +27,7 @@ export interface Profile {
 
 /** The one reader of the profile record. */
 export function readProfile(me: Me): Profile {
-  const p = me as { [K in keyof ProfileReply]?: unknown };
+  const p = fieldsOf<ProfileReply>(me);
   const name = text(p.name);
   return {
     id: num(p.id, NaN),

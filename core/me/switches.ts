@@ -12,7 +12,7 @@ import { showAlert } from '@/core/dialog';
 import { diag } from '@/core/diag';
 import { clearLocationDisclosureRefusal } from '@/core/disclosure';
 import { stopTracking } from '@/core/location';
-import { flag, idNum, record } from '@/core/read';
+import { fieldsOf, flag, idNum } from '@/core/read';
 import { biometric } from '@/platform/biometric';
 
 export type SwitchField = 'notify_app' | 'notify_whatsapp' | 'location_consent';
@@ -21,7 +21,7 @@ const FIELDS: readonly SwitchField[] = ['notify_app', 'notify_whatsapp', 'locati
 
 /** The one reader of the profile's switches; a flag that is not set (or no profile) reads as off. */
 export function readSwitches(me: unknown): Record<SwitchField, boolean> {
-  const p = record(me) as { [K in keyof ProfileReply]?: unknown };
+  const p = fieldsOf<ProfileReply>(me);
   return Object.fromEntries(FIELDS.map((f) => [f, flag(p[f])])) as Record<SwitchField, boolean>;
 }
 

@@ -8,7 +8,7 @@ import type { NoticeRow } from '@/contract/replies';
 import { newRequestKey, useAction } from '../action';
 import { api, getToken } from '../api';
 import { usePages, type Pages } from '../pages';
-import { idNum, own, record, text, wholeId } from '../read';
+import { fieldsOf, idNum, own, record, text, wholeId } from '../read';
 
 const GLYPHS: Readonly<Record<string, string>> = Object.freeze({
   task_assigned: '📌',
@@ -63,7 +63,7 @@ export interface NoticeRecord {
 
 /** The one reader of a notice of the inbox. */
 export function readNotice(raw: unknown): NoticeRecord {
-  const n = record(raw) as { [K in keyof NoticeRow]?: unknown };
+  const n = fieldsOf<NoticeRow>(raw);
   return {
     id: idNum(n.id),
     glyph: glyphOf(n.type),

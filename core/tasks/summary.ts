@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { TaskListReply, TaskSummary } from '@/contract/replies';
 import type { Query } from '@/core/api';
 import { usePages, type Pages } from '@/core/pages';
-import { flag, idNum, num, record, text } from '@/core/read';
+import { fieldsOf, flag, idNum, num, type Raw, record, text } from '@/core/read';
 
 /** A task of a list as the card reads it. */
 export interface TaskSummaryRecord {
@@ -26,13 +26,11 @@ export interface TaskSummaryRecord {
   isEmergency: boolean;
 }
 
-type Raw<T> = { [K in keyof T]?: unknown };
-
 const whole = (value: unknown) => Math.trunc(num(value));
 
 /** The one reader of a task summary; odd fields read as empty texts and zero counts. */
 export function readTaskSummary(raw: unknown): TaskSummaryRecord {
-  const t = record(raw) as Raw<TaskSummary>;
+  const t = fieldsOf<TaskSummary>(raw);
   return {
     id: idNum(t.id),
     title: text(t.title),

@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import type { TaskAttachmentRow, TaskCommentRow, TaskCompletionRow, TaskReply, TaskStepRow } from '@/contract/replies';
 import { dueLabel, first, parseDate, sqlDateTime, timeOf } from '@/core/format';
 import type { Translate } from '@/core/i18n';
-import { flag, num, record, records, text, wholeId } from '@/core/read';
+import { fieldsOf, flag, num, records, text, wholeId } from '@/core/read';
 import { useRecord, type RecordLoader } from '@/core/record';
 import { sentLate } from '@/core/sentLate';
 import { useCommentPages, type CommentPages } from './comments';
@@ -185,15 +185,13 @@ export interface TaskRecord {
   completions: TaskDone[];
 }
 
-type Raw<T> = { [K in keyof T]?: unknown };
-
 const finite = (value: unknown): number | null => {
   const n = num(value, NaN);
   return Number.isFinite(n) ? n : null;
 };
 
 export function readStep(raw: unknown): TaskStep {
-  const s = record(raw) as Raw<TaskStepRow>;
+  const s = fieldsOf<TaskStepRow>(raw);
   return {
     id: wholeId(s.id),
     label: text(s.label),
@@ -206,7 +204,7 @@ export function readStep(raw: unknown): TaskStep {
 }
 
 export function readFile(raw: unknown): TaskFile {
-  const a = record(raw) as Raw<TaskAttachmentRow>;
+  const a = fieldsOf<TaskAttachmentRow>(raw);
   return {
     id: wholeId(a.id),
     kind: text(a.kind),
@@ -217,7 +215,7 @@ export function readFile(raw: unknown): TaskFile {
 }
 
 function readDone(raw: unknown): TaskDone {
-  const c = record(raw) as Raw<TaskCompletionRow>;
+  const c = fieldsOf<TaskCompletionRow>(raw);
   const lat = finite(c.lat);
   const lng = finite(c.lng);
   const placed = lat !== null && lng !== null;
@@ -239,13 +237,13 @@ function readDone(raw: unknown): TaskDone {
 }
 
 export function readNote(raw: unknown, i: number): TaskNote {
-  const c = record(raw) as Raw<TaskCommentRow>;
+  const c = fieldsOf<TaskCommentRow>(raw);
   return { key: `${text(c.id)}-${i}`, userId: num(c.user_id, NaN), userName: text(c.user_name), body: text(c.body) };
 }
 
 /** The task record of `GET /tasks/{id}` (and of every task action) as the screen reads it. */
 export function readTask(raw: unknown): TaskRecord {
-  const t = record(raw) as Raw<TaskReply>;
+  const t = fieldsOf<TaskReply>(raw);
   return {
     title: text(t.title),
     description: text(t.description),
