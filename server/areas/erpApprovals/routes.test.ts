@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { as, bearer, postForm, M4A_BYTES, testApp, type Part, type TestApp } from '../../testing';
-import type { ApprovalRecord } from './rules';
+import type { ErpApprovalRow } from '../../../contract/replies';
 
 const OWNER = '9800000001';
 const MANAGER = '9800000002'; // Priya
@@ -17,15 +17,15 @@ async function approver(t: TestApp, mobile: string) {
   const p = await as(t, mobile);
   const list = async () => {
     const res = await p.get('/erp/approvals');
-    return res.statusCode === 200 ? res.json<{ pending: ApprovalRecord[] }>().pending : res.statusCode;
+    return res.statusCode === 200 ? res.json<{ pending: ErpApprovalRow[] }>().pending : res.statusCode;
   };
   const decide = (id: number, fields: Record<string, string>, files: Part[] = [], extra: Record<string, string> = {}) =>
     p.form(`/erp/approvals/${id}`, fields, files, extra);
   return { list, decide, get: p.get, token: p.token };
 }
 
-const cards = (list: ApprovalRecord[] | number) => (typeof list === 'number' ? [] : list);
-const byNo = (list: ApprovalRecord[] | number, no: string) => cards(list).find((c) => c.doc_no === no)!;
+const cards = (list: ErpApprovalRow[] | number) => (typeof list === 'number' ? [] : list);
+const byNo = (list: ErpApprovalRow[] | number, no: string) => cards(list).find((c) => c.doc_no === no)!;
 
 test('who sees what waits: managers what a manager decides, the owner everything; staff nothing', async () => {
   const t = await testApp();

@@ -99,30 +99,13 @@ export function waitingCount(db: DB, emp: Employee): number {
   ).n;
 }
 
-export interface ApprovalRecord {
-  id: number;
-  doc_type: string;
-  doc_no: string;
-  amount: number | null;
-  summary: string;
-  requested_by_name: string;
-  created_at: string;
-  approver_role: string;
-}
-
 const RECORD_SQL = `SELECT a.id, a.doc_type, a.doc_no, a.amount_paise, a.summary, a.created_at, a.approver_role,
     a.status, a.remarks, a.decided_at, COALESCE(e.name, '') AS requested_by_name, COALESCE(d.name, '') AS decided_by_name
   FROM erp_approvals a
   LEFT JOIN employees e ON e.id = a.requested_by
   LEFT JOIN employees d ON d.id = a.decided_by`;
 
-type RecordRow = Omit<ApprovalRecord, 'amount'> & {
-  amount_paise: number | null;
-  status: string;
-  remarks: string;
-  decided_at: string | null;
-  decided_by_name: string;
-};
+type RecordRow = Omit<ErpApprovalRow, 'amount'> & { amount_paise: number | null };
 
 const toRecord = ({ amount_paise, ...r }: RecordRow): ErpApprovalRow => ({
   ...r,
