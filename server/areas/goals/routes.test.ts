@@ -1,26 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { GoalReply } from '../../../contract/replies';
 import { bearer, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 
 // The test clock stands at 10:00 on Tuesday 10 June 2025: 31 % of the month and 77 % of the quarter gone by.
 
-interface Goal {
-  id: number;
-  title: string;
-  unit: string | null;
-  measure: string;
-  target_value: number;
-  current_value: number;
-  tasks_done: number;
-  tasks_total: number;
-  progress_pct: number;
-  expected_pct: number | null;
-  status: string;
-  scope_label: string;
-  period_label: string;
-  updates: { created_at: string; user_name: string; added: number; note: string }[];
-}
+type Goal = GoalReply;
 
 async function goals(t: TestApp, token: string): Promise<Goal[]> {
   const res = await t.app.inject({ method: 'GET', url: '/api/goals', headers: bearer(token) });
