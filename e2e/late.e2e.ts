@@ -18,6 +18,22 @@ async function tokenOf(request: APIRequestContext, mobile: string): Promise<stri
 
 const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PICTURE });
 
+/**
+ * How many minutes ago an action made `wanted` minutes back can lie and still be today's: just after midnight as
+ * early today as there is (an action of yesterday would be another day's), waiting for 00:05 first.
+ */
+async function minutesAgoToday(wanted: number): Promise<number> {
+  let sinceMidnight = Date.now() - new Date().setHours(0, 0, 0, 0);
+  if (sinceMidnight < 5 * MIN) {
+    test.setTimeout(10 * MIN);
+    await new Promise((r) => setTimeout(r, 5 * MIN - sinceMidnight));
+    sinceMidnight = 5 * MIN;
+  }
+  return Math.min(wanted, Math.floor(sinceMidnight / MIN) - 2);
+}
+
+const span = (m: number) => (m >= 60 ? `${Math.floor(m / 60)} h ${m % 60} m` : `${m} m`);
+
 test('a punch-in and a completion sent late: their managers read how late, the phone’s own clock marked', async ({
   browser,
   request,
@@ -25,14 +41,8 @@ test('a punch-in and a completion sent late: their managers read how late, the p
 }) => {
   // Arjun punched in 2 h 14 m ago in a godown (or, just after midnight, as early today as there is: a punch of
   // yesterday would be another day's); the app kept running, so the age is the phone's monotonic one.
-  let sinceMidnight = Date.now() - new Date().setHours(0, 0, 0, 0);
-  if (sinceMidnight < 5 * MIN) {
-    test.setTimeout(10 * MIN);
-    await new Promise((r) => setTimeout(r, 5 * MIN - sinceMidnight));
-    sinceMidnight = 5 * MIN;
-  }
-  const agoMin = Math.min(134, Math.floor(sinceMidnight / MIN) - 2);
-  const sentLate = `Punch-in sent ${agoMin >= 60 ? `${Math.floor(agoMin / 60)} h ${agoMin % 60} m` : `${agoMin} m`} late`;
+  const agoMin = await minutesAgoToday(134);
+  const sentLate = `Punch-in sent ${span(agoMin)} late`;
   const arjun = { Authorization: `Bearer ${await tokenOf(request, '9800000003')}` };
   const madeAt = new Date(Date.now() - agoMin * MIN);
   const punch = await request.post('/api/attendance/punch-in', {
@@ -78,14 +88,7 @@ test('a visit and a delivery sent late: the field manager reads how late on her 
 }) => {
   // Sunita, who manages the field people, saved a visit 1 h 5 m ago where there was no signal (just after
   // midnight, as early today as there is: a visit of yesterday is not today's).
-  let sinceMidnight = Date.now() - new Date().setHours(0, 0, 0, 0);
-  if (sinceMidnight < 5 * MIN) {
-    test.setTimeout(10 * MIN);
-    await new Promise((r) => setTimeout(r, 5 * MIN - sinceMidnight));
-    sinceMidnight = 5 * MIN;
-  }
-  const agoMin = Math.min(65, Math.floor(sinceMidnight / MIN) - 2);
-  const span = (m: number) => (m >= 60 ? `${Math.floor(m / 60)} h ${m % 60} m` : `${m} m`);
+  const agoMin = await minutesAgoToday(65);
   const sunita = { Authorization: `Bearer ${await tokenOf(request, '9800000010')}` };
   const visit = await request.post('/api/marketing/visits', {
     headers: { ...sunita, [MADE_AGO_HEADER]: String(agoMin * MIN) },
