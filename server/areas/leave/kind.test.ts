@@ -4,22 +4,13 @@ import { runScheduled } from '../../schedule';
 import { bearer, sendSlowly, testApp, type TestApp } from '../../testing';
 import { DEMO, employeeId } from '../people/seed';
 import { loadRequest } from '../requests/kinds';
+import type { Balance } from './rules';
 import type { StaffRequest } from '../../../contract/replies';
 
 // The test clock stands at Tuesday 10 June 2025, 10:00. The showroom staff sign-in has used 3 casual days, 2 sick
 // days and 1 comp-off day this year; their manager is the showroom manager.
 const COLLEAGUE = '9800000012';
 
-/** A leave type's line of `GET /leave/balance`. */
-type Balance = {
-  id: number;
-  code: string;
-  name: string;
-  allowance: number | null;
-  used: number;
-  left: number | null;
-  waiting: number;
-};
 /** What `POST /requests` and the decisions answer: the request, or the refusal's sentence. */
 type Asked = StaffRequest & { error?: string };
 type Day = { work_date: string; status: string };
